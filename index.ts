@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './src/app/App';
+import { APP_NAME } from './src/app/appName';
+
+// Expo's launcher starts "main"; the native shell is registered under the app's own name.
+registerRootComponent(App);
+AppRegistry.registerComponent(APP_NAME.name, () => App);

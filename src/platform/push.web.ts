@@ -1,0 +1,7 @@
+// The browser build has no push registration: sign-in and registration send "no_token".
+
+export async function requestUserPermission(): Promise<void> {}
+
+export async function getPushToken(): Promise<string | null> {
+  return null;
+}

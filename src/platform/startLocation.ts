@@ -1,0 +1,2 @@
+/** Android always starts at the initial route. */
+export function startsAtWelcome(): void {}

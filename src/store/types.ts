@@ -1,0 +1,177 @@
+import type {
+  AccountabilityItem,
+  AddPrayerBody,
+  AnnouncementPage,
+  BooksPage,
+  ChangePasswordBody,
+  CheckOtpBody,
+  DeletePrayerBody,
+  EditProfileBody,
+  Envelope,
+  ForgotPasswordBody,
+  LoginBody,
+  MeetingPage,
+  NotificationCount,
+  NotificationPage,
+  PodcastPage,
+  PrayBody,
+  PrayerPage,
+  QueryList,
+  RegisterBody,
+  SaveAlumniAnswerBody,
+  SaveContactBody,
+  SaveMeetingBody,
+  SaveTicketBody,
+  UserRecord,
+  VideoItem,
+  AlumniQuestion,
+  ContactReason,
+} from '../api/wire';
+import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
+
+const A = AUTH;
+const D = DASHBOARD_CONSTANTS;
+
+/** What each request action carries as `payload`. */
+export interface RequestPayloads {
+  [A.LOGIN_REQUEST]: LoginBody;
+  [A.REGISTER_REQUEST]: RegisterBody;
+  [A.FORGOT_PASSWORD]: ForgotPasswordBody;
+  [A.CHECK_USER_OTP]: CheckOtpBody;
+  [A.CHANGE_PASSWORD]: ChangePasswordBody;
+  [A.DELETE_ACCOUNT]: null | undefined;
+  [D.ACCOUNTABILITY_REQUEST]: QueryList;
+  [D.PRAYER_REQUEST]: QueryList;
+  [D.MY_PRAYER_REQUEST]: QueryList;
+  [D.ADD_PRAYER_REQUEST]: AddPrayerBody;
+  [D.EDIT_PRAYER_REQUEST]: unknown;
+  [D.DELETE_PRAYER_REQUEST]: DeletePrayerBody;
+  [D.PRAY_TO_USER]: PrayBody;
+  [D.VIDEO_LISTING_REQUEST]: null | undefined;
+  [D.NOTIFICATION_LISTING_REQUEST]: QueryList;
+  [D.PODCAST_LISTING_REQUEST]: QueryList;
+  [D.UPLOAD_PHOTO_REQUEST]: FormData;
+  [D.TOKEN_VALIDATION_REQUEST]: null | undefined;
+  [D.EDIT_PROFILE]: EditProfileBody;
+  [D.BOOKS_REQUEST]: QueryList;
+  [D.NOTIFICATION_COUNT_REQUEST]: null | undefined;
+  [D.NOTIFICATION_SEEN]: null | undefined;
+  [D.CONTACT_TYPE_REQUEST]: QueryList;
+  [D.SAVE_CONTACT]: SaveContactBody;
+  [D.SAVE_TICKET]: SaveTicketBody;
+  [D.ANNOUNCEMENT_REQUEST]: QueryList;
+  [D.GET_ALUMNI_QUESTIONS]: QueryList;
+  [D.SAVE_ALUMNI_ANSWER]: SaveAlumniAnswerBody;
+  [D.ZOOM_MEETING_GET_DATA]: QueryList;
+  [D.ZOOM_MEETING_SAVE]: SaveMeetingBody;
+}
+
+/** What each response action carries as `data`. */
+export interface ResponseData {
+  [A.LOGIN_SUCCESS]: UserRecord;
+  [A.REGISTER_SUCCESS]: Envelope;
+  [D.ACCOUNTABILITY_RESPONSE]: AccountabilityItem[];
+  [D.PRAYER_RESPONSE]: PrayerPage;
+  [D.MY_PRAYER_RESPONSE]: PrayerPage;
+  [D.VIDEO_LISTING_RESPONSE]: VideoItem[];
+  [D.NOTIFICATION_LISTING_RESPONSE]: NotificationPage;
+  [D.NOTIFICATION_COUNT_RESPONSE]: NotificationCount;
+  [D.PODCAST_LISTING_RESPONSE]: PodcastPage;
+  [D.TOKEN_VALIDATION_RESPONSE]: UserRecord;
+  [D.BOOKS_RESPONSE]: BooksPage;
+  [D.CONTACT_TYPE_RESPONSE]: Envelope<ContactReason[]>;
+  [D.ANNOUNCEMENT_RESPONSE]: AnnouncementPage;
+  [D.ALUMNI_QUESTIONS_TYPE_RESPONSE]: Envelope<AlumniQuestion[]>;
+  [D.ZOOM_MEETING_RESPONSE]: MeetingPage;
+}
+
+export type RequestType = keyof RequestPayloads;
+export type ResponseType = keyof ResponseData;
+
+export type RequestAction<T extends RequestType = RequestType> = {
+  [K in T]: { type: K; payload: RequestPayloads[K] };
+}[T];
+
+/** `data` may be absent when the server answered without it; `page` is informative only. */
+export type ResponseAction<T extends ResponseType = ResponseType> = {
+  [K in T]: { type: K; data: ResponseData[K] | undefined; page?: PageTag };
+}[T];
+
+export interface LogoutAction {
+  type: typeof AUTH.USER_LOGOUT;
+  payload: null | undefined;
+}
+
+// ---- common message ------------------------------------------------------------------------
+
+export type PageTag =
+  | 'login'
+  | 'register'
+  | 'forgot_password'
+  | 'check_otp'
+  | 'change_password'
+  | 'accountability'
+  | 'get_prayer'
+  | 'add_prayer'
+  | 'send_prayer_message'
+  | 'delete_prayer'
+  | 'video'
+  | 'notification'
+  | 'podcast'
+  | 'upload_photo'
+  | 'check_token'
+  | 'edit_profile'
+  | 'books'
+  | 'notification_count'
+  | 'notification_seen'
+  | 'get_contact'
+  | 'save_contact'
+  | 'save_ticket'
+  | 'announcement'
+  | 'get_my_prayer'
+  | 'delete_account'
+  | 'get_alumni_question'
+  | 'save_alumni'
+  | 'zoom_meeting'
+  | 'notification_set';
+
+export type MessageStatus = 'success' | 'error';
+
+/**
+ * The one outcome slot. On "error" `data` is the server's error body (absent when no answer
+ * came); on "success" it is what the worker took from the answer. The blank message has empty
+ * status and page and an empty list as data.
+ */
+export type CommonMessage =
+  | { status: MessageStatus; page: PageTag; data: unknown }
+  | { status: ''; page: ''; data: never[] };
+
+/** Workers write the slot with `data`; the clear action carries `payload` and so empties it. */
+export interface CommonMessageAction {
+  type: typeof COMMON_MESSAGE;
+  data?: CommonMessage;
+  payload?: unknown;
+}
+
+export type AppAction = RequestAction | ResponseAction | LogoutAction | CommonMessageAction;
+
+// ---- state tree ----------------------------------------------------------------------------
+
+export interface RootState {
+  AuthReducer: { loginData: UserRecord | null; registerData: Envelope | null };
+  CommonMessageReducer: { message: CommonMessage | null };
+  AccountabilityReducer: { accountabilityData: AccountabilityItem[] | null };
+  PrayerReducer: { prayerData: PrayerPage | null; myPrayerData: PrayerPage | null };
+  VideoReducer: { videoData: VideoItem[] | null };
+  NotificationReducer: {
+    notificationData: NotificationPage | null;
+    notificationCountData: NotificationCount | null;
+  };
+  PodcastReducer: { podcastData: PodcastPage | null };
+  CheckTokenReducer: { data: UserRecord | null };
+  BooksReducer: { booksData: BooksPage | null };
+  ContactReducer: { contact_types: Envelope<ContactReason[]> | null };
+  AnnouncementReducer: { announcement: AnnouncementPage | null };
+  AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
+  ZoomReducer: { meetingData: MeetingPage | null };
+}
