@@ -1,0 +1,82 @@
+// buildApp(settings): the whole clinic server as a Fastify instance, ready to listen or to be injected.
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Settings } from './settings';
+import { createContext, type Context, type ContextOptions } from './context';
+import { setupErrors } from './plugins/errors';
+import { setupValidation } from './plugins/validation';
+import { registerRateLimit } from './plugins/limits';
+import { setupAuth } from './plugins/auth';
+import { setupWeb } from './plugins/web';
+import { docsRoutes, registerSwagger } from './plugins/docs';
+import userRoutes from './routes/users';
+import prayerRoutes from './routes/prayers';
+import contentRoutes from './routes/content';
+import notificationRoutes from './routes/notifications';
+import meetingRoutes from './routes/meetings';
+import contactRoutes from './routes/contact';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}
+
+export interface BuildOptions extends ContextOptions {
+  /** Where log lines go (default: standard output). */
+  logStream?: NodeJS.WritableStream;
+  /** Start the meeting scheduler's timer (default true; tests call ctx.scheduler.tick() themselves). */
+  scheduler?: boolean;
+}
+
+// Never in a log line: the session token, passwords, codes.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.confirm_password',
+  'body.new_password',
+  'body.otp',
+  'token',
+];
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[hidden]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  });
+  const ctx = createContext(settings, { ...options, log: options.log ?? app.log });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await ctx.notifier.settle();
+    ctx.close();
+  });
+
+  setupValidation(app);
+  setupErrors(app);
+  await registerRateLimit(app);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
+  await registerSwagger(app);
+  await setupWeb(app, ctx);
+  setupAuth(app, ctx);
+
+  docsRoutes(app);
+  await app.register(userRoutes, { ctx });
+  await app.register(prayerRoutes, { ctx });
+  await app.register(contentRoutes, { ctx });
+  await app.register(notificationRoutes, { ctx });
+  await app.register(meetingRoutes, { ctx });
+  await app.register(contactRoutes, { ctx });
+
+  await app.ready();
+  if (options.scheduler !== false) ctx.scheduler.start();
+  return app;
+}

@@ -1,0 +1,96 @@
+// Everything the server and the admin command share: settings, clock, database, repositories, mail, push.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from './settings';
+import { type Clock, systemClock } from './clock';
+import { databaseFile, openDatabase, type DB } from './db/database';
+import { membersRepo } from './db/repos/members';
+import { sessionsRepo } from './db/repos/sessions';
+import { codesRepo } from './db/repos/codes';
+import { prayersRepo } from './db/repos/prayers';
+import { notificationsRepo } from './db/repos/notifications';
+import { contentRepo } from './db/repos/content';
+import { meetingsRepo } from './db/repos/meetings';
+import { contactRepo } from './db/repos/contact';
+import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
+import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
+import { createNotifier, type Logger } from './services/notifier';
+import { createMeetingScheduler } from './services/scheduler';
+
+export interface ContextOptions {
+  clock?: Clock;
+  mailer?: Mailer;
+  push?: PushSender;
+  log?: Logger;
+}
+
+const quietLog: Logger = { info() {}, warn() {}, error() {} };
+
+export function createContext(settings: Settings, options: ContextOptions = {}) {
+  const clock = options.clock ?? systemClock;
+  const now = () => clock.now();
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const outboxDir = path.join(settings.dataDir, 'outbox');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(outboxDir, { recursive: true });
+
+  const { db, fresh } = openDatabase(databaseFile(settings.dataDir));
+  const repos = {
+    members: membersRepo(db),
+    sessions: sessionsRepo(db),
+    codes: codesRepo(db),
+    prayers: prayersRepo(db),
+    notifications: notificationsRepo(db),
+    content: contentRepo(db),
+    meetings: meetingsRepo(db),
+    contact: contactRepo(db),
+  };
+  const mailer =
+    options.mailer ??
+    (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(outboxDir, settings.mailFrom, now));
+  const push =
+    options.push ??
+    (settings.fcmCredentials
+      ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
+      : outboxPushSender(outboxDir, now));
+  const log = options.log ?? quietLog;
+  const notifier = createNotifier({ notifications: repos.notifications, sessions: repos.sessions, push, log, now });
+  const scheduler = createMeetingScheduler({
+    db,
+    meetings: repos.meetings,
+    notifier,
+    log,
+    now,
+    intervalMs: settings.schedulerIntervalSeconds * 1000,
+  });
+
+  return {
+    settings,
+    clock,
+    now,
+    db: db as DB,
+    fresh,
+    repos,
+    mailer,
+    push,
+    notifier,
+    scheduler,
+    uploadsDir,
+    outboxDir,
+    log,
+    /** The address of a stored file or a server path, as members' devices reach it. */
+    address(value: string | null | undefined): string {
+      if (!value) return '';
+      return value.startsWith('/') ? `${settings.publicUrl}${value}` : value;
+    },
+    avatarUrl(file: string | null | undefined): string {
+      return file ? `${settings.publicUrl}/uploads/${file}` : '';
+    },
+    close() {
+      scheduler.stop();
+      mailer.close();
+      if (db.open) db.close();
+    },
+  };
+}
+export type Context = ReturnType<typeof createContext>;

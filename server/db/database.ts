@@ -1,0 +1,64 @@
+// Opens the embedded database and brings its schema up to date with the numbered migrations.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+export interface OpenedDatabase {
+  db: DB;
+  /** True when the file held no schema before this start (the demo clinic may be seeded). */
+  fresh: boolean;
+  applied: string[];
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'clinic.db');
+}
+
+export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): OpenedDatabase {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the answer goes out, even across a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const { fresh, applied } = migrate(db, migrationsDir);
+    return { db, fresh, applied };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
+export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh: boolean; applied: string[] } {
+  const hadSchema =
+    (db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n > 0;
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  const applied: string[] = [];
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const file of files) {
+    const version = parseInt(file, 10);
+    if (done.has(version)) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, file, Date.now());
+    })();
+    applied.push(file);
+  }
+  return { fresh: !hadSchema, applied };
+}

@@ -1,0 +1,54 @@
+// Starts the clinic server: settings → database (migrated; demo clinic seeded when new and DEMO=1) → listen.
+import { buildApp } from './app';
+import { loadSettings, SettingsError } from './settings';
+import { seedDemo, DEMO_EMAIL } from './seed/demo';
+
+async function main() {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Settings: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const app = await buildApp(settings);
+  const ctx = app.ctx;
+  let seeded = false;
+  if (settings.demo && ctx.fresh) {
+    await seedDemo(ctx);
+    seeded = true;
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const lines = [
+    '',
+    `Ardvane Clinic server listening on ${settings.publicUrl} (bound to ${settings.host}:${settings.port})`,
+    `  data folder:   ${settings.dataDir}`,
+    `  API reference: ${settings.publicUrl}/api/docs`,
+    `  mail:          ${ctx.mailer.describe()}`,
+    `  push:          ${ctx.push.describe()}`,
+  ];
+  if (settings.demo) {
+    lines.push(
+      seeded ? '  demo clinic:   seeded into the new database' : '  demo clinic:   database not new, left as it is',
+      `  demo member:   ${DEMO_EMAIL}  password: ${settings.demoPassword}`,
+    );
+  }
+  console.log(lines.join('\n') + '\n');
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,60 @@
+// Files served beside the API: the app's web export (same origin as the API), members' photos under
+// /uploads/, the demo media under /media/. Unknown /api/ addresses answer 404 JSON.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Context } from '../context';
+
+export const MEDIA_DIR = path.join(__dirname, '..', 'seed', 'media');
+
+function missingWebPage(webDir: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>dizavararazed</title></head>
+<body style="font-family:sans-serif;max-width:40rem;margin:3rem auto;line-height:1.5">
+<h1>The web app has not been built yet</h1>
+<p>The clinic server is running and its API answers under <code>/api/</code>
+(reference: <a href="/api/docs">/api/docs</a>), but there is no web export in
+<code>${webDir.replace(/[<>&]/g, '')}</code>.</p>
+<p>Build it with <code>npm run export:web</code> and reload this page, or start everything with <code>npm start</code>.</p>
+</body></html>`;
+}
+
+export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void> {
+  const webDir = ctx.settings.webDir;
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '30d',
+    immutable: true,
+  });
+  if (fs.existsSync(MEDIA_DIR)) {
+    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
+  }
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url.startsWith('/api/') || url === '/api') {
+      return reply.code(404).send({ message: 'This address is not part of the clinic API.' });
+    }
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/uploads/') && !url.startsWith('/media/') && !path.extname(url);
+    if (isPage && hasWeb) {
+      // The web app routes on its own: every page address gets its start page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir, { maxAge: 0 });
+    }
+    if (isPage) return reply.code(404).type('text/html; charset=utf-8').send(missingWebPage(webDir));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

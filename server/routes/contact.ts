@@ -1,0 +1,62 @@
+// Contact requests, alumni-weekend answers and support tickets.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../plugins/errors';
+import { LIMITS } from '../plugins/limits';
+import { checkPhone } from '../services/accounts';
+import { schemas, type AnswersBody, type ContactBody, type TicketBody } from '../schemas/contact';
+
+export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { contact } = ctx.repos;
+
+  app.get('/api/ContactRequests/contactReasons', { schema: schemas.reasons }, async () => ({
+    data: contact.reasons().map((r) => ({ name: r.name, value: r.id })),
+    message: '',
+  }));
+
+  app.post('/api/ContactRequests/send', { schema: schemas.send, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as ContactBody;
+    if (body.contact_request_reason_id === 0) throw refuse(400, 'Please choose a reason for your request.');
+    if (!contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
+    const id = contact.addRequest(request.member.id, body.contact_request_reason_id, body.message ?? '', ctx.now());
+    request.log.info({ contactRequestId: id }, 'contact request received');
+    return { message: 'Thank you. We will be in touch shortly.' };
+  });
+
+  app.get('/api/alumni_weekend_interest_questions', { schema: schemas.questions }, async () => ({
+    data: contact.questions(),
+    message: '',
+  }));
+
+  app.post(
+    '/api/alumni_weekend_interest_questions/saveAnswer',
+    { schema: schemas.answers, config: { rateLimit: LIMITS.write } },
+    async (request) => {
+      const { answers } = request.body as AnswersBody;
+      if (!answers.some((a) => a.answer.trim())) throw refuse(400, 'Please answer at least one question.');
+      const known = new Set(contact.questions().map((q) => q.id));
+      if (answers.some((a) => !known.has(a.question_id))) throw refuse(400, 'One of the answers is for a question we do not know.');
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        for (const a of answers) contact.saveAnswer(request.member.id, a.question_id, a.answer, now);
+      })();
+      return { message: 'Thank you. Your answers have been saved.' };
+    },
+  );
+
+  app.post('/api/users/updateContactInfo', { schema: schemas.ticket, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as TicketBody;
+    if (!body.comment.trim()) throw refuse(400, 'Please tell us how we can help.');
+    const type = body.contact_type.trim();
+    if (!['Phone', 'Email', 'Select Contact Type', ''].includes(type)) {
+      throw refuse(400, 'Please choose to be contacted by Phone or by Email.');
+    }
+    const phone = type === 'Phone' ? checkPhone(body.contact_phone) : (body.contact_phone ?? '').trim().slice(0, 30);
+    if (type === 'Phone' && !phone) throw refuse(400, 'Please enter your phone number.');
+    const contactType = type === 'Phone' || type === 'Email' ? type : 'Unspecified';
+    const id = contact.addTicket(request.member.id, body.comment, contactType, phone, ctx.now());
+    request.log.info({ ticketId: id }, 'ticket created');
+    const how = contactType === 'Phone' ? `by phone at ${phone}` : `by e-mail at ${request.member.email}`;
+    return { message: `Thank you. Your ticket has been created; our team will contact you ${how}.` };
+  });
+}

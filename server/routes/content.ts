@@ -1,0 +1,75 @@
+// What the clinic publishes: announcements, accountability tools, videos, podcasts, books.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { PAGE_SIZE, pageInfo } from '../schemas/common';
+import { TOOLS_PAGE_SIZE, schemas } from '../schemas/content';
+import type { PodcastRow } from '../db/repos/content';
+
+type PageQ = { page_no?: number };
+
+export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { content } = ctx.repos;
+  const a = (v: string) => ctx.address(v);
+
+  app.get('/api/announcements', { schema: schemas.announcements }, async () => ({
+    data: {
+      list: content.announcements(50).map((r) => ({
+        id: r.id,
+        title: r.body ? `${r.title}\n${r.body}` : r.title,
+        button_text: r.button_text,
+        url: a(r.url),
+        created_at: new Date(r.created_at).toISOString(),
+      })),
+    },
+    message: '',
+  }));
+
+  app.get('/api/accountability_resources/resourceList', { schema: schemas.tools }, async (request) => {
+    const asked = (request.query as PageQ).page_no ?? 1;
+    const pages = Math.max(1, Math.ceil(content.toolCount() / TOOLS_PAGE_SIZE));
+    const page = Math.min(asked, pages);
+    return {
+      data: content.tools(TOOLS_PAGE_SIZE, (page - 1) * TOOLS_PAGE_SIZE).map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
+      message: '',
+    };
+  });
+
+  app.get('/api/videoResources/videoList', { schema: schemas.videos }, async () => ({
+    data: content.videos().map((r) => ({ ...r, icon: a(r.icon), video_url: a(r.video_url) })),
+    message: '',
+  }));
+
+  const podcast = (r: PodcastRow) => ({
+    id: r.id,
+    image_url: a(r.image_url),
+    title: r.title,
+    description: r.description,
+    audio_url: a(r.audio_url),
+  });
+
+  app.get('/api/Podcast', { schema: schemas.podcasts }, async (request) => {
+    const page = (request.query as PageQ).page_no ?? 1;
+    const featured = content.featuredPodcast();
+    return {
+      data: {
+        ...(featured ? { default: podcast(featured) } : {}),
+        list: content.podcasts(PAGE_SIZE, (page - 1) * PAGE_SIZE).map(podcast),
+        ...pageInfo(page, content.podcastCount()),
+      },
+      message: '',
+    };
+  });
+
+  app.get('/api/books', { schema: schemas.books }, async (request) => {
+    const page = (request.query as PageQ).page_no ?? 1;
+    return {
+      data: {
+        list: content
+          .books(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+          .map((r) => ({ ...r, book_image_url: a(r.book_image_url), url: a(r.url) })),
+        ...pageInfo(page, content.bookCount()),
+      },
+      message: '',
+    };
+  });
+}

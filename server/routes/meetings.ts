@@ -1,0 +1,43 @@
+// Online meetings: the list with running state, and start notifications.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../plugins/errors';
+import { LIMITS } from '../plugins/limits';
+import { PAGE_SIZE, pageInfo } from '../schemas/common';
+import { schemas, type NotifyBody } from '../schemas/meetings';
+import { meetingItem } from '../services/wire';
+
+export default async function meetingRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { meetings } = ctx.repos;
+
+  app.get('/api/zoom/meetings', { schema: schemas.list }, async (request) => {
+    const page = (request.query as { page_no?: number }).page_no ?? 1;
+    const now = ctx.now();
+    const rows = meetings.pageFor(request.member.id, now, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return {
+      data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, meetings.countUpcoming(now)) },
+      message: '',
+    };
+  });
+
+  app.post('/api/zoom/addToNotify', { schema: schemas.notify, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as NotifyBody;
+    const meeting = meetings.findById(body.meeting_id);
+    if (!meeting) throw refuse(404, 'That meeting was not found.');
+    const now = ctx.now();
+    if (meeting.end_at <= now) throw refuse(409, 'This meeting has already ended.');
+    if (meeting.start_at <= now) throw refuse(409, 'This meeting is running now. You can join it from the list.');
+    if (body.start_time !== undefined) {
+      const asked = typeof body.start_time === 'number' ? body.start_time : Date.parse(body.start_time);
+      if (asked !== meeting.start_at) {
+        throw refuse(409, 'This meeting has been moved to another time. Please refresh the list and try again.');
+      }
+    }
+    const added = meetings.addWatcher(meeting.id, request.member.id, now);
+    return {
+      message: added
+        ? `We will notify you when "${meeting.title}" starts.`
+        : `You are already on the list for "${meeting.title}". We will notify you when it starts.`,
+    };
+  });
+}

@@ -1,0 +1,33 @@
+// Notifications: paged list, unread count, mark all seen.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { PAGE_SIZE, pageInfo } from '../schemas/common';
+import { schemas } from '../schemas/notifications';
+import { notificationItem } from '../services/wire';
+
+export default async function notificationRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { notifications } = ctx.repos;
+
+  app.get('/api/notifications', { schema: schemas.list }, async (request) => {
+    const page = (request.query as { page_no?: number }).page_no ?? 1;
+    const me = request.member.id;
+    const now = ctx.now();
+    return {
+      data: {
+        list: notifications.page(me, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((n) => notificationItem(ctx, n, now)),
+        ...pageInfo(page, notifications.count(me)),
+      },
+      message: '',
+    };
+  });
+
+  app.get('/api/notifications/getcount', { schema: schemas.count }, async (request) => ({
+    data: { count: notifications.unseenCount(request.member.id) },
+    message: '',
+  }));
+
+  app.get('/api/notifications/makeseen', { schema: schemas.seen }, async (request) => {
+    const marked = notifications.markAllSeen(request.member.id, ctx.now());
+    return { data: { count: 0, marked }, message: 'Notifications marked as seen.' };
+  });
+}

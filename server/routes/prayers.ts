@@ -1,0 +1,100 @@
+// Prayer wall: the shared list, the member's own list, requests, amendments, deletion, praying.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../plugins/errors';
+import { LIMITS } from '../plugins/limits';
+import { PAGE_SIZE, pageInfo } from '../schemas/common';
+import {
+  schemas, type DeletePrayerBody, type PrayBody, type PrayerListQuery, type RequestPrayerBody,
+} from '../schemas/prayers';
+import { memberWritten } from '../services/notifier';
+import { prayerItem } from '../services/wire';
+import type { PrayerState } from '../db/repos/prayers';
+
+const NOT_FOUND = 'That prayer request was not found.';
+
+export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { prayers } = ctx.repos;
+
+  app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request) => {
+    const q = request.query as PrayerListQuery;
+    const page = q.page_no ?? 1;
+    const offset = (page - 1) * PAGE_SIZE;
+    const now = ctx.now();
+    if (q.id !== undefined) {
+      if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
+      const rows = prayers.ownPage(request.member.id, PAGE_SIZE, offset);
+      return {
+        data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.ownCount(request.member.id)) },
+        message: '',
+      };
+    }
+    const rows = prayers.wallPage(PAGE_SIZE, offset);
+    return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.wallCount()) }, message: '' };
+  });
+
+  app.post(
+    '/api/PrayerRequests/requestPrayer',
+    { schema: schemas.request, config: { rateLimit: LIMITS.write } },
+    async (request) => {
+      const body = request.body as RequestPrayerBody;
+      const me = request.member;
+      if (!body.request_text.trim()) throw refuse(400, 'Please write your prayer request.');
+      const state: PrayerState = ctx.settings.autoApprovePrayers ? 'shown' : 'pending';
+      const now = ctx.now();
+      let id: number;
+      if (body.id === undefined) {
+        id = prayers.insert(me.id, body.request_text, body.is_private, state, now);
+      } else {
+        id = body.id;
+        const ok = ctx.db.transaction(() => {
+          const existing = prayers.findById(id);
+          if (!existing || existing.member_id !== me.id) return false;
+          // A request the clinic took off the wall goes back to the moderators, whatever the trial switch says.
+          const next: PrayerState = existing.state === 'hidden' ? 'pending' : state;
+          return prayers.amend(id, me.id, body.request_text, body.is_private, next, now);
+        })();
+        if (!ok) throw refuse(404, NOT_FOUND);
+      }
+      const saved = prayers.findWithAuthor(id)!;
+      const message =
+        body.id === undefined
+          ? 'Thank you. Your prayer request has been received.'
+          : 'Prayer Request has been sent successfully';
+      return { data: prayerItem(ctx, saved, now), message };
+    },
+  );
+
+  app.delete('/api/PrayerRequests/delete', { schema: schemas.delete, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const { id } = request.body as DeletePrayerBody;
+    if (!prayers.delete(id, request.member.id)) throw refuse(404, NOT_FOUND);
+    return { message: 'Your prayer request has been deleted.', data: { id } };
+  });
+
+  app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as PrayBody;
+    const me = request.member;
+    const target = prayers.findById(body.prayer_request_id);
+    const visible = target && (target.member_id === me.id || (target.state === 'shown' && target.is_private === 0));
+    if (!target || !visible) throw refuse(404, NOT_FOUND);
+    const message = body.message.trim() ? body.message : '';
+    let push: (() => void) | undefined;
+    ctx.db.transaction(() => {
+      prayers.addPrayer(target.id, me.id, message, ctx.now());
+      if (message && target.member_id !== me.id) {
+        push = ctx.notifier.record(
+          target.member_id,
+          me.id,
+          `${me.name} prayed for your request and sent you a message: "${memberWritten(message)}"`,
+          `${me.name} prayed for you`,
+        );
+      }
+    })();
+    push?.();
+    return {
+      message: message
+        ? 'Thank you for praying. Your message of encouragement has been sent.'
+        : 'Thank you for praying.',
+    };
+  });
+}

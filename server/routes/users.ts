@@ -1,0 +1,252 @@
+// Accounts: sign-in, registration, password recovery, profile, photo, deletion.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../plugins/errors';
+import { LIMITS, windowLimiter } from '../plugins/limits';
+import {
+  activateMember, checkEmail, checkName, checkNewPassword, checkPhone, deleteMember, deviceToken, emailKey,
+  pictureKind, removeUpload,
+} from '../services/accounts';
+import {
+  codeMatches, hashCode, hashPassword, hashToken, newCode, newSalt, newSessionToken, verifyAgainstNothing,
+  verifyPassword,
+} from '../services/secrets';
+import { userRecord } from '../services/wire';
+import {
+  schemas, type EditProfileBody, type EmailBody, type LoginBody, type OtpBody, type ResetBody, type SignupBody,
+} from '../schemas/users';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const CODES_PER_EMAIL = 3;
+export const CODE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
+
+export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { members, sessions, codes } = ctx.repos;
+  const codeRequests = windowLimiter(CODES_PER_EMAIL, CODE_WINDOW_MS, ctx.now);
+
+  app.post('/api/users/login', { schema: schemas.login, config: { rateLimit: LIMITS.login } }, async (request) => {
+    const body = request.body as LoginBody;
+    if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
+    const member = members.findByEmailKey(emailKey(body.email));
+    if (!member) {
+      await verifyAgainstNothing(body.password);
+      throw refuse(401, 'Email or password is incorrect.');
+    }
+    if (!(await verifyPassword(member.password_hash, body.password))) {
+      throw refuse(401, 'Email or password is incorrect.');
+    }
+    if (member.status !== 'active') {
+      throw refuse(
+        403,
+        'Your account is waiting for the clinic to activate it. We will let you know as soon as it is active, usually within 1 business day.',
+      );
+    }
+    const token = newSessionToken();
+    const device = deviceToken(body.device_token);
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      if (device) {
+        sessions.releaseDeviceToken(device);
+        members.releaseSignupDeviceToken(device, member.id);
+      }
+      sessions.create(member.id, hashToken(token), body.device_type?.trim() || null, device, now);
+    })();
+    return { data: userRecord(ctx, member, token), message: `Welcome back, ${member.name}!` };
+  });
+
+  app.post('/api/users/signup', { schema: schemas.signup, config: { rateLimit: LIMITS.signup } }, async (request) => {
+    const body = request.body as SignupBody;
+    const name = checkName(body.username);
+    const email = checkEmail(body.email);
+    const gender = (body.gender ?? '').trim();
+    if (!['', 'Male', 'Female'].includes(gender)) throw refuse(400, 'Please choose Male or Female, or leave it empty.');
+    const phone = checkPhone(body.phone);
+    const password = checkNewPassword(body.password, body.confirm_password);
+    const key = emailKey(email);
+    const taken = 'An account with this e-mail address already exists. Please sign in, or reset your password.';
+    if (members.findByEmailKey(key)) throw refuse(409, taken);
+    const passwordHash = await hashPassword(password);
+    const auto = ctx.settings.autoActivate;
+    const device = deviceToken(body.device_token);
+    let id: number;
+    try {
+      id = members.insert({
+        email, emailKey: key, name, phone, gender, passwordHash, status: 'pending', signupDeviceToken: device, now: ctx.now(),
+      });
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(409, taken);
+      throw err;
+    }
+    if (auto) activateMember(ctx, members.findById(id)!);
+    request.log.info({ memberId: id }, 'account requested');
+    return {
+      status: true,
+      message: auto
+        ? 'Your account is ready. You can sign in now.'
+        : 'Your registration request has been received. We will activate your account within 1 business day.',
+    };
+  });
+
+  app.delete('/api/users/delete', { schema: schemas.deleteAccount }, async (request) => {
+    deleteMember(ctx, request.member.id);
+    request.log.info({ memberId: request.member.id }, 'account deleted');
+    return { status: true, message: 'Your account has been deleted.' };
+  });
+
+  app.post(
+    '/api/users/forgotPassword',
+    { schema: schemas.forgotPassword, config: { rateLimit: LIMITS.codeRequest } },
+    async (request) => {
+      const email = checkEmail((request.body as EmailBody).email);
+      const key = emailKey(email);
+      if (!codeRequests.take(key)) {
+        throw refuse(429, 'Too many codes were asked for this address. Please wait 15 minutes and try again.');
+      }
+      const member = members.findByEmailKey(key);
+      if (member) {
+        const code = newCode();
+        const salt = newSalt();
+        const now = ctx.now();
+        codes.replace(member.id, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+        try {
+          await ctx.mailer.send({
+            to: member.email,
+            subject: 'Your Ardvane Clinic password reset code',
+            text:
+              `Hello ${member.name},\n\nUse this code to choose a new password in the app:\n\n${code}\n\n` +
+              'The code is valid for 10 minutes and can be used once.\n' +
+              'If you did not ask for it, you can ignore this e-mail; your password stays as it is.\n\n' +
+              'Ardvane Clinic\n',
+          });
+        } catch (err) {
+          codes.deleteForMember(member.id);
+          request.log.error({ err: (err as Error).message }, 'reset code mail not sent');
+          throw refuse(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+        }
+      }
+      return {
+        status: true,
+        message:
+          'If an account is registered under this address, we have sent a 6-digit code to it. The code is valid for 10 minutes.',
+      };
+    },
+  );
+
+  /** The member whose live code this is; counts a wrong try. */
+  function checkCode(email: string, otp: string) {
+    const code = otp.trim();
+    if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
+    const member = members.findByEmailKey(emailKey(email));
+    const stored = member ? codes.findForMember(member.id) : undefined;
+    if (!member || !stored) throw refuse(400, BAD_CODE);
+    if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
+      codes.deleteForMember(member.id);
+      throw refuse(400, BAD_CODE);
+    }
+    if (!codeMatches(code, stored.salt, stored.code_hash)) {
+      codes.countWrongTry(stored.id);
+      if (stored.attempts + 1 >= CODE_MAX_TRIES) codes.deleteForMember(member.id);
+      throw refuse(400, BAD_CODE);
+    }
+    return { member, stored };
+  }
+
+  app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp, config: { rateLimit: LIMITS.codeCheck } }, async (request) => {
+    const body = request.body as OtpBody;
+    checkCode(body.email, body.otp);
+    return { status: true, message: 'Code accepted. Please choose a new password.' };
+  });
+
+  app.post(
+    '/api/users/resetPassword',
+    { schema: schemas.resetPassword, config: { rateLimit: LIMITS.codeCheck } },
+    async (request) => {
+      const body = request.body as ResetBody;
+      const { member, stored } = checkCode(body.email, body.otp);
+      const password = checkNewPassword(body.new_password, body.confirm_password);
+      const passwordHash = await hashPassword(password);
+      const changed = ctx.db.transaction(() => {
+        // The code may have been used by a parallel request while the password was being hashed.
+        if (codes.findForMember(member.id)?.id !== stored.id) return false;
+        codes.deleteForMember(member.id);
+        members.setPasswordHash(member.id, passwordHash);
+        sessions.deleteAllForMember(member.id);
+        return true;
+      })();
+      if (!changed) throw refuse(400, BAD_CODE);
+      request.log.info({ memberId: member.id }, 'password reset');
+      return { status: true, message: 'Your password has been changed. Please sign in with your new password.' };
+    },
+  );
+
+  app.post('/api/users/validateToken', { schema: schemas.validateToken }, async (request) => ({
+    data: userRecord(ctx, request.member),
+    message: 'Your session is active.',
+  }));
+
+  app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as EditProfileBody;
+    const me = request.member;
+    const name = checkName(body.username);
+    const phone = checkPhone(body.phone);
+    const newPassword = body.password ? checkNewPassword(body.password, body.confirm_password ?? '') : null;
+    const passwordHash = newPassword ? await hashPassword(newPassword) : null;
+    ctx.db.transaction(() => {
+      members.updateProfile(me.id, name, phone);
+      if (passwordHash) {
+        members.setPasswordHash(me.id, passwordHash);
+        sessions.deleteOthersForMember(me.id, request.sessionId);
+      }
+    })();
+    return { data: userRecord(ctx, members.findById(me.id)!), message: 'Profile updated successfully' };
+  });
+
+  app.post(
+    '/api/users/uploadProfilePicture',
+    { schema: schemas.uploadPhoto, config: { rateLimit: LIMITS.upload } },
+    async (request) => {
+      if (!request.isMultipart()) throw refuse(415, 'Send the photo as a multipart form with a part named "file".');
+      let part;
+      try {
+        part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+      } catch (err) {
+        if ((err as { statusCode?: number }).statusCode) throw err;
+        throw refuse(400, 'The photo form could not be read. Please try again.');
+      }
+      if (!part) throw refuse(400, 'Please choose a photo.');
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw refuse(400, 'Send the photo in the form part named "file".');
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (err) {
+        if ((err as { statusCode?: number }).statusCode) throw err;
+        throw refuse(400, 'The photo could not be read. Please try again.');
+      }
+      if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
+      const kind = pictureKind(bytes);
+      if (!kind) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
+      const name = `avatar-${crypto.randomBytes(16).toString('hex')}.${kind}`;
+      const file = path.join(ctx.uploadsDir, name);
+      await fs.promises.writeFile(`${file}.tmp`, bytes);
+      await fs.promises.rename(`${file}.tmp`, file);
+      const before = members.findById(request.member.id);
+      if (!before) {
+        removeUpload(ctx, name);
+        throw refuse(401, 'Your session has ended. Please sign in again.');
+      }
+      members.setAvatar(before.id, name);
+      removeUpload(ctx, before.avatar_file);
+      return { data: userRecord(ctx, members.findById(before.id)!), message: 'Your photo has been updated.' };
+    },
+  );
+}

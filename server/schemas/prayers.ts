@@ -1,0 +1,84 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { AUTH_ERRORS, Envelope, Id, MAX_PAGE, MessageOnly, PageInfo, PersonRecord, errors } from './common';
+
+export const MAX_REQUEST_TEXT = 2000;
+export const MAX_PRAY_MESSAGE = 1000;
+
+export const PrayerItem = Type.Object({
+  id: Type.Integer(),
+  request_text: Type.String(),
+  is_private: Type.Boolean({ description: 'Kept private with the prayer team (never on the wall)' }),
+  state: Type.Union([Type.Literal('pending'), Type.Literal('shown'), Type.Literal('hidden')], {
+    description: 'Moderation: pending (waiting), shown (on the wall when not private), hidden (taken off)',
+  }),
+  time_ago: Type.String({ description: 'Age in words, e.g. "3 days ago"' }),
+  created_at: Type.String({ description: 'ISO 8601' }),
+  updated_at: Type.String({ description: 'ISO 8601' }),
+  prayer_count: Type.Integer({ description: 'How many times members prayed for it' }),
+  user: PersonRecord,
+});
+
+export const PrayerListQuery = Type.Object({
+  page_no: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, description: 'Page, from 1' })),
+  id: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description: "The caller's own member id: list the caller's own requests (any state, private ones too)",
+    }),
+  ),
+});
+export type PrayerListQuery = Static<typeof PrayerListQuery>;
+
+export const RequestPrayerBody = Type.Object({
+  id: Type.Optional({ ...Id, description: 'Only when amending one of your own requests' }),
+  request_text: Type.String({ maxLength: MAX_REQUEST_TEXT }),
+  is_private: Type.Boolean(),
+});
+export type RequestPrayerBody = Static<typeof RequestPrayerBody>;
+
+export const DeletePrayerBody = Type.Object({ id: Id });
+export type DeletePrayerBody = Static<typeof DeletePrayerBody>;
+
+export const PrayBody = Type.Object({
+  message: Type.String({ maxLength: MAX_PRAY_MESSAGE, description: '"" to pray without a message' }),
+  prayer_request_id: Id,
+});
+export type PrayBody = Static<typeof PrayBody>;
+
+export const schemas = {
+  list: {
+    tags: ['prayer'],
+    summary: 'The prayer wall, or your own requests',
+    description:
+      'Without id: the shared requests that are shown (moderated), newest first, 10 per page. With id (must be ' +
+      "your own member id, else 403): all of your requests, newest first, with their state.",
+    querystring: PrayerListQuery,
+    response: {
+      200: Envelope(Type.Object({ list: Type.Array(PrayerItem), ...PageInfo })),
+      ...errors(...AUTH_ERRORS, 403),
+    },
+  },
+  request: {
+    tags: ['prayer'],
+    summary: 'Share a new prayer request, or amend one of yours',
+    description:
+      'A new or amended request waits for moderation (state pending) unless AUTO_APPROVE_PRAYERS is on. ' +
+      "Amending another member's request answers 404 and changes nothing.",
+    body: RequestPrayerBody,
+    response: { 200: Envelope(PrayerItem), ...errors(...AUTH_ERRORS, 404) },
+  },
+  delete: {
+    tags: ['prayer'],
+    summary: 'Delete one of your prayer requests',
+    body: DeletePrayerBody,
+    response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
+  },
+  pray: {
+    tags: ['prayer'],
+    summary: 'Pray for a request, optionally with a message for its author',
+    description: 'A message (not only blanks) becomes a notification for the author.',
+    body: PrayBody,
+    response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
+  },
+};

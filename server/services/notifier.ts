@@ -1,0 +1,59 @@
+// Creates a member's notification and pushes it to the member's signed-in devices.
+import type { NotificationsRepo } from '../db/repos/notifications';
+import type { SessionsRepo } from '../db/repos/sessions';
+import type { PushSender } from './push';
+
+export interface Logger {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+/**
+ * Text that a member wrote, made safe to put inside a notification: "##" marks links in notification
+ * texts, so one member must not be able to plant a link in another member's notifications.
+ */
+export function memberWritten(text: string): string {
+  return text.replace(/#(?=#)/g, '# ');
+}
+
+/** The notification text without its "##" link markers, for the push banner. */
+export function plainText(text: string): string {
+  return text.split('##').join('');
+}
+
+export function createNotifier(deps: {
+  notifications: NotificationsRepo;
+  sessions: SessionsRepo;
+  push: PushSender;
+  log: Logger;
+  now: () => number;
+}) {
+  const pending = new Set<Promise<void>>();
+
+  function pushTo(memberId: number, notificationId: number, title: string, text: string) {
+    for (const deviceToken of deps.sessions.deviceTokensOf(memberId)) {
+      const p = deps.push
+        .send(deviceToken, { title, body: plainText(text), data: { notification_id: String(notificationId) } })
+        .catch((err: Error) => deps.log.warn({ err: err.message, notificationId }, 'push not delivered'))
+        .finally(() => pending.delete(p));
+      pending.add(p);
+    }
+  }
+
+  return {
+    /** Stores the notification (inside the caller's transaction, if any) and returns a function that pushes it. */
+    record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
+      const id = deps.notifications.insert(memberId, senderId, text, deps.now());
+      return () => pushTo(memberId, id, title, text);
+    },
+    notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
+      this.record(memberId, senderId, text, title)();
+    },
+    /** Waits for the pushes in flight (tests, shutdown). */
+    async settle() {
+      while (pending.size) await Promise.all([...pending]);
+    },
+  };
+}
+export type Notifier = ReturnType<typeof createNotifier>;

@@ -1,0 +1,98 @@
+// Push messages to members' phones: Firebase Cloud Messaging (HTTP v1) when credentials are set,
+// otherwise one JSON record per push in DATA_DIR/outbox.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { outboxName } from './mailer';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface PushSender {
+  send(deviceToken: string, message: PushMessage): Promise<void>;
+  describe(): string;
+}
+
+export function outboxPushSender(outboxDir: string, now: () => number): PushSender {
+  return {
+    async send(deviceToken, message) {
+      fs.mkdirSync(outboxDir, { recursive: true });
+      const file = path.join(outboxDir, outboxName('push-', 'json', now()));
+      fs.writeFileSync(`${file}.tmp`, JSON.stringify({ to: deviceToken, ...message, at: new Date(now()).toISOString() }, null, 2));
+      fs.renameSync(`${file}.tmp`, file);
+    },
+    describe: () => `outbox folder ${outboxDir}`,
+  };
+}
+
+interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri?: string;
+}
+
+export function readServiceAccount(file: string): ServiceAccount {
+  const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<ServiceAccount>;
+  if (!raw.project_id || !raw.client_email || !raw.private_key) {
+    throw new Error(`${file} is not a Firebase service-account file (project_id, client_email, private_key)`);
+  }
+  return raw as ServiceAccount;
+}
+
+/** FCM HTTP v1: an OAuth access token from a signed JWT, then one messages:send call per device. */
+export function fcmPushSender(account: ServiceAccount, endpoint: string, now: () => number): PushSender {
+  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
+  let cached: { token: string; expiresAt: number } | undefined;
+
+  async function accessToken(): Promise<string> {
+    const t = now();
+    if (cached && cached.expiresAt - 60_000 > t) return cached.token;
+    const iat = Math.floor(t / 1000);
+    const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const unsigned = `${b64({ alg: 'RS256', typ: 'JWT' })}.${b64({
+      iss: account.client_email,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: tokenUri,
+      iat,
+      exp: iat + 3600,
+    })}`;
+    const signature = crypto.sign('RSA-SHA256', Buffer.from(unsigned), account.private_key).toString('base64url');
+    const res = await fetch(tokenUri, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: `${unsigned}.${signature}`,
+      }).toString(),
+    });
+    if (!res.ok) throw new Error(`FCM token request failed with status ${res.status}`);
+    const body = (await res.json()) as { access_token?: string; expires_in?: number };
+    if (!body.access_token) throw new Error('FCM token response carried no access_token');
+    cached = { token: body.access_token, expiresAt: t + (body.expires_in ?? 3600) * 1000 };
+    return cached.token;
+  }
+
+  return {
+    async send(deviceToken, message) {
+      const token = await accessToken();
+      const res = await fetch(`${endpoint}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: {
+            token: deviceToken,
+            notification: { title: message.title, body: message.body },
+            data: message.data ?? {},
+            android: { priority: 'high' },
+          },
+        }),
+      });
+      if (!res.ok) throw new Error(`FCM send failed with status ${res.status}`);
+    },
+    describe: () => `Firebase Cloud Messaging (project ${account.project_id})`,
+  };
+}

@@ -1,0 +1,70 @@
+// The records as they travel to the app.
+import type { Context } from '../context';
+import type { MemberRow } from '../db/repos/members';
+import type { PrayerWithAuthor } from '../db/repos/prayers';
+import type { NotificationRow } from '../db/repos/notifications';
+import type { MeetingForMember } from '../db/repos/meetings';
+import { meetingTimeTexts, timeAgo } from './text';
+
+export const CLINIC_NAME = 'Ardvane Clinic';
+export const CLINIC_AVATAR = '/media/clinic.png';
+
+export function userRecord(ctx: Context, m: MemberRow, token?: string) {
+  return {
+    id: m.id,
+    name: m.name,
+    email: m.email,
+    phone: m.phone,
+    gender: m.gender,
+    avatar_url: ctx.avatarUrl(m.avatar_file),
+    ...(token ? { token } : {}),
+  };
+}
+
+export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
+  return {
+    id: p.id,
+    request_text: p.request_text,
+    is_private: p.is_private === 1,
+    state: p.state,
+    time_ago: timeAgo(p.created_at, now),
+    created_at: new Date(p.created_at).toISOString(),
+    updated_at: new Date(p.updated_at).toISOString(),
+    prayer_count: p.prayer_count,
+    user: { name: p.author_name, avatar_url: ctx.avatarUrl(p.author_avatar) },
+  };
+}
+
+export function notificationItem(ctx: Context, n: NotificationRow, now: number) {
+  const sender =
+    n.sender_id === null
+      ? { name: CLINIC_NAME, avatar_url: ctx.address(CLINIC_AVATAR) }
+      : { name: n.sender_name ?? '', avatar_url: ctx.avatarUrl(n.sender_avatar) };
+  return {
+    id: n.id,
+    sender,
+    notification_json: n.text,
+    time_ago: timeAgo(n.created_at, now),
+    created_at: new Date(n.created_at).toISOString(),
+    is_seen: n.seen_at === null ? 0 : 1,
+  };
+}
+
+export function meetingItem(ctx: Context, m: MeetingForMember, now: number) {
+  const running = m.start_at <= now && now < m.end_at;
+  const { time, date } = meetingTimeTexts(m.start_at, m.end_at, ctx.settings.clinicTimeZone);
+  return {
+    id: m.id,
+    title: m.title,
+    topic: m.topic,
+    time,
+    date,
+    password: m.password,
+    status: running ? 'Running' : 'Upcoming',
+    running,
+    join_url: m.join_url,
+    is_notified: m.is_notified ? 1 : 0,
+    start_time: new Date(m.start_at).toISOString(),
+    end_time: new Date(m.end_at).toISOString(),
+  };
+}

@@ -1,0 +1,129 @@
+// Server settings: read from the environment once at start, checked, and handed to buildApp.
+// Every setting has a documented default (see server/README.md), so `npm run server` works as is.
+import path from 'node:path';
+
+export interface Settings {
+  /** TCP port the server listens on. */
+  port: number;
+  /** Interface to bind. */
+  host: string;
+  /** Folder holding the database file, uploads/ and outbox/. */
+  dataDir: string;
+  /** Folder of the app's web export, served on the same origin. */
+  webDir: string;
+  /** Address members reach the server at; photo and media addresses are built from it. */
+  publicUrl: string;
+  /** Seed the demo clinic when the database is new. */
+  demo: boolean;
+  /** Password of the seeded demo member. */
+  demoPassword: string;
+  /** New accounts are active at once (trial switch). */
+  autoActivate: boolean;
+  /** New and amended prayer requests are shown at once (trial switch). */
+  autoApprovePrayers: boolean;
+  /** A session ends after this many days without a request. */
+  sessionIdleDays: number;
+  /** Time zone in which meeting times are written. */
+  clinicTimeZone: string;
+  /** smtp:// or smtps:// address; empty means mails go to the outbox folder. */
+  smtpUrl: string;
+  /** Sender address of the clinic's mails. */
+  mailFrom: string;
+  /** Path of a Firebase service-account JSON file; empty means pushes go to the outbox. */
+  fcmCredentials: string;
+  /** Base address of the FCM HTTP v1 API (overridable so tests can use a local fake). */
+  fcmEndpoint: string;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** How often the meeting scheduler looks for meetings that have started. */
+  schedulerIntervalSeconds: number;
+}
+
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = env[key];
+  if (v === undefined || v.trim() === '') return fallback;
+  const s = v.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(s)) return true;
+  if (['0', 'false', 'no', 'off'].includes(s)) return false;
+  throw new SettingsError(`${key} must be 1 or 0 (got "${v}")`);
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = env[key];
+  if (v === undefined || v.trim() === '') return fallback;
+  if (!/^\d+$/.test(v.trim())) throw new SettingsError(`${key} must be a whole number (got "${v}")`);
+  const n = Number(v.trim());
+  if (n < min || n > max) throw new SettingsError(`${key} must be between ${min} and ${max} (got ${n})`);
+  return n;
+}
+
+function number(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = env[key];
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v.trim());
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new SettingsError(`${key} must be a number between ${min} and ${max} (got "${v}")`);
+  }
+  return n;
+}
+
+/** Reads and checks the settings. Throws SettingsError with a readable message on a bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+$/i.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address without a path (got "${publicUrl}")`);
+  }
+  const clinicTimeZone = text(env, 'CLINIC_TIME_ZONE', 'America/Chicago');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: clinicTimeZone });
+  } catch {
+    throw new SettingsError(`CLINIC_TIME_ZONE is not a known time zone (got "${clinicTimeZone}")`);
+  }
+  const smtpUrl = text(env, 'SMTP_URL', '');
+  if (smtpUrl && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
+  }
+  const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'Recovery2026!' : env.DEMO_PASSWORD;
+  if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must be at least 8 characters long');
+
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
+    publicUrl,
+    demo: flag(env, 'DEMO', false),
+    demoPassword,
+    autoActivate: flag(env, 'AUTO_ACTIVATE', false),
+    autoApprovePrayers: flag(env, 'AUTO_APPROVE_PRAYERS', false),
+    sessionIdleDays: number(env, 'SESSION_IDLE_DAYS', 30, 0.0001, 3650),
+    clinicTimeZone,
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM', 'Ardvane Clinic <no-reply@ardvane.example>'),
+    fcmCredentials: text(env, 'FCM_CREDENTIALS', ''),
+    fcmEndpoint: text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    logLevel,
+    schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
+  };
+}
+
+/** Settings for a server on a given data folder with every other value at its default. */
+export function settingsFor(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}, process.cwd()), dataDir, logLevel: 'silent', ...overrides };
+}
