@@ -1,0 +1,155 @@
+/* Browser journeys: the clinic server as a child process on a fresh data folder, the web export
+   served by it, and Debian's chromium driven by playwright-core at a phone viewport. */
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import net from 'net';
+import os from 'os';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+export const DEMO_EMAIL = 'demo@ardvane.example';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Recovery2026!';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No chromium found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ClinicServer {
+  url: string;
+  dataDir: string;
+  /** Runs the admin command against this server's data folder; returns its output. */
+  admin(...args: string[]): string;
+  /** The text of the newest mail in the outbox, or null. */
+  latestMail(): string | null;
+  stop(): Promise<void>;
+}
+
+/** Starts a freshly seeded clinic server on a free port with a throw-away data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<ClinicServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
+  const settings = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, DEMO: '1', LOG_LEVEL: 'warn', ...env };
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: ROOT,
+    env: settings,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`clinic server exited early:\n${output}`);
+    try {
+      const res = await fetch(`${url}/api/announcements`);
+      if (res.status > 0) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`clinic server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    dataDir,
+    admin: (...args) => {
+      const run = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/admin.ts', ...args], {
+        cwd: ROOT,
+        env: settings,
+        encoding: 'utf8',
+      });
+      if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}${run.stdout}`);
+      return run.stdout;
+    },
+    latestMail: () => {
+      const dir = path.join(dataDir, 'outbox');
+      if (!fs.existsSync(dir)) return null;
+      const mails = fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .map((f) => ({ f, t: fs.statSync(path.join(dir, f)).mtimeMs }))
+        .sort((a, b) => a.t - b.t || a.f.localeCompare(b.f));
+      const last = mails[mails.length - 1];
+      return last ? fs.readFileSync(path.join(dir, last.f), 'utf8') : null;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone: 360×800, device scale 3, touch, its own storage. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The title and message of the alert on screen (the browser build draws its own). */
+export async function readAlert(page: Page): Promise<{ title: string; text: string }> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const title = (await dialog.getByRole('heading').innerText()).trim();
+  const text = (await dialog.innerText()).trim();
+  return { title, text };
+}
+
+export async function pressAlertButton(page: Page, name: string): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name, exact: true }).click();
+}
+
+/** Signs in from a fresh start, passing the welcome slides when they show. */
+export async function signIn(page: Page, server: ClinicServer, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(server.url);
+  const skip = page.getByText('SKIP', { exact: false }).first();
+  const emailField = page.getByPlaceholder('E-mail');
+  await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await emailField.fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByText('Welcome Ardvane Family').first().waitFor();
+}

@@ -1,0 +1,126 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { getNotificationCountAction } from '../store/actions/featureActions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { DashboardNavigation } from './navigation/types';
+
+export interface HeaderOption {
+  headerTitle?: string;
+  navigation?: Pick<DashboardNavigation, 'navigate' | 'dispatch'>;
+  menuDisplay?: boolean;
+  myPrayers?: boolean;
+  headerStyle?: StyleProp<ViewStyle>;
+  /** Accepted and without effect: the bell always shows. */
+  notification?: boolean;
+  /** Accepted and without effect: no back button is drawn. */
+  backButton?: boolean;
+  /** Accepted and without effect: the badge follows the store. */
+  unreadMessage?: number;
+}
+
+/** The bar on every signed-in screen: menu and title, "My Prayers", and the bell with its badge. */
+export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
+  const { headerTitle, navigation, menuDisplay = true, myPrayers = false, headerStyle } = headerOption;
+  const dispatch = useAppDispatch();
+  const countData = useAppSelector((s) => s.NotificationReducer.notificationCountData);
+  const [count, setCount] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    dispatch(getNotificationCountAction(null));
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (countData) {
+      const next = Number(countData.count);
+      if (Number.isFinite(next)) setCount(next);
+    }
+  }, [countData]);
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }, headerStyle]}>
+      {menuDisplay ? (
+        <View style={styles.left}>
+          <Pressable
+            role="button"
+            accessibilityLabel="Open menu"
+            hitSlop={4}
+            style={styles.iconButton}
+            onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+          >
+            <MaterialCommunityIcons name="menu" size={28} color={colors.white} />
+          </Pressable>
+          <Text style={styles.title} role="heading" numberOfLines={2}>
+            {headerTitle}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.left} />
+      )}
+      {myPrayers ? (
+        <Pressable role="button" accessibilityLabel="My Prayers" style={styles.myPrayers} onPress={() => navigation?.navigate('MyPrayer')}>
+          <Text style={styles.myPrayersText}>My Prayers</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        role="button"
+        accessibilityLabel={count > 0 ? `Open notifications, ${count} unread` : 'Open notifications'}
+        style={styles.bell}
+        onPress={() => navigation?.navigate('Notification')}
+      >
+        <MaterialCommunityIcons name="bell-outline" size={24} color={colors.white} />
+        {count > 0 ? (
+          <View style={styles.badge} testID="notification-badge">
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.tint,
+    paddingHorizontal: spacing.sm,
+    paddingBottom: spacing.sm,
+  },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  iconButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.white, fontSize: 18, fontFamily: fonts.bold, marginLeft: spacing.xs },
+  myPrayers: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    marginRight: spacing.sm,
+  },
+  myPrayersText: { color: colors.white, fontFamily: fonts.bold, fontSize: 14, textDecorationLine: 'underline' },
+  bell: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: radii.round,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 12, fontFamily: fonts.bold },
+});

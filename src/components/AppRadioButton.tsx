@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fonts, spacing } from './theme';
+
+export interface RadioOption {
+  label: string;
+  value: string;
+}
+
+export interface AppRadioButtonProps {
+  data?: RadioOption[];
+  defaultSelect?: string;
+  onSelect?: (value: string) => void;
+  radio_style?: StyleProp<ViewStyle>;
+}
+
+/** One row of options; the ring is the tap target. A new `defaultSelect` moves the dot without a callback. */
+export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_style }: AppRadioButtonProps) {
+  const [selected, setSelected] = useState('');
+  useEffect(() => {
+    setSelected(defaultSelect);
+  }, [defaultSelect]);
+
+  const selectHandler = (value: string) => {
+    onSelect?.(value);
+    setSelected(value);
+  };
+
+  return (
+    <View style={[styles.row, radio_style]} role="radiogroup">
+      {data.map((option) => {
+        const checked = option.value === selected;
+        return (
+          <View key={option.value} style={styles.option}>
+            <Pressable
+              role="radio"
+              aria-checked={checked}
+              accessibilityState={{ checked }}
+              accessibilityLabel={option.label}
+              hitSlop={11}
+              onPress={() => selectHandler(option.value)}
+              style={styles.ring}
+            >
+              {checked ? <View style={styles.dot} /> : null}
+            </Pressable>
+            <Text style={styles.label}>{option.label}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
+  option: { flexDirection: 'row', alignItems: 'center', flex: 1, marginVertical: spacing.sm },
+  ring: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.tint },
+  label: { flex: 1, marginLeft: spacing.sm, fontFamily: fonts.medium, fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,152 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import type { IconName } from './AppButtonWithIcon';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+
+export interface SelectItem {
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface AppSelectBoxProps<T extends SelectItem> {
+  list?: T[];
+  onSelectPress?: (item: T, index: number) => void;
+  placeholder?: string;
+  value?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  icon?: IconName;
+  input_style?: StyleProp<TextStyle>;
+  outer_style?: StyleProp<ViewStyle>;
+  selectStyle?: StyleProp<ViewStyle>;
+  onShowSelect?: () => void;
+}
+
+/** A read-only field showing `value`; a tap opens the list, which covers what follows. */
+export function AppSelectBox<T extends SelectItem>({
+  list = [],
+  onSelectPress,
+  placeholder = '',
+  value = '',
+  icon = 'lock',
+  input_style,
+  outer_style,
+  selectStyle,
+}: AppSelectBoxProps<T>) {
+  const [open, setOpen] = useState(false);
+  const onSelectItem = (item: T, index: number) => {
+    setOpen(false);
+    onSelectPress?.(item, index);
+  };
+  return (
+    <View style={[styles.wrap, open && styles.raised, outer_style]}>
+      <View style={styles.row}>
+        <View style={styles.iconSlot} importantForAccessibility="no">
+          <MaterialCommunityIcons name={icon} size={28} color={colors.tint} />
+        </View>
+        <Pressable
+          role="combobox"
+          aria-expanded={open}
+          accessibilityLabel={placeholder}
+          accessibilityValue={{ text: value || placeholder }}
+          onPress={() => setOpen((o) => !o)}
+          style={styles.field}
+        >
+          <Text style={[styles.fieldText, !value && styles.placeholder, input_style]}>{value || placeholder}</Text>
+        </Pressable>
+      </View>
+      {open ? (
+        <View style={[styles.list, styles.listUnderIcon, selectStyle]} role="list">
+          {list.map((item, index) => (
+            <Pressable key={`${item.name}-${index}`} role="menuitem" accessibilityLabel={item.name ?? ''} onPress={() => onSelectItem(item, index)} style={styles.item}>
+              <Text style={styles.itemText}>{(item.name ?? '').toUpperCase()}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A box showing "Please select" until an item is picked, then that item's name. */
+export function AppSelectBox2<T extends SelectItem>({ list = [], onSelectPress, input_style, outer_style, selectStyle }: AppSelectBoxProps<T>) {
+  const [open, setOpen] = useState(false);
+  const [shown, setShown] = useState('Please select');
+  const onSelectItem = (item: T, index: number) => {
+    setOpen(false);
+    onSelectPress?.(item, index);
+    setShown(item.name ?? '');
+  };
+  return (
+    <View style={[styles.wrap, open && styles.raised, outer_style]}>
+      <Pressable
+        role="combobox"
+        aria-expanded={open}
+        accessibilityLabel={shown}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.box2}
+      >
+        <Text style={[styles.fieldText, input_style]}>{shown}</Text>
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} />
+      </Pressable>
+      {open ? (
+        <View style={[styles.list, selectStyle]}>
+          <ScrollView nestedScrollEnabled style={styles.scroll}>
+            {list.map((item, index) => (
+              <Pressable key={`${item.name}-${index}`} role="menuitem" accessibilityLabel={item.name ?? ''} onPress={() => onSelectItem(item, index)} style={styles.item}>
+                <Text style={styles.itemText}>{item.name ?? ''}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginVertical: spacing.sm, zIndex: 1 },
+  raised: { zIndex: 100, elevation: 100 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  iconSlot: { width: 40, alignItems: 'center' },
+  field: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: colors.textMuted },
+  fieldText: { fontFamily: fonts.medium, fontSize: 16, color: colors.text, flex: 1 },
+  placeholder: { color: colors.textMuted },
+  box2: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+  },
+  list: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radii.sm,
+    elevation: 6,
+    zIndex: 100,
+  },
+  listUnderIcon: { left: 40 },
+  scroll: { maxHeight: 220 },
+  item: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.divider },
+  itemText: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,30 @@
+// Colours, spacing, radii and font faces shared by every screen.
+
+export const colors = {
+  tint: '#1f5f73', // banners, primary buttons
+  tintDark: '#163f4d',
+  accent: '#b3261e', // the emergency numbers, the badge
+  text: '#1a1a1a',
+  textMuted: '#5c5c5c', // grey captions (>= 4.5:1 on white)
+  link: '#0b57d0',
+  white: '#ffffff',
+  black: '#000000',
+  divider: '#d9d9d9',
+  field: '#f2f4f5',
+  backdrop: 'rgba(0,0,0,0.6)',
+  disc: '#e6e6e6',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radii = { sm: 4, md: 8, lg: 16, round: 999 } as const;
+
+/** Font families; loaded before the first screen draws. */
+export const fonts = {
+  regular: 'Nunito_400Regular',
+  medium: 'Nunito_600SemiBold',
+  bold: 'Nunito_700Bold',
+} as const;
+
+/** Smallest touch target on Android. */
+export const TOUCH_TARGET = 48;
