@@ -92,13 +92,13 @@ export function setupErrors(app: FastifyInstance): void {
       message = validationMessage(err.validation, err.validationContext);
     } else if (err.code && FRAMEWORK_MESSAGES[err.code]) {
       [status, message] = FRAMEWORK_MESSAGES[err.code];
-    } else if (status >= 400 && status < 500) {
+    } else if (err instanceof HttpError || (status >= 400 && status < 500)) {
       message = err.message || 'The request was refused.';
     } else {
       status = 500;
       message = 'Something went wrong on our side. Please try again later.';
     }
-    if (status >= 500) request.log.error({ err }, 'request failed');
+    if (status >= 500 && !(err instanceof HttpError)) request.log.error({ err }, 'request failed');
     else request.log.info({ status, code: err.code }, 'request refused');
     reply.code(status).type('application/json; charset=utf-8').send({ message });
   });

@@ -56,5 +56,7 @@ export function meetingTimeTexts(startAt: number, endAt: number, timeZone: strin
   const startZone = zoneName(f.zone, startAt);
   const endZone = zoneName(f.zone, endAt);
   const start = f.time.format(startAt) + (startZone !== endZone ? ` ${startZone}` : '');
-  return { time: `${start} – ${end} ${endZone}`.trim(), date: startDate };
+  // Some ICU versions put narrow no-break spaces before AM/PM; members' screens get plain spaces.
+  const plain = (t: string) => t.replace(/[\u202f\u00a0]/g, ' ');
+  return { time: plain(`${start} – ${end} ${endZone}`.trim()), date: plain(startDate) };
 }

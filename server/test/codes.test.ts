@@ -1,0 +1,101 @@
+// One-time codes: 6 digits, 10 minutes, single use, burnt after 5 wrong tries; rate limits.
+import { build, lastCode, type TestServer } from './helpers';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+const post = (url: string, payload: object, remoteAddress = '127.0.0.1') =>
+  s.app.inject({ method: 'POST', url, payload, remoteAddress });
+const reset = (email: string, otp: string, pw = 'Fresh-pass-1') =>
+  post('/api/users/resetPassword', { email, otp, new_password: pw, confirm_password: pw });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+test('the code is 6 digits on a line of its own, and is stored only as a hash', async () => {
+  s = await build();
+  const m = await s.member();
+  await post('/api/users/forgotPassword', { email: m.email });
+  const code = lastCode(s.dir);
+  expect(code).toMatch(/^\d{6}$/);
+  const row = s.ctx.db.prepare('SELECT * FROM one_time_codes').get() as Record<string, unknown>;
+  expect(JSON.stringify(row)).not.toContain(code);
+  expect((row.code_hash as Buffer).toString('latin1')).not.toContain(code);
+});
+
+test('a code is good for 10 minutes, then refused', async () => {
+  s = await build();
+  const m = await s.member();
+  await post('/api/users/forgotPassword', { email: m.email });
+  const code = lastCode(s.dir);
+  s.clock.advance(9 * 60_000 + 59_000);
+  expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(200);
+  s.clock.advance(2_000);
+  expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(400);
+  expect((await reset(m.email, code)).statusCode).toBe(400);
+  expect((await s.member({ email: `x${m.email}` })).token).toBeTruthy(); // the server is still fine
+});
+
+test('a new code replaces the old one', async () => {
+  s = await build();
+  const m = await s.member();
+  await post('/api/users/forgotPassword', { email: m.email });
+  const first = lastCode(s.dir);
+  s.clock.advance(1000);
+  await post('/api/users/forgotPassword', { email: m.email });
+  const second = lastCode(s.dir);
+  if (first !== second) expect((await post('/api/users/verifyOtp', { email: m.email, otp: first })).statusCode).toBe(400);
+  expect((await reset(m.email, second)).statusCode).toBe(200);
+});
+
+test('5 wrong tries burn the code, even for the right one afterwards; reset tries count too', async () => {
+  s = await build();
+  const m = await s.member();
+  await post('/api/users/forgotPassword', { email: m.email });
+  const code = lastCode(s.dir);
+  for (let i = 0; i < 3; i++) expect((await post('/api/users/verifyOtp', { email: m.email, otp: wrongCode(code) })).statusCode).toBe(400);
+  expect((await reset(m.email, wrongCode(code))).statusCode).toBe(400);
+  expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(200); // 4 wrong so far
+  expect((await post('/api/users/verifyOtp', { email: m.email, otp: wrongCode(code) })).statusCode).toBe(400); // 5th
+  const after = await post('/api/users/verifyOtp', { email: m.email, otp: code });
+  expect(after.statusCode).toBe(400);
+  expect(after.json().message).toMatch(/ask for a new code/);
+  expect((await reset(m.email, code)).statusCode).toBe(400);
+});
+
+test.each(['12345', '1234567', 'abcdef', ''])('a code of the wrong form (%j) is refused without counting', async (otp) => {
+  s = await build();
+  const m = await s.member();
+  await post('/api/users/forgotPassword', { email: m.email });
+  const res = await post('/api/users/verifyOtp', { email: m.email, otp });
+  expect(res.statusCode).toBe(400);
+  expect(res.json().message).toMatch(/6-digit code/);
+  expect(s.ctx.repos.codes.findForMember(m.id)!.attempts).toBe(0);
+});
+
+test('code requests are limited per e-mail address (3 per 15 minutes), known or not', async () => {
+  s = await build();
+  const m = await s.member();
+  for (const email of [m.email, 'nobody@test.example']) {
+    for (let i = 0; i < 3; i++) {
+      expect((await post('/api/users/forgotPassword', { email }, `10.0.${i}.1`)).statusCode).toBe(200);
+    }
+    const limited = await post('/api/users/forgotPassword', { email: email.toUpperCase() }, '10.0.9.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ message: expect.stringMatching(/Too many codes/) });
+  }
+  s.clock.advance(15 * 60_000 + 1);
+  expect((await post('/api/users/forgotPassword', { email: m.email }, '10.0.5.1')).statusCode).toBe(200);
+});
+
+test('code requests and sign-ins are limited per client address, with a JSON answer', async () => {
+  s = await build();
+  let last;
+  for (let i = 0; i < 11; i++) last = await post('/api/users/forgotPassword', { email: `p${i}@test.example` }, '10.9.9.9');
+  expect(last!.statusCode).toBe(429);
+  expect(last!.json()).toEqual({ message: expect.stringMatching(/Too many attempts/) });
+  // Another address is not affected.
+  expect((await post('/api/users/forgotPassword', { email: 'q@test.example' }, '10.9.9.8')).statusCode).toBe(200);
+
+  for (let i = 0; i < 21; i++) last = await post('/api/users/login', { email: 'x@test.example', password: 'wrong-pass' }, '10.8.8.8');
+  expect(last!.statusCode).toBe(429);
+  expect(last!.json()).toEqual({ message: expect.any(String) });
+});

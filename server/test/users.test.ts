@@ -1,0 +1,313 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { activateMember } from '../services/accounts';
+import { build, lastCode, multipart, PASSWORD, PICTURES, type TestServer } from './helpers';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+const signupBody = (over: Record<string, unknown> = {}) => ({
+  username: 'Ruth Miller', email: 'Ruth.Miller@Example.com', gender: 'Female', phone: '555 123 4567',
+  password: 'Sunrise-2026', confirm_password: 'Sunrise-2026', device_type: 'android', device_token: 'no_token', ...over,
+});
+const login = (email: string, password: string, device_token = 'no_token') =>
+  s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password, device_type: 'android', device_token } });
+
+describe('registration and activation', () => {
+  test('a new account waits for the clinic; signing in before that is refused with a message saying so', async () => {
+    s = await build();
+    const res = await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody() });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: true, message: expect.any(String) });
+
+    const early = await login('ruth.miller@example.com', 'Sunrise-2026');
+    expect(early.statusCode).toBe(403);
+    expect(early.json().message).toMatch(/waiting for the clinic to activate/);
+
+    const m = s.ctx.repos.members.findByEmailKey('ruth.miller@example.com')!;
+    expect(m.password_hash).toMatch(/^\$argon2id\$/);
+    expect(activateMember(s.ctx, m)).toBe(true);
+
+    const ok = await login('  RUTH.miller@example.COM ', 'Sunrise-2026');
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().data).toEqual({
+      id: m.id, name: 'Ruth Miller', email: 'Ruth.Miller@Example.com', phone: '555 123 4567', gender: 'Female',
+      avatar_url: '', token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    // The welcome notification is waiting.
+    const count = await s.call(ok.json().data.token, { method: 'GET', url: '/api/notifications/getcount' });
+    expect(count.json().data.count).toBe(1);
+  });
+
+  test('AUTO_ACTIVATE makes the account usable at once', async () => {
+    s = await build({ settings: { autoActivate: true } });
+    expect((await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody() })).statusCode).toBe(200);
+    expect((await login('ruth.miller@example.com', 'Sunrise-2026')).statusCode).toBe(200);
+  });
+
+  test.each([
+    [{ username: '  ' }, 400, /name/],
+    [{ email: 'not-an-address' }, 400, /valid e-mail/],
+    [{ email: '' }, 400, /e-mail/],
+    [{ password: 'short', confirm_password: 'short' }, 400, /at least 8/],
+    [{ confirm_password: 'Sunrise-2027' }, 400, /do not match/],
+    [{ gender: 'Other' }, 400, /Male or Female/],
+    [{ phone: 'call me' }, 400, /phone/],
+  ])('refuses %j', async (over, status, message) => {
+    s = await build();
+    const res = await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody(over) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect(s.ctx.repos.members.all()).toHaveLength(0);
+  });
+
+  test('an e-mail address is unique whatever its letter case', async () => {
+    s = await build();
+    await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody() });
+    const again = await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody({ email: 'RUTH.MILLER@example.com' }) });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(/already exists/);
+    expect(s.ctx.repos.members.all()).toHaveLength(1);
+  });
+});
+
+describe('sign-in and session', () => {
+  test('wrong password and unknown e-mail get the same refusal', async () => {
+    s = await build();
+    const m = await s.member();
+    for (const res of [await login(m.email, 'wrong-password'), await login('nobody@test.example', PASSWORD)]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Email or password is incorrect.' });
+    }
+    const empty = await login('', '');
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json().message).toMatch(/e-mail and password/);
+  });
+
+  test('validateToken answers the member record for the raw token, without token field', async () => {
+    s = await build();
+    const m = await s.member({ name: 'Ann' });
+    const res = await s.call(m.token, { method: 'POST', url: '/api/users/validateToken', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual({ id: m.id, name: 'Ann', email: m.email, phone: '', gender: '', avatar_url: '' });
+    const row = s.ctx.db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: Buffer };
+    expect(row.token_hash.toString('hex')).not.toContain(Buffer.from(m.token).toString('hex'));
+  });
+
+  test('a session ends after the idle time; activity keeps it alive', async () => {
+    s = await build({ settings: { sessionIdleDays: 2 } });
+    const m = await s.member();
+    const check = () => s.call(m.token, { method: 'POST', url: '/api/users/validateToken' });
+    s.clock.advance(36 * 3600_000);
+    expect((await check()).statusCode).toBe(200);
+    s.clock.advance(36 * 3600_000); // 72 h since sign-in, 36 h since the last request
+    expect((await check()).statusCode).toBe(200);
+    s.clock.advance(49 * 3600_000);
+    const res = await check();
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toMatch(/session has ended/);
+  });
+
+  test('a device token belongs only to the member who signed in with it last', async () => {
+    s = await build();
+    const a = await s.member();
+    const b = await s.member();
+    await login(a.email, a.password, 'phone-token-1');
+    await login(b.email, b.password, 'phone-token-1');
+    expect(s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
+    expect(s.ctx.repos.sessions.deviceTokensOf(b.id)).toEqual(['phone-token-1']);
+    await login(a.email, a.password, 'no_token');
+    expect(s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
+    const types = s.ctx.db.prepare('SELECT DISTINCT device_type FROM sessions').all();
+    expect(types).toEqual([{ device_type: 'android' }]);
+  });
+});
+
+describe('profile', () => {
+  const edit = (token: string, body: Record<string, string>) =>
+    s.call(token, { method: 'POST', url: '/api/users/editProfile', payload: body });
+
+  test('an empty password leaves the password unchanged', async () => {
+    s = await build();
+    const m = await s.member();
+    const res = await edit(m.token, { username: 'New Name', password: '', phone: '+1 (555) 000-1111', confirm_password: '' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      data: expect.objectContaining({ id: m.id, name: 'New Name', phone: '+1 (555) 000-1111' }),
+      message: 'Profile updated successfully',
+    });
+    expect((await login(m.email, m.password)).statusCode).toBe(200);
+  });
+
+  test('a new password works, the old one stops working, other sessions end and this one stays', async () => {
+    s = await build();
+    const m = await s.member();
+    const other = (await login(m.email, m.password)).json().data.token;
+    const res = await edit(m.token, { username: m.name, password: 'Brand-new-pw', phone: '', confirm_password: 'Brand-new-pw' });
+    expect(res.statusCode).toBe(200);
+    expect((await login(m.email, m.password)).statusCode).toBe(401);
+    expect((await login(m.email, 'Brand-new-pw')).statusCode).toBe(200);
+    expect((await s.call(other, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(401);
+    expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(200);
+  });
+
+  test.each([
+    [{ username: '', password: '', phone: '', confirm_password: '' }, /name/],
+    [{ username: 'A', password: 'Brand-new-pw', phone: '', confirm_password: 'other-pw-123' }, /do not match/],
+    [{ username: 'A', password: 'short', phone: '', confirm_password: 'short' }, /at least 8/],
+  ])('refuses %j and changes nothing', async (body, message) => {
+    s = await build();
+    const m = await s.member({ name: 'Keep Me' });
+    const res = await edit(m.token, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect(s.ctx.repos.members.findById(m.id)!.name).toBe('Keep Me');
+    expect((await login(m.email, m.password)).statusCode).toBe(200);
+  });
+});
+
+describe('photo upload', () => {
+  const upload = (token: string, mp: ReturnType<typeof multipart>) =>
+    s.call(token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers });
+
+  test.each(['png', 'jpg', 'webp'] as const)('a %s picture becomes the avatar, served by the server', async (kind) => {
+    s = await build({ settings: { publicUrl: 'https://clinic.test' } });
+    const m = await s.member();
+    const res = await upload(m.token, multipart('file', `../../../etc/passwd.${kind}`, 'image/anything', PICTURES[kind]));
+    expect(res.statusCode).toBe(200);
+    const url: string = res.json().data.avatar_url;
+    expect(url).toMatch(new RegExp(`^https://clinic\\.test/uploads/avatar-[0-9a-f]{32}\\.${kind}$`));
+    const served = await s.app.inject({ method: 'GET', url: url.replace('https://clinic.test', '') });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([url.split('/').pop()]);
+  });
+
+  test('a second photo replaces the first, whose file is removed', async () => {
+    s = await build();
+    const m = await s.member();
+    const first = (await upload(m.token, multipart('file', 'a.png', 'image/png', PICTURES.png))).json().data.avatar_url;
+    const second = (await upload(m.token, multipart('file', 'b.jpg', 'image/jpeg', PICTURES.jpg))).json().data.avatar_url;
+    expect(second).not.toBe(first);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([second.split('/').pop()]);
+  });
+
+  test.each([
+    ['a file that is not a picture', multipart('file', 'x.png', 'image/png', Buffer.from('GIF89a not allowed')), 415],
+    ['a picture over 5 MB', multipart('file', 'big.png', 'image/png', Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024)])), 413],
+    ['a part with another name', multipart('photo', 'a.png', 'image/png', PICTURES.png), 400],
+    ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 400],
+  ])('refuses %s and keeps the old photo', async (_name, mp, status) => {
+    s = await build();
+    const m = await s.member();
+    const res = await upload(m.token, mp);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(s.ctx.repos.members.findById(m.id)!.avatar_file).toBeNull();
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+  });
+
+  test('a JSON body or a multipart content type without boundary is refused as a client error', async () => {
+    s = await build();
+    const m = await s.member();
+    const json = await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: { file: 'x' } });
+    expect(json.statusCode).toBe(415);
+    const noBoundary = await s.call(m.token, {
+      method: 'POST', url: '/api/users/uploadProfilePicture', payload: 'abc', headers: { 'content-type': 'multipart/form-data' },
+    });
+    expect(noBoundary.statusCode).toBeGreaterThanOrEqual(400);
+    expect(noBoundary.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('account deletion', () => {
+  test("erases the member's requests, prayers, messages, notifications, answers, photo and sessions", async () => {
+    s = await build();
+    const m = await s.member();
+    const other = await s.member();
+    const mine = (await s.call(m.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'Mine', is_private: false } })).json().data.id;
+    const theirs = s.ctx.repos.prayers.insert(other.id, 'Theirs', false, 'shown', s.clock.now());
+    await s.call(m.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'Praying!', prayer_request_id: theirs } });
+    s.ctx.repos.prayers.addPrayer(mine, other.id, 'for you', s.clock.now());
+    s.ctx.notifier.notify(m.id, other.id, 'hello');
+    s.ctx.db.exec("INSERT INTO contact_reasons (id, name) VALUES (1, 'Talk'); INSERT INTO alumni_questions (id, question) VALUES (1, 'Come?')");
+    await s.call(m.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'call me', contact_request_reason_id: 1 } });
+    await s.call(m.token, { method: 'POST', url: '/api/alumni_weekend_interest_questions/saveAnswer', payload: { answers: [{ question_id: 1, answer: 'Yes' }] } });
+    await s.call(m.token, { method: 'POST', url: '/api/users/updateContactInfo', payload: { comment: 'help', contact_type: 'Email', contact_phone: '' } });
+    const mp = multipart('file', 'a.png', 'image/png', PICTURES.png);
+    await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers });
+    s.ctx.db.exec(`INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (5, 't', 't', 'https://zoom.us/j/5', ${s.clock.now() + 1e6}, ${s.clock.now() + 2e6})`);
+    await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 5 } });
+
+    const res = await s.call(m.token, { method: 'DELETE', url: '/api/users/delete', headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: true, message: expect.any(String) });
+    await new Promise((r) => setTimeout(r, 50));
+
+    const tables = ['sessions', 'prayer_requests', 'prayers', 'notifications', 'contact_requests', 'alumni_answers', 'tickets', 'meeting_watchers', 'one_time_codes'];
+    for (const t of tables) {
+      const cols = (s.ctx.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name IN ('member_id', 'sender_id')`).all() as { name: string }[]).map((c) => c.name);
+      for (const c of cols) {
+        expect([t, c, s.ctx.db.prepare(`SELECT count(*) AS n FROM ${t} WHERE ${c} = ?`).get(m.id)]).toEqual([t, c, { n: 0 }]);
+      }
+    }
+    expect(s.ctx.db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+    expect(s.ctx.repos.prayers.findById(theirs)).toBeDefined();
+    expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(401);
+    expect((await login(m.email, m.password)).statusCode).toBe(401);
+  });
+});
+
+describe('password recovery', () => {
+  const post = (url: string, payload: unknown) => s.app.inject({ method: 'POST', url, payload: payload as object });
+
+  test('code by mail → verify (not used up) → reset (used up); all sessions end; new password works', async () => {
+    s = await build();
+    const m = await s.member();
+    const sent = await post('/api/users/forgotPassword', { email: m.email.toUpperCase() });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json()).toEqual({ status: true, message: expect.stringContaining('6-digit code') });
+    const code = lastCode(s.dir);
+
+    expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(200);
+    expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(200);
+
+    const mismatch = await post('/api/users/resetPassword', { email: m.email, otp: code, new_password: 'Another-pw-1', confirm_password: 'Another-pw-2' });
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.json().message).toMatch(/do not match/);
+
+    const reset = await post('/api/users/resetPassword', { email: m.email, otp: code, new_password: 'Another-pw-1', confirm_password: 'Another-pw-1' });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toEqual({ status: true, message: expect.stringContaining('changed') });
+
+    expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(401);
+    expect((await login(m.email, 'Another-pw-1')).statusCode).toBe(200);
+    const reuse = await post('/api/users/resetPassword', { email: m.email, otp: code, new_password: 'Third-pw-123', confirm_password: 'Third-pw-123' });
+    expect(reuse.statusCode).toBe(400);
+    expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(400);
+  });
+
+  test('an unknown e-mail gets the same answer and no mail is sent', async () => {
+    s = await build();
+    const m = await s.member();
+    const known = await post('/api/users/forgotPassword', { email: m.email });
+    const unknown = await post('/api/users/forgotPassword', { email: 'nobody@test.example' });
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(unknown.json()).toEqual(known.json());
+    expect(fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.endsWith('.eml'))).toHaveLength(1);
+    const bad = await post('/api/users/verifyOtp', { email: 'nobody@test.example', otp: '123456' });
+    const wrong = await post('/api/users/verifyOtp', { email: m.email, otp: lastCode(s.dir) === '000000' ? '111111' : '000000' });
+    expect(bad.json()).toEqual(wrong.json());
+  });
+
+  test('a failing mail service is reported, not answered as sent, and leaves no live code', async () => {
+    s = await build({ mailer: { send: async () => { throw new Error('smtp down'); }, describe: () => 'broken', close: () => {} } });
+    const m = await s.member();
+    const res = await post('/api/users/forgotPassword', { email: m.email });
+    expect(res.statusCode).toBe(503);
+    expect(res.json().message).toMatch(/could not send/);
+    expect(s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
+  });
+});
