@@ -15,10 +15,12 @@ const transformAlso = [
 ];
 
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       ...expoPreset,
       displayName: 'app',
+      testEnvironment: '<rootDir>/jest.env.app.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
@@ -30,7 +32,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 180000,
     },
     {
       displayName: 'server',

@@ -11,6 +11,9 @@ if (!process.env.EXPO_PUBLIC_BASE_URL) {
   process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${port}`;
 }
 
+// Node's fetch and its companions, in place of the stubs of the native runtime.
+Object.assign(globalThis, globalThis.__node);
+
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
