@@ -1,0 +1,84 @@
+import { DASHBOARD_CONSTANTS as D } from '../actionTypes';
+import { logoutUser } from '../actions/authActions';
+import { commonMessageAction } from '../actions/commonMessageAction';
+import { editPrayerAction } from '../actions/featureActions';
+import { blankMessage, outcomeAction } from '../commonMessage';
+import type { AppAction, RootState } from '../types';
+import { rootReducer } from '.';
+
+const initial = rootReducer(undefined, { type: '@@init' } as unknown as AppAction);
+
+/** A tree with every slice field filled. */
+function filledTree(): RootState {
+  const responses: Array<[string, unknown]> = [
+    ['LOGIN_SUCCESS', { token: 't', id: 1 }],
+    ['REGISTER_SUCCESS', { status: true }],
+    ['ACCOUNTABILITY_RESPONSE', [{ id: 1 }]],
+    ['PRAYER_RESPONSE', { list: [{ id: 1 }] }],
+    ['MY_PRAYER_RESPONSE', { list: [{ id: 2 }] }],
+    ['VIDEO_LISTING_RESPONSE', [{ title: 'v' }]],
+    ['NOTIFICATION_LISTING_RESPONSE', { list: [] }],
+    ['NOTIFICATION_COUNT_RESPONSE', { count: 3 }],
+    ['PODCAST_LISTING_RESPONSE', { list: [] }],
+    ['TOKEN_VALIDATION_RESPONSE', { id: 1, name: 'Ann' }],
+    ['BOOKS_RESPONSE', { list: [] }],
+    ['CONTACT_TYPE_RESPONSE', { data: [] }],
+    ['ANNOUNCEMENT_RESPONSE', { list: [] }],
+    ['ALUMNI_QUESTIONS_TYPE_RESPONSE', { data: [] }],
+    ['ZOOM_MEETING_RESPONSE', { meeting_list: [] }],
+  ];
+  let state = rootReducer(undefined, outcomeAction({ status: 'success', page: 'login', data: 1 }));
+  for (const [type, data] of responses) state = rootReducer(state, { type, data } as AppAction);
+  return state;
+}
+
+describe('state tree', () => {
+  it('starts with thirteen slices, every field null', () => {
+    expect(Object.keys(initial)).toHaveLength(13);
+    for (const slice of Object.values(initial)) {
+      for (const value of Object.values(slice)) expect(value).toBeNull();
+    }
+  });
+
+  it('every response action fills its field', () => {
+    const filled = filledTree();
+    for (const slice of Object.values(filled)) {
+      for (const value of Object.values(slice)) expect(value).not.toBeNull();
+    }
+  });
+
+  it('the logout reset returns every slice to its start, twice as once', () => {
+    const once = rootReducer(filledTree(), logoutUser(null));
+    expect(once).toEqual(initial);
+    expect(rootReducer(once, logoutUser(null))).toEqual(initial);
+  });
+
+  it('a response without data sets its field to null and leaves the others', () => {
+    const filled = filledTree();
+    const next = rootReducer(filled, { type: D.PRAYER_RESPONSE } as AppAction);
+    expect(next.PrayerReducer).toEqual({ prayerData: null, myPrayerData: { list: [{ id: 2 }] } });
+    expect(next.CheckTokenReducer).toBe(filled.CheckTokenReducer);
+  });
+
+  it('an action nobody handles changes nothing', () => {
+    const filled = filledTree();
+    expect(rootReducer(filled, editPrayerAction({ id: 1 }))).toEqual(filled);
+    expect(rootReducer(filled, editPrayerAction({ id: 1 })).PrayerReducer).toBe(filled.PrayerReducer);
+  });
+});
+
+describe('common message', () => {
+  it.each([
+    ['null', null],
+    ['a blank message record', blankMessage()],
+  ])('the clear action with %s leaves no message', (_name, argument) => {
+    const state = rootReducer(filledTree(), commonMessageAction(argument));
+    expect(state.CommonMessageReducer.message).toBeNull();
+  });
+
+  it('a new outcome replaces the last one whole', () => {
+    let state = rootReducer(undefined, outcomeAction({ status: 'error', page: 'login', data: { message: 'x' } }));
+    state = rootReducer(state, outcomeAction(blankMessage()));
+    expect(state.CommonMessageReducer.message).toEqual({ status: '', page: '', data: [] });
+  });
+});
