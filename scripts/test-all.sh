@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Installs what the tests need (Debian's chromium, the npm packages) and runs every suite:
+# type check, app and server tests, the browser journeys, and the Android bundle build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s ==\n' "$*"; }
+
+as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo "$@"; fi; }
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  step "Installing Debian's chromium"
+  as_root apt-get update -qq
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+fi
+
+# Packages: a clean install when node_modules is missing or older than the lock file.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  step "Installing packages (npm ci)"
+  npm ci --no-audit --no-fund
+fi
+
+step "Type check"
+npx tsc --noEmit
+
+step "App and server tests"
+npx jest --selectProjects app server --passWithNoTests
+
+step "Web export for the browser journeys"
+npx expo export -p web --output-dir dist >/dev/null
+
+step "Browser journeys"
+npx jest --selectProjects e2e --runInBand --passWithNoTests
+
+step "Android bundle (Hermes) build"
+npx expo export -p android --output-dir dist-android >/dev/null
+
+step "All tests passed"
