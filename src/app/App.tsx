@@ -1,4 +1,8 @@
+import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
+import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
+import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -15,10 +19,16 @@ import { RootNavigator } from './navigation/RootNavigator';
 // Every start of the app begins at the welcome slides, a browser reload included.
 startsAtWelcome();
 
+// The three faces named in the theme (fonts.regular, fonts.medium, fonts.bold).
+const FONT_FACES = { Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
+
 export default function App() {
   useEffect(() => {
     void requestUserPermission();
   }, []);
+  // The first screen draws once the faces are ready; should loading fail, with the system face.
+  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  if (!fontsLoaded && !fontError) return null;
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
