@@ -35,7 +35,7 @@ afterEach(() => {
 function watchEntry(app: ReturnType<typeof renderApp>) {
   const seen = { entries: 0, tokenAtEntry: undefined as string | undefined, wasOpen: false };
   app.navigation.addListener('state', () => {
-    const open = app.navigation.getRootState().routes.some((r) => r.name === 'DrawerStack');
+    const open = (app.navigation.getRootState()?.routes ?? []).some((r) => r.name === 'DrawerStack');
     if (open && !seen.wasOpen) {
       seen.entries += 1;
       if (seen.entries === 1) seen.tokenAtEntry = secureValues.get(TOKEN_KEY);
