@@ -1,6 +1,58 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function EditPray({ navigation }: DashboardScreenProps<'EditPray'>) {
-  return <RoutePlaceholder route="EditPray" navigation={navigation} />;
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { colors } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { addPrayerAction } from '../../store/actions/featureActions';
+import { messageText } from '../../store/commonMessage';
+import { useAppDispatch } from '../../store/hooks';
+import { PrayerForm, type Privacy } from './PrayerForm';
+import { hasId, storedPrivacy, textOf } from './prayerRows';
+import { useOwnOutcome } from './useOwnOutcome';
+
+/** Amends one of the member's own requests, read once from `prayData`. */
+export default function EditPray({ navigation, route }: DashboardScreenProps<'EditPray'>) {
+  const dispatch = useAppDispatch();
+  const prayData = route.params?.prayData;
+  const [requestText, setRequestText] = useState(() => textOf(prayData?.request_text));
+  const [privacy, setPrivacy] = useState<Privacy>(() => storedPrivacy(prayData));
+  const [preset] = useState<Privacy>(privacy);
+  const [id] = useState(() => prayData?.id);
+
+  const markSent = useOwnOutcome('add_prayer', (outcome) => {
+    if (outcome.status === 'error') {
+      showAlert('Prayer Request Error!', messageText(outcome), [{ text: 'OK' }]);
+    } else {
+      showAlert('Successfully Updated!', 'Prayer Request has been sent successfully', [
+        // Back to the list this form was opened from, not a second copy of it.
+        { text: 'OK', onPress: () => navigation.popTo('MyPrayer') },
+      ]);
+    }
+  });
+
+  const praySubmit = () => {
+    // Without the request's id the server would take this as a new request.
+    if (!hasId(id)) return;
+    markSent();
+    dispatch(addPrayerAction({ id, request_text: requestText, is_private: privacy === 'private' }));
+  };
+
+  return (
+    <View style={styles.root}>
+      <AppHeader headerOption={{ headerTitle: 'Prayer Request', navigation, backButton: true, myPrayers: true }} />
+      <PrayerForm
+        requestText={requestText}
+        onChangeText={setRequestText}
+        preset={preset}
+        onSelectPrivacy={setPrivacy}
+        onSubmit={praySubmit}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+});

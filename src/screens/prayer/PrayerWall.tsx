@@ -1,6 +1,256 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Modal,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
+import type { Id } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
+import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
+import { usePrayerRows, type PrayerRowData } from './prayerRows';
+import { useOwnOutcome } from './useOwnOutcome';
+
+const PANEL_TOP = 200;
+const PANEL_TOP_KEYBOARD = 100;
+
+const keyExtractor = (row: PrayerRowData) => row.key;
+const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
+
+/** The shared prayer requests, page by page, under the scripture banner; praying for one. */
 export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerWall'>) {
-  return <RoutePlaceholder route="PrayerWall" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const data = useAppSelector((s) => s.PrayerReducer.prayerData);
+  const { rows, page, clear, receive } = usePrayerRows(data);
+  const [loading, setLoading] = useState(false);
+  const [panelShown, setPanelShown] = useState(false);
+  const [message, setMessage] = useState('');
+  const [panelTop, setPanelTop] = useState(PANEL_TOP);
+  const chosen = useRef<Id>(0);
+  const sentBlank = useRef(true);
+  // A reload of page 1 is on its way: paging on would cancel it (one lane per list).
+  const reloading = useRef(false);
+  const rowCount = useRef(rows.length);
+  rowCount.current = rows.length;
+
+  const loadPage = useCallback(
+    (n: number) => {
+      page.current = n;
+      reloading.current = n === 1;
+      dispatch(getPrayerAction([{ page_no: n }]));
+    },
+    [dispatch, page],
+  );
+
+  // First show: keep what the store holds until page 1 arrives. Later gains of focus start over.
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+      } else {
+        clear();
+        setLoading(true);
+      }
+      loadPage(1);
+    }, [clear, loadPage]),
+  );
+
+  const shownData = useRef(data);
+  useEffect(() => {
+    if (data === shownData.current) return;
+    shownData.current = data;
+    reloading.current = false;
+    setLoading(false);
+    receive(data);
+  }, [data, receive]);
+
+  // A failed page ends the wait; pulling down tries again.
+  useOutcome(selectMessageFor('get_prayer'), (outcome) => {
+    if (outcome.status !== 'error') return;
+    reloading.current = false;
+    setLoading(false);
+  });
+
+  const loadMoreResults = useCallback(() => {
+    // An empty list has nothing to page past (the list reports its end at once when empty).
+    if (reloading.current || rowCount.current === 0) return;
+    loadPage(page.current + 1);
+  }, [loadPage, page]);
+
+  const refresh = useCallback(() => {
+    clear();
+    loadPage(1);
+  }, [clear, loadPage]);
+
+  // Keyboard: the pray panel moves up while the member types.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setPanelTop(PANEL_TOP_KEYBOARD));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setPanelTop(PANEL_TOP));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const prayFor = useCallback((id: Id) => {
+    chosen.current = id;
+    setPanelShown(true);
+  }, []);
+
+  const markSent = useOwnOutcome('send_prayer_message', (outcome) => {
+    if (outcome.status === 'error') {
+      showAlert('Prayer message error!', messageText(outcome), [{ text: 'OK' }]);
+    } else if (!sentBlank.current) {
+      // The message is kept until the server has it, so a failed send loses nothing.
+      setMessage('');
+      showAlert('Message sent!', dataText(outcome), [{ text: 'OK', onPress: () => setPanelShown(false) }]);
+    }
+  });
+
+  const sendMessageBlank = () => {
+    sentBlank.current = true;
+    markSent();
+    dispatch(prayToUserAction({ message: '', prayer_request_id: chosen.current }));
+    setMessage('');
+    setPanelShown(false);
+  };
+
+  const sendMessage = () => {
+    if (message === '') return;
+    sentBlank.current = false;
+    markSent();
+    dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
+  };
+
+  const banner = (
+    <View>
+      <View style={styles.banner}>
+        <Text style={styles.verse}>
+          Do not be anxious about anything, but in every situation, by prayer and petition, with thanksgiving,
+          present your requests to God. And the peace of God, which transcends all understanding, will guard your
+          hearts and your minds in Christ Jesus. (Phil. 4:6-7).
+        </Text>
+        <AppButtonSmall
+          title="SHARE A PRAYER REQUEST"
+          btn_style={styles.shareButton}
+          btn_text_style={styles.shareText}
+          onPress={() => navigation.navigate('PrayerRequest')}
+        />
+      </View>
+      {loading ? <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" /> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID="prayer-wall">
+      <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
+      <PrayForContext.Provider value={prayFor}>
+        <FlatList
+          data={rows}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          ListHeaderComponent={banner}
+          onEndReached={loadMoreResults}
+          onEndReachedThreshold={0.01}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.tint]} />}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={11}
+          testID="prayer-wall-list"
+        />
+      </PrayForContext.Provider>
+
+      <Modal
+        visible={panelShown}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setPanelShown(false)}
+      >
+        <View style={[styles.backdrop, { paddingTop: panelTop }]}>
+          <View style={styles.card} role="dialog" aria-label="Thank you for praying!">
+            <Pressable
+              role="button"
+              accessibilityLabel="Close and pray without a message"
+              hitSlop={8}
+              style={styles.close}
+              onPress={sendMessageBlank}
+            >
+              <MaterialCommunityIcons name="close" size={22} color={colors.white} />
+            </Pressable>
+            <Text style={styles.panelTitle} role="heading">
+              Thank you for praying!
+            </Text>
+            <Text style={styles.panelText}>Would you also like to send a message of encouragement (optional)?</Text>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              keyboardType="default"
+              accessibilityLabel="Message of encouragement"
+              placeholder="Message of encouragement"
+              placeholderTextColor={colors.textMuted}
+              style={styles.messageField}
+              textAlignVertical="top"
+            />
+            <AppButtonSmall title="SEND MESSAGE" onPress={sendMessage} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  banner: { backgroundColor: colors.tint, paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
+  verse: { color: colors.white, fontFamily: fonts.medium, fontSize: normalize(14), lineHeight: normalize(21), textAlign: 'center' },
+  shareButton: { backgroundColor: colors.white, marginTop: spacing.md },
+  shareText: { color: colors.tint },
+  loading: { marginVertical: spacing.xxl },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, paddingHorizontal: spacing.lg },
+  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.xl, paddingTop: spacing.xxl },
+  close: {
+    position: 'absolute',
+    top: -14,
+    right: -10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  panelTitle: { fontFamily: fonts.bold, fontSize: normalize(18), color: colors.text, textAlign: 'center' },
+  panelText: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, textAlign: 'center', marginVertical: spacing.md },
+  messageField: {
+    minHeight: 110,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radii.md,
+    backgroundColor: colors.field,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+  },
+});

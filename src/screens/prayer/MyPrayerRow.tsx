@@ -1,0 +1,60 @@
+import { createContext, memo, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { PrayerItem } from '../../api/wire';
+import { AppButtonWithIcon, colors, fonts, normalize, spacing } from '../../components';
+import { textOf } from './prayerRows';
+
+export interface MyPrayerActions {
+  edit: (item: PrayerItem) => void;
+  remove: (item: PrayerItem) => void;
+}
+
+/** What "Edit" and "Delete" call; given by the list so rows need no callback props. */
+export const MyPrayerActionsContext = createContext<MyPrayerActions>({ edit: () => undefined, remove: () => undefined });
+
+/** One of the member's own requests: its text and age, "Edit" and "Delete". */
+export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: PrayerItem }) {
+  const actions = useContext(MyPrayerActionsContext);
+  const text = textOf(item.request_text);
+  const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+      <View style={styles.buttons}>
+        <AppButtonWithIcon
+          title="Edit"
+          icon="pencil-outline"
+          iconColor={colors.tint}
+          accessibilityLabel={about ? `Edit: ${about}` : 'Edit this request'}
+          onPress={() => actions.edit(item)}
+          btn_style={styles.button}
+        />
+        <AppButtonWithIcon
+          title="Delete"
+          icon="delete"
+          iconColor={colors.accent}
+          accessibilityLabel={about ? `Delete: ${about}` : 'Delete this request'}
+          onPress={() => actions.remove(item)}
+          btn_style={styles.button}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  text: { fontFamily: fonts.regular, fontSize: normalize(15), color: colors.text },
+  age: { fontFamily: fonts.regular, fontSize: normalize(12), color: colors.textMuted, marginTop: spacing.xs },
+  buttons: { flexDirection: 'row', marginTop: spacing.xs },
+  button: { marginRight: spacing.lg },
+});

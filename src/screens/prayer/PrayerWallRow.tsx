@@ -1,0 +1,54 @@
+import { createContext, memo, useContext } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { Id, PrayerItem } from '../../api/wire';
+import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { IMAGES } from '../../components/images';
+import { hasId, textOf } from './prayerRows';
+
+/** What "PRAY FOR THIS" calls; given by the wall so rows need no callback prop of their own. */
+export const PrayForContext = createContext<(id: Id) => void>(() => undefined);
+
+function avatarSource(item: PrayerItem) {
+  const url = item.user?.avatar_url;
+  return typeof url === 'string' && url !== '' ? { uri: url } : IMAGES.avatarPlaceholder;
+}
+
+/** One shared request: the author's picture, name and request, and "PRAY FOR THIS". */
+export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: PrayerItem }) {
+  const prayFor = useContext(PrayForContext);
+  const name = textOf(item.user?.name);
+  return (
+    <View style={styles.row}>
+      <Image source={avatarSource(item)} style={styles.avatar} accessibilityIgnoresInvertColors />
+      <View style={styles.body}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.text}>{textOf(item.request_text)}</Text>
+        <AppButtonSmall
+          title="PRAY FOR THIS"
+          accessibilityLabel={name ? `Pray for this request by ${name}` : 'Pray for this request'}
+          btn_style={styles.button}
+          onPress={() => {
+            if (hasId(item.id)) prayFor(item.id);
+          }}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.disc },
+  body: { flex: 1, marginLeft: spacing.md },
+  name: { fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text },
+  text: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, marginTop: spacing.xs },
+  button: { alignSelf: 'flex-start', marginTop: spacing.sm },
+});
