@@ -47,10 +47,17 @@ export function readServiceAccount(file: string): ServiceAccount {
 export function fcmPushSender(account: ServiceAccount, endpoint: string, now: () => number): PushSender {
   const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
   let cached: { token: string; expiresAt: number } | undefined;
+  let inflight: Promise<string> | undefined;
 
-  async function accessToken(): Promise<string> {
+  /** One token request at a time; pushes sent meanwhile wait for it. */
+  function accessToken(): Promise<string> {
+    if (cached && cached.expiresAt - 60_000 > now()) return Promise.resolve(cached.token);
+    inflight ??= fetchAccessToken().finally(() => (inflight = undefined));
+    return inflight;
+  }
+
+  async function fetchAccessToken(): Promise<string> {
     const t = now();
-    if (cached && cached.expiresAt - 60_000 > t) return cached.token;
     const iat = Math.floor(t / 1000);
     const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const unsigned = `${b64({ alg: 'RS256', typ: 'JWT' })}.${b64({
