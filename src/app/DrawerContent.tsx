@@ -1,42 +1,260 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { LINKS } from '../api/links';
+import { AppButtonSmall } from '../components/AppButton';
+import type { IconName } from '../components/AppButtonWithIcon';
+import { EmergencyNotice } from '../components/EmergencyNotice';
+import { IMAGES } from '../components/images';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { openIfSupported } from '../platform/links';
+import { removeToken } from '../platform/secureStorage';
+import { logoutUser } from '../store/actions/authActions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { leaveToSignIn } from './navigation/areas';
 import type { DashboardStackParamList } from './navigation/types';
 
-const DESTINATIONS: Array<[string, keyof DashboardStackParamList]> = [
-  ['Home', 'Home'],
-  ['Zoom Connect', 'ZoomConnect'],
-  ['Ticket', 'Ticket'],
-  ['Accountability ', 'Accountability'],
-  ['Alumni Community Resources\n & Calendar', 'AlumniSchedule'],
-  ['Prayer Wall, Requests & Updates', 'PrayerWall'],
-  ['Refresher Program', 'RefresherProgram'],
-  ['Videos', 'Videos'],
-  ['Podcast Recommendations', 'Podcast'],
-  ['Book Recommendations', 'BookRecommendation'],
-  ['Contact Us', 'Contact'],
+type Destination = { label: string; route: keyof DashboardStackParamList } & (
+  | { icon: IconName; picture?: undefined }
+  | { picture: ImageSourcePropType; icon?: undefined }
+);
+
+type MenuEntry = Destination | { heading: string } | 'divider';
+
+const MENU: MenuEntry[] = [
+  { label: 'Home', icon: 'home-variant-outline', route: 'Home' },
+  { label: 'Zoom Connect', icon: 'video-plus', route: 'ZoomConnect' },
+  { label: 'Ticket', picture: IMAGES.menu.support, route: 'Ticket' },
+  { label: 'Accountability ', picture: IMAGES.menu.accountability, route: 'Accountability' },
+  'divider',
+  { heading: 'COMMUNITY' },
+  { label: 'Alumni Community Resources\n & Calendar', picture: IMAGES.menu.calendar, route: 'AlumniSchedule' },
+  { label: 'Prayer Wall, Requests & Updates', picture: IMAGES.menu.prayer, route: 'PrayerWall' },
+  { label: 'Refresher Program', picture: IMAGES.menu.refresher, route: 'RefresherProgram' },
+  'divider',
+  { heading: 'RESOURCES' },
+  { label: 'Videos', picture: IMAGES.menu.videos, route: 'Videos' },
+  { label: 'Podcast Recommendations', picture: IMAGES.menu.podcast, route: 'Podcast' },
+  { label: 'Book Recommendations', picture: IMAGES.menu.book, route: 'BookRecommendation' },
+  { label: 'Contact Us', icon: 'book-open-blank-variant', route: 'Contact' },
+  'divider',
 ];
 
-/** The side menu. */
+/** What a screen reader says for a label drawn over two lines or with a trailing blank. */
+const spoken = (label: string) => label.replace(/\s*\n\s*/g, ' ').trim();
+
+/** The side menu of the signed-in area. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.CheckTokenReducer.data);
+  const [noticeVisible, setNoticeVisible] = useState(false);
+  const signingOut = useRef(false);
+
+  const goTo = (route: keyof DashboardStackParamList) => {
+    // A destination already in the history is returned to rather than stacked again.
+    navigation.navigate('HomeNavigator', { screen: route, pop: true });
+    navigation.closeDrawer();
+  };
+
+  const showEmergencyNotice = () => {
+    navigation.closeDrawer();
+    setNoticeVisible(true);
+  };
+
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await removeToken();
+    } catch {
+      // The session is ended on this device all the same; the next start asks for the form.
+      console.log('Sign-out: the stored session could not be removed');
+    }
+    dispatch(logoutUser(null));
+    leaveToSignIn(navigation);
+  };
+
+  const openOutsideLink = (url: string) => {
+    void openIfSupported(url);
+  };
+
   return (
-    <DrawerContentScrollView>
-      {DESTINATIONS.map(([label, route]) => (
+    <>
+      <DrawerContentScrollView contentContainerStyle={styles.content} testID="side-menu">
+        <UserBlock name={user?.name} avatarUrl={user?.avatar_url} onEdit={() => goTo('EditProfile')} />
+
         <Pressable
-          key={route + label}
           role="button"
-          aria-label={label.replace('\n', '')}
-          style={styles.row}
-          onPress={() => navigation.navigate('HomeNavigator', { screen: route })}
+          accessibilityLabel="Need Immediate Medical Assistance?"
+          onPress={showEmergencyNotice}
+          style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
         >
-          <Text style={styles.label}>{label}</Text>
+          <MaterialCommunityIcons name="phone-alert" size={22} color={colors.white} />
+          <Text style={styles.emergencyText}>Need Immediate Medical Assistance?</Text>
         </Pressable>
-      ))}
-    </DrawerContentScrollView>
+
+        <Text style={styles.heading} role="heading">
+          Where Do You Want to Go Today?
+        </Text>
+
+        {MENU.map((entry, index) => {
+          if (entry === 'divider') return <View key={`divider-${index}`} style={styles.divider} />;
+          if ('heading' in entry) {
+            return (
+              <Text key={entry.heading} style={styles.groupHeading} role="heading">
+                {entry.heading}
+              </Text>
+            );
+          }
+          return <MenuRow key={entry.route} entry={entry} onPress={() => goTo(entry.route)} />;
+        })}
+
+        <View style={styles.buttonRow}>
+          <AppButtonSmall
+            title="Join Facebook Group"
+            onPress={() => openOutsideLink(LINKS.facebookGroup)}
+            btn_style={[styles.rowButton, styles.facebookButton]}
+          />
+          <AppButtonSmall title="Logout" onPress={() => void signOut()} btn_style={styles.rowButton} />
+        </View>
+
+        <Pressable
+          role="link"
+          accessibilityLabel="Leave a review"
+          onPress={() => goTo('Contact')}
+          style={styles.review}
+        >
+          <Text style={styles.reviewText}>Leave a review</Text>
+        </Pressable>
+
+        <View style={styles.logoRow}>
+          <Pressable
+            role="link"
+            accessibilityLabel="Review us on Google"
+            onPress={() => openOutsideLink(LINKS.googleReview)}
+            style={styles.logoButton}
+          >
+            <Image source={IMAGES.google} style={styles.logo} accessibilityIgnoresInvertColors />
+          </Pressable>
+          <Pressable
+            role="link"
+            accessibilityLabel="Ardvane Clinic on Facebook"
+            onPress={() => openOutsideLink(LINKS.facebookPage)}
+            style={styles.logoButton}
+          >
+            <Image source={IMAGES.facebook} style={styles.logo} accessibilityIgnoresInvertColors />
+          </Pressable>
+        </View>
+
+        <Image source={IMAGES.signLogo} style={styles.signLogo} alt="Ardvane Clinic" resizeMode="contain" />
+      </DrawerContentScrollView>
+      <EmergencyNotice visible={noticeVisible} onClose={() => setNoticeVisible(false)} />
+    </>
   );
 }
 
+function UserBlock({ name, avatarUrl, onEdit }: { name?: string; avatarUrl?: string; onEdit: () => void }) {
+  // A photo address that fails to load shows the placeholder, as a record without one does.
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [avatarUrl]);
+  const source = avatarUrl && !failed ? { uri: avatarUrl } : IMAGES.avatarPlaceholder;
+  return (
+    <View style={styles.userBlock}>
+      <View style={styles.avatarWrap}>
+        <Image
+          source={source}
+          style={styles.avatar}
+          alt="Profile photo"
+          testID="member-photo"
+          onError={() => setFailed(true)}
+        />
+        <Pressable role="button" accessibilityLabel="Edit profile" hitSlop={10} onPress={onEdit} style={styles.editButton}>
+          <MaterialCommunityIcons name="pencil-outline" size={16} color={colors.white} />
+        </Pressable>
+      </View>
+      <Text style={styles.name} testID="member-name">
+        {name ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={spoken(entry.label)}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowIcon} importantForAccessibility="no-hide-descendants">
+        {entry.icon ? (
+          <MaterialCommunityIcons name={entry.icon} size={26} color={colors.tint} />
+        ) : (
+          <Image source={entry.picture} style={styles.menuPicture} />
+        )}
+      </View>
+      <Text style={styles.rowLabel}>{entry.label}</Text>
+    </Pressable>
+  );
+}
+
+const AVATAR = 72;
+
 const styles = StyleSheet.create({
-  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  label: { fontSize: 16, color: '#1a1a1a' },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  pressed: { opacity: 0.8 },
+  userBlock: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.lg },
+  avatarWrap: { width: AVATAR, height: AVATAR + 8 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.disc },
+  editButton: {
+    position: 'absolute',
+    bottom: 0,
+    right: -2,
+    width: 28,
+    height: 28,
+    borderRadius: radii.round,
+    backgroundColor: colors.tint,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, marginLeft: spacing.lg, fontFamily: fonts.bold, fontSize: 18, color: colors.text },
+  emergency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOUCH_TARGET,
+    backgroundColor: colors.accent,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  emergencyText: { flex: 1, marginLeft: spacing.sm, color: colors.white, fontFamily: fonts.bold, fontSize: 15 },
+  heading: { marginTop: spacing.xl, marginBottom: spacing.sm, fontFamily: fonts.bold, fontSize: 16, color: colors.tint },
+  groupHeading: {
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+    fontFamily: fonts.bold,
+    fontSize: 13,
+    letterSpacing: 1.2,
+    color: colors.textMuted,
+  },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.divider, marginVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET, paddingVertical: spacing.xs, borderRadius: radii.sm },
+  rowPressed: { backgroundColor: colors.field },
+  rowIcon: { width: 36, alignItems: 'center', marginRight: spacing.md },
+  menuPicture: { width: 28, height: 28 },
+  rowLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 15, color: colors.text },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  rowButton: { flexGrow: 1, flexBasis: 110, alignSelf: 'auto', paddingHorizontal: spacing.sm },
+  facebookButton: { backgroundColor: colors.facebook },
+  review: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: spacing.md, marginTop: spacing.sm },
+  reviewText: { fontFamily: fonts.bold, fontSize: 16, color: colors.link, textDecorationLine: 'underline' },
+  logoRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
+  logoButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 40, height: 40 },
+  signLogo: { width: 160, height: 48, alignSelf: 'center', marginTop: spacing.lg },
 });

@@ -13,6 +13,7 @@ export const colors = {
   field: '#f2f4f5',
   backdrop: 'rgba(0,0,0,0.6)',
   disc: '#e6e6e6',
+  facebook: '#1456b8', // darker than the brand blue so white text keeps 4.5:1
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

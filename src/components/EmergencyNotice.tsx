@@ -1,0 +1,70 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+
+export interface EmergencyNoticeProps {
+  visible: boolean;
+  /** The close button and the system back button call this; the owner hides the notice. */
+  onClose: () => void;
+}
+
+export const EMERGENCY_TEXT =
+  'If you need immediate medical or mental health assistance and emergency help is needed, please dial ';
+
+/** The emergency numbers in a panel that slides in over a dark backdrop. The numbers are text. */
+export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} role="dialog" aria-modal aria-label="Emergency help" testID="emergency-notice">
+          <Pressable
+            role="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={6}
+            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="close" size={22} color={colors.white} />
+          </Pressable>
+          <Text style={styles.text} testID="emergency-text">
+            {EMERGENCY_TEXT}
+            {'\n'}
+            <Text style={styles.number}>911</Text>
+            {'  or '}
+            <Text style={styles.number}> 988</Text>
+            {'.'}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.xl },
+  panel: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    paddingTop: TOUCH_TARGET + spacing.sm,
+    paddingBottom: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    width: 36,
+    height: 36,
+    borderRadius: radii.round,
+    backgroundColor: colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  text: { fontFamily: fonts.medium, fontSize: 18, lineHeight: 27, color: colors.text, textAlign: 'center' },
+  number: { fontFamily: fonts.bold, color: colors.accent },
+});
