@@ -45,35 +45,55 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-device-token' })),
 }));
 
+// A player double that remembers its listeners: tests fire player events with `__emit(name, payload)`
+// and read the players a screen made from `useVideoPlayer.mock.results`.
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const player = () => ({
-    play: jest.fn(),
-    pause: jest.fn(),
-    replay: jest.fn(),
-    currentTime: 0,
-    loop: false,
-    muted: false,
-    playing: false,
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-  });
+  const player = (source) => {
+    const listeners = new Map();
+    const p = {
+      source,
+      play: jest.fn(() => {
+        p.playing = true;
+      }),
+      pause: jest.fn(() => {
+        p.playing = false;
+      }),
+      replay: jest.fn(),
+      currentTime: 0,
+      loop: false,
+      muted: false,
+      playing: false,
+      addListener: jest.fn((name, fn) => {
+        if (!listeners.has(name)) listeners.set(name, new Set());
+        listeners.get(name).add(fn);
+        return { remove: jest.fn(() => listeners.get(name).delete(fn)) };
+      }),
+      __emit: (name, payload) => {
+        [...(listeners.get(name) ?? [])].forEach((fn) => fn(payload));
+      },
+    };
+    return p;
+  };
   return {
     useVideoPlayer: jest.fn((source, setup) => {
       const ref = React.useRef(null);
       if (!ref.current) {
-        ref.current = player();
+        ref.current = player(source);
         if (setup) setup(ref.current);
       }
       return ref.current;
     }),
-    VideoView: (props) => React.createElement(View, { testID: props.testID ?? 'video-view' }),
+    // The view's own props (player, nativeControls, onFirstFrameRender ...) stay readable in tests.
+    VideoView: (props) => React.createElement(View, { ...props, testID: props.testID ?? 'video-view' }),
   };
 });
 
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, { testID: props.testID ?? 'web-view' });
+  // The web view's props (source, onLoad, onShouldStartLoadWithRequest ...) stay readable in tests.
+  const WebView = (props) => React.createElement(View, { ...props, testID: props.testID ?? 'web-view' });
   return { __esModule: true, default: WebView, WebView };
 });

@@ -1,6 +1,85 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { AccountabilityItem } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { OpenURLButton, spacing } from '../../components';
+import { getAccountabilityAction } from '../../store/actions/featureActions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { Divider, ListFooter, ListPlaceholder, imageSource, listStyles, recordsOf, textOf } from './listParts';
+import { usePagedList } from './usePagedList';
+
+const rowsOf = (slice: unknown): AccountabilityItem[] | undefined =>
+  Array.isArray(slice) ? recordsOf<AccountabilityItem>(slice) : undefined;
+
+const identity = (item: AccountabilityItem): string | undefined => {
+  const id = textOf(item.id);
+  return id === '' ? undefined : id;
+};
+
+const keyExtractor = (item: AccountabilityItem, index: number): string => identity(item) ?? `position-${index}`;
+
+const renderItem: ListRenderItem<AccountabilityItem> = ({ item }) => {
+  const title = textOf(item.title);
+  return (
+    <View>
+      <View style={styles.entry}>
+        <Image source={imageSource(item.logo)} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={listStyles.title}>{title}</Text>
+        <Text style={listStyles.body}>{textOf(item.description)}</Text>
+        <OpenURLButton
+          title="Get this tool"
+          url={textOf(item.url)}
+          accessibilityLabel={title ? `Get this tool: ${title}` : 'Get this tool'}
+          btn_style={styles.button}
+          btn_text_style={{ textTransform: 'none' }}
+        />
+      </View>
+      <Divider />
+    </View>
+  );
+};
+
+/**
+ * The accountability tools. Later pages are appended under the first; a page that brings nothing
+ * new (past the last one) leaves the list as it is.
+ */
 export default function Accountability({ navigation }: DashboardScreenProps<'Accountability'>) {
-  return <RoutePlaceholder route="Accountability" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const accountabilityData = useAppSelector((s) => s.AccountabilityReducer.accountabilityData);
+  const list = usePagedList<AccountabilityItem>({
+    slice: accountabilityData,
+    rowsOf,
+    request: (page) => dispatch(getAccountabilityAction([{ page_no: page }])),
+    tag: 'accountability',
+    identity,
+  });
+
+  return (
+    <View style={listStyles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Accountability Resources', navigation }} />
+      <FlatList
+        data={list.rows}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListEmptyComponent={
+          <ListPlaceholder
+            state={list.placeholder}
+            emptyText="No tools to show yet."
+            failedText="The tools could not be loaded."
+            onRetry={list.retry}
+          />
+        }
+        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
+        onEndReached={list.loadMoreResults}
+        onEndReachedThreshold={0.01}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  entry: { padding: spacing.lg },
+  logo: { width: 180, height: 50, marginBottom: spacing.sm },
+  button: { alignSelf: 'flex-start', marginTop: spacing.md, paddingHorizontal: spacing.lg },
+});

@@ -1,6 +1,56 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { LINKS } from '../../api/links';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { colors, fonts, normalize, spacing } from '../../components';
+import { WebPage } from '../../platform/WebPage';
+import { RetryPanel } from './listParts';
+
+type PageState = 'loading' | 'loaded' | 'failed';
+
+/** The clinic's alumni-schedule page made for the app, under a banner. */
 export default function AlumniSchedule({ navigation }: DashboardScreenProps<'AlumniSchedule'>) {
-  return <RoutePlaceholder route="AlumniSchedule" navigation={navigation} />;
+  const [state, setState] = useState<PageState>('loading');
+  // A new attempt is a new page view.
+  const [attempt, setAttempt] = useState(0);
+
+  const retry = () => {
+    setState('loading');
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Alumni Schedule & Opportunities', navigation }} />
+      <View style={styles.banner}>
+        <Text style={styles.bannerText}>{'Your Ardvane Clinic Family\n Gathers Here.'}</Text>
+      </View>
+      {state === 'loading' ? (
+        <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading the schedule" />
+      ) : null}
+      {state === 'failed' ? (
+        <RetryPanel text="The schedule could not be loaded." onRetry={retry} />
+      ) : (
+        <WebPage
+          key={attempt}
+          uri={LINKS.alumniScheduleInApp}
+          title="Alumni schedule"
+          onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
+          onError={() => setState('failed')}
+          style={styles.page}
+          testID="alumni-schedule-page"
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  banner: { height: 93, backgroundColor: colors.tint, alignItems: 'center', justifyContent: 'center' },
+  bannerText: { color: colors.white, fontFamily: fonts.bold, fontSize: normalize(18), textAlign: 'center' },
+  indicator: { paddingVertical: spacing.md },
+  page: { flex: 1 },
+});

@@ -1,6 +1,23 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { colors, fonts, normalize, spacing } from '../../components';
+
+/** A page kept for the clinic's documents; it holds only its title line for now. */
 export default function Documents({ navigation }: DashboardScreenProps<'Documents'>) {
-  return <RoutePlaceholder route="Documents" navigation={navigation} />;
+  return (
+    <View style={styles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Documents', navigation }} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.text}>Documents </Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingTop: spacing.xl },
+  text: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(18), textAlign: 'center' },
+});

@@ -1,6 +1,151 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { LINKS } from '../../api/links';
+import type { Announcement } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
+import { AppButton, AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { EmergencyNotice } from '../../components/EmergencyNotice';
+import { readFlag, writeFlag } from '../../platform/keyValueStore';
+import { openIfSupported } from '../../platform/links';
+import { STORAGE_KEYS } from '../../platform/storageKeys';
+import { getAnnouncementAction, getNotificationCountAction } from '../../store/actions/featureActions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { IntroVideo } from './IntroVideo';
+import { recordsOf, textOf } from './listParts';
+
+const openOutsideLink = (url: unknown) => void openIfSupported(textOf(url));
+
+const goToConnect = () => void openIfSupported(LINKS.alumniSchedule);
+
+const keyExtractor = (item: Announcement, index: number): string => {
+  const id = textOf(item.id);
+  return id === '' ? `position-${index}` : id;
+};
+
+const renderItem: ListRenderItem<Announcement> = ({ item }) => (
+  <View style={styles.announcement}>
+    <Text style={styles.announcementText}>{textOf(item.title)}</Text>
+    <AppButtonSmall
+      title={textOf(item.button_text)}
+      onPress={() => openOutsideLink(item.url)}
+      btn_style={styles.announcementButton}
+      btn_text_style={{ textTransform: 'none' }}
+    />
+  </View>
+);
+
+/**
+ * Once per sign-in Home shows the emergency notice: sign-in leaves "yes" under "showPopup", and
+ * Home turns whatever it finds into "no" the first time it shows.
+ */
+async function checkWelcomeSlider(): Promise<boolean> {
+  let show = false;
+  try {
+    show = (await readFlag(STORAGE_KEYS.showPopup)) === 'yes';
+  } catch {
+    // an unreadable flag counts as no
+  }
+  try {
+    await writeFlag(STORAGE_KEYS.showPopup, 'no');
+  } catch {
+    console.log('Home: could not write the popup flag');
+  }
+  return show;
+}
 
 export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
-  return <RoutePlaceholder route="Home" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const announcement = useAppSelector((s) => s.AnnouncementReducer.announcement);
+  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const [popupVisible, setPopupVisible] = useState(false);
+
+  // First show: the popup decision, then the announcements, then the unread count.
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const show = await checkWelcomeSlider();
+      if (!alive) return;
+      if (show) setPopupVisible(true);
+      dispatch(getAnnouncementAction([]));
+      dispatch(getNotificationCountAction(null));
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (announcement) setAnnouncements(recordsOf<Announcement>(announcement.list));
+  }, [announcement]);
+
+  const onRefresh = () => {
+    dispatch(getAnnouncementAction([]));
+    dispatch(getNotificationCountAction(null));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Home', navigation, notification: true, unreadMessage: 0 }} />
+      <FlatList
+        data={announcements}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.tint]} />}
+        ListHeaderComponent={
+          <>
+            <Text style={styles.welcome} role="heading">
+              Welcome Ardvane Family
+            </Text>
+            <IntroVideo source={LINKS.introVideo} />
+            <View style={styles.connect}>
+              <Text style={styles.glad}>We are glad you&apos;re here!</Text>
+              <Text style={styles.invite}>Connect with your Alumni family every Tuesday and Thursday on Zoom.</Text>
+              <AppButton title="Connect" onPress={goToConnect} btn_text_style={{ textTransform: 'none' }} />
+            </View>
+            <View style={styles.band} />
+            <Text style={styles.heading} role="heading">
+              Announcements
+            </Text>
+          </>
+        }
+        contentContainerStyle={styles.content}
+      />
+      <EmergencyNotice visible={popupVisible} onClose={() => setPopupVisible((v) => !v)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: spacing.xl },
+  welcome: {
+    textAlign: 'center',
+    color: colors.tint,
+    fontFamily: fonts.bold,
+    fontSize: normalize(22),
+    paddingVertical: spacing.lg,
+  },
+  connect: { padding: spacing.lg, gap: spacing.sm, alignItems: 'center' },
+  glad: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(18), textAlign: 'center' },
+  invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
+  band: { height: spacing.sm, backgroundColor: colors.field },
+  heading: {
+    color: colors.tint,
+    fontFamily: fonts.bold,
+    fontSize: normalize(20),
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  announcement: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    borderRadius: 8,
+    backgroundColor: colors.field,
+    gap: spacing.md,
+  },
+  announcementText: { color: colors.text, fontFamily: fonts.regular, fontSize: normalize(15) },
+  announcementButton: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg },
+});

@@ -1,6 +1,101 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
+import type { VideoItem } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { OpenURLButtonWithIcon, colors, radii, spacing } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { getVideosAction } from '../../store/actions/featureActions';
+import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ListPlaceholder, imageSource, keyByPosition, listStyles, recordsOf, textOf, type ListState } from './listParts';
+
+/** Narrowest a grid column may be. */
+const MIN_COLUMN = 130;
+
+const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
+  const title = textOf(item.title);
+  return (
+    <View style={styles.tile}>
+      <Image source={imageSource(item.icon)} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={[listStyles.title, styles.tileTitle]} numberOfLines={3}>
+        {title}
+      </Text>
+      <OpenURLButtonWithIcon
+        title="Play"
+        icon="arrow-right-drop-circle-outline"
+        iconColor={colors.white}
+        url={textOf(item.video_url)}
+        accessibilityLabel={title ? `Play ${title}` : 'Play'}
+        btn_style={styles.button}
+        btn_text_style={{ textTransform: 'none' }}
+      />
+    </View>
+  );
+};
+
+/** The video resources as a grid; "Play" hands the video's address to the system. */
 export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
-  return <RoutePlaceholder route="Videos" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const videoData = useAppSelector((s) => s.VideoReducer.videoData);
+  const [rows, setRows] = useState<VideoItem[]>([]);
+  const [state, setState] = useState<ListState>('loading');
+  const { width } = useWindowDimensions();
+  const columns = Math.max(1, Math.floor((width - spacing.sm * 2) / MIN_COLUMN));
+
+  useEffect(() => {
+    dispatch(getVideosAction());
+  }, [dispatch]);
+
+  const firstSlice = useRef(true);
+  useEffect(() => {
+    if (!firstSlice.current) setState('idle');
+    firstSlice.current = false;
+    if (Array.isArray(videoData)) setRows(recordsOf<VideoItem>(videoData));
+  }, [videoData]);
+
+  useOutcome(selectMessageFor('video'), (message) => {
+    if (message.status !== 'error') return;
+    setState('failed');
+    showAlert('Video error!', messageText(message), [{ text: 'OK' }]);
+  });
+
+  const retry = () => {
+    setState('loading');
+    dispatch(getVideosAction());
+  };
+
+  return (
+    <View style={listStyles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Videos', navigation }} />
+      <FlatList
+        key={`columns-${columns}`}
+        data={rows}
+        numColumns={columns}
+        keyExtractor={keyByPosition}
+        renderItem={renderItem}
+        contentContainerStyle={styles.grid}
+        ListHeaderComponent={
+          <Text style={listStyles.intro}>{'Video Resources For Recovery,\n Health & Wholeness'}</Text>
+        }
+        ListEmptyComponent={
+          <ListPlaceholder
+            state={state}
+            emptyText="No videos to show yet."
+            failedText="The videos could not be loaded."
+            onRetry={retry}
+          />
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  grid: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xl },
+  tile: { flex: 1, minWidth: MIN_COLUMN, margin: spacing.xs, padding: spacing.sm, borderRadius: radii.md, backgroundColor: colors.field },
+  icon: { width: '100%', aspectRatio: 16 / 9, borderRadius: radii.sm, backgroundColor: colors.disc },
+  tileTitle: { marginTop: spacing.sm, flexGrow: 1 },
+  button: { marginTop: spacing.sm, minHeight: 40, paddingHorizontal: spacing.sm },
+});

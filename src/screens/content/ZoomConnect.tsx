@@ -1,6 +1,189 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomConnect'>) {
-  return <RoutePlaceholder route="ZoomConnect" navigation={navigation} />;
+import type { Meeting, MeetingPage } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { commonMessageAction } from '../../store/actions/commonMessageAction';
+import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
+import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf, type ListState } from './listParts';
+
+const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeting) => void }) {
+  const title = textOf(item.title);
+  const notified = item.is_notified !== 0;
+  const rows: Array<[string, unknown]> = [
+    ['Topic:', item.topic],
+    ['Time:', item.time],
+    ['Date:', item.date],
+    ['Meeting ID:', item.id],
+    ['Passcode:', item.password],
+  ];
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{title}</Text>
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{textOf(value)}</Text>
+        </View>
+      ))}
+      {item.status === 'Running' ? (
+        <OpenURLButton
+          title="Join Meeting"
+          url={textOf(item.join_url)}
+          accessibilityLabel={title ? `Join Meeting: ${title}` : 'Join Meeting'}
+          btn_style={styles.button}
+          btn_text_style={{ textTransform: 'none' }}
+        />
+      ) : item.is_notified === 0 ? (
+        <AppButton
+          title="Notify Me!"
+          onPress={() => onNotify(item)}
+          accessibilityLabel={title ? `Notify Me! ${title}` : 'Notify Me!'}
+          btn_style={styles.button}
+        />
+      ) : null}
+      {notified ? (
+        <View style={styles.bell} accessibilityLabel="You will be notified" role="img">
+          <MaterialCommunityIcons name="bell-ring" size={24} color={colors.tint} />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+/** The community's online meetings, page by page: join a running one, or ask to be notified. */
+export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomConnect'>) {
+  const dispatch = useAppDispatch();
+  const meetingData = useAppSelector((s) => s.ZoomReducer.meetingData);
+  const [meetings, setMeetings] = useState<Meeting[]>([]);
+  const [loading, setLoading] = useState(true);
+  // "loading" while a request of this screen is on its way, "failed" after it failed.
+  const [request, setRequest] = useState<ListState>('loading');
+  const page = useRef(1);
+  const asked = useRef(1);
+
+  const ask = (pageNo: number) => {
+    asked.current = pageNo;
+    setRequest('loading');
+    dispatch(getZoomMeetingAction([{ page_no: pageNo }]));
+  };
+
+  useEffect(() => {
+    ask(1);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The slice at creation (from an earlier visit) shows at once; later changes are answers.
+  const firstSlice = useRef(true);
+  useEffect(() => {
+    if (!firstSlice.current) setRequest('idle');
+    firstSlice.current = false;
+    const list = (meetingData as MeetingPage | null)?.meeting_list;
+    if (!Array.isArray(list)) return;
+    const incoming = recordsOf<Meeting>(list);
+    setLoading(false);
+    setMeetings((shown) => (page.current === 1 ? incoming : [...shown, ...incoming]));
+  }, [meetingData]);
+
+  useOutcome(selectMessageFor('zoom_meeting'), (message) => {
+    if (message.status !== 'error') return;
+    setRequest('failed');
+    setLoading(false);
+  });
+
+  const loadMoreResults = () => {
+    if (request !== 'idle') return;
+    const next = finite(meetingData?.next_page);
+    const total = finite(meetingData?.total_pages);
+    if (next === undefined || total === undefined) return;
+    page.current = next;
+    if (next > total) return;
+    ask(next);
+  };
+
+  const reloadData = () => {
+    setMeetings([]);
+    setLoading(true);
+    ask(1);
+  };
+
+  const notifyMe = (item: Meeting) => {
+    dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
+  };
+
+  useOutcome(selectMessageFor('notification_set'), (message) => {
+    if (message.status === 'error') {
+      showAlert('Ticket Error!', messageText(message), [{ text: 'OK', onPress: () => dispatch(commonMessageAction()) }]);
+      return;
+    }
+    dispatch(commonMessageAction());
+    showAlert('Successfully sent!', dataText(message), [{ text: 'OK', onPress: reloadData }]);
+  });
+
+  const retry = () => {
+    if (meetings.length === 0) setLoading(true);
+    ask(asked.current);
+  };
+
+  const failedFirst = request === 'failed' && meetings.length === 0;
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
+      <FlatList
+        data={loading || failedFirst ? [] : meetings}
+        keyExtractor={keyByPosition}
+        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}
+        ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <View style={styles.intro}>
+            <Text style={styles.welcome} role="heading">
+              Welcome Ardvane Family
+            </Text>
+            <Text style={styles.glad}>We are glad you&apos;er here!</Text>
+            <Text style={styles.invite}>{'Connect with your Alumni family every\n Tuesday and Thursday on Zoom.'}</Text>
+          </View>
+        }
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading meetings" />
+          ) : failedFirst ? (
+            <RetryPanel text="The meetings could not be loaded." onRetry={retry} />
+          ) : (
+            <Text style={styles.empty}>No meetings are planned right now.</Text>
+          )
+        }
+        ListFooterComponent={
+          meetings.length > 0 && !loading && request === 'failed' ? <ListFooter state="failed" onRetry={retry} /> : null
+        }
+        onEndReached={loadMoreResults}
+        onEndReachedThreshold={0.01}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  intro: { padding: spacing.lg, gap: spacing.xs, alignItems: 'center' },
+  welcome: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(22), textAlign: 'center' },
+  glad: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), textAlign: 'center' },
+  invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
+  indicator: { paddingVertical: spacing.xl },
+  empty: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), textAlign: 'center', padding: spacing.xl },
+  card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
+  title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },
+  label: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: normalize(14), minWidth: 96 },
+  value: { flex: 1, color: colors.text, fontFamily: fonts.regular, fontSize: normalize(14) },
+  button: { marginTop: spacing.md },
+  bell: { alignSelf: 'flex-end', marginTop: spacing.sm },
+});
