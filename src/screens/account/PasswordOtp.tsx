@@ -1,6 +1,40 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { MainScreenProps } from '../../app/navigation/types';
+import { useRef, useState } from 'react';
 
-export default function PasswordOtp({ navigation }: MainScreenProps<'PasswordOtp'>) {
-  return <RoutePlaceholder route="PasswordOtp" navigation={navigation} />;
+import type { MainScreenProps } from '../../app/navigation/types';
+import { AppButton, AppInput } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { checkUserOtp } from '../../store/actions/authActions';
+import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { useAppDispatch } from '../../store/hooks';
+import { accountStyles as s } from './accountStyles';
+import { FormScreen } from './parts';
+
+const selectOtpMessage = selectMessageFor('check_otp');
+
+export default function PasswordOtp({ navigation, route }: MainScreenProps<'PasswordOtp'>) {
+  const dispatch = useAppDispatch();
+  const email = route.params?.email ?? '';
+  const [otp, setOtp] = useState('');
+  /** The code of the latest check: only its outcome is delivered, so it is the one the server accepted. */
+  const sentOtp = useRef('');
+
+  const checkOtp = () => {
+    sentOtp.current = otp;
+    dispatch(checkUserOtp({ otp, email }));
+  };
+
+  useOutcome(selectOtpMessage, (message) => {
+    if (message.status === 'error') {
+      showAlert('OTP error!', messageText(message), [{ text: 'OK' }]);
+      return;
+    }
+    navigation.navigate('ChangePassword', { otp: sentOtp.current, email });
+  });
+
+  return (
+    <FormScreen testID="screen-PasswordOtp" heading="Password Reset OTP" onBack={() => navigation.goBack()}>
+      <AppInput placeholder="Enter OTP" icon="form-textbox-password" value={otp} onChangeText={setOtp} keyboardType="number-pad" />
+      <AppButton title="Submit" onPress={checkOtp} btn_style={s.button} />
+    </FormScreen>
+  );
 }

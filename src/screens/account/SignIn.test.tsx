@@ -13,6 +13,10 @@ const TOKEN_KEY = 'ASYNC_STORE_USER_LOGIN_TOKEN';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const member = { token: 'session-abc', id: 7, name: 'Ann Member', phone: '555 0100', avatar_url: '' };
 
+/** What the key-value store holds right now, read without waiting. */
+const storedFlags = () =>
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined> }).__INTERNAL_MOCK_STORAGE__;
+
 let api: ApiTestServer;
 let alert: jest.SpyInstance;
 
@@ -33,12 +37,20 @@ afterEach(() => {
 
 /** Counts entries into the signed-in area and remembers what was stored at the first one. */
 function watchEntry(app: ReturnType<typeof renderApp>) {
-  const seen = { entries: 0, tokenAtEntry: undefined as string | undefined, wasOpen: false };
+  const seen = {
+    entries: 0,
+    tokenAtEntry: undefined as string | undefined,
+    flagsAtEntry: {} as Record<string, string | undefined>,
+    wasOpen: false,
+  };
   app.navigation.addListener('state', () => {
     const open = (app.navigation.getRootState()?.routes ?? []).some((r) => r.name === 'DrawerStack');
     if (open && !seen.wasOpen) {
       seen.entries += 1;
-      if (seen.entries === 1) seen.tokenAtEntry = secureValues.get(TOKEN_KEY);
+      if (seen.entries === 1) {
+        seen.tokenAtEntry = secureValues.get(TOKEN_KEY);
+        seen.flagsAtEntry = { ...storedFlags() };
+      }
     }
     seen.wasOpen = open;
   });
@@ -71,9 +83,7 @@ describe('SignIn', () => {
       device_type: 'android',
       device_token: 'test-device-token',
     });
-    expect(entry).toMatchObject({ entries: 1, tokenAtEntry: 'session-abc' });
-    expect(await AsyncStorage.getItem('firstTime')).toBe('No');
-    expect(await AsyncStorage.getItem('showPopup')).toBe('yes');
+    expect(entry).toMatchObject({ entries: 1, tokenAtEntry: 'session-abc', flagsAtEntry: { firstTime: 'No', showPopup: 'yes' } });
     expect(alert).not.toHaveBeenCalled();
 
     // SignIn stays mounted under the signed-in area: the password must not wait there.
@@ -135,12 +145,14 @@ describe('SignIn', () => {
     secureValues.set(TOKEN_KEY, 'stored-token');
     api.on('POST /api/users/validateToken', { body: { data: { id: 7, name: 'Ann Member' } } });
     const app = renderApp({ route: 'SignIn' });
+    const entry = watchEntry(app);
     await waitFor(() => expect(app.currentRoute()).toBe('Home'));
     const check = api.seen('POST /api/users/validateToken');
     expect(check).toHaveLength(1);
     expect(check[0].headers.authorization).toBe('stored-token');
+    expect(entry.entries).toBe(1);
+    expect(entry.flagsAtEntry).toEqual({});
     expect(await AsyncStorage.getItem('firstTime')).toBeNull();
-    expect(await AsyncStorage.getItem('showPopup')).toBeNull();
   });
 
   it('without a stored token the check goes out bare, fails silently, and the form stays', async () => {

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { UserRecord } from '../../api/wire';
 import { enterSignedInArea } from '../../app/navigation/areas';
 import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput, colors } from '../../components';
-import { IMAGES } from '../../components/images';
 import { showAlert } from '../../platform/alert';
 import { writeFlag } from '../../platform/keyValueStore';
 import { getPushToken } from '../../platform/push';
@@ -17,7 +15,7 @@ import { checkTokenAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
-import { SignInBackground } from './SignInBackground';
+import { Busy, FormScreen } from './parts';
 
 const selectLoginMessage = selectMessageFor('login');
 const NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
@@ -139,34 +137,19 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   }
 
   return (
-    <View style={s.root} testID="screen-SignIn">
-      <SignInBackground />
-      <View style={s.layer}>
-        <KeyboardAwareScrollView contentContainerStyle={s.scroll} keyboardShouldPersistTaps="handled">
-          <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel="Ardvane Clinic" />
-          <Text role="heading" style={s.heading}>
-            Welcome
-          </Text>
-          <View style={s.card}>
-            <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-            <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
-            <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
-              Forgot Password?
-            </Text>
-            {busy ? (
-              <ActivityIndicator size="large" color={colors.tint} style={s.busy} accessibilityLabel="Signing in" />
-            ) : (
-              <AppButton title="Log In" onPress={() => void gotoLogin()} btn_style={s.button} />
-            )}
-            <View style={s.footer}>
-              <Text style={s.footerText}>New User? </Text>
-              <Text role="link" style={s.link} onPress={() => navigation.navigate('SignUp')}>
-                Create Account
-              </Text>
-            </View>
-          </View>
-        </KeyboardAwareScrollView>
+    <FormScreen testID="screen-SignIn" heading="Welcome" video>
+      <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
+      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
+      <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
+        Forgot Password?
+      </Text>
+      {busy ? <Busy label="Signing in" /> : <AppButton title="Log In" onPress={() => void gotoLogin()} btn_style={s.button} />}
+      <View style={s.footer}>
+        <Text style={s.footerText}>New User? </Text>
+        <Text role="link" style={s.link} onPress={() => navigation.navigate('SignUp')}>
+          Create Account
+        </Text>
       </View>
-    </View>
+    </FormScreen>
   );
 }

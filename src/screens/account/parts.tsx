@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { colors } from '../../components';
+import { IMAGES } from '../../components/images';
+import { accountStyles as s } from './accountStyles';
+import { SignInBackground } from './SignInBackground';
+
+/** The arrow at the top left of the signed-out forms. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable role="button" accessibilityLabel="Go back" onPress={onPress} style={s.back} hitSlop={8}>
+      <MaterialCommunityIcons name="arrow-left" size={28} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** The large indicator that stands in place of a submit button while its request runs. */
+export function Busy({ label }: { label: string }) {
+  return <ActivityIndicator size="large" color={colors.tint} style={s.busy} accessibilityLabel={label} />;
+}
+
+interface FormScreenProps {
+  testID: string;
+  heading: string;
+  onBack?: () => void;
+  /** The sign-in video behind the form (sign-in and registration). */
+  video?: boolean;
+  logo?: boolean;
+  children: ReactNode;
+}
+
+/** A signed-out form: optional video behind, back arrow, logo, heading, then a white card. */
+export function FormScreen({ testID, heading, onBack, video = false, logo = true, children }: FormScreenProps) {
+  return (
+    <View style={s.root} testID={testID}>
+      {video ? <SignInBackground /> : null}
+      <View style={video ? s.layer : s.plainLayer}>
+        <KeyboardAwareScrollView contentContainerStyle={s.scroll} keyboardShouldPersistTaps="handled">
+          {onBack ? <BackButton onPress={onBack} /> : null}
+          {logo ? <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel="Ardvane Clinic" /> : null}
+          <Text role="heading" style={s.heading}>
+            {heading}
+          </Text>
+          <View style={s.card}>{children}</View>
+        </KeyboardAwareScrollView>
+      </View>
+    </View>
+  );
+}
