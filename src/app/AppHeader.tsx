@@ -49,13 +49,12 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
           <Pressable
             role="button"
             accessibilityLabel="Open menu"
-            hitSlop={4}
             style={styles.iconButton}
             onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
           >
             <MaterialCommunityIcons name="menu" size={28} color={colors.white} />
           </Pressable>
-          <Text style={styles.title} role="heading" numberOfLines={2}>
+          <Text style={styles.title} role="heading">
             {headerTitle}
           </Text>
         </View>
@@ -75,7 +74,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
       >
         <MaterialCommunityIcons name="bell-outline" size={24} color={colors.white} />
         {count > 0 ? (
-          <View style={styles.badge} testID="notification-badge">
+          <View style={styles.badge} testID="notification-badge" importantForAccessibility="no-hide-descendants">
             <Text style={styles.badgeText}>{count}</Text>
           </View>
         ) : null}
@@ -115,8 +114,8 @@ const styles = StyleSheet.create({
     top: 2,
     right: 2,
     minWidth: 20,
-    height: 20,
-    borderRadius: 10,
+    minHeight: 20,
+    borderRadius: radii.round,
     paddingHorizontal: 4,
     backgroundColor: colors.accent,
     alignItems: 'center',

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { IconName } from './AppButtonWithIcon';
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing, TOUCH_TARGET } from './theme';
 
 export interface AppInputProps {
   onChangeText?: (text: string) => void;
@@ -13,6 +13,8 @@ export interface AppInputProps {
   icon?: IconName;
   input_style?: StyleProp<TextStyle>;
   outer_style?: StyleProp<ViewStyle>;
+  /** Spoken by screen readers; defaults to the placeholder. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ function Field({
   icon = 'lock',
   input_style,
   outer_style,
+  accessibilityLabel,
   testID,
   variant,
 }: AppInputProps & { variant: 'default' | 'ticket' }) {
@@ -45,7 +48,7 @@ function Field({
         <MaterialCommunityIcons name={icon} size={28} color={ticket ? colors.textMuted : colors.tint} />
       </View>
       <TextInput
-        accessibilityLabel={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
         value={value}
@@ -67,7 +70,8 @@ const styles = StyleSheet.create({
   ticketIconSlot: { alignSelf: 'flex-start', paddingTop: spacing.xs, paddingLeft: spacing.xs },
   input: {
     flex: 1,
-    minHeight: 40,
+    // The drawn row is 40 high; the field itself keeps the 48-unit touch target.
+    minHeight: TOUCH_TARGET,
     borderBottomWidth: 1,
     borderBottomColor: colors.textMuted,
     color: colors.text,

@@ -17,7 +17,8 @@ export interface AppRadioButtonProps {
 
 /** One row of options; the ring is the tap target. A new `defaultSelect` moves the dot without a callback. */
 export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_style }: AppRadioButtonProps) {
-  const [selected, setSelected] = useState('');
+  // Shown selected from the first draw; a later `defaultSelect` moves the dot again.
+  const [selected, setSelected] = useState(defaultSelect);
   useEffect(() => {
     setSelected(defaultSelect);
   }, [defaultSelect]);
@@ -29,10 +30,10 @@ export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_
 
   return (
     <View style={[styles.row, radio_style]} role="radiogroup">
-      {data.map((option) => {
+      {data.map((option, index) => {
         const checked = option.value === selected;
         return (
-          <View key={option.value} style={styles.option}>
+          <View key={`${option.value}-${index}`} style={styles.option}>
             <Pressable
               role="radio"
               aria-checked={checked}

@@ -31,7 +31,11 @@ export interface AppSelectBoxProps<T extends SelectItem> {
   input_style?: StyleProp<TextStyle>;
   outer_style?: StyleProp<ViewStyle>;
   selectStyle?: StyleProp<ViewStyle>;
+  /** Accepted and never called. */
   onShowSelect?: () => void;
+  /** Spoken by screen readers for the field; defaults to the placeholder. */
+  accessibilityLabel?: string;
+  testID?: string;
 }
 
 /** A read-only field showing `value`; a tap opens the list, which covers what follows. */
@@ -44,6 +48,8 @@ export function AppSelectBox<T extends SelectItem>({
   input_style,
   outer_style,
   selectStyle,
+  accessibilityLabel,
+  testID,
 }: AppSelectBoxProps<T>) {
   const [open, setOpen] = useState(false);
   const onSelectItem = (item: T, index: number) => {
@@ -57,22 +63,22 @@ export function AppSelectBox<T extends SelectItem>({
           <MaterialCommunityIcons name={icon} size={28} color={colors.tint} />
         </View>
         <Pressable
-          role="combobox"
+          role="button"
           aria-expanded={open}
-          accessibilityLabel={placeholder}
-          accessibilityValue={{ text: value || placeholder }}
+          accessibilityState={{ expanded: open }}
+          accessibilityLabel={accessibilityLabel ?? (placeholder || value || 'Select')}
+          accessibilityValue={value ? { text: value } : undefined}
           onPress={() => setOpen((o) => !o)}
+          testID={testID}
           style={styles.field}
         >
           <Text style={[styles.fieldText, !value && styles.placeholder, input_style]}>{value || placeholder}</Text>
         </Pressable>
       </View>
       {open ? (
-        <View style={[styles.list, styles.listUnderIcon, selectStyle]} role="list">
+        <View style={[styles.list, styles.listUnderIcon, selectStyle]} role="menu">
           {list.map((item, index) => (
-            <Pressable key={`${item.name}-${index}`} role="menuitem" accessibilityLabel={item.name ?? ''} onPress={() => onSelectItem(item, index)} style={styles.item}>
-              <Text style={styles.itemText}>{(item.name ?? '').toUpperCase()}</Text>
-            </Pressable>
+            <Option key={`${item.name}-${index}`} name={item.name} capitals onPress={() => onSelectItem(item, index)} />
           ))}
         </View>
       ) : null}
@@ -81,7 +87,16 @@ export function AppSelectBox<T extends SelectItem>({
 }
 
 /** A box showing "Please select" until an item is picked, then that item's name. */
-export function AppSelectBox2<T extends SelectItem>({ list = [], onSelectPress, input_style, outer_style, selectStyle }: AppSelectBoxProps<T>) {
+export function AppSelectBox2<T extends SelectItem>({
+  list = [],
+  onSelectPress,
+  input_style,
+  outer_style,
+  selectStyle,
+  placeholder,
+  accessibilityLabel,
+  testID,
+}: AppSelectBoxProps<T>) {
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState('Please select');
   const onSelectItem = (item: T, index: number) => {
@@ -92,27 +107,42 @@ export function AppSelectBox2<T extends SelectItem>({ list = [], onSelectPress, 
   return (
     <View style={[styles.wrap, open && styles.raised, outer_style]}>
       <Pressable
-        role="combobox"
+        role="button"
         aria-expanded={open}
-        accessibilityLabel={shown}
+        accessibilityState={{ expanded: open }}
+        // The placeholder is not drawn here, but it names the field for a screen reader.
+        accessibilityLabel={accessibilityLabel ?? (placeholder || shown)}
+        accessibilityValue={placeholder || accessibilityLabel ? { text: shown } : undefined}
         onPress={() => setOpen((o) => !o)}
+        testID={testID}
         style={styles.box2}
       >
         <Text style={[styles.fieldText, input_style]}>{shown}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} />
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} testID={open ? 'chevron-up' : 'chevron-down'} />
       </Pressable>
       {open ? (
         <View style={[styles.list, selectStyle]}>
-          <ScrollView nestedScrollEnabled style={styles.scroll}>
+          <ScrollView nestedScrollEnabled style={styles.scroll} role="menu">
             {list.map((item, index) => (
-              <Pressable key={`${item.name}-${index}`} role="menuitem" accessibilityLabel={item.name ?? ''} onPress={() => onSelectItem(item, index)} style={styles.item}>
-                <Text style={styles.itemText}>{item.name ?? ''}</Text>
-              </Pressable>
+              <Option key={`${item.name}-${index}`} name={item.name} onPress={() => onSelectItem(item, index)} />
             ))}
           </ScrollView>
         </View>
       ) : null}
     </View>
+  );
+}
+
+function Option({ name = '', capitals = false, onPress }: { name?: string; capitals?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="menuitem"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <Text style={[styles.itemText, capitals && styles.capitals]}>{name}</Text>
+    </Pressable>
   );
 }
 
@@ -148,5 +178,7 @@ const styles = StyleSheet.create({
   listUnderIcon: { left: 40 },
   scroll: { maxHeight: 220 },
   item: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.divider },
+  itemPressed: { backgroundColor: colors.field },
   itemText: { fontFamily: fonts.bold, fontSize: 14, color: colors.text },
+  capitals: { textTransform: 'uppercase' },
 });

@@ -3,6 +3,8 @@ export { AppButtonWithIcon, type IconName } from './AppButtonWithIcon';
 export { AppInput, AppInput_ticket, type AppInputProps } from './AppInput';
 export { AppRadioButton, type RadioOption } from './AppRadioButton';
 export { AppSelectBox, AppSelectBox2, type SelectItem } from './AppSelectBox';
+export { EmergencyNotice, type EmergencyNoticeProps } from './EmergencyNotice';
+export { IMAGES, SIGN_IN_VIDEO } from './images';
 export { normalize } from './normalize';
 export { OpenURLButton, OpenURLButtonWithIcon, openURLWithAlert } from './OpenURLButton';
 export { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
