@@ -1,0 +1,123 @@
+// ForgotPassword → PasswordOtp → ChangePassword, as one flow and screen by screen.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { AlertButton } from '../../platform/alert';
+import { ApiTestServer } from '../../test/apiServer';
+import { renderApp } from '../../test/renderApp';
+
+let api: ApiTestServer;
+let alert: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await ApiTestServer.start();
+});
+afterAll(() => api.stop());
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
+});
+afterEach(() => {
+  api.reset();
+  alert.mockRestore();
+});
+
+const pressAlert = (call: number, text: string) =>
+  act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+
+describe('password recovery', () => {
+  it('carries on the e-mail and the code the server accepted, then resets the password and returns to SignIn', async () => {
+    api.on('POST /api/users/forgotPassword', { body: { status: true, message: 'We sent a 6-digit code.' }, delayMs: 150 });
+    api.on('POST /api/users/verifyOtp', { body: { status: true }, delayMs: 150 });
+    api.on('POST /api/users/resetPassword', { body: { status: true, message: 'Your password has been changed.' } });
+    const app = renderApp({ route: 'SignIn' });
+    fireEvent.press(await screen.findByText('Forgot Password?'));
+
+    const emailField = screen.getByPlaceholderText('Enter your registered e-mail.');
+    fireEvent.changeText(emailField, 'Rosa@Example.org ');
+    await press('Send');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByLabelText('Sending the code')).toBeTruthy();
+    fireEvent.changeText(emailField, 'someone-else@example.org'); // typed while the answer is on its way
+
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen('POST /api/users/forgotPassword')[0].json).toEqual({ email: 'Rosa@Example.org ' });
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['OTP Sent Successfully!', 'We sent a 6-digit code.']);
+    expect(app.currentRoute()).toBe('ForgotPassword');
+    await pressAlert(0, 'OK');
+    expect(app.currentRoute()).toBe('PasswordOtp');
+    expect(app.currentParams()).toEqual({ email: 'Rosa@Example.org ' });
+
+    const otpField = screen.getByPlaceholderText('Enter OTP');
+    fireEvent.changeText(otpField, ' 123456');
+    await press('Submit');
+    fireEvent.changeText(otpField, '999999');
+    await waitFor(() => expect(app.currentRoute()).toBe('ChangePassword'));
+    expect(api.seen('POST /api/users/verifyOtp')[0].json).toEqual({ otp: ' 123456', email: 'Rosa@Example.org ' });
+    expect(app.currentParams()).toEqual({ otp: ' 123456', email: 'Rosa@Example.org ' });
+    expect(alert).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(screen.getByPlaceholderText('New Password'), 'new secret');
+    fireEvent.changeText(screen.getByPlaceholderText('Re-Enter Password'), 'new secret!');
+    await press('Submit');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(api.seen('POST /api/users/resetPassword')[0].json).toEqual({
+      email: 'Rosa@Example.org ',
+      otp: ' 123456',
+      new_password: 'new secret',
+      confirm_password: 'new secret!',
+    });
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Password Reset!', 'Your password has been changed.']);
+    await pressAlert(1, 'OK');
+    expect(app.currentRoute()).toBe('SignIn');
+  });
+
+  it.each([
+    ['the server refuses', { status: 429, body: { message: 'Too many codes were asked for this address.' } }, 'Too many codes were asked for this address.'],
+    ['no usable answer', { status: 502, body: '<html></html>' }, ''],
+  ])('ForgotPassword, %s: "Error!" with the text; its OK ends busy and stays', async (_case, reply, text) => {
+    api.on('POST /api/users/forgotPassword', reply);
+    const app = renderApp({ route: 'ForgotPassword' });
+    await press('Send');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Error!', text]);
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    await pressAlert(0, 'OK');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+    expect(app.currentRoute()).toBe('ForgotPassword');
+  });
+
+  it.each([
+    ['PasswordOtp', { email: 'rosa@example.org' }, 'POST /api/users/verifyOtp', 'OTP error!'],
+    ['ChangePassword', { email: 'rosa@example.org', otp: '123456' }, 'POST /api/users/resetPassword', 'Password error!'],
+  ] as const)('%s shows a refusal under its title and stays', async (route, params, endpoint, title) => {
+    api.on(endpoint, { status: 400, body: { message: 'That code is not correct.' } });
+    const app = renderApp({ route, params });
+    await press('Submit');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([title, 'That code is not correct.']);
+    expect(alert.mock.calls[0][2]).toEqual([{ text: 'OK' }]);
+    expect(app.currentRoute()).toBe(route);
+  });
+
+  it('PasswordOtp tapped twice: only the later check counts, and its code goes on', async () => {
+    api.on('POST /api/users/verifyOtp', (req) =>
+      (req.json as { otp: string }).otp === '111111'
+        ? { status: 400, body: { message: 'wrong' }, delayMs: 300 }
+        : { body: { status: true }, delayMs: 50 },
+    );
+    const app = renderApp({ route: 'PasswordOtp', params: { email: 'rosa@example.org' } });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '111111');
+    await press('Submit');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '222222');
+    await press('Submit');
+    await waitFor(() => expect(app.currentRoute()).toBe('ChangePassword'));
+    expect(app.currentParams()).toEqual({ otp: '222222', email: 'rosa@example.org' });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
