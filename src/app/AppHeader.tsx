@@ -43,7 +43,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
   }, [countData]);
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }, headerStyle]}>
+    <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }, headerStyle]} testID="app-header">
       {menuDisplay ? (
         <View style={styles.left}>
           <Pressable
@@ -74,7 +74,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
       >
         <MaterialCommunityIcons name="bell-outline" size={24} color={colors.white} />
         {count > 0 ? (
-          <View style={styles.badge} testID="notification-badge" importantForAccessibility="no-hide-descendants">
+          <View style={styles.badge} testID="notification-badge">
             <Text style={styles.badgeText}>{count}</Text>
           </View>
         ) : null}
