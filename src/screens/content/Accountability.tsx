@@ -59,6 +59,7 @@ export default function Accountability({ navigation }: DashboardScreenProps<'Acc
     <View style={listStyles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Accountability Resources', navigation }} />
       <FlatList
+        testID="accountability-list"
         data={list.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}

@@ -59,6 +59,7 @@ export default function BookRecommendation({ navigation }: DashboardScreenProps<
     <View style={listStyles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Book Recommendations', navigation, backButton: true }} />
       <FlatList
+        testID="books-list"
         data={list.rows}
         keyExtractor={keyByPosition}
         renderItem={renderItem}

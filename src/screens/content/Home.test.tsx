@@ -40,6 +40,9 @@ beforeEach(async () => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  // Linking is already a test double; its calls would otherwise carry over between tests.
+  canOpen.mockClear();
+  open.mockClear();
   api.on(COUNT, { body: { data: { count: 0 } } });
   api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
 });

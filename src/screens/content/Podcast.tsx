@@ -69,6 +69,7 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
     <View style={listStyles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Podcast', navigation, backButton: true }} />
       <FlatList
+        testID="podcast-list"
         data={list.rows}
         keyExtractor={keyByPosition}
         renderItem={renderItem}

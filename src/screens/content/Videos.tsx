@@ -70,6 +70,7 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
     <View style={listStyles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Videos', navigation }} />
       <FlatList
+        testID="videos-list"
         key={`columns-${columns}`}
         data={rows}
         numColumns={columns}

@@ -139,6 +139,7 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
     <View style={styles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
       <FlatList
+        testID="meetings-list"
         data={loading || failedFirst ? [] : meetings}
         keyExtractor={keyByPosition}
         renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useVideoPlayer } from 'expo-video';
+import { Alert, Linking } from 'react-native';
+
+import { outcome } from '../../store/commonMessage';
+import { makeStore } from '../../store/store';
+import { ApiTestServer } from '../../test/apiServer';
+import { renderApp } from '../../test/renderApp';
+
+const PATH = 'GET /api/videoResources/videoList';
+
+let api: ApiTestServer;
+let alert: jest.SpyInstance;
+let canOpen: jest.SpyInstance;
+let open: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await ApiTestServer.start();
+});
+afterAll(() => api.stop());
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  canOpen.mockClear();
+  open.mockClear();
+  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  api.on('GET /api/announcements', { body: { data: { list: [] } } });
+});
+afterEach(() => {
+  api.reset();
+  jest.restoreAllMocks();
+  (useVideoPlayer as jest.Mock).mockClear();
+});
+
+const videos = [
+  { icon: 'http://img/1.png', title: 'Welcome from the team', video_url: 'https://media.example/welcome.mp4' },
+  { icon: 'http://img/2.png', title: 'Morning reflection', video_url: 'https://media.example/morning.mp4' },
+];
+const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+
+describe('Videos', () => {
+  it('asks once without a query, shows the tiles, and "Play" hands the address to the system', async () => {
+    api.on(PATH, { body: { data: videos } });
+    renderApp({ route: 'Videos' });
+    expect(await screen.findByText('Morning reflection')).toBeTruthy();
+    expect(screen.getByText('Welcome from the team')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Play Morning reflection' })));
+    expect(canOpen).toHaveBeenCalledWith('https://media.example/morning.mp4');
+    expect(open).toHaveBeenCalledWith('https://media.example/morning.mp4');
+
+    await act(async () => fireEvent(screen.getByTestId('videos-list'), 'endReached'));
+    await settle();
+    expect(api.seen(PATH).map((r) => r.url)).toEqual(['/api/videoResources/videoList']);
+  });
+
+  it('an address the system refuses shows the link alert', async () => {
+    api.on(PATH, { body: { data: videos } });
+    canOpen.mockResolvedValue(false);
+    renderApp({ route: 'Videos' });
+    await screen.findByText('Welcome from the team', {}, { timeout: 3000 });
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Play Welcome from the team' })));
+    expect(open).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe("Don't know how to open this URL: https://media.example/welcome.mp4");
+  });
+
+  it('an empty list says so', async () => {
+    api.on(PATH, { body: { data: [] } });
+    renderApp({ route: 'Videos' });
+    expect(await screen.findByText('No videos to show yet.')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with the server message', { status: 503, body: { message: 'Videos are resting.' } }, 'Videos are resting.'],
+    ['without a message field', { status: 500, body: { error: 'x' } }, ''],
+  ])('a failed request shows "Video error!" once %s, then a retry loads the list', async (_name, reply, text) => {
+    api.on(PATH, reply);
+    renderApp({ route: 'Videos' });
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Video error!', text]);
+    expect(alert.mock.calls[0][2]).toEqual([{ text: 'OK' }]);
+    expect(screen.getByText('The videos could not be loaded.')).toBeTruthy();
+
+    api.on(PATH, { body: { data: videos } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Morning reflection')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('an error left in the slot from an earlier visit shows no alert until its own request fails', async () => {
+    api.on(PATH, { body: { data: videos }, delayMs: 100 });
+    const store = makeStore();
+    store.dispatch(outcome('error', 'video', { message: 'Earlier failure' }));
+    renderApp({ route: 'Videos', store });
+    expect(await screen.findByText('Morning reflection')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlayVideo', () => {
+  type PlayerDouble = { source: unknown; play: jest.Mock; pause: jest.Mock };
+  const playerFor = (source: string): PlayerDouble =>
+    (useVideoPlayer as jest.Mock).mock.results.map((r) => r.value as PlayerDouble).filter((p) => p.source === source).slice(-1)[0];
+  const URL = 'https://media.example/welcome.mp4';
+
+  it('plays `videoUrl` with the player controls; "Loading........" goes at the first frame', async () => {
+    renderApp({ route: 'PlayVideo', params: { videoUrl: URL } });
+    const view = await screen.findByTestId('play-video');
+    expect(view.props.nativeControls).toBe(true);
+    expect(view.props.contentFit).toBe('cover');
+    expect(screen.getByText('Loading........')).toBeTruthy();
+    expect(playerFor(URL).play).toHaveBeenCalled();
+
+    act(() => view.props.onFirstFrameRender());
+    expect(screen.queryByText('Loading........')).toBeNull();
+  });
+
+  it('pauses under another screen and resumes on return', async () => {
+    const app = renderApp({ route: 'PlayVideo', params: { videoUrl: URL } });
+    await screen.findByTestId('play-video');
+    const player = playerFor(URL);
+    player.play.mockClear();
+
+    await act(async () => app.navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'Documents' } }));
+    expect(player.pause).toHaveBeenCalled();
+    await act(async () => app.navigation.goBack());
+    expect(app.currentRoute()).toBe('PlayVideo');
+    expect(player.play).toHaveBeenCalled();
+  });
+
+  it('without an address shows no player', async () => {
+    renderApp({ route: 'PlayVideo', params: { videoUrl: '' } });
+    await settle();
+    expect(screen.queryByTestId('play-video')).toBeNull();
+  });
+});

@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking, StyleSheet } from 'react-native';
+
+import type { Meeting } from '../../api/wire';
+import { ApiTestServer, type SeenRequest } from '../../test/apiServer';
+import { renderApp } from '../../test/renderApp';
+
+const LIST = 'GET /api/zoom/meetings';
+const SAVE = 'POST /api/zoom/addToNotify';
+
+let api: ApiTestServer;
+let alert: jest.SpyInstance;
+let open: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await ApiTestServer.start();
+});
+afterAll(() => api.stop());
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open.mockClear();
+  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  api.on('GET /api/announcements', { body: { data: { list: [] } } });
+});
+afterEach(() => {
+  api.reset();
+  jest.restoreAllMocks();
+});
+
+const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');
+const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+const meeting = (n: number, extra: Partial<Meeting> = {}): Meeting => ({
+  id: 8000 + n,
+  title: `Meeting ${n}`,
+  topic: `Topic ${n}`,
+  time: '6:00 PM - 7:15 PM',
+  date: 'Tue, May 5',
+  password: '123456',
+  status: 'Upcoming',
+  join_url: `https://zoom.example/j/${n}`,
+  is_notified: 0,
+  start_time: `2026-05-0${n}T18:00:00.000Z`,
+  ...extra,
+});
+/** Pages of two meetings, 1..total. */
+function serve(total: number, override: (n: number) => Meeting[] | undefined = () => undefined) {
+  api.on(LIST, (req) => {
+    const p = Number(pageNo(req));
+    return {
+      body: {
+        data: { meeting_list: override(p) ?? [meeting(p * 2 - 1), meeting(p * 2)], next_page: p + 1, total_pages: total },
+      },
+    };
+  });
+}
+const titles = () => (screen.getByTestId('meetings-list').props.data as Meeting[]).map((m) => m.title);
+const endReached = async () => {
+  await act(async () => fireEvent(screen.getByTestId('meetings-list'), 'endReached'));
+  await settle();
+};
+
+describe('ZoomConnect', () => {
+  it.each([
+    ['Running', 1, { join: true, notify: false, bell: true }],
+    ['Running', 0, { join: true, notify: false, bell: false }],
+    ['Upcoming', 0, { join: false, notify: true, bell: false }],
+    ['Upcoming', 1, { join: false, notify: false, bell: true }],
+    ['Upcoming', '0', { join: false, notify: false, bell: true }],
+  ])('status %j with is_notified %j', async (status, isNotified, want) => {
+    serve(1, () => [meeting(1, { status, is_notified: isNotified })]);
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toEqual(['Meeting 1']));
+    const c = screen;
+    expect(!!c.queryByRole('link', { name: 'Join Meeting: Meeting 1' })).toBe(want.join);
+    expect(!!c.queryByRole('button', { name: 'Notify Me! Meeting 1' })).toBe(want.notify);
+    expect(!!c.queryByLabelText('You will be notified')).toBe(want.bell);
+  });
+
+  it('shows the card fields; "Join Meeting" hands the join address to the system', async () => {
+    serve(1, () => [meeting(1, { status: 'Running' })]);
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toEqual(['Meeting 1']));
+    for (const text of ['Topic:', 'Topic 1', 'Time:', '6:00 PM - 7:15 PM', 'Date:', 'Meeting ID:', '8001', 'Passcode:', '123456']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(StyleSheet.flatten(screen.getByText('Join Meeting').props.style).textTransform).toBe('none');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Join Meeting: Meeting 1' })));
+    expect(open).toHaveBeenCalledWith('https://zoom.example/j/1');
+  });
+
+  it('pages by `next_page` and stops once it passes `total_pages`', async () => {
+    serve(2);
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1']);
+    await endReached();
+    await waitFor(() => expect(titles()).toEqual(['Meeting 1', 'Meeting 2', 'Meeting 3', 'Meeting 4']));
+    await endReached();
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
+  });
+
+  it('an empty list says so', async () => {
+    serve(1, () => []);
+    renderApp({ route: 'ZoomConnect' });
+    expect(await screen.findByText('No meetings are planned right now.')).toBeTruthy();
+  });
+
+  it('a failed first load ends the indicator and offers a retry', async () => {
+    api.on(LIST, { status: 500, body: { message: 'Server fault' } });
+    renderApp({ route: 'ZoomConnect' });
+    expect(screen.getByLabelText('Loading meetings')).toBeTruthy();
+    expect(await screen.findByText('The meetings could not be loaded.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading meetings')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+
+    serve(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(titles()).toEqual(['Meeting 1', 'Meeting 2']));
+  });
+
+  it('a failed later page keeps the cards and its retry asks for the same page', async () => {
+    let failOnce = true;
+    api.on(LIST, (req) => {
+      const p = Number(pageNo(req));
+      if (p === 2 && failOnce) {
+        failOnce = false;
+        return { status: 500, body: { message: 'Server fault' } };
+      }
+      return { body: { data: { meeting_list: [meeting(p * 2 - 1), meeting(p * 2)], next_page: p + 1, total_pages: 3 } } };
+    });
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await endReached();
+    expect(await screen.findByText('This page could not be loaded.')).toBeTruthy();
+    expect(titles()).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '2']);
+  });
+
+  it('"Notify Me!" sends id and start time; success shows the server text and OK reloads page 1 alone', async () => {
+    serve(3);
+    api.on(SAVE, { body: { message: 'We will notify you when "Meeting 3" starts.' } });
+    const app = renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await endReached();
+    await waitFor(() => expect(titles()).toHaveLength(4));
+
+    expect(StyleSheet.flatten(screen.getAllByText('Notify Me!')[0].props.style).textTransform).toBe('uppercase');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notify Me! Meeting 3' })));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen(SAVE)[0].json).toEqual({ meeting_id: 8003, start_time: '2026-05-03T18:00:00.000Z' });
+    const [title, text, buttons] = alert.mock.calls[0];
+    expect([title, text]).toEqual(['Successfully sent!', 'We will notify you when "Meeting 3" starts.']);
+    expect(app.store.getState().CommonMessageReducer.message).toBeNull();
+
+    await act(async () => buttons[0].onPress());
+    await waitFor(() => expect(titles()).toEqual(['Meeting 1', 'Meeting 2']));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '1']);
+  });
+
+  it('a refused notification shows "Ticket Error!" with the server message; OK clears the message', async () => {
+    serve(1);
+    api.on(SAVE, { status: 409, body: { message: 'This meeting has already ended.' } });
+    const app = renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notify Me! Meeting 1' })));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, text, buttons] = alert.mock.calls[0];
+    expect([title, text]).toEqual(['Ticket Error!', 'This meeting has already ended.']);
+    expect(app.store.getState().CommonMessageReducer.message?.page).toBe('notification_set');
+    act(() => buttons[0].onPress());
+    expect(app.store.getState().CommonMessageReducer.message).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notify Me! Meeting 1' })).toBeTruthy();
+  });
+});
