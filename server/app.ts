@@ -15,6 +15,7 @@ import contentRoutes from './routes/content';
 import notificationRoutes from './routes/notifications';
 import meetingRoutes from './routes/meetings';
 import contactRoutes from './routes/contact';
+import { staffConsole } from './staff';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(notificationRoutes, { ctx });
   await app.register(meetingRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
+  await app.register(staffConsole, { ctx });
 
   await app.ready();
   if (options.scheduler !== false) ctx.scheduler.start();

@@ -1,0 +1,154 @@
+// Staff accounts, from the admin command: `npm run admin -- staff create <email> <name>` and friends.
+// The password comes from STAFF_PASSWORD or is typed at a hidden prompt; it is never an argument and
+// never printed.
+import type { Context } from '../context';
+import { createContext } from '../context';
+import { loadSettings, SettingsError } from '../settings';
+import { HttpError } from '../plugins/errors';
+import { checkEmail, checkName, emailKey } from '../services/accounts';
+import { hashPassword } from '../services/secrets';
+import { staffQueries } from './queries';
+
+export const STAFF_USAGE = `  staff create <email> <name>              make a staff account for the console at /staff
+                                           (password from STAFF_PASSWORD, or asked for)
+  staff password <email>                   give a staff account a new password (same source)
+  staff remove <email>                     delete a staff account and end its sessions
+  staff list                               list the staff accounts`;
+
+export const MIN_STAFF_PASSWORD = 12;
+
+export class StaffUsageError extends Error {}
+
+export interface StaffIo {
+  /** The new password: STAFF_PASSWORD, or typed twice at a prompt. */
+  password(): Promise<string>;
+  out(line: string): void;
+}
+
+function checkPassword(password: string): string {
+  if (password.length < MIN_STAFF_PASSWORD || !password.trim()) {
+    throw new Error(`A staff password must be at least ${MIN_STAFF_PASSWORD} characters long.`);
+  }
+  if (password.length > 200) throw new Error('A staff password can be at most 200 characters long.');
+  return password;
+}
+
+export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promise<void> {
+  const q = staffQueries(ctx.db);
+  const [command, ...rest] = args;
+  const existing = (email: string) => {
+    const s = q.staffByEmailKey(emailKey(email));
+    if (!s) throw new Error(`No staff account with the e-mail address ${email}`);
+    return s;
+  };
+  try {
+    switch (command) {
+      case 'create': {
+        if (rest.length !== 2) throw new StaffUsageError('staff create needs an e-mail address and a name (quote a name with spaces)');
+        const email = checkEmail(rest[0]);
+        const name = checkName(rest[1]);
+        if (q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
+        const hash = await hashPassword(checkPassword(await io.password()));
+        const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now());
+        q.audit(null, 'admin command', 'made a staff account', `staff #${id}`, email, ctx.now());
+        io.out(`Staff account made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
+        return;
+      }
+      case 'password': {
+        if (rest.length !== 1) throw new StaffUsageError('staff password needs the e-mail address of the account');
+        const staff = existing(rest[0]);
+        const hash = await hashPassword(checkPassword(await io.password()));
+        ctx.db.transaction(() => {
+          q.setStaffPassword(staff.id, hash);
+          q.deleteSessionsOf(staff.id);
+          q.audit(null, 'admin command', 'changed a staff password', `staff #${staff.id}`, staff.email, ctx.now());
+        })();
+        io.out(`New password set for ${staff.email}; its console sessions have ended.`);
+        return;
+      }
+      case 'remove': {
+        if (rest.length !== 1) throw new StaffUsageError('staff remove needs the e-mail address of the account');
+        const staff = existing(rest[0]);
+        ctx.db.transaction(() => {
+          q.deleteStaff(staff.id);
+          q.audit(null, 'admin command', 'removed a staff account', `staff #${staff.id}`, staff.email, ctx.now());
+        })();
+        io.out(`Staff account ${staff.email} removed.`);
+        return;
+      }
+      case 'list': {
+        const rows = q.listStaff();
+        if (!rows.length) io.out('No staff accounts yet.');
+        for (const s of rows) io.out(`${s.email}  ${s.name}`);
+        return;
+      }
+      default:
+        throw new StaffUsageError(command ? `Unknown staff command "${command}"` : 'staff needs a command');
+    }
+  } catch (err) {
+    // The account rules speak to members ("your name"); the message is the same for staff.
+    if (err instanceof HttpError) throw new Error(err.message);
+    throw err;
+  }
+}
+
+/** Reads a line from the terminal without echoing it. */
+function hiddenLine(prompt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = process.stdin;
+    if (!input.isTTY) {
+      reject(new Error('Set STAFF_PASSWORD, or run the command in a terminal to type the password.'));
+      return;
+    }
+    process.stderr.write(prompt);
+    let text = '';
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    const done = (err?: Error) => {
+      input.setRawMode(false);
+      input.pause();
+      input.removeListener('data', onData);
+      process.stderr.write('\n');
+      if (err) reject(err);
+      else resolve(text);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done();
+        if (ch === '\u0003') return done(new Error('Cancelled.'));
+        if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
+        else if (ch >= ' ') text += ch;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+export const terminalIo: StaffIo = {
+  async password() {
+    const fromEnv = process.env.STAFF_PASSWORD;
+    if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+    const first = await hiddenLine('New staff password: ');
+    const again = await hiddenLine('Type it again: ');
+    if (first !== again) throw new Error('The two passwords do not match.');
+    return first;
+  },
+  out: (line) => console.log(line),
+};
+
+/** `admin staff ...` as a process: exit code 1 with a readable message on any refusal. */
+export async function staffMain(args: string[]): Promise<void> {
+  let ctx: Context | undefined;
+  try {
+    ctx = createContext(loadSettings());
+    await runStaff(ctx, args, terminalIo);
+  } catch (err) {
+    if (err instanceof StaffUsageError) console.error(`${err.message}\n\nUsage: npm run admin -- staff <command>\n${STAFF_USAGE}`);
+    else if (err instanceof SettingsError) console.error(`Settings: ${err.message}`);
+    else console.error((err as Error).message);
+    process.exitCode = 1;
+  } finally {
+    ctx?.close();
+  }
+}

@@ -1,0 +1,319 @@
+// What the clinic publishes: announcements, accountability resources, videos, podcasts, books,
+// meetings, contact reasons and alumni-weekend questions. One list page, one add form and one edit
+// form per kind, all drawn from the kind's fields.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { actionButton, csrfField, html, Markup, table } from './html';
+import { checkForm, firstError, renderField, typedFrom, type FieldDef, type FormBody, type FormValues } from './forms';
+import { PageError, idParam, pageParam, pager, type Console } from './common';
+
+type Row = Record<string, unknown> & { id: number };
+
+interface Kind {
+  key: string;
+  title: string;
+  one: string;
+  table: string;
+  order: string;
+  fields: FieldDef[];
+  /** Fields set only when the record is made (a meeting's number). */
+  createOnly?: string[];
+  headers: string[];
+  cells(row: Row, con: Console): unknown[];
+  /** Values stored on creation besides the fields. */
+  onCreate?(con: Console): Record<string, unknown>;
+  /** Checks across fields; adds to errors. */
+  check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): void;
+  /** Runs in the saving transaction. */
+  afterSave?(con: Console, id: number, values: FormValues, before?: Row): void;
+  /** A reason not to delete, or null. */
+  deleteProblem?(con: Console, id: number): string | null;
+  deleteLabel?: string;
+}
+
+const POSITION: FieldDef = {
+  name: 'position', label: 'Position', kind: 'int', hint: 'Smaller numbers are listed first.', min: 0, top: 100000,
+};
+const IMAGE_HINT = 'Address of a picture, starting with https://.';
+
+const short = (v: unknown, n = 90) => {
+  const s = String(v ?? '');
+  return s.length > n ? `${s.slice(0, n - 1)}…` : s;
+};
+const link = (v: unknown) => html`<span class="text">${short(v, 60)}</span>`;
+
+export const KINDS: Kind[] = [
+  {
+    key: 'announcements', title: 'Announcements', one: 'announcement', table: 'announcements',
+    order: 'created_at DESC, id DESC',
+    fields: [
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
+      { name: 'button_text', label: 'Button text', kind: 'text', required: true, max: 60, hint: 'For example "Learn more".' },
+      { name: 'url', label: 'Link', kind: 'url', required: true, hint: 'Opened by the button; starts with https://.' },
+    ],
+    headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
+    cells: (r, con) => [r.title, short(r.body), r.button_text, link(r.url), con.time(r.created_at as number)],
+    onCreate: (con) => ({ created_at: con.ctx.now() }),
+  },
+  {
+    key: 'resources', title: 'Accountability resources', one: 'accountability resource', table: 'accountability_resources',
+    order: 'position, id',
+    fields: [
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
+      { name: 'url', label: 'Link', kind: 'url', required: true },
+      { name: 'logo', label: 'Logo', kind: 'url', required: true, hint: IMAGE_HINT },
+      POSITION,
+    ],
+    headers: ['Position', 'Title', 'Description', 'Link'],
+    cells: (r) => [r.position, r.title, short(r.description), link(r.url)],
+  },
+  {
+    key: 'videos', title: 'Videos', one: 'video', table: 'videos', order: 'position, id',
+    fields: [
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'video_url', label: 'Video address', kind: 'url', required: true },
+      { name: 'icon', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      POSITION,
+    ],
+    headers: ['Position', 'Title', 'Video'],
+    cells: (r) => [r.position, r.title, link(r.video_url)],
+  },
+  {
+    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts', order: 'featured DESC, position, id',
+    fields: [
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
+      { name: 'audio_url', label: 'Listening address', kind: 'url', required: true },
+      { name: 'image_url', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      { name: 'featured', label: 'Featured: shown first, above the list', kind: 'checkbox' },
+      POSITION,
+    ],
+    headers: ['Position', 'Title', 'Description', 'Featured'],
+    cells: (r) => [r.position, r.title, short(r.description), r.featured ? 'Featured' : ''],
+    afterSave: (con, id, values) => {
+      if (values.featured) con.q.clearOtherFeatured(id);
+    },
+  },
+  {
+    key: 'books', title: 'Books', one: 'book', table: 'books', order: 'position, id',
+    fields: [
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'author', label: 'Author', kind: 'text', required: true, max: 200 },
+      { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
+      { name: 'url', label: 'Link', kind: 'url', required: true },
+      { name: 'book_image_url', label: 'Cover picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      POSITION,
+    ],
+    headers: ['Position', 'Title', 'Author', 'Link'],
+    cells: (r) => [r.position, r.title, r.author, link(r.url)],
+  },
+  {
+    key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings', order: 'start_at DESC, id DESC',
+    fields: [
+      { name: 'id', label: 'Meeting ID', kind: 'int', min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; left empty, the server numbers the meeting.' },
+      { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
+      { name: 'topic', label: 'Topic', kind: 'text', required: true, max: 200 },
+      { name: 'start_at', label: 'Start', kind: 'datetime', required: true },
+      { name: 'end_at', label: 'End', kind: 'datetime', required: true },
+      { name: 'join_url', label: 'Join address', kind: 'join', required: true, hint: 'https://… or the Zoom app\'s zoommtg://… address.' },
+      { name: 'password', label: 'Passcode', kind: 'text', max: 50 },
+    ],
+    createOnly: ['id'],
+    headers: ['Meeting ID', 'Title', 'Start', 'End', 'Join address'],
+    cells: (r, con) => [r.id, r.title, con.time(r.start_at as number), con.time(r.end_at as number), link(r.join_url)],
+    check: (con, values, errors, current) => {
+      if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
+        errors.end_at = 'The end must be after the start.';
+      }
+      if (!current && typeof values.id === 'number' && con.ctx.repos.meetings.findById(values.id)) {
+        errors.id = 'A meeting with this ID exists already.';
+      }
+    },
+    afterSave: (con, id, values, before) => {
+      // A meeting moved to a later start is announced again to those who asked.
+      if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) con.q.rearmWatchers(id);
+    },
+    deleteLabel: 'Delete (its notify-me list goes too)',
+  },
+  {
+    key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons', order: 'position, id',
+    fields: [{ name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 }, POSITION],
+    headers: ['Position', 'Reason'],
+    cells: (r) => [r.position, r.name],
+    deleteProblem: (con, id) => {
+      const n = con.q.reasonUses(id);
+      return n ? `This reason is part of ${n} contact request${n === 1 ? '' : 's'}, so it cannot be deleted. Rename it instead.` : null;
+    },
+  },
+  {
+    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions', order: 'position, id',
+    fields: [{ name: 'question', label: 'Question', kind: 'text', required: true, max: 500 }, POSITION],
+    headers: ['Position', 'Question'],
+    cells: (r) => [r.position, r.question],
+    deleteLabel: 'Delete (members\' answers to it go too)',
+  },
+];
+
+const BY_KEY = new Map(KINDS.map((k) => [k.key, k]));
+const PAGE = 50;
+
+function statements(con: Console, kind: Kind) {
+  const db = con.ctx.db;
+  const all = kind.fields.map((f) => f.name);
+  const editable = all.filter((n) => !kind.createOnly?.includes(n));
+  const extra = kind.onCreate ? Object.keys(kind.onCreate(con)) : [];
+  const insertCols = [...all, ...extra];
+  return {
+    list: db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order} LIMIT ? OFFSET ?`),
+    count: db.prepare(`SELECT count(*) AS n FROM ${kind.table}`),
+    byId: db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?`),
+    insert: db.prepare(`INSERT INTO ${kind.table} (${insertCols.join(', ')}) VALUES (${insertCols.map((c) => `@${c}`).join(', ')})`),
+    update: db.prepare(`UPDATE ${kind.table} SET ${editable.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @row_id`),
+    remove: db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`),
+    editable,
+  };
+}
+
+export function contentRoutes(app: FastifyInstance, con: Console) {
+  const { ctx, q } = con;
+  const prepared = new Map<string, ReturnType<typeof statements>>();
+  const st = (kind: Kind) => {
+    let s = prepared.get(kind.key);
+    if (!s) prepared.set(kind.key, (s = statements(con, kind)));
+    return s;
+  };
+
+  function kindOf(request: FastifyRequest): Kind {
+    const kind = BY_KEY.get((request.params as Record<string, string>).kind);
+    if (!kind) throw new PageError(404, 'There is no such list in the console.');
+    return kind;
+  }
+
+  function findRow(kind: Kind, id: number): Row {
+    const row = st(kind).byId.get(id) as Row | undefined;
+    if (!row) throw new PageError(404, `That ${kind.one} no longer exists.`);
+    return row;
+  }
+
+  function form(kind: Kind, csrf: string, action: string, typed: Record<string, string>, errors: Record<string, string>, editing: boolean): Markup {
+    const fields = kind.fields.filter((f) => !(editing && kind.createOnly?.includes(f.name)));
+    const zone = kind.fields.some((f) => f.kind === 'datetime')
+      ? html`<p class="hint">Times are in the clinic's time zone (${con.tz}).</p>`
+      : '';
+    return html`<form method="post" action="${action}" class="stack" novalidate>${csrfField(csrf)}${zone}
+${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
+<div><button type="submit">${editing ? 'Save changes' : `Publish ${kind.one}`}</button></div></form>`;
+  }
+
+  function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
+    const csrf = con.me(request).csrf;
+    const s = st(kind);
+    const pageNo = pageParam(request);
+    const total = (s.count.get() as { n: number }).n;
+    const rows = (s.list.all(PAGE, (pageNo - 1) * PAGE) as Row[]).map((r) => [
+      ...kind.cells(r, con),
+      html`<a href="/staff/publish/${kind.key}/${r.id}">Edit</a>
+${kind.key === 'podcasts' && !r.featured ? actionButton(`/staff/publish/podcasts/${r.id}/feature`, 'Make featured', csrf) : ''}
+${actionButton(`/staff/publish/${kind.key}/${r.id}/delete`, kind.deleteLabel ?? 'Delete', csrf, { danger: true })}`,
+    ]);
+    const body = html`<p><a href="/staff/publish">All lists</a></p>
+<h2>Add ${article(kind.one)} ${kind.one}</h2>
+${form(kind, csrf, `/staff/publish/${kind.key}`, typed, errors, false)}
+<h2>Published</h2>
+${table(kind.title, [...kind.headers, 'Actions'], rows, `No ${kind.title.toLowerCase()} yet.`)}
+${pager(`/staff/publish/${kind.key}?`, pageNo, Math.ceil(total / PAGE))}`;
+    return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(request), error: error ?? firstError(errors) }, status);
+  }
+
+  function check(kind: Kind, body: FormBody, current?: Row) {
+    const fields = current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields;
+    const result = checkForm(fields, body, con.tz, current);
+    kind.check?.(con, result.values, result.errors, current);
+    return result;
+  }
+
+  app.get('/publish', async (request, reply) => {
+    const items = KINDS.map((k) => {
+      const n = (st(k).count.get() as { n: number }).n;
+      return html`<li><a href="/staff/publish/${k.key}"><strong>${n}</strong>${k.title}</a></li>`;
+    });
+    const body = html`<p>What members see in the app. Changes show the next time a member opens the list.</p>
+<ul class="counts">${items}</ul>`;
+    return con.send(request, reply, { title: 'Publish', body });
+  });
+
+  app.get('/publish/:kind', async (request, reply) => listPage(request, reply, kindOf(request), {}, {}));
+
+  app.post('/publish/:kind', async (request, reply) => {
+    const kind = kindOf(request);
+    const body = request.body as FormBody;
+    const { values, typed, errors } = check(kind, body);
+    if (Object.keys(errors).length) return listPage(request, reply, kind, typed, errors, 400);
+    const s = st(kind);
+    const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
+    if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
+    const id = ctx.db.transaction(() => {
+      const newId = Number(s.insert.run(record).lastInsertRowid);
+      kind.afterSave?.(con, newId, values);
+      return newId;
+    })();
+    con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
+    return reply.redirect(`/staff/publish/${kind.key}?done=created`, 303);
+  });
+
+  function editPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, row: Row, typed: Record<string, string>, errors: Record<string, string>, status = 200) {
+    const csrf = con.me(request).csrf;
+    const body = html`<p><a href="/staff/publish/${kind.key}">Back to ${kind.title.toLowerCase()}</a></p>
+${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}`;
+    const name = kind.key === 'meetings' ? ` ${row.id}` : '';
+    return con.send(request, reply, { title: `Edit ${kind.one}${name}`, body, error: firstError(errors) }, status);
+  }
+
+  app.get('/publish/:kind/:id', async (request, reply) => {
+    const kind = kindOf(request);
+    const row = findRow(kind, idParam(request));
+    return editPage(request, reply, kind, row, typedFrom(kind.fields, row, con.tz), {});
+  });
+
+  app.post('/publish/:kind/:id', async (request, reply) => {
+    const kind = kindOf(request);
+    const row = findRow(kind, idParam(request));
+    const { values, typed, errors } = check(kind, request.body as FormBody, row);
+    if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
+    const s = st(kind);
+    const record: Record<string, unknown> = { row_id: row.id };
+    for (const c of s.editable) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
+    ctx.db.transaction(() => {
+      s.update.run(record);
+      kind.afterSave?.(con, row.id, values, row);
+    })();
+    con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
+    return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
+  });
+
+  app.post('/publish/:kind/:id/delete', async (request, reply) => {
+    const kind = kindOf(request);
+    const row = findRow(kind, idParam(request));
+    const problem = kind.deleteProblem?.(con, row.id);
+    if (problem) return listPage(request, reply, kind, {}, {}, 409, problem);
+    st(kind).remove.run(row.id);
+    con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
+    return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
+  });
+
+  app.post('/publish/podcasts/:id/feature', async (request, reply) => {
+    const kind = BY_KEY.get('podcasts')!;
+    const row = findRow(kind, idParam(request));
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE podcasts SET featured = 1 WHERE id = ?').run(row.id);
+      q.clearOtherFeatured(row.id);
+    })();
+    con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
+    return reply.redirect('/staff/publish/podcasts?done=featured', 303);
+  });
+}
+
+function article(word: string): string {
+  return /^[aeiou]/i.test(word) ? 'an' : 'a';
+}

@@ -1,0 +1,167 @@
+// Form fields of the console: how each is drawn, and how a posted value is checked and read.
+import { html, Markup } from './html';
+import { toLocalInput, zonedToUtc } from './time';
+
+export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
+
+export interface FieldDef {
+  name: string;
+  label: string;
+  kind: FieldKind;
+  required?: boolean;
+  /** Longest text accepted (characters). */
+  max?: number;
+  hint?: string;
+  /** Smallest and largest whole number (int fields). */
+  min?: number;
+  top?: number;
+}
+
+/** A posted form: one text per field name. */
+export type FormBody = Record<string, string>;
+
+export type FormValues = Record<string, string | number | null>;
+
+export interface Checked {
+  /** Values ready to store (datetime as UTC ms, int and checkbox as numbers, empty int as null). */
+  values: FormValues;
+  /** What was typed, to show the form again. */
+  typed: Record<string, string>;
+  errors: Record<string, string>;
+}
+
+const MEETING_SCHEMES = ['https:', 'zoommtg:', 'zoomus:'];
+
+/** The address rule for what staff enter: https only (a meeting's join link may use the Zoom app's own scheme). */
+export function addressProblem(value: string, kind: 'url' | 'join'): string | null {
+  if (/\s/.test(value)) return 'An address cannot contain spaces.';
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    return kind === 'join'
+      ? 'Enter the full address, starting with https:// (or zoommtg://).'
+      : 'Enter the full address, starting with https://.';
+  }
+  const allowed = kind === 'join' ? MEETING_SCHEMES : ['https:'];
+  if (!allowed.includes(u.protocol)) {
+    return kind === 'join'
+      ? 'The join address must start with https:// (or zoommtg:// for the Zoom app).'
+      : 'The address must start with https://.';
+  }
+  if (u.protocol === 'https:' && !u.hostname) return 'The address has no host name.';
+  if (u.username || u.password) return 'The address must not carry a user name or password.';
+  return null;
+}
+
+/**
+ * Checks a posted form against its fields. `current` is the stored record when editing: an address
+ * left exactly as stored is kept even when it is one of the server's own paths (/media/..., /uploads/...).
+ */
+export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, current?: Record<string, unknown>): Checked {
+  const values: FormValues = {};
+  const typed: Record<string, string> = {};
+  const errors: Record<string, string> = {};
+  for (const f of fields) {
+    const raw = body[f.name] ?? '';
+    typed[f.name] = raw;
+    const v = f.kind === 'textarea' ? raw.replace(/\r\n/g, '\n').trim() : raw.trim();
+    const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
+    if (f.kind === 'checkbox') {
+      values[f.name] = raw === '' ? 0 : 1;
+      continue;
+    }
+    if (!v) {
+      if (f.required) errors[f.name] = `Please fill in "${f.label}".`;
+      values[f.name] = f.kind === 'int' ? (f.required ? 0 : null) : '';
+      continue;
+    }
+    if (v.length > max) {
+      errors[f.name] = `"${f.label}" is too long (at most ${max} characters).`;
+      continue;
+    }
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v) || (f.kind !== 'textarea' && /[\r\n]/.test(v))) {
+      errors[f.name] = `"${f.label}" contains characters that are not allowed.`;
+      continue;
+    }
+    switch (f.kind) {
+      case 'text':
+      case 'textarea':
+        values[f.name] = v;
+        break;
+      case 'url':
+      case 'join': {
+        const stored = current?.[f.name];
+        if (typeof stored === 'string' && stored === v && /^\/(?!\/)/.test(v)) {
+          values[f.name] = v;
+          break;
+        }
+        const problem = addressProblem(v, f.kind);
+        if (problem) errors[f.name] = problem;
+        else values[f.name] = v;
+        break;
+      }
+      case 'int': {
+        const min = f.min ?? 0;
+        const top = f.top ?? 1_000_000;
+        if (!/^-?\d{1,15}$/.test(v) || Number(v) < min || Number(v) > top) {
+          errors[f.name] = `"${f.label}" must be a whole number from ${min} to ${top}.`;
+        } else values[f.name] = Number(v);
+        break;
+      }
+      case 'datetime': {
+        const t = zonedToUtc(v, timeZone);
+        if (t === 'invalid') errors[f.name] = `"${f.label}" must be a date and time, like 2026-01-06 18:00.`;
+        else if (t === 'skipped') errors[f.name] = `"${f.label}" does not exist in the clinic's time zone (the clocks skip it).`;
+        else values[f.name] = t;
+        break;
+      }
+    }
+  }
+  return { values, typed, errors };
+}
+
+/** The texts to show in a form for a stored record. */
+export function typedFrom(fields: FieldDef[], row: Record<string, unknown>, timeZone: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of fields) {
+    const v = row[f.name];
+    if (f.kind === 'datetime') out[f.name] = typeof v === 'number' ? toLocalInput(v, timeZone) : '';
+    else if (f.kind === 'checkbox') out[f.name] = v ? 'on' : '';
+    else out[f.name] = v === null || v === undefined ? '' : String(v);
+  }
+  return out;
+}
+
+const INPUT_TYPE: Record<FieldKind, string> = {
+  text: 'text', textarea: '', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
+};
+
+export function renderField(f: FieldDef, value: string, error?: string, idPrefix = 'f'): Markup {
+  const id = `${idPrefix}-${f.name}`;
+  const describedBy = [f.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter(Boolean).join(' ');
+  const aria = new Markup(
+    (describedBy ? ` aria-describedby="${describedBy}"` : '') + (error ? ' aria-invalid="true"' : '') + (f.required ? ' required' : ''),
+  );
+  const hint = f.hint ? html`<span class="hint" id="${id}-hint">${f.hint}</span>` : '';
+  const err = error ? html`<p class="field-error" id="${id}-error">${error}</p>` : '';
+  if (f.kind === 'checkbox') {
+    return html`<div class="check"><input type="checkbox" id="${id}" name="${f.name}"${
+      new Markup(value ? ' checked' : '')
+    }${aria}> <label for="${id}">${f.label}</label>${hint}${err}</div>`;
+  }
+  const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
+  const control =
+    f.kind === 'textarea'
+      ? html`<textarea id="${id}" name="${f.name}" maxlength="${max}"${aria}>${value}</textarea>`
+      : html`<input type="${INPUT_TYPE[f.kind]}" id="${id}" name="${f.name}" value="${value}"${
+          new Markup(f.kind === 'int' ? '' : ` maxlength="${max}"`)
+        }${f.kind === 'url' || f.kind === 'join' ? new Markup(' inputmode="url" autocomplete="off"') : ''}${aria}>`;
+  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="hint">(optional)</span>')}</label>${hint}${control}${err}</div>`;
+}
+
+export function firstError(errors: Record<string, string>): string | undefined {
+  const keys = Object.keys(errors);
+  if (!keys.length) return undefined;
+  return keys.length === 1 ? errors[keys[0]] : `Please correct the ${keys.length} marked fields.`;
+}

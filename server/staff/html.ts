@@ -1,0 +1,145 @@
+// Page building for the staff console. Every value put into a page goes through `escapeHtml`, by way
+// of the `html` template tag: interpolations are escaped unless they are already-built markup.
+
+export class Markup {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+function piece(value: unknown): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.value;
+  if (Array.isArray(value)) return value.map(piece).join('');
+  return escapeHtml(value);
+}
+
+/** Markup from a template: `${...}` values are escaped; Markup and lists of Markup are put in as they are. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+export interface PageStaff {
+  name: string;
+  csrf: string;
+}
+
+export interface PageOptions {
+  title: string;
+  staff?: PageStaff | null;
+  /** A confirmation shown at the top ("Saved."). */
+  notice?: string;
+  /** A refusal shown at the top. */
+  error?: string;
+  body: Markup;
+}
+
+const NAV: [string, string][] = [
+  ['/staff', 'Overview'],
+  ['/staff/members', 'Members'],
+  ['/staff/prayers', 'Prayer requests'],
+  ['/staff/publish', 'Publish'],
+  ['/staff/notify', 'Send a notification'],
+  ['/staff/inbox', 'Inbox'],
+  ['/staff/audit', 'Audit log'],
+];
+
+export function csrfField(token: string): Markup {
+  return html`<input type="hidden" name="_csrf" value="${token}">`;
+}
+
+/** A one-button form (activate, hide, delete ...). */
+export function actionButton(action: string, label: string, csrf: string, opts: { danger?: boolean; fields?: Record<string, string> } = {}): Markup {
+  const extra = Object.entries(opts.fields ?? {}).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`);
+  return html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}${extra}<button type="submit"${
+    opts.danger ? new Markup(' class="danger"') : ''
+  }>${label}</button></form>`;
+}
+
+export function page(o: PageOptions): string {
+  const nav = o.staff
+    ? html`<nav aria-label="Console"><ul>${NAV.map(([href, label]) => html`<li><a href="${href}">${label}</a></li>`)}</ul>
+<form method="post" action="/staff/sign-out" class="inline signout">${csrfField(o.staff.csrf)}<span>${o.staff.name}</span>
+<button type="submit">Sign out</button></form></nav>`
+    : '';
+  const doc = html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${o.title} · Ardvane Clinic staff</title>
+<link rel="stylesheet" href="/staff/style.css">
+</head><body>
+<header><p class="brand">Ardvane Clinic · staff console</p>${nav}</header>
+<main>
+<h1>${o.title}</h1>
+${o.notice ? html`<p class="notice" role="status">${o.notice}</p>` : ''}
+${o.error ? html`<p class="error" role="alert">${o.error}</p>` : ''}
+${o.body}
+</main></body></html>`;
+  return doc.value;
+}
+
+/** A table with a caption and column headers; rows are lists of cells (text or markup). */
+export function table(caption: string, headers: string[], rows: unknown[][], empty = 'Nothing here yet.'): Markup {
+  if (!rows.length) return html`<p class="empty">${empty}</p>`;
+  return html`<div class="scroll"><table><caption>${caption}</caption>
+<thead><tr>${headers.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead>
+<tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table></div>`;
+}
+
+/** Keeps line breaks of member text visible without trusting it. */
+export function multiline(text: string): Markup {
+  return html`<span class="text">${text}</span>`;
+}
+
+export const STYLESHEET = `
+*{box-sizing:border-box}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.45;color:#1d2330;background:#f5f6f8}
+header{background:#20365a;color:#fff;padding:.5rem 1rem}
+header a{color:#fff}
+.brand{margin:.25rem 0;font-weight:600}
+nav ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:.25rem 1rem}
+nav li a{display:inline-block;padding:.35rem 0}
+.signout{margin-top:.25rem}
+.signout span{margin-right:.5rem}
+main{max-width:64rem;margin:0 auto;padding:1rem}
+h1{font-size:1.5rem;margin:.5rem 0 1rem}
+h2{font-size:1.2rem;margin:1.5rem 0 .5rem}
+a{color:#1d4ed8}
+.notice{background:#e6f4ea;border:1px solid #8ac79b;padding:.5rem .75rem;border-radius:4px}
+.error{background:#fdecea;border:1px solid #e0908a;padding:.5rem .75rem;border-radius:4px}
+.field-error{color:#a31515;margin:.15rem 0 0;font-size:.9rem}
+form.stack{display:grid;gap:.85rem;max-width:40rem;background:#fff;padding:1rem;border:1px solid #d6d9df;border-radius:6px}
+form.inline{display:inline-block;margin:0 .25rem .25rem 0}
+form.filter{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end;margin-bottom:1rem}
+label{display:block;font-weight:600;margin-bottom:.2rem}
+.hint{font-weight:400;color:#555;font-size:.9rem;display:block}
+input[type=text],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=datetime-local],textarea,select{
+  width:100%;padding:.5rem;font:inherit;border:1px solid #98a0ae;border-radius:4px;background:#fff}
+textarea{min-height:6rem}
+.check label{display:inline;font-weight:400}
+fieldset{border:1px solid #d6d9df;border-radius:4px}
+button{font:inherit;padding:.45rem .9rem;border-radius:4px;border:1px solid #20365a;background:#20365a;color:#fff;cursor:pointer;min-height:2.5rem}
+button.danger{background:#fff;color:#a31515;border-color:#a31515}
+header button{background:#fff;color:#20365a}
+.scroll{overflow-x:auto}
+table{border-collapse:collapse;width:100%;background:#fff}
+caption{text-align:left;font-weight:600;padding:.25rem 0}
+th,td{border:1px solid #d6d9df;padding:.4rem .5rem;text-align:left;vertical-align:top}
+th{background:#eef0f4}
+.text{white-space:pre-wrap;overflow-wrap:anywhere}
+.counts{display:grid;grid-template-columns:repeat(auto-fit,minmax(12rem,1fr));gap:.75rem;list-style:none;padding:0}
+.counts li{background:#fff;border:1px solid #d6d9df;border-radius:6px;padding:.75rem}
+.counts strong{display:block;font-size:2rem}
+.empty{color:#555}
+.tag{display:inline-block;padding:0 .4rem;border-radius:3px;background:#eef0f4;font-size:.85rem}
+@media (max-width:40rem){main{padding:.5rem}th,td{padding:.3rem}}
+`;

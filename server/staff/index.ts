@@ -1,0 +1,2 @@
+// The staff console, as the server registers it: `await app.register(staffConsole, { ctx })`.
+export { staffConsole } from './plugin';

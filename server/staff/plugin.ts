@@ -1,0 +1,241 @@
+// The staff console under /staff: server-rendered pages and small forms, signed in with staff
+// accounts (never with a member's token). One Fastify scope with its own form parser, session check,
+// CSRF check and error pages; the member API is not touched.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { emailKey } from '../services/accounts';
+import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { html, page, STYLESHEET, table as tableOf, type Markup, type PageOptions } from './html';
+import { staffQueries, type StaffQueries } from './queries';
+import {
+  COOKIE_PATH, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
+  hashToken, isHttps, newToken, sameText, setCookie,
+} from './session';
+import { NOTICES, PageError, pageParam, pager, type Console, type SignedInStaff } from './common';
+import { memberRoutes } from './members';
+import { contentRoutes } from './content';
+import { notifyRoutes } from './notify';
+import { inboxRoutes } from './inbox';
+import { showTime } from './time';
+
+const TOUCH_EVERY = 60 * 1000;
+const SIGNIN_MAX_AGE = 60 * 60;
+const FORM_LIMIT = 64 * 1024;
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self' https: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+/** Parses a urlencoded form into one text per name (the first value of a repeated name). */
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v;
+  return out;
+}
+
+async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const q = staffQueries(ctx.db);
+  const tz = ctx.settings.clinicTimeZone;
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => done(null, parseForm(body as string)),
+  );
+
+  app.decorateRequest('staff', null);
+
+  const con: Console = {
+    ctx,
+    q,
+    tz,
+    send(request, reply, o, status = 200) {
+      const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf } : null;
+      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff }));
+    },
+    audit(request, action, subject, detail = '') {
+      const s = request.staff!;
+      q.audit(s.id, s.name, action, subject, detail, ctx.now());
+    },
+    notice(request) {
+      const done = (request.query as Record<string, unknown>)?.done;
+      return typeof done === 'string' && Object.hasOwn(NOTICES, done) ? NOTICES[done] : undefined;
+    },
+    me(request) {
+      if (!request.staff) throw new PageError(401, 'Please sign in.');
+      return request.staff;
+    },
+    time: (t) => showTime(t, tz),
+  };
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+
+  /** The staff session named by the cookie, or null. Members' tokens are never looked at. */
+  function resolveSession(request: FastifyRequest): SignedInStaff | null {
+    const raw = cookieToken(request, SESSION_COOKIE);
+    if (!raw) return null;
+    const session = q.sessionByHash(hashToken(raw));
+    if (!session) return null;
+    const now = ctx.now();
+    if (now - session.last_seen_at > STAFF_IDLE_MS) {
+      q.deleteSession(session.id);
+      return null;
+    }
+    const staff = q.staffById(session.staff_id);
+    if (!staff) return null;
+    if (now - session.last_seen_at > TOUCH_EVERY) q.touchSession(session.id, now);
+    return { id: staff.id, name: staff.name, email: staff.email, sessionId: session.id, csrf: csrfFor(raw) };
+  }
+
+  app.addHook('preHandler', async (request, reply) => {
+    request.staff = resolveSession(request);
+    if (request.routeOptions.config.staffOpen) return;
+    if (!request.staff) {
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        return reply.redirect('/staff/sign-in', 303);
+      }
+      throw new PageError(401, 'Please sign in to the staff console first.');
+    }
+    if (request.method === 'POST') {
+      if (!fromOwnOrigin(ctx, request)) throw new PageError(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
+      const sent = (request.body as Record<string, string> | undefined)?._csrf;
+      if (typeof sent !== 'string' || !sameText(sent, request.staff.csrf)) {
+        throw new PageError(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
+      }
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    let message: string;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The form is too large.';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_TYPE') {
+      status = 415;
+      message = 'Send the form from the console page.';
+    } else if (status === 429) message = err.message || 'Too many attempts. Please wait and try again.';
+    else if (status >= 400 && status < 500) message = err.message || 'The request was refused.';
+    else {
+      status = 500;
+      message = 'Something went wrong on our side. Please try again.';
+      request.log.error({ err }, 'staff console request failed');
+    }
+    if (status < 500) request.log.info({ status }, 'staff console request refused');
+    if (request.url.split('?')[0] === '/staff/sign-in' && request.method === 'POST') {
+      return signInPage(request, reply, { error: message }, status);
+    }
+    const back = request.staff ? html`<p><a href="/staff">Back to the overview</a></p>` : html`<p><a href="/staff/sign-in">Sign in</a></p>`;
+    return con.send(request, reply, { title: status === 401 ? 'Please sign in' : 'Not done', error: message, body: back }, status);
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    con.send(request, reply, { title: 'Not found', error: 'There is no such page in the staff console.', body: html`<p><a href="/staff">Back to the overview</a></p>` }, 404),
+  );
+
+  // ---- stylesheet, sign-in, sign-out ----
+
+  app.get('/style.css', { config: { staffOpen: true } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
+  );
+
+  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string }, status = 200) {
+    const token = newToken();
+    const secure = isHttps(ctx, request);
+    reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
+    const body = html`<form method="post" action="/staff/sign-in" class="stack">
+<input type="hidden" name="_csrf" value="${csrfFor(token)}">
+<div><label for="email">E-mail</label><input type="email" id="email" name="email" value="${o.email ?? ''}" autocomplete="username" required maxlength="254"></div>
+<div><label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>
+<div><button type="submit">Sign in</button></div>
+</form>
+<p class="hint">Staff accounts are made with the admin command: <code>npm run admin -- staff create &lt;email&gt; &lt;name&gt;</code>.</p>`;
+    request.staff = null;
+    return con.send(request, reply, { title: 'Staff sign-in', error: o.error, notice: o.notice, body }, status);
+  }
+
+  app.get('/sign-in', { config: { staffOpen: true } }, async (request, reply) => {
+    if (request.staff) return reply.redirect('/staff', 303);
+    return signInPage(request, reply, { notice: con.notice(request) });
+  });
+
+  app.post(
+    '/sign-in',
+    { config: { staffOpen: true, rateLimit: { max: 10, timeWindow: '10 minutes' } } },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, string>;
+      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const signin = cookieToken(request, SIGNIN_COOKIE);
+      if (!fromOwnOrigin(ctx, request) || !signin || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfFor(signin))) {
+        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email }, 403);
+      }
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email }, 400);
+      const staff = email.length <= 254 && password.length <= 200 ? q.staffByEmailKey(emailKey(email)) : undefined;
+      const ok = staff ? await verifyPassword(staff.password_hash, password) : (await verifyAgainstNothing(password.slice(0, 200)), false);
+      if (!staff || !ok) {
+        request.log.info('staff sign-in refused');
+        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email }, 401);
+      }
+      const now = ctx.now();
+      const token = newToken();
+      ctx.db.transaction(() => {
+        q.deleteIdleSessions(now - STAFF_IDLE_MS);
+        q.createSession(staff.id, hashToken(token), now);
+        q.audit(staff.id, staff.name, 'signed in', '', '', now);
+      })();
+      const secure = isHttps(ctx, request);
+      reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
+      return reply.redirect('/staff', 303);
+    },
+  );
+
+  app.post('/sign-out', async (request, reply) => {
+    const me = con.me(request);
+    q.deleteSession(me.sessionId);
+    q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
+    reply.header('set-cookie', clearCookie(SESSION_COOKIE, isHttps(ctx, request)));
+    return reply.redirect('/staff/sign-in?done=signed-out', 303);
+  });
+
+  // ---- overview ----
+
+  app.get('/', async (request, reply) => {
+    const w = q.waiting();
+    const item = (n: number, label: string, href: string) =>
+      html`<li><a href="${href}"><strong>${n}</strong>${label}</a></li>`;
+    const body = html`<h2>Waiting for you</h2>
+<ul class="counts">
+${item(w.members, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members')}
+${item(w.prayers, w.prayers === 1 ? 'prayer request to moderate' : 'prayer requests to moderate', '/staff/prayers?state=pending')}
+${item(w.contacts, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
+${item(w.tickets, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
+</ul>
+<p>${q.activeMemberCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
+    return con.send(request, reply, { title: 'Overview', body, notice: con.notice(request) });
+  });
+
+  app.get('/audit', async (request, reply) => {
+    const size = 50;
+    const pageNo = pageParam(request);
+    const total = q.auditCount();
+    const rows = q.auditPage(size, (pageNo - 1) * size).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const body = html`${tableOf('Changes made in the console, newest first', ['When', 'Who', 'What', 'Which', 'Details'], rows)}
+${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
+    return con.send(request, reply, { title: 'Audit log', body });
+  });
+
+  memberRoutes(app, con);
+  contentRoutes(app, con);
+  notifyRoutes(app, con);
+  inboxRoutes(app, con);
+}
+
+/** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */
+export async function staffConsole(app: FastifyInstance, opts: { ctx: Context }) {
+  await app.register(consoleScope, { ...opts, prefix: COOKIE_PATH });
+}

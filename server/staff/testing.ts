@@ -1,0 +1,82 @@
+// Test helpers for the console: staff accounts made straight in the database, and a client that signs
+// in through the real form and then sends forms with its cookie, CSRF token and Origin.
+import type { LightMyRequestResponse } from 'fastify';
+import type { TestServer } from '../test/helpers';
+import { hashPassword } from '../services/secrets';
+import { emailKey } from '../services/accounts';
+import { staffQueries } from './queries';
+
+export const STAFF_PASSWORD = 'Staff-Password-42';
+
+let seq = 0;
+let hashed: Promise<string> | undefined;
+
+export async function makeStaff(t: TestServer, opts: { email?: string; name?: string } = {}) {
+  const n = ++seq;
+  const email = opts.email ?? `staff${n}@clinic.example`;
+  const name = opts.name ?? `Staff ${n}`;
+  hashed ??= hashPassword(STAFF_PASSWORD);
+  const id = staffQueries(t.ctx.db).insertStaff(email, emailKey(email), name, await hashed, t.clock.now());
+  return { id, email, name };
+}
+
+export function cookiesOf(res: LightMyRequestResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  const raw = res.headers['set-cookie'];
+  for (const line of Array.isArray(raw) ? raw : raw ? [raw] : []) {
+    const [pair] = line.split(';');
+    const eq = pair.indexOf('=');
+    out[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  return out;
+}
+
+export function csrfIn(body: string): string {
+  const m = body.match(/name="_csrf" value="([^"]+)"/);
+  if (!m) throw new Error('no CSRF field on the page');
+  return m[1];
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export interface StaffClient {
+  cookie: string;
+  csrf: string;
+  origin: string;
+  get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Posts a form with the session's CSRF token and Origin unless told otherwise. */
+  post(url: string, fields?: Record<string, string>, o?: { csrf?: string | null; origin?: string | null; cookie?: string | null }): Promise<LightMyRequestResponse>;
+}
+
+export async function signInStaff(t: TestServer, email: string, password = STAFF_PASSWORD): Promise<StaffClient> {
+  const origin = t.ctx.settings.publicUrl;
+  const page = await t.app.inject({ method: 'GET', url: '/staff/sign-in' });
+  const pre = cookiesOf(page).staff_signin;
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/staff/sign-in',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `staff_signin=${pre}`, origin },
+    payload: form({ _csrf: csrfIn(page.body), email, password }),
+  });
+  if (res.statusCode !== 303) throw new Error(`staff sign-in failed: ${res.statusCode} ${res.body}`);
+  const cookie = `staff_session=${cookiesOf(res).staff_session}`;
+  const home = await t.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
+  const client: StaffClient = {
+    cookie,
+    csrf: csrfIn(home.body),
+    origin,
+    get: (url, headers = {}) => t.app.inject({ method: 'GET', url, headers: { cookie, ...headers } }),
+    post: (url, fields = {}, o = {}) => {
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      const c = o.cookie === undefined ? cookie : o.cookie;
+      if (c) headers.cookie = c;
+      const og = o.origin === undefined ? origin : o.origin;
+      if (og) headers.origin = og;
+      const token = o.csrf === undefined ? client.csrf : o.csrf;
+      return t.app.inject({ method: 'POST', url, headers, payload: form(token === null ? fields : { _csrf: token, ...fields }) });
+    },
+  };
+  return client;
+}

@@ -1,0 +1,98 @@
+// Times as staff type and read them: wall-clock times in the clinic's time zone, stored as UTC instants.
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = wallFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    wallFormats.set(timeZone, f);
+  }
+  return f;
+}
+
+function wallParts(t: number, timeZone: string) {
+  const parts = wallFormat(timeZone).formatToParts(t);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return { y: get('year'), mo: get('month'), d: get('day'), h: get('hour') % 24, mi: get('minute'), s: get('second') };
+}
+
+/** The wall-clock reading at instant t in the zone, written as if it were UTC. */
+function wallAsUtc(t: number, timeZone: string): number {
+  const p = wallParts(t, timeZone);
+  return Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi, p.s);
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+const LOCAL_FORM = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::00(?:\.000)?)?$/;
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The UTC instant of a wall-clock time ("2026-01-06T18:00") in the zone.
+ * 'invalid' for a malformed or impossible date; 'skipped' for a time the clocks jump over.
+ * A time that occurs twice (clocks going back) is taken at its first occurrence.
+ */
+export function zonedToUtc(local: string, timeZone: string): number | 'invalid' | 'skipped' {
+  const m = LOCAL_FORM.exec(local.trim());
+  if (!m) return 'invalid';
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const target = Date.UTC(y, mo - 1, d, h, mi);
+  const check = new Date(target);
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59) {
+    return 'invalid';
+  }
+  if (y < 1970 || y > 9999) return 'invalid';
+  // The zone's offset a day before and a day after covers any single change of the clocks in between.
+  const offsets = new Set([wallAsUtc(target - DAY, timeZone) - (target - DAY), wallAsUtc(target + DAY, timeZone) - (target + DAY)]);
+  const hits = [...offsets].map((o) => target - o).filter((t) => wallAsUtc(t, timeZone) === target).sort((a, b) => a - b);
+  return hits.length ? hits[0] : 'skipped';
+}
+
+/** The instant that the clinic's day begins ("2026-01-06" → its first minute), or null when malformed. */
+export function dayStart(date: string, timeZone: string): number | null {
+  if (!DATE_FORM.test(date.trim())) return null;
+  for (const hour of ['00:00', '01:00']) {
+    const t = zonedToUtc(`${date.trim()}T${hour}`, timeZone);
+    if (typeof t === 'number') return t;
+    if (t === 'invalid') return null;
+  }
+  return null;
+}
+
+/** The day after a "YYYY-MM-DD" date, in the same form. */
+export function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The value of a datetime-local field showing instant t in the zone. */
+export function toLocalInput(t: number, timeZone: string): string {
+  const p = wallParts(t, timeZone);
+  return `${p.y}-${pad(p.mo)}-${pad(p.d)}T${pad(p.h)}:${pad(p.mi)}`;
+}
+
+/** The clinic's date of instant t, "YYYY-MM-DD". */
+export function toLocalDate(t: number, timeZone: string): string {
+  return toLocalInput(t, timeZone).slice(0, 10);
+}
+
+const shownFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Instant t as staff read it: "Tue, Jan 6, 2026, 6:00 PM CST". */
+export function showTime(t: number | null | undefined, timeZone: string): string {
+  if (t === null || t === undefined) return '';
+  let f = shownFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, weekday: 'short', year: 'numeric', month: 'short', day: 'numeric',
+      hour: 'numeric', minute: '2-digit', timeZoneName: 'short',
+    });
+    shownFormats.set(timeZone, f);
+  }
+  return f.format(t).replace(/[\u202f\u00a0]/g, ' ');
+}
