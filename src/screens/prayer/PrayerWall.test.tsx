@@ -10,6 +10,8 @@ import { renderApp } from '../../test/renderApp';
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const PRAY = 'POST /api/PrayOnRequests/pray';
 
+const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
+
 let api: ApiTestServer;
 let alert: jest.SpyInstance;
 
@@ -19,6 +21,8 @@ beforeAll(async () => {
 afterAll(() => api.stop());
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The session check of the sign-in screen beneath succeeds, as it does before the drawer opens.
+  api.on('POST /api/users/validateToken', { body: { data: MEMBER } });
   api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
 });
 afterEach(() => {
