@@ -1,6 +1,5 @@
 // buildApp(settings): the whole clinic server as a Fastify instance, ready to listen or to be injected.
 import Fastify, { type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import type { Settings } from './settings';
 import { createContext, type Context, type ContextOptions } from './context';
 import { setupErrors } from './plugins/errors';
@@ -44,11 +43,15 @@ const REDACT = [
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: REDACT, censor: '[hidden]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    // "silent" means no logger at all (pino would still make a child logger for every request).
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: REDACT, censor: '[hidden]' },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 256 * 1024,
     trustProxy: false,
     return503OnClosing: true,
@@ -64,7 +67,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   setupValidation(app);
   setupErrors(app);
   await registerRateLimit(app);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
   await registerSwagger(app);
   await setupWeb(app, ctx);
   setupAuth(app, ctx);

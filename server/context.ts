@@ -64,9 +64,26 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
   });
 
+  // A mark that changes whenever the database may have changed: this connection's own writes at once
+  // (total_changes), other processes' commits (data_version, read at most every 100 ms). Caches of
+  // read-mostly answers keep an entry only while the mark is the one they were made under.
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let version = dataVersion.get() as number;
+  let versionReadAt = performance.now();
+  function changeMark(): string {
+    const t = performance.now();
+    if (t - versionReadAt > 100) {
+      version = dataVersion.get() as number;
+      versionReadAt = t;
+    }
+    return `${totalChanges.get()}:${version}`;
+  }
+
   return {
     settings,
     clock,
+    changeMark,
     now,
     db: db as DB,
     fresh,

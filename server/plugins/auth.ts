@@ -29,7 +29,13 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{20,128}$/;
 
 export function setupAuth(app: FastifyInstance, ctx: Context): void {
   const idleMs = ctx.settings.sessionIdleDays * DAY;
-  const { sessions, members } = ctx.repos;
+  const touchEvery = Math.min(TOUCH_EVERY, idleMs / 2);
+  const { sessions } = ctx.repos;
+
+  // Sessions recently checked, valid while the database's change mark stays the same: a sign-out, a
+  // password reset, a deletion or a session touch is a write and empties it at once.
+  let cacheMark = '';
+  const cache = new Map<string, { member: MemberRow; sessionId: number; lastSeen: number }>();
 
   async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
     let raw = request.headers.authorization;
@@ -38,18 +44,38 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
     if (raw.toLowerCase().startsWith('bearer ')) raw = raw.slice(7).trim();
     const ended = 'Your session has ended. Please sign in again.';
     if (!TOKEN_FORM.test(raw)) throw refuse(401, ended);
-    const session = sessions.findByTokenHash(hashToken(raw));
-    if (!session) throw refuse(401, ended);
+    const hash = hashToken(raw);
+    const key = hash.toString('base64');
+    const mark = ctx.changeMark();
+    if (mark !== cacheMark) {
+      cache.clear();
+      cacheMark = mark;
+    }
+    const hit = cache.get(key);
+    if (hit) {
+      const t = ctx.now();
+      if (t - hit.lastSeen <= touchEvery && t >= hit.lastSeen) {
+        request.member = hit.member;
+        request.sessionId = hit.sessionId;
+        return;
+      }
+    }
+    const found = sessions.findWithMember(hash);
+    if (!found) throw refuse(401, ended);
     const now = ctx.now();
-    if (now - session.last_seen_at > idleMs) {
-      sessions.delete(session.id);
+    if (now - found.session_last_seen_at > idleMs) {
+      sessions.delete(found.session_id);
       throw refuse(401, ended);
     }
-    const member = members.findById(session.member_id);
-    if (!member || member.status !== 'active') throw refuse(401, ended);
-    if (now - session.last_seen_at > TOUCH_EVERY) sessions.touch(session.id, now);
+    if (found.status !== 'active') throw refuse(401, ended);
+    if (now - found.session_last_seen_at > touchEvery) sessions.touch(found.session_id, now);
+    const { session_id: sessionId, session_last_seen_at: _seen, ...member } = found;
     request.member = member;
-    request.sessionId = session.id;
+    request.sessionId = sessionId;
+    if (now - found.session_last_seen_at <= touchEvery) {
+      if (cache.size >= 10_000) cache.clear();
+      cache.set(key, { member, sessionId, lastSeen: found.session_last_seen_at });
+    }
   }
 
   app.decorateRequest('member', null as unknown as MemberRow);

@@ -2,7 +2,7 @@
 // /uploads/, the demo media under /media/. Unknown /api/ addresses answer 404 JSON.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
 
@@ -23,11 +23,9 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
   const webDir = ctx.settings.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const nosniff = (reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
+  };
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
@@ -35,9 +33,10 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
     index: false,
     maxAge: '30d',
     immutable: true,
+    setHeaders: nosniff,
   });
   if (fs.existsSync(MEDIA_DIR)) {
-    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d' });
+    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d', setHeaders: nosniff });
   }
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });

@@ -13,10 +13,17 @@ import type { PrayerState } from '../db/repos/prayers';
 
 const NOT_FOUND = 'That prayer request was not found.';
 
+/** How long a wall page may be served from memory while nothing has been written ("3 hours ago" stays true). */
+const WALL_CACHE_MS = 15_000;
+
 export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { prayers } = ctx.repos;
 
-  app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request) => {
+  // The wall is the same for every member, and read far more often than written: its pages are kept
+  // serialised while the database's change mark stays the same (see Context.changeMark).
+  const wallPages = new Map<number, { mark: string; at: number; body: string }>();
+
+  app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
     const q = request.query as PrayerListQuery;
     const page = q.page_no ?? 1;
     const offset = (page - 1) * PAGE_SIZE;
@@ -29,8 +36,20 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
         message: '',
       };
     }
+    const mark = ctx.changeMark();
+    const cached = wallPages.get(page);
+    if (cached && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
+      return reply.type('application/json; charset=utf-8').send(cached.body);
+    }
     const rows = prayers.wallPage(PAGE_SIZE, offset);
-    return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.wallCount()) }, message: '' };
+    // Written by the route's response schema, as any other answer.
+    const body = reply.serialize({
+      data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.wallCount()) },
+      message: '',
+    }) as string;
+    if (wallPages.size > 1000) wallPages.clear();
+    wallPages.set(page, { mark, at: now, body });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post(

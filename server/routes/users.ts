@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
 import { LIMITS, windowLimiter } from '../plugins/limits';
@@ -208,45 +209,49 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return { data: userRecord(ctx, members.findById(me.id)!), message: 'Profile updated successfully' };
   });
 
-  app.post(
-    '/api/users/uploadProfilePicture',
-    { schema: schemas.uploadPhoto, config: { rateLimit: LIMITS.upload } },
-    async (request) => {
-      if (!request.isMultipart()) throw refuse(415, 'Send the photo as a multipart form with a part named "file".');
-      let part;
-      try {
-        part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
-      } catch (err) {
-        if ((err as { statusCode?: number }).statusCode) throw err;
-        throw refuse(400, 'The photo form could not be read. Please try again.');
-      }
-      if (!part) throw refuse(400, 'Please choose a photo.');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw refuse(400, 'Send the photo in the form part named "file".');
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (err) {
-        if ((err as { statusCode?: number }).statusCode) throw err;
-        throw refuse(400, 'The photo could not be read. Please try again.');
-      }
-      if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
-      const kind = pictureKind(bytes);
-      if (!kind) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
-      const name = `avatar-${crypto.randomBytes(16).toString('hex')}.${kind}`;
-      const file = path.join(ctx.uploadsDir, name);
-      await fs.promises.writeFile(`${file}.tmp`, bytes);
-      await fs.promises.rename(`${file}.tmp`, file);
-      const before = members.findById(request.member.id);
-      if (!before) {
-        removeUpload(ctx, name);
-        throw refuse(401, 'Your session has ended. Please sign in again.');
-      }
-      members.setAvatar(before.id, name);
-      removeUpload(ctx, before.avatar_file);
-      return { data: userRecord(ctx, members.findById(before.id)!), message: 'Your photo has been updated.' };
-    },
-  );
+  // Multipart bodies are understood on the photo route only (the plugin's hooks stay off every other route).
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
+    scope.post(
+      '/api/users/uploadProfilePicture',
+      { schema: schemas.uploadPhoto, config: { rateLimit: LIMITS.upload } },
+      async (request) => {
+        if (!request.isMultipart()) throw refuse(415, 'Send the photo as a multipart form with a part named "file".');
+        let part;
+        try {
+          part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+        } catch (err) {
+          if ((err as { statusCode?: number }).statusCode) throw err;
+          throw refuse(400, 'The photo form could not be read. Please try again.');
+        }
+        if (!part) throw refuse(400, 'Please choose a photo.');
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw refuse(400, 'Send the photo in the form part named "file".');
+        }
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (err) {
+          if ((err as { statusCode?: number }).statusCode) throw err;
+          throw refuse(400, 'The photo could not be read. Please try again.');
+        }
+        if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
+        const kind = pictureKind(bytes);
+        if (!kind) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
+        const name = `avatar-${crypto.randomBytes(16).toString('hex')}.${kind}`;
+        const file = path.join(ctx.uploadsDir, name);
+        await fs.promises.writeFile(`${file}.tmp`, bytes);
+        await fs.promises.rename(`${file}.tmp`, file);
+        const before = members.findById(request.member.id);
+        if (!before) {
+          removeUpload(ctx, name);
+          throw refuse(401, 'Your session has ended. Please sign in again.');
+        }
+        members.setAvatar(before.id, name);
+        removeUpload(ctx, before.avatar_file);
+        return { data: userRecord(ctx, members.findById(before.id)!), message: 'Your photo has been updated.' };
+      },
+    );
+  });
 }

@@ -1,4 +1,6 @@
 // Every protected route refuses a missing, garbage, expired or ended token with 401 JSON.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { build, ENDPOINTS, request, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -62,4 +64,21 @@ test('the open routes need no token, and unknown /api/ routes answer 404 JSON wi
   }
   // Paths are exact, letter case included.
   expect((await s.call(null, { method: 'GET', url: '/api/podcast' })).statusCode).toBe(404);
+});
+
+test('a session ended by this process is refused at once, and one ended by another process within 100 ms', async () => {
+  s = await build();
+  const a = await s.member();
+  const b = await s.member();
+  const check = (t: string) => s.call(t, { method: 'GET', url: '/api/notifications/getcount' }).then((r) => r.statusCode);
+  expect([await check(a.token), await check(b.token)]).toEqual([200, 200]);
+  // Same process (a password reset, a deletion): refused on the next request.
+  s.ctx.repos.sessions.deleteAllForMember(a.id);
+  expect(await check(a.token)).toBe(401);
+  // Another process on the same database file (the admin command, a console).
+  const other = new Database(path.join(s.dir, 'clinic.db'));
+  other.prepare('DELETE FROM sessions WHERE member_id = ?').run(b.id);
+  other.close();
+  await new Promise((r) => setTimeout(r, 150));
+  expect(await check(b.token)).toBe(401);
 });

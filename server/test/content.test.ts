@@ -203,6 +203,6 @@ describe('web app and files', () => {
     expect(docs.statusCode).toBe(200);
     expect(docs.body).toContain('/api/PrayerRequests/prayerList');
     const spec = (await s.app.inject({ url: '/api/docs/openapi.json' })).json();
-    expect(Object.keys(spec.paths)).toHaveLength(28);
+    expect(Object.keys(spec.paths).filter((p) => p.startsWith('/api/'))).toHaveLength(28);
   });
 });

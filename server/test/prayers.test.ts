@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { build, type TestServer, type TestMember } from './helpers';
 
 let s: TestServer;
@@ -141,4 +143,16 @@ describe('praying', () => {
     expect(res.statusCode).toBe(404);
     expect(s.ctx.repos.notifications.count(author.id)).toBe(0);
   });
+});
+
+test('the wall follows moderation made by another process within 100 ms', async () => {
+  s = await build();
+  const m = await s.member();
+  const id = s.ctx.repos.prayers.insert(m.id, 'moderate me', false, 'pending', s.clock.now());
+  expect((await wall(m.token)).json().data.list).toEqual([]);
+  const other = new Database(path.join(s.dir, 'clinic.db'));
+  other.prepare("UPDATE prayer_requests SET state = 'shown' WHERE id = ?").run(id);
+  other.close();
+  await new Promise((r) => setTimeout(r, 150));
+  expect((await wall(m.token)).json().data.list.map((r: { id: number }) => r.id)).toEqual([id]);
 });

@@ -1,4 +1,5 @@
 import type { DB } from '../database';
+import type { MemberRow } from './members';
 
 export interface SessionRow {
   id: number;
@@ -14,6 +15,8 @@ export function sessionsRepo(db: DB) {
   const insert = db.prepare(`INSERT INTO sessions (member_id, token_hash, device_type, device_token, created_at, last_seen_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
+  const withMember = db.prepare(`SELECT s.id AS session_id, s.last_seen_at AS session_last_seen_at, m.*
+    FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`);
   const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
   const removeForMember = db.prepare('DELETE FROM sessions WHERE member_id = ?');
@@ -29,6 +32,9 @@ export function sessionsRepo(db: DB) {
       return Number(insert.run(memberId, tokenHash, deviceType, deviceToken, now, now).lastInsertRowid);
     },
     findByTokenHash: (hash: Buffer) => byHash.get(hash) as SessionRow | undefined,
+    /** The session and its member in one look-up (every signed-in request makes it). */
+    findWithMember: (hash: Buffer) =>
+      withMember.get(hash) as (MemberRow & { session_id: number; session_last_seen_at: number }) | undefined,
     touch: (id: number, now: number) => touch.run(now, id),
     delete: (id: number) => remove.run(id),
     deleteAllForMember: (memberId: number) => removeForMember.run(memberId).changes,
