@@ -1,5 +1,6 @@
 /* Account journeys against the real clinic server: slides, sign-in and restore, registration,
-   password recovery, profile and deletion. Each describe block gets its own fresh server. */
+   password recovery, profile and deletion. Each describe block starts its own freshly seeded server. */
+import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -9,6 +10,7 @@ import {
   newPhone,
   pressAlertButton,
   readAlert,
+  ROOT,
   screenshot,
   startServer,
   type ClinicServer,
@@ -23,16 +25,52 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const path = (page: Page) => new URL(page.url()).pathname;
+const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function atHome(page: Page) {
   await page.waitForURL((u) => u.pathname === '/app/home');
+}
+
+/** Home shows the emergency notice once after an interactive sign-in; close it when it comes. */
+async function closeNoticeIfShown(page: Page) {
+  const notice = page.getByRole('dialog', { name: 'Emergency help' });
+  await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
+  if (await notice.isVisible()) {
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'detached' });
+  }
+}
+
+/** From a fresh start: past the slides (when they show) to the sign-in form. */
+async function toSignInForm(page: Page, server: ClinicServer) {
+  await page.goto(server.url);
+  const skip = page.getByRole('button', { name: 'Skip' }).first();
+  const emailField = page.getByPlaceholder('E-mail');
+  await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await emailField.waitFor();
 }
 
 async function logIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('E-mail').fill(email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+async function expectAlert(page: Page, title: string, text?: string) {
+  const shown = await readAlert(page);
+  expect(shown.title).toBe(title);
+  if (text !== undefined) expect(shown.text).toContain(text);
+  await pressAlertButton(page, 'OK');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
+/** The 6-digit code of the newest mail in the server's outbox. */
+function codeFromMail(server: ClinicServer): string {
+  const mail = server.latestMail() ?? '';
+  const code = mail.match(/\b(\d{6})\b/);
+  if (!code) throw new Error('no code in the latest mail');
+  return code[1];
 }
 
 describe('welcome slides, sign-in and session restore', () => {
@@ -44,7 +82,7 @@ describe('welcome slides, sign-in and session restore', () => {
     await server?.stop();
   });
 
-  it('first start shows the slides; sign-in enters Home; a reload restores the session', async () => {
+  it('first start shows the slides; a refusal shows the server text; sign-in enters Home; reloads restore the session', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Next' }).first().waitFor();
@@ -53,23 +91,170 @@ describe('welcome slides, sign-in and session restore', () => {
 
     await page.getByRole('button', { name: 'Next' }).nth(0).click();
     await page.getByRole('button', { name: 'Next' }).nth(1).click();
-    expect(path(page)).toBe('/');
+    expect(pathOf(page)).toBe('/');
     await page.getByRole('button', { name: 'Next' }).nth(2).click();
     await page.waitForURL((u) => u.pathname === '/sign-in');
     await screenshot(page, 'account-sign-in');
 
-    await logIn(page, 'demo@ardvane.example', 'not the password');
-    const refused = await readAlert(page);
-    expect(refused.title).toBe('Log In Error!');
-    expect(refused.text).toContain('Email or password is incorrect.');
-    await pressAlertButton(page, 'OK');
+    // Slides again until the first successful sign-in.
+    await page.reload();
+    await page.getByRole('button', { name: 'Skip' }).first().click();
+    await logIn(page, DEMO_EMAIL, 'not the password');
+    await expectAlert(page, 'Log In Error!', 'Email or password is incorrect.');
+    expect(pathOf(page)).toBe('/sign-in');
 
     await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await atHome(page);
+    await closeNoticeIfShown(page);
     await screenshot(page, 'account-home');
 
+    // A reload is a new start: no slides, no typing, Home again, and no emergency notice.
     await page.reload();
     await atHome(page);
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog', { name: 'Emergency help' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('registration and password recovery', () => {
+  let server: ClinicServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('a new member registers, is refused until the clinic activates the account, then signs in', async () => {
+    const { context, page } = await newPhone(browser);
+    await toSignInForm(page, server);
+    await page.getByText('Create Account').click();
+    await page.waitForURL((u) => u.pathname === '/sign-up');
+
+    // SignIn stays in the page beneath: look inside the registration screen.
+    const form = page.getByTestId('screen-SignUp');
+    await form.getByPlaceholder('Name').fill('Rosa Lind');
+    await form.getByPlaceholder('Email').fill('rosa@example.org');
+    await page.getByPlaceholder('Phone number (optional)').fill('555 0199');
+    await page.getByRole('button', { name: 'Male or female (optional)' }).click();
+    await page.getByRole('menuitem', { name: 'Female' }).click();
+    await form.getByPlaceholder('Password', { exact: true }).fill('Blue-Harbour-42');
+    await page.getByPlaceholder('Re-Enter-Password').fill('Blue-Harbour-43');
+    await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    // Two different passwords: the server says so and everything typed stays.
+    const refused = await readAlert(page);
+    expect(refused.title).toBe('Registration Error!');
+    expect(refused.text.length).toBeGreaterThan('Registration Error!'.length);
+    await pressAlertButton(page, 'OK');
+    expect(await page.getByPlaceholder('Name').inputValue()).toBe('Rosa Lind');
+
+    await page.getByPlaceholder('Re-Enter-Password').fill('Blue-Harbour-42');
+    await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await screenshot(page, 'account-registered');
+    await expectAlert(page, 'Thank You For Registering With Us!', 'Please allow us 1 business day');
+    await page.waitForURL((u) => u.pathname === '/sign-in');
+
+    await logIn(page, 'rosa@example.org', 'Blue-Harbour-42');
+    await expectAlert(page, 'Log In Error!', 'waiting for the clinic to activate');
+
+    server.admin('activate', 'rosa@example.org');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await atHome(page);
+    await context.close();
+  });
+
+  it('a member recovers the password with the mailed code and signs in with the new one', async () => {
+    const { context, page } = await newPhone(browser);
+    await toSignInForm(page, server);
+    await page.getByText('Forgot Password?').click();
+    await page.getByPlaceholder('Enter your registered e-mail.').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expectAlert(page, 'OTP Sent Successfully!', '6-digit code');
+    await page.waitForURL((u) => u.pathname === '/password-otp');
+
+    await page.getByPlaceholder('Enter OTP').fill('000000x');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'OTP error!');
+
+    await page.getByPlaceholder('Enter OTP').fill(codeFromMail(server));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForURL((u) => u.pathname === '/change-password');
+
+    await page.getByPlaceholder('New Password').fill('Quiet-Morning-77');
+    await page.getByPlaceholder('Re-Enter Password').fill('Quiet-Morning-77');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Password Reset!', 'Please sign in with your new password.');
+    await page.waitForURL((u) => u.pathname === '/sign-in');
+
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectAlert(page, 'Log In Error!', 'Email or password is incorrect.');
+    await logIn(page, DEMO_EMAIL, 'Quiet-Morning-77');
+    await atHome(page);
+    await context.close();
+  });
+});
+
+describe('profile and account deletion', () => {
+  let server: ClinicServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  async function openProfile(page: Page) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.waitForURL((u) => u.pathname === '/app/profile');
+  }
+
+  it('changes name, phone and photo, shown in the side menu; deletion ends at sign-in and the account is gone', async () => {
+    const { context, page } = await newPhone(browser);
+    await toSignInForm(page, server);
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await atHome(page);
+    await closeNoticeIfShown(page);
+    await openProfile(page);
+
+    await page.getByPlaceholder('Name').fill('Dana Demo-Changed');
+    await page.getByPlaceholder('Phone Number').fill('555 0142');
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await expectAlert(page, 'Profile updated successfully', 'Profile updated successfully');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change Photo' }).click();
+    await (await chooser).setFiles(path.join(ROOT, 'assets/images/avatar-placeholder.png'));
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="profile-photo"] img');
+      return Boolean(img && /avatar-/.test(img.getAttribute('src') ?? ''));
+    });
+    await screenshot(page, 'account-profile');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByTestId('side-menu');
+    await expect(menu.getByTestId('member-name').innerText()).resolves.toContain('Dana Demo-Changed');
+    const menuPhoto = await menu.getByTestId('member-photo').locator('img').getAttribute('src');
+    expect(menuPhoto).toMatch(/avatar-/);
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    expect(await page.getByPlaceholder('Phone Number').inputValue()).toBe('555 0142');
+
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    const question = await readAlert(page);
+    expect(question.title).toBe('Are you sure?');
+    expect(question.text).toContain('Do you want to delete you account?.');
+    await pressAlertButton(page, 'Yes');
+    await page.waitForURL((u) => u.pathname === '/sign-in');
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectAlert(page, 'Log In Error!', 'Email or password is incorrect.');
+
+    // Every stored key is gone: the next start shows the slides again.
+    await page.reload();
+    await page.getByRole('button', { name: 'Next' }).first().waitFor();
     await context.close();
   });
 });

@@ -22,6 +22,10 @@ afterEach(() => {
   alert.mockRestore();
 });
 
+/** Route names of the signed-out stack, bottom first. */
+const signedOutStack = (app: ReturnType<typeof renderApp>) =>
+  app.navigation.getRootState()?.routes[0].state?.routes.map((r) => r.name);
+
 const pressAlert = (call: number, text: string) =>
   act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
 const press = (name: string) =>
@@ -74,6 +78,7 @@ describe('password recovery', () => {
     expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Password Reset!', 'Your password has been changed.']);
     await pressAlert(1, 'OK');
     expect(app.currentRoute()).toBe('SignIn');
+    expect(signedOutStack(app)).toEqual(['WelcomeSlides', 'SignIn']); // back to the same SignIn, not a second one
   });
 
   it.each([

@@ -21,6 +21,10 @@ afterEach(() => {
   alert.mockRestore();
 });
 
+/** Route names of the signed-out stack, bottom first. */
+const signedOutStack = (app: ReturnType<typeof renderApp>) =>
+  app.navigation.getRootState()?.routes[0].state?.routes.map((r) => r.name);
+
 const pressAlert = (call: number, text: string) =>
   act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
 
@@ -75,6 +79,7 @@ describe('SignUp', () => {
     expect(app.store.getState().AuthReducer.registerData).toBeNull();
     expect(app.currentRoute()).toBe('SignIn');
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(signedOutStack(app)).toEqual(['WelcomeSlides', 'SignIn']); // back to the same SignIn, not a second one
   });
 
   it.each([
@@ -102,5 +107,6 @@ describe('SignUp', () => {
     await act(async () => leave());
     expect(app.currentRoute()).toBe('SignIn');
     expect(api.seen('POST /api/users/signup')).toHaveLength(0);
+    expect(signedOutStack(app)).toEqual(['WelcomeSlides', 'SignIn']); // back to the same SignIn, not a second one
   });
 });

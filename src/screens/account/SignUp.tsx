@@ -86,7 +86,7 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         text: 'OK',
         onPress: () => {
           dispatch(logoutUser(null));
-          navigation.navigate('SignIn');
+          navigation.popTo('SignIn');
         },
       },
     ]);
@@ -110,7 +110,7 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
       {busy ? <Busy label="Sending your registration" /> : <AppButton title="CREATE ACCOUNT" onPress={gotoRegister} btn_style={s.button} />}
       <View style={s.footer}>
         <Text style={s.footerText}>Already have an account? </Text>
-        <Text role="link" style={s.link} onPress={() => navigation.navigate('SignIn')}>
+        <Text role="link" style={s.link} onPress={() => navigation.popTo('SignIn')}>
           Log In
         </Text>
       </View>
