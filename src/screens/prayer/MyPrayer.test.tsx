@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { PrayerItem, UserRecord } from '../../api/wire';
+import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
+import { makeStore } from '../../store/store';
+import { ApiTestServer } from '../../test/apiServer';
+import { renderApp } from '../../test/renderApp';
+
+const LIST = 'GET /api/PrayerRequests/prayerList';
+const DELETE = 'DELETE /api/PrayerRequests/delete';
+const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
+
+let api: ApiTestServer;
+let alert: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await ApiTestServer.start();
+});
+afterAll(() => api.stop());
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+});
+afterEach(() => {
+  api.reset();
+  alert.mockRestore();
+});
+
+const own = (id: number, extra: Partial<PrayerItem> = {}): PrayerItem => ({
+  id,
+  request_text: `Mine ${id}`,
+  time_ago: `${id} days ago`,
+  is_private: id % 2 === 0,
+  ...extra,
+});
+
+/** The app on My Prayers for a member whose session check answers with `user`. */
+function openMyPrayers(user: UserRecord | null = MEMBER) {
+  const store = makeStore();
+  if (user) store.dispatch({ type: D.TOKEN_VALIDATION_RESPONSE, data: user });
+  api.on('POST /api/users/validateToken', user ? { body: { data: user } } : { status: 401, body: { message: 'Please sign in.' } });
+  return renderApp({ route: 'MyPrayer', store });
+}
+
+/** An own list held by the test: `rows` is what the server has now, ten a page. */
+function serveOwn(rows: PrayerItem[], delayMs?: number) {
+  api.on(LIST, (req) => {
+    const n = Number(new URL(req.url, 'http://x').searchParams.get('page_no'));
+    return { body: { data: { list: rows.slice((n - 1) * 10, n * 10) } }, delayMs };
+  });
+}
+
+const query = (url: string) => url.split('?')[1];
+const listTexts = (): string[] => screen.getByTestId('my-prayers-list').props.data.map((r: { item: PrayerItem }) => r.item.request_text);
+
+describe('MyPrayer', () => {
+  it('asks for page 1 with page_no then the member id, and shows each request with its age', async () => {
+    serveOwn([own(1), own(2)]);
+    openMyPrayers();
+    expect(await screen.findByText('Mine 1')).toBeTruthy();
+    expect(screen.getByText('1 days ago')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Edit: Mine 2/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Delete: Mine 2/ })).toBeTruthy();
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42']);
+  });
+
+  it('sends nothing without a member id and shows an empty list', async () => {
+    serveOwn([own(1)]);
+    openMyPrayers({ name: 'No Id' });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(api.seen(LIST)).toHaveLength(0);
+    expect(listTexts()).toEqual([]);
+  });
+
+  it('appends its own next page as the end is reached, and an empty page adds nothing', async () => {
+    serveOwn(Array.from({ length: 13 }, (_, i) => own(i + 1)));
+    openMyPrayers();
+    await waitFor(() => expect(listTexts()).toHaveLength(10));
+    const list = screen.getByTestId('my-prayers-list');
+    await act(async () => fireEvent(list, 'endReached'));
+    await waitFor(() => expect(listTexts()).toHaveLength(13));
+    await act(async () => fireEvent(list, 'endReached'));
+    await waitFor(() => expect(api.seen(LIST)).toHaveLength(3));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(listTexts()).toEqual(Array.from({ length: 13 }, (_, i) => `Mine ${i + 1}`));
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=2&id=42', 'page_no=3&id=42']);
+  });
+
+  it('opens EditPray with the whole item as prayData, and reloads from page 1 on coming back', async () => {
+    const item = own(5, { is_private: true, state: 'pending' });
+    serveOwn([item]);
+    const app = openMyPrayers();
+    fireEvent.press(await screen.findByRole('button', { name: /^Edit: Mine 5/ }));
+    expect(app.currentRoute()).toBe('EditPray');
+    expect(app.currentParams()).toEqual({ prayData: item });
+    expect(screen.getByLabelText('Prayer request').props.value).toBe('Mine 5');
+
+    serveOwn([own(5, { request_text: 'Mine 5, amended' })], 150);
+    await act(async () => app.navigation.goBack());
+    expect(listTexts()).toEqual([]);
+    expect(await screen.findByText('Mine 5, amended')).toBeTruthy();
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=1&id=42']);
+  });
+
+  it('asks before deleting: "Cancel" sends nothing', async () => {
+    serveOwn([own(1)]);
+    openMyPrayers();
+    fireEvent.press(await screen.findByRole('button', { name: /^Delete: Mine 1/ }));
+    const [title, text, buttons] = alert.mock.calls[0];
+    expect([title, text]).toEqual(['Delete prayer', 'Do you want to delete this prayer?']);
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', undefined],
+    ]);
+    await act(async () => buttons[0].onPress?.());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(api.seen(DELETE)).toHaveLength(0);
+  });
+
+  it('deletes on "OK": the row stays until "Prayer deleted!" is confirmed, then the reloaded list lacks it', async () => {
+    const rows = [own(1), own(2), own(3)];
+    serveOwn(rows);
+    api.on(DELETE, (req) => {
+      const { id } = req.json as { id: number };
+      rows.splice(rows.findIndex((r) => r.id === id), 1);
+      return { body: { message: 'Your prayer request has been deleted.', data: { id } } };
+    });
+    openMyPrayers();
+    fireEvent.press(await screen.findByRole('button', { name: /^Delete: Mine 2/ }));
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(api.seen(DELETE).map((r) => r.json)).toEqual([{ id: 2 }]);
+    const [title, text, buttons] = alert.mock.calls[1];
+    expect([title, text]).toEqual(['Prayer deleted!', 'Your prayer request has been deleted.']);
+    expect(listTexts()).toEqual(['Mine 1', 'Mine 2', 'Mine 3']);
+
+    await act(async () => buttons[0].onPress());
+    await waitFor(() => expect(listTexts()).toEqual(['Mine 1', 'Mine 3']));
+    expect(screen.queryByText('Mine 2')).toBeNull();
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=1&id=42']);
+  });
+
+  it.each([
+    [404, { message: 'That prayer request was not found.' }, 'That prayer request was not found.'],
+    [500, '', ''],
+  ])('shows a refused deletion (%s) as "Delete error!" and keeps the list', async (status, body, shown) => {
+    serveOwn([own(1), own(2)]);
+    api.on(DELETE, { status, body });
+    openMyPrayers();
+    fireEvent.press(await screen.findByRole('button', { name: /^Delete: Mine 1/ }));
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Delete error!', shown]);
+    expect(alert.mock.calls[1][2].map((b: { text: string }) => b.text)).toEqual(['OK']);
+    expect(listTexts()).toEqual(['Mine 1', 'Mine 2']);
+    expect(api.seen(LIST)).toHaveLength(1);
+  });
+});
