@@ -62,6 +62,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     log,
     now,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
+    sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
 
   // A mark that changes whenever the database may have changed: this connection's own writes at once

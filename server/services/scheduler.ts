@@ -10,6 +10,8 @@ export function createMeetingScheduler(deps: {
   log: Logger;
   now: () => number;
   intervalMs: number;
+  /** Housekeeping run with every timer tick (ended sessions, for one). */
+  sweep?: () => void;
 }) {
   let timer: NodeJS.Timeout | undefined;
 
@@ -38,6 +40,7 @@ export function createMeetingScheduler(deps: {
       timer = setInterval(() => {
         try {
           tick();
+          deps.sweep?.();
         } catch (err) {
           deps.log.error({ err }, 'meeting scheduler failed');
         }

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { loadSettings, SettingsError } from '../settings';
+
+test('defaults', () => {
+  const s = loadSettings({}, '/srv/app');
+  expect(s).toMatchObject({
+    port: 8080, host: '0.0.0.0', dataDir: '/srv/app/data', webDir: '/srv/app/dist', publicUrl: 'http://localhost:8080',
+    demo: false, demoPassword: 'Recovery2026!', autoActivate: false, autoApprovePrayers: false, sessionIdleDays: 30,
+    clinicTimeZone: 'America/Chicago', smtpUrl: '', fcmCredentials: '', logLevel: 'info',
+  });
+});
+
+test('values from the environment', () => {
+  const s = loadSettings({ PORT: '9000', DATA_DIR: 'tmp/x', DEMO: '1', AUTO_ACTIVATE: 'yes', AUTO_APPROVE_PRAYERS: 'true', PUBLIC_URL: 'https://clinic.example/', SESSION_IDLE_DAYS: '0.5', CLINIC_TIME_ZONE: 'Europe/Berlin' }, '/srv');
+  expect(s).toMatchObject({ port: 9000, dataDir: path.resolve('/srv', 'tmp/x'), demo: true, autoActivate: true, autoApprovePrayers: true, publicUrl: 'https://clinic.example', sessionIdleDays: 0.5, clinicTimeZone: 'Europe/Berlin' });
+  expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+});
+
+test.each([
+  [{ PORT: 'eighty' }, /PORT/],
+  [{ PORT: '70000' }, /PORT/],
+  [{ DEMO: 'maybe' }, /DEMO/],
+  [{ CLINIC_TIME_ZONE: 'Mars/Olympus' }, /CLINIC_TIME_ZONE/],
+  [{ PUBLIC_URL: 'clinic.example' }, /PUBLIC_URL/],
+  [{ SMTP_URL: 'http://mail' }, /SMTP_URL/],
+  [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  [{ SESSION_IDLE_DAYS: '-1' }, /SESSION_IDLE_DAYS/],
+  [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+])('a bad value is named: %j', (env, message) => {
+  expect(() => loadSettings(env)).toThrow(SettingsError);
+  expect(() => loadSettings(env)).toThrow(message);
+});
