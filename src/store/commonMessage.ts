@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import { COMMON_MESSAGE } from './actionTypes';
 import type { CommonMessage, CommonMessageAction, MessageStatus, PageTag, RootState } from './types';
@@ -48,24 +48,39 @@ export function dataText(message: CommonMessage | null | undefined): string {
 }
 
 /**
- * Calls `onOutcome` each time the selected message changes to a new record while the screen
- * exists. A message already in the slot when the screen was created is not acted on, and the
- * blank message (empty status) is skipped.
+ * Calls `onOutcome` for every new, non-blank message that `selector` picks out while the screen
+ * exists; a message already in the slot when the screen was created is not acted on.
+ *
+ * It listens to the store itself rather than to rendered selections: when another worker's
+ * message replaces this one in the same tick (the header's count request, a screen beneath
+ * loading its list), a selection made at render time would only ever see the later one.
+ * Returns the current selection for screens that also draw it.
  */
 export function useOutcome(
   selector: (state: RootState) => CommonMessage | null,
   onOutcome: (message: CommonMessage & { status: MessageStatus }) => void,
 ): CommonMessage | null {
-  const message = useSelector(selector);
-  const seen = useRef(message);
+  const store = useStore<RootState>();
   const handler = useRef(onOutcome);
   handler.current = onOutcome;
+  const select = useRef(selector);
+  select.current = selector;
+  const initial = useRef<{ message: CommonMessage | null } | null>(null);
+  if (initial.current === null) initial.current = { message: selector(store.getState()) };
+
   useEffect(() => {
-    if (message === seen.current) return;
-    seen.current = message;
-    if (message && message.status !== '') {
-      handler.current(message as CommonMessage & { status: MessageStatus });
-    }
-  }, [message]);
-  return message;
+    let last = initial.current?.message ?? null;
+    const check = () => {
+      const message = select.current(store.getState());
+      if (message === last) return;
+      last = message;
+      if (message && message.status !== '') {
+        handler.current(message as CommonMessage & { status: MessageStatus });
+      }
+    };
+    check(); // an outcome that arrived between the first draw and this subscription
+    return store.subscribe(check);
+  }, [store]);
+
+  return useSelector(selector);
 }
