@@ -226,10 +226,10 @@ describe('profile and account deletion', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change Photo' }).click();
-    await (await chooser).setFiles(path.join(ROOT, 'assets/images/avatar-placeholder.png'));
+    await (await chooser).setFiles(path.join(ROOT, 'assets/images/slide-1.png'));
     await page.waitForFunction(() => {
       const img = document.querySelector('[data-testid="profile-photo"] img');
-      return Boolean(img && /avatar-/.test(img.getAttribute('src') ?? ''));
+      return Boolean(img && /avatar-[0-9a-f]{32}\./.test(img.getAttribute('src') ?? ''));
     });
     await screenshot(page, 'account-profile');
 
@@ -237,7 +237,7 @@ describe('profile and account deletion', () => {
     const menu = page.getByTestId('side-menu');
     await expect(menu.getByTestId('member-name').innerText()).resolves.toContain('Dana Demo-Changed');
     const menuPhoto = await menu.getByTestId('member-photo').locator('img').getAttribute('src');
-    expect(menuPhoto).toMatch(/avatar-/);
+    expect(menuPhoto).toMatch(/avatar-[0-9a-f]{32}\./);
     await page.getByRole('button', { name: 'Edit profile' }).click();
     expect(await page.getByPlaceholder('Phone Number').inputValue()).toBe('555 0142');
 

@@ -28,7 +28,8 @@ const keyExtractor = (slide: Slide) => slide.key;
 export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSlides'>) {
   const [loading, setLoading] = useState(true);
   const [page, setPage] = useState(0);
-  const { width } = useWindowDimensions();
+  // The pager fills the screen, so every page is one window in size.
+  const { width, height } = useWindowDimensions();
   const pager = useRef<FlatList<Slide>>(null);
 
   // Each time the screen shows: "firstTime" present means a sign-in happened here, so go on.
@@ -79,10 +80,10 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
   };
 
   const renderItem = ({ item }: ListRenderItemInfo<Slide>) => (
-    <View style={[styles.page, { width }]} testID={item.key}>
+    <View style={{ width, height }} testID={item.key}>
       <Image
         source={item.picture}
-        style={styles.picture}
+        style={{ width, height: Math.round(height * 0.8) }}
         resizeMode="cover"
         accessibilityLabel={`Welcome, picture ${item.index + 1} of ${SLIDES.length}`}
       />
@@ -124,7 +125,7 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
         onScroll={onScroll}
         scrollEventThrottle={32}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        extraData={`${page}-${width}`}
+        extraData={`${page}-${width}-${height}`}
       />
     </View>
   );
@@ -133,8 +134,6 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   root: { flex: 1, backgroundColor: colors.white },
-  page: { flex: 1 },
-  picture: { width: '100%', height: '80%' },
   footer: {
     flex: 1,
     flexDirection: 'row',
