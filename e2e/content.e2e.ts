@@ -66,6 +66,8 @@ async function openFromMenu(page: Page, label: string) {
   await closeNoticeIfShown(page);
   await page.getByRole('button', { name: 'Open menu' }).first().click();
   await page.getByRole('button', { name: label, exact: true }).click();
+  // Let the drawer slide away before anything is read or photographed.
+  await page.waitForTimeout(500);
 }
 
 /** Whether the page's <video> inside `scope` plays: not paused and its time moves on. */
