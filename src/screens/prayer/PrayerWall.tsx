@@ -21,15 +21,16 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
-import { dataText, messageText } from '../../store/commonMessage';
+import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
 import { usePrayerRows, type PrayerRowData } from './prayerRows';
-import { useEveryOutcome, useOwnOutcome } from './useOwnOutcome';
+import { useOwnOutcome } from './useOwnOutcome';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
 
+const selectGetPrayer = selectMessageFor('get_prayer');
 const keyExtractor = (row: PrayerRowData) => row.key;
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
@@ -82,7 +83,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   }, [data, receive]);
 
   // A failed page ends the wait; pulling down tries again.
-  useEveryOutcome('get_prayer', (outcome) => {
+  useOutcome(selectGetPrayer, (outcome) => {
     if (outcome.status !== 'error') return;
     reloading.current = false;
     setLoading(false);

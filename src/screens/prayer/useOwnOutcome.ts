@@ -1,34 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { useStore } from 'react-redux';
+import { useCallback, useMemo, useRef } from 'react';
 
-import type { CommonMessage, MessageStatus, PageTag, RootState } from '../../store/types';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
+import type { CommonMessage, MessageStatus, PageTag } from '../../store/types';
 
 type Outcome = CommonMessage & { status: MessageStatus };
-
-/**
- * Calls `onOutcome` for every new message of `tag` written to the slot while the screen exists
- * (one already there when the screen was created is not acted on).
- *
- * It listens to the store itself rather than selecting the slot for rendering: when another
- * worker's message replaces ours in the same tick (the header's count, a screen beneath loading
- * its list), a selection made at render time only ever sees the later one.
- */
-export function useEveryOutcome(tag: PageTag, onOutcome: (message: Outcome) => void): void {
-  const store = useStore<RootState>();
-  const handler = useRef(onOutcome);
-  handler.current = onOutcome;
-  const initial = useRef(store.getState().CommonMessageReducer.message);
-  useEffect(() => {
-    let last = initial.current;
-    return store.subscribe(() => {
-      const message = store.getState().CommonMessageReducer.message;
-      if (message === last) return;
-      last = message;
-      if (message && message.page === tag) handler.current(message as Outcome);
-    });
-  }, [store, tag]);
-}
 
 /**
  * Screens of a stack stay mounted beneath the one in front, and two of them can watch the same
@@ -39,7 +15,8 @@ export function useEveryOutcome(tag: PageTag, onOutcome: (message: Outcome) => v
 export function useOwnOutcome(tag: PageTag, onOutcome: (message: Outcome) => void): () => void {
   const navigation = useNavigation();
   const sent = useRef(false);
-  useEveryOutcome(tag, (message) => {
+  const selector = useMemo(() => selectMessageFor(tag), [tag]);
+  useOutcome(selector, (message) => {
     if (!sent.current) return;
     sent.current = false;
     if (!navigation.isFocused()) return;
