@@ -80,3 +80,33 @@ export async function signInStaff(t: TestServer, email: string, password = STAFF
   };
   return client;
 }
+
+/** Reads the console's CSV back into rows (quoted cells, doubled quotes, CRLF, leading byte-order mark). */
+export function parseCsv(text: string): string[][] {
+  if (!text.startsWith('\ufeff')) throw new Error('no byte-order mark');
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let i = 1;
+  while (i < text.length) {
+    if (text[i] !== '"') throw new Error(`unquoted cell at ${i}`);
+    let cell = '';
+    i++;
+    for (;;) {
+      if (text[i] === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i += 2;
+      } else if (text[i] === '"') {
+        i++;
+        break;
+      } else cell += text[i++];
+    }
+    row.push(cell);
+    if (text[i] === ',') i++;
+    else if (text.startsWith('\r\n', i)) {
+      rows.push(row);
+      row = [];
+      i += 2;
+    } else throw new Error(`unexpected character at ${i}`);
+  }
+  return rows;
+}

@@ -1,0 +1,55 @@
+// The staff commands of the admin tool, run against a real database.
+import { build, type TestServer } from '../test/helpers';
+import { verifyPassword } from '../services/secrets';
+import { runStaff, type StaffIo } from './admin';
+import { staffQueries } from './queries';
+import { signInStaff } from './testing';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+function io(password: string): StaffIo & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, password: async () => password, out: (l) => lines.push(l) };
+}
+
+test('staff create makes an argon2id account that can sign in; the password is never printed', async () => {
+  s = await build();
+  const out = io('Long-Enough-Password');
+  await runStaff(s.ctx, ['create', 'Nora@Clinic.example', 'Nora Staff'], out);
+  const row = staffQueries(s.ctx.db).staffByEmailKey('nora@clinic.example')!;
+  expect(row).toMatchObject({ email: 'Nora@Clinic.example', name: 'Nora Staff' });
+  expect(row.password_hash).toMatch(/^\$argon2id\$/);
+  expect(await verifyPassword(row.password_hash, 'Long-Enough-Password')).toBe(true);
+  expect(out.lines.join('\n')).not.toContain('Long-Enough-Password');
+  const c = await signInStaff(s, 'nora@clinic.example', 'Long-Enough-Password');
+  expect((await c.get('/staff')).statusCode).toBe(200);
+
+  await runStaff(s.ctx, ['list'], out);
+  expect(out.lines).toContain('Nora@Clinic.example  Nora Staff');
+});
+
+test.each([
+  [['create', 'nora@clinic.example', 'Nora'], 'short', /at least 12/],
+  [['create', 'not-an-address', 'Nora'], 'Long-Enough-Password', /valid e-mail/],
+  [['create', 'nora@clinic.example', '  '], 'Long-Enough-Password', /name/],
+  [['create', 'nora@clinic.example'], 'Long-Enough-Password', /needs an e-mail address and a name/],
+  [['make'], 'Long-Enough-Password', /Unknown staff command/],
+])('%j is refused', async (args, password, message) => {
+  s = await build();
+  await expect(runStaff(s.ctx, args, io(password))).rejects.toThrow(message);
+  expect(staffQueries(s.ctx.db).listStaff()).toEqual([]);
+});
+
+test('a second account with the same address is refused; a new password ends the sessions; remove deletes', async () => {
+  s = await build();
+  await runStaff(s.ctx, ['create', 'nora@clinic.example', 'Nora'], io('Long-Enough-Password'));
+  await expect(runStaff(s.ctx, ['create', 'NORA@clinic.example', 'Other'], io('Long-Enough-Password'))).rejects.toThrow(/exists already/);
+  const c = await signInStaff(s, 'nora@clinic.example', 'Long-Enough-Password');
+  await runStaff(s.ctx, ['password', 'nora@clinic.example'], io('Another-Long-Password'));
+  expect((await c.get('/staff')).statusCode).toBe(303);
+  await signInStaff(s, 'nora@clinic.example', 'Another-Long-Password');
+  await runStaff(s.ctx, ['remove', 'nora@clinic.example'], io(''));
+  expect(staffQueries(s.ctx.db).listStaff()).toEqual([]);
+  await expect(signInStaff(s, 'nora@clinic.example', 'Another-Long-Password')).rejects.toThrow(/sign-in failed: 401/);
+});

@@ -1,0 +1,180 @@
+// Publishing from the console, checked through what the member API then answers.
+import { build, snapshot, type TestServer } from '../test/helpers';
+import { makeStaff, signInStaff, type StaffClient } from './testing';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+let c: StaffClient;
+let token: string;
+async function setup(settings = {}) {
+  s = await build({ settings });
+  c = await signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);
+  token = (await s.member()).token;
+}
+const api = async (url: string) => {
+  const res = await s.call(token, { method: 'GET', url });
+  expect(res.statusCode).toBe(200);
+  return res.json().data;
+};
+const IMG = 'https://img.example/p.png';
+
+describe('publishing', () => {
+  test.each([
+    ['announcements', { title: 'Picnic on Saturday', body: 'Bring a friend.', button_text: 'Details', url: 'https://clinic.example/picnic' },
+      '/api/announcements', (d: any) => d.list[0],
+      { title: 'Picnic on Saturday\nBring a friend.', button_text: 'Details', url: 'https://clinic.example/picnic' }],
+    ['resources', { title: 'Sober Grid', description: 'A community app.', url: 'https://sobergrid.example', logo: IMG, position: '3' },
+      '/api/accountability_resources/resourceList?page_no=1', (d: any) => d[0],
+      { title: 'Sober Grid', description: 'A community app.', url: 'https://sobergrid.example', logo: IMG }],
+    ['videos', { title: 'Morning calm', video_url: 'https://video.example/calm.mp4', icon: IMG, position: '' },
+      '/api/videoResources/videoList', (d: any) => d[0],
+      { title: 'Morning calm', video_url: 'https://video.example/calm.mp4', icon: IMG }],
+    ['podcasts', { title: 'Alumni talk', description: 'Episode 1', audio_url: 'https://pod.example/1', image_url: IMG, featured: 'on' },
+      '/api/Podcast?page_no=1', (d: any) => d.default,
+      { title: 'Alumni talk', description: 'Episode 1', audio_url: 'https://pod.example/1', image_url: IMG }],
+    ['books', { title: 'Hope', author: 'A. Writer', description: 'On hope.', url: 'https://books.example/hope', book_image_url: IMG },
+      '/api/books?page_no=1', (d: any) => d.list[0],
+      { title: 'Hope', author: 'A. Writer', description: 'On hope.', url: 'https://books.example/hope', book_image_url: IMG }],
+    ['reasons', { name: 'Talk to a counsellor', position: '1' },
+      '/api/ContactRequests/contactReasons', (d: any) => d[0], { name: 'Talk to a counsellor' }],
+    ['questions', { question: 'Will you come in May?' },
+      '/api/alumni_weekend_interest_questions', (d: any) => d[0], { question: 'Will you come in May?' }],
+  ])('%s: what staff publish is what members get', async (kind, fields, url, pick, expected) => {
+    await setup();
+    const res = await c.post(`/staff/publish/${kind}`, fields);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`/staff/publish/${kind}?done=created`);
+    expect(pick(await api(url))).toMatchObject(expected);
+    const list = await c.get(`/staff/publish/${kind}?done=created`);
+    expect(list.body).toContain('Saved. It is published.');
+    expect((await c.get('/staff/audit')).body).toContain('published a');
+  });
+
+  test('a meeting is typed in clinic time, stored in UTC, shown to members in clinic time', async () => {
+    await setup({ clinicTimeZone: 'America/Chicago' });
+    const res = await c.post('/staff/publish/meetings', {
+      id: '81234567890', title: 'Tuesday group', topic: 'Staying steady', start_at: '2026-07-07T18:00', end_at: '2026-07-07T19:15',
+      join_url: 'https://zoom.us/j/81234567890', password: '4321',
+    });
+    expect(res.statusCode).toBe(303);
+    const row = s.ctx.repos.meetings.findById(81234567890)!;
+    expect(new Date(row.start_at).toISOString()).toBe('2026-07-07T23:00:00.000Z');
+    expect(new Date(row.end_at).toISOString()).toBe('2026-07-08T00:15:00.000Z');
+    const [m] = (await api('/api/zoom/meetings?page_no=1')).meeting_list;
+    expect(m).toMatchObject({ id: 81234567890, title: 'Tuesday group', time: '6:00 PM – 7:15 PM CDT', date: 'Tuesday, July 7, 2026', password: '4321' });
+    // The edit form shows the times as they were typed.
+    const edit = await c.get('/staff/publish/meetings/81234567890');
+    expect(edit.body).toContain('value="2026-07-07T18:00"');
+    expect(edit.body).toContain('value="2026-07-07T19:15"');
+    // Without a number the server numbers the meeting; the Zoom app's own scheme is accepted.
+    const auto = await c.post('/staff/publish/meetings', {
+      title: 'Thursday group', topic: 'T', start_at: '2026-01-08 18:00', end_at: '2026-01-08 19:00', join_url: 'zoommtg://zoom.us/join?confno=1',
+    });
+    expect(auto.statusCode).toBe(303);
+  });
+
+  test('editing changes what members see; the meeting number stays', async () => {
+    await setup();
+    const id = s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
+    const form = await c.get(`/staff/publish/announcements/${id}`);
+    expect(form.body).toContain('value="Old"');
+    const res = await c.post(`/staff/publish/announcements/${id}`, { title: 'New', body: '', button_text: 'Go', url: 'https://new.example' });
+    expect(res.headers.location).toBe('/staff/publish/announcements?done=saved');
+    expect((await api('/api/announcements')).list).toEqual([expect.objectContaining({ id, title: 'New', url: 'https://new.example' })]);
+
+    s.ctx.repos.meetings.insert({ id: 555, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/555', start_at: s.clock.now() + 3600_000, end_at: s.clock.now() + 7200_000 });
+    await c.post('/staff/publish/meetings/555', { id: '777', title: 'M2', topic: 'T', start_at: '2026-02-01T10:00', end_at: '2026-02-01T11:00', join_url: 'https://zoom.us/j/555' });
+    expect(s.ctx.repos.meetings.findById(555)!.title).toBe('M2');
+    expect(s.ctx.repos.meetings.findById(777)).toBeUndefined();
+  });
+
+  test('a meeting moved to a later start is announced again to those who asked', async () => {
+    await setup();
+    const now = s.clock.now();
+    s.ctx.repos.meetings.insert({ id: 9, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/9', start_at: now - 60_000, end_at: now + 3600_000 });
+    s.ctx.db.prepare('INSERT INTO meeting_watchers (meeting_id, member_id, created_at, notified_at) VALUES (9, ?, ?, ?)').run(s.ctx.repos.members.all()[0].id, now - 1e6, now - 1000);
+    await c.post('/staff/publish/meetings/9', { title: 'M', topic: 'T', start_at: '2026-03-01T18:00', end_at: '2026-03-01T19:00', join_url: 'https://zoom.us/j/9' });
+    expect(s.ctx.db.prepare('SELECT notified_at FROM meeting_watchers').get()).toEqual({ notified_at: null });
+  });
+
+  test('one podcast is featured at a time', async () => {
+    await setup();
+    const add = (title: string, featured: boolean) =>
+      c.post('/staff/publish/podcasts', { title, description: 'D', audio_url: 'https://pod.example/a', image_url: IMG, ...(featured ? { featured: 'on' } : {}) });
+    await add('One', true);
+    await add('Two', false);
+    await add('Three', true);
+    expect((await api('/api/Podcast?page_no=1')).default.title).toBe('Three');
+    const one = s.ctx.db.prepare("SELECT id FROM podcasts WHERE title = 'One'").get() as { id: number };
+    expect((await c.post(`/staff/publish/podcasts/${one.id}/feature`)).headers.location).toBe('/staff/publish/podcasts?done=featured');
+    expect(s.ctx.db.prepare('SELECT title FROM podcasts WHERE featured = 1').all()).toEqual([{ title: 'One' }]);
+  });
+
+  test('deleting: gone from the app; a contact reason that requests use is kept with a message', async () => {
+    await setup();
+    const id = s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
+    await c.post(`/staff/publish/announcements/${id}/delete`);
+    expect((await api('/api/announcements')).list).toEqual([]);
+
+    const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Talk')").run().lastInsertRowid);
+    s.ctx.repos.contact.addRequest(s.ctx.repos.members.all()[0].id, reason, 'Hi', s.clock.now());
+    const res = await c.post(`/staff/publish/reasons/${reason}/delete`);
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toContain('cannot be deleted');
+    expect(s.ctx.repos.contact.findReason(reason)).toBeDefined();
+  });
+
+  test('staff-entered text is escaped on the pages', async () => {
+    await setup();
+    await c.post('/staff/publish/books', { title: '<img src=x onerror=alert(1)>', author: '"Quote"', description: 'D', url: 'https://b.example/?a=1&b=2', book_image_url: IMG });
+    const body = (await c.get('/staff/publish/books')).body;
+    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(body).toContain('&quot;Quote&quot;');
+    expect(body).not.toMatch(/<img src=x/);
+  });
+});
+
+describe('bad input is answered with the form again and a clear message; nothing is stored', () => {
+  const meeting = { title: 'M', topic: 'T', start_at: '2026-02-03T18:00', end_at: '2026-02-03T19:00', join_url: 'https://zoom.us/j/1' };
+  const announcement = { title: 'A', body: '', button_text: 'Go', url: 'https://ok.example' };
+  test.each([
+    ['an http link', 'announcements', { ...announcement, url: 'http://plain.example' }, 'must start with https://'],
+    ['a javascript: link', 'announcements', { ...announcement, url: 'javascript:alert(1)' }, 'must start with https://'],
+    ['a server path', 'announcements', { ...announcement, url: '/media/demo.mp4' }, 'Enter the full address'],
+    ['an address with a password', 'announcements', { ...announcement, url: 'https://user:pw@ok.example' }, 'user name or password'],
+    ['a blank title', 'announcements', { ...announcement, title: '   ' }, 'Please fill in &quot;Title&quot;'],
+    ['a title too long', 'announcements', { ...announcement, title: 'x'.repeat(201) }, 'too long'],
+    ['a position that is not a number', 'resources', { title: 'R', description: 'D', url: 'https://r.example', logo: IMG, position: 'first' }, 'whole number'],
+    ['an end before the start', 'meetings', { ...meeting, end_at: '2026-02-03T17:00' }, 'The end must be after the start.'],
+    ['a start that is not a time', 'meetings', { ...meeting, start_at: 'next tuesday' }, 'must be a date and time'],
+    ['a day that does not exist', 'meetings', { ...meeting, start_at: '2026-02-30T18:00' }, 'must be a date and time'],
+    ['a time the clocks skip', 'meetings', { ...meeting, start_at: '2026-03-08T02:30', end_at: '2026-03-08T04:00' }, 'clocks skip it'],
+    ['a join address with another scheme', 'meetings', { ...meeting, join_url: 'ftp://zoom.example/1' }, 'join address must start with https://'],
+    ['a meeting number in use', 'meetings', { ...meeting, id: '12' }, 'exists already'],
+  ])('%s', async (_, kind, fields, message) => {
+    await setup();
+    s.ctx.repos.meetings.insert({ id: 12, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/12', start_at: 1, end_at: 2 });
+    const before = snapshot(s.ctx, ['staff_sessions']);
+    const res = await c.post(`/staff/publish/${kind}`, fields as Record<string, string>);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain(message);
+    expect(res.body).toContain('aria-invalid="true"');
+    // What was typed is in the form again.
+    const typed = Object.values(fields).find((v) => v.length > 2 && v.length < 60 && !v.includes('<'))!;
+    expect(res.body).toContain(`value="${typed.replace(/&/g, '&amp;')}"`);
+    expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  });
+
+  test('an edit keeps a server address that is left as it was, but refuses a new one', async () => {
+    await setup();
+    const id = Number(s.ctx.db.prepare("INSERT INTO videos (icon, title, video_url) VALUES ('/uploads/seed-video-0.png', 'V', '/media/demo.mp4')").run().lastInsertRowid);
+    const kept = await c.post(`/staff/publish/videos/${id}`, { title: 'V2', video_url: '/media/demo.mp4', icon: '/uploads/seed-video-0.png' });
+    expect(kept.statusCode).toBe(303);
+    expect(s.ctx.db.prepare('SELECT title, video_url FROM videos').get()).toEqual({ title: 'V2', video_url: '/media/demo.mp4' });
+    const changed = await c.post(`/staff/publish/videos/${id}`, { title: 'V3', video_url: '/media/other.mp4', icon: '/uploads/seed-video-0.png' });
+    expect(changed.statusCode).toBe(400);
+    expect(s.ctx.db.prepare('SELECT title FROM videos').get()).toEqual({ title: 'V2' });
+  });
+});

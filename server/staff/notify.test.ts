@@ -1,0 +1,87 @@
+// Notifications from the console: into the members' lists and badges, and out as pushes.
+import type { PushMessage, PushSender } from '../services/push';
+import { build, snapshot, type TestServer } from '../test/helpers';
+import { notificationProblem } from './notify';
+import { makeStaff, signInStaff, type StaffClient } from './testing';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+const badge = async (token: string) =>
+  (await s.call(token, { method: 'GET', url: '/api/notifications/getcount' })).json().data.count as number;
+const newest = async (token: string) =>
+  (await s.call(token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data.list[0];
+
+function fakePush(): PushSender & { sent: { to: string; message: PushMessage }[] } {
+  const sent: { to: string; message: PushMessage }[] = [];
+  return { sent, async send(to, message) { sent.push({ to, message }); }, describe: () => 'fake' };
+}
+
+let c: StaffClient;
+
+test('to every member: each active member\'s badge counts it and the list shows it from the clinic; pushed to devices', async () => {
+  const push = fakePush();
+  s = await build({ push });
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  const a = await s.member();
+  const b = await s.member();
+  const pending = await s.member({ status: 'pending' });
+  // A signed-in phone with a device token gets the push.
+  await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: a.email, password: a.password, device_type: 'android', device_token: 'phone-a' } });
+  const text = 'Alumni weekend sign-up is open: ##https://clinic.example/weekend## See you there!';
+  const res = await c.post('/staff/notify', { to: 'all', email: '', text });
+  expect(res.statusCode).toBe(303);
+  expect(res.headers.location).toBe('/staff/notify?done=sent');
+  expect(await badge(a.token)).toBe(1);
+  expect(await badge(b.token)).toBe(1);
+  expect(await newest(a.token)).toMatchObject({ notification_json: text, sender: { name: 'Ardvane Clinic' }, is_seen: 0 });
+  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ?').get(pending.id)).toEqual({ n: 0 });
+  await s.ctx.notifier.settle();
+  expect(push.sent).toEqual([{ to: 'phone-a', message: expect.objectContaining({ body: 'Alumni weekend sign-up is open: https://clinic.example/weekend See you there!' }) }]);
+  expect((await c.get('/staff/audit')).body).toContain('every member (2)');
+});
+
+test('to one member, chosen by e-mail', async () => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  const a = await s.member({ email: 'Ann@Example.org' });
+  const b = await s.member();
+  expect((await c.post('/staff/notify', { to: 'one', email: ' ann@example.org ', text: 'Hello Ann' })).statusCode).toBe(303);
+  expect(await badge(a.token)).toBe(1);
+  expect(await badge(b.token)).toBe(0);
+});
+
+test.each([
+  ['an empty text', { to: 'all', text: '   ' }, 'Please write the notification.'],
+  ['no recipient chosen', { to: '', text: 'Hi' }, 'Please choose who receives'],
+  ['one member without an address', { to: 'one', email: '', text: 'Hi' }, 'Please enter the e-mail address'],
+  ['an unknown member', { to: 'one', email: 'nobody@example.org', text: 'Hi' }, 'No active member has this e-mail address.'],
+  ['a member not yet active', { to: 'one', email: 'waiting@example.org', text: 'Hi' }, 'No active member has this e-mail address.'],
+  ['an http link', { to: 'all', text: 'See ##http://clinic.example## now' }, 'must start with https://'],
+  ['a bare host as a link', { to: 'all', text: 'See ##clinic.example## now' }, 'must start with https://'],
+  ['an unpaired marker', { to: 'all', text: 'See ##https://clinic.example now' }, 'one ## has no partner'],
+  ['a sentence between markers', { to: 'all', text: 'See ##our web page## now' }, 'is not an address the app can open'],
+  ['a text too long', { to: 'all', text: 'x'.repeat(1001) }, 'too long'],
+])('%s is refused with the form again; nothing is sent', async (_, fields, message) => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  await s.member();
+  await s.member({ email: 'waiting@example.org', status: 'pending' });
+  const before = snapshot(s.ctx, ['staff_sessions']);
+  const res = await c.post('/staff/notify', fields as Record<string, string>);
+  expect(res.statusCode).toBe(400);
+  expect(res.body).toContain(message.replace(/"/g, '&quot;'));
+  expect(res.body).toContain('<textarea');
+  if (fields.text.length < 100) expect(res.body).toContain(`>${fields.text.replace(/"/g, '&quot;')}</textarea>`);
+  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+});
+
+test('the link rule follows what the app turns into links', () => {
+  expect(notificationProblem('Plain text, nothing else.')).toBeNull();
+  expect(notificationProblem('Read ##https://a.example/p?q=1#top## today')).toBeNull();
+  expect(notificationProblem('##https://a.example##')).toBeNull();
+  // A whole message that is an address is a link too.
+  expect(notificationProblem('a.example')).toMatch(/https/);
+  // A long run without a dot is plain text, not a link.
+  expect(notificationProblem(`##${'a-'.repeat(450)}a##`)).toMatch(/not an address/);
+});
