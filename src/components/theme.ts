@@ -6,7 +6,7 @@ export const colors = {
   accent: '#b3261e', // the emergency numbers, the badge
   text: '#1a1a1a',
   textMuted: '#5c5c5c', // grey captions (>= 4.5:1 on white)
-  link: '#0b57d0',
+  link: '#0a3d91', // dark enough to keep 4.5:1 on the sign-in form's translucent layer
   white: '#ffffff',
   black: '#000000',
   divider: '#d9d9d9',
