@@ -65,6 +65,15 @@ async function expectAlert(page: Page, title: string, text?: string) {
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
 
+/** An alert that carries its title and its OK only (a failure without an answer). */
+async function expectTitleOnly(page: Page, title: string) {
+  const shown = await readAlert(page);
+  expect(shown.title).toBe(title);
+  expect(shown.text.replace(title, '').replace(/OK$/, '').trim()).toBe('');
+  await pressAlertButton(page, 'OK');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
 /** The 6-digit code of the newest mail in the server's outbox. */
 function codeFromMail(server: ClinicServer): string {
   const mail = server.latestMail() ?? '';
@@ -99,6 +108,13 @@ describe('welcome slides, sign-in and session restore', () => {
     // Slides again until the first successful sign-in.
     await page.reload();
     await page.getByRole('button', { name: 'Skip' }).first().click();
+
+    // No network: the alert's title alone, and the button comes back.
+    await page.route('**/api/users/login', (route) => route.abort('internetdisconnected'));
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectTitleOnly(page, 'Log In Error!');
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await page.unroute('**/api/users/login');
     await logIn(page, DEMO_EMAIL, 'not the password');
     await expectAlert(page, 'Log In Error!', 'Email or password is incorrect.');
     expect(pathOf(page)).toBe('/sign-in');
@@ -240,6 +256,15 @@ describe('profile and account deletion', () => {
     expect(menuPhoto).toMatch(/avatar-[0-9a-f]{32}\./);
     await page.getByRole('button', { name: 'Edit profile' }).click();
     expect(await page.getByPlaceholder('Phone Number').inputValue()).toBe('555 0142');
+
+    // Deletion without a network: it says so, and nothing is left spinning.
+    await page.route('**/api/users/delete', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await pressAlertButton(page, 'Yes');
+    await expectTitleOnly(page, 'Delete Account Error!');
+    expect(await page.getByLabel('Deleting your account').count()).toBe(0);
+    expect(pathOf(page)).toBe('/app/profile');
+    await page.unroute('**/api/users/delete');
 
     await page.getByRole('button', { name: 'Delete Account' }).click();
     const question = await readAlert(page);
