@@ -94,7 +94,7 @@ export function fcmPushSender(account: ServiceAccount, endpoint: string, now: ()
             token: deviceToken,
             notification: { title: message.title, body: message.body },
             data: message.data ?? {},
-            android: { priority: 'high' },
+            android: { priority: 'HIGH' },
           },
         }),
       });
