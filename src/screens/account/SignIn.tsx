@@ -106,7 +106,6 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     if (loginData === seenLogin.current) return;
     seenLogin.current = loginData;
     if (loginData && loginRunning.current) void updateLocalStore(loginData);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loginData]);
 
   const seenUser = useRef(user);

@@ -56,6 +56,7 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
         if (active) navigation.navigate('SignIn');
       };
       setLoading(true);
+      setPage(0); // the pager is drawn anew from its first page
       void checkFirstTime();
       return () => {
         active = false;
