@@ -7,6 +7,9 @@ import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
 
 export const MEDIA_DIR = path.join(__dirname, '..', 'seed', 'media');
+/** Pages the clinic hosts for the app's web views. */
+export const PAGES_DIR = path.join(__dirname, '..', 'seed', 'pages');
+const PAGES: Record<string, string> = { 'alumni-schedule': 'alumni-schedule.html' };
 
 function missingWebPage(webDir: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>dizavararazed</title></head>
@@ -38,6 +41,16 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d', setHeaders: nosniff });
   }
+  // Static pages that open inside the app's web view: no scripts, nothing framed but by the app.
+  app.get<{ Params: { name: string } }>('/pages/:name', { schema: { hide: true } }, async (request, reply) => {
+    const file = PAGES[request.params.name];
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(fs.readFileSync(path.join(PAGES_DIR, file)));
+  });
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
   }

@@ -25,9 +25,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   }));
 
   app.get('/api/accountability_resources/resourceList', { schema: schemas.tools }, async (request) => {
-    const asked = (request.query as PageQ).page_no ?? 1;
-    const pages = Math.max(1, Math.ceil(content.toolCount() / TOOLS_PAGE_SIZE));
-    const page = Math.min(asked, pages);
+    const page = (request.query as PageQ).page_no ?? 1;
     return {
       data: content.tools(TOOLS_PAGE_SIZE, (page - 1) * TOOLS_PAGE_SIZE).map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
       message: '',

@@ -38,8 +38,7 @@ export const schemas = {
     tags: ['content'],
     summary: 'Accountability tools',
     description:
-      `${TOOLS_PAGE_SIZE} per page. The app replaces its list with every answer, so a page after the last one ` +
-      'answers the last page again rather than an empty list.',
+      `${TOOLS_PAGE_SIZE} per page; a page after the last one is an empty list.`,
     querystring: PageQuery,
     response: { 200: Envelope(Type.Array(Tool)), ...errors(...AUTH_ERRORS) },
   },

@@ -34,7 +34,7 @@ describe('the demo clinic', () => {
     expect(tools.length).toBeGreaterThanOrEqual(4);
     expect(tools[0]).toEqual({ id: expect.any(Number), logo: expect.stringMatching(/^https:\/\/clinic\.test\/uploads\/.+\.png$/), title: expect.any(String), description: expect.any(String), url: expect.stringMatching(/^https:\/\//) });
     // The app replaces the tool list with each page, so a later page is never empty.
-    expect((await get(t, '/api/accountability_resources/resourceList?page_no=7')).data).toEqual(tools);
+    expect((await get(t, '/api/accountability_resources/resourceList?page_no=7')).data).toEqual([]);
 
     const videos = (await get(t, '/api/videoResources/videoList')).data;
     expect(videos[0]).toEqual({ id: expect.any(Number), icon: expect.any(String), title: expect.any(String), video_url: 'https://clinic.test/media/demo.mp4' });
@@ -192,6 +192,17 @@ describe('web app and files', () => {
     expect([api.statusCode, api.json()]).toEqual([404, { message: expect.any(String) }]);
     expect((await s.app.inject({ url: '/uploads/../clinic.db' })).statusCode).toBe(404);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the alumni-schedule page for the app\'s web view is the clinic\'s own page, without scripts', async () => {
+    s = await build();
+    const page = await s.app.inject({ url: '/pages/alumni-schedule' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('Alumni schedule');
+    expect((await s.app.inject({ url: '/pages/..%2Fclinic.db' })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: '/pages/unknown' })).statusCode).toBe(404);
   });
 
   test('without a web export, pages explain how to build it; the API reference is served', async () => {

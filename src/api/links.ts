@@ -13,5 +13,5 @@ export const LINKS = {
   alumniScheduleInApp: process.env.EXPO_PUBLIC_ALUMNI_SCHEDULE_APP_URL || `${BASE_URL}/pages/alumni-schedule`,
   refresherProgram: process.env.EXPO_PUBLIC_REFRESHER_URL || 'https://ardvane.example/refresher-program',
   /** The intro video on Home; the clinic server hosts it. */
-  introVideo: process.env.EXPO_PUBLIC_INTRO_VIDEO_URL || `${BASE_URL}/media/intro.mp4`,
+  introVideo: process.env.EXPO_PUBLIC_INTRO_VIDEO_URL || `${BASE_URL}/media/demo.mp4`,
 } as const;
