@@ -17,3 +17,22 @@ describe('navigator tree', () => {
     expect(drawerWidth(1024)).toBe(400);
   });
 });
+
+describe('leaving and entering the signed-in area', () => {
+  it('sign-out returns to the one SignIn beneath and removes every dashboard screen', async () => {
+    const { enterSignedInArea, leaveToSignIn } = require('./areas');
+    const app = renderApp({ route: 'PrayerWall' });
+    await act(async () => {
+      leaveToSignIn(app.navigation);
+    });
+    expect(app.currentRoute()).toBe('SignIn');
+    const root = app.navigation.getRootState();
+    expect(root.routes.map((r) => r.name)).toEqual(['MainStack']);
+    expect(root.routes[0].state?.routes.map((r) => r.name)).toEqual(['WelcomeSlides', 'SignIn']);
+
+    await act(async () => {
+      enterSignedInArea(app.navigation);
+    });
+    expect(app.currentRoute()).toBe('Home');
+  });
+});
