@@ -26,7 +26,7 @@ describe('leaving and entering the signed-in area', () => {
       leaveToSignIn(app.navigation);
     });
     expect(app.currentRoute()).toBe('SignIn');
-    const root = app.navigation.getRootState();
+    const root = app.navigation.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['MainStack']);
     expect(root.routes[0].state?.routes.map((r) => r.name)).toEqual(['WelcomeSlides', 'SignIn']);
 
