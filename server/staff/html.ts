@@ -90,9 +90,10 @@ ${o.body}
 /** A table with a caption and column headers; rows are lists of cells (text or markup). */
 export function table(caption: string, headers: string[], rows: unknown[][], empty = 'Nothing here yet.'): Markup {
   if (!rows.length) return html`<p class="empty">${empty}</p>`;
-  return html`<div class="scroll"><table><caption>${caption}</caption>
+  // On a phone the rows become cards; each cell then names its column itself.
+  return html`<div class="scroll"><table class="rows"><caption>${caption}</caption>
 <thead><tr>${headers.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead>
-<tbody>${rows.map((r) => html`<tr>${r.map((c) => html`<td>${c}</td>`)}</tr>`)}</tbody></table></div>`;
+<tbody>${rows.map((r) => html`<tr>${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table></div>`;
 }
 
 /** Keeps line breaks of member text visible without trusting it. */
@@ -141,5 +142,16 @@ th{background:#eef0f4}
 .counts strong{display:block;font-size:2rem}
 .empty{color:#555}
 .tag{display:inline-block;padding:0 .4rem;border-radius:3px;background:#eef0f4;font-size:.85rem}
-@media (max-width:40rem){main{padding:.5rem}th,td{padding:.3rem}}
+ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
+@media (max-width:40rem){
+  main{padding:.5rem}
+  table.rows thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+  table.rows,table.rows caption,table.rows tbody,table.rows tr,table.rows td{display:block;width:100%}
+  table.rows{background:none}
+  table.rows tr{border:1px solid #d6d9df;border-radius:6px;margin-bottom:.75rem;background:#fff}
+  table.rows td{border:none;border-bottom:1px solid #eef0f4}
+  table.rows td:last-child{border-bottom:none}
+  table.rows td::before{content:attr(data-label);display:block;font-weight:600;font-size:.85rem;color:#555}
+  nav ul{gap:.25rem .75rem}
+}
 `;

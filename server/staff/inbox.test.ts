@@ -16,7 +16,7 @@ async function setup(start = '2026-01-30T12:00:00Z') {
 async function staff() {
   c = await signInStaff(s, (await makeStaff(s)).email);
 }
-const call = (url: string, payload: unknown) => s.call(member.token, { method: 'POST', url, payload });
+const call = (url: string, payload: Record<string, unknown>) => s.call(member.token, { method: 'POST', url, payload });
 const at = (iso: string) => s.clock.set(Date.parse(iso));
 
 describe('contact requests', () => {

@@ -56,7 +56,7 @@ describe('members waiting for activation', () => {
     const count = await s.call(ok.json().data.token, { method: 'GET', url: '/api/notifications/getcount' });
     expect(count.json().data.count).toBe(1);
     expect((await c.get('/staff')).body).toMatch(/<strong>1<\/strong>member waiting for activation/);
-    expect((await c.get('/staff/audit')).body).toMatch(/Nora Staff<\/td><td>activated a member<\/td><td>member #\d+<\/td><td>Ruth Miller/);
+    expect((await c.get('/staff/audit')).body).toMatch(/Nora Staff<\/td><td[^>]*>activated a member<\/td><td[^>]*>member #\d+<\/td><td[^>]*>Ruth Miller/);
   });
 
   test('with SMTP set, the member also gets a mail; a failed mail is reported, the activation stands', async () => {

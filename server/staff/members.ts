@@ -106,7 +106,7 @@ ${table('Members waiting for activation, oldest first', ['Name', 'E-mail', 'Phon
     );
     const body = html`<p>Waiting requests come first. A shared request is on the members' wall while it is shown;
 hiding it takes it off the wall at once. Private requests never reach the wall.</p>
-<nav aria-label="Filter"><ul class="counts">${filters}</ul></nav>
+<nav aria-label="Filter"><ul class="tabs">${filters}</ul></nav>
 ${table(`Prayer requests: ${label(key).toLowerCase()}`, ['Request', 'From', 'Sharing', 'State', 'Sent', 'Actions'], rows, 'No prayer requests here.')}
 ${pager(`/staff/prayers?state=${key}&`, pageNo, Math.ceil(total / size))}`;
     return con.send(request, reply, { title: 'Prayer requests', body, notice: con.notice(request) });

@@ -1,0 +1,237 @@
+/* Staff console journeys across both sides: a member on a phone in the app, the clinic's staff in the
+   console at /staff (on a laptop, and on a phone for activation). One freshly seeded server for each
+   journey; the staff account is made with the admin command. */
+import fs from 'fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_EMAIL, launchBrowser, newPhone, pressAlertButton, readAlert, screenshot, signIn, startServer, type ClinicServer } from './harness';
+
+const STAFF_EMAIL = 'nora@ardvane.example';
+const STAFF_PASSWORD = 'Console-Password-2026';
+
+let browser: Browser;
+let server: ClinicServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  server = await startServer({ STAFF_PASSWORD });
+  server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
+});
+afterEach(async () => {
+  await server?.stop();
+});
+
+/** The console in its own browser context, signed in; laptop-sized unless a phone is asked for. */
+async function staffConsole(size: 'laptop' | 'phone' = 'laptop'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } =
+    size === 'phone'
+      ? await newPhone(browser)
+      : await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true }).then(async (c) => ({ context: c, page: await c.newPage() }));
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${server.url}/staff`);
+  await page.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
+  await page.getByLabel('E-mail').fill(STAFF_EMAIL);
+  await page.getByLabel('Password').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Overview' }).waitFor();
+  return { context, page };
+}
+
+/** No WCAG A/AA violations on the console page shown. */
+async function accessible(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function closeNoticeIfShown(page: Page) {
+  const notice = page.getByTestId('emergency-notice');
+  await notice.waitFor({ timeout: 3000 }).catch(() => undefined);
+  if (await notice.isVisible().catch(() => false)) {
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'hidden' });
+  }
+}
+
+async function openFromMenu(page: Page, label: string) {
+  await closeNoticeIfShown(page);
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.waitForTimeout(500);
+}
+
+/** Starts the app again (the stored session opens Home) and opens a screen afresh. */
+async function reopen(page: Page, label?: string) {
+  await page.reload();
+  await page.getByText('Welcome Ardvane Family').first().waitFor();
+  if (label) await openFromMenu(page, label);
+}
+
+it('a member registers, staff activates the account on a phone, and the member signs in', async () => {
+  const member = await newPhone(browser);
+  const { page } = member;
+  await page.goto(server.url);
+  const skip = page.getByRole('button', { name: 'Skip' }).first();
+  await Promise.race([skip.waitFor().catch(() => undefined), page.getByPlaceholder('E-mail').waitFor().catch(() => undefined)]);
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await page.getByText('Create Account').click();
+  const form = page.getByTestId('screen-SignUp');
+  await form.getByPlaceholder('Name').fill('Rosa Lind');
+  await form.getByPlaceholder('Email').fill('rosa@example.org');
+  await form.getByPlaceholder('Password', { exact: true }).fill('Blue-Harbour-42');
+  await page.getByPlaceholder('Re-Enter-Password').fill('Blue-Harbour-42');
+  await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+  expect((await readAlert(page)).title).toBe('Thank You For Registering With Us!');
+  await pressAlertButton(page, 'OK');
+
+  const staff = await staffConsole('phone');
+  await staff.page.getByRole('link', { name: /member waiting for activation/ }).click();
+  await staff.page.getByRole('cell', { name: 'rosa@example.org' }).waitFor();
+  await screenshot(staff.page, 'staff-members-phone');
+  await accessible(staff.page);
+  await staff.page.getByRole('button', { name: 'Activate Rosa Lind' }).click();
+  await staff.page.getByText('The account is active.').waitFor();
+  expect(await staff.page.getByRole('cell', { name: 'rosa@example.org' }).count()).toBe(0);
+
+  await page.getByPlaceholder('E-mail').fill('rosa@example.org');
+  await page.getByPlaceholder('Password').fill('Blue-Harbour-42');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByText('Welcome Ardvane Family').first().waitFor();
+  // The activation left a notification on the bell.
+  await closeNoticeIfShown(page);
+  await page.getByRole('button', { name: 'Open notifications, 1 unread' }).first().waitFor();
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('a shared request waits for staff; shown, it is on the wall; hidden, it leaves the wall', async () => {
+  const member = await newPhone(browser);
+  const { page } = member;
+  await signIn(page, server);
+  await openFromMenu(page, 'Prayer Wall, Requests & Updates');
+  await page.getByRole('button', { name: 'SHARE A PRAYER REQUEST' }).click();
+  const text = 'Please pray for my sister as she starts treatment on Monday.';
+  await page.getByRole('textbox', { name: 'Prayer request' }).fill(text);
+  await page.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
+  const thanks = page.getByRole('dialog', { name: 'Thank you for your Prayer Request!' });
+  await thanks.waitFor();
+  await thanks.getByRole('button', { name: 'OK', exact: true }).click();
+
+  const staff = await staffConsole();
+  await staff.page.getByRole('link', { name: /prayer requests? to moderate/ }).click();
+  const row = staff.page.getByRole('row').filter({ hasText: text });
+  await row.waitFor();
+  await screenshot(staff.page, 'staff-prayers');
+  await accessible(staff.page);
+  await row.getByRole('button', { name: 'Show on the wall' }).click();
+  await staff.page.getByText('The prayer request is shown on the wall.').waitFor();
+
+  await reopen(page, 'Prayer Wall, Requests & Updates');
+  await page.getByText(text).first().waitFor();
+  expect(await page.getByRole('button', { name: /^Pray for this request by/ }).count()).toBeGreaterThan(0);
+
+  await staff.page.goto(`${server.url}/staff/prayers?state=shown`);
+  await staff.page.getByRole('row').filter({ hasText: text }).getByRole('button', { name: 'Hide' }).click();
+  await staff.page.getByText('it has left the wall').waitFor();
+
+  await reopen(page, 'Prayer Wall, Requests & Updates');
+  await page.getByRole('button', { name: /^Pray for this request by/ }).first().waitFor();
+  expect(await page.getByText(text).count()).toBe(0);
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('staff publishes an announcement and the member\'s Home shows it', async () => {
+  const staff = await staffConsole();
+  await staff.page.getByRole('link', { name: 'Publish' }).click();
+  await staff.page.getByRole('link', { name: /Announcements/ }).click();
+  await accessible(staff.page);
+  await staff.page.getByLabel('Title').fill('Summer picnic on July 18');
+  await staff.page.getByLabel('Text (optional)').fill('Bring your family; lunch is on us.');
+  await staff.page.getByLabel('Button text').fill('Picnic details');
+  await staff.page.getByLabel('Link').fill('http://clinic.example/picnic');
+  await staff.page.getByRole('button', { name: 'Publish announcement' }).click();
+  // An http link is refused with the form again, nothing lost.
+  await staff.page.getByRole('alert').filter({ hasText: 'must start with https://' }).waitFor();
+  expect(await staff.page.getByLabel('Title').inputValue()).toBe('Summer picnic on July 18');
+  await staff.page.getByLabel('Link').fill('https://clinic.example/picnic');
+  await staff.page.getByRole('button', { name: 'Publish announcement' }).click();
+  await staff.page.getByText('Saved. It is published.').waitFor();
+  await screenshot(staff.page, 'staff-announcements');
+
+  const member = await newPhone(browser);
+  await signIn(member.page, server);
+  await closeNoticeIfShown(member.page);
+  await member.page.getByText('Summer picnic on July 18', { exact: false }).first().waitFor();
+  await member.page.getByRole('button', { name: 'Picnic details' }).waitFor();
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('staff sends a notification and the member\'s badge counts it', async () => {
+  const member = await newPhone(browser);
+  const { page } = member;
+  await signIn(page, server);
+  await closeNoticeIfShown(page);
+  const bell = page.getByRole('button', { name: /^Open notifications/ }).first();
+  await bell.waitFor();
+  const before = Number(((await bell.getAttribute('aria-label')) ?? '').match(/(\d+) unread/)?.[1] ?? 0);
+
+  const staff = await staffConsole();
+  await staff.page.getByRole('link', { name: 'Send a notification' }).click();
+  await accessible(staff.page);
+  await staff.page.getByRole('radio', { name: 'One member' }).check();
+  await staff.page.getByLabel("The member's e-mail address").fill(DEMO_EMAIL);
+  const text = 'Your alumni weekend badge is ready: ##https://clinic.example/badge## Pick it up at the desk.';
+  await staff.page.getByLabel('Notification').fill(text);
+  await staff.page.getByRole('button', { name: 'Send notification' }).click();
+  await staff.page.getByText('The notification has been sent.').waitFor();
+
+  await reopen(page);
+  await closeNoticeIfShown(page);
+  await page.getByRole('button', { name: `Open notifications, ${before + 1} unread` }).first().waitFor();
+  await page.getByRole('button', { name: `Open notifications, ${before + 1} unread` }).first().click();
+  await page.getByText('Your alumni weekend badge is ready:', { exact: false }).first().waitFor();
+  await page.getByText('https://clinic.example/badge').first().waitFor();
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('a member\'s contact request appears in the console and in its CSV', async () => {
+  const member = await newPhone(browser);
+  const { page } = member;
+  await signIn(page, server);
+  await openFromMenu(page, 'Contact Us');
+  const select = page.getByRole('button', { name: /Please have someone contact me|Select/ }).first();
+  await select.click();
+  const first = page.getByRole('menuitem').first();
+  const reason = (await first.innerText()).trim();
+  await first.click();
+  const message = '=1+1 Please call me about the refresher program.';
+  await page.getByRole('textbox').last().fill(message);
+  await page.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
+  expect((await readAlert(page)).title).toBe('Successfully sent!');
+  await pressAlertButton(page, 'OK');
+
+  const staff = await staffConsole();
+  await staff.page.getByRole('link', { name: /contact requests? not yet handled/ }).click();
+  const row = staff.page.getByRole('row').filter({ hasText: message });
+  await row.waitFor();
+  expect(await row.innerText()).toContain(reason);
+  await accessible(staff.page);
+  await screenshot(staff.page, 'staff-contact');
+  const [download] = await Promise.all([
+    staff.page.waitForEvent('download'),
+    staff.page.getByRole('link', { name: 'Download these contact requests as CSV' }).click(),
+  ]);
+  const csv = fs.readFileSync((await download.path())!, 'utf8');
+  expect(csv).toContain(`"'${message}"`);
+  expect(csv).toContain(`"${reason}"`);
+  await staff.context.close();
+  await member.context.close();
+});
