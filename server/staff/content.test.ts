@@ -114,12 +114,16 @@ describe('publishing', () => {
   test('deleting: gone from the app; a contact reason that requests use is kept with a message', async () => {
     await setup();
     const id = s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
-    await c.post(`/staff/publish/announcements/${id}/delete`);
+    const ask = await c.post(`/staff/publish/announcements/${id}/delete`);
+    expect(ask.statusCode).toBe(200);
+    expect(ask.body).toContain('Yes, delete it');
+    expect((await api('/api/announcements')).list).toHaveLength(1);
+    await c.post(`/staff/publish/announcements/${id}/delete`, { confirm: 'yes' });
     expect((await api('/api/announcements')).list).toEqual([]);
 
     const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Talk')").run().lastInsertRowid);
     s.ctx.repos.contact.addRequest(s.ctx.repos.members.all()[0].id, reason, 'Hi', s.clock.now());
-    const res = await c.post(`/staff/publish/reasons/${reason}/delete`);
+    const res = await c.post(`/staff/publish/reasons/${reason}/delete`, { confirm: 'yes' });
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('cannot be deleted');
     expect(s.ctx.repos.contact.findReason(reason)).toBeDefined();

@@ -297,6 +297,13 @@ ${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}
     const row = findRow(kind, idParam(request));
     const problem = kind.deleteProblem?.(con, row.id);
     if (problem) return listPage(request, reply, kind, {}, {}, 409, problem);
+    if ((request.body as FormBody).confirm !== 'yes') {
+      const name = String(row.title ?? row.name ?? row.question ?? `#${row.id}`);
+      const body = html`<p>Delete the ${kind.one} "${name}"? Members will no longer see it. This cannot be undone.</p>
+${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
+<p><a href="/staff/publish/${kind.key}">No, back to ${kind.title.toLowerCase()}</a></p>`;
+      return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
+    }
     st(kind).remove.run(row.id);
     con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);

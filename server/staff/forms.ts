@@ -157,7 +157,7 @@ export function renderField(f: FieldDef, value: string, error?: string, idPrefix
       : html`<input type="${INPUT_TYPE[f.kind]}" id="${id}" name="${f.name}" value="${value}"${
           new Markup(f.kind === 'int' ? '' : ` maxlength="${max}"`)
         }${f.kind === 'url' || f.kind === 'join' ? new Markup(' inputmode="url" autocomplete="off"') : ''}${aria}>`;
-  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="hint">(optional)</span>')}</label>${hint}${control}${err}</div>`;
+  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="optional">(optional)</span>')}</label>${hint}${control}${err}</div>`;
 }
 
 export function firstError(errors: Record<string, string>): string | undefined {

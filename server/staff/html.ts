@@ -123,6 +123,7 @@ form.inline{display:inline-block;margin:0 .25rem .25rem 0}
 form.filter{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end;margin-bottom:1rem}
 label{display:block;font-weight:600;margin-bottom:.2rem}
 .hint{font-weight:400;color:#555;font-size:.9rem;display:block}
+.optional{font-weight:400;color:#555}
 input[type=text],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=datetime-local],textarea,select{
   width:100%;padding:.5rem;font:inherit;border:1px solid #98a0ae;border-radius:4px;background:#fff}
 textarea{min-height:6rem}

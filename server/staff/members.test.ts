@@ -91,7 +91,12 @@ describe('members waiting for activation', () => {
     const c = await console_();
     await signup('ruth@example.org');
     const id = pendingId('ruth@example.org');
-    const res = await c.post(`/staff/members/${id}/decline`);
+    // First a question, with nothing deleted yet.
+    const ask = await c.post(`/staff/members/${id}/decline`);
+    expect(ask.statusCode).toBe(200);
+    expect(ask.body).toContain('Yes, decline Ruth Miller');
+    expect(s.ctx.repos.members.findById(id)).toBeDefined();
+    const res = await c.post(`/staff/members/${id}/decline`, { confirm: 'yes' });
     expect(res.headers.location).toBe('/staff/members?done=declined');
     expect(s.ctx.repos.members.findById(id)).toBeUndefined();
     const audit = JSON.stringify(s.ctx.db.prepare('SELECT * FROM staff_audit').all());

@@ -72,6 +72,12 @@ ${table('Members waiting for activation, oldest first', ['Name', 'E-mail', 'Phon
 
   app.post('/members/:id/decline', async (request, reply) => {
     const member = pendingMember(request);
+    if ((request.body as Record<string, string>).confirm !== 'yes') {
+      const body = html`<p>Declining deletes ${member.name}'s request (${member.email}) and everything it holds. This cannot be undone.</p>
+${actionButton(`/staff/members/${member.id}/decline`, `Yes, decline ${member.name}`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
+<p><a href="/staff/members">No, back to the list</a></p>`;
+      return con.send(request, reply, { title: 'Decline this membership request?', body });
+    }
     deleteMember(ctx, member.id);
     // The declined person's data is gone; the log keeps only the number of the request.
     con.audit(request, 'declined a membership request', `member #${member.id}`);

@@ -59,7 +59,7 @@ ${ctx.settings.fcmCredentials ? 'it is also pushed to their phones.' : 'no push 
 <div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${q.activeMemberCount()})</label></div>
 <div class="check"><input type="radio" id="n-to-one" name="to" value="one"${checked('one')}> <label for="n-to-one">One member</label></div>
 ${err('to')}</fieldset>
-<div><label for="n-email">The member's e-mail address <span class="hint">(when sending to one member)</span></label>
+<div><label for="n-email">The member's e-mail address <span class="optional">(when sending to one member)</span></label>
 <input type="email" id="n-email" name="email" value="${typed.email}" maxlength="254" autocomplete="off"${described('email')}>${err('email')}</div>
 <div><label for="n-text">Notification</label>
 <span class="hint" id="n-text-hint">Put a link between two ## markers: Read more at ##https://example.org/page## today.</span>
