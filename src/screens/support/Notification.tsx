@@ -1,6 +1,232 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import type { NotificationItem, NotificationPage } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { openDirect } from '../../platform/links';
+import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
+import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/types';
+import { filterMessage } from './messageLinks';
+
+const selectListOutcome = selectMessageFor('notification');
+const selectSeenOutcome = selectMessageFor('notification_seen');
+const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
+
+const listOf = (data: NotificationPage | null | undefined): NotificationItem[] | null =>
+  data && Array.isArray(data.list) ? data.list : null;
+
+/**
+ * The member's notifications, page by page. Page 1 replaces the rows, later pages are appended.
+ * Once page 1 has been shown the notifications are marked seen, and when the server confirms,
+ * the unread count is asked for again so every header's badge follows.
+ */
 export default function Notification({ navigation }: DashboardScreenProps<'Notification'>) {
-  return <RoutePlaceholder route="Notification" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const data = useAppSelector(selectNotificationData);
+
+  // What the store held when the screen opened (an earlier visit's page) is shown until page 1
+  // arrives; with nothing held, the indicator shows instead.
+  const heldAtOpen = useRef(data);
+  const [rows, setRows] = useState<NotificationItem[]>(() => listOf(data) ?? []);
+  const [loading, setLoading] = useState(() => listOf(data) === null);
+  const [pageNo, setPageNo] = useState(1);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(true);
+  const [firstPageShown, setFirstPageShown] = useState(false);
+
+  // Synchronous copies for the end-reached guard, which can fire twice before a re-render.
+  const waitingRef = useRef(true);
+  const noMore = useRef(false);
+  const failed = useRef(false);
+  const requestedPage = useRef(1);
+  const seenAsked = useRef(false);
+
+  const requestPage = useCallback(
+    (page: number) => {
+      requestedPage.current = page;
+      waitingRef.current = true;
+      setWaiting(true);
+      failed.current = false;
+      setFailure(null);
+      dispatch(getNotificationAction([{ page_no: page }]));
+    },
+    [dispatch],
+  );
+
+  // The page counter's page, at first show and whenever the counter moves.
+  useEffect(() => {
+    requestPage(pageNo);
+  }, [pageNo, requestPage]);
+
+  useEffect(() => {
+    dispatch(getNotificationCountAction(null));
+  }, [dispatch]);
+
+  // A new page from the server.
+  useEffect(() => {
+    if (data === heldAtOpen.current || data === null) return;
+    heldAtOpen.current = null;
+    const list = listOf(data);
+    waitingRef.current = false;
+    setWaiting(false);
+    setLoading(false);
+    if (!list) {
+      failed.current = true;
+      setFailure('The server sent an answer we could not read.');
+      return;
+    }
+    if (requestedPage.current === 1) {
+      setRows(list);
+      setFirstPageShown(true);
+    } else if (list.length > 0) {
+      setRows((shown) => shown.concat(list));
+    }
+    if (list.length === 0) noMore.current = true;
+  }, [data]);
+
+  // Mark seen once per opening, after page 1 is on screen (never when the list failed).
+  useEffect(() => {
+    if (firstPageShown && !seenAsked.current) {
+      seenAsked.current = true;
+      dispatch(setNotificationSeenAction(null));
+    }
+  }, [firstPageShown, dispatch]);
+
+  useOutcome(selectSeenOutcome, (message) => {
+    if (message.status === 'success') dispatch(getNotificationCountAction(null));
+  });
+
+  useOutcome(selectListOutcome, (message) => {
+    if (message.status !== 'error') return;
+    waitingRef.current = false;
+    failed.current = true;
+    setWaiting(false);
+    setLoading(false);
+    setFailure(messageText(message) || 'Please check your connection and try again.');
+  });
+
+  const loadMoreResults = useCallback(() => {
+    if (waitingRef.current || noMore.current || failed.current) return;
+    waitingRef.current = true;
+    setPageNo((page) => page + 1);
+  }, []);
+
+  const retry = useCallback(() => {
+    if (rows.length === 0) setLoading(true);
+    requestPage(requestedPage.current);
+  }, [rows.length, requestPage]);
+
+  const header = <AppHeader headerOption={{ headerTitle: 'Notifications', navigation, backButton: true, unreadMessage: 0 }} />;
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading notifications" />
+      </View>
+    );
+  } else if (failure !== null && rows.length === 0) {
+    body = <LoadFailure text={failure} onRetry={retry} />;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        onEndReached={loadMoreResults}
+        onEndReachedThreshold={0.01}
+        testID="notification-list"
+        ListEmptyComponent={waiting ? null : <Text style={styles.empty}>You have no notifications yet.</Text>}
+        ListFooterComponent={
+          failure !== null ? (
+            <LoadFailure text={failure} onRetry={retry} />
+          ) : waiting && pageNo > 1 ? (
+            <View style={styles.footer}>
+              <ActivityIndicator color={colors.tint} accessibilityLabel="Loading more notifications" />
+            </View>
+          ) : null
+        }
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="notification-screen">
+      {header}
+      {body}
+    </View>
+  );
 }
+
+function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure} role="alert">
+      <Text style={styles.failureTitle}>Notifications could not be loaded.</Text>
+      {text ? <Text style={styles.failureText}>{text}</Text> : null}
+      <AppButtonSmall title="Try again" onPress={onRetry} btn_style={styles.retry} />
+    </View>
+  );
+}
+
+const keyExtractor = (item: NotificationItem, index: number) => `${String(item?.id ?? 'n')}-${index}`;
+
+const renderItem = ({ item }: ListRenderItemInfo<NotificationItem>) => <NotificationRow item={item} />;
+
+const NotificationRow = memo(function NotificationRow({ item }: { item: NotificationItem }) {
+  const pieces = useMemo(() => filterMessage(item?.notification_json), [item?.notification_json]);
+  const sender = item?.sender ?? null;
+  const avatar = typeof sender?.avatar_url === 'string' && sender.avatar_url ? sender.avatar_url : null;
+  return (
+    <View style={styles.row}>
+      <View style={styles.disc}>
+        {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
+      </View>
+      <View style={styles.rowText}>
+        {sender?.name ? <Text style={styles.sender}>{sender.name}</Text> : null}
+        <Text style={styles.message}>
+          {pieces.map(({ text, url }, i) =>
+            url ? (
+              <Text key={i} role="link" style={styles.link} onPress={() => void openDirect(url)}>
+                {text}
+              </Text>
+            ) : (
+              text
+            ),
+          )}
+        </Text>
+        {item?.time_ago ? <Text style={styles.time}>{item.time_ago}</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: spacing.xl },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  disc: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.disc, overflow: 'hidden' },
+  avatar: { width: 50, height: 50, borderRadius: 25 },
+  rowText: { flex: 1, marginLeft: spacing.md },
+  sender: { fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text },
+  message: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, marginTop: spacing.xs },
+  link: { color: colors.link, textDecorationLine: 'underline' },
+  time: { fontFamily: fonts.regular, fontSize: normalize(12), color: colors.textMuted, marginTop: spacing.xs },
+  empty: { textAlign: 'center', color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), marginTop: spacing.xl },
+  footer: { paddingVertical: spacing.lg },
+  failure: { padding: spacing.xl, alignItems: 'center' },
+  failureTitle: { fontFamily: fonts.bold, fontSize: normalize(16), color: colors.text, textAlign: 'center' },
+  failureText: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
+  retry: { marginTop: spacing.lg, alignSelf: 'center' },
+});
