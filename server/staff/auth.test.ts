@@ -1,4 +1,5 @@
 // Staff sign-in, the session cookie, and the refusals: no session, a member's token, CSRF, Origin.
+import { PassThrough } from 'node:stream';
 import { build, snapshot, type TestServer } from '../test/helpers';
 import { STAFF_IDLE_MS } from './session';
 import { cookiesOf, csrfIn, form, makeStaff, signInStaff, STAFF_PASSWORD } from './testing';
@@ -224,5 +225,28 @@ describe('refusals', () => {
     const api = await s.app.inject({ method: 'GET', url: '/api/announcements' });
     expect(api.statusCode).toBe(401);
     expect(api.json()).toEqual({ message: expect.any(String) });
+    // The API reference lists the member API only.
+    const paths = Object.keys((await s.app.inject({ method: 'GET', url: '/api/docs/openapi.json' })).json().paths);
+    expect(paths.length).toBeGreaterThan(20);
+    expect(paths.filter((p) => !p.startsWith('/api/'))).toEqual([]);
   });
+});
+
+test('neither a staff password, a session token nor a CSRF token reaches the log, even at trace level', async () => {
+  const stream = new PassThrough();
+  const lines: string[] = [];
+  stream.on('data', (d) => lines.push(d.toString()));
+  s = await build({ settings: { logLevel: 'trace' }, logStream: stream });
+  const staff = await makeStaff(s);
+  await postSignIn(s, { email: staff.email, password: 'Wrong-Staff-Guess-9' });
+  const c = await signInStaff(s, staff.email);
+  await c.post('/staff/notify', { to: 'all', text: 'Hello' });
+  await c.post('/staff/notify', { to: 'all', text: 'Hello' }, { csrf: 'forged-token' });
+  await c.get('/staff/inbox/contact.csv');
+  await c.post('/staff/sign-out');
+  await new Promise((r) => setImmediate(r));
+  const log = lines.join('');
+  expect(log).toContain('/staff/notify');
+  const token = c.cookie.split('=')[1];
+  for (const secret of [STAFF_PASSWORD, 'Wrong-Staff-Guess-9', token, c.csrf, 'forged-token']) expect(log).not.toContain(secret);
 });

@@ -48,6 +48,10 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   );
 
   app.decorateRequest('staff', null);
+  // Console pages are not part of the member API's reference.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...(route.schema ?? {}), hide: true };
+  });
 
   const con: Console = {
     ctx,
