@@ -5,8 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Context } from '../context';
 import { emailKey } from '../services/accounts';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
-import { html, page, STYLESHEET, table as tableOf, type Markup, type PageOptions } from './html';
-import { staffQueries, type StaffQueries } from './queries';
+import { html, page, STYLESHEET, table as tableOf } from './html';
+import { staffQueries } from './queries';
 import {
   COOKIE_PATH, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
   hashToken, isHttps, newToken, sameText, setCookie,
