@@ -1,6 +1,178 @@
-import { RoutePlaceholder } from '../../app/navigation/RoutePlaceholder';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import type { AlumniAnswer, AlumniQuestion, ContactReason, Id, SaveContactBody } from '../../api/wire';
+import { AppHeader } from '../../app/AppHeader';
+import type { DashboardScreenProps } from '../../app/navigation/types';
+import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
+import { showAlert } from '../../platform/alert';
+import { commonMessageAction } from '../../store/actions/commonMessageAction';
+import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
+import { useOutcome } from '../../store/commonMessage';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { CommonMessage, PageTag, RootState } from '../../store/types';
+
+/** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
+const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
+
+export const selectContactOutcome = (state: RootState): CommonMessage | null => {
+  const message = state.CommonMessageReducer.message;
+  return message && message.page !== '' && CONTACT_TAGS.includes(message.page) ? message : null;
+};
+
+const selectReasons = (state: RootState) => state.ContactReducer.contact_types;
+const selectQuestions = (state: RootState) => state.AlumniReducer.alumni_questions;
+
+const listOf = <T,>(body: { data?: unknown } | null | undefined): T[] | null =>
+  body && Array.isArray(body.data) ? (body.data as T[]) : null;
+
+/** A reason as the select box takes it. */
+type ReasonItem = ContactReason & SelectItem;
+
+/** The typed answer of a question position: the question's id and the field's text. */
+type HeldAnswers = Record<number, AlumniAnswer>;
+
+/**
+ * Asks the clinic to get in touch. The last reason of the server's list is the alumni-weekend
+ * interest: choosing it swaps the message field for the server's questions.
+ */
 export default function Contact({ navigation }: DashboardScreenProps<'Contact'>) {
-  return <RoutePlaceholder route="Contact" navigation={navigation} />;
+  const dispatch = useAppDispatch();
+  const contactTypes = useAppSelector(selectReasons);
+  const alumniQuestions = useAppSelector(selectQuestions);
+
+  const [reasons, setReasons] = useState<ReasonItem[]>(() => listOf<ReasonItem>(contactTypes) ?? []);
+  const [questions, setQuestions] = useState<AlumniQuestion[]>(() => listOf<AlumniQuestion>(alumniQuestions) ?? []);
+  const [reasonId, setReasonId] = useState<Id>(0);
+  const [questionsMode, setQuestionsMode] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [answers, setAnswers] = useState<HeldAnswers>({});
+  const [sending, setSending] = useState(false);
+  // The text last sent, so that a success empties the field only if it still holds that text.
+  const sentMessage = useRef<string | undefined>(undefined);
+
+  // fetchData
+  useEffect(() => {
+    dispatch(getContactAction([]));
+    dispatch(getAlumniQuestionsAction([]));
+  }, [dispatch]);
+
+  useEffect(() => {
+    const list = listOf<ReasonItem>(contactTypes);
+    if (list) setReasons(list);
+  }, [contactTypes]);
+
+  useEffect(() => {
+    const list = listOf<AlumniQuestion>(alumniQuestions);
+    if (list) setQuestions(list);
+  }, [alumniQuestions]);
+
+  useOutcome(selectContactOutcome, (outcome) => {
+    if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
+    if (outcome.status === 'error') {
+      showAlert('Error!', 'Please try again.', [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+    } else {
+      // A message is emptied only once it has reached the clinic; a failed send keeps it.
+      if (outcome.page === 'save_contact') setMessage((now) => (now === sentMessage.current ? '' : now));
+      showAlert('Successfully sent!', 'We will be in touch shortly!', [{ text: 'OK' }]);
+    }
+    dispatch(commonMessageAction(null));
+  });
+
+  const handleContactSelect = (item: ReasonItem, index: number) => {
+    setReasonId(item.value ?? 0);
+    setQuestionsMode(index === reasons.length - 1);
+  };
+
+  const setInputValue = (index: number, question: AlumniQuestion, text: string) => {
+    setAnswers((held) => ({ ...held, [index]: { question_id: question.id ?? 0, answer: text } }));
+  };
+
+  const saveContact = () => {
+    const body: SaveContactBody = { contact_request_reason_id: reasonId };
+    if (message !== undefined) body.message = message;
+    sentMessage.current = message;
+    setSending(true);
+    dispatch(saveContactAction(body));
+  };
+
+  const saveAlumniSuggestions = () => {
+    const typed = questions.flatMap((_, index) => (answers[index] ? [answers[index]] : []));
+    setSending(true);
+    dispatch(saveAlumniAnswerAction({ answers: typed }));
+  };
+
+  const submit = (onPress: () => void) =>
+    sending ? (
+      <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel="Sending" />
+    ) : (
+      <AppButtonSmall title="SUBMIT REQUEST" onPress={onPress} btn_style={styles.submit} />
+    );
+
+  return (
+    <View style={styles.root} testID="contact-screen">
+      <AppHeader headerOption={{ headerTitle: 'Contact Us', navigation }} />
+      <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>Please have someone contact me.</Text>
+        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel="Reason for contact" outer_style={styles.select} />
+        {questionsMode ? (
+          <View>
+            {questions.map((question, index) => (
+              <View key={`${String(question.id)}-${index}`} style={styles.question}>
+                <Text style={styles.label}>{question.question ?? ''}</Text>
+                <TextInput
+                  multiline
+                  keyboardType="default"
+                  accessibilityLabel={question.question ?? `Question ${index + 1}`}
+                  value={answers[index]?.answer ?? ''}
+                  onChangeText={(text) => setInputValue(index, question, text)}
+                  style={[styles.field, styles.answer]}
+                  textAlignVertical="top"
+                />
+              </View>
+            ))}
+            {submit(saveAlumniSuggestions)}
+          </View>
+        ) : (
+          <View>
+            <Text style={styles.label}>Please give us a little more information about your request.</Text>
+            <TextInput
+              multiline
+              keyboardType="default"
+              accessibilityLabel="Please give us a little more information about your request."
+              value={message ?? ''}
+              onChangeText={setMessage}
+              style={[styles.field, styles.message]}
+              textAlignVertical="top"
+            />
+            {submit(saveContact)}
+          </View>
+        )}
+      </KeyboardAwareScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  lead: { fontFamily: fonts.bold, fontSize: normalize(17), color: colors.text, marginBottom: spacing.sm },
+  select: { marginBottom: spacing.lg },
+  question: { marginBottom: spacing.md },
+  label: { fontFamily: fonts.medium, fontSize: normalize(15), color: colors.text, marginBottom: spacing.sm },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    borderRadius: radii.sm,
+    padding: spacing.md,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  message: { minHeight: 160 },
+  answer: { minHeight: 80 },
+  submit: { marginTop: spacing.lg },
+});
