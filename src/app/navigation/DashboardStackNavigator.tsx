@@ -27,7 +27,9 @@ export function DashboardStackNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+      // cardStyle: in the browser a card would otherwise grow with its content and let the page
+      // scroll instead of the screen's own list, whose end-reached and windowing then never work.
+      screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false, cardStyle: { flex: 1 } }}
     >
       <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="AlumniSchedule" component={AlumniSchedule} />
