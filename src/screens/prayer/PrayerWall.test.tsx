@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Image, Modal } from 'react-native';
+import { Alert, DeviceEventEmitter, Image, Modal, StyleSheet } from 'react-native';
 
 import { IMAGES } from '../../components/images';
 
@@ -249,6 +249,17 @@ describe('PrayerWall praying', () => {
     expect(screen.queryByText(panelText)).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(api.seen(PRAY)).toHaveLength(0);
+  });
+
+  it('moves the panel up while the keyboard is shown', async () => {
+    await openWall();
+    await openPanel();
+    const top = () => StyleSheet.flatten(screen.getByTestId('pray-panel-backdrop').props.style).paddingTop;
+    expect(top()).toBe(200);
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(top()).toBe(100);
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(top()).toBe(200);
   });
 
   it('opens the request form from the banner', async () => {

@@ -184,7 +184,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         animationType="slide"
         onRequestClose={() => setPanelShown(false)}
       >
-        <View style={[styles.backdrop, { paddingTop: panelTop }]}>
+        <View style={[styles.backdrop, { paddingTop: panelTop }]} testID="pray-panel-backdrop">
           <View style={styles.card} role="dialog" aria-label="Thank you for praying!">
             <Pressable
               role="button"
