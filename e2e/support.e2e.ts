@@ -97,7 +97,7 @@ describe('contact and ticket', () => {
     const screen = visible(page, 'contact-screen');
     await screen.getByText('Please have someone contact me.').waitFor();
 
-    await choose(page, 'Reason for contact', 'A question about my aftercare plan');
+    await choose(page, 'Please have someone contact me.', 'A question about my aftercare plan');
     const field = screen.getByLabel('Please give us a little more information about your request.');
     await field.fill('Could someone call me about my aftercare plan this week?');
     await screen.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
@@ -116,7 +116,7 @@ describe('contact and ticket', () => {
     const { context, page } = await signedIn();
     await openFromMenu(page, 'Contact Us');
     const screen = visible(page, 'contact-screen');
-    await choose(page, 'Reason for contact', "I'm interested in the Alumni Weekend");
+    await choose(page, 'Please have someone contact me.', "I'm interested in the Alumni Weekend");
 
     const attend = screen.getByLabel('Would you like to attend the Alumni Weekend (May 14-16, 2027)?');
     await attend.waitFor();
@@ -140,7 +140,7 @@ describe('contact and ticket', () => {
     const screen = visible(page, 'ticket-screen');
     await screen.getByText('How would you like to be contacted:').waitFor();
 
-    await choose(page, 'Contact type', 'Phone');
+    await choose(page, 'How would you like to be contacted:', 'Phone');
     const phone = screen.getByLabel('Phone number');
     await phone.fill('');
     await screen.getByRole('button', { name: 'CREATE' }).click();

@@ -53,7 +53,7 @@ async function openContact() {
 }
 
 async function choose(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Reason for contact' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Please have someone contact me.' }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 

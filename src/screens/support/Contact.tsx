@@ -115,7 +115,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
       <AppHeader headerOption={{ headerTitle: 'Contact Us', navigation }} />
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Please have someone contact me.</Text>
-        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel="Reason for contact" outer_style={styles.select} />
+        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel="Please have someone contact me." outer_style={styles.select} />
         {questionsMode ? (
           <View>
             {questions.map((question, index) => (

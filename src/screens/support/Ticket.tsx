@@ -62,7 +62,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
       <AppHeader headerOption={{ headerTitle: 'Create A Ticket', navigation }} />
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>How would you like to be contacted:</Text>
-        <AppSelectBox2 list={CONTACT_TYPES} onSelectPress={(item) => setContactType(item.name)} accessibilityLabel="Contact type" outer_style={styles.select} />
+        <AppSelectBox2 list={CONTACT_TYPES} onSelectPress={(item) => setContactType(item.name)} accessibilityLabel="How would you like to be contacted:" outer_style={styles.select} />
         {phoneShown ? (
           <View>
             <Text style={styles.label}>Please enter your phone number.</Text>
