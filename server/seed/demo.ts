@@ -182,7 +182,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Welcome to the Ardvane alumni community, Jordan! Your account is active.', 30 * DAY, true],
       ['Our meetings guide is online: ##https://support.zoom.com/hc/en## shows how to join from your phone.', 20 * DAY, true],
       ['If you are in crisis, call or text 988, or visit ##988lifeline.org## at any time of day or night.', 10 * DAY, true],
-      ['Alumni Weekend 2027 is May 14-16. Save the date: ##https://calendar.google.com/calendar/render?action=TEMPLATE&text=Ardvane+Alumni+Weekend&dates=20270514/20270517## and tell us you are coming under Contact Us.', 2 * DAY, false],
+      ['Alumni Weekend 2027 is May 14-16. Save the date: ##https://www.timeanddate.com/calendar/?year=2027&country=1## and tell us you are coming under Contact Us.', 2 * DAY, false],
       ['New book recommendations are in the menu. This month we are reading together from ##https://bookshop.org/search?keywords=the+language+of+letting+go##', 5 * HOUR, false],
     ];
     for (const [text, ago, seen] of clinicNotes) {
