@@ -1,14 +1,10 @@
-import { ApiTestServer } from '../test/apiServer';
+import { useApiServer } from '../test/hooks';
 import { Api, ApiError } from './Api';
 import { API_URLS } from './endpoints';
 
 const SecureStore = require('expo-secure-store') as { __values: Map<string, string> };
 
-let api: ApiTestServer;
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
+const api = useApiServer();
 beforeEach(() => {
   api.reset();
   SecureStore.__values.clear();

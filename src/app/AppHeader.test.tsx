@@ -6,17 +6,12 @@ import { Provider } from 'react-redux';
 
 import { DASHBOARD_CONSTANTS as D } from '../store/actionTypes';
 import { makeStore, type AppStore } from '../store/store';
-import { ApiTestServer } from '../test/apiServer';
+import { useApiServer } from '../test/hooks';
 import { AppHeader, type HeaderOption } from './AppHeader';
 
 const COUNT = 'GET /api/notifications/getcount';
 
-let api: ApiTestServer;
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
-afterEach(() => api.reset());
+const api = useApiServer();
 
 function navigationStub() {
   return { navigate: jest.fn(), dispatch: jest.fn() };

@@ -42,11 +42,16 @@ export class ApiTestServer {
 
   static async start(): Promise<ApiTestServer> {
     const server = new ApiTestServer();
-    await new Promise<void>((resolve, reject) => {
-      server.server.once('error', reject);
-      server.server.listen(Number(process.env.TEST_API_PORT), '127.0.0.1', () => resolve());
-    });
+    await server.listen();
     return server;
+  }
+
+  /** Starts listening; `start()` does this for you, `useApiServer()` does it before the first test. */
+  listen(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(Number(process.env.TEST_API_PORT), '127.0.0.1', () => resolve());
+    });
   }
 
   /** Answer `route` ("GET /api/books") with a fixed reply or a handler. */

@@ -3,16 +3,10 @@ import { logoutUser } from '../../store/actions/authActions';
 import { checkTokenAction, editProfileAction, getPrayerAction } from '../../store/actions/featureActions';
 import { makeStore } from '../../store/store';
 import type { AppAction, RequestType } from '../../store/types';
-import { ApiTestServer } from '../../test/apiServer';
+import { useApiServer } from '../../test/hooks';
 import { WORKER_REGISTRY } from '../registry';
 
-let api: ApiTestServer;
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
-afterEach(() => api.reset());
-
+const api = useApiServer();
 
 const BODY = { data: { list: [{ id: 1 }], count: 3 }, message: 'Done', status: true };
 const blank = { type: 'COMMON_MESSAGE', data: { status: '', page: '', data: [] } };

@@ -1,23 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiTestServer } from '../../test/apiServer';
+import { stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
-let api: ApiTestServer;
+const api = useApiServer();
 /** What the key-value store holds right now, read without waiting. */
 const storedFlags = () =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined> }).__INTERNAL_MOCK_STORAGE__;
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(async () => {
   await AsyncStorage.clear();
-  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
+  stubSession(api, null);
 });
-afterEach(() => api.reset());
 
 describe('WelcomeSlides', () => {
   it('on a first start shows three slides; NEXT moves on and only the last NEXT leads to SignIn', async () => {
