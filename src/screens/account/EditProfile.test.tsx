@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
 
 import type { UserRecord } from '../../api/wire';
 import type { AlertButton } from '../../platform/alert';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 // The system photo picker is a native screen; the test plays the member's choice.
@@ -19,15 +18,10 @@ const TOKEN_KEY = 'ASYNC_STORE_USER_LOGIN_TOKEN';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const member: UserRecord = { token: 'session-abc', id: 7, name: 'Ann Member', phone: '555 0100', avatar_url: '' };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(async () => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   launchPicker.mockReset();
   secureValues.clear();
   secureValues.set(TOKEN_KEY, 'session-abc');
@@ -36,10 +30,6 @@ beforeEach(async () => {
     ['showPopup', 'no'],
   ]);
 });
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
-});
 
 function openProfile(record: UserRecord = member) {
   const store = makeStore();
@@ -47,8 +37,6 @@ function openProfile(record: UserRecord = member) {
   return renderApp({ route: 'EditProfile', store });
 }
 
-const pressAlert = (call: number, text: string) =>
-  act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
 const press = (name: string) =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -140,7 +128,7 @@ describe('EditProfile', () => {
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Photo upload error!', 'Upload failed.']);
     expect(api.seen('POST /api/users/uploadProfilePicture')[0].body).toContain('name="file"');
     expect(screen.getByLabelText('Saving your profile')).toBeTruthy();
-    await pressAlert(0, 'OK');
+    await alert.press(0, 'OK');
     expect(screen.queryByLabelText('Saving your profile')).toBeNull();
     expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'http://127.0.0.1/media/old.jpg' });
   });
@@ -164,7 +152,7 @@ describe('EditProfile', () => {
     expect(alert.mock.calls[0][0]).toBe('Are you sure?');
     expect(alert.mock.calls[0][1]).toBe('Do you want to delete you account?.');
     expect((alert.mock.calls[0][2] as AlertButton[]).map((b) => b.text)).toEqual(['Yes', 'No']);
-    await pressAlert(0, 'No');
+    await alert.press(0, 'No');
     expect(api.seen('DELETE /api/users/delete')).toHaveLength(0);
   });
 
@@ -173,7 +161,7 @@ describe('EditProfile', () => {
     const app = openProfile();
     act(() => void app.store.dispatch({ type: D.MY_PRAYER_RESPONSE, data: { list: [{ id: 1, request_text: 'private request' }] } }));
     await press('Delete Account');
-    await pressAlert(0, 'Yes');
+    await alert.press(0, 'Yes');
     expect(screen.getByLabelText('Deleting your account')).toBeTruthy();
     await waitFor(() => expect(app.currentRoute()).toBe('SignIn'));
 
@@ -200,7 +188,7 @@ describe('EditProfile', () => {
     api.on('DELETE /api/users/delete', { ...reply, delayMs: 100 });
     const app = openProfile();
     await press('Delete Account');
-    await pressAlert(0, 'Yes');
+    await alert.press(0, 'Yes');
     expect(screen.getByLabelText('Deleting your account')).toBeTruthy();
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Delete Account Error!', text]);

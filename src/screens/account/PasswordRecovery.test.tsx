@@ -1,33 +1,20 @@
 // ForgotPassword → PasswordOtp → ChangePassword, as one flow and screen by screen.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import type { AlertButton } from '../../platform/alert';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubSession(api, null);
 });
 
 /** Route names of the signed-out stack, bottom first. */
 const signedOutStack = (app: ReturnType<typeof renderApp>) =>
   app.navigation.getRootState()?.routes[0].state?.routes.map((r) => r.name);
 
-const pressAlert = (call: number, text: string) =>
-  act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
 const press = (name: string) =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -52,7 +39,7 @@ describe('password recovery', () => {
     expect(api.seen('POST /api/users/forgotPassword')[0].json).toEqual({ email: 'Rosa@Example.org ' });
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['OTP Sent Successfully!', 'We sent a 6-digit code.']);
     expect(app.currentRoute()).toBe('ForgotPassword');
-    await pressAlert(0, 'OK');
+    await alert.press(0, 'OK');
     expect(app.currentRoute()).toBe('PasswordOtp');
     expect(app.currentParams()).toEqual({ email: 'Rosa@Example.org ' });
 
@@ -76,7 +63,7 @@ describe('password recovery', () => {
       confirm_password: 'new secret!',
     });
     expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Password Reset!', 'Your password has been changed.']);
-    await pressAlert(1, 'OK');
+    await alert.press(1, 'OK');
     expect(app.currentRoute()).toBe('SignIn');
     expect(signedOutStack(app)).toEqual(['WelcomeSlides', 'SignIn']); // back to the same SignIn, not a second one
   });
@@ -91,7 +78,7 @@ describe('password recovery', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Error!', text]);
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
-    await pressAlert(0, 'OK');
+    await alert.press(0, 'OK');
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     expect(app.currentRoute()).toBe('ForgotPassword');
   });

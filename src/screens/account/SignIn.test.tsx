@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
 
 import { leaveToSignIn } from '../../app/navigation/areas';
 import { logoutUser } from '../../store/actions/authActions';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const TOKEN_KEY = 'ASYNC_STORE_USER_LOGIN_TOKEN';
@@ -17,22 +16,13 @@ const member = { token: 'session-abc', id: 7, name: 'Ann Member', phone: '555 01
 const storedFlags = () =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string | undefined> }).__INTERNAL_MOCK_STORAGE__;
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(async () => {
   secureValues.clear();
   await AsyncStorage.clear();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubSession(api, null);
 });
 
 /** Counts entries into the signed-in area and remembers what was stored at the first one. */

@@ -1,32 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import type { AlertButton } from '../../platform/alert';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubSession(api, null);
 });
 
 /** Route names of the signed-out stack, bottom first. */
 const signedOutStack = (app: ReturnType<typeof renderApp>) =>
   app.navigation.getRootState()?.routes[0].state?.routes.map((r) => r.name);
-
-const pressAlert = (call: number, text: string) =>
-  act(async () => (alert.mock.calls[call][2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
 
 /** SignUp as members reach it: from "Create Account" on SignIn. */
 async function openSignUp() {
@@ -75,7 +61,7 @@ describe('SignUp', () => {
       'Your registration request has been received. Please allow us 1 business day to process your request and activate your account.',
     ]);
     expect(app.store.getState().AuthReducer.registerData).not.toBeNull();
-    await pressAlert(0, 'OK');
+    await alert.press(0, 'OK');
     expect(app.store.getState().AuthReducer.registerData).toBeNull();
     expect(app.currentRoute()).toBe('SignIn');
     expect(alert).toHaveBeenCalledTimes(1);
