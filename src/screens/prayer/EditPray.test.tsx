@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import type { PrayerItem } from '../../api/wire';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const ADD = 'POST /api/PrayerRequests/requestPrayer';
@@ -15,22 +14,13 @@ const hidden = { includeHiddenElements: true };
 
 const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The session check of the sign-in screen beneath succeeds, as it does before the drawer opens.
-  api.on('POST /api/users/validateToken', { body: { data: MEMBER } });
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubSession(api, MEMBER);
+  stubUnreadCount(api);
 });
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));

@@ -1,30 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import type { PrayerItem, UserRecord } from '../../api/wire';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const DELETE = 'DELETE /api/PrayerRequests/delete';
 const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubUnreadCount(api);
 });
 
 const own = (id: number, extra: Partial<PrayerItem> = {}): PrayerItem => ({
@@ -39,7 +29,7 @@ const own = (id: number, extra: Partial<PrayerItem> = {}): PrayerItem => ({
 function openMyPrayers(user: UserRecord | null = MEMBER) {
   const store = makeStore();
   if (user) store.dispatch({ type: D.TOKEN_VALIDATION_RESPONSE, data: user });
-  api.on('POST /api/users/validateToken', user ? { body: { data: user } } : { status: 401, body: { message: 'Please sign in.' } });
+  stubSession(api, user);
   return renderApp({ route: 'MyPrayer', store });
 }
 

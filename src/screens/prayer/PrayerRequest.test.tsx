@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Modal } from 'react-native';
 
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const ADD = 'POST /api/PrayerRequests/requestPrayer';
@@ -11,23 +11,14 @@ const THANKS = "We've received your prayer request.\n We are praying for you!";
 
 const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The session check of the sign-in screen beneath succeeds, as it does before the drawer opens.
-  api.on('POST /api/users/validateToken', { body: { data: MEMBER } });
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubSession(api, MEMBER);
+  stubUnreadCount(api);
   api.on('GET /api/PrayerRequests/prayerList', { body: { data: { list: [] } } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
 });
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));

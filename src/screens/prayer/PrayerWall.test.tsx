@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, DeviceEventEmitter, Image, Modal, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Image, Modal, StyleSheet } from 'react-native';
 
 import { IMAGES } from '../../components/images';
 
 import type { PrayerItem } from '../../api/wire';
-import { ApiTestServer, type SeenRequest } from '../../test/apiServer';
+import type { SeenRequest } from '../../test/apiServer';
+import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
@@ -12,22 +13,13 @@ const PRAY = 'POST /api/PrayOnRequests/pray';
 
 const MEMBER = { id: 42, name: 'Ann Member', phone: '', avatar_url: '' };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The session check of the sign-in screen beneath succeeds, as it does before the drawer opens.
-  api.on('POST /api/users/validateToken', { body: { data: MEMBER } });
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
+  stubSession(api, MEMBER);
+  stubUnreadCount(api);
 });
 
 const item = (id: number, extra: Partial<PrayerItem> = {}): PrayerItem => ({

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { outcome } from '../../store/commonMessage';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const REASONS = 'GET /api/ContactRequests/contactReasons';
@@ -22,25 +21,16 @@ const QUESTION_LIST = [
   { id: 33, question: 'Any dietary needs?' },
 ];
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('POST /api/users/validateToken', { body: { data: { id: 1, name: 'Ann' } } });
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubSession(api, { id: 1, name: 'Ann' });
+  stubUnreadCount(api);
   api.on(REASONS, { body: { data: THREE_REASONS, message: '' } });
   api.on(QUESTIONS, { body: { data: QUESTION_LIST, message: '' } });
   api.on(SEND, { body: { message: 'Thank you.' } });
   api.on(ANSWERS, { body: { message: 'Saved.' } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
 });
 
 async function openContact() {
@@ -58,7 +48,6 @@ async function choose(name: string) {
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'SUBMIT REQUEST' }));
-const alertTitles = () => alert.mock.calls.map((c) => c[0]);
 /** The alerts shown so far: title, message and button texts. */
 const alerts = () => alert.mock.calls.map(([title, text, buttons]) => [title, text, (buttons ?? []).map((b: { text: string }) => b.text)]);
 const THANKS = ['Successfully sent!', 'We will be in touch shortly!', ['OK']];
@@ -126,13 +115,13 @@ describe('Contact reasons', () => {
     api.on(SEND, { body: { message: 'Thank you.' } });
     submit();
     await waitFor(() => expect(bodies(SEND)[1]).toEqual({ message: 'Call me please', contact_request_reason_id: 11 }));
-    await waitFor(() => expect(alertTitles()).toEqual(['Error!', 'Successfully sent!']));
+    await waitFor(() => expect(alert.titles()).toEqual(['Error!', 'Successfully sent!']));
   });
 
   it('shows "Error!" when the reasons cannot be loaded', async () => {
     api.on(REASONS, { status: 500, body: { message: 'no' } });
     await openContact();
-    await waitFor(() => expect(alertTitles()).toEqual(['Error!']));
+    await waitFor(() => expect(alert.titles()).toEqual(['Error!']));
   });
 });
 
@@ -187,7 +176,7 @@ describe('Contact and the outcomes of other screens', () => {
     await act(async () => {
       store.dispatch(outcome('success', 'save_alumni', 'Saved.'));
     });
-    expect(alertTitles()).toEqual(['Successfully sent!']);
+    expect(alert.titles()).toEqual(['Successfully sent!']);
     expect(store.getState().CommonMessageReducer.message).toBeNull();
   });
 });

@@ -1,29 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import type { UserRecord } from '../../api/wire';
 import { makeStore } from '../../store/store';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const TICKET = 'POST /api/users/updateContactInfo';
 const QUERY_FIELD = 'How can we assist you?';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubUnreadCount(api);
   api.on(TICKET, { body: { message: 'Your ticket has been created.' } });
-});
-afterEach(() => {
-  api.reset();
-  alert.mockRestore();
 });
 
 function openTicket(member: UserRecord | null = { id: 1, name: 'Ann', phone: '' }) {
