@@ -2,14 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useVideoPlayer } from 'expo-video';
-import { Alert, Linking } from 'react-native';
 
 import { LINKS } from '../../api/links';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, spyLinking, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const ANNOUNCEMENTS = 'GET /api/announcements';
-const COUNT = 'GET /api/notifications/getcount';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 type PlayerDouble = {
@@ -25,30 +23,17 @@ const introPlayer = (): PlayerDouble => {
   return made.filter((p) => p.source === LINKS.introVideo).slice(-1)[0];
 };
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
-let canOpen: jest.SpyInstance;
-let open: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
+const { canOpen, open } = spyLinking();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureValues.clear();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  // Linking is already a test double; its calls would otherwise carry over between tests.
-  canOpen.mockClear();
-  open.mockClear();
-  api.on(COUNT, { body: { data: { count: 0 } } });
-  api.on('POST /api/users/validateToken', { status: 401, body: { message: 'Please sign in.' } });
+  stubUnreadCount(api);
+  stubSession(api, null);
 });
 afterEach(() => {
-  api.reset();
-  jest.restoreAllMocks();
   (useVideoPlayer as jest.Mock).mockClear();
 });
 

@@ -1,35 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
-import { Alert, Linking } from 'react-native';
 
 import { outcome } from '../../store/commonMessage';
 import { makeStore } from '../../store/store';
-import { ApiTestServer } from '../../test/apiServer';
+import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const PATH = 'GET /api/videoResources/videoList';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
-let canOpen: jest.SpyInstance;
-let open: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
+const { canOpen, open } = spyLinking();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  canOpen.mockClear();
-  open.mockClear();
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubUnreadCount(api);
   api.on('GET /api/announcements', { body: { data: { list: [] } } });
 });
 afterEach(() => {
-  api.reset();
-  jest.restoreAllMocks();
   (useVideoPlayer as jest.Mock).mockClear();
 });
 

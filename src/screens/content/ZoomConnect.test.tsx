@@ -1,32 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Meeting } from '../../api/wire';
-import { ApiTestServer, type SeenRequest } from '../../test/apiServer';
+import type { SeenRequest } from '../../test/apiServer';
+import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
 const LIST = 'GET /api/zoom/meetings';
 const SAVE = 'POST /api/zoom/addToNotify';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
-let open: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
+const { open } = spyLinking();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  open.mockClear();
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubUnreadCount(api);
   api.on('GET /api/announcements', { body: { data: { list: [] } } });
-});
-afterEach(() => {
-  api.reset();
-  jest.restoreAllMocks();
 });
 
 const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');

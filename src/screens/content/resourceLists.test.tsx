@@ -1,32 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
 
 import type { DashboardStackParamList } from '../../app/navigation/types';
-import { ApiTestServer, type SeenRequest } from '../../test/apiServer';
+import type { SeenRequest } from '../../test/apiServer';
+import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 
-let api: ApiTestServer;
-let alert: jest.SpyInstance;
-let canOpen: jest.SpyInstance;
-let open: jest.SpyInstance;
+const api = useApiServer();
+const alert = spyAlerts();
+const { canOpen, open } = spyLinking();
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  // Linking is already a test double; its calls would otherwise carry over between tests.
-  canOpen.mockClear();
-  open.mockClear();
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubUnreadCount(api);
   api.on('GET /api/announcements', { body: { data: { list: [] } } });
-});
-afterEach(() => {
-  api.reset();
-  jest.restoreAllMocks();
 });
 
 const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');
