@@ -8,22 +8,17 @@ import { IMAGES } from '../components/images';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 import { DASHBOARD_CONSTANTS as D } from '../store/actionTypes';
 import { makeStore } from '../store/store';
-import { ApiTestServer } from '../test/apiServer';
+import { stubUnreadCount, useApiServer } from '../test/hooks';
 import { renderApp } from '../test/renderApp';
 
 const secureValues: Map<string, string> = require('expo-secure-store').__values;
 
-let api: ApiTestServer;
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
+const api = useApiServer();
 beforeEach(() => {
   // Screens behind the menu may ask for their data; answer with empty pages.
-  api.on('GET /api/notifications/getcount', { body: { data: { count: 0 } } });
+  stubUnreadCount(api);
 });
 afterEach(async () => {
-  api.reset();
   secureValues.clear();
   await AsyncStorage.clear();
   jest.restoreAllMocks();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import type { NotificationItem } from '../../api/wire';
-import { ApiTestServer, type SeenRequest } from '../../test/apiServer';
+import type { SeenRequest } from '../../test/apiServer';
+import { spyLinking, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 import { makeStore } from '../../store/store';
 
@@ -10,27 +10,18 @@ const LIST = 'GET /api/notifications';
 const SEEN = 'GET /api/notifications/makeseen';
 const COUNT = 'GET /api/notifications/getcount';
 
-let api: ApiTestServer;
+const api = useApiServer();
+const { open: openURL } = spyLinking();
 let unread: number;
-let openURL: jest.SpyInstance;
 
-beforeAll(async () => {
-  api = await ApiTestServer.start();
-});
-afterAll(() => api.stop());
 beforeEach(() => {
   unread = 3;
-  openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
-  api.on('POST /api/users/validateToken', { body: { data: { id: 1, name: 'Ann' } } });
+  stubSession(api, { id: 1, name: 'Ann' });
   api.on(COUNT, () => ({ body: { data: { count: unread } } }));
   api.on(SEEN, () => {
     unread = 0;
     return { body: { data: { count: 0, marked: 3 }, message: 'Notifications marked as seen.' } };
   });
-});
-afterEach(() => {
-  api.reset();
-  openURL.mockRestore();
 });
 
 const item = (id: number, extra: Partial<NotificationItem> = {}): NotificationItem => ({
