@@ -155,3 +155,95 @@ export async function signIn(page: Page, server: ClinicServer, email = DEMO_EMAI
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByText('Welcome Ardvane Family').first().waitFor();
 }
+
+/** The value behind a hook-made getter, with a clear failure when read before the hook ran. */
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not started yet: read it inside a test or hook`);
+  return value;
+}
+
+/** One browser for the enclosing block (a file or a describe), closed after it. */
+export function useBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+  };
+}
+
+/** A freshly seeded clinic server for the enclosing block, or for each test with `perTest`. */
+export function useServer(env: Record<string, string> = {}, { perTest = false }: { perTest?: boolean } = {}): { readonly server: ClinicServer } {
+  let server: ClinicServer | undefined;
+  const start = async () => {
+    server = await startServer(env);
+  };
+  const stop = async () => {
+    await server?.stop();
+    server = undefined;
+  };
+  if (perTest) {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+  }
+  return {
+    get server() {
+      return started(server, 'the clinic server');
+    },
+  };
+}
+
+/** One clinic server and one browser for the enclosing block; the browser closes first. */
+export function useClinic(env: Record<string, string> = {}): { readonly server: ClinicServer; readonly browser: Browser } {
+  let server: ClinicServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      return started(server, 'the clinic server');
+    },
+    get browser() {
+      return started(browser, 'the browser');
+    },
+  };
+}
+
+export interface NoticeOptions {
+  /** How long to wait for the notice to come before deciding it is not shown; 0 looks once. */
+  waitMs?: number;
+}
+
+/** Home shows the emergency notice once after an interactive sign-in; close it when it is there. */
+export async function closeNoticeIfShown(page: Page, { waitMs = 0 }: NoticeOptions = {}): Promise<void> {
+  const notice = page.getByTestId('emergency-notice');
+  if (waitMs > 0) await notice.waitFor({ timeout: waitMs }).catch(() => undefined);
+  if (await notice.isVisible().catch(() => false)) {
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'hidden' });
+  }
+}
+
+/** Closes the notice if it is there, opens the side menu and taps `label`. */
+export async function openFromMenu(page: Page, label: string, notice: NoticeOptions = {}): Promise<void> {
+  await closeNoticeIfShown(page, notice);
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  // Let the drawer slide away before anything is read or photographed.
+  await page.waitForTimeout(500);
+}
