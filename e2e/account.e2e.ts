@@ -1,44 +1,29 @@
 /* Account journeys against the real clinic server: slides, sign-in and restore, registration,
    password recovery, profile and deletion. Each describe block starts its own freshly seeded server. */
 import path from 'path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
+  closeNoticeIfShown,
   newPhone,
+  openFromMenu,
   pressAlertButton,
   readAlert,
   ROOT,
   screenshot,
-  startServer,
+  useBrowser,
+  useServer,
   type ClinicServer,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = useBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function atHome(page: Page) {
   await page.waitForURL((u) => u.pathname === '/app/home');
-}
-
-/** Home shows the emergency notice once after an interactive sign-in; close it when it comes. */
-async function closeNoticeIfShown(page: Page) {
-  const notice = page.getByRole('dialog', { name: 'Emergency help' });
-  await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'detached' });
-  }
 }
 
 /** From a fresh start: past the slides (when they show) to the sign-in form. */
@@ -83,17 +68,11 @@ function codeFromMail(server: ClinicServer): string {
 }
 
 describe('welcome slides, sign-in and session restore', () => {
-  let server: ClinicServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const clinic = useServer();
 
   it('first start shows the slides; a refusal shows the server text; sign-in enters Home; reloads restore the session', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhone(phones.browser);
+    await page.goto(clinic.server.url);
     await page.getByRole('button', { name: 'Next' }).first().waitFor();
     await screenshot(page, 'account-slides');
     expect(await page.getByText('SKIP').count()).toBe(3);
@@ -121,7 +100,7 @@ describe('welcome slides, sign-in and session restore', () => {
 
     await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await atHome(page);
-    await closeNoticeIfShown(page);
+    await closeNoticeIfShown(page, { waitMs: 5000 });
     await screenshot(page, 'account-home');
 
     // A reload is a new start: no slides, no typing, Home again, and no emergency notice.
@@ -135,17 +114,11 @@ describe('welcome slides, sign-in and session restore', () => {
 });
 
 describe('registration and password recovery', () => {
-  let server: ClinicServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const clinic = useServer();
 
   it('a new member registers, is refused until the clinic activates the account, then signs in', async () => {
-    const { context, page } = await newPhone(browser);
-    await toSignInForm(page, server);
+    const { context, page } = await newPhone(phones.browser);
+    await toSignInForm(page, clinic.server);
     await page.getByText('Create Account').click();
     await page.waitForURL((u) => u.pathname === '/sign-up');
 
@@ -175,15 +148,15 @@ describe('registration and password recovery', () => {
     await logIn(page, 'rosa@example.org', 'Blue-Harbour-42');
     await expectAlert(page, 'Log In Error!', 'waiting for the clinic to activate');
 
-    server.admin('activate', 'rosa@example.org');
+    clinic.server.admin('activate', 'rosa@example.org');
     await page.getByRole('button', { name: 'Log In' }).click();
     await atHome(page);
     await context.close();
   });
 
   it('a member recovers the password with the mailed code and signs in with the new one', async () => {
-    const { context, page } = await newPhone(browser);
-    await toSignInForm(page, server);
+    const { context, page } = await newPhone(phones.browser);
+    await toSignInForm(page, clinic.server);
     await page.getByText('Forgot Password?').click();
     await page.getByPlaceholder('Enter your registered e-mail.').fill(DEMO_EMAIL);
     await page.getByRole('button', { name: 'Send' }).click();
@@ -194,7 +167,7 @@ describe('registration and password recovery', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expectAlert(page, 'OTP error!');
 
-    await page.getByPlaceholder('Enter OTP').fill(codeFromMail(server));
+    await page.getByPlaceholder('Enter OTP').fill(codeFromMail(clinic.server));
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.waitForURL((u) => u.pathname === '/change-password');
 
@@ -213,26 +186,19 @@ describe('registration and password recovery', () => {
 });
 
 describe('profile and account deletion', () => {
-  let server: ClinicServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const clinic = useServer();
 
   async function openProfile(page: Page) {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await openFromMenu(page, 'Edit profile');
     await page.waitForURL((u) => u.pathname === '/app/profile');
   }
 
   it('changes name, phone and photo, shown in the side menu; deletion ends at sign-in and the account is gone', async () => {
-    const { context, page } = await newPhone(browser);
-    await toSignInForm(page, server);
+    const { context, page } = await newPhone(phones.browser);
+    await toSignInForm(page, clinic.server);
     await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await atHome(page);
-    await closeNoticeIfShown(page);
+    await closeNoticeIfShown(page, { waitMs: 5000 });
     await openProfile(page);
 
     await page.getByPlaceholder('Name').fill('Dana Demo-Changed');

@@ -1,21 +1,11 @@
 /* Content journeys: Home, the resource lists, the video player, the alumni schedule and meetings,
    against the seeded clinic server. Addresses handed to the system end up in window.open in the
    browser; each phone records them instead of opening tabs. */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, pressAlertButton, readAlert, screenshot, signIn, startServer, type ClinicServer } from './harness';
+import { closeNoticeIfShown, newPhone, openFromMenu, pressAlertButton, readAlert, screenshot, signIn, useClinic } from './harness';
 
-let server: ClinicServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const clinic = useClinic();
 
 declare global {
   interface Window {
@@ -25,7 +15,7 @@ declare global {
 
 /** A signed-in phone whose window.open only records the address. */
 async function signedInPhone() {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(clinic.browser);
   await phone.context.addInitScript(() => {
     window.__opened = [];
     window.open = (url?: string | URL) => {
@@ -33,7 +23,7 @@ async function signedInPhone() {
       return null;
     };
   });
-  await signIn(phone.page, server);
+  await signIn(phone.page, clinic.server);
   return phone;
 }
 
@@ -52,22 +42,6 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => void):
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-}
-
-async function closeNoticeIfShown(page: Page) {
-  const notice = page.getByTestId('emergency-notice');
-  if (await notice.isVisible().catch(() => false)) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
-
-async function openFromMenu(page: Page, label: string) {
-  await closeNoticeIfShown(page);
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByRole('button', { name: label, exact: true }).click();
-  // Let the drawer slide away before anything is read or photographed.
-  await page.waitForTimeout(500);
 }
 
 /** Whether the page's <video> inside `scope` plays: not paused and its time moves on. */
@@ -125,7 +99,7 @@ it('a video plays on PlayVideo', async () => {
   const { context, page } = await signedInPhone();
   await closeNoticeIfShown(page);
   // Opened by its route with `videoUrl`, through the navigator's own address handling.
-  const videoUrl = `${server.url}/media/demo.mp4`;
+  const videoUrl = `${clinic.server.url}/media/demo.mp4`;
   await page.evaluate((address) => {
     window.history.pushState(null, '', `/app/video?videoUrl=${encodeURIComponent(address)}`);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
@@ -150,11 +124,11 @@ it('the alumni schedule loads in its frame', async () => {
   await page.getByText('Your Ardvane Clinic Family', { exact: false }).waitFor();
   const frame = page.locator('iframe[title="Alumni schedule"]');
   await frame.waitFor();
-  expect(await frame.getAttribute('src')).toBe(`${server.url}/pages/alumni-schedule`);
+  expect(await frame.getAttribute('src')).toBe(`${clinic.server.url}/pages/alumni-schedule`);
   expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
   await page.getByLabel('Loading the schedule').waitFor({ state: 'hidden' });
 
-  const answer = await page.request.get(`${server.url}/pages/alumni-schedule`);
+  const answer = await page.request.get(`${clinic.server.url}/pages/alumni-schedule`);
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toContain('text/html');
   // The schedule page itself, not the web app's start page that unknown paths fall back to.

@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { newPhone, screenshot, signIn, useClinic } from './harness';
 
-import { launchBrowser, newPhone, screenshot, signIn, startServer, type ClinicServer } from './harness';
-
-let server: ClinicServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const clinic = useClinic();
 
 it('a fresh browser opens on the welcome slides, and Back goes back one screen', async () => {
-  const { context, page } = await newPhone(browser);
-  await page.goto(server.url);
+  const { context, page } = await newPhone(clinic.browser);
+  await page.goto(clinic.server.url);
   await page.getByText('SKIP').first().waitFor();
   expect(new URL(page.url()).pathname).toBe('/');
   await screenshot(page, 'foundation-welcome');
@@ -36,8 +24,8 @@ it('a fresh browser opens on the welcome slides, and Back goes back one screen',
 });
 
 it('a reload starts the app again and the stored session brings the member back to Home', async () => {
-  const { context, page } = await newPhone(browser);
-  await signIn(page, server);
+  const { context, page } = await newPhone(clinic.browser);
+  await signIn(page, clinic.server);
   expect(new URL(page.url()).pathname).toBe('/app/home');
 
   await page.reload();

@@ -1,21 +1,11 @@
 /* The app's look in the browser: the side menu with every destination, the emergency notice,
    sign-out, and an accessibility scan of the sign-in screen, the header and the menu. */
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, screenshot, signIn, startServer, type ClinicServer } from './harness';
+import { closeNoticeIfShown, newPhone, screenshot, signIn, useClinic } from './harness';
 
-let browser: Browser;
-let server: ClinicServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const clinic = useClinic();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const sideMenu = (page: Page) => page.getByTestId('side-menu');
@@ -33,18 +23,13 @@ async function openMenu(page: Page) {
 
 /** Signs in and closes the emergency notice that Home shows once after an interactive sign-in. */
 async function signInToHome(page: Page) {
-  await signIn(page, server);
-  const notice = page.getByRole('dialog', { name: 'Emergency help' });
-  await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'detached' });
-  }
+  await signIn(page, clinic.server);
+  await closeNoticeIfShown(page, { waitMs: 5000 });
 }
 
 /** A fresh start passes the slides to the sign-in form. */
 async function toSignInForm(page: Page) {
-  await page.goto(server.url);
+  await page.goto(clinic.server.url);
   await page.getByText('SKIP').first().click();
   await page.getByPlaceholder('E-mail').waitFor();
 }
@@ -76,7 +61,7 @@ const DESTINATIONS: Array<[string, string]> = [
 
 describe('the side menu', () => {
   it('reaches every destination, shows the emergency notice and signs out', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(clinic.browser);
     await signInToHome(page);
     await openMenu(page);
     await screenshot(page, 'look-menu');
@@ -101,7 +86,7 @@ describe('the side menu', () => {
       await sideMenu(page).getByLabel(label, { exact: true }).click();
       await page.waitForURL((u) => u.pathname === path);
       if (!(await page.getByRole('button', { name: 'Open menu' }).first().isVisible())) {
-        await page.goto(server.url);
+        await page.goto(clinic.server.url);
         await page.waitForURL((u) => u.pathname === '/app/home');
       }
     }
@@ -140,7 +125,7 @@ describe('the side menu', () => {
 
 describe('accessibility scan', () => {
   it('finds nothing serious on the sign-in screen, the header or the menu', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(clinic.browser);
     await toSignInForm(page);
     await screenshot(page, 'look-sign-in');
     expect(await seriousFindings(page)).toEqual([]);

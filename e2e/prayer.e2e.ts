@@ -1,47 +1,27 @@
 /* Prayer journeys against the seeded clinic server: paging the wall, praying with a message that
    reaches the author, sharing public and private requests, amending and deleting one's own. */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
+  closeNoticeIfShown,
   newPhone,
+  openFromMenu,
   pressAlertButton,
   readAlert,
   screenshot,
   signIn,
-  startServer,
-  type ClinicServer,
+  useClinic,
 } from './harness';
 
-let server: ClinicServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function closeNoticeIfShown(page: Page) {
-  const notice = page.getByTestId('emergency-notice');
-  if (await notice.isVisible().catch(() => false)) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
+const clinic = useClinic();
 
 /** A phone signed in as `email`, on the prayer wall. */
 async function onTheWall(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  const phone = await newPhone(browser);
-  await signIn(phone.page, server, email, password);
-  await closeNoticeIfShown(phone.page);
-  await phone.page.getByRole('button', { name: 'Open menu' }).first().click();
-  await phone.page.getByRole('button', { name: 'Prayer Wall, Requests & Updates', exact: true }).click();
+  const phone = await newPhone(clinic.browser);
+  await signIn(phone.page, clinic.server, email, password);
+  await openFromMenu(phone.page, 'Prayer Wall, Requests & Updates');
   await phone.page.waitForURL((u) => u.pathname === '/app/prayer-wall');
   await wall(phone.page).getByRole('button', { name: /^Pray for this/ }).first().waitFor();
   return phone;
@@ -66,7 +46,7 @@ async function expectAlert(page: Page, title: string, text?: string) {
 
 /** The id of the newest request waiting for moderation whose text is `text`. */
 function pendingId(text: string): string {
-  const listing = server.admin('prayers');
+  const listing = clinic.server.admin('prayers');
   const match = [...listing.matchAll(/#(\d+)[^\n]*\n\s+([^\n]*)/g)].find((m) => m[2].trim() === text);
   if (!match) throw new Error(`"${text}" is not waiting for moderation:\n${listing}`);
   return match[1];
@@ -74,7 +54,7 @@ function pendingId(text: string): string {
 
 /** A second member, made through the server's own sign-up and activated by the clinic. */
 async function newMember(name: string, email: string, password: string) {
-  const res = await fetch(`${server.url}/api/users/signup`, {
+  const res = await fetch(`${clinic.server.url}/api/users/signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -89,7 +69,7 @@ async function newMember(name: string, email: string, password: string) {
     }),
   });
   expect(res.status).toBe(200);
-  server.admin('activate', email);
+  clinic.server.admin('activate', email);
 }
 
 describe('prayer wall', () => {
@@ -145,8 +125,8 @@ describe('prayer wall', () => {
     await panel.waitFor({ state: 'hidden' });
     await context.close();
 
-    const author = await newPhone(browser);
-    await signIn(author.page, server);
+    const author = await newPhone(clinic.browser);
+    await signIn(author.page, clinic.server);
     await closeNoticeIfShown(author.page);
     await author.page.getByRole('button', { name: /^Open notifications, \d+ unread$/ }).first().click();
     await author.page.waitForURL((u) => u.pathname === '/app/notifications');
@@ -188,8 +168,8 @@ describe('own prayer requests', () => {
     await screenshot(page, 'prayer-my-prayers');
 
     // The clinic moderates both; only privacy keeps the second off the wall.
-    server.admin('prayer', 'show', pendingId(publicText));
-    server.admin('prayer', 'show', pendingId(privateText));
+    clinic.server.admin('prayer', 'show', pendingId(publicText));
+    clinic.server.admin('prayer', 'show', pendingId(privateText));
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/app/prayer-request');
     await page.goBack();
@@ -217,12 +197,12 @@ describe('own prayer requests', () => {
     await myPrayers(page).getByText(amended).waitFor();
 
     // On the server the amended request is still private.
-    const own = await fetch(`${server.url}/api/users/login`, {
+    const own = await fetch(`${clinic.server.url}/api/users/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_type: 'android', device_token: 'no_token' }),
     }).then((r) => r.json() as Promise<{ data: { token: string; id: number } }>);
-    const listing = await fetch(`${server.url}/api/PrayerRequests/prayerList?page_no=1&id=${own.data.id}`, {
+    const listing = await fetch(`${clinic.server.url}/api/PrayerRequests/prayerList?page_no=1&id=${own.data.id}`, {
       headers: { Authorization: own.data.token },
     }).then((r) => r.json() as Promise<{ data: { list: { request_text: string; is_private: boolean }[] } }>);
     expect(listing.data.list.find((p) => p.request_text === amended)?.is_private).toBe(true);

@@ -3,38 +3,38 @@
    journey; the staff account is made with the admin command. */
 import fs from 'fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, launchBrowser, newPhone, pressAlertButton, readAlert, screenshot, signIn, startServer, type ClinicServer } from './harness';
+import {
+  closeNoticeIfShown,
+  DEMO_EMAIL,
+  newPhone,
+  openFromMenu,
+  pressAlertButton,
+  readAlert,
+  screenshot,
+  signIn,
+  useBrowser,
+  useServer,
+} from './harness';
 
 const STAFF_EMAIL = 'nora@ardvane.example';
 const STAFF_PASSWORD = 'Console-Password-2026';
 
-let browser: Browser;
-let server: ClinicServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  server = await startServer({ STAFF_PASSWORD });
-  server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
-});
-afterEach(async () => {
-  await server?.stop();
+const phones = useBrowser();
+const clinic = useServer({ STAFF_PASSWORD }, { perTest: true });
+beforeEach(() => {
+  clinic.server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
 });
 
 /** The console in its own browser context, signed in; laptop-sized unless a phone is asked for. */
 async function staffConsole(size: 'laptop' | 'phone' = 'laptop'): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } =
     size === 'phone'
-      ? await newPhone(browser)
-      : await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true }).then(async (c) => ({ context: c, page: await c.newPage() }));
+      ? await newPhone(phones.browser)
+      : await phones.browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true }).then(async (c) => ({ context: c, page: await c.newPage() }));
   page.setDefaultTimeout(15_000);
-  await page.goto(`${server.url}/staff`);
+  await page.goto(`${clinic.server.url}/staff`);
   await page.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
   await page.getByLabel('E-mail').fill(STAFF_EMAIL);
   await page.getByLabel('Password').fill(STAFF_PASSWORD);
@@ -49,33 +49,20 @@ async function accessible(page: Page) {
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-async function closeNoticeIfShown(page: Page) {
-  const notice = page.getByTestId('emergency-notice');
-  await notice.waitFor({ timeout: 3000 }).catch(() => undefined);
-  if (await notice.isVisible().catch(() => false)) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
-
-async function openFromMenu(page: Page, label: string) {
-  await closeNoticeIfShown(page);
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.waitForTimeout(500);
-}
+/** These journeys give the emergency notice up to 3 s to show before going on. */
+const NOTICE = { waitMs: 3000 };
 
 /** Starts the app again (the stored session opens Home) and opens a screen afresh. */
 async function reopen(page: Page, label?: string) {
   await page.reload();
   await page.getByText('Welcome Ardvane Family').first().waitFor();
-  if (label) await openFromMenu(page, label);
+  if (label) await openFromMenu(page, label, NOTICE);
 }
 
 it('a member registers, staff activates the account on a phone, and the member signs in', async () => {
-  const member = await newPhone(browser);
+  const member = await newPhone(phones.browser);
   const { page } = member;
-  await page.goto(server.url);
+  await page.goto(clinic.server.url);
   const skip = page.getByRole('button', { name: 'Skip' }).first();
   await Promise.race([skip.waitFor().catch(() => undefined), page.getByPlaceholder('E-mail').waitFor().catch(() => undefined)]);
   if (await skip.isVisible().catch(() => false)) await skip.click();
@@ -103,17 +90,17 @@ it('a member registers, staff activates the account on a phone, and the member s
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByText('Welcome Ardvane Family').first().waitFor();
   // The activation left a notification on the bell.
-  await closeNoticeIfShown(page);
+  await closeNoticeIfShown(page, NOTICE);
   await page.getByRole('button', { name: 'Open notifications, 1 unread' }).first().waitFor();
   await staff.context.close();
   await member.context.close();
 });
 
 it('a shared request waits for staff; shown, it is on the wall; hidden, it leaves the wall', async () => {
-  const member = await newPhone(browser);
+  const member = await newPhone(phones.browser);
   const { page } = member;
-  await signIn(page, server);
-  await openFromMenu(page, 'Prayer Wall, Requests & Updates');
+  await signIn(page, clinic.server);
+  await openFromMenu(page, 'Prayer Wall, Requests & Updates', NOTICE);
   await page.getByRole('button', { name: 'SHARE A PRAYER REQUEST' }).click();
   const text = 'Please pray for my sister as she starts treatment on Monday.';
   await page.getByRole('textbox', { name: 'Prayer request' }).fill(text);
@@ -135,7 +122,7 @@ it('a shared request waits for staff; shown, it is on the wall; hidden, it leave
   await page.getByText(text).first().waitFor();
   expect(await page.getByRole('button', { name: /^Pray for this request by/ }).count()).toBeGreaterThan(0);
 
-  await staff.page.goto(`${server.url}/staff/prayers?state=shown`);
+  await staff.page.goto(`${clinic.server.url}/staff/prayers?state=shown`);
   await staff.page.getByRole('row').filter({ hasText: text }).getByRole('button', { name: 'Hide' }).click();
   await staff.page.getByText('it has left the wall').waitFor();
 
@@ -164,9 +151,9 @@ it('staff publishes an announcement and the member\'s Home shows it', async () =
   await staff.page.getByText('Saved. It is published.').waitFor();
   await screenshot(staff.page, 'staff-announcements');
 
-  const member = await newPhone(browser);
-  await signIn(member.page, server);
-  await closeNoticeIfShown(member.page);
+  const member = await newPhone(phones.browser);
+  await signIn(member.page, clinic.server);
+  await closeNoticeIfShown(member.page, NOTICE);
   await member.page.getByText('Summer picnic on July 18', { exact: false }).first().waitFor();
   await member.page.getByRole('button', { name: 'Picnic details' }).waitFor();
   await staff.context.close();
@@ -174,10 +161,10 @@ it('staff publishes an announcement and the member\'s Home shows it', async () =
 });
 
 it('staff sends a notification and the member\'s badge counts it', async () => {
-  const member = await newPhone(browser);
+  const member = await newPhone(phones.browser);
   const { page } = member;
-  await signIn(page, server);
-  await closeNoticeIfShown(page);
+  await signIn(page, clinic.server);
+  await closeNoticeIfShown(page, NOTICE);
   const bell = page.getByRole('button', { name: /^Open notifications/ }).first();
   await bell.waitFor();
   const before = Number(((await bell.getAttribute('aria-label')) ?? '').match(/(\d+) unread/)?.[1] ?? 0);
@@ -193,7 +180,7 @@ it('staff sends a notification and the member\'s badge counts it', async () => {
   await staff.page.getByText('The notification has been sent.').waitFor();
 
   await reopen(page);
-  await closeNoticeIfShown(page);
+  await closeNoticeIfShown(page, NOTICE);
   await page.getByRole('button', { name: `Open notifications, ${before + 1} unread` }).first().waitFor();
   await page.getByRole('button', { name: `Open notifications, ${before + 1} unread` }).first().click();
   await page.getByText('Your alumni weekend badge is ready:', { exact: false }).first().waitFor();
@@ -203,10 +190,10 @@ it('staff sends a notification and the member\'s badge counts it', async () => {
 });
 
 it('a member\'s contact request appears in the console and in its CSV', async () => {
-  const member = await newPhone(browser);
+  const member = await newPhone(phones.browser);
   const { page } = member;
-  await signIn(page, server);
-  await openFromMenu(page, 'Contact Us');
+  await signIn(page, clinic.server);
+  await openFromMenu(page, 'Contact Us', NOTICE);
   const select = page.getByRole('button', { name: /Please have someone contact me|Select/ }).first();
   await select.click();
   const first = page.getByRole('menuitem').first();

@@ -1,40 +1,17 @@
 /* Support journeys against the seeded clinic server: the notifications list with its links and
    the badge that follows it, a contact request, the alumni-weekend questions, a support ticket. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, pressAlertButton, readAlert, screenshot, signIn, startServer, type ClinicServer } from './harness';
+import { closeNoticeIfShown, newPhone, openFromMenu, pressAlertButton, readAlert, screenshot, signIn, useClinic } from './harness';
 
-let server: ClinicServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function closeNoticeIfShown(page: Page) {
-  const notice = page.getByTestId('emergency-notice');
-  if (await notice.isVisible().catch(() => false)) {
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'hidden' });
-  }
-}
+const clinic = useClinic();
 
 /** A phone signed in as the demo member, on Home. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await signIn(phone.page, server);
+  const phone = await newPhone(clinic.browser);
+  await signIn(phone.page, clinic.server);
   await closeNoticeIfShown(phone.page);
   return phone;
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 async function expectAlert(page: Page, title: string, text?: string) {
@@ -107,7 +84,7 @@ describe('contact and ticket', () => {
     await pressAlertButton(page, 'OK');
     await expect(field.inputValue()).resolves.toBe('');
 
-    const listing = server.admin('contacts');
+    const listing = clinic.server.admin('contacts');
     expect(listing).toContain('A question about my aftercare plan: Could someone call me about my aftercare plan this week?');
     await context.close();
   });
@@ -158,7 +135,7 @@ describe('contact and ticket', () => {
     await screenshot(page, 'support-ticket-sent');
     await pressAlertButton(page, 'OK');
 
-    const listing = server.admin('tickets');
+    const listing = clinic.server.admin('tickets');
     expect(listing).toContain('The meeting link does not open on my phone.');
     expect(listing).toMatch(/contact by phone \+?1[\d ]*555/);
     await context.close();
