@@ -12,6 +12,7 @@ import { notificationsRepo } from './db/repos/notifications';
 import { contentRepo } from './db/repos/content';
 import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
+import { moderationRepo } from './db/repos/moderation';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -44,6 +45,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     content: contentRepo(db),
     meetings: meetingsRepo(db),
     contact: contactRepo(db),
+    moderation: moderationRepo(db),
   };
   const mailer =
     options.mailer ??

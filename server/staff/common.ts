@@ -55,6 +55,9 @@ export const NOTICES: Record<string, string> = {
   'declined': 'The request has been declined and its data deleted.',
   'shown': 'The prayer request is shown on the wall.',
   'hidden': 'The prayer request is hidden; it has left the wall.',
+  'shown-many': 'The selected prayer requests are shown (private ones are marked as read).',
+  'hidden-many': 'The selected prayer requests are hidden; they have left the wall.',
+  'edited': 'The prayer request\'s text is changed.',
   'created': 'Saved. It is published.',
   'saved': 'Your changes are saved.',
   'deleted': 'Deleted.',
@@ -76,6 +79,40 @@ export function pager(base: string, pageNo: number, pages: number): Markup | '' 
   return html`<nav aria-label="Pages"><p>Page ${pageNo} of ${pages}
 ${pageNo > 1 ? html` · <a href="${base}page=${pageNo - 1}">Previous page</a>` : ''}
 ${pageNo < pages ? html` · <a href="${base}page=${pageNo + 1}">Next page</a>` : ''}</p></nav>`;
+}
+
+/** The page to show of `total` rows: a page past the last shows the last. */
+export function clampPage(pageNo: number, total: number, size: number): { pageNo: number; pages: number; offset: number } {
+  const pages = Math.max(1, Math.ceil(total / size));
+  const p = Math.min(pageNo, pages);
+  return { pageNo: p, pages, offset: (p - 1) * size };
+}
+
+/** A page number sent back by a form (where the list was), from 1. */
+export function postedPage(value: unknown): number {
+  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
+}
+
+/** A row anchor sent back by a form ("req-12"), or '' when it is not one of ours. */
+export function postedAnchor(value: unknown): string {
+  return typeof value === 'string' && /^[a-z]{1,12}-\d{1,15}$/.test(value) ? value : '';
+}
+
+/**
+ * Where a list form leads back to: the same list, filter and page, the confirmation by key, and the
+ * row to scroll to. `params` is the list's own query (without page or done).
+ */
+export function backTo(path: string, params: URLSearchParams, pageNo: number, done?: string, anchor?: string): string {
+  const p = new URLSearchParams(params);
+  if (pageNo > 1) p.set('page', String(pageNo));
+  if (done) p.set('done', done);
+  const q = p.toString();
+  return `${path}${q ? `?${q}` : ''}${anchor ? `#${anchor}` : ''}`;
+}
+
+/** For each row, the anchor to come back to after it is acted on: the row after it, else the one before. */
+export function neighbourAnchors(ids: number[], prefix: string): string[] {
+  return ids.map((_, i) => (i + 1 < ids.length ? `${prefix}-${ids[i + 1]}` : i > 0 ? `${prefix}-${ids[i - 1]}` : ''));
 }
 
 /** A positive whole-number id from the path. */

@@ -88,12 +88,14 @@ ${o.body}
 }
 
 /** A table with a caption and column headers; rows are lists of cells (text or markup). */
-export function table(caption: string, headers: string[], rows: unknown[][], empty = 'Nothing here yet.'): Markup {
+export function table(caption: string, headers: string[], rows: unknown[][], empty = 'Nothing here yet.', rowIds?: string[]): Markup {
   if (!rows.length) return html`<p class="empty">${empty}</p>`;
+  // A row with an id is a place a redirect can come back to (#id), so staff stay where they were.
+  const tr = (i: number) => (rowIds?.[i] ? html`<tr id="${rowIds[i]}">` : html`<tr>`);
   // On a phone the rows become cards; each cell then names its column itself.
   return html`<div class="scroll"><table class="rows"><caption>${caption}</caption>
 <thead><tr>${headers.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead>
-<tbody>${rows.map((r) => html`<tr>${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table></div>`;
+<tbody>${rows.map((r, n) => html`${tr(n)}${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table></div>`;
 }
 
 /** Keeps line breaks of member text visible without trusting it. */
@@ -142,6 +144,11 @@ th{background:#eef0f4}
 .counts li{background:#fff;border:1px solid #d6d9df;border-radius:6px;padding:.75rem}
 .counts strong{display:block;font-size:2rem}
 .empty{color:#555}
+tr[id]{scroll-margin-top:1rem}
+.bulk{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:center;margin:.5rem 0}
+.preview{background:#fff;border:1px solid #d6d9df;border-radius:8px;padding:.75rem 1rem;max-width:28rem}
+.preview .from{font-weight:600;margin:0 0 .25rem}
+.preview .link{color:#1d4ed8;text-decoration:underline}
 .tag{display:inline-block;padding:0 .4rem;border-radius:3px;background:#eef0f4;font-size:.85rem}
 ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
 @media (max-width:40rem){

@@ -1,16 +1,8 @@
-// Members waiting for activation, and the moderation of prayer requests.
+// Members waiting for activation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PrayerState } from '../db/repos/prayers';
 import { activateMember, deleteMember } from '../services/accounts';
-import { actionButton, html, multiline, table } from './html';
-import { PageError, idParam, pageParam, pager, type Console } from './common';
-
-const STATES: Record<string, PrayerState | null> = { pending: 'pending', shown: 'shown', hidden: 'hidden', all: null };
-const STATE_WORDS: Record<PrayerState, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden' };
-
-function stateParam(value: unknown): string {
-  return typeof value === 'string' && Object.hasOwn(STATES, value) ? value : 'all';
-}
+import { actionButton, html, table } from './html';
+import { PageError, idParam, type Console } from './common';
 
 export function memberRoutes(app: FastifyInstance, con: Console) {
   const { ctx, q } = con;
@@ -83,52 +75,4 @@ ${actionButton(`/staff/members/${member.id}/decline`, `Yes, decline ${member.nam
     con.audit(request, 'declined a membership request', `member #${member.id}`);
     return reply.redirect('/staff/members?done=declined', 303);
   });
-
-  // ---- prayer requests ----
-
-  app.get('/prayers', async (request, reply) => {
-    const csrf = con.me(request).csrf;
-    const key = stateParam((request.query as Record<string, unknown>).state);
-    const state = STATES[key];
-    const size = 25;
-    const pageNo = pageParam(request);
-    const total = q.prayerCount(state);
-    const rows = q.moderation(state, size, (pageNo - 1) * size).map((p) => {
-      const actions = [
-        p.state !== 'shown' ? actionButton(`/staff/prayers/${p.id}/show`, p.is_private ? 'Mark as read' : 'Show on the wall', csrf, { fields: { back: key } }) : '',
-        p.state !== 'hidden' ? actionButton(`/staff/prayers/${p.id}/hide`, 'Hide', csrf, { danger: true, fields: { back: key } }) : '',
-      ];
-      return [
-        multiline(p.request_text),
-        html`${p.author_name}<br><span class="hint">${p.author_email}</span>`,
-        p.is_private ? html`<span class="tag">Private</span> stays with the prayer team` : 'Shared',
-        STATE_WORDS[p.state],
-        con.time(p.created_at),
-        html`${actions}`,
-      ];
-    });
-    const filters = Object.keys(STATES).map((k) =>
-      k === key ? html`<li><strong aria-current="page">${label(k)}</strong></li>` : html`<li><a href="/staff/prayers?state=${k}">${label(k)}</a></li>`,
-    );
-    const body = html`<p>Waiting requests come first. A shared request is on the members' wall while it is shown;
-hiding it takes it off the wall at once. Private requests never reach the wall.</p>
-<nav aria-label="Filter"><ul class="tabs">${filters}</ul></nav>
-${table(`Prayer requests: ${label(key).toLowerCase()}`, ['Request', 'From', 'Sharing', 'State', 'Sent', 'Actions'], rows, 'No prayer requests here.')}
-${pager(`/staff/prayers?state=${key}&`, pageNo, Math.ceil(total / size))}`;
-    return con.send(request, reply, { title: 'Prayer requests', body, notice: con.notice(request) });
-  });
-
-  for (const [action, state] of [['show', 'shown'], ['hide', 'hidden']] as const) {
-    app.post(`/prayers/:id/${action}`, async (request, reply) => {
-      const id = idParam(request);
-      const back = stateParam((request.body as Record<string, string>).back);
-      if (!ctx.repos.prayers.setState(id, state, ctx.now())) throw new PageError(404, 'That prayer request no longer exists.');
-      con.audit(request, action === 'show' ? 'showed a prayer request' : 'hid a prayer request', `prayer request #${id}`);
-      return reply.redirect(`/staff/prayers?state=${back}&done=${state}`, 303);
-    });
-  }
-}
-
-function label(key: string): string {
-  return { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden', all: 'All' }[key] ?? key;
 }

@@ -13,6 +13,7 @@ import {
 } from './session';
 import { NOTICES, PageError, pageParam, pager, type Console, type SignedInStaff } from './common';
 import { memberRoutes } from './members';
+import { moderationRoutes } from './moderation';
 import { contentRoutes } from './content';
 import { notifyRoutes } from './notify';
 import { inboxRoutes } from './inbox';
@@ -234,6 +235,7 @@ ${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
   });
 
   memberRoutes(app, con);
+  moderationRoutes(app, con);
   contentRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);

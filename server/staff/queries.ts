@@ -2,7 +2,6 @@
 // counts, and the lists staff read. Members, prayers and notifications are changed through the
 // server's repositories and services.
 import type { DB } from '../db/database';
-import type { PrayerState } from '../db/repos/prayers';
 
 export interface StaffRow {
   id: number;
@@ -36,17 +35,6 @@ export interface PendingMemberRow {
   phone: string;
   gender: string;
   created_at: number;
-}
-
-export interface ModerationRow {
-  id: number;
-  request_text: string;
-  is_private: 0 | 1;
-  state: PrayerState;
-  created_at: number;
-  updated_at: number;
-  author_name: string;
-  author_email: string;
 }
 
 export interface InboxContactRow {
@@ -137,17 +125,6 @@ export function staffQueries(db: DB) {
   const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active'");
   const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' ORDER BY id");
 
-  const MODERATION = `SELECT p.id, p.request_text, p.is_private, p.state, p.created_at, p.updated_at,
-      m.name AS author_name, m.email AS author_email
-    FROM prayer_requests p JOIN members m ON m.id = p.member_id`;
-  const moderationAll = db.prepare(`${MODERATION}
-    ORDER BY (p.state = 'pending') DESC, CASE WHEN p.state = 'pending' THEN p.created_at END ASC,
-      p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`);
-  const moderationByState = db.prepare(`${MODERATION} WHERE p.state = ?
-    ORDER BY CASE WHEN p.state = 'pending' THEN p.created_at END ASC, p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`);
-  const prayerCount = db.prepare('SELECT count(*) AS n FROM prayer_requests');
-  const prayerCountByState = db.prepare('SELECT count(*) AS n FROM prayer_requests WHERE state = ?');
-
   const contacts = db.prepare(`SELECT c.id, c.member_id, c.created_at, r.name AS reason, c.message,
       m.name, m.email, m.phone, h.handled_at
     FROM contact_requests c JOIN contact_reasons r ON r.id = c.reason_id JOIN members m ON m.id = c.member_id
@@ -207,11 +184,6 @@ export function staffQueries(db: DB) {
     pendingMembers: () => pendingMembers.all() as PendingMemberRow[],
     activeMemberCount: () => (activeCount.get() as { n: number }).n,
     activeMemberIds: () => (activeIds.all() as { id: number }[]).map((r) => r.id),
-
-    moderation: (state: PrayerState | null, limit: number, offset: number) =>
-      (state ? moderationByState.all(state, limit, offset) : moderationAll.all(limit, offset)) as ModerationRow[],
-    prayerCount: (state: PrayerState | null) =>
-      ((state ? prayerCountByState.get(state) : prayerCount.get()) as { n: number }).n,
 
     contacts: (r: Range) => contacts.all(lo(r), hi(r)) as InboxContactRow[],
     answersOf: (memberIds: number[]) =>

@@ -60,6 +60,15 @@ describe('Home', () => {
     expect(open).toHaveBeenCalledWith('https://zoom.example/help');
   });
 
+  it('an announcement without a link shows its text and no button', async () => {
+    api.on(ANNOUNCEMENTS, { body: { data: { list: [{ id: 3, title: 'The clinic is closed on Friday', button_text: '', url: '' }, list[1]] } } });
+    renderApp({ route: 'Home' });
+    expect(await screen.findByText('The clinic is closed on Friday')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'how to JOIN' })).toBeTruthy();
+    // No button is drawn for it (a button would carry its empty text as its title).
+    expect(screen.UNSAFE_queryAllByProps({ title: '' })).toEqual([]);
+  });
+
   it('"Connect" opens the alumni-schedule page only when the system can open it, silently otherwise', async () => {
     api.on(ANNOUNCEMENTS, { body: { data: { list: [] } } });
     renderApp({ route: 'Home' });

@@ -27,12 +27,15 @@ const keyExtractor = (item: Announcement, index: number): string => {
 const renderItem: ListRenderItem<Announcement> = ({ item }) => (
   <View style={styles.announcement}>
     <Text style={styles.announcementText}>{textOf(item.title)}</Text>
-    <AppButtonSmall
-      title={textOf(item.button_text)}
-      onPress={() => openOutsideLink(item.url)}
-      btn_style={styles.announcementButton}
-      btn_text_style={{ textTransform: 'none' }}
-    />
+    {/* An announcement without a link has nothing for a button to open. */}
+    {textOf(item.url) === '' ? null : (
+      <AppButtonSmall
+        title={textOf(item.button_text)}
+        onPress={() => openOutsideLink(item.url)}
+        btn_style={styles.announcementButton}
+        btn_text_style={{ textTransform: 'none' }}
+      />
+    )}
   </View>
 );
 

@@ -1,0 +1,187 @@
+// Moderation of prayer requests from the console, checked through the member API: one at a time and
+// several at once, back to the same tab, page and row; editing a request's text.
+import { build, snapshot, type TestServer } from '../test/helpers';
+import { makeStaff, signInStaff, type StaffClient } from './testing';
+
+let s: TestServer;
+let c: StaffClient;
+afterEach(async () => s && (await s.close()));
+
+async function start() {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);
+}
+
+const wall = async (token: string) =>
+  (await s.call(token, { method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1' })).json().data.list.map((p: { request_text: string }) => p.request_text);
+const mine = async (token: string, id: number) =>
+  (await s.call(token, { method: 'GET', url: `/api/PrayerRequests/prayerList?page_no=1&id=${id}` })).json().data.list.map((p: { request_text: string }) => p.request_text);
+const share = async (token: string, text: string) =>
+  (await s.call(token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: text, is_private: false } })).json().data.id as number;
+const texts = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/span>/g)].map((x) => x[1]);
+const unchanged = () => snapshot(s.ctx, ['staff_sessions']);
+
+/** `n` waiting requests of one member, the first sent first. */
+function waiting(memberId: number, n: number): number[] {
+  const t = s.clock.now();
+  return Array.from({ length: n }, (_, i) => s.ctx.repos.prayers.insert(memberId, `Request ${i + 1}`, false, 'pending', t - (n - i) * 1000));
+}
+
+test('a shared request waits, staff shows it and it is on the wall; hidden, it leaves the wall at once', async () => {
+  await start();
+  const author = await s.member();
+  const reader = await s.member();
+  const id = await share(author.token, 'Pray for my <script>alert(1)</script> interview');
+  expect(await wall(reader.token)).toEqual([]);
+  const queue = await c.get('/staff/prayers');
+  expect(queue.body).toContain('Pray for my &lt;script&gt;alert(1)&lt;/script&gt; interview');
+  expect(queue.body).not.toContain('<script>');
+
+  const shown = await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
+  expect(shown.headers.location).toBe('/staff/prayers?state=pending&done=shown');
+  expect(await wall(reader.token)).toEqual(['Pray for my <script>alert(1)</script> interview']);
+
+  await c.post(`/staff/prayers/${id}/hide`, { back: 'all' });
+  expect(await wall(reader.token)).toEqual([]);
+  expect(s.ctx.repos.prayers.findById(id)!.state).toBe('hidden');
+});
+
+test('waiting requests come first, oldest first; then the rest, newest first; tabs narrow the list and show their counts', async () => {
+  await start();
+  const m = await s.member();
+  const p = s.ctx.repos.prayers;
+  const t = s.clock.now();
+  p.insert(m.id, 'shown old', false, 'shown', t - 5000);
+  p.insert(m.id, 'pending old', false, 'pending', t - 4000);
+  p.insert(m.id, 'hidden new', false, 'hidden', t - 1000);
+  p.insert(m.id, 'pending new', true, 'pending', t - 2000);
+  p.insert(m.id, 'shown new', false, 'shown', t - 500);
+  const all = (await c.get('/staff/prayers')).body;
+  expect(texts(all)).toEqual(['pending old', 'pending new', 'shown new', 'hidden new', 'shown old']);
+  expect(all).toContain('Waiting (2)</a>');
+  expect(all).toContain('Shown (2)</a>');
+  expect(all).toContain('Hidden (1)</a>');
+  expect(all).toContain('<strong aria-current="page">All (5)</strong>');
+  expect(texts((await c.get('/staff/prayers?state=pending')).body)).toEqual(['pending old', 'pending new']);
+  expect(texts((await c.get('/staff/prayers?state=hidden')).body)).toEqual(['hidden new']);
+  // Private requests are marked and never offered for the wall.
+  expect((await c.get('/staff/prayers?state=pending')).body).toContain('Mark as read');
+  expect((await c.get('/staff')).body).toMatch(/<strong>2<\/strong>prayer requests to moderate/);
+});
+
+test('thirty waiting requests shown at once reach the wall; the form leads back to the same tab and page', async () => {
+  await start();
+  const author = await s.member();
+  const ids = waiting(author.id, 30);
+  const queue = await c.get('/staff/prayers?state=pending');
+  expect(texts(queue.body)).toHaveLength(30);
+  // "Select all on this page" draws every box ticked, without a script.
+  const all = await c.get('/staff/prayers?state=pending&pick=all');
+  expect(all.body.match(/type="checkbox" form="queue" id="pick-\d+" name="pick-\d+" checked/g)).toHaveLength(30);
+
+  const picks = Object.fromEntries(ids.map((id) => [`pick-${id}`, 'on']));
+  const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...picks });
+  expect(res.statusCode).toBe(303);
+  expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
+  expect(await wall(author.token)).toHaveLength(10);
+  expect(s.ctx.repos.prayers.wallCount()).toBe(30);
+  const shown = (await c.get('/staff/prayers?state=shown')).body;
+  expect(shown).toContain('<strong aria-current="page">Shown (30)</strong>');
+  expect(shown).toContain('Waiting (0)</a>');
+  expect((await c.get('/staff/audit')).body).toMatch(/Nora Staff<\/td><td[^>]*>showed 30 prayer requests<\/td><td[^>]*>prayer request #\d+, prayer request #\d+/);
+
+  // Hiding several takes them off the wall at once.
+  const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: 'on', [`pick-${ids[28]}`]: 'on' });
+  expect(res2.headers.location).toBe('/staff/prayers?state=shown&page=2&done=hidden-many#queue');
+  expect(await wall(author.token)).not.toContain('Request 30');
+  expect(s.ctx.repos.prayers.findById(ids[28])!.state).toBe('hidden');
+});
+
+test('one request acted on leads back to its tab, page and the row after it; a page past the last shows the last', async () => {
+  await start();
+  const author = await s.member();
+  const ids = waiting(author.id, 60);
+  const second = await c.get('/staff/prayers?state=pending&page=2');
+  expect(second.body).toContain('Page 2 of 2');
+  expect(texts(second.body)[0]).toBe('Request 51');
+  // Each row's form names the row after it as the place to come back to.
+  expect(second.body).toContain(`<tr id="req-${ids[50]}">`);
+  expect(second.body).toMatch(new RegExp(`action="/staff/prayers/${ids[50]}/show"[^]*?name="at" value="req-${ids[51]}"`));
+
+  const res = await c.post(`/staff/prayers/${ids[50]}/show`, { back: 'pending', page: '2', at: `req-${ids[51]}` });
+  expect(res.headers.location).toBe(`/staff/prayers?state=pending&page=2&done=shown#req-${ids[51]}`);
+  // An anchor that is not a row's is left out.
+  const odd = await c.post(`/staff/prayers/${ids[51]}/hide`, { back: 'nonsense', page: 'x', at: '"><b>' });
+  expect(odd.headers.location).toBe('/staff/prayers?state=all&done=hidden');
+
+  const past = await c.get('/staff/prayers?state=pending&page=9');
+  expect(past.statusCode).toBe(200);
+  expect(past.body).toContain('Page 2 of 2');
+  expect(texts(past.body)).toEqual(Array.from({ length: 8 }, (_, i) => `Request ${i + 53}`));
+  expect(texts((await c.get('/staff/prayers?state=hidden&page=40')).body)).toEqual(['Request 52']);
+});
+
+test('bulk refusals: no session, no CSRF token, nothing selected, no action; the queue is shown again and nothing changes', async () => {
+  await start();
+  const author = await s.member();
+  const [id] = waiting(author.id, 1);
+  const before = unchanged();
+  const noSession = await c.post('/staff/prayers/bulk', { do: 'show', [`pick-${id}`]: 'on' }, { cookie: null });
+  expect(noSession.statusCode).toBe(401);
+  const noToken = await c.post('/staff/prayers/bulk', { do: 'show', [`pick-${id}`]: 'on' }, { csrf: null });
+  expect(noToken.statusCode).toBe(403);
+  for (const [fields, message] of [
+    [{ back: 'pending', do: 'show' }, 'Select at least one request first.'],
+    [{ back: 'pending', do: 'delete', [`pick-${id}`]: 'on' }, 'Please choose'],
+    [{ back: 'pending', do: 'show', 'pick-999999': 'on' }, 'The selected requests no longer exist.'],
+  ] as const) {
+    const res = await c.post('/staff/prayers/bulk', fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(message);
+    expect(res.body).toContain('id="queue"');
+    expect(unchanged()).toBe(before);
+  }
+  expect((await c.post('/staff/prayers/4242/show')).statusCode).toBe(404);
+  expect(unchanged()).toBe(before);
+});
+
+test('staff edit a request\'s text: the member sees it in My Prayers, the wall shows it, the audit log keeps who and what', async () => {
+  await start();
+  const author = await s.member();
+  const reader = await s.member();
+  const id = await share(author.token, 'Please pray for Tom Reed, call him on 555-0101.');
+  await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
+  const form = await c.get(`/staff/prayers/${id}/edit?state=shown&page=1`);
+  expect(form.body).toContain('Please pray for Tom Reed, call him on 555-0101.</textarea>');
+
+  const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'shown', page: '1', text: '  Please pray for my friend.\r\nThank you. ' });
+  expect(res.headers.location).toBe(`/staff/prayers?state=shown&done=edited#req-${id}`);
+  expect(await mine(author.token, author.id)).toEqual(['Please pray for my friend.\nThank you.']);
+  expect(await wall(reader.token)).toEqual(['Please pray for my friend.\nThank you.']);
+  expect(s.ctx.repos.prayers.findById(id)!.state).toBe('shown');
+  const log = s.ctx.db.prepare("SELECT staff_name, subject, detail FROM staff_audit WHERE action = 'edited a prayer request'").all();
+  expect(log).toEqual([{
+    staff_name: 'Nora Staff',
+    subject: `prayer request #${id}`,
+    detail: 'Before: Please pray for Tom Reed, call him on 555-0101.\nAfter: Please pray for my friend.\nThank you.',
+  }]);
+});
+
+test('editing refusals: no session, no CSRF token, an empty or too long text answered with the form; nothing stored', async () => {
+  await start();
+  const author = await s.member();
+  const id = await share(author.token, 'Pray for my exam.');
+  const before = unchanged();
+  expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { cookie: null })).statusCode).toBe(401);
+  expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { csrf: null })).statusCode).toBe(403);
+  for (const [text, message] of [['   ', 'cannot be empty'], ['a'.repeat(2001), 'too long']]) {
+    const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'pending', text });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(message);
+    expect(res.body).toContain('<textarea id="edit-text"');
+    expect(unchanged()).toBe(before);
+  }
+  expect((await c.post('/staff/prayers/4242/edit', { text: 'x' })).statusCode).toBe(404);
+  expect((await c.get('/staff/prayers/4242/edit')).statusCode).toBe(404);
+  expect(unchanged()).toBe(before);
+});
