@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   closeNoticeIfShown,
   DEMO_EMAIL,
+  DEMO_PASSWORD,
   newPhone,
   openFromMenu,
   pressAlertButton,
@@ -219,6 +220,64 @@ it('a member\'s contact request appears in the console and in its CSV', async ()
   const csv = fs.readFileSync((await download.path())!, 'utf8');
   expect(csv).toContain(`"'${message}"`);
   expect(csv).toContain(`"${reason}"`);
+  await staff.context.close();
+  await member.context.close();
+});
+
+/** The member API as the demo member (for journeys that need many requests quickly). */
+async function demoApi(): Promise<(path: string, init?: { method?: string; body?: unknown }) => Promise<{ data: unknown }>> {
+  const login = await fetch(`${clinic.server.url}/api/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_type: 'android', device_token: 'no_token' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  return async (path, init = {}) => {
+    const res = await fetch(`${clinic.server.url}${path}`, {
+      method: init.method ?? 'GET',
+      headers: { authorization: token, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+      body: init.body ? JSON.stringify(init.body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as { data: unknown };
+  };
+}
+
+it('thirty waiting requests are shown at once and reach the wall in order', async () => {
+  const api = await demoApi();
+  const texts = Array.from({ length: 30 }, (_, i) => `Bulk journey request ${i + 1}: pray for the new group.`);
+  for (const request_text of texts) await api('/api/PrayerRequests/requestPrayer', { method: 'POST', body: { request_text, is_private: false } });
+
+  const staff = await staffConsole();
+  await staff.page.goto(`${clinic.server.url}/staff/prayers?state=pending`);
+  const waitingTab = staff.page.getByText(/^Waiting \(\d+\)$/);
+  const waitingBefore = Number((await waitingTab.innerText()).match(/\d+/)![0]);
+  expect(waitingBefore).toBeGreaterThanOrEqual(30);
+  for (const text of texts) {
+    await staff.page.getByRole('row').filter({ hasText: text }).getByRole('checkbox').check();
+  }
+  await accessible(staff.page);
+  await screenshot(staff.page, 'staff-prayers-bulk');
+  await staff.page.getByRole('button', { name: 'Show the selected' }).click();
+  await staff.page.getByText('The selected prayer requests are shown').waitFor();
+  // Back on the same tab, whose count went down by thirty; none of them waits any more.
+  expect(staff.page.url()).toMatch(/\/staff\/prayers\?state=pending&done=shown-many#queue$/);
+  await staff.page.getByText(`Waiting (${waitingBefore - 30})`).waitFor();
+  expect(await staff.page.getByRole('row').filter({ hasText: 'Bulk journey request' }).count()).toBe(0);
+
+  // The wall holds all thirty, in the order they were shown (one action: the order they were sent,
+  // newest first), ahead of what was on the wall before.
+  const wall: string[] = [];
+  for (let page = 1; page <= 3; page++) {
+    const { data } = (await api(`/api/PrayerRequests/prayerList?page_no=${page}`)) as { data: { list: { request_text: string }[] } };
+    wall.push(...data.list.map((p) => p.request_text));
+  }
+  expect(wall.slice(0, 30)).toEqual([...texts].reverse());
+
+  const member = await newPhone(phones.browser);
+  await signIn(member.page, clinic.server);
+  await openFromMenu(member.page, 'Prayer Wall, Requests & Updates', NOTICE);
+  await member.page.getByText(texts[29]).first().waitFor();
   await staff.context.close();
   await member.context.close();
 });
