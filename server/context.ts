@@ -13,6 +13,7 @@ import { contentRepo } from './db/repos/content';
 import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
+import { directoryRepo } from './db/repos/directory';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -46,6 +47,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     meetings: meetingsRepo(db),
     contact: contactRepo(db),
     moderation: moderationRepo(db),
+    directory: directoryRepo(db),
   };
   const mailer =
     options.mailer ??

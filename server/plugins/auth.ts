@@ -67,7 +67,7 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
       sessions.delete(found.session_id);
       throw refuse(401, ended);
     }
-    if (found.status !== 'active') throw refuse(401, ended);
+    if (found.status !== 'active' || found.deactivated_at !== null) throw refuse(401, ended);
     if (now - found.session_last_seen_at > touchEvery) sessions.touch(found.session_id, now);
     const { session_id: sessionId, session_last_seen_at: _seen, ...member } = found;
     request.member = member;

@@ -1,30 +1,23 @@
 // Accounts: sign-in, registration, password recovery, profile, photo, deletion.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
 import { LIMITS, windowLimiter } from '../plugins/limits';
 import {
-  activateMember, checkEmail, checkName, checkNewPassword, checkPhone, deleteMember, deviceToken, emailKey,
-  pictureKind, removeUpload,
+  activateMember, checkEmail, checkName, checkNewPassword, checkPhone, deleteMember, deviceToken, emailKey, isPaused,
+  mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
-import {
-  codeMatches, hashCode, hashPassword, hashToken, newCode, newSalt, newSessionToken, verifyAgainstNothing,
-  verifyPassword,
-} from '../services/secrets';
+import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
+import { codeMatches, hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import {
   schemas, type EditProfileBody, type EmailBody, type LoginBody, type OtpBody, type ResetBody, type SignupBody,
 } from '../schemas/users';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const CODES_PER_EMAIL = 3;
 export const CODE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
@@ -43,6 +36,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (!(await verifyPassword(member.password_hash, body.password))) {
       throw refuse(401, 'Email or password is incorrect.');
     }
+    if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
     if (member.status !== 'active') {
       throw refuse(
         403,
@@ -111,23 +105,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         throw refuse(429, 'Too many codes were asked for this address. Please wait 15 minutes and try again.');
       }
       const member = members.findByEmailKey(key);
-      if (member) {
-        const code = newCode();
-        const salt = newSalt();
-        const now = ctx.now();
-        codes.replace(member.id, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+      // A paused account gets no code: it could not be used to sign in.
+      if (member && !isPaused(member)) {
         try {
-          await ctx.mailer.send({
-            to: member.email,
-            subject: 'Your Ardvane Clinic password reset code',
-            text:
-              `Hello ${member.name},\n\nUse this code to choose a new password in the app:\n\n${code}\n\n` +
-              'The code is valid for 10 minutes and can be used once.\n' +
-              'If you did not ask for it, you can ignore this e-mail; your password stays as it is.\n\n' +
-              'Ardvane Clinic\n',
-          });
+          await mailCode(ctx, member);
         } catch (err) {
-          codes.deleteForMember(member.id);
           request.log.error({ err: (err as Error).message }, 'reset code mail not sent');
           throw refuse(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
         }
@@ -171,6 +153,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const body = request.body as ResetBody;
       const { member, stored } = checkCode(body.email, body.otp);
+      if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
       const password = checkNewPassword(body.new_password, body.confirm_password);
       const passwordHash = await hashPassword(password);
       const changed = ctx.db.transaction(() => {
@@ -211,7 +194,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   // Multipart bodies are understood on the photo route only (the plugin's hooks stay off every other route).
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
     scope.post(
       '/api/users/uploadProfilePicture',
       { schema: schemas.uploadPhoto, config: { rateLimit: LIMITS.upload } },
@@ -219,7 +202,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         if (!request.isMultipart()) throw refuse(415, 'Send the photo as a multipart form with a part named "file".');
         let part;
         try {
-          part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+          part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
         } catch (err) {
           if ((err as { statusCode?: number }).statusCode) throw err;
           throw refuse(400, 'The photo form could not be read. Please try again.');
@@ -237,12 +220,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
           throw refuse(400, 'The photo could not be read. Please try again.');
         }
         if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
-        const kind = pictureKind(bytes);
-        if (!kind) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
-        const name = `avatar-${crypto.randomBytes(16).toString('hex')}.${kind}`;
-        const file = path.join(ctx.uploadsDir, name);
-        await fs.promises.writeFile(`${file}.tmp`, bytes);
-        await fs.promises.rename(`${file}.tmp`, file);
+        if (pictureProblem(bytes)) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
+        const name = await storePicture(ctx, bytes, 'avatar');
         const before = members.findById(request.member.id);
         if (!before) {
           removeUpload(ctx, name);

@@ -1,9 +1,9 @@
 // Account rules shared by the routes, the admin command and the seed.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { refuse } from '../plugins/errors';
+import { removeUpload } from './pictures';
+import { hashCode, newCode, newSalt } from './secrets';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -77,12 +77,6 @@ export function activateMember(ctx: Context, member: MemberRow): boolean {
   return done;
 }
 
-/** Removes a stored photo; only files that the server itself named under uploads/. */
-export function removeUpload(ctx: Context, file: string | null | undefined): void {
-  if (!file || !/^[\w-]+\.(jpg|png|webp)$/.test(file)) return;
-  fs.rm(path.join(ctx.uploadsDir, file), { force: true }, () => {});
-}
-
 /** Erases the member and, through the schema's cascades, everything that belongs to them. */
 export function deleteMember(ctx: Context, memberId: number): boolean {
   const member = ctx.repos.members.findById(memberId);
@@ -92,10 +86,56 @@ export function deleteMember(ctx: Context, memberId: number): boolean {
   return true;
 }
 
-/** JPEG, PNG or WebP, told by the first bytes. */
-export function pictureKind(buf: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  return null;
+/** A one-time code lives this long and opens one password change. */
+export const CODE_TTL_MS = 10 * 60 * 1000;
+
+/** What a paused member is told when they try to sign in or to change their password. */
+export const PAUSED_MESSAGE =
+  'Your account is paused. Please contact the Ardvane Clinic alumni team to have it opened again.';
+
+export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
+  return member.deactivated_at !== null;
+}
+
+/** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
+export function issueCode(ctx: Context, memberId: number): string {
+  const code = newCode();
+  const salt = newSalt();
+  const now = ctx.now();
+  ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+  return code;
+}
+
+/** Mails a new one-time code to the member, as "forgot password" does. Rejects (and keeps no code) when the mail could not be sent. */
+export async function mailCode(ctx: Context, member: MemberRow): Promise<void> {
+  const code = issueCode(ctx, member.id);
+  try {
+    await ctx.mailer.send({
+      to: member.email,
+      subject: 'Your Ardvane Clinic password reset code',
+      text:
+        `Hello ${member.name},\n\nUse this code to choose a new password in the app:\n\n${code}\n\n` +
+        'The code is valid for 10 minutes and can be used once.\n' +
+        'If you did not ask for it, you can ignore this e-mail; your password stays as it is.\n\n' +
+        'Ardvane Clinic\n',
+    });
+  } catch (err) {
+    ctx.repos.codes.deleteForMember(member.id);
+    throw err;
+  }
+}
+
+/** Pauses an active account: its sessions and any live code end; nothing else changes. */
+export function deactivateMember(ctx: Context, memberId: number): boolean {
+  return ctx.db.transaction(() => {
+    if (!ctx.repos.directory.deactivate(memberId, ctx.now())) return false;
+    ctx.repos.sessions.deleteAllForMember(memberId);
+    ctx.repos.codes.deleteForMember(memberId);
+    return true;
+  })();
+}
+
+/** Lets a paused member sign in again. */
+export function reactivateMember(ctx: Context, memberId: number): boolean {
+  return ctx.repos.directory.reactivate(memberId);
 }

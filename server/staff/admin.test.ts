@@ -26,7 +26,7 @@ test('staff create makes an argon2id account that can sign in; the password is n
   expect((await c.get('/staff')).statusCode).toBe(200);
 
   await runStaff(s.ctx, ['list'], out);
-  expect(out.lines).toContain('Nora@Clinic.example  Nora Staff');
+  expect(out.lines).toContain('Nora@Clinic.example  Nora Staff  (administrator)');
 });
 
 test.each([

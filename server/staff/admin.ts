@@ -7,9 +7,12 @@ import { loadSettings, SettingsError } from '../settings';
 import { HttpError } from '../plugins/errors';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
+import { STAFF_ROLES, type StaffRole } from '../db/repos/staff';
 import { staffQueries } from './queries';
 
-export const STAFF_USAGE = `  staff create <email> <name>              make a staff account for the console at /staff
+export const STAFF_USAGE = `  staff create <email> <name> [--role moderator]
+                                           make a staff account for the console at /staff, an
+                                           administrator unless --role moderator is given
                                            (password from STAFF_PASSWORD, or asked for)
   staff password <email>                   give a staff account a new password (same source)
   staff remove <email>                     delete a staff account and end its sessions
@@ -25,11 +28,18 @@ export interface StaffIo {
   out(line: string): void;
 }
 
+export const MAX_STAFF_PASSWORD = 200;
+
+/** Why a new staff password cannot be used, or null. */
+export function staffPasswordProblem(password: string): string | null {
+  if (password.length < MIN_STAFF_PASSWORD || !password.trim()) return `A staff password must be at least ${MIN_STAFF_PASSWORD} characters long.`;
+  if (password.length > MAX_STAFF_PASSWORD) return `A staff password can be at most ${MAX_STAFF_PASSWORD} characters long.`;
+  return null;
+}
+
 function checkPassword(password: string): string {
-  if (password.length < MIN_STAFF_PASSWORD || !password.trim()) {
-    throw new Error(`A staff password must be at least ${MIN_STAFF_PASSWORD} characters long.`);
-  }
-  if (password.length > 200) throw new Error('A staff password can be at most 200 characters long.');
+  const problem = staffPasswordProblem(password);
+  if (problem) throw new Error(problem);
   return password;
 }
 
@@ -44,14 +54,15 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
   try {
     switch (command) {
       case 'create': {
-        if (rest.length !== 2) throw new StaffUsageError('staff create needs an e-mail address and a name (quote a name with spaces)');
-        const email = checkEmail(rest[0]);
-        const name = checkName(rest[1]);
+        const { role, args: names } = roleOption(rest);
+        if (names.length !== 2) throw new StaffUsageError('staff create needs an e-mail address and a name (quote a name with spaces)');
+        const email = checkEmail(names[0]);
+        const name = checkName(names[1]);
         if (q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
         const hash = await hashPassword(checkPassword(await io.password()));
-        const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now());
-        q.audit(null, 'admin command', 'made a staff account', `staff #${id}`, email, ctx.now());
-        io.out(`Staff account made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
+        const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
+        q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
+        io.out(`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
         return;
       }
       case 'password': {
@@ -79,7 +90,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
       case 'list': {
         const rows = q.listStaff();
         if (!rows.length) io.out('No staff accounts yet.');
-        for (const s of rows) io.out(`${s.email}  ${s.name}`);
+        for (const s of rows) io.out(`${s.email}  ${s.name}  (${s.role})`);
         return;
       }
       default:
@@ -90,6 +101,25 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
     if (err instanceof HttpError) throw new Error(err.message);
     throw err;
   }
+}
+
+/** Takes `--role <role>` (or `--role=<role>`) out of the arguments; administrator when absent. */
+function roleOption(args: string[]): { role: StaffRole; args: string[] } {
+  const rest: string[] = [];
+  let role: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--role') {
+      if (role !== undefined || i + 1 >= args.length) throw new StaffUsageError('--role needs one value: administrator or moderator');
+      role = args[++i];
+    } else if (a.startsWith('--role=')) {
+      if (role !== undefined) throw new StaffUsageError('--role needs one value: administrator or moderator');
+      role = a.slice('--role='.length);
+    } else rest.push(a);
+  }
+  if (role === undefined) return { role: 'administrator', args: rest };
+  if (!(STAFF_ROLES as string[]).includes(role)) throw new StaffUsageError(`Unknown role "${role}": use administrator or moderator`);
+  return { role: role as StaffRole, args: rest };
 }
 
 /** Reads a line from the terminal without echoing it. */

@@ -25,7 +25,7 @@ async function postSignIn(t: TestServer, fields: Record<string, string>, headers
 }
 
 /** Every form of the console, with fields it accepts. */
-function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number }) {
+function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number; active: number; colleague: number }) {
   return [
     ['/staff/sign-out', {}],
     [`/staff/members/${ids.member}/activate`, {}],
@@ -39,6 +39,14 @@ function everyForm(ids: { member: number; prayer: number; announcement: number; 
     ['/staff/notify', { to: 'all', text: 'Hello everyone' }],
     [`/staff/inbox/contact/${ids.contact}/handled`, { handled: '1' }],
     [`/staff/inbox/tickets/${ids.ticket}/handled`, { handled: '1' }],
+    [`/staff/members/${ids.active}/deactivate`, {}],
+    [`/staff/members/${ids.active}/reactivate`, {}],
+    [`/staff/members/${ids.active}/code`, {}],
+    [`/staff/members/${ids.active}/remove`, { confirm: 'yes' }],
+    ['/staff/password', { current_password: STAFF_PASSWORD, new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
+    ['/staff/accounts', { name: 'Ada', email: 'ada@clinic.example', role: 'moderator', new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
+    [`/staff/accounts/${ids.colleague}/password`, { new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
+    [`/staff/accounts/${ids.colleague}/remove`, { confirm: 'yes' }],
   ] as [string, Record<string, string>][];
 }
 
@@ -51,7 +59,9 @@ async function fixture(t: TestServer) {
   const reason = Number(t.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Talk')").run().lastInsertRowid);
   const contact = t.ctx.repos.contact.addRequest(author.id, reason, 'Hi', t.clock.now());
   const ticket = t.ctx.repos.contact.addTicket(author.id, 'Help', 'Email', '', t.clock.now());
-  return { member: member.id, prayer, announcement, podcast, contact, ticket, author };
+  const active = (await t.member()).id;
+  const colleague = (await makeStaff(t)).id;
+  return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague };
 }
 
 describe('signing in', () => {
@@ -157,7 +167,9 @@ describe('refusals', () => {
     for (const url of ['/staff', '/staff/members', '/staff/prayers', '/staff/publish/meetings', '/staff/inbox/contact.csv', '/staff/audit']) {
       for (const headers of [{}, { authorization: member.token }, { cookie: `staff_session=${member.token}` }]) {
         const res = await s.app.inject({ method: 'GET', url, headers });
-        expect([url, res.statusCode, res.headers.location]).toEqual([url, 303, '/staff/sign-in']);
+        // The page asked for opens after sign-in.
+        const next = url === '/staff' ? '' : `?next=${encodeURIComponent(url)}`;
+        expect([url, res.statusCode, res.headers.location]).toEqual([url, 303, `/staff/sign-in${next}`]);
       }
     }
   });
@@ -194,8 +206,9 @@ describe('refusals', () => {
     s = await build();
     const ids = await fixture(s);
     const c = await signInStaff(s, (await makeStaff(s)).email);
-    // Decline after activate would find nothing to decline, and sign-out ends the session: leave them to their own tests.
-    const forms = everyForm(ids).filter(([url]) => !url.endsWith('/decline') && url !== '/staff/sign-out');
+    // Decline after activate would find nothing to decline, sign-out ends the session, and a code to read out is a page
+    // of its own (no redirect): leave them to their own tests.
+    const forms = everyForm(ids).filter(([url]) => !url.endsWith('/decline') && !url.endsWith('/code') && url !== '/staff/sign-out');
     for (const [url, fields] of forms) {
       const res = await c.post(url, fields);
       expect([url, res.statusCode]).toEqual([url, 303]);

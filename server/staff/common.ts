@@ -2,12 +2,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { html, type Markup, type PageOptions } from './html';
-import type { StaffQueries } from './queries';
+import type { StaffQueries, StaffRole } from './queries';
 
 export interface SignedInStaff {
   id: number;
   name: string;
   email: string;
+  role: StaffRole;
   sessionId: number;
   csrf: string;
 }
@@ -66,6 +67,14 @@ export const NOTICES: Record<string, string> = {
   'handled': 'Marked as handled.',
   'reopened': 'Marked as waiting again.',
   'signed-out': 'You have signed out.',
+  'password-changed': 'Your password has been changed. Your other console sessions have ended.',
+  'staff-added': 'The staff account has been added.',
+  'staff-password': 'The new password is set; that account\'s console sessions have ended.',
+  'staff-removed': 'The staff account has been removed.',
+  'deactivated': 'The account is paused. The member has been signed out and cannot sign in until it is reactivated.',
+  'reactivated': 'The account is active again. The member can sign in.',
+  'removed': 'The member and everything of theirs have been erased.',
+  'code-mailed': 'A one-time code has been mailed to the member. It is valid for 10 minutes.',
 };
 
 /** ?page=N, from 1. */

@@ -1,5 +1,7 @@
 // Page building for the staff console. Every value put into a page goes through `escapeHtml`, by way
 // of the `html` template tag: interpolations are escaped unless they are already-built markup.
+import type { StaffRole } from '../db/repos/staff';
+import { mayOpen } from './roles';
 
 export class Markup {
   constructor(readonly value: string) {}
@@ -31,6 +33,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
 export interface PageStaff {
   name: string;
   csrf: string;
+  role: StaffRole;
 }
 
 export interface PageOptions {
@@ -41,6 +44,8 @@ export interface PageOptions {
   /** A refusal shown at the top. */
   error?: string;
   body: Markup;
+  /** The address of the page (no query), to mark its place in the navigation. */
+  path?: string;
 }
 
 const NAV: [string, string][] = [
@@ -51,7 +56,16 @@ const NAV: [string, string][] = [
   ['/staff/notify', 'Send a notification'],
   ['/staff/inbox', 'Inbox'],
   ['/staff/audit', 'Audit log'],
+  ['/staff/accounts', 'Staff'],
+  ['/staff/password', 'My password'],
 ];
+
+/** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */
+function isCurrent(href: string, path: string | undefined): boolean {
+  if (!path) return false;
+  if (href === '/staff') return path === '/staff' || path === '/staff/';
+  return path === href || path.startsWith(`${href}/`);
+}
 
 export function csrfField(token: string): Markup {
   return html`<input type="hidden" name="_csrf" value="${token}">`;
@@ -67,7 +81,11 @@ export function actionButton(action: string, label: string, csrf: string, opts: 
 
 export function page(o: PageOptions): string {
   const nav = o.staff
-    ? html`<nav aria-label="Console"><ul>${NAV.map(([href, label]) => html`<li><a href="${href}">${label}</a></li>`)}</ul>
+    ? html`<nav aria-label="Console"><ul>${NAV.filter(([href]) => mayOpen(o.staff!.role, href)).map(([href, label]) =>
+        isCurrent(href, o.path)
+          ? html`<li><a href="${href}" aria-current="page">${label}</a></li>`
+          : html`<li><a href="${href}">${label}</a></li>`,
+      )}</ul>
 <form method="post" action="/staff/sign-out" class="inline signout">${csrfField(o.staff.csrf)}<span>${o.staff.name}</span>
 <button type="submit">Sign out</button></form></nav>`
     : '';
@@ -77,8 +95,9 @@ export function page(o: PageOptions): string {
 <title>${o.title} · Ardvane Clinic staff</title>
 <link rel="stylesheet" href="/staff/style.css">
 </head><body>
+<a class="skip" href="#content">Skip to the content</a>
 <header><p class="brand">Ardvane Clinic · staff console</p>${nav}</header>
-<main>
+<main id="content" tabindex="-1">
 <h1>${o.title}</h1>
 ${o.notice ? html`<p class="notice" role="status">${o.notice}</p>` : ''}
 ${o.error ? html`<p class="error" role="alert">${o.error}</p>` : ''}
@@ -111,6 +130,10 @@ header a{color:#fff}
 .brand{margin:.25rem 0;font-weight:600}
 nav ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:.25rem 1rem}
 nav li a{display:inline-block;padding:.35rem 0}
+nav li a[aria-current=page]{font-weight:700;text-decoration-thickness:3px}
+.skip{position:absolute;left:.5rem;top:-3rem;background:#fff;color:#1d4ed8;padding:.5rem .75rem;border-radius:4px;z-index:10}
+.skip:focus{top:.5rem}
+main:focus{outline:none}
 .signout{margin-top:.25rem}
 .signout span{margin-right:.5rem}
 main{max-width:64rem;margin:0 auto;padding:1rem}
@@ -150,6 +173,12 @@ tr[id]{scroll-margin-top:1rem}
 .preview .from{font-weight:600;margin:0 0 .25rem}
 .preview .link{color:#1d4ed8;text-decoration:underline}
 .tag{display:inline-block;padding:0 .4rem;border-radius:3px;background:#eef0f4;font-size:.85rem}
+dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:.25rem 1rem;background:#fff;border:1px solid #d6d9df;border-radius:6px;padding:.75rem;margin:0}
+dl.facts dt{font-weight:600}
+dl.facts dd{margin:0;overflow-wrap:anywhere}
+.photo{border-radius:50%;object-fit:cover}
+h3{font-size:1.05rem;margin:1rem 0 .35rem}
+.code{font-size:2.5rem;font-weight:700;letter-spacing:.3em;font-variant-numeric:tabular-nums;margin:.5rem 0}
 ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
 @media (max-width:40rem){
   main{padding:.5rem}

@@ -48,7 +48,7 @@ describe('members waiting for activation', () => {
 
     const res = await c.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe('/staff/members?done=activated');
+    expect(res.headers.location).toBe('/staff/members?state=waiting&done=activated');
     expect((await c.get(res.headers.location as string)).body).toContain('The account is active');
 
     const ok = await login('ruth@example.org');
@@ -65,7 +65,7 @@ describe('members waiting for activation', () => {
     const c = await console_();
     await signup('ruth@example.org');
     const res = await c.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
-    expect(res.headers.location).toBe('/staff/members?done=activated-mailed');
+    expect(res.headers.location).toBe('/staff/members?state=waiting&done=activated-mailed');
     expect(mailer.sent).toEqual([expect.objectContaining({ to: 'ruth@example.org', subject: 'Your Ardvane Clinic account is active' })]);
     await s.close();
 
@@ -73,7 +73,7 @@ describe('members waiting for activation', () => {
     const c2 = await console_();
     await signup('ruth@example.org');
     const failed = await c2.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
-    expect(failed.headers.location).toBe('/staff/members?done=activated-nomail');
+    expect(failed.headers.location).toBe('/staff/members?state=waiting&done=activated-nomail');
     expect((await login('ruth@example.org')).statusCode).toBe(200);
   });
 
@@ -97,7 +97,7 @@ describe('members waiting for activation', () => {
     expect(ask.body).toContain('Yes, decline Ruth Miller');
     expect(s.ctx.repos.members.findById(id)).toBeDefined();
     const res = await c.post(`/staff/members/${id}/decline`, { confirm: 'yes' });
-    expect(res.headers.location).toBe('/staff/members?done=declined');
+    expect(res.headers.location).toBe('/staff/members?state=waiting&done=declined');
     expect(s.ctx.repos.members.findById(id)).toBeUndefined();
     const audit = JSON.stringify(s.ctx.db.prepare('SELECT * FROM staff_audit').all());
     expect(audit).toContain(`member #${id}`);

@@ -1,4 +1,5 @@
-// Members waiting for activation.
+// Members waiting for activation: activate or decline. The member directory and a member's page are
+// in directory.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { activateMember, deleteMember } from '../services/accounts';
 import { actionButton, html, table } from './html';
@@ -6,29 +7,6 @@ import { PageError, idParam, type Console } from './common';
 
 export function memberRoutes(app: FastifyInstance, con: Console) {
   const { ctx, q } = con;
-
-  app.get('/members', async (request, reply) => {
-    const csrf = con.me(request).csrf;
-    const rows = q.pendingMembers().map((m) => [
-      m.name,
-      m.email,
-      m.phone,
-      m.gender,
-      con.time(m.created_at),
-      html`${actionButton(`/staff/members/${m.id}/activate`, `Activate ${m.name}`, csrf)}${actionButton(
-        `/staff/members/${m.id}/decline`,
-        `Decline ${m.name}`,
-        csrf,
-        { danger: true },
-      )}`,
-    ]);
-    const body = html`<p>Activating an account lets the member sign in and sends them a notification${
-      ctx.settings.smtpUrl ? ' and a welcome mail' : ''
-    }. Declining deletes everything the request holds.</p>
-${table('Members waiting for activation, oldest first', ['Name', 'E-mail', 'Phone', 'Gender', 'Registered', 'Actions'], rows, 'No one is waiting for activation.')}
-<p>${q.activeMemberCount()} members are active.</p>`;
-    return con.send(request, reply, { title: 'Members waiting for activation', body, notice: con.notice(request) });
-  });
 
   function pendingMember(request: FastifyRequest) {
     const id = idParam(request);
@@ -59,7 +37,7 @@ ${table('Members waiting for activation, oldest first', ['Name', 'E-mail', 'Phon
         done = 'activated-nomail';
       }
     }
-    return reply.redirect(`/staff/members?done=${done}`, 303);
+    return reply.redirect(`/staff/members?state=waiting&done=${done}`, 303);
   });
 
   app.post('/members/:id/decline', async (request, reply) => {
@@ -67,12 +45,12 @@ ${table('Members waiting for activation, oldest first', ['Name', 'E-mail', 'Phon
     if ((request.body as Record<string, string>).confirm !== 'yes') {
       const body = html`<p>Declining deletes ${member.name}'s request (${member.email}) and everything it holds. This cannot be undone.</p>
 ${actionButton(`/staff/members/${member.id}/decline`, `Yes, decline ${member.name}`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
-<p><a href="/staff/members">No, back to the list</a></p>`;
+<p><a href="/staff/members?state=waiting">No, back to the list</a></p>`;
       return con.send(request, reply, { title: 'Decline this membership request?', body });
     }
     deleteMember(ctx, member.id);
     // The declined person's data is gone; the log keeps only the number of the request.
     con.audit(request, 'declined a membership request', `member #${member.id}`);
-    return reply.redirect('/staff/members?done=declined', 303);
+    return reply.redirect('/staff/members?state=waiting&done=declined', 303);
   });
 }

@@ -17,6 +17,9 @@ import { moderationRoutes } from './moderation';
 import { contentRoutes } from './content';
 import { notifyRoutes } from './notify';
 import { inboxRoutes } from './inbox';
+import { directoryRoutes } from './directory';
+import { staffAccountRoutes, safeNext } from './staffAccounts';
+import { mayOpen } from './roles';
 import { showTime } from './time';
 
 const TOUCH_EVERY = 60 * 1000;
@@ -59,8 +62,8 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     q,
     tz,
     send(request, reply, o, status = 200) {
-      const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf } : null;
-      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff }));
+      const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf, role: request.staff.role } : null;
+      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff, path: request.url.split('?')[0] }));
     },
     audit(request, action, subject, detail = '') {
       const s = request.staff!;
@@ -77,8 +80,10 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     time: (t) => showTime(t, tz),
   };
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // The session is known before the body is read, so an upload is refused before it is received.
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    request.staff = resolveSession(request);
   });
 
   /** The staff session named by the cookie, or null. Members' tokens are never looked at. */
@@ -95,15 +100,16 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     const staff = q.staffById(session.staff_id);
     if (!staff) return null;
     if (now - session.last_seen_at > TOUCH_EVERY) q.touchSession(session.id, now);
-    return { id: staff.id, name: staff.name, email: staff.email, sessionId: session.id, csrf: csrfFor(raw) };
+    return { id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw) };
   }
 
   app.addHook('preHandler', async (request, reply) => {
-    request.staff = resolveSession(request);
     if (request.routeOptions.config.staffOpen) return;
     if (!request.staff) {
       if (request.method === 'GET' || request.method === 'HEAD') {
-        return reply.redirect('/staff/sign-in', 303);
+        const next = safeNext(request.url);
+        const asked = next && next !== '/staff' ? `?next=${encodeURIComponent(next)}` : '';
+        return reply.redirect(`/staff/sign-in${asked}`, 303);
       }
       throw new PageError(401, 'Please sign in to the staff console first.');
     }
@@ -113,6 +119,9 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
       if (typeof sent !== 'string' || !sameText(sent, request.staff.csrf)) {
         throw new PageError(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
       }
+    }
+    if (!mayOpen(request.staff.role, request.url.split('?')[0])) {
+      throw new PageError(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
   });
 
@@ -138,9 +147,11 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     return con.send(request, reply, { title: status === 401 ? 'Please sign in' : 'Not done', error: message, body: back }, status);
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    con.send(request, reply, { title: 'Not found', error: 'There is no such page in the staff console.', body: html`<p><a href="/staff">Back to the overview</a></p>` }, 404),
-  );
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    con.send(request, reply, { title: 'Not found', error: 'There is no such page in the staff console.', body: html`<p><a href="/staff">Back to the overview</a></p>` }, 404);
+  app.setNotFoundHandler(notFound);
+  // Without this, the member app's catch-all would answer unknown console addresses.
+  app.route({ method: ['GET', 'HEAD'], url: '/*', config: { staffOpen: true }, handler: notFound });
 
   // ---- stylesheet, sign-in, sign-out ----
 
@@ -148,12 +159,13 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string }, status = 200) {
+  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; next?: string | null }, status = 200) {
     const token = newToken();
     const secure = isHttps(ctx, request);
     reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
     const body = html`<form method="post" action="/staff/sign-in" class="stack">
 <input type="hidden" name="_csrf" value="${csrfFor(token)}">
+${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
 <div><label for="email">E-mail</label><input type="email" id="email" name="email" value="${o.email ?? ''}" autocomplete="username" required maxlength="254"></div>
 <div><label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>
 <div><button type="submit">Sign in</button></div>
@@ -164,8 +176,9 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   }
 
   app.get('/sign-in', { config: { staffOpen: true } }, async (request, reply) => {
-    if (request.staff) return reply.redirect('/staff', 303);
-    return signInPage(request, reply, { notice: con.notice(request) });
+    const next = safeNext((request.query as Record<string, unknown>).next);
+    if (request.staff) return reply.redirect(next ?? '/staff', 303);
+    return signInPage(request, reply, { notice: con.notice(request), next });
   });
 
   app.post(
@@ -174,17 +187,18 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, string>;
       const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const next = safeNext(body.next);
       const signin = cookieToken(request, SIGNIN_COOKIE);
       if (!fromOwnOrigin(ctx, request) || !signin || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfFor(signin))) {
-        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email }, 403);
+        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next }, 403);
       }
       const password = typeof body.password === 'string' ? body.password : '';
-      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email }, 400);
+      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
       const staff = email.length <= 254 && password.length <= 200 ? q.staffByEmailKey(emailKey(email)) : undefined;
       const ok = staff ? await verifyPassword(staff.password_hash, password) : (await verifyAgainstNothing(password.slice(0, 200)), false);
       if (!staff || !ok) {
         request.log.info('staff sign-in refused');
-        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email }, 401);
+        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
       }
       const now = ctx.now();
       const token = newToken();
@@ -195,7 +209,7 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
       })();
       const secure = isHttps(ctx, request);
       reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
-      return reply.redirect('/staff', 303);
+      return reply.redirect(next ?? '/staff', 303);
     },
   );
 
@@ -211,11 +225,12 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
 
   app.get('/', async (request, reply) => {
     const w = q.waiting();
+    const role = request.staff!.role;
     const item = (n: number, label: string, href: string) =>
-      html`<li><a href="${href}"><strong>${n}</strong>${label}</a></li>`;
+      mayOpen(role, href.split('?')[0]) ? html`<li><a href="${href}"><strong>${n}</strong>${label}</a></li>` : '';
     const body = html`<h2>Waiting for you</h2>
 <ul class="counts">
-${item(w.members, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members')}
+${item(w.members, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members?state=waiting')}
 ${item(w.prayers, w.prayers === 1 ? 'prayer request to moderate' : 'prayer requests to moderate', '/staff/prayers?state=pending')}
 ${item(w.contacts, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
 ${item(w.tickets, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
@@ -236,6 +251,8 @@ ${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
 
   memberRoutes(app, con);
   moderationRoutes(app, con);
+  directoryRoutes(app, con);
+  staffAccountRoutes(app, con);
   contentRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);

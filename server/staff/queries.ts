@@ -1,23 +1,10 @@
-// The staff console's own statements: staff accounts, console sessions, the audit log, the waiting
+// The staff console's own statements: staff accounts and sessions (db/repos/staff), the audit log, the waiting
 // counts, and the lists staff read. Members, prayers and notifications are changed through the
 // server's repositories and services.
 import type { DB } from '../db/database';
+import { staffRepo } from '../db/repos/staff';
 
-export interface StaffRow {
-  id: number;
-  email: string;
-  email_key: string;
-  name: string;
-  password_hash: string;
-  created_at: number;
-}
-
-export interface StaffSessionRow {
-  id: number;
-  staff_id: number;
-  created_at: number;
-  last_seen_at: number;
-}
+export type { StaffRole, StaffRow, StaffSessionRow } from '../db/repos/staff';
 
 export interface AuditRow {
   id: number;
@@ -25,15 +12,6 @@ export interface AuditRow {
   action: string;
   subject: string;
   detail: string;
-  created_at: number;
-}
-
-export interface PendingMemberRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  gender: string;
   created_at: number;
 }
 
@@ -86,24 +64,6 @@ export interface Range {
 const BIG = Number.MAX_SAFE_INTEGER;
 
 export function staffQueries(db: DB) {
-  const staffByKey = db.prepare('SELECT * FROM staff WHERE email_key = ?');
-  const staffById = db.prepare('SELECT * FROM staff WHERE id = ?');
-  const insertStaff = db.prepare(
-    'INSERT INTO staff (email, email_key, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setStaffPassword = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
-  const removeStaff = db.prepare('DELETE FROM staff WHERE id = ?');
-  const listStaff = db.prepare('SELECT * FROM staff ORDER BY email_key');
-
-  const insertSession = db.prepare(
-    'INSERT INTO staff_sessions (staff_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionByHash = db.prepare('SELECT id, staff_id, created_at, last_seen_at FROM staff_sessions WHERE token_hash = ?');
-  const touchSession = db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id = ?');
-  const removeSession = db.prepare('DELETE FROM staff_sessions WHERE id = ?');
-  const removeIdle = db.prepare('DELETE FROM staff_sessions WHERE last_seen_at < ?');
-  const removeSessionsOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?');
-
   const audit = db.prepare(
     'INSERT INTO staff_audit (staff_id, staff_name, action, subject, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -120,10 +80,9 @@ export function staffQueries(db: DB) {
       (SELECT count(*) FROM tickets t
         WHERE NOT EXISTS (SELECT 1 FROM tickets_handled h WHERE h.ticket_id = t.id)) AS tickets`);
 
-  const pendingMembers = db.prepare(`SELECT id, name, email, phone, gender, created_at FROM members
-    WHERE status = 'pending' ORDER BY created_at, id`);
-  const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active'");
-  const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' ORDER BY id");
+  // Deactivated members are not counted and get no notification sent to everyone.
+  const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active' AND deactivated_at IS NULL");
+  const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' AND deactivated_at IS NULL ORDER BY id");
 
   const contacts = db.prepare(`SELECT c.id, c.member_id, c.created_at, r.name AS reason, c.message,
       m.name, m.email, m.phone, h.handled_at
@@ -159,21 +118,7 @@ export function staffQueries(db: DB) {
   const hi = (r: Range) => r.to ?? BIG;
 
   return {
-    staffByEmailKey: (key: string) => staffByKey.get(key) as StaffRow | undefined,
-    staffById: (id: number) => staffById.get(id) as StaffRow | undefined,
-    insertStaff: (email: string, key: string, name: string, hash: string, now: number) =>
-      Number(insertStaff.run(email, key, name, hash, now).lastInsertRowid),
-    setStaffPassword: (id: number, hash: string) => setStaffPassword.run(hash, id),
-    deleteStaff: (id: number) => removeStaff.run(id).changes > 0,
-    listStaff: () => listStaff.all() as StaffRow[],
-
-    createSession: (staffId: number, hash: Buffer, now: number) =>
-      Number(insertSession.run(staffId, hash, now, now).lastInsertRowid),
-    sessionByHash: (hash: Buffer) => sessionByHash.get(hash) as StaffSessionRow | undefined,
-    touchSession: (id: number, now: number) => touchSession.run(now, id),
-    deleteSession: (id: number) => removeSession.run(id),
-    deleteIdleSessions: (cutoff: number) => removeIdle.run(cutoff).changes,
-    deleteSessionsOf: (staffId: number) => removeSessionsOf.run(staffId).changes,
+    ...staffRepo(db),
 
     audit: (staffId: number | null, staffName: string, action: string, subject: string, detail: string, now: number) =>
       audit.run(staffId, staffName, action, subject, detail, now),
@@ -181,7 +126,6 @@ export function staffQueries(db: DB) {
     auditCount: () => (auditCount.get() as { n: number }).n,
 
     waiting: () => waiting.get() as { members: number; prayers: number; contacts: number; tickets: number },
-    pendingMembers: () => pendingMembers.all() as PendingMemberRow[],
     activeMemberCount: () => (activeCount.get() as { n: number }).n,
     activeMemberIds: () => (activeIds.all() as { id: number }[]).map((r) => r.id),
 

@@ -4,20 +4,21 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { TestServer } from '../test/helpers';
 import { hashPassword } from '../services/secrets';
 import { emailKey } from '../services/accounts';
-import { staffQueries } from './queries';
+import { staffQueries, type StaffRole } from './queries';
 
 export const STAFF_PASSWORD = 'Staff-Password-42';
 
 let seq = 0;
 let hashed: Promise<string> | undefined;
 
-export async function makeStaff(t: TestServer, opts: { email?: string; name?: string } = {}) {
+export async function makeStaff(t: TestServer, opts: { email?: string; name?: string; role?: StaffRole } = {}) {
   const n = ++seq;
   const email = opts.email ?? `staff${n}@clinic.example`;
   const name = opts.name ?? `Staff ${n}`;
   hashed ??= hashPassword(STAFF_PASSWORD);
-  const id = staffQueries(t.ctx.db).insertStaff(email, emailKey(email), name, await hashed, t.clock.now());
-  return { id, email, name };
+  const role = opts.role ?? 'administrator';
+  const id = staffQueries(t.ctx.db).insertStaff(email, emailKey(email), name, await hashed, t.clock.now(), role);
+  return { id, email, name, role };
 }
 
 export function cookiesOf(res: LightMyRequestResponse): Record<string, string> {

@@ -13,6 +13,8 @@ export interface MemberRow {
   signup_device_token: string | null;
   created_at: number;
   activated_at: number | null;
+  /** Set while staff have paused the account. */
+  deactivated_at: number | null;
 }
 
 export interface NewMember {
