@@ -134,6 +134,8 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
       message = 'Send the form from the console page.';
     } else if (status === 429) message = err.message || 'Too many attempts. Please wait and try again.';
     else if (status >= 400 && status < 500) message = err.message || 'The request was refused.';
+    // A refusal of our own with a 5xx status (a mail server that is down) says what happened.
+    else if (err instanceof PageError && status === 503) message = err.message;
     else {
       status = 500;
       message = 'Something went wrong on our side. Please try again.';
