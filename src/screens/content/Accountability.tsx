@@ -7,15 +7,26 @@ import { OpenURLButton, spacing } from '../../components';
 import { getAccountabilityAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Divider, ListFooter, ListPlaceholder, imageSource, listStyles, recordsOf, textOf } from './listParts';
-import { usePagedList } from './usePagedList';
+import { appendPages, usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: unknown): AccountabilityItem[] | undefined =>
+const rowsOf = (slice: AccountabilityItem[] | null): AccountabilityItem[] | undefined =>
   Array.isArray(slice) ? recordsOf<AccountabilityItem>(slice) : undefined;
 
 const identity = (item: AccountabilityItem): string | undefined => {
   const id = textOf(item.id);
   return id === '' ? undefined : id;
 };
+
+/** Later pages are appended, leaving out tools already shown (a page that shifted meanwhile). */
+function mergeTools(shown: AccountabilityItem[], incoming: AccountabilityItem[], page: number): AccountabilityItem[] {
+  if (page === 1) return incoming;
+  const seen = new Set(shown.map(identity).filter((k) => k !== undefined));
+  const added = incoming.filter((item) => {
+    const key = identity(item);
+    return key === undefined || !seen.has(key);
+  });
+  return appendPages(shown, added, page);
+}
 
 const keyExtractor = (item: AccountabilityItem, index: number): string => identity(item) ?? `position-${index}`;
 
@@ -47,12 +58,12 @@ const renderItem: ListRenderItem<AccountabilityItem> = ({ item }) => {
 export default function Accountability({ navigation }: DashboardScreenProps<'Accountability'>) {
   const dispatch = useAppDispatch();
   const accountabilityData = useAppSelector((s) => s.AccountabilityReducer.accountabilityData);
-  const list = usePagedList<AccountabilityItem>({
+  const list = usePagedList({
     slice: accountabilityData,
     rowsOf,
+    merge: mergeTools,
     request: (page) => dispatch(getAccountabilityAction([{ page_no: page }])),
     tag: 'accountability',
-    identity,
   });
 
   return (

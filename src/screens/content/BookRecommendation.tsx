@@ -16,10 +16,10 @@ import {
   recordsOf,
   textOf,
 } from './listParts';
-import { usePagedList } from './usePagedList';
+import { usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: unknown): BookItem[] | undefined => {
-  const list = (slice as BooksPage | null)?.list;
+const rowsOf = (slice: BooksPage | null): BookItem[] | undefined => {
+  const list = slice?.list;
   return list === undefined ? undefined : recordsOf<BookItem>(list);
 };
 
@@ -48,7 +48,7 @@ const renderItem: ListRenderItem<BookItem> = ({ item }) => {
 export default function BookRecommendation({ navigation }: DashboardScreenProps<'BookRecommendation'>) {
   const dispatch = useAppDispatch();
   const booksData = useAppSelector((s) => s.BooksReducer.booksData);
-  const list = usePagedList<BookItem>({
+  const list = usePagedList({
     slice: booksData,
     rowsOf,
     request: (page) => dispatch(getBooksAction([{ page_no: page }])),

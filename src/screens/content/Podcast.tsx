@@ -17,10 +17,10 @@ import {
   recordsOf,
   textOf,
 } from './listParts';
-import { usePagedList } from './usePagedList';
+import { usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: unknown): PodcastItem[] | undefined => {
-  const list = (slice as PodcastPage | null)?.list;
+const rowsOf = (slice: PodcastPage | null): PodcastItem[] | undefined => {
+  const list = slice?.list;
   return list === undefined ? undefined : recordsOf<PodcastItem>(list);
 };
 
@@ -52,7 +52,7 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
   const podcastData = useAppSelector((s) => s.PodcastReducer.podcastData);
   const [featured, setFeatured] = useState<PodcastItem>({});
 
-  const list = usePagedList<PodcastItem>({
+  const list = usePagedList({
     slice: podcastData,
     rowsOf,
     request: (page) => dispatch(getPodcastAction([{ page_no: page }])),
@@ -93,7 +93,7 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
         ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
         onEndReached={list.loadMoreResults}
         onEndReachedThreshold={0.01}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={list.handleRefresh} colors={[colors.tint]} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={list.refresh} colors={[colors.tint]} />}
       />
     </View>
   );

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { VideoItem } from '../../api/wire';
@@ -9,7 +8,11 @@ import { showAlert } from '../../platform/alert';
 import { getVideosAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { ListPlaceholder, imageSource, keyByPosition, listStyles, recordsOf, textOf, type ListState } from './listParts';
+import { replaceRows, usePagedList } from '../lists/usePagedList';
+import { ListPlaceholder, imageSource, keyByPosition, listStyles, recordsOf, textOf } from './listParts';
+
+const rowsOf = (slice: VideoItem[] | null): VideoItem[] | undefined =>
+  Array.isArray(slice) ? recordsOf<VideoItem>(slice) : undefined;
 
 /** Narrowest a grid column may be. */
 const MIN_COLUMN = 130;
@@ -39,32 +42,20 @@ const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
 export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
   const dispatch = useAppDispatch();
   const videoData = useAppSelector((s) => s.VideoReducer.videoData);
-  const [rows, setRows] = useState<VideoItem[]>([]);
-  const [state, setState] = useState<ListState>('loading');
+  const list = usePagedList({
+    slice: videoData,
+    rowsOf,
+    merge: replaceRows,
+    paged: false,
+    request: () => dispatch(getVideosAction()),
+    tag: 'video',
+  });
   const { width } = useWindowDimensions();
   const columns = Math.max(1, Math.floor((width - spacing.sm * 2) / MIN_COLUMN));
 
-  useEffect(() => {
-    dispatch(getVideosAction());
-  }, [dispatch]);
-
-  const firstSlice = useRef(true);
-  useEffect(() => {
-    if (!firstSlice.current) setState('idle');
-    firstSlice.current = false;
-    if (Array.isArray(videoData)) setRows(recordsOf<VideoItem>(videoData));
-  }, [videoData]);
-
   useOutcome(selectMessageFor('video'), (message) => {
-    if (message.status !== 'error') return;
-    setState('failed');
-    showAlert('Video error!', messageText(message), [{ text: 'OK' }]);
+    if (message.status === 'error') showAlert('Video error!', messageText(message), [{ text: 'OK' }]);
   });
-
-  const retry = () => {
-    setState('loading');
-    dispatch(getVideosAction());
-  };
 
   return (
     <View style={listStyles.screen}>
@@ -72,7 +63,7 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
       <FlatList
         testID="videos-list"
         key={`columns-${columns}`}
-        data={rows}
+        data={list.rows}
         numColumns={columns}
         keyExtractor={keyByPosition}
         renderItem={renderItem}
@@ -82,10 +73,10 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
         }
         ListEmptyComponent={
           <ListPlaceholder
-            state={state}
+            state={list.placeholder}
             emptyText="No videos to show yet."
             failedText="The videos could not be loaded."
-            onRetry={retry}
+            onRetry={list.retry}
           />
         }
       />

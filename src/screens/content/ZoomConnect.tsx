@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Meeting, MeetingPage } from '../../api/wire';
@@ -11,9 +10,11 @@ import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
 import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf, type ListState } from './listParts';
+import { usePagedList } from '../lists/usePagedList';
+import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf } from './listParts';
 
-const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const rowsOf = (slice: MeetingPage | null): Meeting[] | undefined =>
+  Array.isArray(slice?.meeting_list) ? recordsOf<Meeting>(slice.meeting_list) : undefined;
 
 function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeting) => void }) {
   const title = textOf(item.title);
@@ -63,57 +64,14 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
 export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomConnect'>) {
   const dispatch = useAppDispatch();
   const meetingData = useAppSelector((s) => s.ZoomReducer.meetingData);
-  const [meetings, setMeetings] = useState<Meeting[]>([]);
-  const [loading, setLoading] = useState(true);
-  // "loading" while a request of this screen is on its way, "failed" after it failed.
-  const [request, setRequest] = useState<ListState>('loading');
-  const page = useRef(1);
-  const asked = useRef(1);
-
-  const ask = (pageNo: number) => {
-    asked.current = pageNo;
-    setRequest('loading');
-    dispatch(getZoomMeetingAction([{ page_no: pageNo }]));
-  };
-
-  useEffect(() => {
-    ask(1);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The slice at creation (from an earlier visit) shows at once; later changes are answers.
-  const firstSlice = useRef(true);
-  useEffect(() => {
-    if (!firstSlice.current) setRequest('idle');
-    firstSlice.current = false;
-    const list = (meetingData as MeetingPage | null)?.meeting_list;
-    if (!Array.isArray(list)) return;
-    const incoming = recordsOf<Meeting>(list);
-    setLoading(false);
-    setMeetings((shown) => (page.current === 1 ? incoming : [...shown, ...incoming]));
-  }, [meetingData]);
-
-  useOutcome(selectMessageFor('zoom_meeting'), (message) => {
-    if (message.status !== 'error') return;
-    setRequest('failed');
-    setLoading(false);
+  const list = usePagedList({
+    slice: meetingData,
+    rowsOf,
+    request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
+    tag: 'zoom_meeting',
   });
 
-  const loadMoreResults = () => {
-    if (request !== 'idle') return;
-    const next = finite(meetingData?.next_page);
-    const total = finite(meetingData?.total_pages);
-    if (next === undefined || total === undefined) return;
-    page.current = next;
-    if (next > total) return;
-    ask(next);
-  };
-
-  const reloadData = () => {
-    setMeetings([]);
-    setLoading(true);
-    ask(1);
-  };
+  const reloadData = () => list.reload('first');
 
   const notifyMe = (item: Meeting) => {
     dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
@@ -128,19 +86,12 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
     showAlert('Successfully sent!', dataText(message), [{ text: 'OK', onPress: reloadData }]);
   });
 
-  const retry = () => {
-    if (meetings.length === 0) setLoading(true);
-    ask(asked.current);
-  };
-
-  const failedFirst = request === 'failed' && meetings.length === 0;
-
   return (
     <View style={styles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
       <FlatList
         testID="meetings-list"
-        data={loading || failedFirst ? [] : meetings}
+        data={list.rows}
         keyExtractor={keyByPosition}
         renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}
         ItemSeparatorComponent={Divider}
@@ -154,18 +105,16 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
           </View>
         }
         ListEmptyComponent={
-          loading ? (
+          list.placeholder === 'loading' ? (
             <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading meetings" />
-          ) : failedFirst ? (
-            <RetryPanel text="The meetings could not be loaded." onRetry={retry} />
+          ) : list.placeholder === 'failed' ? (
+            <RetryPanel text="The meetings could not be loaded." onRetry={list.retry} />
           ) : (
             <Text style={styles.empty}>No meetings are planned right now.</Text>
           )
         }
-        ListFooterComponent={
-          meetings.length > 0 && !loading && request === 'failed' ? <ListFooter state="failed" onRetry={retry} /> : null
-        }
-        onEndReached={loadMoreResults}
+        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
+        onEndReached={list.loadMoreResults}
         onEndReachedThreshold={0.01}
       />
     </View>

@@ -1,6 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import type { ListState } from '../lists/usePagedList';
+
+export type { ListState };
 
 // Pieces shared by the content lists: safe reading of server records, and the states a list
 // shows around its rows (first load, failure with retry, empty, loading more).
@@ -83,8 +86,6 @@ export function RetryPanel({ text, onRetry }: { text: string; onRetry: () => voi
   );
 }
 
-/** "loading": a request is on its way; "failed": the last one failed; "idle": neither. */
-export type ListState = 'idle' | 'loading' | 'failed';
 
 export const listStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -77,6 +77,36 @@ describe('MyPrayer', () => {
     expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=2&id=42', 'page_no=3&id=42']);
   });
 
+  it('asks for nothing more while page 2 is on its way', async () => {
+    serveOwn(Array.from({ length: 25 }, (_, i) => own(i + 1)));
+    openMyPrayers();
+    await waitFor(() => expect(listTexts()).toHaveLength(10));
+    api.on(LIST, (req) => {
+      const n = Number(new URL(req.url, 'http://x').searchParams.get('page_no'));
+      const rows = Array.from({ length: 25 }, (_, i) => own(i + 1)).slice((n - 1) * 10, n * 10);
+      return { body: { data: { list: rows } }, delayMs: n === 2 ? 300 : 0 };
+    });
+    const list = screen.getByTestId('my-prayers-list');
+    await act(async () => fireEvent(list, 'endReached'));
+    await act(async () => fireEvent(list, 'endReached'));
+    await waitFor(() => expect(listTexts()).toHaveLength(20));
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=2&id=42']);
+  });
+
+  it('after a failed first page offers "Try again", and pages on once it has worked', async () => {
+    api.on(LIST, { status: 500, body: { message: 'Resting' } });
+    openMyPrayers();
+    expect(await screen.findByText('Your prayer requests could not be loaded.')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+
+    serveOwn(Array.from({ length: 13 }, (_, i) => own(i + 1)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(listTexts()).toHaveLength(10));
+    await act(async () => fireEvent(screen.getByTestId('my-prayers-list'), 'endReached'));
+    await waitFor(() => expect(listTexts()).toHaveLength(13));
+    expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=1&id=42', 'page_no=2&id=42']);
+  });
+
   it('opens EditPray with the whole item as prayData, and reloads from page 1 on coming back', async () => {
     const item = own(5, { is_private: true, state: 'pending' });
     serveOwn([item]);

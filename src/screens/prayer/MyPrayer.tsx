@@ -1,8 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Id, PrayerItem } from '../../api/wire';
+import type { PrayerItem } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors } from '../../components';
@@ -11,7 +10,9 @@ import { deletePrayerAction, getMyPrayerAction } from '../../store/actions/featu
 import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MyPrayerActionsContext, MyPrayerRow, type MyPrayerActions } from './MyPrayerRow';
-import { hasId, usePrayerRows, type PrayerRowData } from './prayerRows';
+import { ListFooter, RetryPanel } from '../content/listParts';
+import { usePagedList } from '../lists/usePagedList';
+import { hasId, mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 
 const keyExtractor = (row: PrayerRowData) => row.key;
@@ -22,49 +23,21 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.myPrayerData);
   const userId = useAppSelector((s) => s.CheckTokenReducer.data?.id);
-  const { rows, page, clear, receive } = usePrayerRows(data);
-  const memberId = useRef<Id>(0);
-  const reloading = useRef(false);
-  const rowCount = useRef(rows.length);
-  rowCount.current = rows.length;
   const userIdNow = useRef(userId);
   userIdNow.current = userId;
-
-  const loadPage = useCallback(
-    (n: number, id: Id | undefined) => {
-      if (!hasId(id)) return;
-      page.current = n;
-      reloading.current = n === 1;
-      dispatch(getMyPrayerAction([{ page_no: n }, { id }]));
-    },
-    [dispatch, page],
-  );
-
-  // Every gain of focus starts over from page 1 (the first show keeps the stored list in view).
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) firstFocus.current = false;
-      else clear();
+  // Without a member id no list is asked for, and the list stays empty.
+  const list = usePagedList({
+    slice: data,
+    rowsOf: prayerRowsOf,
+    merge: mergePrayerRows,
+    request: (page) => {
       const id = userIdNow.current;
-      if (hasId(id)) memberId.current = id;
-      loadPage(1, id);
-    }, [clear, loadPage]),
-  );
-
-  const shownData = useRef(data);
-  useEffect(() => {
-    if (data === shownData.current) return;
-    shownData.current = data;
-    reloading.current = false;
-    receive(data);
-  }, [data, receive]);
-
-  const loadMoreResults = useCallback(() => {
-    // An empty list reports its end at once; a reload on its way would be cancelled by paging.
-    if (reloading.current || rowCount.current === 0) return;
-    loadPage(page.current + 1, userIdNow.current);
-  }, [loadPage, page]);
+      if (!hasId(id)) return false;
+      return dispatch(getMyPrayerAction([{ page_no: page }, { id }]));
+    },
+    tag: 'get_my_prayer',
+    reloadOnFocus: true,
+  });
 
   const markSent = useOwnOutcome('delete_prayer', (outcome) => {
     if (outcome.status === 'error') {
@@ -73,10 +46,7 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
       showAlert('Prayer deleted!', dataText(outcome), [
         {
           text: 'OK',
-          onPress: () => {
-            clear();
-            loadPage(1, memberId.current);
-          },
+          onPress: () => list.reload('first'),
         },
       ]);
     }
@@ -108,10 +78,18 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
       <AppHeader headerOption={{ headerTitle: 'Prayer Requests', navigation }} />
       <MyPrayerActionsContext.Provider value={actions}>
         <FlatList
-          data={rows}
+          data={list.rows}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          onEndReached={loadMoreResults}
+          ListEmptyComponent={
+            list.placeholder === 'loading' ? (
+              <ActivityIndicator size="large" color={colors.tint} style={styles.loading} accessibilityLabel="Loading" />
+            ) : list.placeholder === 'failed' ? (
+              <RetryPanel text="Your prayer requests could not be loaded." onRetry={list.retry} />
+            ) : null
+          }
+          ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
+          onEndReached={list.loadMoreResults}
           onEndReachedThreshold={0.01}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
@@ -125,4 +103,5 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  loading: { marginVertical: 48 },
 });

@@ -66,14 +66,61 @@ describe('PrayerWall paging', () => {
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '3']);
   });
 
-  it('drops a late page-2 answer once page 3 was asked for', async () => {
+  it('asks for nothing more while page 2 is on its way, so page 2 is never skipped', async () => {
     await openWall(5, { 2: 300 });
     await endReached();
     await endReached();
-    await waitFor(() => expect(shownTexts()).toEqual([...texts(1, 10), ...texts(21, 30)]));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(shownTexts()).toEqual([...texts(1, 10), ...texts(21, 30)]);
+    await endReached();
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 20)));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
+    await endReached();
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 30)));
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '3']);
+  });
+
+  it('after an empty page stops paging, and a refresh that brings new rows pages on again', async () => {
+    let last = 1;
+    api.on(LIST, (req) => {
+      const n = Number(pageNo(req));
+      return { body: { data: { list: n <= last ? page(n) : [] } } };
+    });
+    renderApp({ route: 'PrayerWall' });
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
+    await endReached();
+    await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
+    await endReached();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
+
+    last = 2;
+    await act(async () => screen.getByTestId('prayer-wall-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
+    await endReached();
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 20)));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('a failed page offers "Try again", which asks for it again, and paging resumes after it', async () => {
+    let failPage2 = true;
+    api.on(LIST, (req) => {
+      const n = Number(pageNo(req));
+      if (n === 2 && failPage2) return { status: 500, body: { message: 'Down for maintenance' } };
+      return { body: { data: { list: n <= 5 ? page(n) : [] } } };
+    });
+    renderApp({ route: 'PrayerWall' });
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
+    await endReached();
+    expect(await screen.findByText('This page could not be loaded.')).toBeTruthy();
+    await endReached();
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
+
+    failPage2 = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 20)));
+    await endReached();
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 30)));
+    expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '2', '3']);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('keeps the rows when a page beyond the last comes back empty', async () => {

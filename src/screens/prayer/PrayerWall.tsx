@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,16 +20,17 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
-import { usePrayerRows, type PrayerRowData } from './prayerRows';
+import { ListFooter, RetryPanel } from '../content/listParts';
+import { usePagedList } from '../lists/usePagedList';
+import { mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
 
-const selectGetPrayer = selectMessageFor('get_prayer');
 const keyExtractor = (row: PrayerRowData) => row.key;
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
@@ -38,67 +38,19 @@ const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow i
 export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerWall'>) {
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.prayerData);
-  const { rows, page, clear, receive } = usePrayerRows(data);
-  const [loading, setLoading] = useState(false);
+  const list = usePagedList({
+    slice: data,
+    rowsOf: prayerRowsOf,
+    merge: mergePrayerRows,
+    request: (page) => dispatch(getPrayerAction([{ page_no: page }])),
+    tag: 'get_prayer',
+    reloadOnFocus: true,
+  });
   const [panelShown, setPanelShown] = useState(false);
   const [message, setMessage] = useState('');
   const [panelTop, setPanelTop] = useState(PANEL_TOP);
   const chosen = useRef<Id>(0);
   const sentBlank = useRef(true);
-  // A reload of page 1 is on its way: paging on would cancel it (one lane per list).
-  const reloading = useRef(false);
-  const rowCount = useRef(rows.length);
-  rowCount.current = rows.length;
-
-  const loadPage = useCallback(
-    (n: number) => {
-      page.current = n;
-      reloading.current = n === 1;
-      dispatch(getPrayerAction([{ page_no: n }]));
-    },
-    [dispatch, page],
-  );
-
-  // First show: keep what the store holds until page 1 arrives. Later gains of focus start over.
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) {
-        firstFocus.current = false;
-      } else {
-        clear();
-        setLoading(true);
-      }
-      loadPage(1);
-    }, [clear, loadPage]),
-  );
-
-  const shownData = useRef(data);
-  useEffect(() => {
-    if (data === shownData.current) return;
-    shownData.current = data;
-    reloading.current = false;
-    setLoading(false);
-    receive(data);
-  }, [data, receive]);
-
-  // A failed page ends the wait; pulling down tries again.
-  useOutcome(selectGetPrayer, (outcome) => {
-    if (outcome.status !== 'error') return;
-    reloading.current = false;
-    setLoading(false);
-  });
-
-  const loadMoreResults = useCallback(() => {
-    // An empty list has nothing to page past (the list reports its end at once when empty).
-    if (reloading.current || rowCount.current === 0) return;
-    loadPage(page.current + 1);
-  }, [loadPage, page]);
-
-  const refresh = useCallback(() => {
-    clear();
-    loadPage(1);
-  }, [clear, loadPage]);
 
   // Keyboard: the pray panel moves up while the member types.
   useEffect(() => {
@@ -155,7 +107,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
           onPress={() => navigation.navigate('PrayerRequest')}
         />
       </View>
-      {loading ? <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" /> : null}
+      {list.placeholder === 'loading' ? (
+        <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" />
+      ) : list.placeholder === 'failed' ? (
+        <RetryPanel text="The prayer wall could not be loaded." onRetry={list.retry} />
+      ) : null}
     </View>
   );
 
@@ -164,13 +120,14 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
       <PrayForContext.Provider value={prayFor}>
         <FlatList
-          data={rows}
+          data={list.rows}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           ListHeaderComponent={banner}
-          onEndReached={loadMoreResults}
+          ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
+          onEndReached={list.loadMoreResults}
           onEndReachedThreshold={0.01}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.tint]} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={list.refresh} colors={[colors.tint]} />}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={11}

@@ -1,6 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-
 import type { Id, PrayerItem, PrayerPage } from '../../api/wire';
+import { appendPages } from '../lists/usePagedList';
 
 /** One row of a prayer list: the item as received and a key that never changes once given. */
 export interface PrayerRowData {
@@ -45,45 +44,27 @@ export function hasId(value: unknown): value is Id {
  * (a new one shifts the pages while the member scrolls). Keys are the item's id, with a counter
  * for a repeat, and are handed out once: rows already shown keep theirs when a page is appended.
  */
+const baseKey = (item: PrayerItem) => (hasId(item.id) ? `p${String(item.id)}` : 'row');
+
 function toRows(items: PrayerItem[], counts: Map<string, number>): PrayerRowData[] {
   return items.map((item) => {
-    const base = hasId(item.id) ? `p${String(item.id)}` : 'row';
+    const base = baseKey(item);
     const n = (counts.get(base) ?? 0) + 1;
     counts.set(base, n);
     return { key: n === 1 ? base : `${base}#${n}`, item };
   });
 }
 
-/**
- * The rows of a paged prayer list and its page counter. `receive` applies the merge rule: with
- * the counter at 1 the page replaces the rows, otherwise it is appended; an answer without a
- * list changes nothing.
- */
-export function usePrayerRows(initial: PrayerPage | null) {
-  const counts = useRef(new Map<string, number>());
-  const [rows, setRows] = useState<PrayerRowData[]>(() => {
-    const list = listOf(initial);
-    return list ? toRows(list, counts.current) : [];
-  });
-  const page = useRef(1);
+/** The rows of one answer, keyed as if it were the first page; none when it carries no list. */
+export function prayerRowsOf(page: PrayerPage | null): PrayerRowData[] | undefined {
+  const list = listOf(page);
+  return list ? toRows(list, new Map()) : undefined;
+}
 
-  const clear = useCallback(() => {
-    counts.current = new Map();
-    setRows([]);
-  }, []);
-
-  const receive = useCallback((data: PrayerPage | null | undefined) => {
-    const list = listOf(data);
-    if (!list) return;
-    if (page.current === 1) {
-      counts.current = new Map();
-      const next = toRows(list, counts.current);
-      setRows(next);
-    } else if (list.length > 0) {
-      const added = toRows(list, counts.current);
-      setRows((prev) => prev.concat(added));
-    }
-  }, []);
-
-  return { rows, page, clear, receive };
+/** Page 1 replaces the rows; a later page is appended, its keys going on from those shown. */
+export function mergePrayerRows(shown: PrayerRowData[], incoming: PrayerRowData[], page: number): PrayerRowData[] {
+  if (page === 1) return incoming;
+  const counts = new Map<string, number>();
+  for (const row of shown) counts.set(baseKey(row.item), (counts.get(baseKey(row.item)) ?? 0) + 1);
+  return appendPages(shown, toRows(incoming.map((row) => row.item), counts), page);
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { NotificationItem, NotificationPage } from '../../api/wire';
@@ -7,17 +7,17 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { openDirect } from '../../platform/links';
 import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
+import { usePagedList } from '../lists/usePagedList';
 import { filterMessage } from './messageLinks';
 
-const selectListOutcome = selectMessageFor('notification');
 const selectSeenOutcome = selectMessageFor('notification_seen');
 const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
 
-const listOf = (data: NotificationPage | null | undefined): NotificationItem[] | null =>
-  data && Array.isArray(data.list) ? data.list : null;
+const listOf = (data: NotificationPage | null): NotificationItem[] | undefined =>
+  data && Array.isArray(data.list) ? data.list : undefined;
 
 /**
  * The member's notifications, page by page. Page 1 replaces the rows, later pages are appended.
@@ -28,123 +28,54 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
   const dispatch = useAppDispatch();
   const data = useAppSelector(selectNotificationData);
 
-  // What the store held when the screen opened (an earlier visit's page) is shown until page 1
-  // arrives; with nothing held, the indicator shows instead.
-  const heldAtOpen = useRef(data);
-  const [rows, setRows] = useState<NotificationItem[]>(() => listOf(data) ?? []);
-  const [loading, setLoading] = useState(() => listOf(data) === null);
-  const [pageNo, setPageNo] = useState(1);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [waiting, setWaiting] = useState(true);
-  const [firstPageShown, setFirstPageShown] = useState(false);
-
-  // Synchronous copies for the end-reached guard, which can fire twice before a re-render.
-  const waitingRef = useRef(true);
-  const noMore = useRef(false);
-  const failed = useRef(false);
-  const requestedPage = useRef(1);
+  // Marked seen once per opening, after page 1 is on screen (never when the list failed).
   const seenAsked = useRef(false);
-
-  const requestPage = useCallback(
-    (page: number) => {
-      requestedPage.current = page;
-      waitingRef.current = true;
-      setWaiting(true);
-      failed.current = false;
-      setFailure(null);
-      dispatch(getNotificationAction([{ page_no: page }]));
+  const list = usePagedList({
+    slice: data,
+    rowsOf: listOf,
+    request: (page) => dispatch(getNotificationAction([{ page_no: page }])),
+    tag: 'notification',
+    onPage: (page) => {
+      if (page !== 1 || seenAsked.current) return;
+      seenAsked.current = true;
+      dispatch(setNotificationSeenAction(null));
     },
-    [dispatch],
-  );
-
-  // The page counter's page, at first show and whenever the counter moves.
-  useEffect(() => {
-    requestPage(pageNo);
-  }, [pageNo, requestPage]);
+  });
 
   useEffect(() => {
     dispatch(getNotificationCountAction(null));
   }, [dispatch]);
 
-  // A new page from the server.
-  useEffect(() => {
-    if (data === heldAtOpen.current || data === null) return;
-    heldAtOpen.current = null;
-    const list = listOf(data);
-    waitingRef.current = false;
-    setWaiting(false);
-    setLoading(false);
-    if (!list) {
-      failed.current = true;
-      setFailure('The server sent an answer we could not read.');
-      return;
-    }
-    if (requestedPage.current === 1) {
-      setRows(list);
-      setFirstPageShown(true);
-    } else if (list.length > 0) {
-      setRows((shown) => shown.concat(list));
-    }
-    if (list.length === 0) noMore.current = true;
-  }, [data]);
-
-  // Mark seen once per opening, after page 1 is on screen (never when the list failed).
-  useEffect(() => {
-    if (firstPageShown && !seenAsked.current) {
-      seenAsked.current = true;
-      dispatch(setNotificationSeenAction(null));
-    }
-  }, [firstPageShown, dispatch]);
-
   useOutcome(selectSeenOutcome, (message) => {
     if (message.status === 'success') dispatch(getNotificationCountAction(null));
   });
 
-  useOutcome(selectListOutcome, (message) => {
-    if (message.status !== 'error') return;
-    waitingRef.current = false;
-    failed.current = true;
-    setWaiting(false);
-    setLoading(false);
-    setFailure(messageText(message) || 'Please check your connection and try again.');
-  });
-
-  const loadMoreResults = useCallback(() => {
-    if (waitingRef.current || noMore.current || failed.current) return;
-    waitingRef.current = true;
-    setPageNo((page) => page + 1);
-  }, []);
-
-  const retry = useCallback(() => {
-    if (rows.length === 0) setLoading(true);
-    requestPage(requestedPage.current);
-  }, [rows.length, requestPage]);
-
   const header = <AppHeader headerOption={{ headerTitle: 'Notifications', navigation, backButton: true, unreadMessage: 0 }} />;
 
+  const failure = list.failureText || 'Please check your connection and try again.';
   let body: ReactNode;
-  if (loading) {
+  if (list.placeholder === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading notifications" />
       </View>
     );
-  } else if (failure !== null && rows.length === 0) {
-    body = <LoadFailure text={failure} onRetry={retry} />;
+  } else if (list.placeholder === 'failed') {
+    body = <LoadFailure text={failure} onRetry={list.retry} />;
   } else {
     body = (
       <FlatList
-        data={rows}
+        data={list.rows}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        onEndReached={loadMoreResults}
+        onEndReached={list.loadMoreResults}
         onEndReachedThreshold={0.01}
         testID="notification-list"
-        ListEmptyComponent={waiting ? null : <Text style={styles.empty}>You have no notifications yet.</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>You have no notifications yet.</Text>}
         ListFooterComponent={
-          failure !== null ? (
-            <LoadFailure text={failure} onRetry={retry} />
-          ) : waiting && pageNo > 1 ? (
+          list.footer === 'failed' ? (
+            <LoadFailure text={failure} onRetry={list.retry} />
+          ) : list.footer === 'loading' ? (
             <View style={styles.footer}>
               <ActivityIndicator color={colors.tint} accessibilityLabel="Loading more notifications" />
             </View>
