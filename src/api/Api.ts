@@ -24,6 +24,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly response?: ApiResponse,
+    /** The request carried the session token. */
+    readonly signedIn = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -108,6 +110,7 @@ export class Api {
       body = undefined;
     }
     const headers = await Api.headers(body);
+    const signedIn = 'Authorization' in headers;
     const init: RequestInit = { method, headers };
     if (body != null) {
       if (isForm(body)) {
@@ -141,10 +144,11 @@ export class Api {
       }
       const decoded = decode(text);
       if (response.status < 200 || response.status > 299) {
-        throw new ApiError(`Server answered ${response.status}`, {
-          status: response.status,
-          data: isRecord(decoded) ? decoded : undefined,
-        });
+        throw new ApiError(
+          `Server answered ${response.status}`,
+          { status: response.status, data: isRecord(decoded) ? decoded : undefined },
+          signedIn,
+        );
       }
       if (!isRecord(decoded)) {
         // A captive portal or proxy page: treat as a failure that carries no body.

@@ -10,10 +10,8 @@ import { EmergencyNotice } from '../components/EmergencyNotice';
 import { IMAGES } from '../components/images';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
 import { openIfSupported } from '../platform/links';
-import { removeToken } from '../platform/secureStorage';
-import { logoutUser } from '../store/actions/authActions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { leaveToSignIn } from './navigation/areas';
+import { endSession } from './session';
 import type { DashboardStackParamList } from './navigation/types';
 
 type Destination = { label: string; route: keyof DashboardStackParamList } & (
@@ -66,14 +64,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const signOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    try {
-      await removeToken();
-    } catch {
-      // The session is ended on this device all the same; the next start asks for the form.
-      console.log('Sign-out: the stored session could not be removed');
-    }
-    dispatch(logoutUser(null));
-    leaveToSignIn(navigation);
+    await endSession('sign-out', dispatch, navigation);
   };
 
   const openOutsideLink = (url: string) => {

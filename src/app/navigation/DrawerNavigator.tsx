@@ -3,7 +3,11 @@ import { Dimensions } from 'react-native';
 
 import { DrawerContent } from '../DrawerContent';
 import { DashboardStackNavigator } from './DashboardStackNavigator';
-import type { DrawerParamList } from './types';
+import { useEffect } from 'react';
+
+import { useAppDispatch } from '../../store/hooks';
+import { endSession, onSessionRefused } from '../session';
+import type { DrawerParamList, RootScreenProps } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -15,7 +19,17 @@ export function drawerWidth(windowWidth: number): number {
   return Math.max(0, Math.min(400, windowWidth - 56));
 }
 
-export function DrawerNavigator() {
+/** The signed-in area; while it is open, a session the server has ended is ended here too. */
+export function DrawerNavigator({ navigation }: RootScreenProps<'DrawerStack'>) {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    let ending = false;
+    return onSessionRefused(() => {
+      if (ending) return;
+      ending = true;
+      void endSession('ended-by-server', dispatch, navigation);
+    });
+  }, [dispatch, navigation]);
   return (
     <Drawer.Navigator
       initialRouteName="HomeNavigator"

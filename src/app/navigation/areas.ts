@@ -1,6 +1,13 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate'>;
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'getParent' | 'getState'>;
+
+/** Whether the signed-in area is open above the signed-out stack (seen from either). */
+export function signedInAreaOpen(navigation: AnyNavigation): boolean {
+  const own = navigation.getState();
+  const root = own?.routes.some((r) => r.name === 'DrawerStack') ? own : navigation.getParent()?.getState();
+  return root?.routes.some((r) => r.name === 'DrawerStack') ?? false;
+}
 
 /** Opens the signed-in area (at Home) above the signed-out stack, which stays mounted beneath it. */
 export function enterSignedInArea(navigation: AnyNavigation): void {

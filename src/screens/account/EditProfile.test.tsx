@@ -182,7 +182,7 @@ describe('EditProfile', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: { message: 'Your session has ended. Please sign in again.' } }, 'Your session has ended. Please sign in again.'],
+    ['a refusal', { status: 429, body: { message: 'Too many requests; try again later.' } }, 'Too many requests; try again later.'],
     ['no usable answer', { status: 502, body: '<html></html>' }, ''],
   ])('a failed deletion (%s) says so, keeps the keys and stays', async (_case, reply, text) => {
     api.on('DELETE /api/users/delete', { ...reply, delayMs: 100 });

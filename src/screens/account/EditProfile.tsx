@@ -3,15 +3,13 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { AppHeader } from '../../app/AppHeader';
-import { leaveToSignIn } from '../../app/navigation/areas';
+import { endSession } from '../../app/session';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput, colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
 import { IMAGES } from '../../components/images';
 import { showAlert } from '../../platform/alert';
-import { removeFlags } from '../../platform/keyValueStore';
 import { MAX_PHOTO_BYTES, photoForm, pickPhoto } from '../../platform/photoPicker';
-import { removeToken } from '../../platform/secureStorage';
-import { deleteUser, logoutUser } from '../../store/actions/authActions';
+import { deleteUser } from '../../store/actions/authActions';
 import { editProfileAction, uploadPhotoAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -104,20 +102,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   };
 
   // Gone on the server: forget every stored key and everything of this member in the state tree.
-  const finishDeletion = async () => {
-    try {
-      await removeToken();
-    } catch (error) {
-      console.log('Could not remove the session token:', why(error));
-    }
-    try {
-      await removeFlags();
-    } catch (error) {
-      console.log('Could not remove the stored flags:', why(error));
-    }
-    dispatch(logoutUser(null));
-    leaveToSignIn(navigation);
-  };
+  const finishDeletion = () => endSession('deleted', dispatch, navigation);
 
   useOutcome(selectDeleteMessage, (message) => {
     if (message.status === 'success') {

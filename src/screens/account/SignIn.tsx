@@ -1,15 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../../api/wire';
-import { enterSignedInArea } from '../../app/navigation/areas';
+import { beforeSignIn, clearSessionEndedNotice, restoreSession, startSession, useSessionEndedByServer } from '../../app/session';
 import type { MainScreenProps } from '../../app/navigation/types';
-import { AppButton, AppInput, colors } from '../../components';
+import { AppButton, AppInput, colors, fonts, spacing } from '../../components';
 import { showAlert } from '../../platform/alert';
-import { writeFlag } from '../../platform/keyValueStore';
 import { getPushToken } from '../../platform/push';
-import { writeToken } from '../../platform/secureStorage';
-import { STORAGE_KEYS } from '../../platform/storageKeys';
 import { loginUser } from '../../store/actions/authActions';
 import { checkTokenAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -20,14 +17,13 @@ import { Busy, FormScreen } from './parts';
 const selectLoginMessage = selectMessageFor('login');
 const NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
 
-/** Why a write failed, without the value that was being written. */
-const reason = (error: unknown) => (error instanceof Error ? error.name : 'unknown error');
 
 export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   const dispatch = useAppDispatch();
   const loginData = useAppSelector((state) => state.AuthReducer.loginData);
   const user = useAppSelector((state) => state.CheckTokenReducer.data);
 
+  const endedByServer = useSessionEndedByServer();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -36,11 +32,6 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   /** True from Log In until the login has failed or its record is stored: the login path enters alone. */
   const loginRunning = useRef(false);
   const mounted = useRef(true);
-
-  const signedInAreaOpen = useCallback(
-    () => navigation.getParent()?.getState()?.routes.some((r) => r.name === 'DrawerStack') ?? false,
-    [navigation],
-  );
 
   // First show: push token in the background, one token check per creation, then the form.
   useEffect(() => {
@@ -61,12 +52,8 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   const gotoLogin = async () => {
     setBusy(true);
     loginRunning.current = true;
-    try {
-      await writeFlag(STORAGE_KEYS.showPopup, 'yes');
-    } catch (error) {
-      // Only the emergency notice depends on this flag; the sign-in goes on.
-      console.log('Could not store the notice flag:', reason(error));
-    }
+    clearSessionEndedNotice();
+    await beforeSignIn();
     dispatch(loginUser({ email, password, device_type: 'android', device_token: pushToken.current }));
   };
 
@@ -77,28 +64,14 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     showAlert('Log In Error!', messageText(message), [{ text: 'OK' }]);
   });
 
-  // The login's record: store the three keys one after the other, then enter the signed-in area once.
+  // The login's record: the session starts (its keys written in order) and the signed-in area opens once.
   const updateLocalStore = async (record: UserRecord) => {
-    try {
-      const token = record.token;
-      if (typeof token !== 'string' || token === '') throw new TypeError('The sign-in answer carried no session token');
-      await writeFlag(STORAGE_KEYS.firstTime, 'No');
-      await writeToken(token);
-      await writeFlag(STORAGE_KEYS.showPopup, 'yes');
-    } catch (error) {
-      console.log('Could not store the sign-in on this device:', reason(error));
-      loginRunning.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        showAlert('Log In Error!', NOT_SAVED, [{ text: 'OK' }]);
-      }
-      return;
-    }
+    const started = await startSession(record, navigation);
     loginRunning.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    setPassword('');
-    if (!signedInAreaOpen()) enterSignedInArea(navigation);
+    if (started) setPassword('');
+    else showAlert('Log In Error!', NOT_SAVED, [{ text: 'OK' }]);
   };
 
   const seenLogin = useRef(loginData);
@@ -121,11 +94,11 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     }
     // During an interactive login only the login path (after its writes) enters; the login's
     // own copy of the record (the same object as the login data) never enters by itself.
-    if (loginRunning.current || user === loginData || signedInAreaOpen()) return;
+    if (loginRunning.current || user === loginData) return;
     setLoading(false);
     setBusy(false);
-    enterSignedInArea(navigation);
-  }, [user, loginData, navigation, signedInAreaOpen]);
+    restoreSession(navigation);
+  }, [user, loginData, navigation]);
 
   if (loading) {
     return (
@@ -137,6 +110,11 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
 
   return (
     <FormScreen testID="screen-SignIn" heading="Welcome" video>
+      {endedByServer ? (
+        <Text role="alert" style={styles.notice}>
+          Your session has ended. Please sign in again.
+        </Text>
+      ) : null}
       <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
       <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
       <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
@@ -152,3 +130,7 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     </FormScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { color: colors.text, fontFamily: fonts.medium, fontSize: 16, textAlign: 'center', marginBottom: spacing.md },
+});
