@@ -42,7 +42,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
     case 'prayer': {
       const [action, idText] = rest;
       const states = { show: 'shown', hide: 'hidden', pending: 'pending' } as const;
-      if (!(action in states) || !/^\d{1,15}$/.test(idText ?? '')) throw new UsageError('prayer needs show, hide or pending and a request id');
+      if (!Object.hasOwn(states, action ?? '') || !/^\d{1,15}$/.test(idText ?? '')) throw new UsageError('prayer needs show, hide or pending and a request id');
       const id = Number(idText);
       if (!ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now())) throw new Error(`No prayer request ${id}`);
       const p = ctx.repos.prayers.findById(id)!;

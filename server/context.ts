@@ -18,6 +18,7 @@ import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
+import { makePrivateDir } from './services/files';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -33,8 +34,9 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
   const now = () => clock.now();
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   const outboxDir = path.join(settings.dataDir, 'outbox');
+  makePrivateDir(settings.dataDir);
   fs.mkdirSync(uploadsDir, { recursive: true });
-  fs.mkdirSync(outboxDir, { recursive: true });
+  makePrivateDir(outboxDir);
 
   const { db, fresh } = openDatabase(databaseFile(settings.dataDir));
   const repos = {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateDir, touchPrivateFile } from '../services/files';
 
 export type DB = Database.Database;
 
@@ -19,9 +20,13 @@ export function databaseFile(dataDir: string): string {
 }
 
 export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): OpenedDatabase {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
+  // SQLite gives the WAL and shared-memory files the database file's mode.
+  touchPrivateFile(file);
   const db = new Database(file);
   try {
+    // Deleted rows are overwritten on disk, not only unlinked from the tree.
+    db.pragma('secure_delete = ON');
     db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the answer goes out, even across a power cut.
     db.pragma('synchronous = FULL');
@@ -50,15 +55,25 @@ export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const file of files) {
-    const version = parseInt(file, 10);
-    if (done.has(version)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, file, Date.now());
-    })();
-    applied.push(file);
+  // Foreign keys are off while a migration runs (a table rebuild drops the old table, which would
+  // otherwise cascade into its children) and checked before the migration commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const file of files) {
+      const version = parseInt(file, 10);
+      if (done.has(version)) continue;
+      const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string }[];
+        if (broken.length) throw new Error(`Migration ${file} leaves ${broken.length} rows without their parent (${broken[0].table})`);
+        record.run(version, file, Date.now());
+      })();
+      applied.push(file);
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
   return { fresh: !hadSchema, applied };
 }

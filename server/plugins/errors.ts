@@ -16,6 +16,8 @@ const TYPE_WORDS: Record<string, string> = {
   object: 'a record',
 };
 
+const typeWord = (t: string) => (Object.hasOwn(TYPE_WORDS, t) ? TYPE_WORDS[t] : 'of another type');
+
 function fieldName(e: AjvError): string {
   const parts = e.instancePath.split('/').filter(Boolean);
   if (e.keyword === 'required') parts.push(String(e.params.missingProperty));
@@ -36,7 +38,7 @@ export function validationMessage(errors: AjvError[], context: string | undefine
     case 'required':
       return `The field ${f} is missing.`;
     case 'type':
-      return `The field ${f} must be ${TYPE_WORDS[String(e.params.type).split(',')[0]] ?? 'of another type'}.`;
+      return `The field ${f} must be ${typeWord(String(e.params.type).split(',')[0])}.`;
     case 'minimum':
       return `The field ${f} must be at least ${e.params.limit}.`;
     case 'maximum':
@@ -90,7 +92,7 @@ export function setupErrors(app: FastifyInstance): void {
     if (err.validation) {
       status = 400;
       message = validationMessage(err.validation, err.validationContext);
-    } else if (err.code && FRAMEWORK_MESSAGES[err.code]) {
+    } else if (err.code && Object.hasOwn(FRAMEWORK_MESSAGES, err.code)) {
       [status, message] = FRAMEWORK_MESSAGES[err.code];
     } else if (err instanceof HttpError || (status >= 400 && status < 500)) {
       message = err.message || 'The request was refused.';

@@ -9,7 +9,8 @@ import type { Context } from '../context';
 export const MEDIA_DIR = path.join(__dirname, '..', 'seed', 'media');
 /** Pages the clinic hosts for the app's web views. */
 export const PAGES_DIR = path.join(__dirname, '..', 'seed', 'pages');
-const PAGES: Record<string, string> = { 'alumni-schedule': 'alumni-schedule.html' };
+// A Map: a page name from the address never reaches the object prototype ("constructor", "__proto__").
+const PAGES = new Map([['alumni-schedule', 'alumni-schedule.html']]);
 
 function missingWebPage(webDir: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>dizavararazed</title></head>
@@ -43,7 +44,7 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
   }
   // Static pages that open inside the app's web view: no scripts, nothing framed but by the app.
   app.get<{ Params: { name: string } }>('/pages/:name', { schema: { hide: true } }, async (request, reply) => {
-    const file = PAGES[request.params.name];
+    const file = PAGES.get(request.params.name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .header('x-content-type-options', 'nosniff')

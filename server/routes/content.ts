@@ -27,7 +27,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/api/accountability_resources/resourceList', { schema: schemas.tools }, async (request) => {
     const page = (request.query as PageQ).page_no ?? 1;
     return {
-      data: content.tools(TOOLS_PAGE_SIZE, (page - 1) * TOOLS_PAGE_SIZE).map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
+      data: content.tools(page, TOOLS_PAGE_SIZE).rows.map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
       message: '',
     };
   });
@@ -48,11 +48,12 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/api/Podcast', { schema: schemas.podcasts }, async (request) => {
     const page = (request.query as PageQ).page_no ?? 1;
     const featured = content.featuredPodcast();
+    const { rows, total } = content.podcasts(page, PAGE_SIZE);
     return {
       data: {
         ...(featured ? { default: podcast(featured) } : {}),
-        list: content.podcasts(PAGE_SIZE, (page - 1) * PAGE_SIZE).map(podcast),
-        ...pageInfo(page, content.podcastCount()),
+        list: rows.map(podcast),
+        ...pageInfo(page, total),
       },
       message: '',
     };
@@ -60,12 +61,11 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get('/api/books', { schema: schemas.books }, async (request) => {
     const page = (request.query as PageQ).page_no ?? 1;
+    const { rows, total } = content.books(page, PAGE_SIZE);
     return {
       data: {
-        list: content
-          .books(PAGE_SIZE, (page - 1) * PAGE_SIZE)
-          .map((r) => ({ ...r, book_image_url: a(r.book_image_url), url: a(r.url) })),
-        ...pageInfo(page, content.bookCount()),
+        list: rows.map((r) => ({ ...r, book_image_url: a(r.book_image_url), url: a(r.url) })),
+        ...pageInfo(page, total),
       },
       message: '',
     };

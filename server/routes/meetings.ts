@@ -13,9 +13,9 @@ export default async function meetingRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/api/zoom/meetings', { schema: schemas.list }, async (request) => {
     const page = (request.query as { page_no?: number }).page_no ?? 1;
     const now = ctx.now();
-    const rows = meetings.pageFor(request.member.id, now, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const { rows, total } = meetings.pageFor(page, PAGE_SIZE, request.member.id, now);
     return {
-      data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, meetings.countUpcoming(now)) },
+      data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, total) },
       message: '',
     };
   });

@@ -12,13 +12,8 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx }: 
     const page = (request.query as { page_no?: number }).page_no ?? 1;
     const me = request.member.id;
     const now = ctx.now();
-    return {
-      data: {
-        list: notifications.page(me, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((n) => notificationItem(ctx, n, now)),
-        ...pageInfo(page, notifications.count(me)),
-      },
-      message: '',
-    };
+    const { rows, total } = notifications.page(me, page, PAGE_SIZE);
+    return { data: { list: rows.map((n) => notificationItem(ctx, n, now)), ...pageInfo(page, total) }, message: '' };
   });
 
   app.get('/api/notifications/getcount', { schema: schemas.count }, async (request) => ({

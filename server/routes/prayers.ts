@@ -7,7 +7,7 @@ import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import {
   schemas, type DeletePrayerBody, type PrayBody, type PrayerListQuery, type RequestPrayerBody,
 } from '../schemas/prayers';
-import { memberWritten } from '../services/notifier';
+import { withMemberText } from '../services/notifier';
 import { prayerItem } from '../services/wire';
 import type { PrayerState } from '../db/repos/prayers';
 
@@ -26,29 +26,28 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
     const q = request.query as PrayerListQuery;
     const page = q.page_no ?? 1;
-    const offset = (page - 1) * PAGE_SIZE;
     const now = ctx.now();
     if (q.id !== undefined) {
       if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
-      const rows = prayers.ownPage(request.member.id, PAGE_SIZE, offset);
-      return {
-        data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.ownCount(request.member.id)) },
-        message: '',
-      };
+      const { rows, total } = prayers.ownPage(request.member.id, page, PAGE_SIZE);
+      return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     const mark = ctx.changeMark();
     const cached = wallPages.get(page);
     if (cached && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
       return reply.type('application/json; charset=utf-8').send(cached.body);
     }
-    const rows = prayers.wallPage(PAGE_SIZE, offset);
+    const { rows, total } = prayers.wallPage(page, PAGE_SIZE);
     // Written by the route's response schema, as any other answer.
     const body = reply.serialize({
-      data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, prayers.wallCount()) },
+      data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) },
       message: '',
     }) as string;
-    if (wallPages.size > 1000) wallPages.clear();
-    wallPages.set(page, { mark, at: now, body });
+    // Pages past the end are cheap and are not kept: walking them must not push the real pages out.
+    if (rows.length) {
+      if (wallPages.size > 1000) wallPages.clear();
+      wallPages.set(page, { mark, at: now, body });
+    }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -104,8 +103,8 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
         push = ctx.notifier.record(
           target.member_id,
           me.id,
-          `${me.name} prayed for your request and sent you a message: "${memberWritten(message)}"`,
-          `${me.name} prayed for you`,
+          withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
+          withMemberText`${me.name} prayed for you`,
         );
       }
     })();

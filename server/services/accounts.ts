@@ -4,6 +4,7 @@ import type { MemberRow } from '../db/repos/members';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { hashCode, newCode, newSalt } from './secrets';
+import { withMemberText } from './notifier';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -59,7 +60,7 @@ export function activateMember(ctx: Context, member: MemberRow): boolean {
     push = ctx.notifier.record(
       member.id,
       null,
-      `Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
+      withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
         'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
       'Your account is active',
     );

@@ -1,8 +1,8 @@
 // Outgoing mail: over SMTP when SMTP_URL is set, otherwise into DATA_DIR/outbox as .eml files.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { makePrivateDir, writePrivateFile } from './files';
 
 export interface Mail {
   to: string;
@@ -38,11 +38,8 @@ export function outboxMailer(outboxDir: string, from: string, now: () => number)
   return {
     async send(mail) {
       const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
-      fs.mkdirSync(outboxDir, { recursive: true });
-      const file = path.join(outboxDir, outboxName('mail-', 'eml', now()));
-      // Written under a temporary name and renamed, so a reader never sees half a mail.
-      fs.writeFileSync(`${file}.tmp`, info.message as Buffer);
-      fs.renameSync(`${file}.tmp`, file);
+      makePrivateDir(outboxDir);
+      writePrivateFile(path.join(outboxDir, outboxName('mail-', 'eml', now())), info.message as Buffer);
     },
     describe: () => `outbox folder ${outboxDir}`,
     close: () => transport.close(),

@@ -17,6 +17,22 @@ export function memberWritten(text: string): string {
   return text.replace(/#(?=#)/g, '# ');
 }
 
+/**
+ * Composes a notification text from the server's own wording and member-written values (names,
+ * messages): every interpolated value is neutralised, and no marker can form where a value meets the
+ * wording around it. The server's own "##" links in the literal parts stay links.
+ */
+export function withMemberText(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let out = strings[0];
+  values.forEach((value, i) => {
+    let v = memberWritten(String(value));
+    if (v.startsWith('#') && out.endsWith('#')) v = ` ${v}`;
+    if (v.endsWith('#') && strings[i + 1].startsWith('#')) v = `${v} `;
+    out += v + strings[i + 1];
+  });
+  return out;
+}
+
 /** The notification text without its "##" link markers, for the push banner. */
 export function plainText(text: string): string {
   return text.split('##').join('');

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { outboxName } from './mailer';
+import { makePrivateDir, writePrivateFile } from './files';
 
 export interface PushMessage {
   title: string;
@@ -19,10 +20,9 @@ export interface PushSender {
 export function outboxPushSender(outboxDir: string, now: () => number): PushSender {
   return {
     async send(deviceToken, message) {
-      fs.mkdirSync(outboxDir, { recursive: true });
-      const file = path.join(outboxDir, outboxName('push-', 'json', now()));
-      fs.writeFileSync(`${file}.tmp`, JSON.stringify({ to: deviceToken, ...message, at: new Date(now()).toISOString() }, null, 2));
-      fs.renameSync(`${file}.tmp`, file);
+      makePrivateDir(outboxDir);
+      const record = { to: deviceToken, ...message, at: new Date(now()).toISOString() };
+      writePrivateFile(path.join(outboxDir, outboxName('push-', 'json', now())), JSON.stringify(record, null, 2));
     },
     describe: () => `outbox folder ${outboxDir}`,
   };

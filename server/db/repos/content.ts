@@ -1,5 +1,6 @@
 // What the clinic publishes: announcements, accountability tools, videos, podcasts and books.
 import type { DB } from '../database';
+import { shortListPages } from './paging';
 
 export interface AnnouncementRow {
   id: number;
@@ -41,13 +42,13 @@ export function contentRepo(db: DB) {
     announcements: (limit: number) => announcements.all(limit) as AnnouncementRow[],
     addAnnouncement: (title: string, body: string, buttonText: string, url: string, now: number) =>
       Number(addAnnouncement.run(title, body, buttonText, url, now).lastInsertRowid),
-    tools: (limit: number, offset: number) => tools.all(limit, offset) as ToolRow[],
+    tools: shortListPages(db, () => (toolCount.get() as { n: number }).n, (limit, offset) => tools.all(limit, offset) as ToolRow[]),
     toolCount: () => (toolCount.get() as { n: number }).n,
     videos: () => videos.all() as VideoRow[],
     featuredPodcast: () => featured.get() as PodcastRow | undefined,
-    podcasts: (limit: number, offset: number) => podcasts.all(limit, offset) as PodcastRow[],
+    podcasts: shortListPages(db, () => (podcastCount.get() as { n: number }).n, (limit, offset) => podcasts.all(limit, offset) as PodcastRow[]),
     podcastCount: () => (podcastCount.get() as { n: number }).n,
-    books: (limit: number, offset: number) => books.all(limit, offset) as BookRow[],
+    books: shortListPages(db, () => (bookCount.get() as { n: number }).n, (limit, offset) => books.all(limit, offset) as BookRow[]),
     bookCount: () => (bookCount.get() as { n: number }).n,
   };
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../database';
+import { shortListPages } from './paging';
 
 export interface MeetingRow {
   id: number;
@@ -38,8 +39,12 @@ export function meetingsRepo(db: DB) {
   );
 
   return {
-    pageFor: (memberId: number, now: number, limit: number, offset: number) =>
-      page.all(memberId, now, limit, offset) as MeetingForMember[],
+    /** A page of the meetings that have not ended, soonest first, marked with the member's own notify choice. */
+    pageFor: shortListPages(
+      db,
+      (_memberId: number, now: number) => (count.get(now) as { n: number }).n,
+      (limit, offset, memberId, now) => page.all(memberId, now, limit, offset) as MeetingForMember[],
+    ),
     countUpcoming: (now: number) => (count.get(now) as { n: number }).n,
     findById: (id: number) => byId.get(id) as MeetingRow | undefined,
     insert: (m: MeetingRow) => insert.run(m),

@@ -1,0 +1,137 @@
+// Migration 003 on a database that was in use before it: every row and id kept, ids never handed out
+// twice afterwards, foreign keys and indexes as before, shown requests given a shown time.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRATIONS_DIR, migrate, type DB } from '../db/database';
+
+const T0 = Date.UTC(2026, 9, 1);
+
+function tables(db: DB): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
+    .map((t) => t.name);
+}
+
+function indexes(db: DB): string[] {
+  return (db.prepare("SELECT tbl_name || '.' || name AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY n").all() as { n: number }[])
+    .map((r) => String(r.n));
+}
+
+function foreignKeys(db: DB) {
+  return Object.fromEntries(tables(db).map((t) => [t, db.pragma(`foreign_key_list(${t})`)]));
+}
+
+function rows(db: DB, table: string) {
+  return db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
+}
+
+/** A database made by the migrations before 003 only, used for a while: rows added and deleted. */
+function populatedBefore003(file: string): DB {
+  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-migrations-'));
+  for (const f of fs.readdirSync(MIGRATIONS_DIR).filter((f) => parseInt(f, 10) < 3)) {
+    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(older, f));
+  }
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  migrate(db, older);
+  const member = db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
+    VALUES (?, ?, ?, 'x', 'active', ?)`);
+  for (let i = 1; i <= 5; i++) member.run(`m${i}@x.example`, `m${i}@x.example`, `Member ${i}`, T0 + i);
+  db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, last_seen_at) VALUES (2, ?, 1, 1)').run(Buffer.from('t2'));
+  const request = db.prepare(`INSERT INTO prayer_requests (member_id, request_text, is_private, state, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  request.run(1, 'shown long ago', 0, 'shown', T0, T0 + 5000);
+  request.run(2, 'waiting', 0, 'pending', T0 + 100, T0 + 100);
+  request.run(3, 'private', 1, 'shown', T0 + 200, T0 + 300);
+  request.run(1, 'deleted later', 0, 'shown', T0 + 400, T0 + 400);
+  request.run(4, 'hidden', 0, 'hidden', T0 + 500, T0 + 600);
+  db.prepare('INSERT INTO prayers (prayer_request_id, member_id, message, created_at) VALUES (1, 2, ?, 1)').run('with you');
+  db.prepare('INSERT INTO notifications (member_id, sender_id, text, created_at) VALUES (1, 2, ?, 1)').run('prayed');
+  db.prepare("INSERT INTO staff (email, email_key, name, password_hash, created_at) VALUES ('s@x.example', 's@x.example', 'S', 'x', 1)").run();
+  db.prepare("INSERT INTO staff_audit (staff_id, staff_name, action, created_at) VALUES (1, 'S', 'showed', 1)").run();
+  // The newest rows go: before 003 their ids would be handed out again.
+  db.prepare('DELETE FROM members WHERE id = 5').run();
+  db.prepare('DELETE FROM prayer_requests WHERE id = 5').run();
+  return db;
+}
+
+describe('migration 003', () => {
+  let dir: string;
+  let db: DB;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-003-'));
+    db = populatedBefore003(path.join(dir, 'clinic.db'));
+  });
+  afterEach(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('keeps every row, id, index and foreign key of a database in use', () => {
+    const before = Object.fromEntries(tables(db).filter((t) => t !== 'schema_migrations').map((t) => [t, rows(db, t)]));
+    const indexesBefore = indexes(db);
+    const keysBefore = foreignKeys(db);
+
+    const { applied } = migrate(db);
+    expect(applied).toContain('003_lasting_ids.sql');
+
+    for (const [table, old] of Object.entries(before)) {
+      const now = rows(db, table).map((r) => {
+        const { shown_at: _shown, ...rest } = r;
+        return rest;
+      });
+      expect([table, now]).toEqual([table, old]);
+    }
+    expect(indexes(db)).toEqual(indexesBefore);
+    const keysAfter = foreignKeys(db);
+    for (const [table, keys] of Object.entries(keysBefore)) expect([table, keysAfter[table]]).toEqual([table, keys]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  test('after the migration no id is handed out twice', () => {
+    migrate(db);
+    const addRequest = db.prepare(`INSERT INTO prayer_requests (member_id, request_text, is_private, state, created_at, updated_at)
+      VALUES (1, 'new', 0, 'pending', 1, 1)`);
+    // Nothing remembers an id deleted before the migration: the count goes on from the highest one kept.
+    expect(Number(addRequest.run().lastInsertRowid)).toBe(5);
+    db.prepare('DELETE FROM prayer_requests WHERE id = 5').run();
+    expect(Number(addRequest.run().lastInsertRowid)).toBe(6);
+    const addMember = db.prepare("INSERT INTO members (email, email_key, name, password_hash, created_at) VALUES (?, ?, 'N', 'x', 1)");
+    const id = Number(addMember.run('n@x.example', 'n@x.example').lastInsertRowid);
+    db.prepare('DELETE FROM members WHERE id = ?').run(id);
+    expect(Number(addMember.run('o@x.example', 'o@x.example').lastInsertRowid)).toBe(id + 1);
+  });
+
+  test('cascades still reach the children of a rebuilt table', () => {
+    migrate(db);
+    db.prepare('DELETE FROM members WHERE id = 2').run();
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM prayers').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM notifications').pluck().get()).toBe(0);
+    db.prepare('DELETE FROM staff WHERE id = 1').run();
+    expect(db.prepare('SELECT staff_id FROM staff_audit').pluck().get()).toBeNull();
+  });
+
+  test('shown requests get their last change as shown time; the wall count starts right', () => {
+    migrate(db);
+    expect(db.prepare('SELECT id, shown_at FROM prayer_requests ORDER BY id').all()).toEqual([
+      { id: 1, shown_at: T0 + 5000 },
+      { id: 2, shown_at: null },
+      { id: 3, shown_at: T0 + 300 },
+      { id: 4, shown_at: T0 + 400 },
+    ]);
+    expect(db.prepare('SELECT shown FROM wall_state').pluck().get()).toBe(2);
+  });
+
+  test('a migration that leaves a row without its parent is rolled back', () => {
+    const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-broken-'));
+    fs.writeFileSync(path.join(broken, '001_orphan.sql'), "INSERT INTO sessions (member_id, token_hash, created_at, last_seen_at) VALUES (999, x'00', 1, 1);");
+    db.exec('DROP TABLE schema_migrations');
+    expect(() => migrate(db, broken)).toThrow(/without their parent/);
+    expect(db.prepare('SELECT count(*) FROM sessions WHERE member_id = 999').pluck().get()).toBe(0);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
