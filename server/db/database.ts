@@ -40,6 +40,18 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
   }
 }
 
+/** A migration is a .sql file, or a module whose `up(db)` works from the schema as it stands. */
+const MIGRATION_FILE = /^\d+_[\w-]+\.(sql|ts)$/;
+
+function migrationStep(file: string): (db: DB) => void {
+  if (file.endsWith('.sql')) {
+    const sql = fs.readFileSync(file, 'utf8');
+    return (db) => db.exec(sql);
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require(file) as { up: (db: DB) => void }).up;
+}
+
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */
 export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh: boolean; applied: string[] } {
   const hadSchema =
@@ -51,7 +63,7 @@ export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh
   );
   const files = fs
     .readdirSync(migrationsDir)
-    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
+    .filter((f) => MIGRATION_FILE.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
@@ -63,9 +75,9 @@ export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh
     for (const file of files) {
       const version = parseInt(file, 10);
       if (done.has(version)) continue;
-      const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+      const run = migrationStep(path.join(migrationsDir, file));
       db.transaction(() => {
-        db.exec(sql);
+        run(db);
         const broken = db.pragma('foreign_key_check') as { table: string }[];
         if (broken.length) throw new Error(`Migration ${file} leaves ${broken.length} rows without their parent (${broken[0].table})`);
         record.run(version, file, Date.now());

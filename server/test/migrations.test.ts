@@ -26,15 +26,20 @@ function rows(db: DB, table: string) {
   return db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
 }
 
+/** A folder with the migrations up to the given number. */
+function migrationsUpTo(last: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-migrations-'));
+  for (const f of fs.readdirSync(MIGRATIONS_DIR).filter((f) => parseInt(f, 10) <= last)) {
+    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(dir, f));
+  }
+  return dir;
+}
+
 /** A database made by the migrations before 003 only, used for a while: rows added and deleted. */
 function populatedBefore003(file: string): DB {
-  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-migrations-'));
-  for (const f of fs.readdirSync(MIGRATIONS_DIR).filter((f) => parseInt(f, 10) < 3)) {
-    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(older, f));
-  }
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  migrate(db, older);
+  migrate(db, migrationsUpTo(2));
   const member = db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
     VALUES (?, ?, ?, 'x', 'active', ?)`);
   for (let i = 1; i <= 5; i++) member.run(`m${i}@x.example`, `m${i}@x.example`, `Member ${i}`, T0 + i);
@@ -73,8 +78,7 @@ describe('migration 003', () => {
     const indexesBefore = indexes(db);
     const keysBefore = foreignKeys(db);
 
-    const { applied } = migrate(db);
-    expect(applied).toContain('003_lasting_ids.sql');
+    expect(migrate(db, migrationsUpTo(3)).applied).toEqual(['003_lasting_ids.ts']);
 
     for (const [table, old] of Object.entries(before)) {
       const now = rows(db, table).map((r) => {
@@ -89,6 +93,15 @@ describe('migration 003', () => {
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  test('a column and index added before it (by a later-numbered migration) stay, with their values', () => {
+    db.exec("ALTER TABLE notifications ADD COLUMN extra TEXT NOT NULL DEFAULT ''; CREATE INDEX notifications_extra ON notifications(extra)");
+    db.exec("UPDATE notifications SET extra = 'kept'");
+    migrate(db, migrationsUpTo(3));
+    expect(db.prepare('SELECT id, extra FROM notifications').all()).toEqual([{ id: 1, extra: 'kept' }]);
+    expect(indexes(db)).toContain('notifications.notifications_extra');
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'notifications'").pluck().get()).toMatch(/AUTOINCREMENT/);
   });
 
   test('after the migration no id is handed out twice', () => {
