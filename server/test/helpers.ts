@@ -142,7 +142,12 @@ export function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = []): stri
   const tables = (ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)
     .filter((t) => !skip.includes(t));
-  return JSON.stringify(tables.map((t) => [t, ctx.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  // The id counters of the tables left out are left out too.
+  const rows = (t: string) =>
+    t === 'sqlite_sequence'
+      ? (ctx.db.prepare('SELECT * FROM sqlite_sequence ORDER BY name').all() as { name: string }[]).filter((r) => !skip.includes(r.name))
+      : ctx.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all();
+  return JSON.stringify(tables.map((t) => [t, rows(t)]));
 }
 
 /** A minimal PNG, JPEG and WebP header followed by filler. */
