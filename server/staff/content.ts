@@ -3,7 +3,8 @@
 // form per kind, all drawn from the kind's fields.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actionButton, csrfField, html, Markup, table } from './html';
-import { checkForm, firstError, renderField, typedFrom, type FieldDef, type FormBody, type FormValues } from './forms';
+import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { pictureProblem, removeUpload, storePicture, uploadedFile } from '../services/pictures';
 import { PageError, idParam, pageParam, pager, type Console } from './common';
 
 type Row = Record<string, unknown> & { id: number };
@@ -33,7 +34,7 @@ interface Kind {
 const POSITION: FieldDef = {
   name: 'position', label: 'Position', kind: 'int', hint: 'Smaller numbers are listed first.', min: 0, top: 100000,
 };
-const IMAGE_HINT = 'Address of a picture, starting with https://.';
+const IMAGE_HINT = 'Address of a picture, starting with https://, or upload one below.';
 
 const short = (v: unknown, n = 90) => {
   const s = String(v ?? '');
@@ -62,7 +63,7 @@ export const KINDS: Kind[] = [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
       { name: 'url', label: 'Link', kind: 'url', required: true },
-      { name: 'logo', label: 'Logo', kind: 'url', required: true, hint: IMAGE_HINT },
+      { name: 'logo', label: 'Logo', kind: 'url', required: true, hint: IMAGE_HINT, picture: true },
       POSITION,
     ],
     headers: ['Position', 'Title', 'Description', 'Link'],
@@ -73,7 +74,7 @@ export const KINDS: Kind[] = [
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'video_url', label: 'Video address', kind: 'url', required: true },
-      { name: 'icon', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      { name: 'icon', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT, picture: true },
       POSITION,
     ],
     headers: ['Position', 'Title', 'Video'],
@@ -85,7 +86,7 @@ export const KINDS: Kind[] = [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
       { name: 'audio_url', label: 'Listening address', kind: 'url', required: true },
-      { name: 'image_url', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      { name: 'image_url', label: 'Picture', kind: 'url', required: true, hint: IMAGE_HINT, picture: true },
       { name: 'featured', label: 'Featured: shown first, above the list', kind: 'checkbox' },
       POSITION,
     ],
@@ -102,7 +103,7 @@ export const KINDS: Kind[] = [
       { name: 'author', label: 'Author', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
       { name: 'url', label: 'Link', kind: 'url', required: true },
-      { name: 'book_image_url', label: 'Cover picture', kind: 'url', required: true, hint: IMAGE_HINT },
+      { name: 'book_image_url', label: 'Cover picture', kind: 'url', required: true, hint: IMAGE_HINT, picture: true },
       POSITION,
     ],
     headers: ['Position', 'Title', 'Author', 'Link'],
@@ -201,7 +202,8 @@ export function contentRoutes(app: FastifyInstance, con: Console) {
     const zone = kind.fields.some((f) => f.kind === 'datetime')
       ? html`<p class="hint">Times are in the clinic's time zone (${con.tz}).</p>`
       : '';
-    return html`<form method="post" action="${action}" class="stack" novalidate>${csrfField(csrf)}${zone}
+    const enctype = kind.fields.some((f) => f.picture) ? new Markup(' enctype="multipart/form-data"') : '';
+    return html`<form method="post" action="${action}" class="stack"${enctype} novalidate>${csrfField(csrf)}${zone}
 ${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
 <div><button type="submit">${editing ? 'Save changes' : `Publish ${kind.one}`}</button></div></form>`;
   }
@@ -226,11 +228,46 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, Math.ceil(total / PAGE))}`;
     return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(request), error: error ?? firstError(errors) }, status);
   }
 
-  function check(kind: Kind, body: FormBody, current?: Row) {
-    const fields = current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields;
+  function check(kind: Kind, request: FastifyRequest, current?: Row) {
+    const body = request.body as FormBody;
+    const uploads = request.uploads ?? {};
+    // An uploaded picture takes the place of a typed address.
+    const pictures = new Map<string, Buffer>();
+    const fields = (current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields).map((f) =>
+      f.picture && uploads[uploadName(f)] ? { ...f, required: false } : f,
+    );
     const result = checkForm(fields, body, con.tz, current);
+    for (const f of fields) {
+      const upload = f.picture ? uploads[uploadName(f)] : undefined;
+      if (!upload) continue;
+      const problem = pictureProblem(upload.bytes, upload.truncated);
+      if (problem) result.errors[f.name] = `${problem} (${f.label})`;
+      else {
+        delete result.errors[f.name];
+        pictures.set(f.name, upload.bytes);
+      }
+    }
     kind.check?.(con, result.values, result.errors, current);
-    return result;
+    return { ...result, pictures };
+  }
+
+  /** Stores the checked pictures and puts their addresses into the values. */
+  async function storePictures(pictures: Map<string, Buffer>, values: FormValues): Promise<string[]> {
+    const stored: string[] = [];
+    for (const [name, bytes] of pictures) {
+      const file = await storePicture(ctx, bytes, 'picture');
+      stored.push(file);
+      values[name] = `/uploads/${file}`;
+    }
+    return stored;
+  }
+
+  /** Pictures of a record that a save or a deletion left behind. */
+  function dropPictures(kind: Kind, before: Row, after?: FormValues) {
+    for (const f of kind.fields) {
+      const file = f.picture ? uploadedFile(before[f.name]) : null;
+      if (file && (!after || after[f.name] !== before[f.name])) removeUpload(ctx, file);
+    }
   }
 
   app.get('/publish', async (request, reply) => {
@@ -245,19 +282,25 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, Math.ceil(total / PAGE))}`;
 
   app.get('/publish/:kind', async (request, reply) => listPage(request, reply, kindOf(request), {}, {}));
 
-  app.post('/publish/:kind', async (request, reply) => {
+  app.post('/publish/:kind', { config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request);
-    const body = request.body as FormBody;
-    const { values, typed, errors } = check(kind, body);
+    const { values, typed, errors, pictures } = check(kind, request);
     if (Object.keys(errors).length) return listPage(request, reply, kind, typed, errors, 400);
     const s = st(kind);
+    const stored = await storePictures(pictures, values);
     const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
-    const id = ctx.db.transaction(() => {
-      const newId = Number(s.insert.run(record).lastInsertRowid);
-      kind.afterSave?.(con, newId, values);
-      return newId;
-    })();
+    let id: number;
+    try {
+      id = ctx.db.transaction(() => {
+        const newId = Number(s.insert.run(record).lastInsertRowid);
+        kind.afterSave?.(con, newId, values);
+        return newId;
+      })();
+    } catch (err) {
+      for (const file of stored) removeUpload(ctx, file);
+      throw err;
+    }
     con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=created`, 303);
   });
@@ -276,18 +319,25 @@ ${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}
     return editPage(request, reply, kind, row, typedFrom(kind.fields, row, con.tz), {});
   });
 
-  app.post('/publish/:kind/:id', async (request, reply) => {
+  app.post('/publish/:kind/:id', { config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request);
     const row = findRow(kind, idParam(request));
-    const { values, typed, errors } = check(kind, request.body as FormBody, row);
+    const { values, typed, errors, pictures } = check(kind, request, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const s = st(kind);
+    const stored = await storePictures(pictures, values);
     const record: Record<string, unknown> = { row_id: row.id };
     for (const c of s.editable) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
-    ctx.db.transaction(() => {
-      s.update.run(record);
-      kind.afterSave?.(con, row.id, values, row);
-    })();
+    try {
+      ctx.db.transaction(() => {
+        s.update.run(record);
+        kind.afterSave?.(con, row.id, values, row);
+      })();
+    } catch (err) {
+      for (const file of stored) removeUpload(ctx, file);
+      throw err;
+    }
+    dropPictures(kind, row, values);
     con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
   });
@@ -305,6 +355,7 @@ ${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, 
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
     st(kind).remove.run(row.id);
+    dropPictures(kind, row);
     con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
   });

@@ -15,6 +15,13 @@ export interface FieldDef {
   /** Smallest and largest whole number (int fields). */
   min?: number;
   top?: number;
+  /** An address of a picture (url fields): a picture may be uploaded instead, in the part `<name>_upload`. */
+  picture?: boolean;
+}
+
+/** The form part that carries an uploaded picture for a picture field. */
+export function uploadName(f: FieldDef): string {
+  return `${f.name}_upload`;
 }
 
 /** A posted form: one text per field name. */
@@ -157,7 +164,11 @@ export function renderField(f: FieldDef, value: string, error?: string, idPrefix
       : html`<input type="${INPUT_TYPE[f.kind]}" id="${id}" name="${f.name}" value="${value}"${
           new Markup(f.kind === 'int' ? '' : ` maxlength="${max}"`)
         }${f.kind === 'url' || f.kind === 'join' ? new Markup(' inputmode="url" autocomplete="off"') : ''}${aria}>`;
-  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="optional">(optional)</span>')}</label>${hint}${control}${err}</div>`;
+  const upload = f.picture
+    ? html`<label for="${id}-upload" class="upload">Or upload a picture <span class="hint">JPEG, PNG or WebP, at most 5 MB</span></label>
+<input type="file" id="${id}-upload" name="${uploadName(f)}" accept="image/jpeg,image/png,image/webp">`
+    : '';
+  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="optional">(optional)</span>')}</label>${hint}${control}${upload}${err}</div>`;
 }
 
 export function firstError(errors: Record<string, string>): string | undefined {

@@ -153,6 +153,8 @@ input[type=text],input[type=email],input[type=password],input[type=url],input[ty
   width:100%;padding:.5rem;font:inherit;border:1px solid #98a0ae;border-radius:4px;background:#fff}
 textarea{min-height:6rem}
 .check label{display:inline;font-weight:400}
+label.upload{margin-top:.5rem;font-weight:400}
+input[type=file]{display:block;max-width:100%;font:inherit;padding:.25rem 0}
 fieldset{border:1px solid #d6d9df;border-radius:4px}
 button{font:inherit;padding:.45rem .9rem;border-radius:4px;border:1px solid #20365a;background:#20365a;color:#fff;cursor:pointer;min-height:2.5rem}
 button.danger{background:#fff;color:#a31515;border-color:#a31515}

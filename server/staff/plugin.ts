@@ -20,6 +20,7 @@ import { inboxRoutes } from './inbox';
 import { directoryRoutes } from './directory';
 import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
+import { registerUploads } from './uploads';
 import { showTime } from './time';
 
 const TOUCH_EVERY = 60 * 1000;
@@ -52,6 +53,7 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   );
 
   app.decorateRequest('staff', null);
+  await registerUploads(app, ctx);
   // Console pages are not part of the member API's reference.
   app.addHook('onRoute', (route) => {
     route.schema = { ...(route.schema ?? {}), hide: true };

@@ -1,0 +1,55 @@
+// Console forms that carry a picture are sent as multipart/form-data. Their fields become the same
+// one-text-per-name body as every other form (so the CSRF check reads them as usual) and their files
+// are kept beside it. Only routes that ask for uploads accept such a form, and only from a signed-in
+// staff member on the console's own origin: the file is not read before that is known.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Context } from '../context';
+import { MAX_PICTURE_BYTES } from '../services/pictures';
+import { PageError } from './common';
+import { fromOwnOrigin } from './session';
+
+export interface Upload {
+  bytes: Buffer;
+  /** True when the file was larger than the limit and only its start was read. */
+  truncated: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    uploads: Record<string, Upload> | null;
+  }
+  interface FastifyContextConfig {
+    /** A console form that may carry pictures. */
+    staffUploads?: boolean;
+  }
+}
+
+const LIMITS = { fileSize: MAX_PICTURE_BYTES, files: 4, fields: 40, parts: 50, fieldSize: 64 * 1024 };
+
+export async function registerUploads(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(multipart, { limits: LIMITS, throwFileSizeLimit: false });
+  app.decorateRequest('uploads', null);
+
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    if (!request.isMultipart()) return;
+    if (!request.routeOptions.config.staffUploads) throw new PageError(415, 'Send the form from the console page.');
+    if (!request.staff) throw new PageError(401, 'Please sign in to the staff console first.');
+    if (!fromOwnOrigin(ctx, request)) throw new PageError(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
+    const fields: Record<string, string> = Object.create(null);
+    const uploads: Record<string, Upload> = Object.create(null);
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        // A file input left empty still sends a part, without a name or bytes.
+        if ((part.filename || bytes.length) && !(part.fieldname in uploads)) {
+          uploads[part.fieldname] = { bytes, truncated: part.file.truncated };
+        }
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      }
+    }
+    request.body = fields;
+    request.uploads = uploads;
+  });
+}
