@@ -1,6 +1,7 @@
 // Entry bundle sizes (gzip) of the app against a skeleton of the same stack (navigators, store,
 // sagas, one icon family, no screens), for the web bundle and the Android Hermes bundle, built
-// side by side in this run. Goal: the app adds at most 30 % over the skeleton.
+// side by side in this run. Goal: the app adds at most 30 % over the skeleton (not enforced with
+// BENCH_SMOKE=1, which builds the same bundles: there is no smaller size of a bundle).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,3 +33,4 @@ for (const platform of ['web', 'android']) {
 }
 console.log(`bundle goal: at most +30 % over the skeleton: ${worst <= 1.3 ? 'met' : 'NOT met'}`);
 fs.rmSync(out, { recursive: true, force: true });
+if (worst > 1.3 && process.env.BENCH_SMOKE !== '1') process.exitCode = 1;

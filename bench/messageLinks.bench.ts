@@ -2,7 +2,8 @@
    linear-time engine (re2js) over the same pieces. Prints both times, our time over the
    engine's, and how each grows when the text grows 4×.
 
-   Run alone: npx tsx bench/messageLinks.bench.ts
+   Run alone: npx tsx bench/messageLinks.bench.ts (BENCH_SMOKE=1: texts of 4 to 64 KB, goals
+   printed but not enforced).
    Goals: our split within 2× of the linear engine; 4× the text costs at most 4.5× the time. */
 import { RE2JS } from 're2js';
 
@@ -11,8 +12,9 @@ import { filterMessage, LINK_MARKER, pieceAddress, validURL } from '../src/scree
 const PATTERN = String.raw`^(https?:\/\/)?((([a-z\d]([a-z\d-]*[a-z\d])*)\.)+[a-z]{2,}|((\d{1,3}\.){3}\d{1,3}))(\:\d+)?(\/[-a-z\d%_.~+]*)*(\?[;&a-z\d%_.~+=-]*)?(\#[-a-z\d_]*)?$`;
 const engine = RE2JS.compile(PATTERN, RE2JS.CASE_INSENSITIVE);
 
+const SMOKE = process.env.BENCH_SMOKE === '1';
 const KB = 1024;
-const SIZES = [64 * KB, 256 * KB, 1024 * KB];
+const SIZES = SMOKE ? [4 * KB, 16 * KB, 64 * KB] : [64 * KB, 256 * KB, 1024 * KB];
 const MAX_RATIO = 2;
 const MAX_GROWTH = 4.5;
 
@@ -115,7 +117,7 @@ for (const [name, make] of Object.entries(SHAPES)) {
 const backtracking = new RegExp(PATTERN, 'i');
 console.log('the pattern as written in the backtracking JS engine, on a run without a dot:');
 let previous = 0;
-for (const n of [24, 28, 32]) {
+for (const n of SMOKE ? [16, 20, 24] : [24, 28, 32]) {
   const run = JSON.parse(JSON.stringify(fill('ab1-', n - 1) + 'z!')) as string;
   const [tRegex] = timeSizes([run], (t) => backtracking.test(t), 1);
   const [tOurs] = timeSizes([run], validURL, 15);
@@ -124,3 +126,4 @@ for (const n of [24, 28, 32]) {
 }
 
 console.log(failed ? '\nmessageLinks: GOAL MISSED (see above)' : '\nmessageLinks: all goals met');
+if (failed && !SMOKE) process.exitCode = 1;

@@ -1,7 +1,7 @@
 // Clinic server throughput: autocannon against the prayer-wall route (token check, two queries, a page of
 // 10 rows, schema serialisation) and against a bare node:http route answering a JSON page of the same
 // size, each in its own child process, in the same run. Goal: at least 60 % of bare node:http, and a
-// p99 under 20 ms, with 50 connections.
+// p99 under 20 ms, with 50 connections. BENCH_SMOKE=1: one second each, goal printed, not enforced.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +10,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const DURATION = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 10));
 const role = process.env.BENCH_ROLE;
 
 async function clinicTarget() {
@@ -55,7 +56,7 @@ async function load(url: string, headers: Record<string, string>, seconds: numbe
 }
 
 async function measure(name: string, url: string, headers: Record<string, string>) {
-  await load(url, headers, 2); // warm-up
+  await load(url, headers, SMOKE ? 1 : 2); // warm-up
   const r = await load(url, headers, DURATION);
   if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 };
@@ -86,7 +87,7 @@ async function main() {
   console.log(`server  ratio ${(ratio * 100).toFixed(1)} % of bare node:http (goal >= 60 %), p99 ${clinicResult.p99} ms (goal < 20 ms), ${CONNECTIONS} connections, ${DURATION} s`);
   const ok = ratio >= 0.6 && clinicResult.p99 < 20;
   console.log(ok ? 'server  goal met' : 'server  GOAL MISSED');
-  process.exitCode = ok ? 0 : 1;
+  if (!ok && !SMOKE) process.exitCode = 1;
 }
 
 if (role === 'clinic') void clinicTarget();

@@ -35,4 +35,7 @@ npx jest --selectProjects e2e --runInBand --passWithNoTests
 step "Android bundle (Hermes) build"
 npx expo export -p android --output-dir dist-android >/dev/null
 
+step "Benchmarks, once each in smoke mode"
+BENCH_SMOKE=1 bash bench/run.sh
+
 step "All tests passed"

@@ -6,7 +6,8 @@
    the renderer reports (a row counts when its function ran in that commit). Baseline: the first
    appends of the same run; the figure must not grow with the list.
 
-   Run alone: npx jest --config bench/prayerWall/jest.config.js
+   Run alone: npx jest --config bench/prayerWall/jest.config.js (BENCH_SMOKE=1: 200 rows, goals
+   printed but not enforced; the rows must still all arrive, in order).
    Goal: every append renders at most a page's rows plus a small constant (10 + 10), and the last
    ten appends cost no more than the first ten. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -17,7 +18,8 @@ import { PrayerWallRow } from '../../src/screens/prayer/PrayerWallRow';
 import { ApiTestServer } from '../../src/test/apiServer';
 import { renderApp } from '../../src/test/renderApp';
 
-const ROWS = 2000;
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROWS = SMOKE ? 200 : 2000;
 const PAGE = 10;
 const ROW_HEIGHT = 150;
 const VIEW = { width: 360, height: 800 };
@@ -76,7 +78,16 @@ const item = (id: number): PrayerItem => ({
   user: { name: `Member ${id % 37}`, avatar_url: `http://127.0.0.1/avatars/${id % 37}.png` },
 });
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/**
+ * Waits inside act. It ends from the check phase, after the timers phase that ran its own timer,
+ * so a list timer that came due in the same phase also runs inside act rather than in the gap
+ * while act hands back.
+ */
+const sleep = (ms: number) =>
+  act(async () => {
+    await new Promise<void>((resolve) => setTimeout(resolve, ms));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 const list = () => screen.getByTestId('prayer-wall-list');
 const rowCount = () => (list().props.data as unknown[]).length;
 
@@ -88,15 +99,19 @@ async function until(check: () => boolean, what: string, timeoutMs = 5000) {
   }
 }
 
-/** Gives every mounted, not yet measured row its height, as the layout pass would. */
+/**
+ * Gives every mounted, not yet measured row its height, as the layout pass would. The event goes
+ * to the cell's own view (the outermost element inside the cell that takes onLayout): fired
+ * anywhere else it would climb to the list's onLayout and shrink the list's viewport to one row.
+ */
 const measured = new Set<string>();
 function measureCells() {
   for (const cell of screen.UNSAFE_getAllByType(CellRenderer)) {
     const key = cell.props.cellKey as string;
     if (measured.has(key)) continue;
+    const [view] = cell.findAll((node) => typeof node.props.onLayout === 'function', { deep: false });
+    if (!view) continue;
     measured.add(key);
-    const view = cell.children[0];
-    if (typeof view === 'string') continue;
     fireEvent(view, 'layout', {
       nativeEvent: { layout: { x: 0, y: (cell.props.index as number) * ROW_HEIGHT, width: VIEW.width, height: ROW_HEIGHT } },
     });
@@ -170,22 +185,24 @@ it(`renders a constant number of rows per appended page up to ${ROWS} rows`, asy
     perAppend.push(counter.take());
   }
   counter.stop();
-
   const texts = (list().props.data as { item: PrayerItem }[]).map((r) => r.item.id);
+  const mounted = screen.UNSAFE_getAllByType(CellRenderer).length;
+  // Unmounted here, inside act: the list's pending batch timer would otherwise fire before cleanup.
+  screen.unmount();
+
   expect(texts).toEqual(Array.from({ length: ROWS }, (_, i) => i + 1));
   expect(api.seen(LIST)).toHaveLength(pages);
 
   const firstTen = perAppend.slice(0, 10);
   const lastTen = perAppend.slice(-10);
   const growth = mean(lastTen) / mean(firstTen);
-  const mounted = screen.UNSAFE_getAllByType(CellRenderer).length;
   const lines = [
     '',
     `Prayer wall: ${ROWS} rows, appended ${PAGE} at a time (${perAppend.length} appends after page 1), viewport ${VIEW.width}x${VIEW.height}, rows ${ROW_HEIGHT} high`,
     `  rows rendered by page 1:                 ${firstPage}`,
     `  rows rendered per appended page:         min ${Math.min(...perAppend)}, median ${median(perAppend)}, max ${Math.max(...perAppend)}`,
     `  first 10 appends (rows 11-110), mean:    ${mean(firstTen).toFixed(1)}`,
-    `  last 10 appends (rows 1901-2000), mean:  ${mean(lastTen).toFixed(1)}`,
+    `  last 10 appends (rows ${ROWS - 99}-${ROWS}), mean:  ${mean(lastTen).toFixed(1)}`,
     `  growth, last ten over first ten:         ${growth.toFixed(2)}x   (goal: about 1, not growing)`,
     `  over a page's rows, worst append:        +${Math.max(...perAppend) - PAGE}   (goal: at most +${SMALL_CONSTANT})`,
     `  rows mounted at the end (virtualized):   ${mounted} of ${ROWS}`,
@@ -195,6 +212,7 @@ it(`renders a constant number of rows per appended page up to ${ROWS} rows`, asy
   ];
   process.stdout.write(lines.join('\n'));
 
+  if (SMOKE) return;
   expect(Math.max(...perAppend)).toBeLessThanOrEqual(PAGE + SMALL_CONSTANT);
   expect(growth).toBeLessThan(1.5);
 });
