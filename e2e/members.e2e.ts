@@ -1,9 +1,11 @@
 /* The console's member directory across both sides: staff find a member by name and deactivate the
    account; the member's sign-in in the app says the account is paused; reactivated, it lets them in. */
+import fs from 'fs';
+import path from 'path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, newPhone, readAlert, pressAlertButton, screenshot, useBrowser, useServer } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, newPhone, openFromMenu, readAlert, pressAlertButton, ROOT, screenshot, signIn, useBrowser, useServer } from './harness';
 
 const STAFF_EMAIL = 'nora@ardvane.example';
 const STAFF_PASSWORD = 'Console-Password-2026';
@@ -17,6 +19,19 @@ beforeAll(() => {
 async function accessible(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The console in a laptop-sized browser context, signed in. */
+async function consoleAs(email: string, password: string) {
+  const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${clinic.server.url}/staff`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Overview' }).waitFor();
+  return { context, page };
 }
 
 async function toSignInForm(page: Page) {
@@ -68,4 +83,61 @@ it('staff find a member by name and deactivate them; sign-in says the account is
   await page.getByText('Welcome Ardvane Family').first().waitFor();
   await context.close();
   await staffContext.close();
+});
+
+it('an administrator adds a moderator, who moderates but is refused the staff pages, and changes their own password', async () => {
+  const admin = await consoleAs(STAFF_EMAIL, STAFF_PASSWORD);
+  await admin.page.getByRole('link', { name: 'Staff', exact: true }).click();
+  await admin.page.getByRole('heading', { name: 'Staff', exact: true }).waitFor();
+  await accessible(admin.page);
+  await admin.page.getByLabel('Name').fill('Mo Reyes');
+  await admin.page.getByLabel('E-mail').fill('mo@ardvane.example');
+  await admin.page.getByRole('radio', { name: 'Moderator' }).check();
+  await admin.page.getByLabel('Password', { exact: true }).fill('Moderator-Pass-2026');
+  await admin.page.getByLabel('The new password again').fill('Moderator-Pass-2026');
+  await admin.page.getByRole('button', { name: 'Add staff member' }).click();
+  await admin.page.getByText('The staff account has been added.').waitFor();
+  await admin.page.getByRole('cell', { name: 'mo@ardvane.example' }).waitFor();
+
+  const mod = await consoleAs('mo@ardvane.example', 'Moderator-Pass-2026');
+  const nav = mod.page.getByRole('navigation', { name: 'Console' });
+  expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Overview', 'Prayer requests', 'Inbox', 'My password']);
+  await nav.getByRole('link', { name: 'Prayer requests' }).click();
+  await mod.page.getByRole('heading', { name: 'Prayer requests' }).waitFor();
+  const refused = await mod.page.goto(`${clinic.server.url}/staff/accounts`);
+  expect(refused?.status()).toBe(403);
+  await mod.page.getByText('This page is for administrators.').waitFor();
+
+  await mod.page.getByRole('link', { name: 'My password' }).click();
+  await accessible(mod.page);
+  await mod.page.getByLabel('Current password').fill('Moderator-Pass-2026');
+  await mod.page.getByLabel('New password', { exact: true }).fill('Moderator-Pass-2027');
+  await mod.page.getByLabel('The new password again').fill('Moderator-Pass-2027');
+  await mod.page.getByRole('button', { name: 'Change my password' }).click();
+  await mod.page.getByText('Your password has been changed.').waitFor();
+  await mod.context.close();
+  await consoleAs('mo@ardvane.example', 'Moderator-Pass-2027').then((c) => c.context.close());
+  await admin.context.close();
+});
+
+it('staff upload a picture for a video and the app shows it', async () => {
+  const admin = await consoleAs(STAFF_EMAIL, STAFF_PASSWORD);
+  await admin.page.goto(`${clinic.server.url}/staff/publish/videos`);
+  await accessible(admin.page);
+  await admin.page.getByLabel('Title').fill('Evening calm');
+  await admin.page.getByLabel('Video address').fill('https://video.example/evening.mp4');
+  await admin.page.getByLabel('Or upload a picture').setInputFiles({
+    name: 'evening.png',
+    mimeType: 'image/png',
+    buffer: fs.readFileSync(path.join(ROOT, 'assets', 'images', 'favicon.png')),
+  });
+  await admin.page.getByRole('button', { name: 'Publish video' }).click();
+  await admin.page.getByText('Saved. It is published.').waitFor();
+  await admin.context.close();
+
+  const { context, page } = await newPhone(phones.browser);
+  await signIn(page, clinic.server);
+  await openFromMenu(page, 'Videos', { waitMs: 3000 });
+  await page.locator('img[src*="/uploads/picture-"]').first().waitFor({ state: 'attached' });
+  await context.close();
 });
