@@ -7,6 +7,7 @@ import type { MemberRow } from '../db/repos/members';
 import { CODE_TTL_MS, deactivateMember, deleteMember, issueCode, mailCode, reactivateMember } from '../services/accounts';
 import { actionButton, html, multiline, table, type Markup } from './html';
 import { PageError, idParam, pageParam, pager, type Console } from './common';
+import { STATE_WORDS as PRAYER_STATE_WORDS } from './moderation';
 
 const PAGE = 25;
 const MAX_SEARCH = 100;
@@ -17,7 +18,6 @@ const STATE_KEYS = ['all', 'waiting', 'active', 'deactivated'] as const;
 type StateKey = (typeof STATE_KEYS)[number];
 const STATE_WORDS: Record<MemberState, string> = { waiting: 'Waiting for activation', active: 'Active', deactivated: 'Deactivated' };
 const TAB_WORDS: Record<StateKey, string> = { all: 'All', waiting: 'Waiting', active: 'Active', deactivated: 'Deactivated' };
-const PRAYER_WORDS = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden' } as const;
 
 function stateKey(value: unknown): StateKey {
   return typeof value === 'string' && (STATE_KEYS as readonly string[]).includes(value) ? (value as StateKey) : 'all';
@@ -134,7 +134,7 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
     const prayers = dir.prayersOf(id).map((p) => [
       multiline(p.request_text),
       p.is_private ? 'Private' : 'Shared',
-      PRAYER_WORDS[p.state],
+      PRAYER_STATE_WORDS[p.state],
       con.time(p.created_at),
     ]);
     const contacts = dir.contactsOf(id).map((c) => [c.reason, multiline(c.message), con.time(c.created_at), handled(c.handled_at)]);

@@ -11,7 +11,7 @@ import {
 
 const TABS: Record<string, PrayerState | null> = { pending: 'pending', shown: 'shown', hidden: 'hidden', all: null };
 const TAB_WORDS: Record<string, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden', all: 'All' };
-const STATE_WORDS: Record<PrayerState, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden' };
+export const STATE_WORDS: Record<PrayerState, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden' };
 const ACTIONS = { show: 'shown', hide: 'hidden' } as const;
 type Action = keyof typeof ACTIONS;
 
