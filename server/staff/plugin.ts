@@ -122,7 +122,8 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
         throw new PageError(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
       }
     }
-    if (!mayOpen(request.staff.role, request.url.split('?')[0])) {
+    // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
+    if (!mayOpen(request.staff.role, request.routeOptions.url ?? request.url.split('?')[0])) {
       throw new PageError(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
   });

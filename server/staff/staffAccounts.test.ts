@@ -36,6 +36,12 @@ describe('roles', () => {
       expect([url, res.statusCode]).toEqual([url, url === '/staff/inbox-not' ? 404 : 403]);
       expect(res.headers['content-type']).toMatch(/text\/html/);
     }
+    // An encoded address reaches no administrator's page either.
+    for (const url of ['/staff/%61ccounts', '/staff/prayers/..%2F..%2Fstaff%2Faccounts', '/staff/inbox/../accounts']) {
+      const res = await mod.get(url);
+      expect([url, res.body.includes('Add staff member')]).toEqual([url, false]);
+      expect([url, [403, 404].includes(res.statusCode)]).toEqual([url, true]);
+    }
     const before = stored();
     const forms: [string, Record<string, string>][] = [
       ['/staff/accounts', { name: 'Ada', email: 'ada@clinic.example', role: 'administrator', new_password: NEW, confirm_password: NEW }],
