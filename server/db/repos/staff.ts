@@ -30,7 +30,6 @@ export function staffRepo(db: DB) {
   const setStaffPassword = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
   const removeStaff = db.prepare('DELETE FROM staff WHERE id = ?');
   const listStaff = db.prepare('SELECT * FROM staff ORDER BY email_key');
-  const administrators = db.prepare("SELECT count(*) AS n FROM staff WHERE role = 'administrator'");
 
   const insertSession = db.prepare(
     'INSERT INTO staff_sessions (staff_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
@@ -50,7 +49,6 @@ export function staffRepo(db: DB) {
     setStaffPassword: (id: number, hash: string) => setStaffPassword.run(hash, id),
     deleteStaff: (id: number) => removeStaff.run(id).changes > 0,
     listStaff: () => listStaff.all() as StaffRow[],
-    administratorCount: () => (administrators.get() as { n: number }).n,
 
     createSession: (staffId: number, hash: Buffer, now: number) =>
       Number(insertSession.run(staffId, hash, now, now).lastInsertRowid),
