@@ -14,6 +14,7 @@ import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
+import { noticesRepo } from './db/repos/notices';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -50,6 +51,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     contact: contactRepo(db),
     moderation: moderationRepo(db),
     directory: directoryRepo(db),
+    notices: noticesRepo(db),
   };
   const mailer =
     options.mailer ??

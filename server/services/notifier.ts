@@ -59,8 +59,8 @@ export function createNotifier(deps: {
 
   return {
     /** Stores the notification (inside the caller's transaction, if any) and returns a function that pushes it. */
-    record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
-      const id = deps.notifications.insert(memberId, senderId, text, deps.now());
+    record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic', noticeId: number | null = null) {
+      const id = deps.notifications.insert(memberId, senderId, text, deps.now(), noticeId);
       return () => pushTo(memberId, id, title, text);
     },
     notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {

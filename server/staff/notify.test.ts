@@ -29,7 +29,7 @@ test('to every member: each active member\'s badge counts it and the list shows 
   // A signed-in phone with a device token gets the push.
   await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: a.email, password: a.password, device_type: 'android', device_token: 'phone-a' } });
   const text = 'Alumni weekend sign-up is open: ##https://clinic.example/weekend## See you there!';
-  const res = await c.post('/staff/notify', { to: 'all', email: '', text });
+  const res = await c.post('/staff/notify', { to: 'all', email: '', text, confirm: 'yes' });
   expect(res.statusCode).toBe(303);
   expect(res.headers.location).toBe('/staff/notify?done=sent');
   expect(await badge(a.token)).toBe(1);
@@ -39,6 +39,7 @@ test('to every member: each active member\'s badge counts it and the list shows 
   await s.ctx.notifier.settle();
   expect(push.sent).toEqual([{ to: 'phone-a', message: expect.objectContaining({ body: 'Alumni weekend sign-up is open: https://clinic.example/weekend See you there!' }) }]);
   expect((await c.get('/staff/audit')).body).toContain('every member (2)');
+  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM notifications WHERE notice_id IS NOT NULL').get()).toEqual({ n: 2 });
 });
 
 test('to one member, chosen by e-mail', async () => {
@@ -74,6 +75,83 @@ test.each([
   expect(res.body).toContain('<textarea');
   if (fields.text.length < 100) expect(res.body).toContain(`>${fields.text.replace(/"/g, '&quot;')}</textarea>`);
   expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+});
+
+test('to every member, a confirmation page first: how many members, the message as the app draws it; nothing sent until confirmed', async () => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  const a = await s.member();
+  await s.member();
+  await s.member({ status: 'pending' });
+  const text = 'Picnic <b>Friday</b>: ##https://clinic.example/picnic## or call.';
+  const before = snapshot(s.ctx, ['staff_sessions']);
+  const ask = await c.post('/staff/notify', { to: 'all', text });
+  expect(ask.statusCode).toBe(200);
+  expect(ask.body).toContain('Send this notification to every member?');
+  expect(ask.body).toContain('<strong>2 active members</strong>');
+  expect(ask.body).toContain('<p class="text">Picnic &lt;b&gt;Friday&lt;/b&gt;: <a class="link" href="https://clinic.example/picnic" rel="noopener noreferrer" target="_blank">https://clinic.example/picnic</a> or call.</p>');
+  expect(ask.body).toContain('Yes, send it to 2 members');
+  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  // "No, change it" brings the form back with the text as typed.
+  const change = await c.post('/staff/notify', { to: 'all', text, change: 'yes' });
+  expect(change.body).toContain(`>${text.replace(/</g, '&lt;').replace(/>/g, '&gt;')}</textarea>`);
+  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+
+  expect((await c.post('/staff/notify', { to: 'all', text, confirm: 'yes' })).statusCode).toBe(303);
+  expect(await badge(a.token)).toBe(1);
+});
+
+test('the sent list shows recipients and how many have seen it; withdrawing takes it out of every list and badge', async () => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);
+  const a = await s.member();
+  const b = await s.member({ name: 'Ben Ortiz' });
+  await c.post('/staff/notify', { to: 'all', text: 'Office closed on Monday.', confirm: 'yes' });
+  await c.post('/staff/notify', { to: 'one', email: b.email, text: 'Your book is in.' });
+  await s.call(a.token, { method: 'GET', url: '/api/notifications/makeseen' });
+  expect(await badge(b.token)).toBe(2);
+
+  const sent = await c.get('/staff/notify/sent');
+  const rowOf = (body: string, text: string) => body.split('<tr').find((r) => r.includes(text)) ?? '';
+  const all = rowOf(sent.body, 'Office closed on Monday.');
+  expect(all).toContain('Every active member');
+  expect(all).toContain('>2</td>');
+  expect(all).toContain('1 of 2');
+  expect(all).toContain('by Nora Staff');
+  expect(rowOf(sent.body, 'Your book is in.')).toContain('Ben Ortiz');
+  const id = Number(all.match(/id="notice-(\d+)"/)![1]);
+
+  // First a question; nothing is withdrawn yet.
+  const before = snapshot(s.ctx, ['staff_sessions']);
+  const ask = await c.post(`/staff/notify/sent/${id}/withdraw`, { page: '1' });
+  expect(ask.body).toContain('Yes, withdraw it');
+  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+
+  const res = await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes', page: '1', at: `notice-${id}` });
+  expect(res.headers.location).toBe(`/staff/notify/sent?done=withdrawn#notice-${id}`);
+  expect(await badge(b.token)).toBe(1);
+  const listA = (await s.call(a.token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data;
+  expect(listA.list).toEqual([]);
+  expect((await newest(b.token)).notification_json).toBe('Your book is in.');
+  const after = rowOf((await c.get('/staff/notify/sent')).body, 'Office closed on Monday.');
+  expect(after).toMatch(/Withdrawn .* by Nora Staff/);
+  expect(after).toContain('1 of 2');
+  expect((await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes' })).statusCode).toBe(409);
+  expect((await c.get('/staff/audit')).body).toContain(`notice #${id}`);
+});
+
+test('withdrawing is refused without a session or CSRF token, and for an unknown notification; nothing changes', async () => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  const a = await s.member();
+  await c.post('/staff/notify', { to: 'all', text: 'Hello all.', confirm: 'yes' });
+  const id = (s.ctx.db.prepare('SELECT id FROM staff_notices').get() as { id: number }).id;
+  const before = snapshot(s.ctx, ['staff_sessions']);
+  expect((await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes' }, { cookie: null })).statusCode).toBe(401);
+  expect((await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes' }, { csrf: null })).statusCode).toBe(403);
+  expect((await c.post('/staff/notify/sent/999/withdraw', { confirm: 'yes' })).statusCode).toBe(404);
+  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await badge(a.token)).toBe(1);
 });
 
 test('the link rule follows what the app turns into links', () => {

@@ -2,8 +2,9 @@
 // (so the app's list and badge show it) and pushed to their devices where a sender is configured.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { emailKey } from '../services/accounts';
-import { csrfField, html, Markup } from './html';
-import type { Console } from './common';
+import type { MemberRow } from '../db/repos/members';
+import { actionButton, csrfField, html, Markup, table } from './html';
+import { PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console } from './common';
 
 export const MAX_NOTIFICATION = 1000;
 
@@ -17,6 +18,19 @@ const ADDRESS = new RegExp(
 /** True when the app would show this piece of a notification as a link. */
 export function shownAsLink(piece: string): boolean {
   return ADDRESS.test(piece.includes('://') ? piece : `http://${piece}`);
+}
+
+/**
+ * A notification as the app draws it: from the clinic, the text cut at every "##", each piece the app
+ * opens as a link marked as one (the markers themselves are not shown).
+ */
+export function drawnNotification(text: string): Markup {
+  const pieces = text.split('##').map((piece) => {
+    if (!shownAsLink(piece)) return piece;
+    const url = piece.includes('://') ? piece : `http://${piece}`;
+    return html`<a class="link" href="${url}" rel="noopener noreferrer" target="_blank">${piece}</a>`;
+  });
+  return html`<div class="preview"><p class="from">Ardvane Clinic</p><p class="text">${pieces}</p></div>`;
 }
 
 /**
@@ -43,8 +57,15 @@ export function notificationProblem(text: string): string | null {
 
 export function notifyRoutes(app: FastifyInstance, con: Console) {
   const { ctx, q } = con;
+  const { notices } = ctx.repos;
 
-  function formPage(request: FastifyRequest, reply: FastifyReply, typed: { to: string; email: string; text: string }, errors: Record<string, string>, status = 200) {
+  interface Typed {
+    to: string;
+    email: string;
+    text: string;
+  }
+
+  function formPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, errors: Record<string, string>, status = 200) {
     const csrf = con.me(request).csrf;
     const err = (k: string) => (errors[k] ? html`<p class="field-error" id="n-${k}-error">${errors[k]}</p>` : '');
     const described = (k: string, hint?: string) => {
@@ -53,7 +74,8 @@ export function notifyRoutes(app: FastifyInstance, con: Console) {
     };
     const checked = (v: string) => new Markup(typed.to === v ? ' checked' : '');
     const body = html`<p>The notification lands in the members' notification list and counts on the bell's badge;
-${ctx.settings.fcmCredentials ? 'it is also pushed to their phones.' : 'no push sender is configured, so pushes go to the server\'s outbox folder.'}</p>
+${ctx.settings.fcmCredentials ? 'it is also pushed to their phones.' : 'no push sender is configured, so pushes go to the server\'s outbox folder.'}
+Before it goes to every member, you see it as the app shows it. <a href="/staff/notify/sent">Sent notifications</a></p>
 <form method="post" action="/staff/notify" class="stack" novalidate>${csrfField(csrf)}
 <fieldset><legend>Send to</legend>
 <div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${q.activeMemberCount()})</label></div>
@@ -70,35 +92,102 @@ ${err('to')}</fieldset>
     return con.send(request, reply, { title: 'Send a notification', body, notice: con.notice(request), error }, status);
   }
 
+  /** Before a notification goes to every member: how many get it, and how it looks in the app. */
+  function confirmPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, text: string) {
+    const csrf = con.me(request).csrf;
+    const n = q.activeMemberCount();
+    const keep = html`<input type="hidden" name="to" value="all"><input type="hidden" name="text" value="${typed.text}">`;
+    const body = html`<p>It goes to <strong>${n} active ${n === 1 ? 'member' : 'members'}</strong>, into their notification list and onto the bell's badge. This is how the app shows it; links are underlined:</p>
+${drawnNotification(text)}
+<form method="post" action="/staff/notify" class="inline">${csrfField(csrf)}${keep}<input type="hidden" name="confirm" value="yes">
+<button type="submit">Yes, send it to ${n} ${n === 1 ? 'member' : 'members'}</button></form>
+<form method="post" action="/staff/notify" class="inline">${csrfField(csrf)}${keep}<input type="hidden" name="change" value="yes">
+<button type="submit" class="danger">No, change it</button></form>`;
+    return con.send(request, reply, { title: 'Send this notification to every member?', body });
+  }
+
   app.get('/notify', async (request, reply) => formPage(request, reply, { to: 'all', email: '', text: '' }, {}));
 
   app.post('/notify', async (request, reply) => {
     const body = request.body as Record<string, string>;
-    const typed = { to: body.to ?? '', email: (body.email ?? '').trim(), text: (body.text ?? '').replace(/\r\n/g, '\n') };
+    const typed: Typed = { to: body.to ?? '', email: (body.email ?? '').trim(), text: (body.text ?? '').replace(/\r\n/g, '\n') };
     const text = typed.text.trim();
+    if (body.change === 'yes') return formPage(request, reply, typed, {});
     const errors: Record<string, string> = {};
-    let memberId: number | null = null;
+    let member: MemberRow | undefined;
     if (typed.to === 'one') {
-      const member = typed.email && typed.email.length <= 254 ? ctx.repos.members.findByEmailKey(emailKey(typed.email)) : undefined;
+      member = typed.email && typed.email.length <= 254 ? ctx.repos.members.findByEmailKey(emailKey(typed.email)) : undefined;
       if (!typed.email) errors.email = 'Please enter the e-mail address of the member.';
       else if (!member || member.status !== 'active') errors.email = 'No active member has this e-mail address.';
-      else memberId = member.id;
     } else if (typed.to !== 'all') {
       errors.to = 'Please choose who receives the notification.';
     }
     const problem = notificationProblem(text);
     if (problem) errors.text = problem;
     if (Object.keys(errors).length) return formPage(request, reply, typed, errors, 400);
+    if (typed.to === 'all' && body.confirm !== 'yes') return confirmPage(request, reply, typed, text);
 
-    const ids = memberId !== null ? [memberId] : q.activeMemberIds();
-    const pushes = ctx.db.transaction(() => ids.map((id) => ctx.notifier.record(id, null, text)))();
+    const me = con.me(request);
+    const { noticeId, pushes } = ctx.db.transaction(() => {
+      const ids = member ? [member.id] : q.activeMemberIds();
+      const id = notices.create({
+        staffId: me.id, staffName: me.name, text, member: member ? { id: member.id, name: member.name } : null, recipients: ids.length, now: ctx.now(),
+      });
+      return { noticeId: id, pushes: ids.map((m) => ctx.notifier.record(m, null, text, undefined, id)) };
+    })();
     for (const push of pushes) push();
     con.audit(
       request,
       'sent a notification',
-      memberId !== null ? `member #${memberId}` : `every member (${ids.length})`,
-      text.length > 300 ? `${text.slice(0, 299)}…` : text,
+      member ? `member #${member.id}` : `every member (${pushes.length})`,
+      `notice #${noticeId}: ${text.length > 300 ? `${text.slice(0, 299)}…` : text}`,
     );
     return reply.redirect('/staff/notify?done=sent', 303);
+  });
+
+  // ---- what was sent, and withdrawing ----
+
+  const HISTORY_PAGE = 25;
+
+  app.get('/notify/sent', async (request, reply) => {
+    const csrf = con.me(request).csrf;
+    const { pageNo, pages, offset } = clampPage(pageParam(request), notices.count(), HISTORY_PAGE);
+    const list = notices.page(HISTORY_PAGE, offset);
+    const anchors = neighbourAnchors(list.map((n) => n.id), 'notice');
+    const rows = list.map((n, i) => [
+      html`${con.time(n.created_at)}<br><span class="hint">by ${n.staff_name}</span>`,
+      n.to_all ? 'Every active member' : n.member_name || 'One member',
+      String(n.recipients),
+      `${n.seen} of ${n.recipients}`,
+      drawnNotification(n.text),
+      n.withdrawn_at !== null
+        ? html`Withdrawn ${con.time(n.withdrawn_at)} by ${n.withdrawn_by ?? ''}`
+        : actionButton(`/staff/notify/sent/${n.id}/withdraw`, 'Withdraw', csrf, { danger: true, fields: { page: String(pageNo), at: anchors[i] || `notice-${n.id}` } }),
+    ]);
+    const body = html`<p>Notifications sent from the console, newest first. Withdrawing one takes it out of every member's list and off their badge; a push already delivered to a phone stays there.</p>
+<p><a href="/staff/notify">Send a notification</a></p>
+${table('Sent notifications', ['Sent', 'To', 'Recipients', 'Seen', 'Notification', 'Status'], rows, 'No notifications have been sent from the console yet.', list.map((n) => `notice-${n.id}`))}
+${pager('/staff/notify/sent?', pageNo, pages)}`;
+    return con.send(request, reply, { title: 'Sent notifications', body, notice: con.notice(request) });
+  });
+
+  app.post('/notify/sent/:id/withdraw', async (request, reply) => {
+    const id = idParam(request);
+    const body = request.body as Record<string, string>;
+    const notice = notices.find(id);
+    if (!notice) throw new PageError(404, 'There is no such notification.');
+    const back = (done?: string) => backTo('/staff/notify/sent', new URLSearchParams(), postedPage(body.page), done, postedAnchor(body.at));
+    if (notice.withdrawn_at !== null) throw new PageError(409, 'This notification has already been withdrawn.');
+    if (body.confirm !== 'yes') {
+      const page = html`<p>It leaves the notification list and the badge of the ${notice.recipients} ${notice.recipients === 1 ? 'member' : 'members'} who got it (${notice.seen} have seen it). A push already delivered to a phone stays there.</p>
+${drawnNotification(notice.text)}
+${actionButton(`/staff/notify/sent/${id}/withdraw`, 'Yes, withdraw it', con.me(request).csrf, { danger: true, fields: { confirm: 'yes', page: String(postedPage(body.page)), at: postedAnchor(body.at) } })}
+<p><a href="${back()}">No, back to the sent notifications</a></p>`;
+      return con.send(request, reply, { title: 'Withdraw this notification?', body: page });
+    }
+    const removed = notices.withdraw(id, con.me(request).name, ctx.now());
+    if (removed === null) throw new PageError(409, 'This notification has already been withdrawn.');
+    con.audit(request, 'withdrew a notification', `notice #${id}`, `removed from ${removed} ${removed === 1 ? 'list' : 'lists'}`);
+    return reply.redirect(back('withdrawn'), 303);
   });
 }

@@ -13,7 +13,7 @@ export interface NotificationRow {
 }
 
 export function notificationsRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO notifications (member_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO notifications (member_id, sender_id, text, created_at, notice_id) VALUES (?, ?, ?, ?, ?)');
   const pageOf = (order: string) => db.prepare(`SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar
     FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
     WHERE n.id IN (SELECT id FROM notifications WHERE member_id = ? ORDER BY ${order} LIMIT ? OFFSET ?)
@@ -30,8 +30,9 @@ export function notificationsRepo(db: DB) {
   const unseen = db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ? AND seen_at IS NULL');
   const markSeen = db.prepare('UPDATE notifications SET seen_at = ? WHERE member_id = ? AND seen_at IS NULL');
   return {
-    insert: (memberId: number, senderId: number | null, text: string, now: number) =>
-      Number(insert.run(memberId, senderId, text, now).lastInsertRowid),
+    /** `noticeId`: the staff console's notice this copy belongs to, if any. */
+    insert: (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null) =>
+      Number(insert.run(memberId, senderId, text, now, noticeId).lastInsertRowid),
     /** A page of the member's notifications, newest first. */
     page: (memberId: number, pageNo: number, pageSize: number) => read(memberId, pageNo, pageSize),
     count: (memberId: number) => (count.get(memberId) as { n: number }).n,
