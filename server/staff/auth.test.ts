@@ -25,18 +25,21 @@ async function postSignIn(t: TestServer, fields: Record<string, string>, headers
 }
 
 /** Every form of the console, with fields it accepts. */
-function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number; active: number; colleague: number }) {
+function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number; active: number; colleague: number; notice: number }) {
   return [
     ['/staff/sign-out', {}],
     [`/staff/members/${ids.member}/activate`, {}],
     [`/staff/members/${ids.member}/decline`, { confirm: 'yes' }],
     [`/staff/prayers/${ids.prayer}/show`, { back: 'all' }],
     [`/staff/prayers/${ids.prayer}/hide`, { back: 'all' }],
+    ['/staff/prayers/bulk', { back: 'all', do: 'show', [`pick-${ids.prayer}`]: 'on' }],
+    [`/staff/prayers/${ids.prayer}/edit`, { back: 'all', text: 'Please pray for me.' }],
     ['/staff/publish/announcements', { title: 'T', button_text: 'Go', url: 'https://example.org' }],
     [`/staff/publish/announcements/${ids.announcement}`, { title: 'T2', button_text: 'Go', url: 'https://example.org' }],
     [`/staff/publish/announcements/${ids.announcement}/delete`, { confirm: 'yes' }],
     [`/staff/publish/podcasts/${ids.podcast}/feature`, {}],
-    ['/staff/notify', { to: 'all', text: 'Hello everyone' }],
+    ['/staff/notify', { to: 'all', text: 'Hello everyone', confirm: 'yes' }],
+    [`/staff/notify/sent/${ids.notice}/withdraw`, { confirm: 'yes' }],
     [`/staff/inbox/contact/${ids.contact}/handled`, { handled: '1' }],
     [`/staff/inbox/tickets/${ids.ticket}/handled`, { handled: '1' }],
     [`/staff/members/${ids.active}/deactivate`, {}],
@@ -61,7 +64,8 @@ async function fixture(t: TestServer) {
   const ticket = t.ctx.repos.contact.addTicket(author.id, 'Help', 'Email', '', t.clock.now());
   const active = (await t.member()).id;
   const colleague = (await makeStaff(t)).id;
-  return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague };
+  const notice = t.ctx.repos.notices.create({ staffId: null, staffName: 'Earlier Staff', text: 'Hello', member: null, recipients: 0, now: t.clock.now() });
+  return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague, notice };
 }
 
 describe('signing in', () => {

@@ -19,7 +19,7 @@ export interface NoticeRow {
 }
 
 export interface NewNotice {
-  staffId: number;
+  staffId: number | null;
   staffName: string;
   text: string;
   /** The one member it goes to; null: every active member. */
