@@ -298,6 +298,8 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'Something else',
       "I'm interested in the Alumni Weekend",
     ].forEach((name, i) => insertReason.run(i, name));
+    // The last one opens the alumni-weekend questions in the app.
+    db.prepare('UPDATE contact_reasons SET for_alumni_weekend = 1 WHERE id = (SELECT max(id) FROM contact_reasons)').run();
 
     const insertQuestion = db.prepare('INSERT INTO alumni_questions (position, question) VALUES (?, ?)');
     [

@@ -67,11 +67,60 @@ describe('publishing', () => {
     const edit = await c.get('/staff/publish/meetings/81234567890');
     expect(edit.body).toContain('value="2026-07-07T18:00"');
     expect(edit.body).toContain('value="2026-07-07T19:15"');
-    // Without a number the server numbers the meeting; the Zoom app's own scheme is accepted.
-    const auto = await c.post('/staff/publish/meetings', {
-      title: 'Thursday group', topic: 'T', start_at: '2026-01-08 18:00', end_at: '2026-01-08 19:00', join_url: 'zoommtg://zoom.us/join?confno=1',
+    // The Zoom app's own scheme is accepted.
+    const app = await c.post('/staff/publish/meetings', {
+      id: '81234567891', title: 'Thursday group', topic: 'T', start_at: '2026-01-08 18:00', end_at: '2026-01-08 19:00', join_url: 'zoommtg://zoom.us/j/1',
     });
-    expect(auto.statusCode).toBe(303);
+    expect(app.statusCode).toBe(303);
+  });
+
+  test('the meetings list shows the soonest meeting first, then those that have ended', async () => {
+    await setup();
+    const now = s.clock.now();
+    const HOUR = 3600_000;
+    const add = (id: number, title: string, start: number) =>
+      s.ctx.repos.meetings.insert({ id, title, topic: 'T', password: '', join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: start + HOUR });
+    add(1, 'Next month', now + 700 * HOUR);
+    add(2, 'Last week', now - 170 * HOUR);
+    add(3, 'Running now', now - HOUR / 2);
+    add(4, 'Tomorrow', now + 24 * HOUR);
+    add(5, 'Yesterday', now - 24 * HOUR);
+    const titles = [...(await c.get('/staff/publish/meetings')).body.matchAll(/<td data-label="Title">([^<]+)<\/td>/g)].map((m) => m[1]);
+    expect(titles).toEqual(['Running now', 'Tomorrow', 'Next month', 'Yesterday', 'Last week']);
+  });
+
+  test('an announcement may have no button: the app gets no link; one made by the admin command without a link can be edited', async () => {
+    await setup();
+    expect((await c.post('/staff/publish/announcements', { title: 'Closed on Friday', body: '', button_text: '', url: '' })).statusCode).toBe(303);
+    expect((await api('/api/announcements')).list[0]).toMatchObject({ title: 'Closed on Friday', button_text: '', url: '' });
+    expect((await c.get('/staff/publish/announcements')).body).toContain('No button');
+
+    const id = s.ctx.repos.content.addAnnouncement('Welcome', 'Made on the command line.', '', '', s.clock.now());
+    const res = await c.post(`/staff/publish/announcements/${id}`, { title: 'Welcome back', body: 'Made on the command line.', button_text: '', url: '' });
+    expect(res.statusCode).toBe(303);
+    expect((await api('/api/announcements')).list.find((a: { id: number }) => a.id === id)).toMatchObject({ title: 'Welcome back\nMade on the command line.', url: '' });
+  });
+
+  test('the alumni-weekend reason is marked and always sent last; reordering the others never moves it', async () => {
+    await setup();
+    const reasons = async () => (await api('/api/ContactRequests/contactReasons')).map((r: { name: string }) => r.name);
+    await c.post('/staff/publish/reasons', { name: 'Alumni weekend', position: '0', for_alumni_weekend: 'on' });
+    await c.post('/staff/publish/reasons', { name: 'Billing', position: '5' });
+    await c.post('/staff/publish/reasons', { name: 'Aftercare', position: '9' });
+    expect(await reasons()).toEqual(['Billing', 'Aftercare', 'Alumni weekend']);
+    const billing = s.ctx.db.prepare("SELECT id FROM contact_reasons WHERE name = 'Billing'").get() as { id: number };
+    await c.post(`/staff/publish/reasons/${billing.id}`, { name: 'Billing', position: '99999' });
+    expect(await reasons()).toEqual(['Aftercare', 'Billing', 'Alumni weekend']);
+    const page = (await c.get('/staff/publish/reasons')).body;
+    expect(page).toContain('always sent last');
+    expect(page).toContain('Alumni weekend <span class="tag">Alumni weekend</span>');
+    expect(page).not.toContain('No reason is marked');
+
+    // Marking another one moves the mark; without a mark the console says so.
+    await c.post(`/staff/publish/reasons/${billing.id}`, { name: 'Billing', position: '1', for_alumni_weekend: 'on' });
+    expect(await reasons()).toEqual(['Alumni weekend', 'Aftercare', 'Billing']);
+    await c.post(`/staff/publish/reasons/${billing.id}`, { name: 'Billing', position: '1' });
+    expect((await c.get('/staff/publish/reasons')).body).toContain('No reason is marked for the alumni weekend');
   });
 
   test('editing changes what members see; the meeting number stays', async () => {
@@ -140,7 +189,7 @@ describe('publishing', () => {
 });
 
 describe('bad input is answered with the form again and a clear message; nothing is stored', () => {
-  const meeting = { title: 'M', topic: 'T', start_at: '2026-02-03T18:00', end_at: '2026-02-03T19:00', join_url: 'https://zoom.us/j/1' };
+  const meeting = { id: '14', title: 'M', topic: 'T', start_at: '2026-02-03T18:00', end_at: '2026-02-03T19:00', join_url: 'https://zoom.us/j/1' };
   const announcement = { title: 'A', body: '', button_text: 'Go', url: 'https://ok.example' };
   test.each([
     ['an http link', 'announcements', { ...announcement, url: 'http://plain.example' }, 'must start with https://'],
@@ -156,6 +205,10 @@ describe('bad input is answered with the form again and a clear message; nothing
     ['a time the clocks skip', 'meetings', { ...meeting, start_at: '2026-03-08T02:30', end_at: '2026-03-08T04:00' }, 'clocks skip it'],
     ['a join address with another scheme', 'meetings', { ...meeting, join_url: 'ftp://zoom.example/1' }, 'join address must start with https://'],
     ['a meeting number in use', 'meetings', { ...meeting, id: '12' }, 'exists already'],
+    ['no meeting number', 'meetings', { ...meeting, id: '' }, 'Please fill in &quot;Meeting ID&quot;'],
+    ['a meeting that has already ended', 'meetings', { ...meeting, id: '13', start_at: '2026-01-05T18:00', end_at: '2026-01-05T19:00' }, 'This meeting has already ended.'],
+    ['a button text without a link', 'announcements', { ...announcement, button_text: 'Read more', url: '' }, 'Please enter the link the button opens'],
+    ['a link without a button text', 'announcements', { ...announcement, button_text: '' }, 'Please write the button'],
   ])('%s', async (_, kind, fields, message) => {
     await setup();
     s.ctx.repos.meetings.insert({ id: 12, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/12', start_at: 1, end_at: 2 });

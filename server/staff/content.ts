@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { pictureProblem, removeUpload, storePicture, uploadedFile } from '../services/pictures';
-import { PageError, idParam, pageParam, pager, type Console } from './common';
+import { PageError, clampPage, idParam, pageParam, pager, type Console } from './common';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -14,6 +14,7 @@ interface Kind {
   title: string;
   one: string;
   table: string;
+  /** The list's order; may use @now (the current time). */
   order: string;
   fields: FieldDef[];
   /** Fields set only when the record is made (a meeting's number). */
@@ -29,6 +30,8 @@ interface Kind {
   /** A reason not to delete, or null. */
   deleteProblem?(con: Console, id: number): string | null;
   deleteLabel?: string;
+  /** A line above the list, for what staff should know about its order or its use. */
+  intro?: string;
 }
 
 const POSITION: FieldDef = {
@@ -49,12 +52,17 @@ export const KINDS: Kind[] = [
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
-      { name: 'button_text', label: 'Button text', kind: 'text', required: true, max: 60, hint: 'For example "Learn more".' },
-      { name: 'url', label: 'Link', kind: 'url', required: true, hint: 'Opened by the button; starts with https://.' },
+      { name: 'button_text', label: 'Button text', kind: 'text', max: 60, hint: 'For example "Learn more". Leave it and the link empty for an announcement without a button.' },
+      { name: 'url', label: 'Link', kind: 'url', hint: 'Opened by the button; starts with https://.' },
     ],
     headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
-    cells: (r, con) => [r.title, short(r.body), r.button_text, link(r.url), con.time(r.created_at as number)],
+    cells: (r, con) => [r.title, short(r.body), r.url ? r.button_text : html`<span class="hint">No button</span>`, link(r.url), con.time(r.created_at as number)],
     onCreate: (con) => ({ created_at: con.ctx.now() }),
+    check: (_con, values, errors) => {
+      // The app draws a button only for an announcement with a link; a button needs both.
+      if (values.url && !values.button_text && !errors.button_text) errors.button_text = 'Please write the button\'s text, or leave the link empty too.';
+      if (values.button_text && !values.url && !errors.url) errors.url = 'Please enter the link the button opens, or leave the button text empty too.';
+    },
   },
   {
     key: 'resources', title: 'Accountability resources', one: 'accountability resource', table: 'accountability_resources',
@@ -110,9 +118,11 @@ export const KINDS: Kind[] = [
     cells: (r) => [r.position, r.title, r.author, link(r.url)],
   },
   {
-    key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings', order: 'start_at DESC, id DESC',
+    key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
+    // The soonest meeting first; those that have ended after them, the latest first.
+    order: 'end_at <= @now, CASE WHEN end_at > @now THEN start_at END, start_at DESC, id DESC',
     fields: [
-      { name: 'id', label: 'Meeting ID', kind: 'int', min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; left empty, the server numbers the meeting.' },
+      { name: 'id', label: 'Meeting ID', kind: 'int', required: true, min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; members see it as "Meeting ID".' },
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'topic', label: 'Topic', kind: 'text', required: true, max: 200 },
       { name: 'start_at', label: 'Start', kind: 'datetime', required: true },
@@ -126,6 +136,8 @@ export const KINDS: Kind[] = [
     check: (con, values, errors, current) => {
       if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
         errors.end_at = 'The end must be after the start.';
+      } else if (typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
+        errors.end_at = 'This meeting has already ended. Check the date and the end time: members only see meetings that have not ended.';
       }
       if (!current && typeof values.id === 'number' && con.ctx.repos.meetings.findById(values.id)) {
         errors.id = 'A meeting with this ID exists already.';
@@ -138,10 +150,24 @@ export const KINDS: Kind[] = [
     deleteLabel: 'Delete (its notify-me list goes too)',
   },
   {
-    key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons', order: 'position, id',
-    fields: [{ name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 }, POSITION],
+    key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons',
+    // The order members get them in: the alumni-weekend reason always last.
+    order: 'for_alumni_weekend, position, id',
+    intro: 'The app opens the alumni-weekend questions for the last reason of the list, so the reason marked for the alumni weekend is always sent last, whatever its position: reordering the other reasons never moves it.',
+    fields: [
+      { name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 },
+      { ...POSITION, hint: 'Smaller numbers are listed first. The alumni-weekend reason is always last.' },
+      { name: 'for_alumni_weekend', label: 'The alumni-weekend reason: it opens the alumni-weekend questions in the app and is always listed last', kind: 'checkbox' },
+    ],
     headers: ['Position', 'Reason'],
-    cells: (r) => [r.position, r.name],
+    cells: (r) => [
+      r.for_alumni_weekend ? 'Always last' : r.position,
+      r.for_alumni_weekend ? html`${r.name} <span class="tag">Alumni weekend</span>` : r.name,
+    ],
+    afterSave: (con, id, values) => {
+      // One reason opens the questions: marking this one unmarks the one before.
+      if (values.for_alumni_weekend) con.ctx.repos.contact.markAlumniWeekendReason(id);
+    },
     deleteProblem: (con, id) => {
       const n = con.q.reasonUses(id);
       return n ? `This reason is part of ${n} contact request${n === 1 ? '' : 's'}, so it cannot be deleted. Rename it instead.` : null;
@@ -166,7 +192,7 @@ function statements(con: Console, kind: Kind) {
   const extra = kind.onCreate ? Object.keys(kind.onCreate(con)) : [];
   const insertCols = [...all, ...extra];
   return {
-    list: db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order} LIMIT ? OFFSET ?`),
+    list: db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order} LIMIT @limit OFFSET @offset`),
     count: db.prepare(`SELECT count(*) AS n FROM ${kind.table}`),
     byId: db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?`),
     insert: db.prepare(`INSERT INTO ${kind.table} (${insertCols.join(', ')}) VALUES (${insertCols.map((c) => `@${c}`).join(', ')})`),
@@ -211,20 +237,24 @@ ${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
   function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
     const csrf = con.me(request).csrf;
     const s = st(kind);
-    const pageNo = pageParam(request);
     const total = (s.count.get() as { n: number }).n;
-    const rows = (s.list.all(PAGE, (pageNo - 1) * PAGE) as Row[]).map((r) => [
+    const { pageNo, pages, offset } = clampPage(pageParam(request), total, PAGE);
+    const rows = (s.list.all({ limit: PAGE, offset, now: ctx.now() }) as Row[]).map((r) => [
       ...kind.cells(r, con),
       html`<a href="/staff/publish/${kind.key}/${r.id}">Edit</a>
 ${kind.key === 'podcasts' && !r.featured ? actionButton(`/staff/publish/podcasts/${r.id}/feature`, 'Make featured', csrf) : ''}
 ${actionButton(`/staff/publish/${kind.key}/${r.id}/delete`, kind.deleteLabel ?? 'Delete', csrf, { danger: true })}`,
     ]);
+    const missingAlumni = kind.key === 'reasons' && total > 0 && !con.ctx.repos.contact.alumniWeekendReason()
+      ? html`<p class="error" role="status">No reason is marked for the alumni weekend, so the app opens the alumni-weekend questions for whichever reason is last. Mark one.</p>`
+      : '';
     const body = html`<p><a href="/staff/publish">All lists</a></p>
+${kind.intro ? html`<p>${kind.intro}</p>` : ''}${missingAlumni}
 <h2>Add ${article(kind.one)} ${kind.one}</h2>
 ${form(kind, csrf, `/staff/publish/${kind.key}`, typed, errors, false)}
 <h2>Published</h2>
 ${table(kind.title, [...kind.headers, 'Actions'], rows, `No ${kind.title.toLowerCase()} yet.`)}
-${pager(`/staff/publish/${kind.key}?`, pageNo, Math.ceil(total / PAGE))}`;
+${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(request), error: error ?? firstError(errors) }, status);
   }
 

@@ -11,7 +11,10 @@ export interface TicketRow {
 }
 
 export function contactRepo(db: DB) {
-  const reasons = db.prepare('SELECT id, name FROM contact_reasons ORDER BY position, id');
+  // The app opens the alumni-weekend questions for the last reason, so that reason is always sent last.
+  const reasons = db.prepare('SELECT id, name FROM contact_reasons ORDER BY for_alumni_weekend, position, id');
+  const alumniReason = db.prepare('SELECT id, name FROM contact_reasons WHERE for_alumni_weekend = 1 ORDER BY id LIMIT 1');
+  const markAlumni = db.prepare('UPDATE contact_reasons SET for_alumni_weekend = (id = ?)');
   const reason = db.prepare('SELECT id, name FROM contact_reasons WHERE id = ?');
   const addRequest = db.prepare(
     'INSERT INTO contact_requests (member_id, reason_id, message, created_at) VALUES (?, ?, ?, ?)',
@@ -35,6 +38,9 @@ export function contactRepo(db: DB) {
   return {
     reasons: () => reasons.all() as ReasonRow[],
     findReason: (id: number) => reason.get(id) as ReasonRow | undefined,
+    alumniWeekendReason: () => alumniReason.get() as ReasonRow | undefined,
+    /** Makes this reason the alumni-weekend one (and no other). */
+    markAlumniWeekendReason: (id: number) => markAlumni.run(id),
     addRequest: (memberId: number, reasonId: number, message: string, now: number) =>
       Number(addRequest.run(memberId, reasonId, message, now).lastInsertRowid),
     questions: () => questions.all() as QuestionRow[],
