@@ -15,6 +15,7 @@ import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
 import { noticesRepo } from './db/repos/notices';
+import { inboxRepo } from './db/repos/inbox';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -52,6 +53,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     moderation: moderationRepo(db),
     directory: directoryRepo(db),
     notices: noticesRepo(db),
+    inbox: inboxRepo(db),
   };
   const mailer =
     options.mailer ??

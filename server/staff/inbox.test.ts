@@ -32,7 +32,7 @@ describe('contact requests', () => {
     await staff();
   }
 
-  test('appear in the console with the member, the reason and the alumni-weekend answers, escaped', async () => {
+  test('appear in the console with the member and the reason, escaped; the alumni-weekend answers have their own list', async () => {
     await setup();
     await seed();
     const page = await c.get('/staff/inbox/contact');
@@ -40,9 +40,21 @@ describe('contact requests', () => {
     expect(page.body).toContain('Ruth &lt;Miller&gt;');
     expect(page.body).toContain('Call me &lt;b&gt;after&lt;/b&gt; 5');
     expect(page.body).not.toContain('<b>after');
-    expect(page.body).toContain('Are you coming?');
-    expect(page.body).toContain('Yes, with my wife');
+    // Not beside every request of the member: a link to them instead.
+    expect(page.body).not.toContain('Yes, with my wife');
+    expect(page.body.match(/Their alumni-weekend answers/g)).toHaveLength(2);
     expect((await c.get('/staff')).body).toMatch(/<strong>2<\/strong>contact requests not yet handled/);
+
+    const answers = await c.get(`/staff/inbox/alumni?q=${encodeURIComponent(member.email)}`);
+    expect(answers.body.match(/Yes, with my wife/g)).toHaveLength(1);
+    expect(answers.body).toContain('<dt>Are you coming?</dt>');
+    expect((await c.get('/staff/inbox')).body).toMatch(/<strong>1<\/strong>member answered the alumni-weekend questions/);
+    const rows = parseCsv((await c.get('/staff/inbox/alumni.csv')).body);
+    expect(rows).toEqual([
+      ['Name', 'E-mail', 'Phone', 'Question', 'Answer', 'Answered (America/Chicago)'],
+      ['Ruth <Miller>', member.email, '', 'Are you coming?', 'Yes, with my wife', '2026-01-30 06:00'],
+    ]);
+    expect(s.ctx.repos.inbox.alumniAnswersOfMember(member.id)).toEqual([{ question: 'Are you coming?', answer: 'Yes, with my wife', updated_at: Date.parse('2026-01-30T12:00:00Z') }]);
   });
 
   test('the CSV holds the same rows, newest first, with formulas neutralised', async () => {
@@ -53,10 +65,10 @@ describe('contact requests', () => {
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="contact-requests-\d{4}-\d{2}-\d{2}\.csv"$/);
     const rows = parseCsv(res.body);
-    expect(rows[0]).toEqual(['Sent (America/Chicago)', 'Name', 'E-mail', 'Phone', 'Reason', 'Message', 'Alumni-weekend answers', 'Handled (America/Chicago)']);
-    expect(rows.slice(1).map((r) => [r[0], r[1], r[5], r[6]])).toEqual([
-      ['2026-02-02 10:00', 'Ruth <Miller>', 'Call me <b>after</b> 5', 'Are you coming?: Yes, with my wife'],
-      ['2026-01-31 23:30', 'Ruth <Miller>', `'=HYPERLINK("https://evil.example","click")`, 'Are you coming?: Yes, with my wife'],
+    expect(rows[0]).toEqual(['Sent (America/Chicago)', 'Name', 'E-mail', 'Phone', 'Reason', 'Message', 'Handled (America/Chicago)', 'Handled by']);
+    expect(rows.slice(1).map((r) => [r[0], r[1], r[5]])).toEqual([
+      ['2026-02-02 10:00', 'Ruth <Miller>', 'Call me <b>after</b> 5'],
+      ['2026-01-31 23:30', 'Ruth <Miller>', `'=HYPERLINK("https://evil.example","click")`],
     ]);
   });
 
@@ -93,6 +105,9 @@ describe('contact requests', () => {
     expect((await c.post(`/staff/inbox/contact/${id}/handled`, { handled: '1' })).headers.location).toBe('/staff/inbox/contact?done=handled');
     expect((await c.get('/staff')).body).toMatch(/<strong>1<\/strong>contact request not yet handled/);
     expect((await c.get('/staff/inbox/contact?show=open')).body).not.toContain('HYPERLINK');
+    // Who handled it and when.
+    expect((await c.get('/staff/inbox/contact')).body).toMatch(/Handled Mon, Feb 2, 2026, 10:00 AM CST by Staff \d+/);
+    expect(s.ctx.db.prepare('SELECT staff_name, handled_at FROM contact_requests_handled').get()).toEqual({ staff_name: expect.stringMatching(/^Staff \d+$/), handled_at: s.clock.now() });
     await c.post(`/staff/inbox/contact/${id}/handled`, { handled: '0' });
     expect((await c.get('/staff')).body).toMatch(/<strong>2<\/strong>contact requests not yet handled/);
     expect((await c.post('/staff/inbox/contact/99999/handled', { handled: '1' })).statusCode).toBe(404);
@@ -133,4 +148,49 @@ test('meeting notify-me lists: who asked for which meeting, filtered by the meet
   const rows = parseCsv((await c.get(`/staff/inbox/meetings.csv?from=${day}&to=${day}`)).body);
   expect(rows.slice(1).map((r) => [r[0], r[1], r[4]])).toEqual([['101', 'Tuesday group', member.email]]);
   expect((await c.get('/staff/audit')).body).toContain('exported meeting notify-me lists');
+});
+
+test('lists are read 25 a page with a text search; marking one handled keeps the filter, page and place', async () => {
+  await setup('2026-03-10T15:00:00Z');
+  for (let i = 1; i <= 60; i++) {
+    at(new Date(Date.parse('2026-03-10T15:00:00Z') + i * 60_000).toISOString());
+    await call('/api/users/updateContactInfo', { comment: `${i % 2 ? 'Odd' : 'Even'} ticket ${i}`, contact_type: 'Email', contact_phone: '' });
+  }
+  await staff();
+  const comments = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/span>/g)].map((m) => m[1]);
+  const first = await c.get('/staff/inbox/tickets');
+  expect(comments(first.body)).toHaveLength(25);
+  expect(comments(first.body)[0]).toBe('Even ticket 60');
+  expect(first.body).toContain('Page 1 of 3');
+
+  // Search narrows the list; the pager keeps the search; a page past the last shows the last.
+  const odd = await c.get('/staff/inbox/tickets?q=odd&show=open&page=2');
+  expect(comments(odd.body)).toEqual(Array.from({ length: 5 }, (_, i) => `Odd ticket ${9 - 2 * i}`));
+  expect(odd.body).toContain('href="/staff/inbox/tickets?show=open&amp;q=odd&amp;page=1"');
+  expect(comments((await c.get('/staff/inbox/tickets?q=odd&show=open&page=7')).body)).toEqual(comments(odd.body));
+  // "%" and "_" are searched for as they are.
+  expect(comments((await c.get('/staff/inbox/tickets?q=%25')).body)).toEqual([]);
+
+  const id = (s.ctx.db.prepare("SELECT id FROM tickets WHERE comment = 'Odd ticket 9'").get() as { id: number }).id;
+  const next = (s.ctx.db.prepare("SELECT id FROM tickets WHERE comment = 'Odd ticket 7'").get() as { id: number }).id;
+  expect(odd.body).toMatch(new RegExp(`action="/staff/inbox/tickets/${id}/handled"[^]*?name="at" value="ticket-${next}"`));
+  const res = await c.post(`/staff/inbox/tickets/${id}/handled`, { show: 'open', q: 'odd', page: '2', at: `ticket-${next}`, handled: '1' });
+  expect(res.headers.location).toBe(`/staff/inbox/tickets?show=open&q=odd&page=2&done=handled#ticket-${next}`);
+  expect(comments((await c.get(res.headers.location as string)).body)).not.toContain('Odd ticket 9');
+  expect((await c.get('/staff/inbox/tickets?q=ticket+9')).body).toMatch(/Handled [^<]*by Staff \d+/);
+});
+
+test('a contact request search finds the name, the e-mail, the reason or the message', async () => {
+  await setup();
+  const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Billing')").run().lastInsertRowid);
+  await call('/api/ContactRequests/send', { message: 'About my invoice', contact_request_reason_id: reason });
+  const other = await s.member({ name: 'Sam Park' });
+  await s.call(other.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'Please call', contact_request_reason_id: reason } });
+  await staff();
+  const names = async (q: string) => [...(await c.get(`/staff/inbox/contact?q=${encodeURIComponent(q)}`)).body.matchAll(/<td data-label="From">([^<]+)</g)].map((m) => m[1]);
+  expect(await names('INVOICE')).toEqual(['Ruth &lt;Miller&gt;']);
+  expect(await names('sam park')).toEqual(['Sam Park']);
+  expect(await names(other.email)).toEqual(['Sam Park']);
+  expect((await names('billing')).sort()).toEqual(['Ruth &lt;Miller&gt;', 'Sam Park']);
+  expect(await names('nothing like it')).toEqual([]);
 });

@@ -1,54 +1,70 @@
-// What members sent: contact requests (with their alumni-weekend answers), support tickets and the
-// meetings' notify-me lists. Each list filters by date (clinic days) and downloads as CSV.
+// What members sent: contact requests, support tickets, the meetings' notify-me lists and the
+// alumni-weekend answers. Each list filters by date (clinic days) and text, is read 25 rows a page and
+// downloads as CSV; marking one handled leads back to the same filter, page and row.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { InboxFilter } from '../db/repos/inbox';
 import { actionButton, html, multiline, table, type Markup } from './html';
 import { toCsv } from './csv';
-import { PageError, idParam, type Console } from './common';
-import type { AnswerRow, Range } from './queries';
+import { PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console } from './common';
 import { dayStart, nextDay, toLocalInput } from './time';
 
-interface Filter {
+export const INBOX_PAGE = 25;
+const MAX_SEARCH = 100;
+
+interface Filter extends InboxFilter {
   from: string;
   to: string;
-  open: boolean;
-  range: Range;
   error?: string;
 }
 
-function readFilter(request: FastifyRequest, tz: string): Filter {
-  const query = request.query as Record<string, unknown>;
-  const text = (k: string) => (typeof query[k] === 'string' ? (query[k] as string).trim() : '');
+/** The filter of a list, from its query (or from the fields a form sent back). */
+function readFilter(fields: Record<string, unknown>, tz: string): Filter {
+  const text = (k: string) => (typeof fields[k] === 'string' ? (fields[k] as string).trim() : '');
   const from = text('from');
   const to = text('to');
   const open = text('show') === 'open';
-  const range: Range = { from: null, to: null };
+  const search = text('q').slice(0, MAX_SEARCH);
+  const f: Filter = { from, to, open, search, range: { from: null, to: null } };
   if (from) {
     const t = dayStart(from, tz);
-    if (t === null) return { from, to, open, range, error: '"From" must be a date like 2026-01-31.' };
-    range.from = t;
+    if (t === null) return { ...f, error: '"From" must be a date like 2026-01-31.' };
+    f.range.from = t;
   }
   if (to) {
     const t = dayStart(to, tz) === null ? null : dayStart(nextDay(to), tz);
-    if (t === null) return { from, to, open, range, error: '"To" must be a date like 2026-01-31.' };
-    range.to = t;
+    if (t === null) return { ...f, error: '"To" must be a date like 2026-01-31.' };
+    f.range.to = t;
   }
-  if (range.from !== null && range.to !== null && range.to <= range.from) {
-    return { from, to, open, range, error: '"To" must not be before "From".' };
+  if (f.range.from !== null && f.range.to !== null && f.range.to <= f.range.from) {
+    return { ...f, error: '"To" must not be before "From".' };
   }
-  return { from, to, open, range };
+  return f;
 }
 
-function query(f: Filter, withShow: boolean): string {
+/** The filter as query parameters (without the page). */
+function params(f: Filter, withShow: boolean): URLSearchParams {
   const p = new URLSearchParams();
   if (f.from) p.set('from', f.from);
   if (f.to) p.set('to', f.to);
   if (withShow && f.open) p.set('show', 'open');
-  const s = p.toString();
+  if (f.search) p.set('q', f.search);
+  return p;
+}
+
+function query(f: Filter, withShow: boolean): string {
+  const s = params(f, withShow).toString();
   return s ? `?${s}` : '';
+}
+
+/** Where the pager's links lead: the list with its filter, ready for "page=". */
+function pagerBase(path: string, f: Filter, withShow: boolean): string {
+  const q = query(f, withShow);
+  return q ? `${path}${q}&` : `${path}?`;
 }
 
 function filterForm(action: string, f: Filter, withShow: boolean): Markup {
   return html`<form method="get" action="${action}" class="filter">
+<div><label for="q">Search</label><input type="text" id="q" name="q" value="${f.search}" maxlength="${MAX_SEARCH}"></div>
 <div><label for="from">From</label><input type="date" id="from" name="from" value="${f.from}"></div>
 <div><label for="to">To</label><input type="date" id="to" name="to" value="${f.to}"></div>
 ${withShow
@@ -61,12 +77,8 @@ ${withShow
 
 export function inboxRoutes(app: FastifyInstance, con: Console) {
   const { ctx, q, tz } = con;
+  const { inbox } = ctx.repos;
   const local = (t: number | null) => (t === null ? '' : toLocalInput(t, tz).replace('T', ' '));
-  const answersBy = (rows: AnswerRow[]) => {
-    const m = new Map<number, AnswerRow[]>();
-    for (const a of rows) m.set(a.member_id, [...(m.get(a.member_id) ?? []), a]);
-    return m;
-  };
 
   function send(request: FastifyRequest, reply: FastifyReply, title: string, f: Filter, body: Markup) {
     return con.send(request, reply, { title, body, error: f.error, notice: con.notice(request) }, f.error ? 400 : 200);
@@ -81,54 +93,67 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
   }
 
   function csvFilter(request: FastifyRequest): Filter {
-    const f = readFilter(request, tz);
+    const f = readFilter(request.query as Record<string, unknown>, tz);
     if (f.error) throw new PageError(400, f.error);
     return f;
   }
 
+  /** The page of a list to show, and where its pager and forms lead. */
+  function paging(request: FastifyRequest, f: Filter, count: (f: Filter) => number) {
+    return clampPage(pageParam(request), f.error ? 0 : count(f), INBOX_PAGE);
+  }
+
+  /** The "Mark handled" / "Reopen" button of a row, carrying the filter, page and place back. */
+  function handledButton(path: string, id: number, handledAt: number | null, handledBy: string | null, csrf: string, place: Record<string, string>) {
+    if (handledAt === null) return actionButton(`/staff/inbox/${path}/${id}/handled`, 'Mark handled', csrf, { fields: { ...place, handled: '1' } });
+    return html`Handled ${con.time(handledAt)}${handledBy ? ` by ${handledBy}` : ''} ${actionButton(`/staff/inbox/${path}/${id}/handled`, 'Reopen', csrf, { fields: { ...place, handled: '0' } })}`;
+  }
+
+  function placeFields(f: Filter, pageNo: number, at: string): Record<string, string> {
+    return { ...Object.fromEntries(params(f, true)), page: String(pageNo), at };
+  }
+
   app.get('/inbox', async (request, reply) => {
     const w = q.waiting();
+    const answered = inbox.alumniAnswerCount({ range: { from: null, to: null }, open: false, search: '' });
     const body = html`<ul class="counts">
 <li><a href="/staff/inbox/contact"><strong>${w.contacts}</strong>contact requests not yet handled</a></li>
 <li><a href="/staff/inbox/tickets"><strong>${w.tickets}</strong>support tickets not yet handled</a></li>
+<li><a href="/staff/inbox/alumni"><strong>${answered}</strong>${answered === 1 ? 'member' : 'members'} answered the alumni-weekend questions</a></li>
 <li><a href="/staff/inbox/meetings">Meeting notify-me lists</a></li></ul>`;
     return con.send(request, reply, { title: 'Inbox', body });
   });
 
   // ---- contact requests ----
 
-  const CONTACT_HEADERS = ['Sent', 'Name', 'E-mail', 'Phone', 'Reason', 'Message', 'Alumni-weekend answers', 'Handled'];
-
-  function contactRows(f: Filter) {
-    const rows = q.contacts(f.range).filter((r) => !f.open || r.handled_at === null);
-    const answers = answersBy(q.answersOf(rows.map((r) => r.member_id)));
-    return rows.map((r) => ({ r, answers: answers.get(r.member_id) ?? [] }));
-  }
-
   app.get('/inbox/contact', async (request, reply) => {
     const csrf = con.me(request).csrf;
-    const f = readFilter(request, tz);
-    const rows = f.error ? [] : contactRows(f).map(({ r, answers }) => [
+    const f = readFilter(request.query as Record<string, unknown>, tz);
+    const { pageNo, pages, offset } = paging(request, f, inbox.contactCount);
+    const list = f.error ? [] : inbox.contacts(f, INBOX_PAGE, offset);
+    const anchors = neighbourAnchors(list.map((r) => r.id), 'contact');
+    const rows = list.map((r, i) => [
       con.time(r.created_at),
       html`${r.name}<br><a href="mailto:${r.email}">${r.email}</a>${r.phone ? html`<br>${r.phone}` : ''}`,
-      r.reason,
-      multiline(r.message),
-      answers.length ? html`<dl>${answers.map((a) => html`<dt>${a.question}</dt><dd>${multiline(a.answer)}</dd>`)}</dl>` : '',
-      r.handled_at === null
-        ? actionButton(`/staff/inbox/contact/${r.id}/handled`, 'Mark handled', csrf, { fields: { handled: '1' } })
-        : html`Handled ${con.time(r.handled_at)} ${actionButton(`/staff/inbox/contact/${r.id}/handled`, 'Reopen', csrf, { fields: { handled: '0' } })}`,
+      html`${r.reason}${r.for_alumni_weekend ? html` <span class="tag">Alumni weekend</span>` : ''}`,
+      html`${multiline(r.message)}${r.has_answers
+        ? html`<br><a href="/staff/inbox/alumni?q=${encodeURIComponent(r.email)}">Their alumni-weekend answers</a>`
+        : ''}`,
+      handledButton('contact', r.id, r.handled_at, r.handled_by, csrf, placeFields(f, pageNo, anchors[i])),
     ]);
     const body = html`${filterForm('/staff/inbox/contact', f, true)}
 <p><a href="/staff/inbox/contact.csv${query(f, true)}">Download these contact requests as CSV</a></p>
-${table('Contact requests, newest first', ['Sent', 'From', 'Reason', 'Message', 'Alumni-weekend answers', 'Status'], rows, 'No contact requests in this range.')}`;
+${table('Contact requests, newest first', ['Sent', 'From', 'Reason', 'Message', 'Status'], rows, 'No contact requests found.', list.map((r) => `contact-${r.id}`))}
+${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
     return send(request, reply, 'Contact requests', f, body);
   });
 
+  const CONTACT_HEADERS = ['Sent', 'Name', 'E-mail', 'Phone', 'Reason', 'Message', 'Handled', 'Handled by'];
+
   app.get('/inbox/contact.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = contactRows(f).map(({ r, answers }) => [
-      local(r.created_at), r.name, r.email, r.phone, r.reason, r.message,
-      answers.map((a) => `${a.question}: ${a.answer}`).join('\n'), local(r.handled_at),
+    const rows = inbox.contacts(f).map((r) => [
+      local(r.created_at), r.name, r.email, r.phone, r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
     ]);
     con.audit(request, 'exported contact requests', '', `${rows.length} rows${query(f, true)}`);
     return csv(reply, 'contact-requests', CONTACT_HEADERS.map((h) => (h === 'Sent' || h === 'Handled' ? `${h} (${tz})` : h)), rows);
@@ -138,56 +163,87 @@ ${table('Contact requests, newest first', ['Sent', 'From', 'Reason', 'Message', 
 
   const how = (type: string, phone: string) => (type === 'Phone' ? `Phone ${phone}` : type === 'Email' ? 'E-mail' : 'No preference');
 
-  const ticketRows = (f: Filter) => q.tickets(f.range).filter((r) => !f.open || r.handled_at === null);
-
   app.get('/inbox/tickets', async (request, reply) => {
     const csrf = con.me(request).csrf;
-    const f = readFilter(request, tz);
-    const rows = f.error ? [] : ticketRows(f).map((t) => [
+    const f = readFilter(request.query as Record<string, unknown>, tz);
+    const { pageNo, pages, offset } = paging(request, f, inbox.ticketCount);
+    const list = f.error ? [] : inbox.tickets(f, INBOX_PAGE, offset);
+    const anchors = neighbourAnchors(list.map((t) => t.id), 'ticket');
+    const rows = list.map((t, i) => [
       con.time(t.created_at),
       html`${t.name}<br><a href="mailto:${t.email}">${t.email}</a>`,
       how(t.contact_type, t.contact_phone),
       multiline(t.comment),
-      t.handled_at === null
-        ? actionButton(`/staff/inbox/tickets/${t.id}/handled`, 'Mark handled', csrf, { fields: { handled: '1' } })
-        : html`Handled ${con.time(t.handled_at)} ${actionButton(`/staff/inbox/tickets/${t.id}/handled`, 'Reopen', csrf, { fields: { handled: '0' } })}`,
+      handledButton('tickets', t.id, t.handled_at, t.handled_by, csrf, placeFields(f, pageNo, anchors[i])),
     ]);
     const body = html`${filterForm('/staff/inbox/tickets', f, true)}
 <p><a href="/staff/inbox/tickets.csv${query(f, true)}">Download these tickets as CSV</a></p>
-${table('Support tickets, newest first', ['Sent', 'From', 'Contact by', 'Comment', 'Status'], rows, 'No tickets in this range.')}`;
+${table('Support tickets, newest first', ['Sent', 'From', 'Contact by', 'Comment', 'Status'], rows, 'No tickets found.', list.map((t) => `ticket-${t.id}`))}
+${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
     return send(request, reply, 'Support tickets', f, body);
   });
 
   app.get('/inbox/tickets.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = ticketRows(f).map((t) => [
-      local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at),
+    const rows = inbox.tickets(f).map((t) => [
+      local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at), t.handled_by ?? '',
     ]);
     con.audit(request, 'exported support tickets', '', `${rows.length} rows${query(f, true)}`);
-    return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`], rows);
+    return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`, 'Handled by'], rows);
   });
 
   // ---- handled / reopened ----
 
   for (const [path, exists, set, word] of [
-    ['contact', q.contactExists, q.setContactHandled, 'contact request'],
-    ['tickets', q.ticketExists, q.setTicketHandled, 'support ticket'],
+    ['contact', inbox.contactExists, inbox.setContactHandled, 'contact request'],
+    ['tickets', inbox.ticketExists, inbox.setTicketHandled, 'support ticket'],
   ] as const) {
     app.post(`/inbox/${path}/:id/handled`, async (request, reply) => {
       const id = idParam(request);
-      const handled = (request.body as Record<string, string>).handled !== '0';
+      const body = request.body as Record<string, string>;
+      const handled = body.handled !== '0';
       if (!exists(id)) throw new PageError(404, `That ${word} no longer exists.`);
-      set(id, handled, con.me(request).id, ctx.now());
+      const me = con.me(request);
+      set(id, handled, me, ctx.now());
       con.audit(request, handled ? `marked a ${word} handled` : `reopened a ${word}`, `${word} #${id}`);
-      return reply.redirect(`/staff/inbox/${path}?done=${handled ? 'handled' : 'reopened'}`, 303);
+      const f = readFilter(body, tz);
+      const back = f.error ? new URLSearchParams() : params(f, true);
+      return reply.redirect(backTo(`/staff/inbox/${path}`, back, postedPage(body.page), handled ? 'handled' : 'reopened', postedAnchor(body.at)), 303);
     });
   }
+
+  // ---- alumni-weekend answers ----
+
+  app.get('/inbox/alumni', async (request, reply) => {
+    const f = readFilter(request.query as Record<string, unknown>, tz);
+    const { pageNo, pages, offset } = paging(request, f, inbox.alumniAnswerCount);
+    const list = f.error ? [] : inbox.alumniAnswers(f, INBOX_PAGE, offset);
+    const rows = list.map((m) => [
+      html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${m.phone}` : ''}`,
+      con.time(m.answered_at),
+      html`<dl>${m.answers.map((a) => html`<dt>${a.question}</dt><dd>${multiline(a.answer)}</dd>`)}</dl>`,
+    ]);
+    const body = html`<p>Each member's answers to the alumni-weekend questions, latest first; a member's new answers replace the earlier ones. The dates filter by the latest answer.</p>
+${filterForm('/staff/inbox/alumni', f, false)}
+<p><a href="/staff/inbox/alumni.csv${query(f, false)}">Download these answers as CSV</a></p>
+${table('Alumni-weekend answers by member', ['Member', 'Answered', 'Answers'], rows, 'No alumni-weekend answers found.')}
+${pager(pagerBase('/staff/inbox/alumni', f, false), pageNo, pages)}`;
+    return send(request, reply, 'Alumni-weekend answers', f, body);
+  });
+
+  app.get('/inbox/alumni.csv', async (request, reply) => {
+    const f = csvFilter(request);
+    const rows = inbox.alumniAnswers(f).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
+    con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${query(f, false)}`);
+    return csv(reply, 'alumni-weekend-answers', ['Name', 'E-mail', 'Phone', 'Question', 'Answer', `Answered (${tz})`], rows);
+  });
 
   // ---- meeting notify-me lists ----
 
   app.get('/inbox/meetings', async (request, reply) => {
-    const f = readFilter(request, tz);
-    const rows = f.error ? [] : q.watchers(f.range).map((w) => [
+    const f = readFilter(request.query as Record<string, unknown>, tz);
+    const { pageNo, pages, offset } = paging(request, f, inbox.watcherCount);
+    const rows = f.error ? [] : inbox.watchers(f, INBOX_PAGE, offset).map((w) => [
       html`${w.title}<br><span class="hint">Meeting ID ${w.meeting_id}</span>`,
       con.time(w.start_at),
       html`${w.name}<br><a href="mailto:${w.email}">${w.email}</a>`,
@@ -197,13 +253,14 @@ ${table('Support tickets, newest first', ['Sent', 'From', 'Contact by', 'Comment
     const body = html`<p>Members who asked to be told when a meeting starts. The dates filter by the meeting's start.</p>
 ${filterForm('/staff/inbox/meetings', f, false)}
 <p><a href="/staff/inbox/meetings.csv${query(f, false)}">Download these lists as CSV</a></p>
-${table('Notify-me lists by meeting', ['Meeting', 'Starts', 'Member', 'Asked', 'Notified'], rows, 'No one asked to be notified of a meeting in this range.')}`;
+${table('Notify-me lists by meeting', ['Meeting', 'Starts', 'Member', 'Asked', 'Notified'], rows, 'No one asked to be notified of a meeting in this range.')}
+${pager(pagerBase('/staff/inbox/meetings', f, false), pageNo, pages)}`;
     return send(request, reply, 'Meeting notify-me lists', f, body);
   });
 
   app.get('/inbox/meetings.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = q.watchers(f.range).map((w) => [
+    const rows = inbox.watchers(f).map((w) => [
       w.meeting_id, w.title, local(w.start_at), w.name, w.email, local(w.asked_at), local(w.notified_at),
     ]);
     con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${query(f, false)}`);

@@ -155,11 +155,11 @@ describe('contact, alumni answers and tickets', () => {
     const save = (answers: unknown) => post(m.token, '/api/alumni_weekend_interest_questions/saveAnswer', { answers });
     expect((await save([{ question_id: 1, answer: 'Yes' }, { question_id: 2, answer: '3' }])).statusCode).toBe(200);
     expect((await save([{ question_id: 2, answer: '' }, { question_id: 1, answer: 'Maybe' }])).statusCode).toBe(200);
-    expect(s.ctx.repos.contact.answersOf(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe' }]);
+    expect(s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
     expect((await save([])).statusCode).toBe(400);
     expect((await save([{ question_id: 2, answer: '  ' }])).statusCode).toBe(400);
     expect((await save([{ question_id: 77, answer: 'x' }])).statusCode).toBe(400);
-    expect(s.ctx.repos.contact.answersOf(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe' }]);
+    expect(s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
   });
 
   test('tickets: phone needs a number; e-mail and "no choice" do not', async () => {

@@ -32,8 +32,6 @@ export function contactRepo(db: DB) {
     ORDER BY c.created_at DESC, c.id DESC`);
   const listTickets = db.prepare(`SELECT t.id, t.created_at, t.comment, t.contact_type, t.contact_phone, m.name, m.email
     FROM tickets t JOIN members m ON m.id = t.member_id ORDER BY t.created_at DESC, t.id DESC`);
-  const answersOf = db.prepare(`SELECT q.question, a.answer FROM alumni_answers a
-    JOIN alumni_questions q ON q.id = a.question_id WHERE a.member_id = ? ORDER BY q.position, q.id`);
 
   return {
     reasons: () => reasons.all() as ReasonRow[],
@@ -50,7 +48,6 @@ export function contactRepo(db: DB) {
       Number(addTicket.run(memberId, comment, contactType, contactPhone, now).lastInsertRowid),
     listRequests: () => listRequests.all() as ContactRequestRow[],
     listTickets: () => listTickets.all() as TicketRow[],
-    answersOf: (memberId: number) => answersOf.all(memberId) as { question: string; answer: string }[],
   };
 }
 export type ContactRepo = ReturnType<typeof contactRepo>;
