@@ -140,7 +140,7 @@ it('staff publishes an announcement and the member\'s Home shows it', async () =
   await staff.page.getByRole('link', { name: /Announcements/ }).click();
   await accessible(staff.page);
   await staff.page.getByLabel('Title').fill('Summer picnic on July 18');
-  await staff.page.getByLabel('Text (optional)').fill('Bring your family; lunch is on us.');
+  await staff.page.getByLabel('Text (optional)', { exact: true }).fill('Bring your family; lunch is on us.');
   await staff.page.getByLabel('Button text').fill('Picnic details');
   await staff.page.getByLabel('Link').fill('http://clinic.example/picnic');
   await staff.page.getByRole('button', { name: 'Publish announcement' }).click();
@@ -224,6 +224,14 @@ it('a member\'s contact request appears in the console and in its CSV', async ()
   await member.context.close();
 });
 
+/** Starts the app again and waits until Home has its unread count from the server. */
+async function reopenCounted(page: Page) {
+  const counted = page.waitForResponse((r) => r.url().includes('/api/notifications/getcount'));
+  await reopen(page);
+  await counted;
+  await closeNoticeIfShown(page);
+}
+
 /** The member API as the demo member (for journeys that need many requests quickly). */
 async function demoApi(): Promise<(path: string, init?: { method?: string; body?: unknown }) => Promise<{ data: unknown }>> {
   const login = await fetch(`${clinic.server.url}/api/users/login`, {
@@ -278,6 +286,106 @@ it('thirty waiting requests are shown at once and reach the wall in order', asyn
   await signIn(member.page, clinic.server);
   await openFromMenu(member.page, 'Prayer Wall, Requests & Updates', NOTICE);
   await member.page.getByText(texts[29]).first().waitFor();
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('a notification to every member is confirmed first, seen in the app, withdrawn, and gone from the badge', async () => {
+  const member = await newPhone(phones.browser);
+  const { page } = member;
+  await signIn(page, clinic.server);
+  await closeNoticeIfShown(page, NOTICE);
+  // Opening the list marks everything seen: the badge starts from none.
+  const seen = () => page.waitForResponse((r) => r.url().includes('/api/notifications/makeseen'));
+  let marked = seen();
+  await page.getByRole('button', { name: /^Open notifications/ }).first().click();
+  await page.getByTestId('notification-screen').waitFor();
+  await marked;
+  await reopenCounted(page);
+  await page.getByRole('button', { name: 'Open notifications', exact: true }).first().waitFor();
+
+  const staff = await staffConsole();
+  /** Sends to every member through the confirmation page. */
+  async function sendToAll(text: string) {
+    await staff.page.goto(`${clinic.server.url}/staff/notify`);
+    await staff.page.getByRole('radio', { name: /Every active member/ }).check();
+    await staff.page.getByLabel('Notification').fill(text);
+    await staff.page.getByRole('button', { name: 'Send notification' }).click();
+    await staff.page.getByRole('heading', { name: 'Send this notification to every member?' }).waitFor();
+    await staff.page.getByRole('button', { name: /^Yes, send it to \d+ members?$/ }).click();
+    await staff.page.getByText('The notification has been sent.').waitFor();
+  }
+
+  const first = 'Alumni picnic on Saturday: ##https://clinic.example/picnic## Bring a friend.';
+  await staff.page.getByRole('link', { name: 'Send a notification' }).click();
+  await staff.page.getByLabel('Notification').fill(first);
+  await staff.page.getByRole('button', { name: 'Send notification' }).click();
+  const confirm = staff.page.getByRole('heading', { name: 'Send this notification to every member?' });
+  await confirm.waitFor();
+  // The message as the app shows it: the markers gone, the link marked.
+  await staff.page.getByRole('link', { name: 'https://clinic.example/picnic' }).waitFor();
+  expect(await staff.page.locator('main').innerText()).not.toContain('##');
+  const members = Number((await staff.page.getByText(/active members?$/).first().innerText()).match(/\d+/)![0]);
+  expect(members).toBeGreaterThan(1);
+  await accessible(staff.page);
+  await screenshot(staff.page, 'staff-notify-confirm');
+  await staff.page.getByRole('button', { name: `Yes, send it to ${members} members` }).click();
+  await staff.page.getByText('The notification has been sent.').waitFor();
+
+  // Seen in the app: on the badge, then in the list (which marks it seen).
+  await reopen(page);
+  const bell = page.getByRole('button', { name: 'Open notifications, 1 unread' }).first();
+  await bell.waitFor();
+  marked = seen();
+  await bell.click();
+  await page.getByText('Alumni picnic on Saturday:', { exact: false }).first().waitFor();
+  await marked;
+  await staff.page.goto(`${clinic.server.url}/staff/notify/sent`);
+  const sentRow = staff.page.getByRole('row').filter({ hasText: 'Alumni picnic on Saturday' });
+  expect(await sentRow.innerText()).toContain(`1 of ${members}`);
+  await accessible(staff.page);
+
+  // A second one, withdrawn before the member opens it, leaves the badge.
+  const second = 'The office is closed on Monday.';
+  await sendToAll(second);
+  await reopen(page);
+  await page.getByRole('button', { name: 'Open notifications, 1 unread' }).first().waitFor();
+  await staff.page.goto(`${clinic.server.url}/staff/notify/sent`);
+  await staff.page.getByRole('row').filter({ hasText: second }).getByRole('button', { name: 'Withdraw' }).click();
+  await staff.page.getByRole('heading', { name: 'Withdraw this notification?' }).waitFor();
+  await staff.page.getByRole('button', { name: 'Yes, withdraw it' }).click();
+  await staff.page.getByText('The notification is withdrawn').waitFor();
+  expect(await staff.page.getByRole('row').filter({ hasText: second }).innerText()).toMatch(/Withdrawn .* by Nora Staff/);
+
+  await reopenCounted(page);
+  await page.getByRole('button', { name: 'Open notifications', exact: true }).first().waitFor();
+  expect(await page.getByRole('button', { name: /^Open notifications, \d+ unread/ }).count()).toBe(0);
+  await page.getByRole('button', { name: 'Open notifications', exact: true }).first().click();
+  await page.getByText('Alumni picnic on Saturday:', { exact: false }).first().waitFor();
+  expect(await page.getByText(second).count()).toBe(0);
+  await staff.context.close();
+  await member.context.close();
+});
+
+it('an announcement without a link shows on Home without a button', async () => {
+  const staff = await staffConsole();
+  await staff.page.goto(`${clinic.server.url}/staff/publish/announcements`);
+  await staff.page.getByLabel('Title').fill('The clinic is closed on Friday');
+  await staff.page.getByLabel('Text (optional)', { exact: true }).fill('The phone line stays open.');
+  await staff.page.getByRole('button', { name: 'Publish announcement' }).click();
+  await staff.page.getByText('Saved. It is published.').waitFor();
+  await staff.page.getByRole('row').filter({ hasText: 'The clinic is closed on Friday' }).getByText('No button').waitFor();
+
+  const member = await newPhone(phones.browser);
+  await signIn(member.page, clinic.server);
+  await closeNoticeIfShown(member.page, NOTICE);
+  /** The card of one announcement on Home: the block around its text. */
+  const card = (title: string) => member.page.getByText(title, { exact: false }).first().locator('xpath=..');
+  await card('The clinic is closed on Friday').waitFor();
+  expect(await card('The clinic is closed on Friday').getByRole('button').count()).toBe(0);
+  // An announcement with a link keeps its button.
+  expect(await card('Tuesday and Thursday meetings on Zoom').getByRole('button', { name: 'How to join Zoom' }).count()).toBe(1);
+  await screenshot(member.page, 'home-announcement-without-link');
   await staff.context.close();
   await member.context.close();
 });
