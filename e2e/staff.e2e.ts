@@ -275,16 +275,26 @@ it('thirty waiting requests are shown at once and reach the wall in order', asyn
 
   // The wall holds all thirty, in the order they were shown (one action: the order they were sent,
   // newest first), ahead of what was on the wall before.
-  const wall: string[] = [];
-  for (let page = 1; page <= 3; page++) {
-    const { data } = (await api(`/api/PrayerRequests/prayerList?page_no=${page}`)) as { data: { list: { request_text: string }[] } };
-    wall.push(...data.list.map((p) => p.request_text));
-  }
-  expect(wall.slice(0, 30)).toEqual([...texts].reverse());
+  const wall = async () => {
+    const rows: string[] = [];
+    for (let page = 1; page <= 4; page++) {
+      const { data } = (await api(`/api/PrayerRequests/prayerList?page_no=${page}`)) as { data: { list: { request_text: string }[] } };
+      rows.push(...data.list.map((p) => p.request_text));
+    }
+    return rows;
+  };
+  expect((await wall()).slice(0, 30)).toEqual([...texts].reverse());
+
+  // A request sent earlier and shown after them goes on top: the wall follows the order of approval.
+  const earlier = 'Pray for my talk with my manager about working fewer late shifts.';
+  await staff.page.getByRole('row').filter({ hasText: earlier }).getByRole('button', { name: 'Show on the wall' }).click();
+  await staff.page.getByText('The prayer request is shown on the wall.').waitFor();
+  expect((await wall()).slice(0, 31)).toEqual([earlier, ...[...texts].reverse()]);
 
   const member = await newPhone(phones.browser);
   await signIn(member.page, clinic.server);
   await openFromMenu(member.page, 'Prayer Wall, Requests & Updates', NOTICE);
+  await member.page.getByText(earlier).first().waitFor();
   await member.page.getByText(texts[29]).first().waitFor();
   await staff.context.close();
   await member.context.close();

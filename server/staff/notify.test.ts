@@ -58,6 +58,7 @@ test.each([
   ['one member without an address', { to: 'one', email: '', text: 'Hi' }, 'Please enter the e-mail address'],
   ['an unknown member', { to: 'one', email: 'nobody@example.org', text: 'Hi' }, 'No active member has this e-mail address.'],
   ['a member not yet active', { to: 'one', email: 'waiting@example.org', text: 'Hi' }, 'No active member has this e-mail address.'],
+  ['a paused member', { to: 'one', email: 'paused@example.org', text: 'Hi' }, 'No active member has this e-mail address.'],
   ['an http link', { to: 'all', text: 'See ##http://clinic.example## now' }, 'must start with https://'],
   ['a bare host as a link', { to: 'all', text: 'See ##clinic.example## now' }, 'must start with https://'],
   ['an unpaired marker', { to: 'all', text: 'See ##https://clinic.example now' }, 'one ## has no partner'],
@@ -68,6 +69,8 @@ test.each([
   c = await signInStaff(s, (await makeStaff(s)).email);
   await s.member();
   await s.member({ email: 'waiting@example.org', status: 'pending' });
+  const paused = await s.member({ email: 'paused@example.org' });
+  s.ctx.db.prepare('UPDATE members SET deactivated_at = ? WHERE id = ?').run(s.clock.now(), paused.id);
   const before = snapshot(s.ctx, ['staff_sessions']);
   const res = await c.post('/staff/notify', fields as Record<string, string>);
   expect(res.statusCode).toBe(400);

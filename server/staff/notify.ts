@@ -118,7 +118,8 @@ ${drawnNotification(text)}
     if (typed.to === 'one') {
       member = typed.email && typed.email.length <= 254 ? ctx.repos.members.findByEmailKey(emailKey(typed.email)) : undefined;
       if (!typed.email) errors.email = 'Please enter the e-mail address of the member.';
-      else if (!member || member.status !== 'active') errors.email = 'No active member has this e-mail address.';
+      // A paused (deactivated) account gets nothing, as with notifications to every member.
+      else if (!member || member.status !== 'active' || member.deactivated_at !== null) errors.email = 'No active member has this e-mail address.';
     } else if (typed.to !== 'all') {
       errors.to = 'Please choose who receives the notification.';
     }

@@ -1,7 +1,7 @@
 -- Notifications sent from the staff console: who sent what to whom, so staff can see how many members
 -- have seen one and withdraw it. Each member's copy points back at the notice it belongs to.
 CREATE TABLE staff_notices (
-  id                   INTEGER PRIMARY KEY,
+  id                   INTEGER PRIMARY KEY AUTOINCREMENT,
   staff_id             INTEGER REFERENCES staff(id) ON DELETE SET NULL,
   staff_name           TEXT    NOT NULL,                 -- kept as it was, like the audit log
   text                 TEXT    NOT NULL,
