@@ -22,7 +22,9 @@ module.exports = {
       displayName: 'app',
       testEnvironment: '<rootDir>/jest.env.app.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.app.js'],
+      setupFiles: expoPreset.setupFiles || [],
+      // After the framework is set up, so the setup can fail a test on unexpected console output.
+      setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv || []), '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
         pattern.replace('(?!(', `(?!(${transformAlso.join('|')}|`),
       ),

@@ -97,3 +97,103 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, { ...props, testID: props.testID ?? 'web-view' });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The native animation double ends every animation 16 ms after its start, outside any act(...):
+// the stack's card transitions then update their views after the test has moved on. It ends
+// them the same way, with the update inside act(...) as a real frame would be seen.
+{
+  const { act } = require('@testing-library/react-native');
+  const { NativeModules } = require('react-native');
+  NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _node, _config, endCallback) => {
+    setTimeout(() => act(() => endCallback({ finished: true })), 16);
+  });
+  // Frames of the JS-driven animations likewise, whichever frame double gets installed.
+  let frame = globalThis.requestAnimationFrame;
+  Object.defineProperty(globalThis, 'requestAnimationFrame', {
+    configurable: true,
+    get: () => (callback) => frame((time) => act(() => callback(time))),
+    set: (next) => {
+      frame = next;
+    },
+  });
+}
+
+// A list draws cells beyond the first batch on a timer of its own; the test double runs the same
+// timer with the update inside act(...).
+{
+  const { act } = require('@testing-library/react-native');
+  const VirtualizedList = require('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+  const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleInAct(...args) {
+    const timer = globalThis.setTimeout;
+    globalThis.setTimeout = (callback, ms) => timer(() => act(() => callback()), ms);
+    try {
+      return schedule.apply(this, args);
+    } finally {
+      globalThis.setTimeout = timer;
+    }
+  };
+}
+
+// The app's fonts are part of the build on a phone: icons draw with them from the first frame.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// Answers of the test server reach the store from a worker resumed after its request, outside
+// any act(...). Such a dispatch (one with no dispatch of a screen or test beneath it) is applied
+// inside act(...), as the answer of a real server would be seen on the next frame.
+globalThis.__outerDispatches = 0;
+jest.mock('redux', () => {
+  const redux = jest.requireActual('redux');
+  const wrap = (create) => (...args) => {
+    const store = create(...args);
+    const dispatch = store.dispatch;
+    store.dispatch = (action) => {
+      globalThis.__outerDispatches += 1;
+      try {
+        return dispatch(action);
+      } finally {
+        globalThis.__outerDispatches -= 1;
+      }
+    };
+    return store;
+  };
+  return { ...redux, legacy_createStore: wrap(redux.legacy_createStore), createStore: wrap(redux.createStore) };
+});
+jest.mock('redux-saga', () => {
+  const saga = jest.requireActual('redux-saga');
+  const { act } = require('@testing-library/react-native');
+  const inAct = (next) => (effect) => {
+    if (effect && effect.type === 'PUT' && globalThis.__outerDispatches === 0) act(() => next(effect));
+    else next(effect);
+  };
+  const create = (options = {}) =>
+    saga.default({ ...options, effectMiddlewares: [inAct, ...(options.effectMiddlewares || [])] });
+  return { __esModule: true, ...saga, default: create };
+});
+
+// A test fails on any console.error or console.warn it did not ask for (a test that expects one
+// replaces the console method with its own spy). Warnings of third-party code we cannot change
+// are listed here by their text.
+const EXPECTED_WARNINGS = [
+  // @react-navigation/stack still imports it; the stack works the same.
+  'InteractionManager has been deprecated',
+];
+const unexpected = [];
+for (const level of ['error', 'warn']) {
+  const original = console[level];
+  console[level] = (...args) => {
+    const text = args.map((a) => (a instanceof Error ? a.stack : typeof a === 'string' ? a : require('util').inspect(a))).join(' ');
+    if (level === 'warn' && EXPECTED_WARNINGS.some((w) => text.includes(w))) return;
+    unexpected.push(`console.${level}: ${text}`);
+    original(...args);
+  };
+}
+afterEach(() => {
+  if (unexpected.length === 0) return;
+  const seen = unexpected.splice(0);
+  throw new Error(`Unexpected console output:\n${seen.map((s) => s.split('\n').slice(0, 3).join('\n')).join('\n---\n')}`);
+});

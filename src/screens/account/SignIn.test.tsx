@@ -112,7 +112,8 @@ describe('SignIn', () => {
   it('a refusal then a success: one alert, then Home', async () => {
     let calls = 0;
     api.on('POST /api/users/login', () =>
-      ++calls === 1 ? { status: 401, body: { message: 'Email or password is incorrect.' } } : { body: { data: member } },
+      // The success lands while the test waits for Home.
+      ++calls === 1 ? { status: 401, body: { message: 'Email or password is incorrect.' } } : { body: { data: member }, delayMs: 100 },
     );
     const app = renderApp({ route: 'SignIn' });
     await typeAndLogIn('ann@example.org', 'wrong');
