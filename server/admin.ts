@@ -9,6 +9,7 @@ import { createContext, type Context } from './context';
 import { loadSettings, SettingsError } from './settings';
 import { activateMember, emailKey } from './services/accounts';
 import { STAFF_USAGE, staffMain } from './staff/admin';
+import { terminalLine } from './schemas/text';
 
 const USAGE = `Usage: npm run admin -- <command>
   activate <email>                         activate a member's account
@@ -31,11 +32,11 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
     case 'activate': {
       if (rest.length !== 1) throw new UsageError('activate needs the member\'s e-mail address');
       const member = ctx.repos.members.findByEmailKey(emailKey(rest[0]));
-      if (!member) throw new Error(`No account with the e-mail address ${rest[0]}`);
-      if (member.status === 'active') out(`${member.email} (${member.name}) is already active.`);
+      if (!member) throw new Error(terminalLine`No account with the e-mail address ${rest[0]}`);
+      if (member.status === 'active') out(terminalLine`${member.email} (${member.name}) is already active.`);
       else {
         activateMember(ctx, member);
-        out(`Activated ${member.email} (${member.name}).`);
+        out(terminalLine`Activated ${member.email} (${member.name}).`);
       }
       return;
     }
@@ -52,7 +53,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
     case 'prayers': {
       const rows = ctx.repos.prayers.pending();
       if (!rows.length) out('No prayer requests are waiting.');
-      for (const p of rows) out(`#${p.id}  ${when(p.created_at)}  ${p.author_name}${p.is_private ? '  [private]' : ''}\n    ${p.request_text}`);
+      for (const p of rows) out(terminalLine`#${p.id}  ${when(p.created_at)}  ${p.author_name}${p.is_private ? '  [private]' : ''}` + terminalLine`\n    ${p.request_text}`);
       return;
     }
     case 'announce': {
@@ -67,7 +68,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       const rows = ctx.repos.contact.listRequests();
       if (!rows.length) out('No contact requests.');
       for (const r of rows) {
-        out(`#${r.id}  ${when(r.created_at)}  ${r.name} <${r.email}>${r.phone ? `  ${r.phone}` : ''}\n    ${r.reason}${r.message ? `: ${r.message}` : ''}`);
+        out(terminalLine`#${r.id}  ${when(r.created_at)}  ${r.name} <${r.email}>${r.phone ? `  ${r.phone}` : ''}` + terminalLine`\n    ${r.reason}${r.message ? `: ${r.message}` : ''}`);
       }
       return;
     }
@@ -76,12 +77,12 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       if (!rows.length) out('No tickets.');
       for (const t of rows) {
         const how = t.contact_type === 'Phone' ? `phone ${t.contact_phone}` : t.contact_type === 'Email' ? 'e-mail' : 'no preference';
-        out(`#${t.id}  ${when(t.created_at)}  ${t.name} <${t.email}>  contact by ${how}\n    ${t.comment}`);
+        out(terminalLine`#${t.id}  ${when(t.created_at)}  ${t.name} <${t.email}>  contact by ${how}` + terminalLine`\n    ${t.comment}`);
       }
       return;
     }
     default:
-      throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+      throw new UsageError(command ? terminalLine`Unknown command "${command}"` : 'No command given');
   }
 }
 

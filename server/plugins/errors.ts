@@ -1,5 +1,6 @@
 // One error handler for the whole server: 4xx keep a readable message, 5xx are logged and hidden.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { LINE_FORMAT, MULTILINE_FORMAT, controlCharacterMessage } from '../schemas/text';
 
 interface AjvError {
   instancePath: string;
@@ -49,6 +50,11 @@ export function validationMessage(errors: AjvError[], context: string | undefine
       return `The field ${f} must not be empty.`;
     case 'maxItems':
       return `The list ${f} has too many entries (at most ${e.params.limit}).`;
+    case 'format':
+      if (e.params.format === LINE_FORMAT || e.params.format === MULTILINE_FORMAT) {
+        return controlCharacterMessage(`The field ${f}`, e.params.format === MULTILINE_FORMAT);
+      }
+      return `The field ${f} is not in the expected form.`;
     case 'pattern':
       return `The field ${f} is not in the expected form.`;
     default:

@@ -3,6 +3,7 @@
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { TEXT_FORMATS } from '../schemas/text';
 
 function makeAjv(coerce: boolean) {
   const ajv = new Ajv({
@@ -13,6 +14,7 @@ function makeAjv(coerce: boolean) {
     strict: false,
   });
   addFormats(ajv);
+  for (const [name, validate] of Object.entries(TEXT_FORMATS)) ajv.addFormat(name, { type: 'string', validate });
   return ajv;
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
 import { LIMITS } from '../plugins/limits';
-import { checkPhone } from '../services/accounts';
+import { MAX_PHONE, checkPhone } from '../services/accounts';
 import { schemas, type AnswersBody, type ContactBody, type TicketBody } from '../schemas/contact';
 
 export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -51,7 +51,9 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
     if (!['Phone', 'Email', 'Select Contact Type', ''].includes(type)) {
       throw refuse(400, 'Please choose to be contacted by Phone or by Email.');
     }
-    const phone = type === 'Phone' ? checkPhone(body.contact_phone) : (body.contact_phone ?? '').trim().slice(0, 30);
+    const phone = type === 'Phone' ? checkPhone(body.contact_phone) : (body.contact_phone ?? '').trim();
+    // Kept with the ticket as typed, so it is refused rather than cut when too long.
+    if (phone.length > MAX_PHONE) throw refuse(400, `The phone number is too long (at most ${MAX_PHONE} characters).`);
     if (type === 'Phone' && !phone) throw refuse(400, 'Please enter your phone number.');
     const contactType = type === 'Phone' || type === 'Email' ? type : 'Unspecified';
     const id = contact.addTicket(request.member.id, body.comment, contactType, phone, ctx.now());

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Line, MultilineText } from './text';
 import { AUTH_ERRORS, Envelope, MessageOnly, errors } from './common';
 
 export const MAX_MESSAGE = 5000;
 
 export const ContactBody = Type.Object({
-  message: Type.Optional(Type.String({ maxLength: MAX_MESSAGE })),
+  message: Type.Optional(MultilineText(MAX_MESSAGE)),
   contact_request_reason_id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description: '`value` of a reason; 0 (none chosen) is refused' }),
 });
 export type ContactBody = Static<typeof ContactBody>;
@@ -13,7 +14,7 @@ export const AnswersBody = Type.Object({
   answers: Type.Array(
     Type.Object({
       question_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-      answer: Type.String({ maxLength: 2000 }),
+      answer: MultilineText(2000),
     }),
     { maxItems: 50 },
   ),
@@ -21,9 +22,9 @@ export const AnswersBody = Type.Object({
 export type AnswersBody = Static<typeof AnswersBody>;
 
 export const TicketBody = Type.Object({
-  comment: Type.String({ maxLength: MAX_MESSAGE }),
-  contact_type: Type.String({ maxLength: 40, description: '"Phone", "Email" or "Select Contact Type" (none chosen)' }),
-  contact_phone: Type.Optional(Type.String({ maxLength: 100 })),
+  comment: MultilineText(MAX_MESSAGE),
+  contact_type: Line(40, { description: '"Phone", "Email" or "Select Contact Type" (none chosen)' }),
+  contact_phone: Type.Optional(Line(100)),
 });
 export type TicketBody = Static<typeof TicketBody>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Line } from './text';
 import { AUTH_ERRORS, Envelope, Id, MessageOnly, PageInfo, PageQuery, errors } from './common';
 
 const Meeting = Type.Object({
@@ -18,7 +19,7 @@ const Meeting = Type.Object({
 
 export const NotifyBody = Type.Object({
   meeting_id: Id,
-  start_time: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()], {
+  start_time: Type.Optional(Type.Union([Line(64), Type.Integer()], {
     description: 'The start_time of the meeting as listed',
   })),
 });

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MultilineText } from './text';
 import { AUTH_ERRORS, Envelope, Id, MAX_PAGE, MessageOnly, PageInfo, PersonRecord, errors } from './common';
 
 export const MAX_REQUEST_TEXT = 2000;
@@ -32,7 +33,7 @@ export type PrayerListQuery = Static<typeof PrayerListQuery>;
 
 export const RequestPrayerBody = Type.Object({
   id: Type.Optional({ ...Id, description: 'Only when amending one of your own requests' }),
-  request_text: Type.String({ maxLength: MAX_REQUEST_TEXT }),
+  request_text: MultilineText(MAX_REQUEST_TEXT),
   is_private: Type.Boolean(),
 });
 export type RequestPrayerBody = Static<typeof RequestPrayerBody>;
@@ -41,7 +42,7 @@ export const DeletePrayerBody = Type.Object({ id: Id });
 export type DeletePrayerBody = Static<typeof DeletePrayerBody>;
 
 export const PrayBody = Type.Object({
-  message: Type.String({ maxLength: MAX_PRAY_MESSAGE, description: '"" to pray without a message' }),
+  message: MultilineText(MAX_PRAY_MESSAGE, { description: '"" to pray without a message' }),
   prayer_request_id: Id,
 });
 export type PrayBody = Static<typeof PrayBody>;

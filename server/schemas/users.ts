@@ -1,22 +1,25 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AUTH_ERRORS, Envelope, StatusBody, UserRecord, errors } from './common';
+import { Line } from './text';
 
-const Text = (maxLength: number, description?: string) => Type.String({ maxLength, description });
+const Text = (maxLength: number, description?: string) => Line(maxLength, { description });
+/** Passwords are never shown anywhere, so any character may be in one. */
+const Secret = (maxLength: number, description?: string) => Type.String({ maxLength, description });
 const Device = {
   device_type: Type.Optional(Text(32, 'Platform of the device, e.g. "android"')),
   device_token: Type.Optional(Text(4096, 'Push registration token of the device; "no_token" when there is none')),
 };
 
-export const LoginBody = Type.Object({ email: Text(320), password: Text(1024), ...Device });
+export const LoginBody = Type.Object({ email: Text(320), password: Secret(1024), ...Device });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const SignupBody = Type.Object({
-  username: Text(500, 'Name'),
+  username: Text(1000, 'Name (at most 100 characters as a person sees them)'),
   email: Text(320),
   gender: Type.Optional(Text(20, '"Male", "Female" or ""')),
   phone: Type.Optional(Text(100, 'Phone number; "" when none')),
-  password: Text(1024),
-  confirm_password: Text(1024),
+  password: Secret(1024),
+  confirm_password: Secret(1024),
   ...Device,
 });
 export type SignupBody = Static<typeof SignupBody>;
@@ -30,16 +33,16 @@ export type OtpBody = Static<typeof OtpBody>;
 export const ResetBody = Type.Object({
   email: Text(320),
   otp: Text(64),
-  new_password: Text(1024),
-  confirm_password: Text(1024),
+  new_password: Secret(1024),
+  confirm_password: Secret(1024),
 });
 export type ResetBody = Static<typeof ResetBody>;
 
 export const EditProfileBody = Type.Object({
-  username: Text(500, 'Name'),
+  username: Text(1000, 'Name (at most 100 characters as a person sees them)'),
   phone: Type.Optional(Text(100)),
-  password: Type.Optional(Text(1024, '"" keeps the present password')),
-  confirm_password: Type.Optional(Text(1024)),
+  password: Type.Optional(Secret(1024, '"" keeps the present password')),
+  confirm_password: Type.Optional(Secret(1024)),
 });
 export type EditProfileBody = Static<typeof EditProfileBody>;
 

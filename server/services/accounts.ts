@@ -5,10 +5,12 @@ import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { hashCode, newCode, newSalt } from './secrets';
 import { withMemberText } from './notifier';
+import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
 export const MAX_NAME = 100;
+export const MAX_PHONE = 30;
 
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -19,20 +21,21 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function checkEmail(email: string): string {
   const e = email.trim();
   if (!e) throw refuse(400, 'Please enter your e-mail address.');
-  if (e.length > 254 || !EMAIL_FORM.test(e)) throw refuse(400, 'Please enter a valid e-mail address.');
+  if (e.length > 254 || !EMAIL_FORM.test(e) || hasControlCharacter(e, false)) throw refuse(400, 'Please enter a valid e-mail address.');
   return e;
 }
 
 export function checkName(name: string): string {
   const n = name.trim();
   if (!n) throw refuse(400, 'Please enter your name.');
-  if (n.length > MAX_NAME) throw refuse(400, `Your name is too long (at most ${MAX_NAME} characters).`);
+  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage('Your name', false));
+  if (visibleLength(n) > MAX_NAME) throw refuse(400, `Your name is too long (at most ${MAX_NAME} characters).`);
   return n;
 }
 
 export function checkPhone(phone: string | undefined): string {
   const p = (phone ?? '').trim();
-  if (p.length > 30 || !/^[0-9+()\-.\s]*$/.test(p) || (p && !/\d/.test(p))) {
+  if (p.length > MAX_PHONE || !/^[0-9+()\-.\s]*$/.test(p) || (p && !/\d/.test(p))) {
     throw refuse(400, 'Please enter a valid phone number (digits, spaces, + - ( ) only).');
   }
   return p;

@@ -7,6 +7,7 @@ import { loadSettings, SettingsError } from '../settings';
 import { HttpError } from '../plugins/errors';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
+import { terminalLine } from '../schemas/text';
 import { STAFF_ROLES, type StaffRole } from '../db/repos/staff';
 import { staffQueries } from './queries';
 
@@ -62,7 +63,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         const hash = await hashPassword(checkPassword(await io.password()));
         const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
         q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
-        io.out(`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
+        io.out(terminalLine`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
         return;
       }
       case 'password': {
@@ -74,7 +75,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
           q.deleteSessionsOf(staff.id);
           q.audit(null, 'admin command', 'changed a staff password', `staff #${staff.id}`, staff.email, ctx.now());
         })();
-        io.out(`New password set for ${staff.email}; its console sessions have ended.`);
+        io.out(terminalLine`New password set for ${staff.email}; its console sessions have ended.`);
         return;
       }
       case 'remove': {
@@ -84,13 +85,13 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
           q.deleteStaff(staff.id);
           q.audit(null, 'admin command', 'removed a staff account', `staff #${staff.id}`, staff.email, ctx.now());
         })();
-        io.out(`Staff account ${staff.email} removed.`);
+        io.out(terminalLine`Staff account ${staff.email} removed.`);
         return;
       }
       case 'list': {
         const rows = q.listStaff();
         if (!rows.length) io.out('No staff accounts yet.');
-        for (const s of rows) io.out(`${s.email}  ${s.name}  (${s.role})`);
+        for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role})`);
         return;
       }
       default:

@@ -1,4 +1,5 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
+import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { html, Markup } from './html';
 import { toLocalInput, zonedToUtc } from './time';
 
@@ -83,12 +84,12 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
       values[f.name] = f.kind === 'int' ? (f.required ? 0 : null) : '';
       continue;
     }
-    if (v.length > max) {
+    if (visibleLength(v) > max) {
       errors[f.name] = `"${f.label}" is too long (at most ${max} characters).`;
       continue;
     }
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v) || (f.kind !== 'textarea' && /[\r\n]/.test(v))) {
-      errors[f.name] = `"${f.label}" contains characters that are not allowed.`;
+    if (hasControlCharacter(v, f.kind === 'textarea')) {
+      errors[f.name] = controlCharacterMessage(`"${f.label}"`, f.kind === 'textarea');
       continue;
     }
     switch (f.kind) {

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PrayerState } from '../db/repos/prayers';
 import { MAX_REQUEST_TEXT } from '../schemas/prayers';
+import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { actionButton, csrfField, html, Markup, multiline, table } from './html';
 import {
   PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console,
@@ -48,7 +49,7 @@ function checkedText(raw: string | undefined): { text: string; error?: string } 
   const text = (raw ?? '').replace(/\r\n/g, '\n').trim();
   if (!text) return { text, error: 'The request cannot be empty. To take it off the wall, hide it instead.' };
   if (text.length > MAX_REQUEST_TEXT) return { text, error: `The request is too long (at most ${MAX_REQUEST_TEXT} characters).` };
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) return { text, error: 'The request contains characters that are not allowed.' };
+  if (hasControlCharacter(text, true)) return { text, error: controlCharacterMessage('The request', true) };
   return { text };
 }
 

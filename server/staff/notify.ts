@@ -5,6 +5,7 @@ import { emailKey } from '../services/accounts';
 import type { MemberRow } from '../db/repos/members';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console } from './common';
+import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 
 export const MAX_NOTIFICATION = 1000;
 
@@ -40,6 +41,7 @@ export function drawnNotification(text: string): Markup {
 export function notificationProblem(text: string): string | null {
   if (!text.trim()) return 'Please write the notification.';
   if (text.length > MAX_NOTIFICATION) return `The notification is too long (at most ${MAX_NOTIFICATION} characters).`;
+  if (hasControlCharacter(text, true)) return controlCharacterMessage('The notification', true);
   const pieces = text.split('##');
   if (pieces.length % 2 === 0) return 'Put each link between two ## markers; one ## has no partner.';
   for (let i = 0; i < pieces.length; i++) {
