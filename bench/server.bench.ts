@@ -1,7 +1,14 @@
-// Clinic server throughput: autocannon against the prayer-wall route (token check, two queries, a page of
-// 10 rows, schema serialisation) and against a bare node:http route answering a JSON page of the same
-// size, each in its own child process, in the same run. Goal: at least 60 % of bare node:http, and a
-// p99 under 20 ms, with 50 connections. BENCH_SMOKE=1: one second each, goal printed, not enforced.
+// Clinic server benchmarks, with autocannon at 50 connections, every target in its own child process,
+// all in one run:
+//  1. The framework's cost over the same work: a member's notifications (page 1, never cached) against
+//     a bare node:http route that runs the same prepared statements on the same database and writes the
+//     same JSON. The clinic's side adds what every member route has: the session check, rate limits,
+//     schema validation and serialisation. Goal: >= 70 % of the bare route, p99 < 20 ms.
+//  2. Scale: a clinic of 10,000 members and 100,000 prayer requests beside the demo clinic, on the wall's
+//     page 1, last page and a page past the end, the member's own list and notifications, with the wall's
+//     page cache off (a busy clinic's writes empty it all the time). Goal: p99 within 2x of the demo
+//     clinic's on every route, and a page past the end no dearer than page 1.
+// BENCH_SMOKE=1: a small clinic, short runs, figures and goals printed, goals not enforced.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,87 +18,204 @@ import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
 const SMOKE = process.env.BENCH_SMOKE === '1';
-const DURATION = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 10));
+const DURATION = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 8));
+const WARMUP = SMOKE ? 0.5 : 2;
+const SCALE = SMOKE ? { members: 1_000, requests: 10_000 } : { members: 10_000, requests: 100_000 };
 const role = process.env.BENCH_ROLE;
+
+interface TargetInfo {
+  port: number;
+  token?: string;
+  memberId?: number;
+  dataDir?: string;
+  lastPage?: number;
+  built?: string;
+}
+
+/** The big clinic, written in one transaction through the repositories' prepared statements. */
+async function buildScaleClinic(ctx: import('../server/context').Context, password: string): Promise<{ email: string; ms: number }> {
+  const { hashPassword } = await import('../server/services/secrets');
+  const { emailKey } = await import('../server/services/accounts');
+  const { members, prayers, notifications } = ctx.repos;
+  const started = performance.now();
+  const hash = await hashPassword(password);
+  const now = ctx.now();
+  const MINUTE = 60_000;
+  ctx.db.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < SCALE.members; i++) {
+      const email = `member${i}@scale.example`;
+      ids.push(members.insert({
+        email, emailKey: emailKey(email), name: `Member ${i}`, phone: '', gender: '', passwordHash: hash,
+        status: 'active', signupDeviceToken: null, now: now - 400 * 24 * 60 * MINUTE,
+      }));
+    }
+    for (let i = 0; i < SCALE.requests; i++) {
+      const author = ids[(i * 7919) % ids.length];
+      const state = i % 20 === 0 ? 'pending' : i % 50 === 1 ? 'hidden' : 'shown';
+      const id = prayers.insert(author, `Please pray for my family and my recovery, request ${i}.`, i % 10 === 3, state, now - i * MINUTE);
+      if (i % 3 === 0) prayers.addPrayer(id, ids[(i * 31) % ids.length], '', now - i * MINUTE);
+      notifications.insert(ids[i % ids.length], ids[(i + 1) % ids.length], `Member ${i} prayed for you`, now - i * MINUTE);
+    }
+  })();
+  return { email: 'member0@scale.example', ms: performance.now() - started };
+}
 
 async function clinicTarget() {
   const { buildApp } = await import('../server/app');
   const { settingsFor } = await import('../server/settings');
   const { seedDemo, DEMO_EMAIL } = await import('../server/seed/demo');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
-  const app = await buildApp(settingsFor(dir, { logLevel: 'silent' }));
-  await seedDemo(app.ctx);
+  const scale = process.env.BENCH_CLINIC === 'scale';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
+  const app = await buildApp(settingsFor(dataDir, { logLevel: 'silent', webDir: path.join(dataDir, 'no-web') }), {
+    scheduler: false,
+    wallCache: process.env.BENCH_WALL_CACHE !== '0',
+  });
+  let email = DEMO_EMAIL;
+  let password = app.ctx.settings.demoPassword;
+  let built = '';
+  if (scale) {
+    password = 'Scale-bench-1';
+    const made = await buildScaleClinic(app.ctx, password);
+    email = made.email;
+    built = `${SCALE.members} members, ${SCALE.requests} requests built in ${(made.ms / 1000).toFixed(1)} s`;
+  } else {
+    await seedDemo(app.ctx);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: DEMO_EMAIL, password: app.ctx.settings.demoPassword } });
-  const token = login.json().data.token;
-  const sample = (await app.inject({ method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=2', headers: { authorization: token } })).body;
-  fs.writeFileSync(path.join(dir, 'sample.json'), sample);
-  process.send!({ port, token, sample: path.join(dir, 'sample.json') });
+  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
+  const { token, id } = login.json().data;
+  const wall = await app.inject({ method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1', headers: { authorization: token } });
+  const info: TargetInfo = {
+    port: (app.server.address() as { port: number }).port,
+    token,
+    memberId: id,
+    dataDir,
+    lastPage: wall.json().data.total_pages,
+    built,
+  };
+  process.send!(info);
 }
 
-function bareTarget() {
-  const sample = JSON.parse(fs.readFileSync(process.env.BENCH_SAMPLE!, 'utf8'));
-  const server = http.createServer((req, res) => {
-    const body = JSON.stringify(sample);
+/** node:http with the same statements and the same record shaping as the notifications route. */
+async function bareTarget() {
+  const { createContext } = await import('../server/context');
+  const { settingsFor } = await import('../server/settings');
+  const { PAGE_SIZE, pageInfo } = await import('../server/schemas/common');
+  const { notificationItem } = await import('../server/services/wire');
+  const ctx = createContext(settingsFor(process.env.BENCH_DATA_DIR!));
+  const memberId = Number(process.env.BENCH_MEMBER);
+  const server = http.createServer((_req, res) => {
+    const now = ctx.now();
+    const { rows, total } = ctx.repos.notifications.page(memberId, 1, PAGE_SIZE);
+    const body = JSON.stringify({ data: { list: rows.map((n) => notificationItem(ctx, n, now)), ...pageInfo(1, total) }, message: '' });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     res.end(body);
   });
   server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
 }
 
-function startTarget(name: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: { port: number; token?: string; sample?: string } }> {
+function startTarget(name: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: TargetInfo }> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
     env: { ...process.env, BENCH_ROLE: name, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (info) => resolve({ child, info: info as { port: number } }));
+    child.once('message', (info) => resolve({ child, info: info as TargetInfo }));
     child.once('exit', (code) => reject(new Error(`${name} target exited with ${code}`)));
   });
 }
 
-async function load(url: string, headers: Record<string, string>, seconds: number) {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
 }
 
-async function measure(name: string, url: string, headers: Record<string, string>) {
-  await load(url, headers, SMOKE ? 1 : 2); // warm-up
-  const r = await load(url, headers, DURATION);
+async function measure(name: string, url: string, headers: Record<string, string>): Promise<Figures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
   if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 };
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms`;
+const missed: string[] = [];
+function goal(label: string, ok: boolean) {
+  console.log(`server  ${ok ? 'goal met   ' : 'GOAL MISSED'}  ${label}`);
+  if (!ok) missed.push(label);
+}
+
+async function frameworkCost() {
+  const clinic = await startTarget('clinic', { BENCH_CLINIC: 'demo' });
+  const bare = await startTarget('bare', { BENCH_DATA_DIR: clinic.info.dataDir!, BENCH_MEMBER: String(clinic.info.memberId) });
+  try {
+    const clinicUrl = `http://127.0.0.1:${clinic.info.port}/api/notifications?page_no=1`;
+    const bareUrl = `http://127.0.0.1:${bare.info.port}/`;
+    const auth = { authorization: clinic.info.token! };
+    const [a, b] = await Promise.all([fetch(clinicUrl, { headers: auth }).then((r) => r.text()), fetch(bareUrl).then((r) => r.text())]);
+    if (a !== b) throw new Error('the bare route does not write the same JSON as the clinic route');
+    const bareResult = await measure('bare', bareUrl, {});
+    const clinicResult = await measure('clinic', clinicUrl, auth);
+    const ratio = clinicResult.rps / bareResult.rps;
+    console.log(`server  bare node:http, same statements and JSON  ${fmt(bareResult)}`);
+    console.log(`server  notifications page 1 (uncached)            ${fmt(clinicResult)}`);
+    console.log(`server  framework: ${(ratio * 100).toFixed(1)} % of bare node:http (goal >= 70 %), p99 ${clinicResult.p99} ms (goal < 20 ms)`);
+    goal('framework >= 70 % of bare node:http', ratio >= 0.7);
+    goal('framework p99 < 20 ms', clinicResult.p99 < 20);
+  } finally {
+    clinic.child.kill();
+    bare.child.kill();
+  }
+}
+
+async function routesOf(kind: 'demo' | 'scale') {
+  const target = await startTarget('clinic', { BENCH_CLINIC: kind, BENCH_WALL_CACHE: '0' });
+  try {
+    const { port, token, memberId, lastPage } = target.info;
+    const base = `http://127.0.0.1:${port}`;
+    const routes: [string, string][] = [
+      ['wall page 1', '/api/PrayerRequests/prayerList?page_no=1'],
+      [`wall last page`, `/api/PrayerRequests/prayerList?page_no=${lastPage}`],
+      ['wall past the end', `/api/PrayerRequests/prayerList?page_no=${lastPage! + 1000}`],
+      ['own list', `/api/PrayerRequests/prayerList?page_no=1&id=${memberId}`],
+      ['notifications', '/api/notifications?page_no=1'],
+    ];
+    const out = new Map<string, Figures>();
+    for (const [name, url] of routes) out.set(name, await measure(`${kind} ${name}`, base + url, { authorization: token! }));
+    return { figures: out, lastPage: lastPage!, built: target.info.built };
+  } finally {
+    target.child.kill();
+  }
+}
+
+async function scaleBench() {
+  const demo = await routesOf('demo');
+  const big = await routesOf('scale');
+  console.log(`server  scale clinic: ${big.built}; wall pages: demo ${demo.lastPage}, scale ${big.lastPage}; wall page cache off`);
+  for (const [name, d] of demo.figures) {
+    const s = big.figures.get(name)!;
+    const ratio = s.p99 / Math.max(d.p99, 1);
+    console.log(`server  ${name.padEnd(18)} demo ${fmt(d)} | scale ${fmt(s)} | p99 ${ratio.toFixed(2)}x`);
+    goal(`scale ${name}: p99 within 2x of the demo clinic`, s.p99 <= 2 * Math.max(d.p99, 1));
+  }
+  for (const [kind, run] of [['demo', demo], ['scale', big]] as const) {
+    const first = run.figures.get('wall page 1')!;
+    const past = run.figures.get('wall past the end')!;
+    console.log(`server  ${kind} wall past the end: ${(past.rps / first.rps * 100).toFixed(0)} % of page 1's throughput, p99 ${past.p99} vs ${first.p99} ms`);
+    goal(`${kind}: a page past the end no dearer than page 1`, past.rps >= 0.95 * first.rps && past.p99 <= first.p99);
+  }
 }
 
 async function main() {
-  const clinic = await startTarget('clinic');
-  let clinicResult;
-  try {
-    clinicResult = await measure('clinic', `http://127.0.0.1:${clinic.info.port}/api/PrayerRequests/prayerList?page_no=2`, {
-      authorization: clinic.info.token!,
-      'content-type': 'application/json',
-    });
-  } finally {
-    clinic.child.kill();
-  }
-  const bare = await startTarget('bare', { BENCH_SAMPLE: clinic.info.sample! });
-  let bareResult;
-  try {
-    bareResult = await measure('bare', `http://127.0.0.1:${bare.info.port}/`, {});
-  } finally {
-    bare.child.kill();
-  }
-  const ratio = clinicResult.rps / bareResult.rps;
-  const fmt = (r: typeof clinicResult) => `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms`;
-  console.log(`server  bare node:http JSON   ${fmt(bareResult)}`);
-  console.log(`server  prayer wall page 2    ${fmt(clinicResult)}`);
-  console.log(`server  ratio ${(ratio * 100).toFixed(1)} % of bare node:http (goal >= 60 %), p99 ${clinicResult.p99} ms (goal < 20 ms), ${CONNECTIONS} connections, ${DURATION} s`);
-  const ok = ratio >= 0.6 && clinicResult.p99 < 20;
-  console.log(ok ? 'server  goal met' : 'server  GOAL MISSED');
-  if (!ok && !SMOKE) process.exitCode = 1;
+  console.log(`server  ${CONNECTIONS} connections, ${DURATION} s a route${SMOKE ? ' (smoke run: small clinic, goals not enforced)' : ''}`);
+  await frameworkCost();
+  await scaleBench();
+  if (missed.length && !SMOKE) process.exitCode = 1;
 }
 
 if (role === 'clinic') void clinicTarget();
-else if (role === 'bare') bareTarget();
+else if (role === 'bare') void bareTarget();
 else main().catch((err) => {
   console.error(err);
   process.exit(1);

@@ -27,6 +27,8 @@ export interface ContextOptions {
   mailer?: Mailer;
   push?: PushSender;
   log?: Logger;
+  /** Keep served wall pages in memory while nothing changes (default true; benchmarks measure without). */
+  wallCache?: boolean;
 }
 
 const quietLog: Logger = { info() {}, warn() {}, error() {} };
@@ -94,6 +96,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
   return {
     settings,
     clock,
+    wallCache: options.wallCache !== false,
     changeMark,
     now,
     db: db as DB,

@@ -34,7 +34,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     }
     const mark = ctx.changeMark();
     const cached = wallPages.get(page);
-    if (cached && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
+    if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
       return reply.type('application/json; charset=utf-8').send(cached.body);
     }
     const { rows, total } = prayers.wallPage(page, PAGE_SIZE);
@@ -44,7 +44,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
       message: '',
     }) as string;
     // Pages past the end are cheap and are not kept: walking them must not push the real pages out.
-    if (rows.length) {
+    if (rows.length && ctx.wallCache) {
       if (wallPages.size > 1000) wallPages.clear();
       wallPages.set(page, { mark, at: now, body });
     }
