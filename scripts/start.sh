@@ -10,7 +10,7 @@ if [ ! -d node_modules ]; then
 fi
 
 echo "== Building the web app (expo export -p web) =="
-npx expo export -p web --output-dir dist
+npm run --silent export:web
 
 echo "== Starting the clinic server =="
 export DEMO="${DEMO:-1}"

@@ -27,7 +27,7 @@ step "App and server tests"
 npx jest --selectProjects app server --passWithNoTests
 
 step "Web export for the browser journeys"
-npx expo export -p web --output-dir dist >/dev/null
+npm run --silent export:web >/dev/null
 
 step "Browser journeys"
 npx jest --selectProjects e2e --runInBand --passWithNoTests

@@ -7,6 +7,7 @@ import { setupValidation } from './plugins/validation';
 import { registerRateLimit } from './plugins/limits';
 import { setupAuth } from './plugins/auth';
 import { setupWeb } from './plugins/web';
+import { setupRequestOrigin } from './plugins/origin';
 import { docsRoutes, registerSwagger } from './plugins/docs';
 import userRoutes from './routes/users';
 import prayerRoutes from './routes/prayers';
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerSwagger(app);
   await setupWeb(app, ctx);
   setupAuth(app, ctx);
+  setupRequestOrigin(app);
 
   docsRoutes(app);
   await app.register(userRoutes, { ctx });

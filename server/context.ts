@@ -21,6 +21,7 @@ import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } 
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
 import { makePrivateDir } from './services/files';
+import { currentRequestOrigin } from './plugins/origin';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -93,6 +94,10 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     return `${totalChanges.get()}:${version}`;
   }
 
+  // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
+  // browser at 127.0.0.1 gets addresses it can open.
+  const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
+
   return {
     settings,
     clock,
@@ -112,10 +117,10 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     /** The address of a stored file or a server path, as members' devices reach it. */
     address(value: string | null | undefined): string {
       if (!value) return '';
-      return value.startsWith('/') ? `${settings.publicUrl}${value}` : value;
+      return value.startsWith('/') ? `${baseUrl()}${value}` : value;
     },
     avatarUrl(file: string | null | undefined): string {
-      return file ? `${settings.publicUrl}/uploads/${file}` : '';
+      return file ? `${baseUrl()}/uploads/${file}` : '';
     },
     close() {
       scheduler.stop();

@@ -2,6 +2,7 @@
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
+import { bannerAddresses } from './services/phoneAddress';
 
 async function main() {
   let settings;
@@ -23,11 +24,13 @@ async function main() {
   }
   await app.listen({ port: settings.port, host: settings.host });
 
+  const at = bannerAddresses(settings);
   const lines = [
     '',
-    `Ardvane Clinic server listening on ${settings.publicUrl} (bound to ${settings.host}:${settings.port})`,
+    `Ardvane Clinic server listening on ${at.local} (bound to ${settings.host}:${settings.port})`,
+    `  on a phone:    ${at.phone}`,
     `  data folder:   ${settings.dataDir}`,
-    `  API reference: ${settings.publicUrl}/api/docs`,
+    `  API reference: ${at.local}/api/docs`,
     `  mail:          ${ctx.mailer.describe()}`,
     `  push:          ${ctx.push.describe()}`,
   ];

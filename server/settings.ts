@@ -11,7 +11,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the app's web export, served on the same origin. */
   webDir: string;
-  /** Address members reach the server at; photo and media addresses are built from it. */
+  /** Address members reach the server at; photo and media addresses are built from it. Empty: from
+   *  the address each request came to. */
   publicUrl: string;
   /** Seed the demo clinic when the database is new. */
   demo: boolean;
@@ -81,8 +82,8 @@ function number(env: Env, key: string, fallback: number, min: number, max: numbe
 /** Reads and checks the settings. Throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
-  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^\s/]+$/i.test(publicUrl)) {
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^\s/]+$/i.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an http(s) address without a path (got "${publicUrl}")`);
   }
   const clinicTimeZone = text(env, 'CLINIC_TIME_ZONE', 'America/Chicago');

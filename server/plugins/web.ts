@@ -1,8 +1,11 @@
 // Files served beside the API: the app's web export (same origin as the API), members' photos under
-// /uploads/, the demo media under /media/. Unknown /api/ addresses answer 404 JSON.
+// /uploads/, the demo media under /media/. Unknown /api/ addresses answer 404 JSON. Everything that
+// compresses well goes out brotli- or gzip-compressed (the web export's own .br/.gz files when the
+// build made them, see scripts/compress-web.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
 
@@ -23,9 +26,22 @@ function missingWebPage(webDir: string): string {
 </body></html>`;
 }
 
+/** Bundles and assets of the web export carry a content hash in their names (index-<hash>.js, logo.<hash>.png). */
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The start page names the current bundle, so it is checked again on every load. */
+const START_PAGE = 'no-cache';
+
+/** Cache rule of a file of the web export: hashed names never change, anything else is checked again. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : START_PAGE;
+}
+
 export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void> {
   const webDir = ctx.settings.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   const nosniff = (reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -53,7 +69,15 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
       .send(fs.readFileSync(path.join(PAGES_DIR, file)));
   });
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, filePath: string) => reply.header('cache-control', webCacheControl(filePath)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -65,7 +89,7 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
       !url.startsWith('/uploads/') && !url.startsWith('/media/') && !path.extname(url);
     if (isPage && hasWeb) {
       // The web app routes on its own: every page address gets its start page.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir, { maxAge: 0 });
+      return reply.type('text/html; charset=utf-8').header('cache-control', START_PAGE).sendFile('index.html', webDir, { cacheControl: false });
     }
     if (isPage) return reply.code(404).type('text/html; charset=utf-8').send(missingWebPage(webDir));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

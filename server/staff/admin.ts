@@ -63,7 +63,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         const hash = await hashPassword(checkPassword(await io.password()));
         const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
         q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
-        io.out(terminalLine`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl}/staff`);
+        io.out(terminalLine`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl || `http://localhost:${ctx.settings.port}`}/staff`);
         return;
       }
       case 'password': {

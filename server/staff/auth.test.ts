@@ -2,7 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { build, snapshot, type TestServer } from '../test/helpers';
 import { STAFF_IDLE_MS } from './session';
-import { cookiesOf, csrfIn, form, makeStaff, signInStaff, STAFF_PASSWORD } from './testing';
+import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -19,7 +19,7 @@ async function postSignIn(t: TestServer, fields: Record<string, string>, headers
   return t.app.inject({
     method: 'POST',
     url: '/staff/sign-in',
-    headers: { ...FORM, cookie: pre.cookie, origin: t.ctx.settings.publicUrl, ...headers },
+    headers: { ...FORM, cookie: pre.cookie, origin: ownOrigin(t), ...headers },
     payload: form({ _csrf: pre.csrf, ...fields }),
   });
 }

@@ -51,8 +51,11 @@ export interface StaffClient {
   post(url: string, fields?: Record<string, string>, o?: { csrf?: string | null; origin?: string | null; cookie?: string | null }): Promise<LightMyRequestResponse>;
 }
 
+/** The console's own origin: the public address, or without one the address inject sends to. */
+export const ownOrigin = (t: TestServer): string => t.ctx.settings.publicUrl || 'http://localhost:80';
+
 export async function signInStaff(t: TestServer, email: string, password = STAFF_PASSWORD): Promise<StaffClient> {
-  const origin = t.ctx.settings.publicUrl;
+  const origin = ownOrigin(t);
   const page = await t.app.inject({ method: 'GET', url: '/staff/sign-in' });
   const pre = cookiesOf(page).staff_signin;
   const res = await t.app.inject({

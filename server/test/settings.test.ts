@@ -4,7 +4,7 @@ import { loadSettings, SettingsError } from '../settings';
 test('defaults', () => {
   const s = loadSettings({}, '/srv/app');
   expect(s).toMatchObject({
-    port: 8080, host: '0.0.0.0', dataDir: '/srv/app/data', webDir: '/srv/app/dist', publicUrl: 'http://localhost:8080',
+    port: 8080, host: '0.0.0.0', dataDir: '/srv/app/data', webDir: '/srv/app/dist', publicUrl: '',
     demo: false, demoPassword: 'Recovery2026!', autoActivate: false, autoApprovePrayers: false, sessionIdleDays: 30,
     clinicTimeZone: 'America/Chicago', smtpUrl: '', fcmCredentials: '', logLevel: 'info',
   });
@@ -13,7 +13,6 @@ test('defaults', () => {
 test('values from the environment', () => {
   const s = loadSettings({ PORT: '9000', DATA_DIR: 'tmp/x', DEMO: '1', AUTO_ACTIVATE: 'yes', AUTO_APPROVE_PRAYERS: 'true', PUBLIC_URL: 'https://clinic.example/', SESSION_IDLE_DAYS: '0.5', CLINIC_TIME_ZONE: 'Europe/Berlin' }, '/srv');
   expect(s).toMatchObject({ port: 9000, dataDir: path.resolve('/srv', 'tmp/x'), demo: true, autoActivate: true, autoApprovePrayers: true, publicUrl: 'https://clinic.example', sessionIdleDays: 0.5, clinicTimeZone: 'Europe/Berlin' });
-  expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
 });
 
 test.each([
