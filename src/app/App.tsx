@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { quietMediaInterruptions } from '../platform/media';
 import { startsAtWelcome } from '../platform/startLocation';
 import { requestUserPermission } from '../platform/push';
 import { appStore } from '../store/appStore';
@@ -18,6 +19,8 @@ import { RootNavigator } from './navigation/RootNavigator';
 
 // Every start of the app begins at the welcome slides, a browser reload included.
 startsAtWelcome();
+// A video paused before it started playing is no error.
+quietMediaInterruptions();
 
 // The three faces named in the theme (fonts.regular, fonts.medium, fonts.bold).
 const FONT_FACES = { Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };

@@ -29,3 +29,9 @@ export const fonts = {
 
 /** Smallest touch target on Android. */
 export const TOUCH_TARGET = 48;
+
+/**
+ * A video filling its parent. A browser's <video> keeps its own pixel size under left/right/top/bottom
+ * alone, so the size is given outright; contentFit then decides between cover and contain.
+ */
+export const VIDEO_FILL = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SIGN_IN_VIDEO } from '../../components/images';
+import { VIDEO_FILL } from '../../components/theme';
 
 /**
  * The sign-in video behind the signed-out forms: muted, looping, covering the screen, and paused
@@ -29,7 +30,7 @@ export function SignInBackground() {
     <View style={StyleSheet.absoluteFill} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={VIDEO_FILL}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}

@@ -3,7 +3,7 @@ import { VideoView, useVideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../components';
+import { colors, VIDEO_FILL } from '../../components';
 import { IMAGES } from '../../components/images';
 
 /** Height of the intro video area. */
@@ -67,7 +67,7 @@ export function IntroVideo({ source }: { source: string }) {
       style={styles.area}
       testID="intro-video"
     >
-      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
+      <VideoView player={player} style={VIDEO_FILL} contentFit="cover" nativeControls={false} />
       {paused ? (
         <View style={styles.overlay} pointerEvents="none">
           <Image source={IMAGES.play} style={styles.play} testID="intro-video-play" accessibilityIgnoresInvertColors />

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
-import { colors, fonts, normalize } from '../../components';
+import { colors, fonts, normalize, VIDEO_FILL } from '../../components';
 
 function Player({ source, paused }: { source: string; paused: boolean }) {
   const player = useVideoPlayer(source, (p) => {
@@ -21,11 +21,11 @@ function Player({ source, paused }: { source: string; paused: boolean }) {
   const handleReadyVideo = useCallback(() => setReady(true), []);
 
   return (
-    <View style={styles.area}>
+    <View style={styles.frame} testID="play-video-frame">
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
+        style={VIDEO_FILL}
+        contentFit="contain"
         nativeControls
         onFirstFrameRender={handleReadyVideo}
         testID="play-video"
@@ -63,7 +63,7 @@ export default function PlayVideo({ navigation, route }: DashboardScreenProps<'P
           headerStyle: styles.header,
         }}
       />
-      {source ? <Player source={source} paused={paused} /> : <View style={styles.area} />}
+      <View style={styles.area}>{source ? <Player source={source} paused={paused} /> : null}</View>
     </View>
   );
 }
@@ -71,7 +71,10 @@ export default function PlayVideo({ navigation, route }: DashboardScreenProps<'P
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   header: { backgroundColor: colors.black },
-  area: { flex: 1, backgroundColor: colors.black },
+  // The player spans the screen's width at the usual 16:9, centred; a clip of another shape is fitted
+  // inside it whole, and the player's controls stay on screen.
+  area: { flex: 1, backgroundColor: colors.black, justifyContent: 'center' },
+  frame: { width: '100%', aspectRatio: 16 / 9, maxHeight: '100%' },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: colors.white, fontFamily: fonts.medium, fontSize: normalize(16) },
 });

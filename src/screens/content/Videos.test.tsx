@@ -97,7 +97,7 @@ describe('PlayVideo', () => {
     renderApp({ route: 'PlayVideo', params: { videoUrl: URL } });
     const view = await screen.findByTestId('play-video');
     expect(view.props.nativeControls).toBe(true);
-    expect(view.props.contentFit).toBe('cover');
+    expect(view.props.contentFit).toBe('contain');
     expect(screen.getByText('Loading........')).toBeTruthy();
     expect(playerFor(URL).play).toHaveBeenCalled();
 
