@@ -8,7 +8,7 @@ import { verifyPassword } from '../services/secrets';
 import { runStaff } from './admin';
 import { staffQueries } from './queries';
 import { safeNext } from './staffAccounts';
-import { cookiesOf, csrfIn, form, makeStaff, signInStaff, STAFF_PASSWORD } from './testing';
+import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -203,7 +203,7 @@ describe('sign-in opens the page asked for', () => {
       const next = page.body.match(/name="next" value="([^"]*)"/)?.[1].replace(/&amp;/g, '&') ?? '';
       const res = await s.app.inject({
         method: 'POST', url: '/staff/sign-in',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `staff_signin=${pre}`, origin: s.ctx.settings.publicUrl },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `staff_signin=${pre}`, origin: ownOrigin(s) },
         payload: form({ _csrf: csrfIn(page.body), email: staff.email, password: STAFF_PASSWORD, next: next || decodeURIComponent(asked) }),
       });
       expect([asked, res.statusCode, res.headers.location]).toEqual([asked, 303, lands]);
