@@ -39,11 +39,33 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-notifications', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-device-token' })),
-}));
+// Taps on push notifications: `__launchedBy(response)` is the tap that started the app (set it
+// before rendering), `__tap(response)` a tap while the app runs.
+jest.mock('expo-notifications', () => {
+  const tapListeners = new Set();
+  let lastResponse = null;
+  return {
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+    addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-device-token' })),
+    addNotificationResponseReceivedListener: jest.fn((listener) => {
+      tapListeners.add(listener);
+      return { remove: jest.fn(() => tapListeners.delete(listener)) };
+    }),
+    getLastNotificationResponse: jest.fn(() => lastResponse),
+    clearLastNotificationResponse: jest.fn(() => {
+      lastResponse = null;
+    }),
+    __launchedBy: (response) => {
+      lastResponse = response;
+    },
+    __tap: (response) => {
+      lastResponse = response;
+      [...tapListeners].forEach((listener) => listener(response));
+    },
+  };
+});
 
 // A player double that remembers its listeners: tests fire player events with `__emit(name, payload)`
 // and read the players a screen made from `useVideoPlayer.mock.results`.

@@ -48,9 +48,11 @@ export function createNotifier(deps: {
   const pending = new Set<Promise<void>>();
 
   function pushTo(memberId: number, notificationId: number, title: string, text: string) {
+    // A tap on the push opens the app's notifications list (`screen`), where this one is shown.
+    const data = { notification_id: String(notificationId), screen: 'Notification' };
     for (const deviceToken of deps.sessions.deviceTokensOf(memberId)) {
       const p = deps.push
-        .send(deviceToken, { title, body: plainText(text), data: { notification_id: String(notificationId) } })
+        .send(deviceToken, { title, body: plainText(text), data })
         .catch((err: Error) => deps.log.warn({ err: err.message, notificationId }, 'push not delivered'))
         .finally(() => pending.delete(p));
       pending.add(p);

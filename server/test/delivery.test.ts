@@ -91,7 +91,11 @@ test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer
     expect(sends[0].headers.authorization).toBe('Bearer fake-access');
     expect(JSON.parse(sends[0].body).message).toMatchObject({
       token: 'device-A', notification: { title: 'Friend prayed for you', body: expect.stringContaining('With you') },
+      // What the app needs to open its notifications list on a tap.
+      data: { notification_id: expect.stringMatching(/^\d+$/), screen: 'Notification' },
     });
+    const listed = (await s.call(author.token, { method: 'GET', url: '/api/notifications', query: { page_no: '1' } })).json().data.list;
+    expect(listed.map((n: { id: number }) => String(n.id))).toContain(JSON.parse(sends[0].body).message.data.notification_id);
     expect(fs.readdirSync(path.join(s.dir, 'outbox'))).toEqual([]);
     fs.rmSync(dir, { recursive: true, force: true });
   } finally {

@@ -27,3 +27,25 @@ export async function getPushToken(): Promise<string | null> {
     return null;
   }
 }
+
+/**
+ * Calls `onTap` when the member taps one of the app's push notifications: once for the tap that
+ * started the app, if one did, then for each later tap. Returns a function that stops listening.
+ */
+export function listenForNotificationTaps(onTap: () => void): () => void {
+  const handled = new Set<string>();
+  const handle = (response: Notifications.NotificationResponse) => {
+    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    // The tap that started the app can reach both the stored response and the listener.
+    const id = response.notification.request.identifier;
+    if (handled.has(id)) return;
+    handled.add(id);
+    // Handled once: a reload of the app must not open it again.
+    Notifications.clearLastNotificationResponse();
+    onTap();
+  };
+  const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+  const launch = Notifications.getLastNotificationResponse();
+  if (launch) handle(launch);
+  return () => subscription.remove();
+}

@@ -5,3 +5,8 @@ export async function requestUserPermission(): Promise<void> {}
 export async function getPushToken(): Promise<string | null> {
   return null;
 }
+
+/** Browsers get no push notifications, so there is no tap to hear. */
+export function listenForNotificationTaps(_onTap: () => void): () => void {
+  return () => undefined;
+}

@@ -3,10 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { DrawerNavigator } from './DrawerNavigator';
 import { MainStackNavigator } from './MainStackNavigator';
 import type { RootStackParamList } from './types';
+import { useNotificationTaps } from './useNotificationTaps';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
+  useNotificationTaps();
   return (
     <Stack.Navigator initialRouteName="MainStack" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="MainStack" component={MainStackNavigator} />
