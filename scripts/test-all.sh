@@ -35,6 +35,9 @@ npx jest --selectProjects e2e --runInBand --passWithNoTests
 step "Android bundle (Hermes) build"
 npx expo export -p android --output-dir dist-android >/dev/null
 
+step "Android release project (prebuild into a temporary copy) and its manifest"
+node scripts/check-android-release.mjs
+
 step "Benchmarks, once each in smoke mode"
 BENCH_SMOKE=1 bash bench/run.sh
 

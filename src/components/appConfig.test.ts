@@ -40,6 +40,58 @@ describe('app config', () => {
   });
 });
 
+describe('the build settings (app.config.ts)', () => {
+  const { default: buildConfig, releaseBaseUrlProblem } = require('../../app.config') as typeof import('../../app.config');
+  const context = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, { RELEASE_BUILD: '', EXPO_PUBLIC_BASE_URL: '', GOOGLE_SERVICES_FILE: '' }, env);
+    try {
+      return buildConfig({ config: appJson, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null });
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it.each([
+    ['https://clinic.example.org', null],
+    ['https://clinic.example.org:8443/', null],
+    ['http://clinic.example.org', 'it is "http://clinic.example.org"'],
+    ['http://10.0.2.2:8080', 'it is "http://10.0.2.2:8080"'],
+    ['clinic.example.org', 'it is "clinic.example.org"'],
+    ['', 'it is not set'],
+  ])('a release build with the base address %j: %s', (url, problem) => {
+    const found = releaseBaseUrlProblem(url);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it('refuses a release build without an https base address, and leaves development builds on the emulator default', () => {
+    expect(() => context({ RELEASE_BUILD: '1', EXPO_PUBLIC_BASE_URL: 'http://clinic.example.org' })).toThrow(
+      "A release build (RELEASE_BUILD=1) needs EXPO_PUBLIC_BASE_URL set to the clinic server's https:// address",
+    );
+    expect(context({ RELEASE_BUILD: '1', EXPO_PUBLIC_BASE_URL: 'https://clinic.example.org' }).android?.package).toBe('org.ardvane.dizavararazed');
+    expect(context({}).android?.package).toBe('org.ardvane.dizavararazed');
+  });
+
+  it('takes the Firebase file from GOOGLE_SERVICES_FILE when it is the file of this app, and runs without one', () => {
+    const dir = fs.mkdtempSync(path.join(require('os').tmpdir(), 'google-services-'));
+    const write = (name: string, packageName: string) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, JSON.stringify({ project_info: { project_id: 'p' }, client: [{ client_info: { android_client_info: { package_name: packageName } } }] }));
+      return file;
+    };
+    try {
+      const ours = write('ours.json', 'org.ardvane.dizavararazed');
+      expect(context({ GOOGLE_SERVICES_FILE: ours }).android?.googleServicesFile).toBe(ours);
+      expect(context({}).android?.googleServicesFile).toBeUndefined();
+      expect(() => context({ GOOGLE_SERVICES_FILE: write('other.json', 'org.example.other') })).toThrow('not the google-services.json of an Android app org.ardvane.dizavararazed');
+      expect(() => context({ GOOGLE_SERVICES_FILE: path.join(dir, 'missing.json') })).toThrow('does not exist');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the app pictures', () => {
   const images = path.join(ROOT, 'assets', 'images');
   const pngSize = (file: string) => {
