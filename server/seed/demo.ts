@@ -297,9 +297,11 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'Billing or insurance',
       'Something else',
       "I'm interested in the Alumni Weekend",
-    ].forEach((name, i) => insertReason.run(i, name));
-    // The last one opens the alumni-weekend questions in the app.
-    db.prepare('UPDATE contact_reasons SET for_alumni_weekend = 1 WHERE id = (SELECT max(id) FROM contact_reasons)').run();
+    ].forEach((name, i, all) => {
+      const id = Number(insertReason.run(i, name).lastInsertRowid);
+      // The last one opens the alumni-weekend questions in the app.
+      if (i === all.length - 1) repos.contact.markAlumniWeekendReason(id);
+    });
 
     const insertQuestion = db.prepare('INSERT INTO alumni_questions (position, question) VALUES (?, ?)');
     [

@@ -147,7 +147,7 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
       con.time(n.created_at),
       n.seen_at === null ? 'Not yet' : con.time(n.seen_at),
     ]);
-    const answers = dir.answersOf(id).map((a) => [a.question, multiline(a.answer), con.time(a.updated_at)]);
+    const answers = ctx.repos.inbox.alumniAnswersOfMember(id).map((a) => [a.question, multiline(a.answer), con.time(a.updated_at)]);
     const fact = (term: string, value: unknown) => html`<dt>${term}</dt><dd>${value}</dd>`;
     const body = html`<p><a href="/staff/members">Back to the members</a></p>
 <h2>Profile</h2>

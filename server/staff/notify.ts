@@ -58,7 +58,7 @@ export function notificationProblem(text: string): string | null {
 }
 
 export function notifyRoutes(app: FastifyInstance, con: Console) {
-  const { ctx, q } = con;
+  const { ctx } = con;
   const { notices } = ctx.repos;
 
   interface Typed {
@@ -80,7 +80,7 @@ ${ctx.settings.fcmCredentials ? 'it is also pushed to their phones.' : 'no push 
 Before it goes to every member, you see it as the app shows it. <a href="/staff/notify/sent">Sent notifications</a></p>
 <form method="post" action="/staff/notify" class="stack" novalidate>${csrfField(csrf)}
 <fieldset><legend>Send to</legend>
-<div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${q.activeMemberCount()})</label></div>
+<div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${ctx.repos.members.activeCount()})</label></div>
 <div class="check"><input type="radio" id="n-to-one" name="to" value="one"${checked('one')}> <label for="n-to-one">One member</label></div>
 ${err('to')}</fieldset>
 <div><label for="n-email">The member's e-mail address <span class="optional">(when sending to one member)</span></label>
@@ -97,7 +97,7 @@ ${err('to')}</fieldset>
   /** Before a notification goes to every member: how many get it, and how it looks in the app. */
   function confirmPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, text: string) {
     const csrf = con.me(request).csrf;
-    const n = q.activeMemberCount();
+    const n = ctx.repos.members.activeCount();
     const keep = html`<input type="hidden" name="to" value="all"><input type="hidden" name="text" value="${typed.text}">`;
     const body = html`<p>It goes to <strong>${n} active ${n === 1 ? 'member' : 'members'}</strong>, into their notification list and onto the bell's badge. This is how the app shows it; links are underlined:</p>
 ${drawnNotification(text)}
@@ -132,7 +132,7 @@ ${drawnNotification(text)}
 
     const me = con.me(request);
     const { noticeId, pushes } = ctx.db.transaction(() => {
-      const ids = member ? [member.id] : q.activeMemberIds();
+      const ids = member ? [member.id] : ctx.repos.members.activeIds();
       const id = notices.create({
         staffId: me.id, staffName: me.name, text, member: member ? { id: member.id, name: member.name } : null, recipients: ids.length, now: ctx.now(),
       });

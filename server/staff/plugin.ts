@@ -240,7 +240,7 @@ ${item(w.prayers, w.prayers === 1 ? 'prayer request to moderate' : 'prayer reque
 ${item(w.contacts, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
 ${item(w.tickets, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
 </ul>
-<p>${q.activeMemberCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
+<p>${ctx.repos.members.activeCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
     return con.send(request, reply, { title: 'Overview', body, notice: con.notice(request) });
   });
 

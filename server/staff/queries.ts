@@ -32,10 +32,6 @@ export function staffQueries(db: DB) {
       (SELECT count(*) FROM tickets t
         WHERE NOT EXISTS (SELECT 1 FROM tickets_handled h WHERE h.ticket_id = t.id)) AS tickets`);
 
-  // Deactivated members are not counted and get no notification sent to everyone.
-  const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active' AND deactivated_at IS NULL");
-  const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' AND deactivated_at IS NULL ORDER BY id");
-
   const reasonUses = db.prepare('SELECT count(*) AS n FROM contact_requests WHERE reason_id = ?');
   const clearFeatured = db.prepare('UPDATE podcasts SET featured = 0 WHERE featured = 1 AND id != ?');
   const rearmWatchers = db.prepare('UPDATE meeting_watchers SET notified_at = NULL WHERE meeting_id = ?');
@@ -49,8 +45,6 @@ export function staffQueries(db: DB) {
     auditCount: () => (auditCount.get() as { n: number }).n,
 
     waiting: () => waiting.get() as { members: number; prayers: number; contacts: number; tickets: number },
-    activeMemberCount: () => (activeCount.get() as { n: number }).n,
-    activeMemberIds: () => (activeIds.all() as { id: number }[]).map((r) => r.id),
 
     reasonUses: (id: number) => (reasonUses.get(id) as { n: number }).n,
     clearOtherFeatured: (keepId: number) => clearFeatured.run(keepId),

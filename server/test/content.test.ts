@@ -61,6 +61,7 @@ describe('the demo clinic', () => {
     const reasons = (await get(t, '/api/ContactRequests/contactReasons')).data;
     expect(reasons.length).toBeGreaterThanOrEqual(2);
     expect(reasons[reasons.length - 1].name).toMatch(/Alumni Weekend/);
+    expect(s.ctx.repos.contact.alumniWeekendReason()?.id).toBe(reasons[reasons.length - 1].value);
     expect((await get(t, '/api/alumni_weekend_interest_questions')).data.length).toBeGreaterThanOrEqual(3);
 
     const notes = (await get(t, '/api/notifications?page_no=1')).data.list;

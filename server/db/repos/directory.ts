@@ -1,6 +1,7 @@
 // The console's member directory and a member's page: every member with their state, searched by name
 // or e-mail, and everything that one member has sent or been sent.
 import type { DB } from '../database';
+import { likePattern } from './search';
 import type { MemberRow } from './members';
 import type { PrayerState } from './prayers';
 
@@ -22,14 +23,8 @@ export interface MemberContactRow { id: number; reason: string; message: string;
 export interface MemberTicketRow { id: number; comment: string; contact_type: string; contact_phone: string; created_at: number; handled_at: number | null }
 export interface MemberMeetingRow { meeting_id: number; title: string; start_at: number; asked_at: number; notified_at: number | null }
 export interface MemberNotificationRow { id: number; text: string; created_at: number; seen_at: number | null; sender_name: string | null }
-export interface MemberAnswerRow { question: string; answer: string; updated_at: number }
 
 const STATE = `CASE WHEN m.deactivated_at IS NOT NULL THEN 'deactivated' WHEN m.status = 'pending' THEN 'waiting' ELSE 'active' END`;
-
-/** The characters that LIKE reads as wildcards, taken literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function directoryRepo(db: DB) {
   // Waiting members first (oldest first: they are the ones to act on), then everyone by name.
@@ -58,8 +53,6 @@ export function directoryRepo(db: DB) {
     FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
     WHERE n.member_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`);
   const notificationCount = db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ?');
-  const answers = db.prepare(`SELECT q.question, a.answer, a.updated_at FROM alumni_answers a
-    JOIN alumni_questions q ON q.id = a.question_id WHERE a.member_id = ? ORDER BY q.position, q.id`);
 
   const deactivate = db.prepare('UPDATE members SET deactivated_at = ? WHERE id = ? AND deactivated_at IS NULL');
   const reactivate = db.prepare('UPDATE members SET deactivated_at = NULL WHERE id = ? AND deactivated_at IS NOT NULL');
@@ -85,7 +78,6 @@ export function directoryRepo(db: DB) {
     meetingsOf: (memberId: number) => meetings.all(memberId) as MemberMeetingRow[],
     notificationsOf: (memberId: number, limit: number) => notifications.all(memberId, limit) as MemberNotificationRow[],
     notificationCountOf: (memberId: number) => (notificationCount.get(memberId) as { n: number }).n,
-    answersOf: (memberId: number) => answers.all(memberId) as MemberAnswerRow[],
 
     deactivate: (id: number, now: number) => deactivate.run(now, id).changes > 0,
     reactivate: (id: number) => reactivate.run(id).changes > 0,

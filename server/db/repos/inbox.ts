@@ -2,6 +2,7 @@
 // lists and the alumni-weekend answers, each filtered by a time range and a text search and read a
 // page at a time; and who marked a request or ticket handled, and when.
 import type { DB } from '../database';
+import { likePattern } from './search';
 
 /** A time range [from, to) in ms; either end may be open. */
 export interface Range {
@@ -76,7 +77,7 @@ const LIKE = "LIKE @like ESCAPE '\\'";
 
 /** The bound values of a filter; @like is NULL when nothing is searched for. */
 function bind(f: InboxFilter, limit = BIG, offset = 0) {
-  const like = f.search ? `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
+  const like = f.search ? likePattern(f.search) : null;
   return { from: f.range.from ?? 0, to: f.range.to ?? BIG, open: f.open ? 1 : 0, like, limit, offset };
 }
 

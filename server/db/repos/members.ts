@@ -47,6 +47,9 @@ export function membersRepo(db: DB) {
     'UPDATE members SET signup_device_token = NULL WHERE signup_device_token = ? AND id != ?',
   );
   const list = db.prepare('SELECT * FROM members ORDER BY id');
+  // Active and not paused: the members a notification to everyone reaches.
+  const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active' AND deactivated_at IS NULL");
+  const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' AND deactivated_at IS NULL ORDER BY id");
 
   return {
     findById: (id: number) => byId.get(id) as MemberRow | undefined,
@@ -59,6 +62,8 @@ export function membersRepo(db: DB) {
     delete: (id: number) => remove.run(id).changes > 0,
     releaseSignupDeviceToken: (token: string, keepMemberId: number) => releaseSignupToken.run(token, keepMemberId),
     all: () => list.all() as MemberRow[],
+    activeCount: () => (activeCount.get() as { n: number }).n,
+    activeIds: () => (activeIds.all() as { id: number }[]).map((r) => r.id),
   };
 }
 export type MembersRepo = ReturnType<typeof membersRepo>;
