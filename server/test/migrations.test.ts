@@ -1,5 +1,6 @@
 // Migration 003 on a database that was in use before it: every row and id kept, ids never handed out
 // twice afterwards, foreign keys and indexes as before, shown requests given a shown time.
+// Migration 005 on one in use: the alumni-weekend reason and who handled a request carried over.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -146,5 +147,35 @@ describe('migration 003', () => {
     expect(() => migrate(db, broken)).toThrow(/without their parent/);
     expect(db.prepare('SELECT count(*) FROM sessions WHERE member_id = 999').pluck().get()).toBe(0);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
+
+describe('migration 005', () => {
+  test('marks the reason the app treated as the alumni-weekend one (the last) and names who handled what', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-005-'));
+    const db = new Database(path.join(dir, 'clinic.db'));
+    try {
+      db.pragma('foreign_keys = ON');
+      migrate(db, migrationsUpTo(4));
+      db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
+        VALUES ('m@x.example', 'm@x.example', 'M', 'x', 'active', 1)`).run();
+      db.prepare("INSERT INTO staff (email, email_key, name, password_hash, created_at) VALUES ('s@x.example', 's@x.example', 'Nora Staff', 'x', 1)").run();
+      const reason = db.prepare('INSERT INTO contact_reasons (position, name) VALUES (?, ?)');
+      for (const [position, name] of [[0, 'Billing'], [5, 'Alumni weekend'], [5, 'Other, same position but earlier'], [2, 'Aftercare']] as const) reason.run(position, name);
+      // Of two reasons at the same position the one made later is listed later.
+      db.prepare("UPDATE contact_reasons SET id = 10 WHERE name = 'Alumni weekend'").run();
+      db.prepare("INSERT INTO contact_requests (member_id, reason_id, created_at) VALUES (1, 10, 1)").run();
+      db.prepare('INSERT INTO contact_requests_handled (contact_request_id, staff_id, handled_at) VALUES (1, 1, 2)').run();
+      db.prepare('INSERT INTO notifications (member_id, text, created_at) VALUES (1, ?, 1)').run('Hello');
+
+      migrate(db);
+      expect(db.prepare('SELECT name FROM contact_reasons WHERE for_alumni_weekend = 1').all()).toEqual([{ name: 'Alumni weekend' }]);
+      expect(db.prepare('SELECT staff_name FROM contact_requests_handled').all()).toEqual([{ staff_name: 'Nora Staff' }]);
+      expect(db.prepare('SELECT text, notice_id FROM notifications').all()).toEqual([{ text: 'Hello', notice_id: null }]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
