@@ -28,7 +28,7 @@ describe('the wall', () => {
     s = await build();
     const m = await s.member();
     const t0 = s.clock.now();
-    // Longer than one block of the keyset, with ties on the shown time so the id decides.
+    // Many blocks of the keyset long, with ties on the shown time so the id decides.
     const made = s.ctx.db.transaction(() => {
       for (let i = 0; i < 2345; i++) s.ctx.repos.prayers.insert(m.id, `r${i}`, i % 7 === 3, i % 11 === 5 ? 'pending' : 'shown', t0 - Math.floor(i / 3) * MINUTE);
     });

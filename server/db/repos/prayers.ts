@@ -26,7 +26,7 @@ const WITH_AUTHOR = `SELECT p.*, m.name AS author_name, m.avatar_file AS author_
   FROM prayer_requests p JOIN members m ON m.id = p.member_id`;
 
 /** Rows of the wall between two anchors: the wall is read by keyset from the anchor before a page. */
-const WALL_BLOCK = 1000;
+const WALL_BLOCK = 250;
 const ON_WALL = "state = 'shown' AND is_private = 0";
 const WALL_ORDER = 'shown_at DESC, id DESC';
 
