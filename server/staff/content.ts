@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { pictureProblem, removeUpload, storePicture, uploadedFile } from '../services/pictures';
+import { publishedTable } from '../db/repos/published';
 import { PageError, clampPage, idParam, pageParam, pager, type Console } from './common';
 
 type Row = Record<string, unknown> & { id: number };
@@ -101,7 +102,7 @@ export const KINDS: Kind[] = [
     headers: ['Position', 'Title', 'Description', 'Featured'],
     cells: (r) => [r.position, r.title, short(r.description), r.featured ? 'Featured' : ''],
     afterSave: (con, id, values) => {
-      if (values.featured) con.q.clearOtherFeatured(id);
+      if (values.featured) con.ctx.repos.content.featurePodcast(id);
     },
   },
   {
@@ -145,7 +146,7 @@ export const KINDS: Kind[] = [
     },
     afterSave: (con, id, values, before) => {
       // A meeting moved to a later start is announced again to those who asked.
-      if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) con.q.rearmWatchers(id);
+      if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) con.ctx.repos.meetings.rearmWatchers(id);
     },
     deleteLabel: 'Delete (its notify-me list goes too)',
   },
@@ -169,7 +170,7 @@ export const KINDS: Kind[] = [
       if (values.for_alumni_weekend) con.ctx.repos.contact.markAlumniWeekendReason(id);
     },
     deleteProblem: (con, id) => {
-      const n = con.q.reasonUses(id);
+      const n = con.ctx.repos.contact.reasonUses(id);
       return n ? `This reason is part of ${n} contact request${n === 1 ? '' : 's'}, so it cannot be deleted. Rename it instead.` : null;
     },
   },
@@ -186,24 +187,15 @@ const BY_KEY = new Map(KINDS.map((k) => [k.key, k]));
 const PAGE = 50;
 
 function statements(con: Console, kind: Kind) {
-  const db = con.ctx.db;
   const all = kind.fields.map((f) => f.name);
   const editable = all.filter((n) => !kind.createOnly?.includes(n));
   const extra = kind.onCreate ? Object.keys(kind.onCreate(con)) : [];
-  const insertCols = [...all, ...extra];
-  return {
-    list: db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order} LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT count(*) AS n FROM ${kind.table}`),
-    byId: db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?`),
-    insert: db.prepare(`INSERT INTO ${kind.table} (${insertCols.join(', ')}) VALUES (${insertCols.map((c) => `@${c}`).join(', ')})`),
-    update: db.prepare(`UPDATE ${kind.table} SET ${editable.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @row_id`),
-    remove: db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`),
-    editable,
-  };
+  const repo = publishedTable(con.ctx.db, { table: kind.table, order: kind.order, insertColumns: [...all, ...extra], editColumns: editable });
+  return { ...repo, editable };
 }
 
 export function contentRoutes(app: FastifyInstance, con: Console) {
-  const { ctx, q } = con;
+  const { ctx } = con;
   const prepared = new Map<string, ReturnType<typeof statements>>();
   const st = (kind: Kind) => {
     let s = prepared.get(kind.key);
@@ -218,7 +210,7 @@ export function contentRoutes(app: FastifyInstance, con: Console) {
   }
 
   function findRow(kind: Kind, id: number): Row {
-    const row = st(kind).byId.get(id) as Row | undefined;
+    const row = st(kind).find(id) as Row | undefined;
     if (!row) throw new PageError(404, `That ${kind.one} no longer exists.`);
     return row;
   }
@@ -237,9 +229,9 @@ ${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
   function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
     const csrf = con.me(request).csrf;
     const s = st(kind);
-    const total = (s.count.get() as { n: number }).n;
+    const total = s.count();
     const { pageNo, pages, offset } = clampPage(pageParam(request), total, PAGE);
-    const rows = (s.list.all({ limit: PAGE, offset, now: ctx.now() }) as Row[]).map((r) => [
+    const rows = (s.page(PAGE, offset, ctx.now()) as Row[]).map((r) => [
       ...kind.cells(r, con),
       html`<a href="/staff/publish/${kind.key}/${r.id}">Edit</a>
 ${kind.key === 'podcasts' && !r.featured ? actionButton(`/staff/publish/podcasts/${r.id}/feature`, 'Make featured', csrf) : ''}
@@ -302,7 +294,7 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
 
   app.get('/publish', async (request, reply) => {
     const items = KINDS.map((k) => {
-      const n = (st(k).count.get() as { n: number }).n;
+      const n = st(k).count();
       return html`<li><a href="/staff/publish/${k.key}"><strong>${n}</strong>${k.title}</a></li>`;
     });
     const body = html`<p>What members see in the app. Changes show the next time a member opens the list.</p>
@@ -323,7 +315,7 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     let id: number;
     try {
       id = ctx.db.transaction(() => {
-        const newId = Number(s.insert.run(record).lastInsertRowid);
+        const newId = s.insert(record);
         kind.afterSave?.(con, newId, values);
         return newId;
       })();
@@ -360,7 +352,7 @@ ${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}
     for (const c of s.editable) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
     try {
       ctx.db.transaction(() => {
-        s.update.run(record);
+        s.update(record);
         kind.afterSave?.(con, row.id, values, row);
       })();
     } catch (err) {
@@ -384,7 +376,7 @@ ${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, 
 <p><a href="/staff/publish/${kind.key}">No, back to ${kind.title.toLowerCase()}</a></p>`;
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
-    st(kind).remove.run(row.id);
+    st(kind).delete(row.id);
     dropPictures(kind, row);
     con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
@@ -393,10 +385,7 @@ ${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, 
   app.post('/publish/podcasts/:id/feature', async (request, reply) => {
     const kind = BY_KEY.get('podcasts')!;
     const row = findRow(kind, idParam(request));
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE podcasts SET featured = 1 WHERE id = ?').run(row.id);
-      q.clearOtherFeatured(row.id);
-    })();
+    ctx.repos.content.featurePodcast(row.id);
     con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
     return reply.redirect('/staff/publish/podcasts?done=featured', 303);
   });

@@ -32,9 +32,6 @@ export function staffQueries(db: DB) {
       (SELECT count(*) FROM tickets t
         WHERE NOT EXISTS (SELECT 1 FROM tickets_handled h WHERE h.ticket_id = t.id)) AS tickets`);
 
-  const reasonUses = db.prepare('SELECT count(*) AS n FROM contact_requests WHERE reason_id = ?');
-  const clearFeatured = db.prepare('UPDATE podcasts SET featured = 0 WHERE featured = 1 AND id != ?');
-  const rearmWatchers = db.prepare('UPDATE meeting_watchers SET notified_at = NULL WHERE meeting_id = ?');
 
   return {
     ...staffRepo(db),
@@ -45,10 +42,6 @@ export function staffQueries(db: DB) {
     auditCount: () => (auditCount.get() as { n: number }).n,
 
     waiting: () => waiting.get() as { members: number; prayers: number; contacts: number; tickets: number },
-
-    reasonUses: (id: number) => (reasonUses.get(id) as { n: number }).n,
-    clearOtherFeatured: (keepId: number) => clearFeatured.run(keepId),
-    rearmWatchers: (meetingId: number) => rearmWatchers.run(meetingId),
   };
 }
 export type StaffQueries = ReturnType<typeof staffQueries>;

@@ -16,6 +16,7 @@ export function contactRepo(db: DB) {
   const alumniReason = db.prepare('SELECT id, name FROM contact_reasons WHERE for_alumni_weekend = 1 ORDER BY id LIMIT 1');
   const markAlumni = db.prepare('UPDATE contact_reasons SET for_alumni_weekend = (id = ?)');
   const reason = db.prepare('SELECT id, name FROM contact_reasons WHERE id = ?');
+  const reasonUses = db.prepare('SELECT count(*) AS n FROM contact_requests WHERE reason_id = ?');
   const addRequest = db.prepare(
     'INSERT INTO contact_requests (member_id, reason_id, message, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -36,6 +37,8 @@ export function contactRepo(db: DB) {
   return {
     reasons: () => reasons.all() as ReasonRow[],
     findReason: (id: number) => reason.get(id) as ReasonRow | undefined,
+    /** How many contact requests name this reason. */
+    reasonUses: (id: number) => (reasonUses.get(id) as { n: number }).n,
     alumniWeekendReason: () => alumniReason.get() as ReasonRow | undefined,
     /** Makes this reason the alumni-weekend one (and no other). */
     markAlumniWeekendReason: (id: number) => markAlumni.run(id),

@@ -37,6 +37,7 @@ export function contentRepo(db: DB) {
     'SELECT id, book_image_url, title, description, author, url FROM books ORDER BY position, id LIMIT ? OFFSET ?',
   );
   const bookCount = db.prepare('SELECT count(*) AS n FROM books');
+  const setFeatured = db.prepare('UPDATE podcasts SET featured = (id = ?) WHERE featured = 1 OR id = ?');
 
   return {
     announcements: (limit: number) => announcements.all(limit) as AnnouncementRow[],
@@ -50,6 +51,8 @@ export function contentRepo(db: DB) {
     podcastCount: () => (podcastCount.get() as { n: number }).n,
     books: shortListPages(db, () => (bookCount.get() as { n: number }).n, (limit, offset) => books.all(limit, offset) as BookRow[]),
     bookCount: () => (bookCount.get() as { n: number }).n,
+    /** Makes this podcast the featured one, and no other. */
+    featurePodcast: (id: number) => setFeatured.run(id, id),
   };
 }
 export type ContentRepo = ReturnType<typeof contentRepo>;

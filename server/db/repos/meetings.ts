@@ -38,7 +38,11 @@ export function meetingsRepo(db: DB) {
     'UPDATE meeting_watchers SET notified_at = ? WHERE meeting_id = ? AND member_id = ? AND notified_at IS NULL',
   );
 
+  const rearm = db.prepare('UPDATE meeting_watchers SET notified_at = NULL WHERE meeting_id = ?');
+
   return {
+    /** Those who asked are told again (the meeting moved to a later start). */
+    rearmWatchers: (meetingId: number) => rearm.run(meetingId),
     /** A page of the meetings that have not ended, soonest first, marked with the member's own notify choice. */
     pageFor: shortListPages(
       db,
