@@ -15,6 +15,8 @@ import contentRoutes from './routes/content';
 import notificationRoutes from './routes/notifications';
 import meetingRoutes from './routes/meetings';
 import contactRoutes from './routes/contact';
+import safetyRoutes from './routes/safety';
+import clinicPageRoutes from './routes/clinicPages';
 import { staffConsole } from './staff';
 
 declare module 'fastify' {
@@ -62,6 +64,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.notifier.settle();
+    await ctx.safety.settle();
     ctx.close();
   });
 
@@ -80,6 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(notificationRoutes, { ctx });
   await app.register(meetingRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
+  await app.register(safetyRoutes, { ctx });
+  await app.register(clinicPageRoutes, { ctx });
   await app.register(staffConsole, { ctx });
 
   await app.ready();

@@ -16,12 +16,14 @@ import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
+import { safetyRepo } from './db/repos/safety';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
 import { makePrivateDir } from './services/files';
 import { currentRequestOrigin } from './plugins/origin';
+import { createSafety } from './services/safety';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -57,6 +59,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     directory: directoryRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db),
+    safety: safetyRepo(db),
   };
   const mailer =
     options.mailer ??
@@ -67,6 +70,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
       ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
+  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now });
   const notifier = createNotifier({ notifications: repos.notifications, sessions: repos.sessions, push, log, now });
   const scheduler = createMeetingScheduler({
     db,
@@ -110,6 +114,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     mailer,
     push,
     notifier,
+    safety,
     scheduler,
     uploadsDir,
     outboxDir,

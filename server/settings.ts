@@ -38,6 +38,10 @@ export interface Settings {
   logLevel: string;
   /** How often the meeting scheduler looks for meetings that have started. */
   schedulerIntervalSeconds: number;
+  /** The clinic's on-call address for safety alerts (reports for a member's safety, words of danger). */
+  safetyAlertEmail: string;
+  /** Reports by this many different members take a request off the wall until staff decide. */
+  reportThreshold: number;
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +107,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'Recovery2026!' : env.DEMO_PASSWORD;
   if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must be at least 8 characters long');
 
+  const safetyAlertEmail = text(env, 'SAFETY_ALERT_EMAIL', 'on-call@ardvane.example');
+  if (!/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(safetyAlertEmail)) {
+    throw new SettingsError(`SAFETY_ALERT_EMAIL must be an e-mail address (got "${safetyAlertEmail}")`);
+  }
+
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -121,6 +130,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmEndpoint: text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     logLevel,
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
+    safetyAlertEmail,
+    reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
   };
 }
 

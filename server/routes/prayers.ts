@@ -8,7 +8,7 @@ import {
   schemas, type DeletePrayerBody, type PrayBody, type PrayerListQuery, type RequestPrayerBody,
 } from '../schemas/prayers';
 import { withMemberText } from '../services/notifier';
-import { prayerItem } from '../services/wire';
+import { ownPrayerItem, prayerItem } from '../services/wire';
 import type { PrayerState } from '../db/repos/prayers';
 
 const NOT_FOUND = 'That prayer request was not found.';
@@ -17,7 +17,7 @@ const NOT_FOUND = 'That prayer request was not found.';
 const WALL_CACHE_MS = 15_000;
 
 export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { prayers } = ctx.repos;
+  const { prayers, safety } = ctx.repos;
 
   // The wall is the same for every member, and read far more often than written: its pages are kept
   // serialised while the database's change mark stays the same (see Context.changeMark).
@@ -30,6 +30,11 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     if (q.id !== undefined) {
       if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
       const { rows, total } = prayers.ownPage(request.member.id, page, PAGE_SIZE);
+      return { data: { list: rows.map((r) => ownPrayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
+    }
+    if (safety.filtersWall(request.member.id)) {
+      // This member reported requests or blocked members: their wall is their own, never cached.
+      const { rows, total } = prayers.wallPageFor(request.member.id, page, PAGE_SIZE);
       return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     const mark = ctx.changeMark();
@@ -79,7 +84,8 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
         body.id === undefined
           ? 'Thank you. Your prayer request has been received.'
           : 'Prayer Request has been sent successfully';
-      return { data: prayerItem(ctx, saved, now), message };
+      const danger = ctx.safety.watch(me, 'request', id, body.request_text);
+      return { data: ownPrayerItem(ctx, saved, now), message, ...danger };
     },
   );
 
@@ -99,7 +105,8 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     let push: (() => void) | undefined;
     ctx.db.transaction(() => {
       prayers.addPrayer(target.id, me.id, message, ctx.now());
-      if (message && target.member_id !== me.id) {
+      // A member who blocked the one praying is not told; the one praying cannot tell the difference.
+      if (message && target.member_id !== me.id && !safety.isBlocked(target.member_id, me.id)) {
         push = ctx.notifier.record(
           target.member_id,
           me.id,
@@ -109,10 +116,12 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
       }
     })();
     push?.();
+    const danger = message ? ctx.safety.watch(me, 'message', target.id, message) : {};
     return {
       message: message
         ? 'Thank you for praying. Your message of encouragement has been sent.'
         : 'Thank you for praying.',
+      ...danger,
     };
   });
 }

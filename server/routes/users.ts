@@ -5,21 +5,17 @@ import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
 import { LIMITS, windowLimiter } from '../plugins/limits';
 import {
-  activateMember, checkEmail, checkName, checkNewPassword, checkPhone, deleteMember, deviceToken, emailKey, isPaused,
-  mailCode, PAUSED_MESSAGE,
+  activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, CODE_WINDOW_MS,
+  CODES_PER_EMAIL, deleteMember, deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
 import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
-import { codeMatches, hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
+import { recordAgreement } from '../services/clinicPages';
 import {
   schemas, type EditProfileBody, type EmailBody, type LoginBody, type OtpBody, type ResetBody, type SignupBody,
 } from '../schemas/users';
 
-export const CODE_MAX_TRIES = 5;
-export const CODES_PER_EMAIL = 3;
-export const CODE_WINDOW_MS = 15 * 60 * 1000;
-
-const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { members, sessions, codes } = ctx.repos;
@@ -79,6 +75,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(409, taken);
       throw err;
     }
+    // The guidelines and privacy policy in force now are the ones this member agreed to.
+    recordAgreement(ctx.repos.safety, id, ctx.now());
     if (auto) activateMember(ctx, members.findById(id)!);
     request.log.info({ memberId: id }, 'account requested');
     return {
@@ -122,24 +120,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   );
 
-  /** The member whose live code this is; counts a wrong try. */
-  function checkCode(email: string, otp: string) {
-    const code = otp.trim();
-    if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
-    const member = members.findByEmailKey(emailKey(email));
-    const stored = member ? codes.findForMember(member.id) : undefined;
-    if (!member || !stored) throw refuse(400, BAD_CODE);
-    if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
-      codes.deleteForMember(member.id);
-      throw refuse(400, BAD_CODE);
-    }
-    if (!codeMatches(code, stored.salt, stored.code_hash)) {
-      codes.countWrongTry(stored.id);
-      if (stored.attempts + 1 >= CODE_MAX_TRIES) codes.deleteForMember(member.id);
-      throw refuse(400, BAD_CODE);
-    }
-    return { member, stored };
-  }
+  const checkCode = (email: string, otp: string) => checkOneTimeCode(ctx, email, otp);
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp, config: { rateLimit: LIMITS.codeCheck } }, async (request) => {
     const body = request.body as OtpBody;

@@ -17,7 +17,18 @@ export const PrayerItem = Type.Object({
   updated_at: Type.String({ description: 'ISO 8601' }),
   prayer_count: Type.Integer({ description: 'How many times members prayed for it' }),
   user: PersonRecord,
+  clinic_note: Type.Optional(
+    Type.String({ description: "Own list only: the clinic's line to the author when the request is not shown (\"\" when none)" }),
+  ),
 });
+
+const SafetyNotice = Type.Optional(
+  Type.Boolean({
+    description:
+      'Present (true) when the text holds words that suggest the member may be in danger: the text is saved as ' +
+      "usual, marked for the clinic's staff, and the app shows its emergency notice",
+  }),
+);
 
 export const PrayerListQuery = Type.Object({
   page_no: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, description: 'Page, from 1' })),
@@ -52,8 +63,9 @@ export const schemas = {
     tags: ['prayer'],
     summary: 'The prayer wall, or your own requests',
     description:
-      'Without id: the shared requests that are shown (moderated), newest first, 10 per page. With id (must be ' +
-      "your own member id, else 403): all of your requests, newest first, with their state.",
+      'Without id: the shared requests that are shown (moderated), newest first, 10 per page, without the ones you ' +
+      'reported and those of members you blocked. With id (must be your own member id, else 403): all of your ' +
+      "requests, newest first, with their state and the clinic's line when one is not shown.",
     querystring: PrayerListQuery,
     response: {
       200: Envelope(Type.Object({ list: Type.Array(PrayerItem), ...PageInfo })),
@@ -67,7 +79,10 @@ export const schemas = {
       'A new or amended request waits for moderation (state pending) unless AUTO_APPROVE_PRAYERS is on. ' +
       "Amending another member's request answers 404 and changes nothing.",
     body: RequestPrayerBody,
-    response: { 200: Envelope(PrayerItem), ...errors(...AUTH_ERRORS, 404) },
+    response: {
+      200: Type.Object({ data: PrayerItem, message: Type.String(), safety_notice: SafetyNotice }),
+      ...errors(...AUTH_ERRORS, 404),
+    },
   },
   delete: {
     tags: ['prayer'],
@@ -78,8 +93,12 @@ export const schemas = {
   pray: {
     tags: ['prayer'],
     summary: 'Pray for a request, optionally with a message for its author',
-    description: 'A message (not only blanks) becomes a notification for the author.',
+    description:
+      'A message (not only blanks) becomes a notification for the author, unless the author blocked the one praying.',
     body: PrayBody,
-    response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
+    response: {
+      200: Type.Object({ message: Type.String(), data: Type.Optional(Type.Any()), safety_notice: SafetyNotice }),
+      ...errors(...AUTH_ERRORS, 404),
+    },
   },
 };

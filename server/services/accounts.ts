@@ -3,9 +3,9 @@ import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
-import { hashCode, newCode, newSalt } from './secrets';
 import { withMemberText } from './notifier';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
+import { codeMatches, hashCode, newCode, newSalt } from './secrets';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -101,6 +101,31 @@ export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
   return member.deactivated_at !== null;
 }
 
+export const CODE_MAX_TRIES = 5;
+export const CODES_PER_EMAIL = 3;
+export const CODE_WINDOW_MS = 15 * 60 * 1000;
+export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
+
+/** The member whose live code this is, and the code; a wrong code counts a try. Every refusal reads the same. */
+export function checkOneTimeCode(ctx: Context, email: string, otp: string) {
+  const { members, codes } = ctx.repos;
+  const code = otp.trim();
+  if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
+  const member = members.findByEmailKey(emailKey(email));
+  const stored = member ? codes.findForMember(member.id) : undefined;
+  if (!member || !stored) throw refuse(400, BAD_CODE);
+  if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
+    codes.deleteForMember(member.id);
+    throw refuse(400, BAD_CODE);
+  }
+  if (!codeMatches(code, stored.salt, stored.code_hash)) {
+    codes.countWrongTry(stored.id);
+    if (stored.attempts + 1 >= CODE_MAX_TRIES) codes.deleteForMember(member.id);
+    throw refuse(400, BAD_CODE);
+  }
+  return { member, stored };
+}
+
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
 export function issueCode(ctx: Context, memberId: number): string {
   const code = newCode();
@@ -110,17 +135,34 @@ export function issueCode(ctx: Context, memberId: number): string {
   return code;
 }
 
-/** Mails a new one-time code to the member, as "forgot password" does. Rejects (and keeps no code) when the mail could not be sent. */
-export async function mailCode(ctx: Context, member: MemberRow): Promise<void> {
+const CODE_MAILS = {
+  reset: {
+    subject: 'Your Ardvane Clinic password reset code',
+    use: 'Use this code to choose a new password in the app:',
+    ignore: 'your password stays as it is.',
+  },
+  deletion: {
+    subject: 'Your Ardvane Clinic account deletion code',
+    use: 'Use this code on the account deletion page to delete your account:',
+    ignore: 'your account stays as it is.',
+  },
+};
+
+/**
+ * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
+ * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
+ */
+export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof typeof CODE_MAILS = 'reset'): Promise<void> {
   const code = issueCode(ctx, member.id);
+  const words = CODE_MAILS[purpose];
   try {
     await ctx.mailer.send({
       to: member.email,
-      subject: 'Your Ardvane Clinic password reset code',
+      subject: words.subject,
       text:
-        `Hello ${member.name},\n\nUse this code to choose a new password in the app:\n\n${code}\n\n` +
+        `Hello ${member.name},\n\n${words.use}\n\n${code}\n\n` +
         'The code is valid for 10 minutes and can be used once.\n' +
-        'If you did not ask for it, you can ignore this e-mail; your password stays as it is.\n\n' +
+        `If you did not ask for it, you can ignore this e-mail; ${words.ignore}\n\n` +
         'Ardvane Clinic\n',
     });
   } catch (err) {

@@ -35,6 +35,12 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
   };
 }
 
+/** An item of the author's own list: with the clinic's line when the request is not shown. */
+export function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
+  const note = p.state === 'hidden' ? ctx.repos.safety.reviewNote(p.id) : undefined;
+  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '' };
+}
+
 export function notificationItem(ctx: Context, n: NotificationRow, now: number) {
   const sender =
     n.sender_id === null

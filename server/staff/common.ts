@@ -76,6 +76,8 @@ export const NOTICES: Record<string, string> = {
   'reactivated': 'The account is active again. The member can sign in.',
   'removed': 'The member and everything of theirs have been erased.',
   'code-mailed': 'A one-time code has been mailed to the member. It is valid for 10 minutes.',
+  'seen': 'The safety alert is marked as seen.',
+  'settled': 'The reports are settled; the request stays on the wall.',
 };
 
 /** ?page=N, from 1. */

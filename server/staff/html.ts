@@ -55,6 +55,7 @@ const NAV: [string, string][] = [
   ['/staff/publish', 'Publish'],
   ['/staff/notify', 'Send a notification'],
   ['/staff/inbox', 'Inbox'],
+  ['/staff/safety', 'Safety and pages'],
   ['/staff/audit', 'Audit log'],
   ['/staff/accounts', 'Staff'],
   ['/staff/password', 'My password'],
@@ -181,6 +182,7 @@ dl.facts dd{margin:0;overflow-wrap:anywhere}
 .photo{border-radius:50%;object-fit:cover}
 h3{font-size:1.05rem;margin:1rem 0 .35rem}
 .code{font-size:2.5rem;font-weight:700;letter-spacing:.3em;font-variant-numeric:tabular-nums;margin:.5rem 0}
+.tag.safety{background:#a31515;color:#fff;font-weight:600}
 ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
 @media (max-width:40rem){
   main{padding:.5rem}

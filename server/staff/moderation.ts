@@ -9,6 +9,7 @@ import { actionButton, csrfField, html, Markup, multiline, table } from './html'
 import {
   PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console,
 } from './common';
+import { alertsSection, reportMarks } from './safety';
 
 const TABS: Record<string, PrayerState | null> = { pending: 'pending', shown: 'shown', hidden: 'hidden', all: null };
 const TAB_WORDS: Record<string, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden', all: 'All' };
@@ -70,7 +71,7 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
       html`<input type="checkbox" form="queue" id="pick-${p.id}" name="pick-${p.id}"${
         new Markup(o.picked?.has(p.id) ? ' checked' : '')
       } aria-label="Select the request from ${p.author_name}: ${snippet(p.request_text)}">`,
-      multiline(p.request_text),
+      html`${multiline(p.request_text)}<br>${reportMarks(p)}`,
       html`${p.author_name}<br><span class="hint">${p.author_email}</span>`,
       p.is_private ? html`<span class="tag">Private</span> stays with the prayer team` : 'Shared',
       STATE_WORDS[p.state],
@@ -92,7 +93,7 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
 <button type="submit" name="do" value="show">Show the selected</button>
 <button type="submit" name="do" value="hide" class="danger">Hide the selected</button></form>`
       : '';
-    const body = html`<p>Waiting requests come first. A shared request is on the members' wall while it is shown;
+    const body = html`${alertsSection(con, csrf)}<p>Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members' wall while it is shown;
 hiding it takes it off the wall at once. Private requests never reach the wall: showing one marks it as read.</p>
 <nav aria-label="Filter"><ul class="tabs">${tabs}</ul></nav>
 ${bulk}

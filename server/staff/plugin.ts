@@ -21,6 +21,7 @@ import { directoryRoutes } from './directory';
 import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
+import { safetyRoutes } from './safety';
 import { showTime } from './time';
 
 const TOUCH_EVERY = 60 * 1000;
@@ -36,7 +37,7 @@ const SECURITY_HEADERS = {
 };
 
 /** Parses a urlencoded form into one text per name (the first value of a repeated name). */
-function parseForm(body: string): Record<string, string> {
+export function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
   for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v;
   return out;
@@ -261,6 +262,7 @@ ${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
   contentRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);
+  safetyRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

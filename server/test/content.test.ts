@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { seedDemo, DEMO_EMAIL } from '../seed/demo';
-import { build, type TestServer } from './helpers';
+import { build, ENDPOINTS, type TestServer } from './helpers';
 import { createContext } from '../context';
 import { settingsFor } from '../settings';
 
@@ -215,6 +215,9 @@ describe('web app and files', () => {
     expect(docs.statusCode).toBe(200);
     expect(docs.body).toContain('/api/PrayerRequests/prayerList');
     const spec = (await s.app.inject({ url: '/api/docs/openapi.json' })).json();
-    expect(Object.keys(spec.paths).filter((p) => p.startsWith('/api/'))).toHaveLength(28);
+    // The app's endpoints, and the ones added beside them, are all in the reference.
+    const documented = Object.keys(spec.paths).filter((p) => p.startsWith('/api/'));
+    expect(documented).toEqual(expect.arrayContaining([...new Set(ENDPOINTS.map((e) => e.url))]));
+    expect(documented).toEqual(expect.arrayContaining(['/api/safety/reportPrayer', '/api/safety/blockMember']));
   });
 });

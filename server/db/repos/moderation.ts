@@ -1,10 +1,12 @@
-// The staff console's moderation queue: prayer requests in every state with their authors, waiting
-// ones first (oldest first: they have waited longest), the rest newest first; the count per state;
-// and staff's edits of a request's text. Showing and hiding go through the prayers repository.
+// The staff console's moderation queue: prayer requests in every state with their authors, those
+// needing attention (safety, reports) first, then waiting ones (oldest first: they have waited longest),
+// the rest newest first; the count per state; and staff's edits of a request's text. Showing and
+// hiding go through the prayers repository.
 import type { DB } from '../database';
 import type { PrayerState } from './prayers';
+import { REPORTS_OF_P, type ReportMarks } from './safety';
 
-export interface ModerationRow {
+export interface ModerationRow extends ReportMarks {
   id: number;
   request_text: string;
   is_private: 0 | 1;
@@ -17,10 +19,12 @@ export interface ModerationRow {
 
 export type StateCounts = Record<PrayerState, number> & { all: number };
 
+// Safety first (an open alert on the request's words, or a report for its author's safety), then
+// reported requests (most open reports first), then the usual order.
 const QUEUE = `SELECT p.id, p.request_text, p.is_private, p.state, p.created_at, p.updated_at,
-    m.name AS author_name, m.email AS author_email
+    m.name AS author_name, m.email AS author_email, ${REPORTS_OF_P}
   FROM prayer_requests p JOIN members m ON m.id = p.member_id`;
-const QUEUE_ORDER = `ORDER BY (p.state = 'pending') DESC, CASE WHEN p.state = 'pending' THEN p.created_at END ASC,
+const QUEUE_ORDER = `ORDER BY safety_mark DESC, open_reports DESC, (p.state = 'pending') DESC, CASE WHEN p.state = 'pending' THEN p.created_at END ASC,
     p.created_at DESC, p.id DESC`;
 
 export function moderationRepo(db: DB) {

@@ -43,6 +43,21 @@ export function prayersRepo(db: DB) {
   const wallFrom = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
       SELECT id FROM prayer_requests WHERE ${ON_WALL} AND (shown_at, id) <= (?, ?) ORDER BY ${WALL_ORDER} LIMIT ? OFFSET ?)
     ORDER BY p.shown_at DESC, p.id DESC`);
+  // The wall as one member sees it: without the requests they reported and the members they blocked.
+  const NOT_LEFT_OUT = `NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = @viewer AND r.prayer_request_id = w.id)
+    AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = w.member_id)`;
+  const leftOutCount = db.prepare(`SELECT
+      (SELECT count(*) FROM member_blocks b JOIN prayer_requests w ON w.member_id = b.blocked_id
+        WHERE b.blocker_id = @viewer AND w.state = 'shown' AND w.is_private = 0)
+    + (SELECT count(*) FROM prayer_reports r JOIN prayer_requests w ON w.id = r.prayer_request_id
+        WHERE r.reporter_id = @viewer AND w.state = 'shown' AND w.is_private = 0
+          AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = w.member_id)) AS n`);
+  const wallForPage = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
+      SELECT id FROM prayer_requests w WHERE ${ON_WALL} AND ${NOT_LEFT_OUT} ORDER BY ${WALL_ORDER} LIMIT @limit OFFSET @offset)
+    ORDER BY p.shown_at DESC, p.id DESC`);
+  const wallForPageFromEnd = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
+      SELECT id FROM prayer_requests w WHERE ${ON_WALL} AND ${NOT_LEFT_OUT} ORDER BY shown_at, id LIMIT @limit OFFSET @offset)
+    ORDER BY p.shown_at DESC, p.id DESC`);
   const ownPage = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
       SELECT id FROM prayer_requests WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
     ORDER BY p.created_at DESC, p.id DESC`);
@@ -97,6 +112,15 @@ export function prayersRepo(db: DB) {
     return { rows, total };
   });
 
+  const readWallFor = db.transaction((viewer: number, page: number, pageSize: number): Page<PrayerWithAuthor> => {
+    const { shown } = wallState.get() as { shown: number };
+    const total = Math.max(0, shown - (leftOutCount.get({ viewer }) as { n: number }).n);
+    const slice = pageSlice(page, pageSize, total);
+    if (!slice) return { rows: [], total };
+    const rows = (slice.fromEnd ? wallForPageFromEnd : wallForPage).all({ viewer, limit: slice.limit, offset: slice.offset });
+    return { rows: rows as PrayerWithAuthor[], total };
+  });
+
   const readOwn = db.transaction((memberId: number, page: number, pageSize: number): Page<PrayerWithAuthor> => {
     const total = (ownCount.get(memberId) as { n: number }).n;
     const slice = pageSlice(page, pageSize, total);
@@ -109,6 +133,8 @@ export function prayersRepo(db: DB) {
     /** A page of the wall, most recently shown first. */
     wallPage: (page: number, pageSize: number) => readWall(page, pageSize),
     wallCount: () => (wallState.get() as { shown: number }).shown,
+    /** A page of the wall as `viewer` sees it (without what they reported or blocked). */
+    wallPageFor: (viewer: number, page: number, pageSize: number) => readWallFor(viewer, page, pageSize),
     /** A page of the member's own requests, newest first. */
     ownPage: (memberId: number, page: number, pageSize: number) => readOwn(memberId, page, pageSize),
     ownCount: (memberId: number) => (ownCount.get(memberId) as { n: number }).n,

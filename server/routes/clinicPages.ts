@@ -1,0 +1,234 @@
+// Web pages of the clinic beside the API: the community guidelines and the privacy policy (texts staff
+// keep in the console), and account deletion for a member without the app (/account/delete).
+import crypto from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { LIMITS, windowLimiter } from '../plugins/limits';
+import {
+  checkOneTimeCode, CODE_WINDOW_MS, CODES_PER_EMAIL, deleteMember, emailKey, mailCode,
+} from '../services/accounts';
+import { PAGE_TITLES, pageInForce, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
+import { newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { html, Markup } from '../staff/html';
+import { parseForm } from '../staff/plugin';
+import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session';
+
+const PAGE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
+
+const FORM_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+const FORM_COOKIE = 'account_form';
+const TICKET_MS = 10 * 60 * 1000;
+const WRONG = 'Email or password is incorrect.';
+
+/** What an account deletion erases, as the member reads it. */
+export const ERASED = [
+  'your account: name, e-mail address, phone number, gender, password and profile photo',
+  'your prayer requests, with the prayers and messages on them',
+  'the prayers you prayed and the messages of encouragement you sent',
+  'your notifications, and those you sent to others',
+  'your contact requests, support tickets and alumni-weekend answers',
+  'your meeting reminders, reports, blocked members and every signed-in device',
+];
+
+class PageRefusal extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const dateText = new Intl.DateTimeFormat('en-US', {
+    timeZone: ctx.settings.clinicTimeZone, month: 'long', day: 'numeric', year: 'numeric',
+  });
+
+  for (const key of Object.keys(PAGE_TITLES) as PageKey[]) {
+    app.get(`/pages/${key}`, { schema: { hide: true } }, async (_request, reply) => {
+      const page = pageInForce(ctx.repos.safety, key);
+      const since = page.since ? `, in force since ${dateText.format(page.since)}` : '';
+      const main = `${renderClinicText(page.body)}\n<p class="meta">Version ${page.version}${since}.</p>`;
+      return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(webPage(PAGE_TITLES[key], main));
+    });
+  }
+
+  await app.register(accountDeletion, { ctx });
+}
+
+/** /account/delete: sign in with the password (or a code by mail), confirm, and the account is erased. */
+async function accountDeletion(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { members } = ctx.repos;
+  // A confirmation ticket per verified visitor, valid a few minutes; kept in memory only.
+  const tickets = new Map<string, { memberId: number; expires: number }>();
+  const codeRequests = windowLimiter(CODES_PER_EMAIL, CODE_WINDOW_MS, ctx.now);
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => done(null, parseForm(body as string)),
+  );
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...(route.schema ?? {}), hide: true };
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(FORM_HEADERS);
+  });
+
+  const csrfOf = (secret: string) => crypto.createHmac('sha256', secret).update('account deletion form').digest('base64url');
+
+  /** The form cookie of this visitor (a new one when missing) and its CSRF token. */
+  function formToken(request: FastifyRequest, reply: FastifyReply): string {
+    let secret = cookieToken(request, FORM_COOKIE);
+    if (!secret) {
+      secret = newSessionToken();
+      const secure = isHttps(ctx, request) ? '; Secure' : '';
+      reply.header('set-cookie', `${FORM_COOKIE}=${secret}; Path=/account; HttpOnly; SameSite=Strict; Max-Age=3600${secure}`);
+    }
+    return csrfOf(secret);
+  }
+
+  function send(reply: FastifyReply, title: string, main: Markup, status = 200) {
+    return reply.code(status).type('text/html; charset=utf-8').send(webPage(title, main.value));
+  }
+
+  function startPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; withCode?: boolean } = {}, status = 200) {
+    const csrf = formToken(request, reply);
+    const field = html`<input type="hidden" name="_csrf" value="${csrf}">`;
+    const email = o.email ?? '';
+    const main = html`${o.error ? html`<p class="error" role="alert">${o.error}</p>` : ''}
+${o.notice ? html`<p class="notice" role="status">${o.notice}</p>` : ''}
+<p>Here you can delete your account in the Ardvane alumni community without the app. Deleting erases:</p>
+<ul>${ERASED.map((e) => html`<li>${e}</li>`)}</ul>
+<p>This cannot be undone.</p>
+<form method="post" action="/account/delete">${field}
+<div><label for="email">E-mail</label><input type="email" id="email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
+${o.withCode
+    ? html`<div><label for="code">Code from the e-mail</label><input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required maxlength="6"></div>`
+    : html`<div><label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>`}
+<div><button type="submit">Continue</button></div>
+</form>
+<h2>Forgot your password?</h2>
+<p>We can send a 6-digit code to your e-mail address instead.</p>
+<form method="post" action="/account/delete/code">${field}
+<div><label for="code-email">E-mail</label><input type="email" id="code-email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
+<div><button type="submit">Send me a code</button></div>
+</form>
+<p class="meta">Read our <a href="/pages/privacy">Privacy Policy</a>.</p>`;
+    return send(reply, 'Delete your account', main, status);
+  }
+
+  /** A form post from this server's own page, with the visitor's cookie and token. */
+  function checkForm(request: FastifyRequest): Record<string, string> {
+    const body = (request.body ?? {}) as Record<string, string>;
+    const secret = cookieToken(request, FORM_COOKIE);
+    if (!fromOwnOrigin(ctx, request) || !secret || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfOf(secret))) {
+      throw new PageRefusal(403, 'This form has expired. Please try again.');
+    }
+    return body;
+  }
+
+  const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+
+  app.setErrorHandler((err: FastifyError | PageRefusal, request, reply) => {
+    let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    let message = err.message;
+    if (status >= 500 && !(err instanceof PageRefusal)) {
+      request.log.error({ err }, 'account deletion page failed');
+      message = 'Something went wrong on our side. Please try again.';
+    } else if ((err as FastifyError).code?.startsWith('FST_ERR_CTP')) {
+      status = 400;
+      message = 'Please send the form from this page.';
+    }
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    return startPage(request, reply, { error: message, email: text(body.email, 254), withCode: typeof body.code === 'string' }, status);
+  });
+
+  app.get('/account/delete', async (request, reply) => startPage(request, reply));
+
+  app.post('/account/delete/code', { config: { rateLimit: LIMITS.codeRequest } }, async (request, reply) => {
+    const body = checkForm(request);
+    const email = text(body.email, 254).trim();
+    if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
+    if (!codeRequests.take(emailKey(email))) {
+      throw new PageRefusal(429, 'Too many codes were asked for this address. Please wait 15 minutes and try again.');
+    }
+    const member = members.findByEmailKey(emailKey(email));
+    if (member) {
+      try {
+        await mailCode(ctx, member, 'deletion');
+      } catch (err) {
+        request.log.error({ err: (err as Error).message }, 'deletion code mail not sent');
+        throw new PageRefusal(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
+      }
+    }
+    return startPage(request, reply, {
+      email,
+      withCode: true,
+      notice: 'If an account is registered under this address, we have sent a 6-digit code to it. The code is valid for 10 minutes.',
+    });
+  });
+
+  app.post('/account/delete', { config: { rateLimit: LIMITS.login } }, async (request, reply) => {
+    const body = checkForm(request);
+    const email = text(body.email, 254).trim();
+    let memberId: number;
+    if (typeof body.code === 'string') {
+      const { member } = checkOneTimeCode(ctx, email, body.code);
+      // Used up here: the confirmation ticket takes its place.
+      ctx.repos.codes.deleteForMember(member.id);
+      memberId = member.id;
+    } else {
+      const password = text(body.password, 200);
+      if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
+      const member = members.findByEmailKey(emailKey(email));
+      if (!member) {
+        await verifyAgainstNothing(password);
+        throw new PageRefusal(401, WRONG);
+      }
+      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      memberId = member.id;
+    }
+    const member = members.findById(memberId)!;
+    const now = ctx.now();
+    for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
+    const ticket = newSessionToken();
+    tickets.set(ticket, { memberId, expires: now + TICKET_MS });
+    const csrf = formToken(request, reply);
+    const main = html`<p>You are about to delete the account of <strong>${member.name}</strong> (${member.email}).
+This erases, at once and for good:</p>
+<ul>${ERASED.map((e) => html`<li>${e}</li>`)}</ul>
+<form method="post" action="/account/delete/confirm"><input type="hidden" name="_csrf" value="${csrf}">
+<input type="hidden" name="ticket" value="${ticket}">
+<div><button type="submit" class="danger">Delete my account</button></div>
+</form>
+<p><a href="/account/delete">No, keep my account</a></p>`;
+    return send(reply, 'Delete your account?', main);
+  });
+
+  app.post('/account/delete/confirm', { config: { rateLimit: LIMITS.login } }, async (request, reply) => {
+    const body = checkForm(request);
+    const key = text(body.ticket, 100);
+    const ticket = tickets.get(key);
+    tickets.delete(key);
+    if (!ticket || ticket.expires <= ctx.now()) {
+      throw new PageRefusal(400, 'This confirmation has expired. Please sign in again to delete your account.');
+    }
+    deleteMember(ctx, ticket.memberId);
+    request.log.info({ memberId: ticket.memberId }, 'account deleted on the web');
+    const main = html`<p class="notice" role="status">Your account has been deleted.</p>
+<p>Everything listed on the previous page has been erased. Thank you for having been part of the community.</p>`;
+    return send(reply, 'Account deleted', main);
+  });
+}

@@ -1,0 +1,71 @@
+// Member safety on the wall: reporting a request, blocking its author, the blocked list.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../plugins/errors';
+import { LIMITS } from '../plugins/limits';
+import { schemas, type BlockBody, type ReportBody, type UnblockBody } from '../schemas/safety';
+
+const NOT_ON_WALL = 'That prayer request is not on the wall.';
+const MAX_BLOCKED = 500;
+
+export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { prayers, safety, members } = ctx.repos;
+
+  /** A request of another member that is on the wall. */
+  function wallRequest(id: number, me: number) {
+    const p = prayers.findById(id);
+    if (!p || p.state !== 'shown' || p.is_private === 1 || p.member_id === me) throw refuse(404, NOT_ON_WALL);
+    return p;
+  }
+
+  app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as ReportBody;
+    const me = request.member;
+    // A request already taken off the wall by earlier reports is still reportable by the members who see
+    // it in a stale list: the answer is the same either way.
+    const target = prayers.findById(body.prayer_request_id);
+    if (!target || target.is_private === 1 || target.member_id === me.id || target.state === 'hidden') {
+      throw refuse(404, NOT_ON_WALL);
+    }
+    const now = ctx.now();
+    const added = ctx.db.transaction(() => {
+      if (!safety.report(target.id, me.id, body.reason, now)) return false;
+      if (target.state === 'shown' && safety.openReportCount(target.id) >= ctx.settings.reportThreshold) {
+        // Off the wall until staff decide.
+        prayers.setState(target.id, 'pending', now);
+      }
+      return true;
+    })();
+    if (added && body.reason === 'safety') {
+      const author = members.findById(target.member_id);
+      if (author) ctx.safety.mailSafetyReport(author, target.request_text);
+    }
+    request.log.info({ prayerRequestId: target.id }, 'prayer request reported');
+    return { message: 'Thank you for telling us. The clinic will look at this request.' };
+  });
+
+  app.post('/api/safety/blockMember', { schema: schemas.block, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const body = request.body as BlockBody;
+    const me = request.member;
+    const target = wallRequest(body.prayer_request_id, me.id);
+    safety.block(me.id, target.member_id, ctx.now());
+    return { message: 'You will no longer see their requests or receive their prayers and messages.' };
+  });
+
+  app.get('/api/safety/blockedMembers', { schema: schemas.blocked }, async (request) => ({
+    data: {
+      list: safety.blockedBy(request.member.id, MAX_BLOCKED).map((b) => ({
+        id: b.id,
+        user: { name: b.name, avatar_url: ctx.avatarUrl(b.avatar_file) },
+        created_at: new Date(b.created_at).toISOString(),
+      })),
+    },
+    message: '',
+  }));
+
+  app.post('/api/safety/unblockMember', { schema: schemas.unblock, config: { rateLimit: LIMITS.write } }, async (request) => {
+    const { id } = request.body as UnblockBody;
+    if (!safety.unblock(id, request.member.id)) throw refuse(404, 'That member is not on your blocked list.');
+    return { message: 'Unblocked. You will see their requests again.' };
+  });
+}

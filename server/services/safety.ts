@@ -1,0 +1,161 @@
+// The safety net: the word list that suggests a member may be in danger (kept by staff, with
+// defaults), matching it against what members write, and the alerts that go to the clinic's on-call
+// address. Nothing here ever holds back or changes what a member wrote.
+import type { Settings } from '../settings';
+import type { MemberRow } from '../db/repos/members';
+import type { NewAlert, SafetyRepo } from '../db/repos/safety';
+import type { Mailer } from './mailer';
+import type { Logger } from './notifier';
+
+/** The built-in list, in force until staff save their own. */
+export const DEFAULT_SAFETY_WORDS = [
+  'suicide',
+  'suicidal',
+  'kill myself',
+  'killing myself',
+  'end my life',
+  'ending my life',
+  'take my own life',
+  'want to die',
+  'wanna die',
+  'better off dead',
+  'no reason to live',
+  "can't go on",
+  'self-harm',
+  'selfharm',
+  'hurt myself',
+  'hurting myself',
+  'cut myself',
+  'cutting myself',
+  'overdose',
+  'overdosed',
+  'overdosing',
+  'overdoses',
+];
+
+export const MAX_SAFETY_WORDS = 500;
+export const MAX_SAFETY_WORD_LENGTH = 100;
+
+/** One entry per line, trimmed, blanks and repeats (letter case ignored) left out. */
+export function parseWordList(text: string): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const word = line.trim().replace(/\s+/g, ' ');
+    const key = word.toLowerCase();
+    if (!word || seen.has(key)) continue;
+    seen.add(key);
+    out.push(word);
+  }
+  return out;
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The pattern of one entry: whole words only (no letter or digit right before or after), letter case
+ * ignored, any run of blanks or hyphens between its words, either kind of apostrophe.
+ */
+function entryPattern(entry: string): RegExp | null {
+  const words = entry.split(/[\s\-\u2010\u2011\u2013]+/).filter(Boolean);
+  if (!words.length) return null;
+  const body = words.map((w) => escapeRegExp(w).replace(/['\u2019]/g, "['\u2019]")).join('[\\s\\-\\u2010\\u2011\\u2013]+');
+  return new RegExp(`(?<![\\p{L}\\p{N}_])${body}(?![\\p{L}\\p{N}_])`, 'iu');
+}
+
+/** A matcher for a list: gives the entries found in a text. */
+function compiled(words: string[]) {
+  const patterns = words.map((w) => [w, entryPattern(w)] as const).filter(([, p]) => p !== null) as [string, RegExp][];
+  return (text: string) => patterns.filter(([, p]) => p.test(text)).map(([w]) => w);
+}
+
+/** The entries of `words` found in `text`. */
+export function matchSafetyWords(text: string, words: string[]): string[] {
+  return compiled(words)(text);
+}
+
+export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mailer: Mailer; log: Logger; now: () => number }) {
+  const pending = new Set<Promise<void>>();
+  let cache: { version: number; words: string[]; match: (text: string) => string[] } | undefined;
+
+  function inForce() {
+    const row = deps.safety.clinicText('safety_words');
+    const version = row?.version ?? 1;
+    if (!cache || cache.version !== version) {
+      const words = row ? parseWordList(row.body) : DEFAULT_SAFETY_WORDS;
+      cache = { version, words, match: compiled(words) };
+    }
+    return cache;
+  }
+
+  /** Sends a mail to the on-call address after the member's answer; a failure is only logged. */
+  function mailOnCall(subject: string, text: string) {
+    const p = deps.mailer
+      .send({ to: deps.settings.safetyAlertEmail, subject, text })
+      .catch((err: Error) => deps.log.error({ err: err.message }, 'safety alert mail not sent'))
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  }
+
+  const consoleLink = () => `${deps.settings.publicUrl}/staff/prayers`;
+  const who = (m: Pick<MemberRow, 'name' | 'email' | 'phone'>) =>
+    `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
+
+  return {
+    words: () => inForce().words,
+    /** The list entries that `text` holds; empty when none. */
+    match: (text: string) => inForce().match(text),
+
+    /**
+     * Stores the alert (inside the caller's transaction, if any) and returns a function that mails the
+     * on-call address; call it once the write is committed.
+     */
+    alert(member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
+      deps.safety.addAlert({ ...a, now: deps.now() });
+      const what = a.kind === 'request' ? 'prayer request' : 'message of encouragement';
+      return () =>
+        mailOnCall(
+          `Safety alert: a member may be in danger`,
+          `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
+            `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
+            `It has been saved as usual and marked at the top of the staff console's moderation queue:\n${consoleLink()}\n`,
+        );
+    },
+
+    /**
+     * Looks for the list's words in what a member just saved; on a match marks it for staff and mails
+     * the on-call address. Its answer field tells the app to show the emergency notice. A failure to
+     * store the mark is logged and never undoes or refuses the member's words.
+     */
+    watch(
+      member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
+      kind: NewAlert['kind'],
+      requestId: number,
+      text: string,
+    ): { safety_notice?: true } {
+      const words = inForce().match(text);
+      if (!words.length) return {};
+      try {
+        this.alert(member, { memberId: member.id, kind, requestId, text, words })();
+      } catch (err) {
+        deps.log.error({ err: (err as Error).message }, 'safety alert not stored');
+      }
+      return { safety_notice: true };
+    },
+
+    /** A member reported a request out of worry for its author's safety. */
+    mailSafetyReport(author: Pick<MemberRow, 'name' | 'email' | 'phone'>, requestText: string) {
+      mailOnCall(
+        'Safety report: a member is worried about someone',
+        `A member reported a prayer request by ${who(author)} because they are worried about the author's safety.\n\n` +
+          `The request:\n\n${requestText}\n\nSee it at the top of the staff console's moderation queue:\n${consoleLink()}\n`,
+      );
+    },
+
+    /** Waits for the alert mails in flight (tests, shutdown). */
+    async settle() {
+      while (pending.size) await Promise.all([...pending]);
+    },
+  };
+}
+export type Safety = ReturnType<typeof createSafety>;
