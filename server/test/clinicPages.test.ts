@@ -1,0 +1,154 @@
+import { cookiesOf, csrfIn, form, makeStaff, signInStaff } from '../staff/testing';
+import { build, lastCode, type TestServer } from './helpers';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+describe('guidelines and privacy policy', () => {
+  test('served with the built-in texts (version 1); the privacy policy links to web deletion', async () => {
+    s = await build();
+    for (const [url, title] of [['/pages/guidelines', 'Community Guidelines'], ['/pages/privacy', 'Privacy Policy']]) {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+      expect(res.body).toContain('Version 1.');
+    }
+    expect((await s.app.inject({ url: '/pages/privacy' })).body).toContain('<a href="/account/delete">delete your account on the web</a>');
+  });
+
+  test('staff edit a page: a new version, text escaped, only safe addresses become links', async () => {
+    s = await build();
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    const text = 'Be <b>kind</b> & "fair".\nSecond line.\n\n[Our site](https://clinic.example/a?b=1&c=2) and [bad](javascript:alert(1)) ' +
+      'and https://help.example/page. Also [x](//evil.example).';
+    expect((await client.post('/staff/safety/pages/guidelines', { body: text })).statusCode).toBe(303);
+    const page = (await s.app.inject({ url: '/pages/guidelines' })).body;
+    expect(page).toContain('<p>Be &lt;b&gt;kind&lt;/b&gt; &amp; &quot;fair&quot;.<br>Second line.</p>');
+    expect(page).toContain('<a href="https://clinic.example/a?b=1&amp;c=2">Our site</a>');
+    expect(page).toContain('[bad](javascript:alert(1))');
+    expect(page).not.toContain('href="javascript');
+    expect(page).toContain('<a href="https://help.example/page">https://help.example/page</a>.');
+    expect(page).not.toContain('href="//evil');
+    expect(page).toMatch(/Version 2, in force since/);
+    expect((await client.post('/staff/safety/pages/privacy', { body: '   ' })).statusCode).toBe(400);
+    expect((await client.post('/staff/safety/pages/nothing', { body: 'x' })).statusCode).toBe(404);
+    expect((await client.get('/staff/audit')).body).toContain('published the Community Guidelines');
+  });
+
+  test('sign-up records the versions in force', async () => {
+    s = await build();
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    await client.post('/staff/safety/pages/privacy', { body: 'New policy' });
+    const res = await s.app.inject({
+      method: 'POST', url: '/api/users/signup',
+      payload: { username: 'New', email: 'new@test.example', gender: '', phone: '', password: 'Password-1', confirm_password: 'Password-1', device_type: 'android', device_token: 'no_token' },
+    });
+    expect(res.json()).toEqual({ status: true, message: expect.any(String) });
+    const member = s.ctx.repos.members.findByEmailKey('new@test.example')!;
+    expect(s.ctx.repos.safety.agreementOf(member.id)).toMatchObject({ guidelines_version: 1, privacy_version: 2 });
+  });
+});
+
+/** A visitor of the deletion page: keeps its cookie and the page's form token, posts from our origin. */
+async function visitor() {
+  const first = await s.app.inject({ url: '/account/delete' });
+  const cookie = `account_form=${cookiesOf(first).account_form}`;
+  // The token follows from the visitor's cookie, so every page of the visit carries the same one.
+  const csrf = csrfIn(first.body);
+  const post = (url: string, fields: Record<string, string>, o: { origin?: string; csrf?: string } = {}) =>
+    s.app.inject({
+      method: 'POST', url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: o.origin ?? s.ctx.settings.publicUrl },
+      payload: form({ _csrf: o.csrf ?? csrf, ...fields }),
+    });
+  return { first, post };
+}
+
+const login = (email: string, password: string) =>
+  s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password, device_type: 'android', device_token: 'no_token' } });
+
+describe('account deletion on the web', () => {
+  test('e-mail and password, a confirmation that says what is erased, then the account is gone', async () => {
+    s = await build();
+    const m = await s.member({ name: 'Dana' });
+    s.ctx.repos.prayers.insert(m.id, 'mine', false, 'shown', s.clock.now());
+    const v = await visitor();
+    expect(v.first.statusCode).toBe(200);
+    expect(v.first.headers['cache-control']).toBe('no-store');
+    expect(v.first.body).toContain('href="/pages/privacy"');
+
+    const confirm = await v.post('/account/delete', { email: m.email.toUpperCase(), password: m.password });
+    expect(confirm.statusCode).toBe(200);
+    expect(confirm.body).toContain('Dana');
+    expect(confirm.body).toContain('your prayer requests, with the prayers and messages on them');
+    expect(s.ctx.repos.members.findById(m.id)).toBeDefined();
+    const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
+
+    const done = await v.post('/account/delete/confirm', { ticket });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your account has been deleted.');
+    expect(s.ctx.repos.members.findById(m.id)).toBeUndefined();
+    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_requests').get()).toEqual({ n: 0 });
+    expect((await login(m.email, m.password)).statusCode).toBe(401);
+    // The ticket is used up.
+    expect((await v.post('/account/delete/confirm', { ticket })).statusCode).toBe(400);
+  });
+
+  test('a forgotten password: a code by mail instead', async () => {
+    s = await build();
+    const m = await s.member();
+    const v = await visitor();
+    const sent = await v.post('/account/delete/code', { email: m.email });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.body).toContain('Code from the e-mail');
+    const code = lastCode(s.dir);
+    expect((await v.post('/account/delete', { email: m.email, code: code === '000000' ? '111111' : '000000' })).statusCode).toBe(400);
+    const confirm = await v.post('/account/delete', { email: m.email, code });
+    expect(confirm.statusCode).toBe(200);
+    // The code is used up by the confirmation step.
+    expect(s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
+    const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
+    expect((await v.post('/account/delete/confirm', { ticket })).statusCode).toBe(200);
+    expect(s.ctx.repos.members.findById(m.id)).toBeUndefined();
+  });
+
+  test('refusals: wrong password, unknown address (same words), a foreign page, a missing token; input is escaped', async () => {
+    s = await build();
+    const m = await s.member();
+    const v = await visitor();
+    const wrong = await v.post('/account/delete', { email: m.email, password: 'not-the-password' });
+    const unknown = await v.post('/account/delete', { email: 'nobody@test.example', password: 'not-the-password' });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.body).toContain('Email or password is incorrect.');
+    expect(unknown.body).toContain('Email or password is incorrect.');
+
+    expect((await v.post('/account/delete', { email: m.email, password: m.password }, { origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect((await v.post('/account/delete', { email: m.email, password: m.password }, { csrf: 'forged' })).statusCode).toBe(403);
+    const noCookie = await s.app.inject({
+      method: 'POST', url: '/account/delete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: s.ctx.settings.publicUrl },
+      payload: form({ _csrf: csrfIn(v.first.body), email: m.email, password: m.password }),
+    });
+    expect(noCookie.statusCode).toBe(403);
+
+    const evil = '"><script>alert(1)</script>';
+    const echoed = await v.post('/account/delete', { email: evil, password: 'x' });
+    expect(echoed.body).not.toContain('<script>alert');
+    expect(echoed.body).toContain('&quot;&gt;&lt;script&gt;');
+    expect(s.ctx.repos.members.findById(m.id)).toBeDefined();
+  });
+
+  test('password tries are rate-limited', async () => {
+    s = await build();
+    const m = await s.member();
+    const v = await visitor();
+    let status = 0;
+    for (let i = 0; i < 25 && status !== 429; i++) status = (await v.post('/account/delete', { email: m.email, password: `wrong-${i}` })).statusCode;
+    expect(status).toBe(429);
+  });
+});

@@ -1,0 +1,285 @@
+import type { Mail, Mailer } from '../services/mailer';
+import { DEFAULT_SAFETY_WORDS, matchSafetyWords } from '../services/safety';
+import { makeStaff, signInStaff } from '../staff/testing';
+import { build, type TestMember, type TestServer } from './helpers';
+
+let s: TestServer;
+afterEach(async () => s && (await s.close()));
+
+function recordingMailer() {
+  const sent: Mail[] = [];
+  const mailer: Mailer = { send: async (m) => void sent.push(m), describe: () => 'test', close: () => {} };
+  return { sent, mailer };
+}
+
+const wallIds = async (m: TestMember) =>
+  (await s.call(m.token, { method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1' })).json().data.list.map((r: { id: number }) => r.id);
+const own = async (m: TestMember) =>
+  (await s.call(m.token, { method: 'GET', url: `/api/PrayerRequests/prayerList?page_no=1&id=${m.id}` })).json().data.list;
+const report = (m: TestMember, id: number, reason = 'hurtful') =>
+  s.call(m.token, { method: 'POST', url: '/api/safety/reportPrayer', payload: { prayer_request_id: id, reason } });
+const block = (m: TestMember, id: number) =>
+  s.call(m.token, { method: 'POST', url: '/api/safety/blockMember', payload: { prayer_request_id: id } });
+const pray = (m: TestMember, id: number, message: string) =>
+  s.call(m.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { prayer_request_id: id, message } });
+const notificationsOf = async (m: TestMember) =>
+  (await s.call(m.token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data.list;
+const shown = (m: TestMember, text: string) => s.ctx.repos.prayers.insert(m.id, text, false, 'shown', s.clock.now());
+
+describe('reports', () => {
+  test('a reported request leaves the reporter’s wall at once, stays on the others’; the author is not told who', async () => {
+    s = await build();
+    const author = await s.member({ name: 'Author' });
+    const reporter = await s.member({ name: 'Reporter Rita' });
+    const other = await s.member();
+    const id = shown(author, 'Please pray for my sister');
+    const keep = shown(author, 'And for my job');
+
+    const authorSawBefore = JSON.stringify([await own(author), await notificationsOf(author)]);
+    const res = await report(reporter, id, 'private_information');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toMatch(/clinic will look at/);
+    expect(await wallIds(reporter)).toEqual([keep]);
+    expect((await wallIds(other)).sort()).toEqual([id, keep].sort());
+    // Reporting twice changes nothing and answers the same.
+    expect((await report(reporter, id, 'spam')).json()).toEqual(res.json());
+
+    // Nothing the author can read changed.
+    expect(JSON.stringify([await own(author), await notificationsOf(author)])).toBe(authorSawBefore);
+  });
+
+  test.each([
+    ['own request', 'own'],
+    ['private request', 'private'],
+    ['hidden request', 'hidden'],
+    ['unknown id', 'unknown'],
+  ])('a %s cannot be reported (404) and nothing is stored', async (_name, kind) => {
+    s = await build();
+    const author = await s.member();
+    const m = await s.member();
+    const ids: Record<string, number> = {
+      own: shown(m, 'mine'),
+      private: s.ctx.repos.prayers.insert(author.id, 'private', true, 'shown', s.clock.now()),
+      hidden: s.ctx.repos.prayers.insert(author.id, 'hidden', false, 'hidden', s.clock.now()),
+      unknown: 999,
+    };
+    const res = await report(m, ids[kind]);
+    expect(res.statusCode).toBe(404);
+    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_reports').get()).toEqual({ n: 0 });
+  });
+
+  test('an unknown reason is refused', async () => {
+    s = await build();
+    const author = await s.member();
+    const m = await s.member();
+    expect((await report(m, shown(author, 'x'), 'boring')).statusCode).toBe(400);
+  });
+
+  test('reports by the threshold of different members take the request off every wall until staff decide', async () => {
+    s = await build({ settings: { reportThreshold: 3 } });
+    const author = await s.member();
+    const [a, b, c, d] = [await s.member(), await s.member(), await s.member(), await s.member()];
+    const id = shown(author, 'Buy cheap pills at example.com');
+    await report(a, id, 'spam');
+    await report(a, id, 'spam'); // the same member twice counts once
+    await report(b, id, 'spam');
+    expect(await wallIds(d)).toEqual([id]);
+    await report(c, id, 'hurtful');
+    expect(await wallIds(d)).toEqual([]);
+    expect((await own(author))[0]).toMatchObject({ id, state: 'pending' });
+
+    // Staff show it again: the reports are settled, so it stays up; the reporters still do not see it.
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all' })).statusCode).toBe(303);
+    expect(await wallIds(d)).toEqual([id]);
+    expect(await wallIds(a)).toEqual([]);
+    expect(s.ctx.repos.safety.openReportCount(id)).toBe(0);
+    const later = await s.member();
+    await report(later, id, 'spam');
+    expect(await wallIds(d)).toEqual([id]);
+  });
+
+  test('a report for the author’s safety mails the on-call address, without the reporter', async () => {
+    const { sent, mailer } = recordingMailer();
+    s = await build({ mailer, settings: { safetyAlertEmail: 'oncall@clinic.test' } });
+    const author = await s.member({ name: 'Author Ann' });
+    const reporter = await s.member({ name: 'Reporter Rob' });
+    const id = shown(author, 'I do not know how much longer I can do this');
+    await report(reporter, id, 'safety');
+    await s.ctx.safety.settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBe('oncall@clinic.test');
+    expect(sent[0].text).toContain('Author Ann');
+    expect(sent[0].text).toContain('I do not know how much longer I can do this');
+    expect(sent[0].text).not.toContain('Reporter Rob');
+    await report(reporter, id, 'safety');
+    await s.ctx.safety.settle();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('blocks', () => {
+  test('a blocked member’s requests leave the wall and their messages no longer reach; they cannot tell', async () => {
+    s = await build();
+    const me = await s.member({ name: 'Me' });
+    const blocked = await s.member({ name: 'Blocked Bo' });
+    const theirs = shown(blocked, 'Theirs');
+    const mine = shown(me, 'Mine');
+    const before = await pray(blocked, mine, 'Praying for you');
+    expect(await notificationsOf(me)).toHaveLength(1);
+
+    expect((await block(me, theirs)).statusCode).toBe(200);
+    expect(await wallIds(me)).toEqual([mine]);
+    expect((await wallIds(blocked)).sort()).toEqual([theirs, mine].sort());
+
+    const after = await pray(blocked, mine, 'Praying again');
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toEqual(before.json());
+    expect(await notificationsOf(me)).toHaveLength(1);
+    // The prayer itself still counts.
+    expect((await own(me))[0].prayer_count).toBe(2);
+    expect(JSON.stringify([await notificationsOf(blocked), await own(blocked)])).not.toContain('Me');
+
+    const list = (await s.call(me.token, { method: 'GET', url: '/api/safety/blockedMembers' })).json().data.list;
+    expect(list).toEqual([{ id: expect.any(Number), user: { name: 'Blocked Bo', avatar_url: '' }, created_at: expect.any(String) }]);
+    // Another member cannot lift my block.
+    expect((await s.call(blocked.token, { method: 'POST', url: '/api/safety/unblockMember', payload: { id: list[0].id } })).statusCode).toBe(404);
+    expect((await s.call(me.token, { method: 'POST', url: '/api/safety/unblockMember', payload: { id: list[0].id } })).statusCode).toBe(200);
+    expect((await wallIds(me)).sort()).toEqual([theirs, mine].sort());
+    await pray(blocked, mine, 'Third time');
+    expect(await notificationsOf(me)).toHaveLength(2);
+  });
+
+  test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
+    s = await build();
+    const me = await s.member();
+    expect((await block(me, shown(me, 'mine'))).statusCode).toBe(404);
+    for (const [method, url] of [['POST', '/api/safety/reportPrayer'], ['POST', '/api/safety/blockMember'], ['GET', '/api/safety/blockedMembers'], ['POST', '/api/safety/unblockMember']] as const) {
+      expect((await s.call(null, { method, url, payload: method === 'POST' ? { id: 1, prayer_request_id: 1, reason: 'spam' } : undefined })).statusCode).toBe(401);
+    }
+  });
+});
+
+describe('safety words', () => {
+  test.each([
+    ['I want to kill myself', ['kill myself']],
+    ['SUICIDE is on my mind', ['suicide']],
+    ['thinking about suicide.', ['suicide']],
+    ['I overdosed last night', ['overdosed']],
+    ['more self-harm again', ['self-harm']],
+    ['Self   harm', ['self-harm']],
+    ['i feel suicidal, and I want to die', ['suicidal', 'want to die']],
+    ['I can’t go on', ["can't go on"]],
+    ['Kill\nmyself', ['kill myself']],
+  ])('"%s" matches %j', (text, words) => {
+    expect(matchSafetyWords(text, DEFAULT_SAFETY_WORDS)).toEqual(words);
+  });
+
+  test.each([
+    'Please pray for my skills test',
+    'suicides in the news trouble me',
+    'antisuicide campaign volunteers',
+    'overdosefree week',
+    'She will kill myselfie jokes',
+    'myself, I want to live',
+    'self-harmony in music',
+    'the die is cast',
+    'Prayers for my recovery and my family',
+  ])('"%s" does not match', (text) => {
+    expect(matchSafetyWords(text, DEFAULT_SAFETY_WORDS)).toEqual([]);
+  });
+
+  test('a matching request is saved as usual, marked for staff, mailed, and the answer says so', async () => {
+    const { sent, mailer } = recordingMailer();
+    s = await build({ mailer });
+    const m = await s.member({ name: 'Sam' });
+    const res = await s.call(m.token, {
+      method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'Some days I think about suicide', is_private: true },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ safety_notice: true, message: 'Thank you. Your prayer request has been received.' });
+    expect(res.json().data).toMatchObject({ request_text: 'Some days I think about suicide', is_private: true, state: 'pending' });
+    const alerts = s.ctx.repos.safety.openAlerts(10);
+    expect(alerts).toEqual([expect.objectContaining({ kind: 'request', prayer_request_id: res.json().data.id, words: 'suicide', member_name: 'Sam' })]);
+    await s.ctx.safety.settle();
+    expect(sent.map((x) => x.to)).toEqual(['on-call@ardvane.example']);
+
+    const plain = await s.call(m.token, {
+      method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id: res.json().data.id, request_text: 'Thankful for today', is_private: true },
+    });
+    expect(plain.json()).not.toHaveProperty('safety_notice');
+    expect(s.ctx.repos.safety.openAlerts(10)).toHaveLength(1);
+  });
+
+  test('a matching message of encouragement is delivered unchanged and marked; staff keep the list', async () => {
+    s = await build();
+    const author = await s.member();
+    const m = await s.member();
+    const id = shown(author, 'Pray for me');
+    const res = await pray(m, id, 'I overdosed once too; you are not alone');
+    expect(res.json()).toMatchObject({ safety_notice: true, message: 'Thank you for praying. Your message of encouragement has been sent.' });
+    expect((await notificationsOf(author))[0].notification_json).toContain('I overdosed once too; you are not alone');
+    expect(s.ctx.repos.safety.openAlerts(10)[0]).toMatchObject({ kind: 'message', prayer_request_id: id });
+    expect((await pray(m, id, '')).json()).not.toHaveProperty('safety_notice');
+
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    expect((await client.post('/staff/safety/words', { words: 'hopeless\n  HOPELESS \n\nrelapse' })).statusCode).toBe(303);
+    expect(s.ctx.safety.words()).toEqual(['hopeless', 'relapse']);
+    expect((await pray(m, id, 'I felt hopeless')).json()).toMatchObject({ safety_notice: true });
+    expect((await pray(m, id, 'I overdosed once too')).json()).not.toHaveProperty('safety_notice');
+    expect((await client.post('/staff/safety/words', { words: '  \n ' })).statusCode).toBe(400);
+    expect((await client.post('/staff/safety/words', { reset: 'yes' })).statusCode).toBe(303);
+    expect(s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
+  });
+});
+
+describe('where a request stands', () => {
+  test('the own list carries the clinic’s line while a request is hidden; the wall never does', async () => {
+    s = await build();
+    const m = await s.member();
+    const other = await s.member();
+    const hidden = s.ctx.repos.prayers.insert(m.id, 'has a phone number', false, 'hidden', s.clock.now());
+    const up = shown(m, 'on the wall');
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    const page = await client.get(`/staff/safety/prayers/${hidden}`);
+    expect(page.statusCode).toBe(200);
+    expect((await client.post(`/staff/safety/prayers/${hidden}/note`, { note: 'Please leave out phone numbers <b>.' })).statusCode).toBe(303);
+    await client.post(`/staff/safety/prayers/${up}/note`, { note: 'Not shown' });
+    const list = await own(m);
+    expect(list.find((r: { id: number }) => r.id === hidden)).toMatchObject({ state: 'hidden', clinic_note: 'Please leave out phone numbers <b>.' });
+    expect(list.find((r: { id: number }) => r.id === up)).toMatchObject({ state: 'shown', clinic_note: '' });
+    const wall = (await s.call(other.token, { method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1' })).json().data.list;
+    expect(wall[0]).not.toHaveProperty('clinic_note');
+    expect((await client.get(`/staff/safety/prayers/${hidden}`)).body).toContain('Please leave out phone numbers &lt;b&gt;.');
+  });
+});
+
+describe('moderation queue', () => {
+  test('safety-marked requests come first, then reported ones with their reasons and counts', async () => {
+    s = await build();
+    const author = await s.member();
+    const [a, b] = [await s.member(), await s.member()];
+    const plain = s.ctx.repos.prayers.insert(author.id, 'Waiting one', false, 'pending', s.clock.now() - 1000);
+    const reported = shown(author, 'Reported one');
+    await report(a, reported, 'spam');
+    await report(b, reported, 'hurtful');
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'I want to die', is_private: false } });
+    const staff = await makeStaff(s);
+    const client = await signInStaff(s, staff.email);
+    const page = (await client.get('/staff/prayers')).body;
+    const body = page.slice(page.indexOf('<caption>Prayer requests'));
+    const at = (t: string) => body.indexOf(`<span class="text">${t}</span>`);
+    expect(at('I want to die')).toBeGreaterThan(-1);
+    expect(at('I want to die')).toBeLessThan(at('Reported one'));
+    expect(at('Reported one')).toBeLessThan(at('Waiting one'));
+    expect(body).toContain('Reported by 2 members');
+    expect(body).toContain('Hurtful or offensive ×1');
+    expect(body).toContain('Safety: may be in danger');
+    expect(page.indexOf('Safety alerts (1)')).toBeLessThan(page.indexOf('<caption>Prayer requests'));
+    expect(at('Waiting one')).toBeGreaterThan(-1);
+    void plain;
+  });
+});
