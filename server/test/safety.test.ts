@@ -151,6 +151,31 @@ describe('blocks', () => {
     expect(await notificationsOf(me)).toHaveLength(2);
   });
 
+  test('a member’s own wall pages through everything else, in wall order, from the front and the back', async () => {
+    s = await build();
+    const me = await s.member();
+    const blocked = await s.member();
+    const other = await s.member();
+    const expected: number[] = [];
+    let blockedOne = 0;
+    for (let i = 0; i < 27; i++) {
+      s.clock.advance(1000);
+      const id = shown(i % 3 === 0 ? blocked : other, `r${i}`);
+      if (i % 3 !== 0) expected.unshift(id);
+      else blockedOne = id;
+    }
+    await block(me, blockedOne);
+    await report(me, expected[5]);
+    const want = expected.filter((_, i) => i !== 5);
+    const got: number[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const data = (await s.call(me.token, { method: 'GET', url: `/api/PrayerRequests/prayerList?page_no=${page}` })).json().data;
+      expect(data.total).toBe(want.length);
+      got.push(...data.list.map((r: { id: number }) => r.id));
+    }
+    expect(got).toEqual(want);
+  });
+
   test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
     s = await build();
     const me = await s.member();
