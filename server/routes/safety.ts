@@ -38,7 +38,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
     })();
     if (added && body.reason === 'safety') {
       const author = members.findById(target.member_id);
-      if (author) ctx.safety.mailSafetyReport(author, target.request_text);
+      if (author) ctx.safety.mailSafetyReport(author, target.id, target.request_text);
     }
     request.log.info({ prayerRequestId: target.id }, 'prayer request reported');
     return { message: 'Thank you for telling us. The clinic will look at this request.' };

@@ -97,7 +97,8 @@ export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mai
     pending.add(p);
   }
 
-  const consoleLink = () => `${deps.settings.publicUrl}/staff/prayers`;
+  const consoleLink = (requestId?: number | null) =>
+    `${deps.settings.publicUrl}/staff/reports${requestId ? `/prayers/${requestId}` : ''}`;
   const who = (m: Pick<MemberRow, 'name' | 'email' | 'phone'>) =>
     `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
 
@@ -118,7 +119,7 @@ export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mai
           `Safety alert: a member may be in danger`,
           `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
             `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
-            `It has been saved as usual and marked at the top of the staff console's moderation queue:\n${consoleLink()}\n`,
+            `It has been saved as usual and marked for staff. See it in the staff console:\n${consoleLink(a.kind === 'request' ? a.requestId : null)}\n`,
         );
     },
 
@@ -144,11 +145,11 @@ export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mai
     },
 
     /** A member reported a request out of worry for its author's safety. */
-    mailSafetyReport(author: Pick<MemberRow, 'name' | 'email' | 'phone'>, requestText: string) {
+    mailSafetyReport(author: Pick<MemberRow, 'name' | 'email' | 'phone'>, requestId: number, requestText: string) {
       mailOnCall(
         'Safety report: a member is worried about someone',
         `A member reported a prayer request by ${who(author)} because they are worried about the author's safety.\n\n` +
-          `The request:\n\n${requestText}\n\nSee it at the top of the staff console's moderation queue:\n${consoleLink()}\n`,
+          `The request:\n\n${requestText}\n\nSee it in the staff console:\n${consoleLink(requestId)}\n`,
       );
     },
 

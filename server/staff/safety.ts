@@ -32,7 +32,7 @@ export function reportMarks(p: ReportMarks & { id: number }): Markup {
   const reports = p.open_reports
     ? html`<span class="tag">Reported by ${p.open_reports} member${p.open_reports === 1 ? '' : 's'}</span> <span class="hint">${reasons.join('; ')}</span>`
     : '';
-  return html`${safety}${reports}<br><a href="/staff/safety/prayers/${p.id}">Reports, alerts and a line for the author</a>`;
+  return html`${safety}${reports}<br><a href="/staff/reports/prayers/${p.id}">Reports, alerts and a line for the author</a>`;
 }
 
 function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, back: string): unknown[][] {
@@ -44,8 +44,8 @@ function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, back: s
     a.words,
     a.seen_at
       ? html`Seen by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}`
-      : html`${a.prayer_request_id ? html`<a href="/staff/safety/prayers/${a.prayer_request_id}">The request</a> ` : ''}${actionButton(
-          `/staff/safety/alerts/${a.id}/seen`,
+      : html`${a.prayer_request_id ? html`<a href="/staff/reports/prayers/${a.prayer_request_id}">The request</a> ` : ''}${actionButton(
+          `/staff/reports/alerts/${a.id}/seen`,
           'Mark as seen',
           csrf,
           { fields: { back } },
@@ -63,7 +63,7 @@ export function alertsSection(con: Console, csrf: string): Markup {
   return html`<section aria-labelledby="alerts-heading"><h2 id="alerts-heading">Safety alerts (${total})</h2>
 <p>These members wrote words that suggest they may be in danger. Please reach out to them.</p>
 ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, open, csrf, 'prayers'))}
-${total > open.length ? html`<p><a href="/staff/safety">All ${total} open alerts</a></p>` : ''}</section>`;
+${total > open.length ? html`<p><a href="/staff/reports">All ${total} open alerts</a></p>` : ''}</section>`;
 }
 
 const FORMAT_HINT =
@@ -78,7 +78,6 @@ export function safetyRoutes(app: FastifyInstance, con: Console) {
     const csrf = con.me(request).csrf;
     const words = ctx.safety.words();
     const stored = repo.clinicText('safety_words');
-    const alerts = repo.openAlerts(200);
     const pageForm = (key: PageKey) => {
       const page = pageInForce(repo, key);
       const typed = o.typed?.[key] ?? page.body;
@@ -90,10 +89,7 @@ export function safetyRoutes(app: FastifyInstance, con: Console) {
 <div><button type="submit">Save the ${PAGE_TITLES[key]}</button></div></form>
 ${page.since ? actionButton(`/staff/safety/pages/${key}`, `Go back to the built-in ${PAGE_TITLES[key]}`, csrf, { fields: { reset: 'yes' } }) : ''}`;
     };
-    const body = html`<h2>Open safety alerts (${alerts.length})</h2>
-<p>Requests and messages of encouragement whose words suggest the member may be in danger. They were saved as
-usual; the member saw the emergency numbers, and the on-call address (${ctx.settings.safetyAlertEmail}) was mailed.</p>
-${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts, csrf, 'safety'), 'No open safety alerts.')}
+    const body = html`<p>Open safety alerts and reported requests are in <a href="/staff/reports">Reports and alerts</a>.</p>
 <h2 id="words">Safety words</h2>
 <p>${stored ? `The clinic's own list (version ${stored.version}).` : 'The built-in list.'} ${words.length} entries.</p>
 <form method="post" action="/staff/safety/words" class="stack" novalidate>${csrfField(csrf)}
@@ -104,10 +100,20 @@ ignored ("suicide" does not match "suicides"; add each form you want). A blank o
 ${stored ? actionButton('/staff/safety/words', 'Go back to the built-in list', csrf, { fields: { reset: 'yes' } }) : ''}
 ${pageForm('guidelines')}
 ${pageForm('privacy')}`;
-    return con.send(request, reply, { title: 'Safety and pages', body, notice: o.error ? undefined : con.notice(request), error: o.error }, status);
+    return con.send(request, reply, { title: 'Safety words and pages', body, notice: o.error ? undefined : con.notice(request), error: o.error }, status);
   }
 
   app.get('/safety', async (request, reply) => mainPage(request, reply));
+
+  app.get('/reports', async (request, reply) => {
+    const csrf = con.me(request).csrf;
+    const alerts = repo.openAlerts(500);
+    const body = html`<p>Requests and messages of encouragement whose words suggest the member may be in danger. They were
+saved as usual; the member saw the emergency numbers, and the on-call address (${ctx.settings.safetyAlertEmail}) was mailed.
+Reported requests are at the top of <a href="/staff/prayers">the moderation queue</a>, with their reasons.</p>
+${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts, csrf, 'reports'), 'No open safety alerts.')}`;
+    return con.send(request, reply, { title: 'Reports and alerts', body, notice: con.notice(request) });
+  });
 
   app.post('/safety/words', async (request, reply) => {
     const form = request.body as Record<string, string>;
@@ -143,12 +149,12 @@ ${pageForm('privacy')}`;
     return reply.redirect(`/staff/safety?done=saved#page-${page}`, 303);
   });
 
-  app.post('/safety/alerts/:id/seen', async (request, reply) => {
+  app.post('/reports/alerts/:id/seen', async (request, reply) => {
     const id = idParam(request);
     const back = (request.body as Record<string, string>).back;
     if (!repo.markAlertSeen(id, con.me(request).name, ctx.now())) throw new PageError(404, 'That alert is gone or was seen already.');
     con.audit(request, 'marked a safety alert as seen', `safety alert #${id}`);
-    const to = back === 'prayers' ? '/staff/prayers' : /^request-\d{1,15}$/.test(back ?? '') ? `/staff/safety/prayers/${back.slice(8)}` : '/staff/safety';
+    const to = back === 'prayers' ? '/staff/prayers' : /^request-\d{1,15}$/.test(back ?? '') ? `/staff/reports/prayers/${back.slice(8)}` : '/staff/reports';
     return reply.redirect(`${to}?done=seen`, 303);
   });
 
@@ -176,20 +182,20 @@ ${p.state !== 'hidden' ? actionButton(`/staff/prayers/${p.id}/hide`, 'Hide', csr
 <p>Showing or hiding the request settles its reports. Members who reported it do not see it again either way;
 the author is never told who reported.</p>
 ${table('Open reports by reason', ['Reason', 'Members'], reportRows)}
-${p.state === 'shown' && reasons.length ? actionButton(`/staff/safety/prayers/${p.id}/settle`, 'Keep it on the wall and settle the reports', csrf) : ''}
+${p.state === 'shown' && reasons.length ? actionButton(`/staff/reports/prayers/${p.id}/settle`, 'Keep it on the wall and settle the reports', csrf) : ''}
 <h2>Safety alerts on its words</h2>
 ${table('Safety alerts on this request', ALERT_HEADERS, alertRows(con, alerts, csrf, `request-${p.id}`), 'None.')}
 <h2>A line for the author</h2>
-<form method="post" action="/staff/safety/prayers/${p.id}/note" class="stack" novalidate>${csrfField(csrf)}
+<form method="post" action="/staff/reports/prayers/${p.id}/note" class="stack" novalidate>${csrfField(csrf)}
 <div><label for="n-note">Line from the clinic <span class="optional">(optional)</span></label><span class="hint" id="n-note-hint">Shown to the author in My Prayers while the request is not shown on the wall. Leave it empty to show none.</span>
 <textarea id="n-note" name="note" maxlength="${MAX_REVIEW_NOTE}" aria-describedby="n-note-hint">${note}</textarea></div>
 <div><button type="submit">Save the line</button></div></form>`;
     return con.send(request, reply, { title: 'Prayer request', body, notice: o.error ? undefined : con.notice(request), error: o.error }, status);
   }
 
-  app.get('/safety/prayers/:id', async (request, reply) => requestPage(request, reply));
+  app.get('/reports/prayers/:id', async (request, reply) => requestPage(request, reply));
 
-  app.post('/safety/prayers/:id/note', async (request, reply) => {
+  app.post('/reports/prayers/:id/note', async (request, reply) => {
     const p = requestOf(request);
     const typed = (request.body as Record<string, string>).note ?? '';
     const note = typed.replace(/\r\n?/g, '\n').trim();
@@ -197,13 +203,13 @@ ${table('Safety alerts on this request', ALERT_HEADERS, alertRows(con, alerts, c
     if (CONTROL.test(note)) return requestPage(request, reply, { note: typed, error: 'The line contains characters that are not allowed.' }, 400);
     repo.setReviewNote(p.id, note, con.me(request).name, ctx.now());
     con.audit(request, note ? 'wrote a line to the author of a prayer request' : 'removed the line to the author of a prayer request', `prayer request #${p.id}`, note);
-    return reply.redirect(`/staff/safety/prayers/${p.id}?done=saved`, 303);
+    return reply.redirect(`/staff/reports/prayers/${p.id}?done=saved`, 303);
   });
 
-  app.post('/safety/prayers/:id/settle', async (request, reply) => {
+  app.post('/reports/prayers/:id/settle', async (request, reply) => {
     const p = requestOf(request);
     const n = repo.settleReports(p.id, ctx.now());
     con.audit(request, 'settled the reports on a prayer request', `prayer request #${p.id}`, `${n} report${n === 1 ? '' : 's'}`);
-    return reply.redirect(`/staff/safety/prayers/${p.id}?done=settled`, 303);
+    return reply.redirect(`/staff/reports/prayers/${p.id}?done=settled`, 303);
   });
 }

@@ -269,20 +269,37 @@ describe('where a request stands', () => {
     const up = shown(m, 'on the wall');
     const staff = await makeStaff(s);
     const client = await signInStaff(s, staff.email);
-    const page = await client.get(`/staff/safety/prayers/${hidden}`);
+    const page = await client.get(`/staff/reports/prayers/${hidden}`);
     expect(page.statusCode).toBe(200);
-    expect((await client.post(`/staff/safety/prayers/${hidden}/note`, { note: 'Please leave out phone numbers <b>.' })).statusCode).toBe(303);
-    await client.post(`/staff/safety/prayers/${up}/note`, { note: 'Not shown' });
+    expect((await client.post(`/staff/reports/prayers/${hidden}/note`, { note: 'Please leave out phone numbers <b>.' })).statusCode).toBe(303);
+    await client.post(`/staff/reports/prayers/${up}/note`, { note: 'Not shown' });
     const list = await own(m);
     expect(list.find((r: { id: number }) => r.id === hidden)).toMatchObject({ state: 'hidden', clinic_note: 'Please leave out phone numbers <b>.' });
     expect(list.find((r: { id: number }) => r.id === up)).toMatchObject({ state: 'shown', clinic_note: '' });
     const wall = (await s.call(other.token, { method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1' })).json().data.list;
     expect(wall[0]).not.toHaveProperty('clinic_note');
-    expect((await client.get(`/staff/safety/prayers/${hidden}`)).body).toContain('Please leave out phone numbers &lt;b&gt;.');
+    expect((await client.get(`/staff/reports/prayers/${hidden}`)).body).toContain('Please leave out phone numbers &lt;b&gt;.');
   });
 });
 
 describe('moderation queue', () => {
+  test('moderators see reports and alerts and act on them; the word list and the pages are for administrators', async () => {
+    s = await build();
+    const author = await s.member();
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'I want to die', is_private: false } });
+    const [alert] = s.ctx.repos.safety.openAlerts(10);
+    const staff = await makeStaff(s, { role: 'moderator' });
+    const client = await signInStaff(s, staff.email);
+    expect((await client.get('/staff/reports')).body).toContain('I want to die');
+    expect((await client.get(`/staff/reports/prayers/${alert.prayer_request_id}`)).statusCode).toBe(200);
+    expect((await client.post(`/staff/reports/alerts/${alert.id}/seen`, { back: 'reports' })).statusCode).toBe(303);
+    expect(s.ctx.repos.safety.openAlertCount()).toBe(0);
+    expect((await client.get('/staff/safety')).statusCode).toBe(403);
+    expect((await client.post('/staff/safety/words', { words: 'x' })).statusCode).toBe(403);
+    expect(s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
+  });
+
+
   test('safety-marked requests come first, then reported ones with their reasons and counts', async () => {
     s = await build();
     const author = await s.member();
