@@ -6,6 +6,7 @@ import {
   DEFAULT_PAGE_TEXTS, MAX_PAGE_TEXT, PAGE_PATHS, PAGE_TITLES, pageInForce, type PageKey,
 } from '../services/clinicPages';
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
+import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { actionButton, csrfField, html, Markup, multiline, table } from './html';
 import { PageError, idParam, type Console } from './common';
 
@@ -17,7 +18,6 @@ export const REASON_WORDS: Record<ReportReason, string> = {
 };
 
 export const MAX_REVIEW_NOTE = 500;
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** Tags for a row of the moderation queue: the safety mark and the open reports with their reasons. */
 export function reportMarks(p: ReportMarks & { id: number }): Markup {
@@ -124,7 +124,7 @@ ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts
     if (!words.length) problem = 'Please keep at least one word in the list.';
     else if (words.length > MAX_SAFETY_WORDS) problem = `The list is too long (at most ${MAX_SAFETY_WORDS} entries).`;
     else if (words.some((w) => w.length > MAX_SAFETY_WORD_LENGTH)) problem = `An entry is too long (at most ${MAX_SAFETY_WORD_LENGTH} characters).`;
-    else if (words.some((w) => CONTROL.test(w))) problem = 'The list contains characters that are not allowed.';
+    else if (words.some((w) => hasControlCharacter(w, false))) problem = controlCharacterMessage('The list', true);
     if (problem) return mainPage(request, reply, { typed: { words: typed }, error: problem }, 400);
     const version = repo.saveClinicText('safety_words', words.join('\n'), me.name, ctx.now());
     con.audit(request, form.reset === 'yes' ? 'restored the built-in safety words' : 'changed the safety words', `safety words version ${version}`, `${words.length} entries`);
@@ -142,7 +142,7 @@ ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts
     let problem: string | null = null;
     if (!text) problem = `Please write the ${PAGE_TITLES[page]}.`;
     else if (text.length > MAX_PAGE_TEXT) problem = `The text is too long (at most ${MAX_PAGE_TEXT} characters).`;
-    else if (CONTROL.test(text)) problem = 'The text contains characters that are not allowed.';
+    else if (hasControlCharacter(text, true)) problem = controlCharacterMessage('The text', true);
     if (problem) return mainPage(request, reply, { typed: { [page]: typed }, error: problem }, 400);
     const version = repo.saveClinicText(page, text, me.name, ctx.now());
     con.audit(request, `published the ${PAGE_TITLES[page]}`, `${PAGE_TITLES[page]} version ${version}`);
@@ -200,7 +200,7 @@ ${table('Safety alerts on this request', ALERT_HEADERS, alertRows(con, alerts, c
     const typed = (request.body as Record<string, string>).note ?? '';
     const note = typed.replace(/\r\n?/g, '\n').trim();
     if (note.length > MAX_REVIEW_NOTE) return requestPage(request, reply, { note: typed, error: `The line is too long (at most ${MAX_REVIEW_NOTE} characters).` }, 400);
-    if (CONTROL.test(note)) return requestPage(request, reply, { note: typed, error: 'The line contains characters that are not allowed.' }, 400);
+    if (hasControlCharacter(note, true)) return requestPage(request, reply, { note: typed, error: controlCharacterMessage('The line', true) }, 400);
     repo.setReviewNote(p.id, note, con.me(request).name, ctx.now());
     con.audit(request, note ? 'wrote a line to the author of a prayer request' : 'removed the line to the author of a prayer request', `prayer request #${p.id}`, note);
     return reply.redirect(`/staff/reports/prayers/${p.id}?done=saved`, 303);
