@@ -70,7 +70,6 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
       ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
-  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now });
   const notifier = createNotifier({ notifications: repos.notifications, sessions: repos.sessions, push, log, now });
   const scheduler = createMeetingScheduler({
     db,
@@ -101,6 +100,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
+  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, baseUrl });
 
   return {
     settings,

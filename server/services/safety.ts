@@ -74,7 +74,15 @@ export function matchSafetyWords(text: string, words: string[]): string[] {
   return compiled(words)(text);
 }
 
-export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mailer: Mailer; log: Logger; now: () => number }) {
+export function createSafety(deps: {
+  settings: Settings;
+  safety: SafetyRepo;
+  mailer: Mailer;
+  log: Logger;
+  now: () => number;
+  /** The server's address as the clinic's staff reach it. */
+  baseUrl: () => string;
+}) {
   const pending = new Set<Promise<void>>();
   let cache: { version: number; words: string[]; match: (text: string) => string[] } | undefined;
 
@@ -98,7 +106,7 @@ export function createSafety(deps: { settings: Settings; safety: SafetyRepo; mai
   }
 
   const consoleLink = (requestId?: number | null) =>
-    `${deps.settings.publicUrl}/staff/reports${requestId ? `/prayers/${requestId}` : ''}`;
+    `${deps.baseUrl()}/staff/reports${requestId ? `/prayers/${requestId}` : ''}`;
   const who = (m: Pick<MemberRow, 'name' | 'email' | 'phone'>) =>
     `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
 

@@ -1,4 +1,4 @@
-import { cookiesOf, csrfIn, form, makeStaff, signInStaff } from '../staff/testing';
+import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff } from '../staff/testing';
 import { build, lastCode, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -62,7 +62,7 @@ async function visitor() {
   const post = (url: string, fields: Record<string, string>, o: { origin?: string; csrf?: string } = {}) =>
     s.app.inject({
       method: 'POST', url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: o.origin ?? s.ctx.settings.publicUrl },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: o.origin ?? ownOrigin(s) },
       payload: form({ _csrf: o.csrf ?? csrf, ...fields }),
     });
   return { first, post };
@@ -131,7 +131,7 @@ describe('account deletion on the web', () => {
     expect((await v.post('/account/delete', { email: m.email, password: m.password }, { csrf: 'forged' })).statusCode).toBe(403);
     const noCookie = await s.app.inject({
       method: 'POST', url: '/account/delete',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: s.ctx.settings.publicUrl },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ownOrigin(s) },
       payload: form({ _csrf: csrfIn(v.first.body), email: m.email, password: m.password }),
     });
     expect(noCookie.statusCode).toBe(403);
