@@ -173,7 +173,8 @@ th{background:#eef0f4}
 .empty{color:#555}
 tr[id]{scroll-margin-top:1rem}
 .bulk{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:center;margin:.5rem 0}
-.preview{background:#fff;border:1px solid #d6d9df;border-radius:8px;padding:.75rem 1rem;max-width:28rem}
+.preview{background:#fff;border:1px solid #d6d9df;border-radius:8px;padding:.75rem 1rem;max-width:28rem;margin:.5rem 0 1rem}
+input[type=checkbox],input[type=radio]{width:1.25rem;height:1.25rem;vertical-align:middle}
 .preview .from{font-weight:600;margin:0 0 .25rem}
 .preview .link{color:#1d4ed8;text-decoration:underline}
 .tag{display:inline-block;padding:0 .4rem;border-radius:3px;background:#eef0f4;font-size:.85rem}
