@@ -22,6 +22,8 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 8));
 const WARMUP = SMOKE ? 0.5 : 2;
 const SCALE = SMOKE ? { members: 1_000, requests: 10_000 } : { members: 10_000, requests: 100_000 };
 const role = process.env.BENCH_ROLE;
+/** Both targets write the same addresses, whatever host the load generator names. */
+const PUBLIC_URL = 'https://clinic.example';
 
 interface TargetInfo {
   port: number;
@@ -67,7 +69,7 @@ async function clinicTarget() {
   const { seedDemo, DEMO_EMAIL } = await import('../server/seed/demo');
   const scale = process.env.BENCH_CLINIC === 'scale';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
-  const app = await buildApp(settingsFor(dataDir, { logLevel: 'silent', webDir: path.join(dataDir, 'no-web') }), {
+  const app = await buildApp(settingsFor(dataDir, { logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), publicUrl: PUBLIC_URL }), {
     scheduler: false,
     wallCache: process.env.BENCH_WALL_CACHE !== '0',
   });
@@ -103,7 +105,7 @@ async function bareTarget() {
   const { settingsFor } = await import('../server/settings');
   const { PAGE_SIZE, pageInfo } = await import('../server/schemas/common');
   const { notificationItem } = await import('../server/services/wire');
-  const ctx = createContext(settingsFor(process.env.BENCH_DATA_DIR!));
+  const ctx = createContext(settingsFor(process.env.BENCH_DATA_DIR!, { publicUrl: PUBLIC_URL }));
   const memberId = Number(process.env.BENCH_MEMBER);
   const server = http.createServer((_req, res) => {
     const now = ctx.now();
