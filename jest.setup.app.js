@@ -219,3 +219,7 @@ afterEach(() => {
   const seen = unexpected.splice(0);
   throw new Error(`Unexpected console output:\n${seen.map((s) => s.split('\n').slice(0, 3).join('\n')).join('\n---\n')}`);
 });
+
+// waitFor and findBy* wait up to 10 s: a first render that loads every screen's modules can take
+// longer than the default second on a busy machine, and a wait only lasts that long when it fails.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
