@@ -63,9 +63,6 @@ async function buildScaleClinic(ctx: import('../server/context').Context, passwo
   return { email: 'member0@scale.example', ms: performance.now() - started };
 }
 
-/** Both targets name pictures by this address, so their answers match byte for byte (never contacted). */
-const PUBLIC_URL = 'https://clinic.example.org';
-
 async function clinicTarget() {
   const { buildApp } = await import('../server/app');
   const { settingsFor } = await import('../server/settings');
