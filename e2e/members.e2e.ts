@@ -101,7 +101,7 @@ it('an administrator adds a moderator, who moderates but is refused the staff pa
 
   const mod = await consoleAs('mo@ardvane.example', 'Moderator-Pass-2026');
   const nav = mod.page.getByRole('navigation', { name: 'Console' });
-  expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Overview', 'Prayer requests', 'Inbox', 'My password']);
+  expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Overview', 'Prayer requests', 'Inbox', 'Reports and alerts', 'My password']);
   await nav.getByRole('link', { name: 'Prayer requests' }).click();
   await mod.page.getByRole('heading', { name: 'Prayer requests' }).waitFor();
   const refused = await mod.page.goto(`${clinic.server.url}/staff/accounts`);
