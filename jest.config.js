@@ -1,4 +1,5 @@
-const expoPreset = require('jest-expo/android/jest-preset');
+// watchPlugins is a top-level option: inside a project jest warns about it on every run.
+const { watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
 
 // ESM-only packages that jest must run through babel.
 const transformAlso = [
@@ -16,6 +17,7 @@ const transformAlso = [
 
 module.exports = {
   testTimeout: 30000,
+  watchPlugins,
   projects: [
     {
       ...expoPreset,
