@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -52,7 +52,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
             style={styles.iconButton}
             onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
           >
-            <MaterialCommunityIcons name="menu" size={28} color={colors.white} />
+            <Icon name="menu" size={28} color={colors.white} />
           </Pressable>
           <Text style={styles.title} role="heading">
             {headerTitle}
@@ -72,7 +72,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
         style={styles.bell}
         onPress={() => navigation?.navigate('Notification')}
       >
-        <MaterialCommunityIcons name="bell-outline" size={24} color={colors.white} />
+        <Icon name="bell-outline" size={24} color={colors.white} />
         {count > 0 ? (
           <View style={styles.badge} testID="notification-badge">
             <Text style={styles.badgeText}>{count}</Text>

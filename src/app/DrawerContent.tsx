@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../components/Icon';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -82,7 +82,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           onPress={showEmergencyNotice}
           style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="phone-alert" size={22} color={colors.white} />
+          <Icon name="phone-alert" size={22} color={colors.white} />
           <Text style={styles.emergencyText}>Need Immediate Medical Assistance?</Text>
         </Pressable>
 
@@ -162,7 +162,7 @@ function UserBlock({ name, avatarUrl, onEdit }: { name?: string; avatarUrl?: str
           onError={() => setFailed(true)}
         />
         <Pressable role="button" accessibilityLabel="Edit profile" hitSlop={10} onPress={onEdit} style={styles.editButton}>
-          <MaterialCommunityIcons name="pencil-outline" size={16} color={colors.white} />
+          <Icon name="pencil-outline" size={16} color={colors.white} />
         </Pressable>
       </View>
       <Text style={styles.name} testID="member-name">
@@ -182,7 +182,7 @@ function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }
     >
       <View style={styles.rowIcon} importantForAccessibility="no-hide-descendants">
         {entry.icon ? (
-          <MaterialCommunityIcons name={entry.icon} size={26} color={colors.tint} />
+          <Icon name={entry.icon} size={26} color={colors.tint} />
         ) : (
           <Image source={entry.picture} style={styles.menuPicture} />
         )}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ButtonProps } from './AppButton';
+import { Icon, type IconName } from './Icon';
 import { colors, fonts, spacing, TOUCH_TARGET } from './theme';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { IconName };
 
 export interface ButtonWithIconProps extends ButtonProps {
   icon?: IconName;
@@ -31,7 +31,7 @@ export function AppButtonWithIcon({
       hitSlop={8}
       style={({ pressed }) => [styles.box, pressed && styles.pressed, btn_style]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={iconColor} />
+      <Icon name={icon} size={20} color={iconColor} />
       <Text style={[styles.title, btn_text_style]}>{title}</Text>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { IconName } from './AppButtonWithIcon';
@@ -45,7 +45,7 @@ function Field({
   return (
     <View style={[styles.row, outer_style]}>
       <View style={[styles.iconSlot, ticket && styles.ticketIconSlot]} importantForAccessibility="no">
-        <MaterialCommunityIcons name={icon} size={28} color={ticket ? colors.textMuted : colors.tint} />
+        <Icon name={icon} size={28} color={ticket ? colors.textMuted : colors.tint} />
       </View>
       <TextInput
         accessibilityLabel={accessibilityLabel ?? placeholder}

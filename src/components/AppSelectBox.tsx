@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { useState } from 'react';
 import {
   Pressable,
@@ -60,7 +60,7 @@ export function AppSelectBox<T extends SelectItem>({
     <View style={[styles.wrap, open && styles.raised, outer_style]}>
       <View style={styles.row}>
         <View style={styles.iconSlot} importantForAccessibility="no">
-          <MaterialCommunityIcons name={icon} size={28} color={colors.tint} />
+          <Icon name={icon} size={28} color={colors.tint} />
         </View>
         <Pressable
           role="button"
@@ -118,7 +118,7 @@ export function AppSelectBox2<T extends SelectItem>({
         style={styles.box2}
       >
         <Text style={[styles.fieldText, input_style]}>{shown}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} testID={open ? 'chevron-up' : 'chevron-down'} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} testID={open ? 'chevron-up' : 'chevron-down'} />
       </Pressable>
       {open ? (
         <View style={[styles.list, selectStyle]}>

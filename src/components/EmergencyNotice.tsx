@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
@@ -25,7 +25,7 @@ export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
             hitSlop={6}
             style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="close" size={22} color={colors.white} />
+            <Icon name="close" size={22} color={colors.white} />
           </Pressable>
           <Text style={styles.text} testID="emergency-text">
             {EMERGENCY_TEXT}

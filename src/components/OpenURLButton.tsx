@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { showAlert } from '../platform/alert';
@@ -43,7 +43,7 @@ function LinkButton({ url, title = '', icon = '', iconColor = colors.black, btn_
       testID={testID}
       style={({ pressed }) => [buttonStyles.box, styles.row, flat && styles.flat, pressed && styles.pressed, btn_style]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={iconSize} color={iconColor} style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={iconSize} color={iconColor} style={styles.icon} /> : null}
       <Text style={[styles.title, btn_text_style]}>{title}</Text>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../components/Icon';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -12,7 +12,7 @@ import { SignInBackground } from './SignInBackground';
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable role="button" accessibilityLabel="Go back" onPress={onPress} style={s.back} hitSlop={8}>
-      <MaterialCommunityIcons name="arrow-left" size={28} color={colors.white} />
+      <Icon name="arrow-left" size={28} color={colors.white} />
     </Pressable>
   );
 }

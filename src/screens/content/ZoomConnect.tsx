@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../components/Icon';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Meeting, MeetingPage } from '../../api/wire';
@@ -53,7 +53,7 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
       ) : null}
       {notified ? (
         <View style={styles.bell} accessibilityLabel="You will be notified" role="img">
-          <MaterialCommunityIcons name="bell-ring" size={24} color={colors.tint} />
+          <Icon name="bell-ring" size={24} color={colors.tint} />
         </View>
       ) : null}
     </View>

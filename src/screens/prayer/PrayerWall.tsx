@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../../components/Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -150,7 +150,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               style={styles.close}
               onPress={sendMessageBlank}
             >
-              <MaterialCommunityIcons name="close" size={22} color={colors.white} />
+              <Icon name="close" size={22} color={colors.white} />
             </Pressable>
             <Text style={styles.panelTitle} role="heading">
               Thank you for praying!

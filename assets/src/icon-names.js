@@ -1,0 +1,39 @@
+// The icon names the app's code uses: every quoted glyph name of the full icon family on a line that
+// draws or names an icon (`<Icon name=…>`, `icon="…"`, `icon: '…'`, `name={open ? '…' : '…'}`).
+// Shared by the script that makes the app's icon font and by the test that checks it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const FULL_GLYPHS = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const FULL_FONT = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+
+function sourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Glyph name → code point of the whole family. */
+function fullGlyphMap() {
+  return JSON.parse(fs.readFileSync(FULL_GLYPHS, 'utf8'));
+}
+
+/** The names used in src/, sorted. */
+function usedIconNames(srcDir = path.join(ROOT, 'src')) {
+  const glyphs = fullGlyphMap();
+  const names = new Set();
+  for (const file of sourceFiles(srcDir)) {
+    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+      if (!/icon|Icon|name=/.test(line)) continue;
+      for (const m of line.matchAll(/['"]([a-z0-9][a-z0-9-]*)['"]/g)) {
+        if (glyphs[m[1]] !== undefined) names.add(m[1]);
+      }
+    }
+  }
+  return [...names].sort();
+}
+
+module.exports = { FULL_FONT, fullGlyphMap, usedIconNames };
