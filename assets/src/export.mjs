@@ -1,8 +1,10 @@
-// Exports the app's pictures from their vector sources and makes the sign-in background video.
+// Exports the app's pictures from their vector sources and makes the sign-in background video and
+// the demo clinic's welcome clip.
 //
 //   npm run assets            every picture (1x, 2x, 3x), the app icons and the video
 //   npm run assets -- images  pictures and icons only
-//   npm run assets -- video   the video only
+//   npm run assets -- video   the videos only (the sign-in loop, the demo clinic's welcome clip)
+//   npm run assets -- icons   the app's icon font only (the icons src/ uses)
 //
 // Rasterised with resvg (npm: @resvg/resvg-js); the video is encoded by the system's ffmpeg.
 import { Resvg } from '@resvg/resvg-js';
@@ -12,12 +14,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportIconFont } from './icon-font.mjs';
+import { demoFrame, DEMO } from './demo-frames.mjs';
 import { videoFrame, VIDEO } from './video-frames.mjs';
 
 const SRC = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(SRC, '..', '..');
 const IMAGES = path.join(ROOT, 'assets', 'images');
 const VIDEO_OUT = path.join(ROOT, 'assets', 'video', 'signin.mp4');
+const DEMO_OUT = path.join(ROOT, 'server', 'seed', 'media', 'demo.mp4');
 const FONT_DIR = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'nunito');
 const MAX_VIDEO_BYTES = 1024 * 1024;
 
@@ -86,35 +91,41 @@ function exportImages() {
   }
 }
 
-function exportVideo() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-frames-'));
+/** Draws `spec.fps × spec.seconds` frames with `frame(t)` and encodes them into `out` (H.264, no sound). */
+function encodeVideo(frame, spec, out, crf) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'video-frames-'));
   try {
-    const frames = VIDEO.fps * VIDEO.seconds;
+    const frames = spec.fps * spec.seconds;
     for (let i = 0; i < frames; i++) {
-      const png = render(videoFrame(i / frames), VIDEO.width);
+      const png = render(frame(i / frames), spec.width);
       fs.writeFileSync(path.join(dir, `frame-${String(i).padStart(4, '0')}.png`), png);
     }
-    fs.mkdirSync(path.dirname(VIDEO_OUT), { recursive: true });
+    fs.mkdirSync(path.dirname(out), { recursive: true });
     execFileSync(
       process.env.FFMPEG ?? '/usr/bin/ffmpeg',
       [
         '-hide_banner', '-loglevel', 'error', '-y',
-        '-framerate', String(VIDEO.fps),
+        '-framerate', String(spec.fps),
         '-i', path.join(dir, 'frame-%04d.png'),
-        '-c:v', 'libx264', '-preset', 'slow', '-crf', '23', '-tune', 'animation',
+        '-c:v', 'libx264', '-preset', 'slow', '-crf', String(crf), '-tune', 'animation',
         '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-movflags', '+faststart', '-an',
-        VIDEO_OUT,
+        out,
       ],
       { stdio: 'inherit' },
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const size = fs.statSync(VIDEO_OUT).size;
-  if (size > MAX_VIDEO_BYTES) throw new Error(`signin.mp4 is ${size} bytes; keep it at most ${MAX_VIDEO_BYTES}`);
-  console.log(`video/signin.mp4 (${VIDEO.seconds} s loop, ${(size / 1024).toFixed(0)} KiB)`);
+  const size = fs.statSync(out).size;
+  const name = path.relative(ROOT, out);
+  if (size > MAX_VIDEO_BYTES) throw new Error(`${name} is ${size} bytes; keep it at most ${MAX_VIDEO_BYTES}`);
+  console.log(`${name} (${spec.seconds} s, ${(size / 1024).toFixed(0)} KiB)`);
 }
 
 const only = process.argv[2];
 if (!only || only === 'images') exportImages();
-if (!only || only === 'video') exportVideo();
+if (!only || only === 'video') {
+  encodeVideo(videoFrame, VIDEO, VIDEO_OUT, 23);
+  encodeVideo(demoFrame, DEMO, DEMO_OUT, 24);
+}
+if (!only || only === 'icons') exportIconFont();
