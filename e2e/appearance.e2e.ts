@@ -90,3 +90,159 @@ describe.each(PHONES)('videos on a $name phone ($width×$height)', (size) => {
     await context.close();
   });
 });
+
+/** Moves the app to `path` through its own address handling, as the browser's history would. */
+async function goInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((u) => u.pathname === path);
+}
+
+async function toSignInForm(page: Page) {
+  await page.goto(clinic.server.url);
+  await page.getByText('SKIP').first().click();
+  await page.getByPlaceholder('E-mail').waitFor();
+}
+
+/**
+ * Contrast of each field's placeholder with the card behind it, the card being drawn with the
+ * opacity of its layers over the video: computed over a black and over a white frame, the worst kept.
+ */
+async function placeholderContrasts(page: Page): Promise<Array<{ placeholder: string; contrast: number }>> {
+  // Plain script text: the test's own compilation must not rewrite what runs in the page.
+  return page.evaluate(`(() => {
+    const rgb = (css) => (css.match(/[\d.]+/g) || []).slice(0, 3).map(Number);
+    const lin = (v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4); };
+    const luminance = (c) => 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+    const ratio = (a, b) => { const x = luminance(a), y = luminance(b); return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+    const over = (c, behind, alpha) => c.map((v, i) => alpha * v + (1 - alpha) * behind[i]);
+    const visible = (el) => el.getBoundingClientRect().height > 0;
+    const inputs = Array.from(document.querySelectorAll('input[placeholder]')).filter(visible).map((el) => ({
+      placeholder: el.getAttribute('placeholder') || '', color: rgb(getComputedStyle(el, '::placeholder').color), el }));
+    // The select box draws its placeholder as text in the placeholder's colour.
+    const selects = Array.from(document.querySelectorAll('[aria-expanded] > div')).filter(visible).map((el) => ({
+      placeholder: el.textContent || '', color: rgb(getComputedStyle(el).color), el }));
+    return inputs.concat(selects).map((f) => {
+      let alpha = 1;
+      let card = null;
+      for (let node = f.el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        alpha *= Number(style.opacity);
+        if (!card && !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor)) card = rgb(style.backgroundColor);
+      }
+      const bg = card || [255, 255, 255];
+      const worst = Math.min(ratio(over(f.color, [0, 0, 0], alpha), over(bg, [0, 0, 0], alpha)),
+        ratio(over(f.color, [255, 255, 255], alpha), over(bg, [255, 255, 255], alpha)));
+      return { placeholder: f.placeholder, contrast: Math.round(worst * 100) / 100 };
+    });
+  })()`);
+}
+
+describe('the signed-out forms', () => {
+  it('keep the back arrow in one place, line the gender box up with its icon, open its list without hiding a field, and show placeholders at 4.5:1', async () => {
+    const { context, page, errors } = await phone(clinic.browser, PHONES[0]);
+    await toSignInForm(page);
+    const signIn = await placeholderContrasts(page);
+    expect(signIn.map((p) => p.placeholder)).toEqual(['E-mail', 'Password']);
+    for (const p of signIn) expect(p).toEqual({ placeholder: p.placeholder, contrast: expect.any(Number) });
+    expect(signIn.filter((p) => p.contrast < 4.5)).toEqual([]);
+
+    const arrows: Record<string, Box> = {};
+    for (const path of ['/sign-up', '/forgot-password', '/password-otp', '/change-password']) {
+      await goInApp(page, path);
+      const back = page.getByRole('button', { name: 'Go back' });
+      await back.waitFor();
+      await page.waitForTimeout(400); // the stack slides the screen in
+      arrows[path] = (await back.boundingBox())!;
+      await screenshot(page, `appearance-form${path.replace('/', '-')}`);
+    }
+    const first = arrows['/sign-up'];
+    expect(first.y).toBeLessThan(80);
+    for (const [path, box] of Object.entries(arrows)) expect([path, Math.round(box.x), Math.round(box.y)]).toEqual([path, Math.round(first.x), Math.round(first.y)]);
+
+    await goInApp(page, '/sign-up');
+    const gender = page.getByRole('button', { name: 'Male or female (optional)' });
+    await gender.waitFor();
+    await page.waitForTimeout(400);
+    const signUp = await placeholderContrasts(page);
+    expect(signUp.map((p) => p.placeholder)).toEqual(expect.arrayContaining(['Name', 'Email', 'Password', 'Re-Enter-Password', 'Male or female (optional)']));
+    expect(signUp.filter((p) => p.contrast < 4.5)).toEqual([]);
+
+    // The box's text is centred on its icon's line.
+    const text = (await gender.getByText('Male or female (optional)').boundingBox())!;
+    const icon = (await gender.locator('xpath=preceding-sibling::*[1]').boundingBox())!;
+    expect(Math.abs(text.y + text.height / 2 - (icon.y + icon.height / 2))).toBeLessThanOrEqual(3);
+
+    // Opened, the list sits between the box and the next field, whose placeholder stays in view.
+    await gender.click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const list = (await menu.boundingBox())!;
+    const next = (await page.getByPlaceholder('Password', { exact: true }).boundingBox())!;
+    expect(list.y + list.height).toBeLessThanOrEqual(next.y + 1);
+    await screenshot(page, 'appearance-gender-open');
+    await page.getByRole('menuitem').first().click();
+    await menu.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('signed in', () => {
+  it("the alert is drawn in the app's faces without a band under its buttons; the menu opens at its top; video pictures are shown whole", async () => {
+    const { context, page, errors } = await phone(clinic.browser, PHONES[0]);
+    await toSignInForm(page);
+    await page.getByPlaceholder('E-mail').fill('demo@ardvane.example');
+    await page.getByPlaceholder('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await screenshot(page, 'appearance-alert');
+    // Every piece of text in it (the title, the message, the button) in one of the app's faces.
+    const faces = (await dialog.evaluate(`Array.from(document.querySelectorAll('[role="alertdialog"] *'))
+      .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim()))
+      .map((el) => getComputedStyle(el).fontFamily)`)) as string[];
+    expect(faces.length).toBeGreaterThanOrEqual(3);
+    expect(faces.filter((f) => !/Nunito/.test(f))).toEqual([]);
+    const card = (await dialog.boundingBox())!;
+    const ok = (await dialog.getByRole('button', { name: 'OK' }).boundingBox())!;
+    expect(card.y + card.height - (ok.y + ok.height)).toBeLessThanOrEqual(8);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await signIn(page, clinic.server);
+    await closeNoticeIfShown(page, { waitMs: 5000 });
+    const menu = page.getByTestId('side-menu');
+    const openMenu = async () => {
+      await page.getByRole('button', { name: 'Open menu' }).first().click();
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+        return Boolean(box && Math.abs(box.left) <= 1);
+      });
+    };
+    await openMenu();
+    await menu.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+    expect(await menu.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.touchscreen.tap(340, 400);
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+      return Boolean(box && box.right <= 1);
+    });
+    await openMenu();
+    expect(await menu.evaluate((el) => el.scrollTop)).toBe(0);
+    await menu.getByLabel('Videos', { exact: true }).click();
+
+    // Each square picture is drawn whole inside its wide box: the picture's drawn height is the box's.
+    await page.getByText('Welcome from the alumni team', { exact: true }).first().waitFor();
+    await page.waitForTimeout(500);
+    const pictures = await page.evaluate(`Array.from(document.querySelectorAll('[style*="background-image"]'))
+      .filter((el) => { const r = el.getBoundingClientRect(); return r.width > 60 && Math.abs(r.width / r.height - 16 / 9) < 0.05; })
+      .map((el) => ({ size: getComputedStyle(el).backgroundSize, box: el.getBoundingClientRect().toJSON() }))`) as Array<{ size: string; box: Box }>;
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(p.size).toBe('contain');
+    await screenshot(page, 'appearance-videos');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,5 +1,5 @@
-// The icon names the app's code uses: every quoted glyph name of the full icon family on a line that
-// draws or names an icon (`<Icon name=…>`, `icon="…"`, `icon: '…'`, `name={open ? '…' : '…'}`).
+// The icon names the app's code uses: the glyph names of the full icon family given to an icon's
+// `name` or a control's `icon` (`name="…"`, `icon: '…'`, `icon = '…'`, `name={open ? '…' : '…'}`).
 // Shared by the script that makes the app's icon font and by the test that checks it.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -26,12 +26,12 @@ function usedIconNames(srcDir = path.join(ROOT, 'src')) {
   const glyphs = fullGlyphMap();
   const names = new Set();
   for (const file of sourceFiles(srcDir)) {
-    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-      if (!/icon|Icon|name=/.test(line)) continue;
-      for (const m of line.matchAll(/['"]([a-z0-9][a-z0-9-]*)['"]/g)) {
-        if (glyphs[m[1]] !== undefined) names.add(m[1]);
-      }
-    }
+    const text = fs.readFileSync(file, 'utf8');
+    const literals = [
+      ...[...text.matchAll(/\b(?:icon|name)\s*[=:]\s*['"]([a-z0-9-]+)['"]/g)].map((m) => m[1]),
+      ...[...text.matchAll(/\b(?:icon|name)\s*=\s*\{([^}]*)\}/g)].flatMap((m) => [...m[1].matchAll(/['"]([a-z0-9-]+)['"]/g)].map((q) => q[1])),
+    ];
+    for (const name of literals) if (glyphs[name] !== undefined) names.add(name);
   }
   return [...names].sort();
 }

@@ -1,7 +1,7 @@
 import { Icon } from '../components/Icon';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { LINKS } from '../api/links';
 import { AppButtonSmall } from '../components/AppButton';
@@ -71,9 +71,16 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     void openIfSupported(url);
   };
 
+  // The menu opens at its top each time: once it is shut, it is scrolled back up.
+  const scroll = useRef<ScrollView>(null);
+  const drawerStatus = useDrawerStatus();
+  useEffect(() => {
+    if (drawerStatus === 'closed') scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [drawerStatus]);
+
   return (
     <>
-      <DrawerContentScrollView contentContainerStyle={styles.content} testID="side-menu">
+      <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
         <UserBlock name={user?.name} avatarUrl={user?.avatar_url} onEdit={() => goTo('EditProfile')} />
 
         <Pressable

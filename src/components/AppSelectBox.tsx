@@ -38,7 +38,7 @@ export interface AppSelectBoxProps<T extends SelectItem> {
   testID?: string;
 }
 
-/** A read-only field showing `value`; a tap opens the list, which covers what follows. */
+/** A read-only field showing `value`; a tap opens the list under it, moving what follows down. */
 export function AppSelectBox<T extends SelectItem>({
   list = [],
   onSelectPress,
@@ -76,7 +76,7 @@ export function AppSelectBox<T extends SelectItem>({
         </Pressable>
       </View>
       {open ? (
-        <View style={[styles.list, styles.listUnderIcon, selectStyle]} role="menu">
+        <View style={[styles.list, styles.listInline, selectStyle]} role="menu">
           {list.map((item, index) => (
             <Option key={`${item.name}-${index}`} name={item.name} capitals onPress={() => onSelectItem(item, index)} />
           ))}
@@ -117,11 +117,11 @@ export function AppSelectBox2<T extends SelectItem>({
         testID={testID}
         style={styles.box2}
       >
-        <Text style={[styles.fieldText, input_style]}>{shown}</Text>
+        <Text style={[styles.fieldText, styles.grow, input_style]}>{shown}</Text>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.text} testID={open ? 'chevron-up' : 'chevron-down'} />
       </Pressable>
       {open ? (
-        <View style={[styles.list, selectStyle]}>
+        <View style={[styles.list, styles.listFloating, selectStyle]}>
           <ScrollView nestedScrollEnabled style={styles.scroll} role="menu">
             {list.map((item, index) => (
               <Option key={`${item.name}-${index}`} name={item.name} onPress={() => onSelectItem(item, index)} />
@@ -152,8 +152,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   iconSlot: { width: 40, alignItems: 'center' },
   field: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: colors.textMuted },
-  fieldText: { fontFamily: fonts.medium, fontSize: 16, color: colors.text, flex: 1 },
-  placeholder: { color: colors.textMuted },
+  fieldText: { fontFamily: fonts.medium, fontSize: 16, color: colors.text },
+  grow: { flex: 1 },
+  placeholder: { color: colors.placeholder },
   box2: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,19 +164,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     paddingHorizontal: spacing.md,
   },
-  list: {
-    position: 'absolute',
-    top: '100%',
-    left: 0,
-    right: 0,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: radii.sm,
-    elevation: 6,
-    zIndex: 100,
-  },
-  listUnderIcon: { left: 40 },
+  list: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.divider, borderRadius: radii.sm },
+  // Under the field, pushing what follows down, so no field below is hidden while it is open.
+  listInline: { marginLeft: 40, marginTop: spacing.xs },
+  listFloating: { position: 'absolute', top: '100%', left: 0, right: 0, elevation: 6, zIndex: 100 },
   scroll: { maxHeight: 220 },
   item: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.divider },
   itemPressed: { backgroundColor: colors.field },

@@ -6,6 +6,9 @@ export const colors = {
   accent: '#b3261e', // the emergency numbers, the badge
   text: '#1a1a1a',
   textMuted: '#5c5c5c', // grey captions (>= 4.5:1 on white)
+  // Field placeholders: >= 4.5:1 even on the sign-in and registration cards, which are drawn at 80 %
+  // over the video, whatever frame lies behind.
+  placeholder: '#474747',
   link: '#0a3d91', // dark enough to keep 4.5:1 on the sign-in form's translucent layer
   white: '#ffffff',
   black: '#000000',

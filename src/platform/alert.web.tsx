@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fonts, radii, spacing } from '../components/theme';
 import type { AlertButton } from './alertTypes';
 
 export type { AlertButton };
@@ -68,12 +69,22 @@ export function AlertHost() {
   );
 }
 
+// Android's alert, drawn in the app's faces: the buttons' own 48-unit height makes the space under them,
+// so the card keeps only a small bottom padding and the last button lines up with the text's edge.
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: '700', color: '#1a1a1a', marginBottom: 8 },
-  message: { fontSize: 16, color: '#333333', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '700', color: '#1f5f73', textTransform: 'uppercase' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xs,
+    width: '100%',
+    maxWidth: 360,
+  },
+  title: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 24, color: colors.text, marginBottom: spacing.sm },
+  message: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 22, color: colors.text },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.sm, marginRight: -spacing.md },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.tint, textTransform: 'uppercase', letterSpacing: 0.5 },
 });

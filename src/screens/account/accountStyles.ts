@@ -8,7 +8,8 @@ export const accountStyles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   layer: { flex: 1, opacity: 0.8, backgroundColor: colors.tintDark },
   plainLayer: { flex: 1, backgroundColor: colors.tintDark },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  scroll: { flexGrow: 1, padding: spacing.xl },
+  centred: { flexGrow: 1, justifyContent: 'center' },
   logo: { width: 160, height: 96, alignSelf: 'center', marginBottom: spacing.lg },
   heading: {
     color: colors.white,

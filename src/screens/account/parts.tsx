@@ -32,19 +32,22 @@ interface FormScreenProps {
   children: ReactNode;
 }
 
-/** A signed-out form: optional video behind, back arrow, logo, heading, then a white card. */
+/** A signed-out form: optional video behind, back arrow at the top, then logo, heading and a white card, centred. */
 export function FormScreen({ testID, heading, onBack, video = false, logo = true, children }: FormScreenProps) {
   return (
     <View style={s.root} testID={testID}>
       {video ? <SignInBackground /> : null}
       <View style={video ? s.layer : s.plainLayer}>
         <KeyboardAwareScrollView contentContainerStyle={s.scroll} keyboardShouldPersistTaps="handled">
+          {/* The arrow keeps the top left corner on every form; only what follows is centred. */}
           {onBack ? <BackButton onPress={onBack} /> : null}
-          {logo ? <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel="Ardvane Clinic" /> : null}
-          <Text role="heading" style={s.heading}>
-            {heading}
-          </Text>
-          <View style={s.card}>{children}</View>
+          <View style={s.centred}>
+            {logo ? <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel="Ardvane Clinic" /> : null}
+            <Text role="heading" style={s.heading}>
+              {heading}
+            </Text>
+            <View style={s.card}>{children}</View>
+          </View>
         </KeyboardAwareScrollView>
       </View>
     </View>

@@ -21,7 +21,7 @@ const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
   const title = textOf(item.title);
   return (
     <View style={styles.tile}>
-      <Image source={imageSource(item.icon)} style={styles.icon} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image source={imageSource(item.icon)} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={[listStyles.title, styles.tileTitle]} numberOfLines={3}>
         {title}
       </Text>
