@@ -64,6 +64,7 @@ export const NOTICES: Record<string, string> = {
   'deleted': 'Deleted.',
   'featured': 'This podcast is now the featured one.',
   'sent': 'The notification has been sent.',
+  'already': 'This notification was already sent; it went out once.',
   'withdrawn': 'The notification is withdrawn: it has left the members\' lists and badges.',
   'handled': 'Marked as handled.',
   'reopened': 'Marked as waiting again.',

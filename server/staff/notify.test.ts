@@ -104,6 +104,25 @@ test('to every member, a confirmation page first: how many members, the message 
   expect(await badge(a.token)).toBe(1);
 });
 
+test('the same confirmation pressed twice sends once; a fresh confirmation sends again', async () => {
+  s = await build();
+  c = await signInStaff(s, (await makeStaff(s)).email);
+  const a = await s.member();
+  const text = 'Office closed on Monday.';
+  const prepared = (await c.post('/staff/notify', { to: 'all', text })).body.match(/name="prepared" value="(\d+)"/)![1];
+  const press = () => c.post('/staff/notify', { to: 'all', text, confirm: 'yes', prepared });
+  expect((await press()).headers.location).toBe('/staff/notify?done=sent');
+  const again = await press();
+  expect(again.statusCode).toBe(303);
+  expect(again.headers.location).toBe('/staff/notify/sent?done=already');
+  expect(await badge(a.token)).toBe(1);
+
+  s.clock.advance(1000);
+  const fresh = (await c.post('/staff/notify', { to: 'all', text })).body.match(/name="prepared" value="(\d+)"/)![1];
+  expect((await c.post('/staff/notify', { to: 'all', text, confirm: 'yes', prepared: fresh })).headers.location).toBe('/staff/notify?done=sent');
+  expect(await badge(a.token)).toBe(2);
+});
+
 test('the sent list shows recipients and how many have seen it; withdrawing takes it out of every list and badge', async () => {
   s = await build();
   c = await signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);

@@ -101,7 +101,7 @@ ${err('to')}</fieldset>
     const keep = html`<input type="hidden" name="to" value="all"><input type="hidden" name="text" value="${typed.text}">`;
     const body = html`<p>It goes to <strong>${n} active ${n === 1 ? 'member' : 'members'}</strong>, into their notification list and onto the bell's badge. This is how the app shows it; links are underlined:</p>
 ${drawnNotification(text)}
-<form method="post" action="/staff/notify" class="inline">${csrfField(csrf)}${keep}<input type="hidden" name="confirm" value="yes">
+<form method="post" action="/staff/notify" class="inline">${csrfField(csrf)}${keep}<input type="hidden" name="confirm" value="yes"><input type="hidden" name="prepared" value="${String(ctx.now())}">
 <button type="submit">Yes, send it to ${n} ${n === 1 ? 'member' : 'members'}</button></form>
 <form method="post" action="/staff/notify" class="inline">${csrfField(csrf)}${keep}<input type="hidden" name="change" value="yes">
 <button type="submit" class="danger">No, change it</button></form>`;
@@ -131,6 +131,11 @@ ${drawnNotification(text)}
     if (typed.to === 'all' && body.confirm !== 'yes') return confirmPage(request, reply, typed, text);
 
     const me = con.me(request);
+    // A second press of the same confirmation (a double click, a resent form) sends nothing again.
+    const prepared = Number(body.prepared);
+    if (typed.to === 'all' && /^\d{1,16}$/.test(body.prepared ?? '') && notices.sentToAllSince(me.id, text, prepared) !== undefined) {
+      return reply.redirect('/staff/notify/sent?done=already', 303);
+    }
     const { noticeId, pushes } = ctx.db.transaction(() => {
       const ids = member ? [member.id] : ctx.repos.members.activeIds();
       const id = notices.create({

@@ -43,6 +43,8 @@ export function noticesRepo(db: DB) {
   const byId = db.prepare(`${WITH_SEEN} WHERE n.id = ?`);
   const seenNow = db.prepare('SELECT count(*) AS n FROM notifications WHERE notice_id = ? AND seen_at IS NOT NULL');
   const removeCopies = db.prepare('DELETE FROM notifications WHERE notice_id = ?');
+  const sameToAllSince = db.prepare(`SELECT id FROM staff_notices
+    WHERE staff_id = ? AND to_all = 1 AND text = ? AND created_at >= ? ORDER BY id LIMIT 1`).pluck();
   const markWithdrawn = db.prepare(`UPDATE staff_notices SET withdrawn_at = ?, withdrawn_by = ?, seen_when_withdrawn = ?
     WHERE id = ? AND withdrawn_at IS NULL`);
 
@@ -54,6 +56,9 @@ export function noticesRepo(db: DB) {
     page: (limit: number, offset: number) => page.all(limit, offset) as NoticeRow[],
     count: () => (count.get() as { n: number }).n,
     find: (id: number) => byId.get(id) as NoticeRow | undefined,
+    /** A notice to every member with this text that this staff member sent at or after `since`, if any. */
+    sentToAllSince: (staffId: number, text: string, since: number) =>
+      sameToAllSince.get(staffId, text, since) as number | undefined,
     /**
      * Takes a notice out of every member's list (and so off their badge), keeping the record and how
      * many had seen it. Returns the number of copies removed, or null when it was already withdrawn.
