@@ -78,16 +78,7 @@ const item = (id: number): PrayerItem => ({
   user: { name: `Member ${id % 37}`, avatar_url: `http://127.0.0.1/avatars/${id % 37}.png` },
 });
 
-/**
- * Waits inside act. It ends from the check phase, after the timers phase that ran its own timer,
- * so a list timer that came due in the same phase also runs inside act rather than in the gap
- * while act hands back.
- */
-const sleep = (ms: number) =>
-  act(async () => {
-    await new Promise<void>((resolve) => setTimeout(resolve, ms));
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const list = () => screen.getByTestId('prayer-wall-list');
 const rowCount = () => (list().props.data as unknown[]).length;
 
@@ -187,8 +178,6 @@ it(`renders a constant number of rows per appended page up to ${ROWS} rows`, asy
   counter.stop();
   const texts = (list().props.data as { item: PrayerItem }[]).map((r) => r.item.id);
   const mounted = screen.UNSAFE_getAllByType(CellRenderer).length;
-  // Unmounted here, inside act: the list's pending batch timer would otherwise fire before cleanup.
-  screen.unmount();
 
   expect(texts).toEqual(Array.from({ length: ROWS }, (_, i) => i + 1));
   expect(api.seen(LIST)).toHaveLength(pages);
