@@ -104,12 +104,41 @@ export async function startServer(env: Record<string, string> = {}): Promise<Cli
   };
 }
 
+/** Content Security Policy violations seen in any page since the last test ended. */
+const cspViolations: string[] = [];
+
+/** Reports every policy violation of the context's pages and frames to the list above. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`Content Security Policy violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} on ${e.documentURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+}
+
+// The web app and the console must run under the server's policy: any violation fails the test.
+afterEach(() => {
+  const seen = cspViolations.splice(0);
+  if (seen.length) throw new Error(`Content Security Policy violations in the browser console:\n${seen.join('\n')}`);
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every context (newPage makes one too) gets the policy watch.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A fresh phone: 360×800, device scale 3, touch, its own storage. */

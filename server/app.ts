@@ -4,8 +4,9 @@ import type { Settings } from './settings';
 import { createContext, type Context, type ContextOptions } from './context';
 import { setupErrors } from './plugins/errors';
 import { setupValidation } from './plugins/validation';
-import { registerRateLimit } from './plugins/limits';
+import { setupLimits } from './plugins/limits';
 import { setupAuth } from './plugins/auth';
+import { setupHeaders } from './plugins/headers';
 import { setupWeb } from './plugins/web';
 import { setupRequestOrigin } from './plugins/origin';
 import { docsRoutes, registerSwagger } from './plugins/docs';
@@ -17,6 +18,7 @@ import meetingRoutes from './routes/meetings';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
+import healthRoutes from './routes/health';
 import { staffConsole } from './staff';
 
 declare module 'fastify' {
@@ -56,7 +58,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     return503OnClosing: true,
     forceCloseConnections: true,
   });
@@ -70,7 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   setupValidation(app);
   setupErrors(app);
-  await registerRateLimit(app);
+  setupLimits(app, settings.limits, ctx.now);
+  await setupHeaders(app, settings.publicUrl);
   await registerSwagger(app);
   await setupWeb(app, ctx);
   setupAuth(app, ctx);
@@ -86,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(safetyRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(staffConsole, { ctx });
+  await app.register(healthRoutes, { ctx });
 
   await app.ready();
   if (options.scheduler !== false) ctx.scheduler.start();

@@ -1,6 +1,8 @@
 // Server settings: read from the environment once at start, checked, and handed to buildApp.
 // Every setting has a documented default (see server/README.md), so `npm run server` works as is.
+import net from 'node:net';
 import path from 'node:path';
+import { LIMIT_DEFAULTS, type LimitName, type LimitSettings } from './plugins/limits';
 
 export interface Settings {
   /** TCP port the server listens on. */
@@ -42,6 +44,13 @@ export interface Settings {
   safetyAlertEmail: string;
   /** Reports by this many different members take a request off the wall until staff decide. */
   reportThreshold: number;
+  /**
+   * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
+   * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
+   */
+  trustProxy: false | string[];
+  /** Rate limits (see plugins/limits.ts). */
+  limits: LimitSettings;
 }
 
 export class SettingsError extends Error {}
@@ -81,6 +90,55 @@ function number(env: Env, key: string, fallback: number, min: number, max: numbe
     throw new SettingsError(`${key} must be a number between ${min} and ${max} (got "${v}")`);
   }
   return n;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+const TRUST_PROXY_FORMS =
+  'TRUST_PROXY must be empty or 0 (trust no proxy), or the proxy\'s addresses: ' +
+  'IPs or CIDR ranges separated by commas (127.0.0.1, 10.0.0.0/8, ::1) or loopback, linklocal, uniquelocal';
+
+/** One address or range that Fastify's trustProxy (proxy-addr) understands. */
+function isProxyAddress(item: string): boolean {
+  if (PROXY_RANGES.includes(item)) return true;
+  const [ip, prefix, ...more] = item.split('/');
+  const family = net.isIP(ip);
+  if (!family || more.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): false | string[] {
+  const v = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(v)) return false;
+  if (/^\d+$/.test(v)) {
+    // Fastify ignores a bare hop count: it cannot tell the proxy from a client that sends the headers itself.
+    throw new SettingsError(`${TRUST_PROXY_FORMS}. A hop count cannot tell the proxy from a client sending the headers itself; give the proxy's address instead (got "${env.TRUST_PROXY}")`);
+  }
+  if (['true', 'yes', 'on'].includes(v)) {
+    throw new SettingsError(`${TRUST_PROXY_FORMS}. Trusting every sender would let anyone forge their address (got "${env.TRUST_PROXY}")`);
+  }
+  const items = v.split(',').map((i) => i.trim()).filter(Boolean);
+  const bad = items.filter((i) => !isProxyAddress(i));
+  if (!items.length || bad.length) throw new SettingsError(`${TRUST_PROXY_FORMS} (got "${bad[0] ?? env.TRUST_PROXY}")`);
+  return items;
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+/** LIMIT_<NAME>=<max>/<window><s|m|h>, e.g. LIMIT_WRITE_MEMBER=120/1m. */
+function limits(env: Env): LimitSettings {
+  const out = { ...LIMIT_DEFAULTS } as LimitSettings;
+  for (const name of Object.keys(LIMIT_DEFAULTS) as LimitName[]) {
+    const key = `LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    const v = text(env, key, '');
+    if (!v) continue;
+    const m = /^(\d{1,6})\s*\/\s*(\d{1,6})\s*([smh])$/i.exec(v);
+    if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
+      throw new SettingsError(`${key} must be a count per time, such as 10/15m (10 in 15 minutes; s, m or h) (got "${v}")`);
+    }
+    out[name] = { max: Number(m[1]), windowMs: Number(m[2]) * UNIT_MS[m[3].toLowerCase()] };
+  }
+  return out;
 }
 
 /** Reads and checks the settings. Throws SettingsError with a readable message on a bad value. */
@@ -132,6 +190,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
+    trustProxy: trustProxy(env),
+    limits: limits(env),
   };
 }
 

@@ -52,6 +52,21 @@ function migrationStep(file: string): (db: DB) => void {
   return (require(file) as { up: (db: DB) => void }).up;
 }
 
+function migrationFiles(migrationsDir: string): string[] {
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((f) => MIGRATION_FILE.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+}
+
+/** The migrations this build has that the database has not recorded (empty when up to date). */
+export function pendingMigrations(db: DB, migrationsDir: string = MIGRATIONS_DIR): string[] {
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  return migrationFiles(migrationsDir).filter((f) => !done.has(parseInt(f, 10)));
+}
+
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */
 export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh: boolean; applied: string[] } {
   const hadSchema =
@@ -61,10 +76,7 @@ export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
   );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => MIGRATION_FILE.test(f))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  const files = migrationFiles(migrationsDir);
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   // Foreign keys are off while a migration runs (a table rebuild drops the old table, which would

@@ -58,13 +58,12 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
   if (fs.existsSync(MEDIA_DIR)) {
     await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false, maxAge: '1d', setHeaders: nosniff });
   }
-  // Static pages that open inside the app's web view: no scripts, nothing framed but by the app.
+  // Static pages that open inside the app's web view (their policy, no scripts and framed only by the
+  // app, comes from plugins/headers.ts).
   app.get<{ Params: { name: string } }>('/pages/:name', { schema: { hide: true } }, async (request, reply) => {
     const file = PAGES.get(request.params.name);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .type('text/html; charset=utf-8')
       .send(fs.readFileSync(path.join(PAGES_DIR, file)));
   });

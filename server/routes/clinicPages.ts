@@ -3,9 +3,8 @@
 import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { LIMITS, windowLimiter } from '../plugins/limits';
 import {
-  checkOneTimeCode, CODE_WINDOW_MS, CODES_PER_EMAIL, deleteMember, emailKey, mailCode,
+  checkOneTimeCode, deleteMember, emailKey, mailCode,
 } from '../services/accounts';
 import { PAGE_TITLES, pageInForce, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
 import { newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
@@ -72,7 +71,6 @@ async function accountDeletion(app: FastifyInstance, { ctx }: { ctx: Context }) 
   const { members } = ctx.repos;
   // A confirmation ticket per verified visitor, valid a few minutes; kept in memory only.
   const tickets = new Map<string, { memberId: number; expires: number }>();
-  const codeRequests = windowLimiter(CODES_PER_EMAIL, CODE_WINDOW_MS, ctx.now);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -157,13 +155,12 @@ ${o.withCode
 
   app.get('/account/delete', async (request, reply) => startPage(request, reply));
 
-  app.post('/account/delete/code', { config: { rateLimit: LIMITS.codeRequest } }, async (request, reply) => {
+  app.post('/account/delete/code', async (request, reply) => {
     const body = checkForm(request);
     const email = text(body.email, 254).trim();
     if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
-    if (!codeRequests.take(emailKey(email))) {
-      throw new PageRefusal(429, 'Too many codes were asked for this address. Please wait 15 minutes and try again.');
-    }
+    // The same allowance as the app's "forgot password": each request may send a mail.
+    app.limits.take('codeRequest', request, reply, emailKey(email));
     const member = members.findByEmailKey(emailKey(email));
     if (member) {
       try {
@@ -180,24 +177,30 @@ ${o.withCode
     });
   });
 
-  app.post('/account/delete', { config: { rateLimit: LIMITS.login } }, async (request, reply) => {
+  app.post('/account/delete', async (request, reply) => {
     const body = checkForm(request);
     const email = text(body.email, 254).trim();
     let memberId: number;
     if (typeof body.code === 'string') {
-      const { member } = checkOneTimeCode(ctx, email, body.code);
+      const { member } = checkOneTimeCode(ctx, email, body.code, app.limits.tries('codeCheck', request, reply, emailKey(email)));
       // Used up here: the confirmation ticket takes its place.
       ctx.repos.codes.deleteForMember(member.id);
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
       if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
+      // A sign-in like the app's: failed tries count against the account and the address.
+      const tries = app.limits.tries('signIn', request, reply, emailKey(email));
       const member = members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
+        tries.failed();
         throw new PageRefusal(401, WRONG);
       }
-      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      if (!(await verifyPassword(member.password_hash, password))) {
+        tries.failed();
+        throw new PageRefusal(401, WRONG);
+      }
       memberId = member.id;
     }
     const member = members.findById(memberId)!;
@@ -217,7 +220,8 @@ This erases, at once and for good:</p>
     return send(reply, 'Delete your account?', main);
   });
 
-  app.post('/account/delete/confirm', { config: { rateLimit: LIMITS.login } }, async (request, reply) => {
+  // The ticket is 256 random bits handed out after a sign-in: nothing here to guess or to limit.
+  app.post('/account/delete/confirm', async (request, reply) => {
     const body = checkForm(request);
     const key = text(body.ticket, 100);
     const ticket = tickets.get(key);

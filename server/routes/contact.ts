@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
-import { LIMITS } from '../plugins/limits';
 import { MAX_PHONE, checkPhone } from '../services/accounts';
 import { schemas, type AnswersBody, type ContactBody, type TicketBody } from '../schemas/contact';
 
@@ -14,7 +13,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
     message: '',
   }));
 
-  app.post('/api/ContactRequests/send', { schema: schemas.send, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/ContactRequests/send', { schema: schemas.send, config: { limit: 'write' } }, async (request) => {
     const body = request.body as ContactBody;
     if (body.contact_request_reason_id === 0) throw refuse(400, 'Please choose a reason for your request.');
     if (!contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
@@ -30,7 +29,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post(
     '/api/alumni_weekend_interest_questions/saveAnswer',
-    { schema: schemas.answers, config: { rateLimit: LIMITS.write } },
+    { schema: schemas.answers, config: { limit: 'write' } },
     async (request) => {
       const { answers } = request.body as AnswersBody;
       if (!answers.some((a) => a.answer.trim())) throw refuse(400, 'Please answer at least one question.');
@@ -44,7 +43,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
     },
   );
 
-  app.post('/api/users/updateContactInfo', { schema: schemas.ticket, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/users/updateContactInfo', { schema: schemas.ticket, config: { limit: 'write' } }, async (request) => {
     const body = request.body as TicketBody;
     if (!body.comment.trim()) throw refuse(400, 'Please tell us how we can help.');
     const type = body.contact_type.trim();

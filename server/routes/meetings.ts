@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
-import { LIMITS } from '../plugins/limits';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas, type NotifyBody } from '../schemas/meetings';
 import { meetingItem } from '../services/wire';
@@ -20,7 +19,7 @@ export default async function meetingRoutes(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.post('/api/zoom/addToNotify', { schema: schemas.notify, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/zoom/addToNotify', { schema: schemas.notify, config: { limit: 'write' } }, async (request) => {
     const body = request.body as NotifyBody;
     const meeting = meetings.findById(body.meeting_id);
     if (!meeting) throw refuse(404, 'That meeting was not found.');

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
-import { LIMITS } from '../plugins/limits';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import {
   schemas, type DeletePrayerBody, type PrayBody, type PrayerListQuery, type RequestPrayerBody,
@@ -58,7 +57,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post(
     '/api/PrayerRequests/requestPrayer',
-    { schema: schemas.request, config: { rateLimit: LIMITS.write } },
+    { schema: schemas.request, config: { limit: 'write' } },
     async (request) => {
       const body = request.body as RequestPrayerBody;
       const me = request.member;
@@ -89,13 +88,13 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   );
 
-  app.delete('/api/PrayerRequests/delete', { schema: schemas.delete, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.delete('/api/PrayerRequests/delete', { schema: schemas.delete, config: { limit: 'write' } }, async (request) => {
     const { id } = request.body as DeletePrayerBody;
     if (!prayers.delete(id, request.member.id)) throw refuse(404, NOT_FOUND);
     return { message: 'Your prayer request has been deleted.', data: { id } };
   });
 
-  app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { limit: 'write' } }, async (request) => {
     const body = request.body as PrayBody;
     const me = request.member;
     const target = prayers.findById(body.prayer_request_id);

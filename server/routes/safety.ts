@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
-import { LIMITS } from '../plugins/limits';
 import { schemas, type BlockBody, type ReportBody, type UnblockBody } from '../schemas/safety';
 
 const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -18,7 +17,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
     return p;
   }
 
-  app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { limit: 'write' } }, async (request) => {
     const body = request.body as ReportBody;
     const me = request.member;
     // A request already taken off the wall by earlier reports is still reportable by the members who see
@@ -44,7 +43,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
     return { message: 'Thank you for telling us. The clinic will look at this request.' };
   });
 
-  app.post('/api/safety/blockMember', { schema: schemas.block, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/safety/blockMember', { schema: schemas.block, config: { limit: 'write' } }, async (request) => {
     const body = request.body as BlockBody;
     const me = request.member;
     const target = wallRequest(body.prayer_request_id, me.id);
@@ -63,7 +62,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
     message: '',
   }));
 
-  app.post('/api/safety/unblockMember', { schema: schemas.unblock, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/safety/unblockMember', { schema: schemas.unblock, config: { limit: 'write' } }, async (request) => {
     const { id } = request.body as UnblockBody;
     if (!safety.unblock(id, request.member.id)) throw refuse(404, 'That member is not on your blocked list.');
     return { message: 'Unblocked. You will see their requests again.' };

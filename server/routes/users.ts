@@ -1,12 +1,11 @@
 // Accounts: sign-in, registration, password recovery, profile, photo, deletion.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
 import { refuse } from '../plugins/errors';
-import { LIMITS, windowLimiter } from '../plugins/limits';
 import {
-  activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, CODE_WINDOW_MS,
-  CODES_PER_EMAIL, deleteMember, deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
+  activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
+  deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
 import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
 import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
@@ -19,17 +18,19 @@ import {
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { members, sessions, codes } = ctx.repos;
-  const codeRequests = windowLimiter(CODES_PER_EMAIL, CODE_WINDOW_MS, ctx.now);
 
-  app.post('/api/users/login', { schema: schemas.login, config: { rateLimit: LIMITS.login } }, async (request) => {
+  app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
     const body = request.body as LoginBody;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
+    const tries = app.limits.tries('signIn', request, reply, emailKey(body.email));
     const member = members.findByEmailKey(emailKey(body.email));
     if (!member) {
       await verifyAgainstNothing(body.password);
+      tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
     if (!(await verifyPassword(member.password_hash, body.password))) {
+      tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
     if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
@@ -52,8 +53,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return { data: userRecord(ctx, member, token), message: `Welcome back, ${member.name}!` };
   });
 
-  app.post('/api/users/signup', { schema: schemas.signup, config: { rateLimit: LIMITS.signup } }, async (request) => {
+  app.post('/api/users/signup', { schema: schemas.signup }, async (request, reply) => {
     const body = request.body as SignupBody;
+    app.limits.takeAddress('signupAddress', request, reply);
     const name = checkName(body.username);
     const email = checkEmail(body.email);
     const gender = (body.gender ?? '').trim();
@@ -95,13 +97,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post(
     '/api/users/forgotPassword',
-    { schema: schemas.forgotPassword, config: { rateLimit: LIMITS.codeRequest } },
-    async (request) => {
+    { schema: schemas.forgotPassword },
+    async (request, reply) => {
       const email = checkEmail((request.body as EmailBody).email);
       const key = emailKey(email);
-      if (!codeRequests.take(key)) {
-        throw refuse(429, 'Too many codes were asked for this address. Please wait 15 minutes and try again.');
-      }
+      app.limits.take('codeRequest', request, reply, key);
       const member = members.findByEmailKey(key);
       // A paused account gets no code: it could not be used to sign in.
       if (member && !isPaused(member)) {
@@ -120,20 +120,22 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   );
 
-  const checkCode = (email: string, otp: string) => checkOneTimeCode(ctx, email, otp);
+  /** The member whose live code this is; a wrong or stale code counts against the account and the address. */
+  const checkCode = (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
+    checkOneTimeCode(ctx, email, otp, app.limits.tries('codeCheck', request, reply, emailKey(email)));
 
-  app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp, config: { rateLimit: LIMITS.codeCheck } }, async (request) => {
+  app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body as OtpBody;
-    checkCode(body.email, body.otp);
+    checkCode(request, reply, body.email, body.otp);
     return { status: true, message: 'Code accepted. Please choose a new password.' };
   });
 
   app.post(
     '/api/users/resetPassword',
-    { schema: schemas.resetPassword, config: { rateLimit: LIMITS.codeCheck } },
-    async (request) => {
+    { schema: schemas.resetPassword },
+    async (request, reply) => {
       const body = request.body as ResetBody;
-      const { member, stored } = checkCode(body.email, body.otp);
+      const { member, stored } = checkCode(request, reply, body.email, body.otp);
       if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
       const password = checkNewPassword(body.new_password, body.confirm_password);
       const passwordHash = await hashPassword(password);
@@ -156,7 +158,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     message: 'Your session is active.',
   }));
 
-  app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { rateLimit: LIMITS.write } }, async (request) => {
+  app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { limit: 'write' } }, async (request) => {
     const body = request.body as EditProfileBody;
     const me = request.member;
     const name = checkName(body.username);
@@ -178,7 +180,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 20, fieldSize: 1024 } });
     scope.post(
       '/api/users/uploadProfilePicture',
-      { schema: schemas.uploadPhoto, config: { rateLimit: LIMITS.upload } },
+      { schema: schemas.uploadPhoto, config: { limit: 'upload' } },
       async (request) => {
         if (!request.isMultipart()) throw refuse(415, 'Send the photo as a multipart form with a part named "file".');
         let part;

@@ -102,26 +102,28 @@ export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
 }
 
 export const CODE_MAX_TRIES = 5;
-export const CODES_PER_EMAIL = 3;
-export const CODE_WINDOW_MS = 15 * 60 * 1000;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
-/** The member whose live code this is, and the code; a wrong code counts a try. Every refusal reads the same. */
-export function checkOneTimeCode(ctx: Context, email: string, otp: string) {
+/** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
+export function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): void }) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
+  const refused = () => {
+    tries.failed();
+    return refuse(400, BAD_CODE);
+  };
   const member = members.findByEmailKey(emailKey(email));
   const stored = member ? codes.findForMember(member.id) : undefined;
-  if (!member || !stored) throw refuse(400, BAD_CODE);
+  if (!member || !stored) throw refused();
   if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
     codes.deleteForMember(member.id);
-    throw refuse(400, BAD_CODE);
+    throw refused();
   }
   if (!codeMatches(code, stored.salt, stored.code_hash)) {
     codes.countWrongTry(stored.id);
     if (stored.attempts + 1 >= CODE_MAX_TRIES) codes.deleteForMember(member.id);
-    throw refuse(400, BAD_CODE);
+    throw refused();
   }
   return { member, stored };
 }

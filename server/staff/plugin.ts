@@ -189,7 +189,7 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
 
   app.post(
     '/sign-in',
-    { config: { staffOpen: true, rateLimit: { max: 10, timeWindow: '10 minutes' } } },
+    { config: { staffOpen: true } },
     async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, string>;
       const email = typeof body.email === 'string' ? body.email.trim() : '';
@@ -200,9 +200,11 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
       }
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
+      const tries = app.limits.tries('staffSignIn', request, reply, emailKey(email));
       const staff = email.length <= 254 && password.length <= 200 ? q.staffByEmailKey(emailKey(email)) : undefined;
       const ok = staff ? await verifyPassword(staff.password_hash, password) : (await verifyAgainstNothing(password.slice(0, 200)), false);
       if (!staff || !ok) {
+        tries.failed();
         request.log.info('staff sign-in refused');
         return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
       }
