@@ -59,5 +59,7 @@ export async function setupHeaders(app: FastifyInstance, publicUrl: string): Pro
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (request.url.startsWith('/api/') && !request.url.startsWith('/api/docs')) reply.header('cache-control', 'no-store');
+    // Photos and media are shown from their public address, which may be another origin than the page's.
+    if (request.url.startsWith('/uploads/') || request.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 }

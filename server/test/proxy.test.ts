@@ -59,6 +59,14 @@ describe('headers', () => {
     }
   });
 
+  test('photos and media may be shown by a page of another origin; the rest only by the own origin', async () => {
+    s = await build();
+    const media = await s.app.inject({ method: 'GET', url: '/media/clinic.png' });
+    expect([media.statusCode, media.headers['cross-origin-resource-policy']]).toEqual([200, 'cross-origin']);
+    const api = await s.app.inject({ method: 'GET', url: '/api/announcements' });
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
   test('the web-view pages allow no scripts and only the app itself may frame them', async () => {
     s = await build();
     const res = await s.app.inject({ method: 'GET', url: '/pages/alumni-schedule' });
