@@ -5,11 +5,15 @@
 //   announce "<title>" "<text>" [url] [button text]
 //   contacts                              list contact requests
 //   tickets                               list support tickets
-import { createContext, type Context } from './context';
+//   backup FILE | restore FILE            copy the database / put a copy back (see backup.ts)
+import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
 import { activateMember, emailKey } from './services/accounts';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { terminalLine } from './schemas/text';
+import { adminContext } from './lifecycle';
+import { adminAuditRepo } from './db/repos/adminAudit';
+import { backupDatabase, restoreDatabase } from './backup';
 
 const USAGE = `Usage: npm run admin -- <command>
   activate <email>                         activate a member's account
@@ -20,7 +24,9 @@ const USAGE = `Usage: npm run admin -- <command>
   contacts                                 list contact requests
   tickets                                  list support tickets
 ${STAFF_USAGE}
-The database is the one under DATA_DIR (default ./data).`;
+  backup <file>                            copy the database into a new file while the server runs
+  restore <file>                           put a backup in place of the database (server stopped)
+The database is the one under DATA_DIR (default ./data); the command never makes a new one.`;
 
 class UsageError extends Error {}
 
@@ -28,6 +34,8 @@ const when = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0,
 
 export function runAdmin(ctx: Context, args: string[], out: (line: string) => void): void {
   const [command, ...rest] = args;
+  // Changes show in the console's audit log under the admin command's name.
+  const audit = (action: string, subject: string, detail = '') => adminAuditRepo(ctx.db).record(action, subject, detail, ctx.now());
   switch (command) {
     case 'activate': {
       if (rest.length !== 1) throw new UsageError('activate needs the member\'s e-mail address');
@@ -36,6 +44,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       if (member.status === 'active') out(terminalLine`${member.email} (${member.name}) is already active.`);
       else {
         activateMember(ctx, member);
+        audit('activated a member', `member #${member.id}`, member.name);
         out(terminalLine`Activated ${member.email} (${member.name}).`);
       }
       return;
@@ -47,6 +56,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       const id = Number(idText);
       if (!ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now())) throw new Error(`No prayer request ${id}`);
       const p = ctx.repos.prayers.findById(id)!;
+      audit(`set a prayer request to ${p.state}`, `prayer request #${id}`);
       out(`Prayer request ${id} is now ${p.state}${p.is_private ? ' (private: it stays off the wall)' : ''}.`);
       return;
     }
@@ -61,6 +71,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       if (!title?.trim()) throw new UsageError('announce needs a title');
       if (url && !/^https?:\/\/\S+$/i.test(url)) throw new Error('The address must start with http:// or https://');
       const id = ctx.repos.content.addAnnouncement(title.trim(), (text ?? '').trim(), url ? (button ?? 'Learn More') : '', url, ctx.now());
+      audit('published an announcement', `announcement #${id}`, title.trim());
       out(`Announcement ${id} published.`);
       return;
     }
@@ -86,12 +97,30 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
   }
 }
 
-if (require.main === module && process.argv[2] === 'staff') void staffMain(process.argv.slice(3));
-else if (require.main === module) {
+/** Backup and restore work on the database file itself, beside a running server or without one. */
+async function runFileCommand(args: string[], out: (line: string) => void): Promise<void> {
+  const [command, file, ...extra] = args;
+  if (!file || extra.length) throw new UsageError(`${command} needs one file name`);
+  const settings = loadSettings();
+  out(`Data folder: ${settings.dataDir}`);
+  if (command === 'backup') {
+    const done = await backupDatabase(settings.dataDir, file);
+    out(`Backup written to ${done.file} (${done.pages} pages, integrity check ok, readable by its owner only).`);
+  } else {
+    const done = restoreDatabase(settings.dataDir, file, Date.now());
+    out(`Restored ${file} into ${done.file}${done.replaced ? `; the database it replaced is kept as ${done.replaced}` : ''}.`);
+    out('Start the server: it brings the restored database up to date with its migrations.');
+  }
+}
+
+async function adminMain(args: string[]): Promise<void> {
   let ctx: Context | undefined;
   try {
-    ctx = createContext(loadSettings());
-    runAdmin(ctx, process.argv.slice(2), (line) => console.log(line));
+    if (args[0] === 'backup' || args[0] === 'restore') await runFileCommand(args, (line) => console.log(line));
+    else {
+      ctx = adminContext(loadSettings());
+      runAdmin(ctx, args, (line) => console.log(line));
+    }
   } catch (err) {
     if (err instanceof UsageError) console.error(`${err.message}\n\n${USAGE}`);
     else if (err instanceof SettingsError) console.error(`Settings: ${err.message}`);
@@ -101,3 +130,6 @@ else if (require.main === module) {
     ctx?.close();
   }
 }
+
+if (require.main === module && process.argv[2] === 'staff') void staffMain(process.argv.slice(3));
+else if (require.main === module) void adminMain(process.argv.slice(2));

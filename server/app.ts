@@ -60,13 +60,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight finish first.
+    forceCloseConnections: 'idle',
   });
   const ctx = createContext(settings, { ...options, log: options.log ?? app.log });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.notifier.settle();
     await ctx.safety.settle();
+    // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
+    if (ctx.db.open) ctx.db.pragma('wal_checkpoint(TRUNCATE)');
     ctx.close();
   });
 

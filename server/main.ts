@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { bannerAddresses } from './services/phoneAddress';
+import { listenOrExit, stopOnSignals } from './lifecycle';
 
 async function main() {
   let settings;
@@ -22,7 +23,7 @@ async function main() {
     await seedDemo(ctx);
     seeded = true;
   }
-  await app.listen({ port: settings.port, host: settings.host });
+  await listenOrExit(app, settings);
 
   const at = bannerAddresses(settings);
   const lines = [
@@ -42,13 +43,7 @@ async function main() {
   }
   console.log(lines.join('\n') + '\n');
 
-  const stop = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  stopOnSignals(app, settings);
 }
 
 main().catch((err) => {

@@ -2,7 +2,7 @@
 // The password comes from STAFF_PASSWORD or is typed at a hidden prompt; it is never an argument and
 // never printed.
 import type { Context } from '../context';
-import { createContext } from '../context';
+import { adminContext } from '../lifecycle';
 import { loadSettings, SettingsError } from '../settings';
 import { HttpError } from '../plugins/errors';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
@@ -172,7 +172,7 @@ export const terminalIo: StaffIo = {
 export async function staffMain(args: string[]): Promise<void> {
   let ctx: Context | undefined;
   try {
-    ctx = createContext(loadSettings());
+    ctx = adminContext(loadSettings());
     await runStaff(ctx, args, terminalIo);
   } catch (err) {
     if (err instanceof StaffUsageError) console.error(`${err.message}\n\nUsage: npm run admin -- staff <command>\n${STAFF_USAGE}`);

@@ -1,46 +1,13 @@
 // The server as a child process: writes in a loop, SIGKILL, restart; every acknowledged write is there.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { freePort, signedInMember, startServer, writeLoop } from './child';
 
 jest.setTimeout(30_000);
 
-const ROOT = path.join(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function start(dataDir: string, port: number): Promise<ChildProcess> {
-  // Node itself with the TypeScript loader, so the signal reaches the server and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, AUTO_ACTIVATE: '1', LOG_LEVEL: 'warn', DEMO: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('listening on')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d) => (out += d.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
+const start = (dataDir: string, port: number) => startServer(dataDir, port);
 
 test('every acknowledged write survives a SIGKILL; the database is intact', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-durable-'));
@@ -55,29 +22,13 @@ test('every acknowledged write survives a SIGKILL; the database is intact', asyn
 
   let child = await start(dataDir, port);
   try {
-    const pw = 'Durable-pass-1';
-    expect((await post('/api/users/signup', { username: 'D', email: 'd@test.example', gender: '', phone: '', password: pw, confirm_password: pw, device_type: 'android', device_token: 'no_token' })).status).toBe(200);
-    const token = (await (await post('/api/users/login', { email: 'd@test.example', password: pw, device_type: 'android', device_token: 'no_token' })).json()).data.token;
-
-    const acknowledged = new Map<number, string>();
-    let stop = false;
-    const writer = async (w: number) => {
-      for (let i = 0; !stop; i++) {
-        const text = `writer ${w} request ${i}`;
-        try {
-          const res = await post('/api/PrayerRequests/requestPrayer', { request_text: text, is_private: i % 2 === 0 }, token);
-          if (res.status === 200) acknowledged.set((await res.json()).data.id, text);
-        } catch {
-          return; // the connection died with the server
-        }
-      }
-    };
-    const writers = [0, 1, 2, 3].map(writer);
+    const token = await signedInMember(base, 'd@test.example');
+    const loop = writeLoop(base, token);
+    const { acknowledged } = loop;
     await new Promise((r) => setTimeout(r, 1200));
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGKILL');
-    stop = true;
-    await Promise.all(writers);
+    await loop.stop();
     await exited;
     expect(acknowledged.size).toBeGreaterThan(20);
 
