@@ -71,7 +71,7 @@ export function restoreDatabase(dataDir: string, source: string, now: number): {
   if (!fs.existsSync(dataDir)) throw new BackupError(`The data folder ${dataDir} does not exist. Check DATA_DIR.`);
   const running = runningServer(dataDir);
   if (running) {
-    throw new BackupError(`The server is running on this data folder (process ${running.pid}, ${running.publicUrl}). Stop it first.`);
+    throw new BackupError(`The server is running on this data folder (process ${running.pid}, ${running.address}). Stop it first.`);
   }
   const problem = integrityProblem(backup);
   if (problem) throw new BackupError(`${backup} failed the integrity check (${problem}); the database was not touched.`);

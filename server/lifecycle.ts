@@ -14,8 +14,11 @@ export const STOP_GRACE_MS = 10_000;
 /** What a running server leaves in its data folder. */
 export interface RunningServer {
   pid: number;
-  /** The address members reach it at. */
+  /** Its PUBLIC_URL setting ('' when it builds addresses from each request). */
   publicUrl: string;
+  /** Where it answers: PUBLIC_URL, else this machine's address with the port it listens on. */
+  address: string;
+  port: number;
   /** The interface and port it is bound to. */
   bound: string;
 }
@@ -72,7 +75,13 @@ export async function listenOrExit(app: FastifyInstance, settings: Settings): Pr
     process.exit(2);
   }
   const { port } = app.server.address() as { port: number };
-  const note: RunningServer = { pid: process.pid, publicUrl: settings.publicUrl, bound: `${settings.host}:${port}` };
+  const note: RunningServer = {
+    pid: process.pid,
+    publicUrl: settings.publicUrl,
+    address: settings.publicUrl || `http://localhost:${port}`,
+    port,
+    bound: `${settings.host}:${port}`,
+  };
   fs.writeFileSync(runningFile(settings.dataDir), JSON.stringify(note) + '\n', { mode: 0o600 });
 }
 
@@ -112,8 +121,9 @@ export function adminContext(settings: Settings, say: (line: string) => void = (
   say(`Data folder: ${settings.dataDir} (database ${file})`);
   say(
     running
-      ? `Server: running at ${running.publicUrl} (bound to ${running.bound}, process ${running.pid})`
-      : `Server: not running on this data folder; PUBLIC_URL is ${settings.publicUrl}`,
+      ? `Server: running at ${running.address} (bound to ${running.bound}, process ${running.pid})`
+      : `Server: not running on this data folder${settings.publicUrl ? `; PUBLIC_URL is ${settings.publicUrl}` : ''}`,
   );
-  return createContext(running ? { ...settings, publicUrl: running.publicUrl } : settings);
+  // Addresses the command prints are the running server's, not this shell's defaults.
+  return createContext(running ? { ...settings, publicUrl: running.publicUrl, port: running.port } : settings);
 }

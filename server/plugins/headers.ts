@@ -6,22 +6,23 @@ import helmet from '@fastify/helmet';
 
 /**
  * The web app: its bundle, react-native-web's injected styles, pictures and videos from anywhere on https
- * and from the public address (photo and media addresses are built from it, also when it is plain http).
+ * and from the public address when one is set (photo and media addresses are built from it, also over plain http).
  */
 export function appPolicy(publicUrl: string) {
-  const pub = new URL(publicUrl).origin;
+  // Without a public address, addresses are built from the request: the page's own origin.
+  const pub = publicUrl ? [new URL(publicUrl).origin] : [];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", pub, 'data:', 'blob:', 'https:'],
-    mediaSrc: ["'self'", pub, 'blob:', 'https:'],
+    imgSrc: ["'self'", ...pub, 'data:', 'blob:', 'https:'],
+    mediaSrc: ["'self'", ...pub, 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],
     // A picked photo is read back from its blob: address before it is uploaded.
-    connectSrc: ["'self'", pub, 'blob:', 'data:'],
+    connectSrc: ["'self'", ...pub, 'blob:', 'data:'],
     // The app's web views are sandboxed frames of the clinic's pages or of https pages.
-    frameSrc: ["'self'", pub, 'https:'],
+    frameSrc: ["'self'", ...pub, 'https:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
