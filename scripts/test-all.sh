@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian's chromium, the npm packages) and runs every suite:
+# Installs what the tests need (Debian's chromium and caddy, the npm packages) and runs every suite:
 # type check, app and server tests, the browser journeys, and the Android bundle build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -12,6 +12,15 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   step "Installing Debian's chromium"
   as_root apt-get update -qq
   as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+fi
+
+# The server test behind a TLS-terminating proxy runs Debian's caddy.
+if ! command -v caddy >/dev/null 2>&1; then
+  step "Installing Debian's caddy"
+  as_root apt-get update -qq
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq caddy >/dev/null
+  # Only the binary is needed: the package's own service stays off.
+  if command -v systemctl >/dev/null 2>&1; then as_root systemctl disable --now caddy >/dev/null 2>&1 || true; fi
 fi
 
 # Packages: a clean install when node_modules is missing or older than the lock file.

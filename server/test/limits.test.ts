@@ -4,7 +4,7 @@
 import type { InjectOptions } from 'fastify';
 import { build, PASSWORD, type TestServer } from './helpers';
 import { LIMIT_DEFAULTS, type LimitSettings } from '../plugins/limits';
-import { cookiesOf, csrfIn, form, makeStaff, STAFF_PASSWORD } from '../staff/testing';
+import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, STAFF_PASSWORD } from '../staff/testing';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -84,7 +84,7 @@ describe('staff sign-in', () => {
     const page = await s.app.inject({ method: 'GET', url: '/staff/sign-in', remoteAddress });
     return s.app.inject({
       method: 'POST', url: '/staff/sign-in', remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `staff_signin=${cookiesOf(page).staff_signin}`, origin: s.ctx.settings.publicUrl },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `staff_signin=${cookiesOf(page).staff_signin}`, origin: ownOrigin(s) },
       payload: form({ _csrf: csrfIn(page.body), email, password }),
     });
   }
