@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFile } from './db/database';
-import { existingDatabase, runningServer } from './lifecycle';
+import { existingDatabase, runningFile, runningServer } from './lifecycle';
 import { adminAuditRepo } from './db/repos/adminAudit';
 
 /** A refusal of the backup or restore command, with a message for the administrator. */
@@ -71,7 +71,10 @@ export function restoreDatabase(dataDir: string, source: string, now: number): {
   if (!fs.existsSync(dataDir)) throw new BackupError(`The data folder ${dataDir} does not exist. Check DATA_DIR.`);
   const running = runningServer(dataDir);
   if (running) {
-    throw new BackupError(`The server is running on this data folder (process ${running.pid}, ${running.address}). Stop it first.`);
+    throw new BackupError(
+      `The server is running on this data folder (process ${running.pid}, ${running.address}). Stop it first ` +
+        `(if no server runs there, remove ${runningFile(dataDir)}, left by one that was killed).`,
+    );
   }
   const problem = integrityProblem(backup);
   if (problem) throw new BackupError(`${backup} failed the integrity check (${problem}); the database was not touched.`);

@@ -50,6 +50,24 @@ describe('member sign-in', () => {
   });
 });
 
+test("the web deletion page's password sign-in counts with the app's", async () => {
+  s = await build({ settings: { limits: SMALL } });
+  const m = await s.member();
+  const page = await s.app.inject({ url: '/account/delete', remoteAddress: '10.7.0.1' });
+  const deletion = (password: string) =>
+    s.app.inject({
+      method: 'POST', url: '/account/delete', remoteAddress: '10.7.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `account_form=${cookiesOf(page).account_form}`, origin: ownOrigin(s) },
+      payload: form({ _csrf: csrfIn(page.body), email: m.email, password }),
+    });
+  for (let i = 0; i < 2; i++) expect((await login(m.email, 'wrong-password', `10.7.1.${i}`)).statusCode).toBe(401);
+  expect((await deletion('wrong-password')).statusCode).toBe(401);
+  const refused = await deletion(PASSWORD);
+  expect(refused.statusCode).toBe(429);
+  expect(refused.body).toContain('Too many attempts');
+  expect((await login(m.email, PASSWORD, '10.7.2.1')).statusCode).toBe(429);
+});
+
 test('wrong codes are limited per account and per address', async () => {
   s = await build({ settings: { limits: SMALL } });
   const check = (email: string, otp: string, remoteAddress: string) =>
