@@ -119,6 +119,8 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     uploadsDir,
     outboxDir,
     log,
+    /** Where members' devices reach this server: PUBLIC_URL, or the address the request came to. */
+    baseUrl,
     /** The address of a stored file or a server path, as members' devices reach it. */
     address(value: string | null | undefined): string {
       if (!value) return '';

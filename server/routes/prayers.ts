@@ -19,8 +19,9 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
   const { prayers, safety } = ctx.repos;
 
   // The wall is the same for every member, and read far more often than written: its pages are kept
-  // serialised while the database's change mark stays the same (see Context.changeMark).
-  const wallPages = new Map<number, { mark: string; at: number; body: string }>();
+  // serialised while the database's change mark stays the same (see Context.changeMark). A page's
+  // addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
+  const wallPages = new Map<string, { mark: string; at: number; body: string }>();
 
   app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
     const q = request.query as PrayerListQuery;
@@ -37,7 +38,8 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
       return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     const mark = ctx.changeMark();
-    const cached = wallPages.get(page);
+    const key = `${ctx.baseUrl()} ${page}`;
+    const cached = wallPages.get(key);
     if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
       return reply.type('application/json; charset=utf-8').send(cached.body);
     }
@@ -50,7 +52,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     // Pages past the end are cheap and are not kept: walking them must not push the real pages out.
     if (rows.length && ctx.wallCache) {
       if (wallPages.size > 1000) wallPages.clear();
-      wallPages.set(page, { mark, at: now, body });
+      wallPages.set(key, { mark, at: now, body });
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -76,3 +76,18 @@ describe('files on disk', () => {
     }
   });
 });
+
+test('a wall page kept in memory is never answered with the addresses of another host', async () => {
+  s = await build({ settings: { publicUrl: '' } });
+  const author = await s.member();
+  s.ctx.db.prepare("UPDATE members SET avatar_file = 'avatar-0123abcd.png' WHERE id = ?").run(author.id);
+  s.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'shown', s.clock.now());
+  const avatarFor = async (host: string) => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1', headers: { host, authorization: author.token } });
+    return res.json().data.list[0].user.avatar_url as string;
+  };
+  expect(await avatarFor('192.0.2.7:8080')).toBe('http://192.0.2.7:8080/uploads/avatar-0123abcd.png');
+  // Another member's device (or a forged Host) asks the same page while it is kept.
+  expect(await avatarFor('evil.example')).toBe('http://evil.example/uploads/avatar-0123abcd.png');
+  expect(await avatarFor('192.0.2.7:8080')).toBe('http://192.0.2.7:8080/uploads/avatar-0123abcd.png');
+});
