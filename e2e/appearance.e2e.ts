@@ -48,20 +48,33 @@ async function videoIn(page: Page, container: string) {
 
 const close = (a: number, b: number) => Math.abs(a - b) <= 1;
 
-async function openPlayVideo(page: Page, server: ClinicServer) {
-  const videoUrl = `${server.url}/media/demo.mp4`;
-  await page.evaluate((address) => {
-    window.history.pushState(null, '', `/app/video?videoUrl=${encodeURIComponent(address)}`);
+/** Moves the app to `path` through its own address handling, as the browser's history would. */
+async function goInApp(page: Page, path: string, query = '') {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, videoUrl);
+  }, path + query);
+  await page.waitForURL((u) => u.pathname === path);
+}
+
+async function openPlayVideo(page: Page, server: ClinicServer) {
+  await goInApp(page, '/app/video', `?videoUrl=${encodeURIComponent(`${server.url}/media/demo.mp4`)}`);
   await page.getByTestId('play-video-frame').waitFor({ state: 'attached' });
 }
 
 describe.each(PHONES)('videos on a $name phone ($width×$height)', (size) => {
-  it("Home's intro video covers its 252-high box, the player fits the screen with its controls, and no player error reaches the console", async () => {
+  it("fonts come once; Home's intro video covers its 252-high box, the player fits the screen with its controls; no player error reaches the console", async () => {
     const { context, page, errors } = await phone(clinic.browser, size);
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
+    });
     await signIn(page, clinic.server);
     await closeNoticeIfShown(page, { waitMs: 5000 });
+    // Each face and the icon font are fetched once, the icon font being the app's own small one.
+    expect(fonts.length).toBeGreaterThanOrEqual(4);
+    expect(fonts.filter((f, i) => fonts.indexOf(f) !== i)).toEqual([]);
+    expect(fonts.filter((f) => /MaterialCommunityIcons/.test(f))).toEqual([]);
 
     const home = await videoIn(page, '[data-testid="intro-video"]');
     expect(home.objectFit).toBe('cover');
@@ -90,15 +103,6 @@ describe.each(PHONES)('videos on a $name phone ($width×$height)', (size) => {
     await context.close();
   });
 });
-
-/** Moves the app to `path` through its own address handling, as the browser's history would. */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await page.waitForURL((u) => u.pathname === path);
-}
 
 async function toSignInForm(page: Page) {
   await page.goto(clinic.server.url);
