@@ -1,5 +1,6 @@
 /* What a member sees drawn: videos that fit their boxes at two phone sizes, no stray errors from the
    players, and the rough edges of the forms, the menu and the alert. Boxes are the rendered ones. */
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { closeNoticeIfShown, screenshot, signIn, useClinic, type ClinicServer } from './harness';
@@ -104,6 +105,14 @@ describe.each(PHONES)('videos on a $name phone ($width×$height)', (size) => {
   });
 });
 
+/** Serious and critical axe findings (WCAG 2.1 A and AA) on the page, as "rule: target" lines. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
 async function toSignInForm(page: Page) {
   await page.goto(clinic.server.url);
   await page.getByText('SKIP').first().click();
@@ -111,34 +120,40 @@ async function toSignInForm(page: Page) {
 }
 
 /**
- * Contrast of each field's placeholder with the card behind it, the card being drawn with the
- * opacity of its layers over the video: computed over a black and over a white frame, the worst kept.
+ * Contrast of each field's placeholder with the card behind it, the card and the layers under it
+ * composited (their background alpha and opacity) over the video: computed over a black and over a
+ * white frame, the worst kept.
  */
 async function placeholderContrasts(page: Page): Promise<Array<{ placeholder: string; contrast: number }>> {
   // Plain script text: the test's own compilation must not rewrite what runs in the page.
-  return page.evaluate(`(() => {
-    const rgb = (css) => (css.match(/[\d.]+/g) || []).slice(0, 3).map(Number);
+  return page.evaluate(String.raw`(() => {
+    const rgba = (css) => { const n = (css.match(/[\d.]+/g) || []).map(Number); return n.length >= 3 ? [n[0], n[1], n[2], n.length > 3 ? n[3] : 1] : [0, 0, 0, 0]; };
     const lin = (v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4); };
     const luminance = (c) => 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
     const ratio = (a, b) => { const x = luminance(a), y = luminance(b); return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
-    const over = (c, behind, alpha) => c.map((v, i) => alpha * v + (1 - alpha) * behind[i]);
+    const over = (c, behind, alpha) => [0, 1, 2].map((i) => alpha * c[i] + (1 - alpha) * behind[i]);
     const visible = (el) => el.getBoundingClientRect().height > 0;
     const inputs = Array.from(document.querySelectorAll('input[placeholder]')).filter(visible).map((el) => ({
-      placeholder: el.getAttribute('placeholder') || '', color: rgb(getComputedStyle(el, '::placeholder').color), el }));
+      placeholder: el.getAttribute('placeholder') || '', color: rgba(getComputedStyle(el, '::placeholder').color), el }));
     // The select box draws its placeholder as text in the placeholder's colour.
     const selects = Array.from(document.querySelectorAll('[aria-expanded] > div')).filter(visible).map((el) => ({
-      placeholder: el.textContent || '', color: rgb(getComputedStyle(el).color), el }));
+      placeholder: el.textContent || '', color: rgba(getComputedStyle(el).color), el }));
     return inputs.concat(selects).map((f) => {
-      let alpha = 1;
-      let card = null;
-      for (let node = f.el; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        alpha *= Number(style.opacity);
-        if (!card && !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor)) card = rgb(style.backgroundColor);
-      }
-      const bg = card || [255, 255, 255];
-      const worst = Math.min(ratio(over(f.color, [0, 0, 0], alpha), over(bg, [0, 0, 0], alpha)),
-        ratio(over(f.color, [255, 255, 255], alpha), over(bg, [255, 255, 255], alpha)));
+      const chain = [];
+      for (let node = f.el; node; node = node.parentElement) chain.unshift(node);
+      const worst = Math.min.apply(null, [[0, 0, 0], [255, 255, 255]].map((frame) => {
+        // Each layer's background over what lies under it; a group's opacity fades all it holds.
+        let under = frame;
+        let fade = 1;
+        for (const node of chain) {
+          const style = getComputedStyle(node);
+          fade *= Number(style.opacity);
+          const bg = rgba(style.backgroundColor);
+          if (bg[3] > 0) under = over(bg, under, bg[3]);
+        }
+        const text = over(f.color, under, f.color[3]);
+        return ratio(over(text, frame, fade), over(under, frame, fade));
+      }));
       return { placeholder: f.placeholder, contrast: Math.round(worst * 100) / 100 };
     });
   })()`);
@@ -150,8 +165,8 @@ describe('the signed-out forms', () => {
     await toSignInForm(page);
     const signIn = await placeholderContrasts(page);
     expect(signIn.map((p) => p.placeholder)).toEqual(['E-mail', 'Password']);
-    for (const p of signIn) expect(p).toEqual({ placeholder: p.placeholder, contrast: expect.any(Number) });
-    expect(signIn.filter((p) => p.contrast < 4.5)).toEqual([]);
+    for (const p of signIn) expect(Number.isFinite(p.contrast) && p.contrast > 1).toBe(true);
+    expect(signIn.filter((p) => !(p.contrast >= 4.5))).toEqual([]);
 
     const arrows: Record<string, Box> = {};
     for (const path of ['/sign-up', '/forgot-password', '/password-otp', '/change-password']) {
@@ -161,6 +176,7 @@ describe('the signed-out forms', () => {
       await page.waitForTimeout(400); // the stack slides the screen in
       arrows[path] = (await back.boundingBox())!;
       await screenshot(page, `appearance-form${path.replace('/', '-')}`);
+      expect([path, await seriousFindings(page)]).toEqual([path, []]);
     }
     const first = arrows['/sign-up'];
     expect(first.y).toBeLessThan(80);
@@ -172,7 +188,7 @@ describe('the signed-out forms', () => {
     await page.waitForTimeout(400);
     const signUp = await placeholderContrasts(page);
     expect(signUp.map((p) => p.placeholder)).toEqual(expect.arrayContaining(['Name', 'Email', 'Password', 'Re-Enter-Password', 'Male or female (optional)']));
-    expect(signUp.filter((p) => p.contrast < 4.5)).toEqual([]);
+    expect(signUp.filter((p) => !(p.contrast >= 4.5))).toEqual([]);
 
     // The box's text is centred on its icon's line.
     const text = (await gender.getByText('Male or female (optional)').boundingBox())!;
@@ -187,6 +203,7 @@ describe('the signed-out forms', () => {
     const next = (await page.getByPlaceholder('Password', { exact: true }).boundingBox())!;
     expect(list.y + list.height).toBeLessThanOrEqual(next.y + 1);
     await screenshot(page, 'appearance-gender-open');
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole('menuitem').first().click();
     await menu.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

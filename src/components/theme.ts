@@ -6,9 +6,11 @@ export const colors = {
   accent: '#b3261e', // the emergency numbers, the badge
   text: '#1a1a1a',
   textMuted: '#5c5c5c', // grey captions (>= 4.5:1 on white)
-  // Field placeholders: >= 4.5:1 even on the sign-in and registration cards, which are drawn at 80 %
-  // over the video, whatever frame lies behind.
+  // Field placeholders: >= 4.5:1 even on the see-through sign-in and registration cards, whatever frame
+  // of the video lies behind.
   placeholder: '#474747',
+  veil: 'rgba(22, 63, 77, 0.8)', // tintDark at 80 %, over the sign-in video
+  cardVeil: 'rgba(255, 255, 255, 0.8)',
   link: '#0a3d91', // dark enough to keep 4.5:1 on the sign-in form's translucent layer
   white: '#ffffff',
   black: '#000000',

@@ -6,7 +6,10 @@ import { colors, fonts, radii, spacing } from '../../components/theme';
 export const accountStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.tintDark },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  layer: { flex: 1, opacity: 0.8, backgroundColor: colors.tintDark },
+  // Over the video the veil and the card are see-through (80 %), while their text and controls are drawn
+  // solid, so placeholders and links keep their contrast whatever frame lies behind.
+  layer: { flex: 1, backgroundColor: colors.veil },
+  cardOverVideo: { backgroundColor: colors.cardVeil },
   plainLayer: { flex: 1, backgroundColor: colors.tintDark },
   scroll: { flexGrow: 1, padding: spacing.xl },
   centred: { flexGrow: 1, justifyContent: 'center' },

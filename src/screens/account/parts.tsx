@@ -46,7 +46,7 @@ export function FormScreen({ testID, heading, onBack, video = false, logo = true
             <Text role="heading" style={s.heading}>
               {heading}
             </Text>
-            <View style={s.card}>{children}</View>
+            <View style={[s.card, video && s.cardOverVideo]}>{children}</View>
           </View>
         </KeyboardAwareScrollView>
       </View>
