@@ -1,6 +1,7 @@
 // Security headers on every answer, through @fastify/helmet: a content security policy the web app runs
-// under, nosniff, a referrer policy, framing only by the app's own origin, HSTS when the request came
-// over https. Answers under /api/ carry tokens or a member's data and are never stored by a cache.
+// under (stricter ones for the clinic's pages, the staff console and the deletion form), nosniff, a
+// referrer policy, framing only by the app's own origin, HSTS when the request came over https. Answers
+// under /api/ and of the console carry tokens or members' data and are never stored by a cache.
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 
@@ -32,8 +33,8 @@ export function appPolicy(publicUrl: string) {
   };
 }
 
-/** The clinic's pages shown in the app's web views: no scripts, only the app may frame them. */
-export const PAGE_POLICY = {
+/** The clinic's pages (/pages/): no scripts, only the app itself may frame them (its web view on the web). */
+const PAGE_POLICY = {
   defaultSrc: ["'none'"],
   styleSrc: ["'unsafe-inline'"],
   imgSrc: ["'self'", 'data:'],
@@ -43,14 +44,42 @@ export const PAGE_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** The staff console: server-rendered pages and forms with its own stylesheet, no scripts, never framed. */
+const CONSOLE_POLICY = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'https:', 'data:'],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+/** The account deletion page for members without the app: a form, no scripts, never framed. */
+const FORM_POLICY = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+const policy = (directives: Record<string, string[] | null>, frame: 'deny' | 'sameorigin') => ({
+  contentSecurityPolicy: { useDefaults: false, directives },
+  frameguard: { action: frame },
+});
+
+/** Parts of the server with their own policy instead of the web app's; `private` answers are never stored. */
+const AREAS = [
+  { prefix: '/pages/', helmet: policy(PAGE_POLICY, 'sameorigin'), private: false },
+  { prefix: '/staff', helmet: policy(CONSOLE_POLICY, 'deny'), private: true },
+  { prefix: '/account/', helmet: policy(FORM_POLICY, 'deny'), private: true },
+];
+
 const HSTS = 'max-age=31536000';
 
 export async function setupHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/pages/')) {
-      route.config = { ...(route.config ?? {}), helmet: { contentSecurityPolicy: { useDefaults: false, directives: PAGE_POLICY } } } as typeof route.config;
-    }
-  });
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(publicUrl) },
     referrerPolicy: { policy: 'same-origin' },
@@ -58,9 +87,12 @@ export async function setupHeaders(app: FastifyInstance, publicUrl: string): Pro
     strictTransportSecurity: false,
   });
   app.addHook('onRequest', async (request, reply) => {
+    const url = request.url;
+    const area = AREAS.find((a) => url.startsWith(a.prefix));
+    if (area) await reply.helmet(area.helmet);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    if (request.url.startsWith('/api/') && !request.url.startsWith('/api/docs')) reply.header('cache-control', 'no-store');
+    if (area?.private || (url.startsWith('/api/') && !url.startsWith('/api/docs'))) reply.header('cache-control', 'no-store');
     // Photos and media are shown from their public address, which may be another origin than the page's.
-    if (request.url.startsWith('/uploads/') || request.url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    if (url.startsWith('/uploads/') || url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 }

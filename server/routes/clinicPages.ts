@@ -12,20 +12,7 @@ import { html, Markup } from '../staff/html';
 import { parseForm } from '../staff/plugin';
 import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session';
 
-const PAGE_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-};
-
-const FORM_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'same-origin',
-  'cache-control': 'no-store',
-};
-
+// The pages' and the form's security headers come from plugins/headers.ts.
 const FORM_COOKIE = 'account_form';
 const TICKET_MS = 10 * 60 * 1000;
 const WRONG = 'Email or password is incorrect.';
@@ -59,7 +46,7 @@ export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { 
       const page = pageInForce(ctx.repos.safety, key);
       const since = page.since ? `, in force since ${dateText.format(page.since)}` : '';
       const main = `${renderClinicText(page.body)}\n<p class="meta">Version ${page.version}${since}.</p>`;
-      return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(webPage(PAGE_TITLES[key], main));
+      return reply.type('text/html; charset=utf-8').send(webPage(PAGE_TITLES[key], main));
     });
   }
 
@@ -79,9 +66,6 @@ async function accountDeletion(app: FastifyInstance, { ctx }: { ctx: Context }) 
   );
   app.addHook('onRoute', (route) => {
     route.schema = { ...(route.schema ?? {}), hide: true };
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(FORM_HEADERS);
   });
 
   const csrfOf = (secret: string) => crypto.createHmac('sha256', secret).update('account deletion form').digest('base64url');

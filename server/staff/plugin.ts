@@ -28,14 +28,6 @@ const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
 const FORM_LIMIT = 64 * 1024;
 
-const SECURITY_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self' https: data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'same-origin',
-  'cache-control': 'no-store',
-};
-
 /** Parses a urlencoded form into one text per name (the first value of a repeated name). */
 export function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
@@ -84,8 +76,8 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   };
 
   // The session is known before the body is read, so an upload is refused before it is received.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', async (request) => {
+    // Its security headers (policy, no framing, no-store) come from plugins/headers.ts.
     request.staff = resolveSession(request);
   });
 

@@ -67,23 +67,24 @@ describe('headers', () => {
     expect(api.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
-  test('the web-view pages allow no scripts and only the app itself may frame them', async () => {
+  test.each([
+    ['/pages/alumni-schedule', "'self'", 'SAMEORIGIN', undefined],
+    ['/pages/privacy', "'self'", 'SAMEORIGIN', undefined],
+    ['/staff/sign-in', "'none'", 'DENY', 'no-store'],
+    ['/staff/no-such-page', "'none'", 'DENY', 'no-store'],
+    ['/account/delete', "'none'", 'DENY', 'no-store'],
+  ])('%s runs no scripts; framed by %s only', async (url, ancestors, frameOptions, cache) => {
     s = await build();
-    const res = await s.app.inject({ method: 'GET', url: '/pages/alumni-schedule' });
-    expect(res.statusCode).toBe(200);
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(url.includes('no-such') ? 404 : 200);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toMatch(/^default-src 'none';/);
     expect(csp).not.toContain('script-src');
-    expect(csp).toContain("frame-ancestors 'self'");
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(csp).toContain(`frame-ancestors ${ancestors}`);
+    expect(res.headers['x-frame-options']).toBe(frameOptions);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-  });
-
-  test('the console keeps its stricter policy', async () => {
-    s = await build();
-    const res = await s.app.inject({ method: 'GET', url: '/staff/sign-in' });
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   test('API answers with a token or a member\'s data are never stored, refusals included; the docs may be', async () => {
