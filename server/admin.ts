@@ -10,7 +10,7 @@ import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
 import { activateMember, emailKey } from './services/accounts';
 import { STAFF_USAGE, staffMain } from './staff/admin';
-import { terminalLine } from './schemas/text';
+import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
 import { adminContext } from './lifecycle';
 import { adminAuditRepo } from './db/repos/adminAudit';
 import { backupDatabase, restoreDatabase } from './backup';
@@ -70,6 +70,10 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       const [title, text, url = '', button] = rest;
       if (!title?.trim()) throw new UsageError('announce needs a title');
       if (url && !/^https?:\/\/\S+$/i.test(url)) throw new Error('The address must start with http:// or https://');
+      // The same rule as every other written text: line breaks only in the announcement's text.
+      for (const [field, value, lineBreaks] of [['The title', title, false], ['The text', text ?? '', true], ['The button text', button ?? '', false], ['The address', url, false]] as const) {
+        if (hasControlCharacter(value, lineBreaks)) throw new Error(controlCharacterMessage(field, lineBreaks));
+      }
       const id = ctx.repos.content.addAnnouncement(title.trim(), (text ?? '').trim(), url ? (button ?? 'Learn More') : '', url, ctx.now());
       audit('published an announcement', `announcement #${id}`, title.trim());
       out(`Announcement ${id} published.`);

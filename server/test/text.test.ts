@@ -69,6 +69,19 @@ describe('control characters', () => {
   });
 });
 
+test('the admin command refuses them in an announcement, storing nothing', async () => {
+  s = await build();
+  const announce = (...args: string[]) => () => runAdmin(s.ctx, ['announce', ...args], () => {});
+  const before = snapshot(s.ctx, []);
+  expect(announce('Picnic\u001b[2J', 'Saturday')).toThrow('The title contains a control character (such as a tab or a line break); please remove it.');
+  expect(announce('Picnic', 'Saturday\tat noon')).toThrow('The text contains a control character (such as a tab); please remove it. Line breaks are fine.');
+  expect(announce('Picnic', 'Saturday', 'https://example.org/picnic', 'Go\u0007')).toThrow('The button text contains a control character');
+  expect(announce('Picnic', 'Saturday', 'https://example.org/\u001b[2J')).toThrow('The address contains a control character');
+  expect(snapshot(s.ctx, [])).toBe(before);
+  announce('Picnic', 'Saturday\nat noon')();
+  expect(s.ctx.db.prepare('SELECT body FROM announcements').pluck().get()).toBe('Saturday\nat noon');
+});
+
 describe('lengths and cutting', () => {
   const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
   const accented = 'e\u0301';
