@@ -40,7 +40,10 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (author) ctx.safety.mailSafetyReport(author, target.id, target.request_text);
     }
     request.log.info({ prayerRequestId: target.id }, 'prayer request reported');
-    return { message: 'Thank you for telling us. The clinic will look at this request.' };
+    return {
+      message: 'Thank you for telling us. The clinic will look at this request.',
+      data: { prayer_request_id: target.id },
+    };
   });
 
   app.post('/api/safety/blockMember', { schema: schemas.block, config: { limit: 'write' } }, async (request) => {
@@ -48,7 +51,10 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
     const me = request.member;
     const target = wallRequest(body.prayer_request_id, me.id);
     safety.block(me.id, target.member_id, ctx.now());
-    return { message: 'You will no longer see their requests or receive their prayers and messages.' };
+    return {
+      message: 'You will no longer see their requests or receive their prayers and messages.',
+      data: { prayer_request_id: target.id },
+    };
   });
 
   app.get('/api/safety/blockedMembers', { schema: schemas.blocked }, async (request) => ({

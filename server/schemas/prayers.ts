@@ -17,6 +17,7 @@ export const PrayerItem = Type.Object({
   updated_at: Type.String({ description: 'ISO 8601' }),
   prayer_count: Type.Integer({ description: 'How many times members prayed for it' }),
   user: PersonRecord,
+  praying_members: Type.Optional(Type.Integer({ description: 'Own list only: how many different members prayed for it' })),
   clinic_note: Type.Optional(
     Type.String({ description: "Own list only: the clinic's line to the author when the request is not shown (\"\" when none)" }),
   ),

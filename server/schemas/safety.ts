@@ -35,6 +35,14 @@ export const BlockedMember = Type.Object({
   created_at: Type.String({ description: 'ISO 8601' }),
 });
 
+const LeftWall = Type.Object(
+  {
+    message: Type.String({ description: 'Confirmation for the member' }),
+    data: Type.Object({ prayer_request_id: Type.Integer({ description: 'The request that leaves your wall' }) }),
+  },
+  { description: 'Done' },
+);
+
 export const schemas = {
   report: {
     tags: ['safety'],
@@ -44,7 +52,7 @@ export const schemas = {
       '(REPORT_THRESHOLD, default 3) take the request off the wall until the clinic decides. Reporting again changes ' +
       'nothing. Your own requests cannot be reported.',
     body: ReportBody,
-    response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
+    response: { 200: LeftWall, ...errors(...AUTH_ERRORS, 404) },
   },
   block: {
     tags: ['safety'],
@@ -53,7 +61,7 @@ export const schemas = {
       "The author's requests leave your wall, and their prayers and messages no longer reach you as notifications. " +
       'The blocked member is not told. Blocking again changes nothing.',
     body: BlockBody,
-    response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
+    response: { 200: LeftWall, ...errors(...AUTH_ERRORS, 404) },
   },
   blocked: {
     tags: ['safety'],

@@ -35,10 +35,10 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
   };
 }
 
-/** An item of the author's own list: with the clinic's line when the request is not shown. */
+/** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
 export function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
   const note = p.state === 'hidden' ? ctx.repos.safety.reviewNote(p.id) : undefined;
-  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '' };
+  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: ctx.repos.safety.prayingMembers(p.id) };
 }
 
 export function notificationItem(ctx: Context, n: NotificationRow, now: number) {

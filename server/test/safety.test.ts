@@ -38,7 +38,7 @@ describe('reports', () => {
     const authorSawBefore = JSON.stringify([await own(author), await notificationsOf(author)]);
     const res = await report(reporter, id, 'private_information');
     expect(res.statusCode).toBe(200);
-    expect(res.json().message).toMatch(/clinic will look at/);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/clinic will look at/), data: { prayer_request_id: id } });
     expect(await wallIds(reporter)).toEqual([keep]);
     expect((await wallIds(other)).sort()).toEqual([id, keep].sort());
     // Reporting twice changes nothing and answers the same.
@@ -138,7 +138,7 @@ describe('blocks', () => {
     expect(after.json()).toEqual(before.json());
     expect(await notificationsOf(me)).toHaveLength(1);
     // The prayer itself still counts.
-    expect((await own(me))[0].prayer_count).toBe(2);
+    expect((await own(me))[0]).toMatchObject({ prayer_count: 2, praying_members: 1 });
     expect(JSON.stringify([await notificationsOf(blocked), await own(blocked)])).not.toContain('Me');
 
     const list = (await s.call(me.token, { method: 'GET', url: '/api/safety/blockedMembers' })).json().data.list;

@@ -98,6 +98,7 @@ export function safetyRepo(db: DB) {
   const markRequestSeen = db.prepare(`UPDATE safety_alerts SET seen_at = ?, seen_by = ?
     WHERE prayer_request_id = ? AND kind = 'request' AND seen_at IS NULL`);
 
+  const prayingMembers = db.prepare('SELECT count(DISTINCT member_id) FROM prayers WHERE prayer_request_id = ?').pluck();
   const noteOf = db.prepare('SELECT note FROM prayer_review_notes WHERE prayer_request_id = ?').pluck();
   const setNote = db.prepare(`INSERT INTO prayer_review_notes (prayer_request_id, note, staff_name, created_at)
     VALUES (?, ?, ?, ?) ON CONFLICT (prayer_request_id) DO UPDATE SET note = excluded.note,
@@ -136,6 +137,8 @@ export function safetyRepo(db: DB) {
     markRequestAlertsSeen: (requestId: number, staffName: string, now: number) =>
       markRequestSeen.run(now, staffName, requestId).changes,
 
+    /** How many different members prayed for a request. */
+    prayingMembers: (requestId: number) => prayingMembers.get(requestId) as number,
     reviewNote: (requestId: number) => noteOf.get(requestId) as string | undefined,
     setReviewNote: (requestId: number, note: string, staffName: string, now: number) =>
       note ? setNote.run(requestId, note, staffName, now) : clearNote.run(requestId),
