@@ -34,4 +34,10 @@ export const API_URLS = {
   ALUMNI_SAVE_ANSWER_URL: url('/api/alumni_weekend_interest_questions/saveAnswer'),
   GET_ZOOM_MEETING_URL: url('/api/zoom/meetings'),
   SAVE_ZOOM_MEETING: url('/api/zoom/addToNotify'),
+  REPORT_PRAYER_URL: url('/api/safety/reportPrayer'),
+  BLOCK_MEMBER_URL: url('/api/safety/blockMember'),
+  BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
+  UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
+  GUIDELINES_PAGE_URL: url('/pages/guidelines'),
+  PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

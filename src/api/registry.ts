@@ -4,6 +4,7 @@ import type { Task } from 'redux-saga';
 import { AUTH, DASHBOARD_CONSTANTS as D } from '../store/actionTypes';
 import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
+import * as safety from './workers/safetyWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -36,6 +37,10 @@ export const WORKER_REGISTRY = [
   [D.SAVE_ALUMNI_ANSWER, feature.saveAlumniAnswer],
   [D.ZOOM_MEETING_GET_DATA, feature.getZoomMeeting],
   [D.ZOOM_MEETING_SAVE, feature.saveZoomMeeting],
+  [D.REPORT_PRAYER, safety.reportPrayer],
+  [D.BLOCK_MEMBER, safety.blockMember],
+  [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
+  [D.UNBLOCK_MEMBER, safety.unblockMember],
 ] as const;
 
 function* registry() {

@@ -27,6 +27,7 @@ import type {
   AlumniQuestion,
   ContactReason,
 } from '../api/wire';
+import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -64,6 +65,10 @@ export interface RequestPayloads {
   [D.SAVE_ALUMNI_ANSWER]: SaveAlumniAnswerBody;
   [D.ZOOM_MEETING_GET_DATA]: QueryList;
   [D.ZOOM_MEETING_SAVE]: SaveMeetingBody;
+  [D.REPORT_PRAYER]: ReportBody;
+  [D.BLOCK_MEMBER]: BlockBody;
+  [D.BLOCKED_MEMBERS_REQUEST]: null | undefined;
+  [D.UNBLOCK_MEMBER]: UnblockBody;
 }
 
 /** What each response action carries as `data`. */
@@ -83,6 +88,11 @@ export interface ResponseData {
   [D.ANNOUNCEMENT_RESPONSE]: AnnouncementPage;
   [D.ALUMNI_QUESTIONS_TYPE_RESPONSE]: Envelope<AlumniQuestion[]>;
   [D.ZOOM_MEETING_RESPONSE]: MeetingPage;
+  [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
+  /** A request that leaves this member's wall (reported, or its author blocked). */
+  [D.LEFT_WALL]: LeftWall;
+  /** true: the emergency notice is shown; false: the member closed it. */
+  [D.EMERGENCY_NOTICE]: boolean;
 }
 
 export type RequestType = keyof RequestPayloads;
@@ -133,7 +143,11 @@ export type PageTag =
   | 'get_alumni_question'
   | 'save_alumni'
   | 'zoom_meeting'
-  | 'notification_set';
+  | 'notification_set'
+  | 'report_prayer'
+  | 'block_member'
+  | 'blocked_members'
+  | 'unblock_member';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -174,4 +188,12 @@ export interface RootState {
   AnnouncementReducer: { announcement: AnnouncementPage | null };
   AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
   ZoomReducer: { meetingData: MeetingPage | null };
+  SafetyReducer: SafetyState;
+}
+
+export interface SafetyState {
+  blockedData: BlockedPage | null;
+  /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
+  leftWall: { ids: Array<string | number>; blocks: number };
+  emergencyNotice: boolean;
 }

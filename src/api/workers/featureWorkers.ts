@@ -24,6 +24,7 @@ import {
   uploadPhotoService,
 } from '../services/featureServices';
 import { makeWorker, response, success } from './makeWorker';
+import { emergencyNoticeFirst } from './safetyWorkers';
 
 // The ten list workers also stamp their tag on the response action as `page`.
 
@@ -45,6 +46,7 @@ export const addPrayer = makeWorker<'ADD_PRAYER_REQUEST'>({
   service: addPrayerService,
   tag: 'add_prayer',
   blankFirst: true,
+  beforeSuccess: emergencyNoticeFirst,
   onSuccess: (body) => [success('add_prayer', body.data)],
 });
 
@@ -52,6 +54,7 @@ export const sendPrayerRequest = makeWorker<'PRAY_TO_USER'>({
   service: sendPrayerService,
   tag: 'send_prayer_message',
   blankFirst: true,
+  beforeSuccess: emergencyNoticeFirst,
   onSuccess: (body) => [success('send_prayer_message', body.message)],
 });
 

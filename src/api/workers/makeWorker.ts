@@ -14,6 +14,8 @@ export interface WorkerSpec<T extends RequestType> {
   blankFirst: boolean;
   /** What to dispatch, in order, when the call succeeds. */
   onSuccess: (body: Envelope) => AppAction[];
+  /** Runs between the answer and the success actions (a notice the member closes first). */
+  beforeSuccess?: (body: Envelope) => Generator;
   /** "blank": a failure dispatches the blank message instead of an error message. */
   onFailure?: 'error' | 'blank';
 }
@@ -38,6 +40,7 @@ export function makeWorker<T extends RequestType>(spec: WorkerSpec<T>) {
     try {
       if (spec.blankFirst) yield put(blankMessageAction());
       const body: Envelope = yield call(spec.service, action.payload, { signal: controller.signal });
+      if (spec.beforeSuccess) yield* spec.beforeSuccess(body);
       for (const next of spec.onSuccess(body)) {
         yield put(next);
       }

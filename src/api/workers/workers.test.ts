@@ -45,6 +45,10 @@ const ROWS: Row[] = [
   [D.SAVE_ALUMNI_ANSWER, 'POST /api/alumni_weekend_interest_questions/saveAnswer', { answers: [] }, true, 'save_alumni', [msg('success', 'save_alumni', 'Done')]],
   [D.ZOOM_MEETING_GET_DATA, 'GET /api/zoom/meetings', [{ page_no: 1 }], true, 'zoom_meeting', [res('ZOOM_MEETING_RESPONSE', BODY.data, 'zoom_meeting')]],
   [D.ZOOM_MEETING_SAVE, 'POST /api/zoom/addToNotify', { meeting_id: 1, start_time: 't' }, true, 'notification_set', [msg('success', 'notification_set', 'Done')]],
+  [D.REPORT_PRAYER, 'POST /api/safety/reportPrayer', { prayer_request_id: 1, reason: 'spam' }, true, 'report_prayer', [res('LEFT_WALL', { block: false }), msg('success', 'report_prayer', 'Done')]],
+  [D.BLOCK_MEMBER, 'POST /api/safety/blockMember', { prayer_request_id: 1 }, true, 'block_member', [res('LEFT_WALL', { block: true }), msg('success', 'block_member', 'Done')]],
+  [D.BLOCKED_MEMBERS_REQUEST, 'GET /api/safety/blockedMembers', null, true, 'blocked_members', [res('BLOCKED_MEMBERS_RESPONSE', BODY.data, 'blocked_members')]],
+  [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */
@@ -67,7 +71,7 @@ async function run(type: RequestType, payload: unknown, until: (actions: AppActi
   return { dispatched: dispatched.slice(1), store }; // drop the request action itself
 }
 
-it('registers the 29 request actions in order, one worker each', () => {
+it('registers the request actions in order, one worker each', () => {
   expect(WORKER_REGISTRY.map(([type]) => type)).toEqual(ROWS.map(([type]) => type));
 });
 

@@ -4,15 +4,19 @@ import { DrawerNavigator } from './DrawerNavigator';
 import { MainStackNavigator } from './MainStackNavigator';
 import type { RootStackParamList } from './types';
 import { useNotificationTaps } from './useNotificationTaps';
+import { EmergencyNoticeHost } from '../EmergencyNoticeHost';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   useNotificationTaps();
   return (
-    <Stack.Navigator initialRouteName="MainStack" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="MainStack" component={MainStackNavigator} />
-      <Stack.Screen name="DrawerStack" component={DrawerNavigator} />
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator initialRouteName="MainStack" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainStack" component={MainStackNavigator} />
+        <Stack.Screen name="DrawerStack" component={DrawerNavigator} />
+      </Stack.Navigator>
+      <EmergencyNoticeHost />
+    </>
   );
 }

@@ -13,6 +13,8 @@ import { deleteUser } from '../../store/actions/authActions';
 import { editProfileAction, uploadPhotoAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { BlockedMembers } from './BlockedMembers';
+import { ClinicPageLinks } from './ClinicPageLinks';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -133,6 +135,8 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
         <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
         <AppButtonSmall title="UPDATE PROFILE" onPress={updateProfile} btn_style={styles.update} />
+        <BlockedMembers />
+        <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (
             <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Deleting your account" />

@@ -11,6 +11,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { AgreementLine } from './ClinicPageLinks';
 
 const GENDERS = [
   { name: 'Male', value: 'Male' },
@@ -107,6 +108,7 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
       />
       <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
       <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+      <AgreementLine />
       {busy ? <Busy label="Sending your registration" /> : <AppButton title="CREATE ACCOUNT" onPress={gotoRegister} btn_style={s.button} />}
       <View style={s.footer}>
         <Text style={s.footerText}>Already have an account? </Text>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { PrayerItem } from '../../api/wire';
 import { AppButtonWithIcon, colors, fonts, normalize, spacing } from '../../components';
 import { textOf } from './prayerRows';
+import { RequestStatus } from './RequestStatus';
 
 export interface MyPrayerActions {
   edit: (item: PrayerItem) => void;
@@ -22,6 +23,7 @@ export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: PrayerIte
     <View style={styles.row}>
       <Text style={styles.text}>{text}</Text>
       <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+      <RequestStatus item={item} />
       <View style={styles.buttons}>
         <AppButtonWithIcon
           title="Edit"

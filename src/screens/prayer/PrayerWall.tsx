@@ -1,5 +1,5 @@
 import { Icon } from '../../components/Icon';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import { getPrayerAction, prayToUserAction } from '../../store/actions/featureAc
 import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
+import { PrayerRowMenuHost } from './PrayerRowMenu';
 import { ListFooter, RetryPanel } from '../content/listParts';
 import { usePagedList } from '../lists/usePagedList';
 import { mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
@@ -46,6 +47,20 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     tag: 'get_prayer',
     reloadOnFocus: true,
   });
+  // Requests this member reported, or whose author they blocked, leave the wall at once; after a block
+  // the wall is read again, so the blocked member's other requests go too.
+  const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
+  const rows = useMemo(
+    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
+    [list.rows, leftWall.ids],
+  );
+  const blocks = useRef(leftWall.blocks);
+  const { refresh } = list;
+  useEffect(() => {
+    if (leftWall.blocks === blocks.current) return;
+    blocks.current = leftWall.blocks;
+    refresh();
+  }, [leftWall.blocks, refresh]);
   const [panelShown, setPanelShown] = useState(false);
   const [message, setMessage] = useState('');
   const [panelTop, setPanelTop] = useState(PANEL_TOP);
@@ -119,8 +134,9 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     <View style={styles.root} testID="prayer-wall">
       <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
       <PrayForContext.Provider value={prayFor}>
+        <PrayerRowMenuHost>
         <FlatList
-          data={list.rows}
+          data={rows}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           ListHeaderComponent={banner}
@@ -133,6 +149,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
           windowSize={11}
           testID="prayer-wall-list"
         />
+        </PrayerRowMenuHost>
       </PrayForContext.Provider>
 
       <Modal

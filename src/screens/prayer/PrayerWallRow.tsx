@@ -5,6 +5,7 @@ import type { Id, PrayerItem } from '../../api/wire';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
 import { hasId, textOf } from './prayerRows';
+import { RowMoreButton } from './PrayerRowMenu';
 
 /** What "PRAY FOR THIS" calls; given by the wall so rows need no callback prop of their own. */
 export const PrayForContext = createContext<(id: Id) => void>(() => undefined);
@@ -22,7 +23,10 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
     <View style={styles.row}>
       <Image source={avatarSource(item)} style={styles.avatar} accessibilityIgnoresInvertColors />
       <View style={styles.body}>
-        <Text style={styles.name}>{name}</Text>
+        <View style={styles.top}>
+          <Text style={styles.name}>{name}</Text>
+          <RowMoreButton item={item} />
+        </View>
         <Text style={styles.text}>{textOf(item.request_text)}</Text>
         <AppButtonSmall
           title="PRAY FOR THIS"
@@ -48,7 +52,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.disc },
   body: { flex: 1, marginLeft: spacing.md },
-  name: { fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text },
   text: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, marginTop: spacing.xs },
   button: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

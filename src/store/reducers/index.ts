@@ -15,8 +15,9 @@ import PodcastReducer from './PodcastReducer';
 import PrayerReducer from './PrayerReducer';
 import VideoReducer from './VideoReducer';
 import ZoomReducer from './ZoomReducer';
+import SafetyReducer from './SafetyReducer';
 
-// The thirteen slices, in this order.
+// The slices, in this order (the member-safety slice last).
 const sliceReducers = combineReducers({
   AuthReducer,
   CommonMessageReducer,
@@ -31,6 +32,7 @@ const sliceReducers = combineReducers({
   AnnouncementReducer,
   AlumniReducer,
   ZoomReducer,
+  SafetyReducer,
 });
 
 /** The logout reset rebuilds every slice from its initial record. */

@@ -26,6 +26,7 @@ function filledTree(): RootState {
     ['ANNOUNCEMENT_RESPONSE', { list: [] }],
     ['ALUMNI_QUESTIONS_TYPE_RESPONSE', { data: [] }],
     ['ZOOM_MEETING_RESPONSE', { meeting_list: [] }],
+    ['BLOCKED_MEMBERS_RESPONSE', { list: [] }],
   ];
   let state = rootReducer(undefined, outcomeAction({ status: 'success', page: 'login', data: 1 }));
   for (const [type, data] of responses) state = rootReducer(state, { type, data } as AppAction);
@@ -33,11 +34,21 @@ function filledTree(): RootState {
 }
 
 describe('state tree', () => {
-  it('starts with thirteen slices, every field null', () => {
-    expect(Object.keys(initial)).toHaveLength(13);
-    for (const slice of Object.values(initial)) {
+  it('starts with fourteen slices, every field null but the safety slice’s own start', () => {
+    const { SafetyReducer, ...others } = initial;
+    expect(Object.keys(others)).toHaveLength(13);
+    for (const slice of Object.values(others)) {
       for (const value of Object.values(slice)) expect(value).toBeNull();
     }
+    expect(SafetyReducer).toEqual({ blockedData: null, leftWall: { ids: [], blocks: 0 }, emergencyNotice: false });
+  });
+
+  it('keeps the requests that left the wall and counts blocks, and follows the emergency notice', () => {
+    let state = rootReducer(initial, { type: D.LEFT_WALL, data: { prayer_request_id: 4, block: false } });
+    state = rootReducer(state, { type: D.LEFT_WALL, data: { prayer_request_id: 9, block: true } });
+    state = rootReducer(state, { type: D.EMERGENCY_NOTICE, data: true });
+    expect(state.SafetyReducer).toMatchObject({ leftWall: { ids: [4, 9], blocks: 1 }, emergencyNotice: true });
+    expect(rootReducer(state, logoutUser()).SafetyReducer).toEqual(initial.SafetyReducer);
   });
 
   it('every response action fills its field', () => {

@@ -1,0 +1,57 @@
+import { put, take } from 'redux-saga/effects';
+
+import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
+import type { AppAction } from '../../store/types';
+import type { LeftWall } from '../safetyWire';
+import type { Envelope } from '../wire';
+import {
+  blockMemberService,
+  getBlockedMembersService,
+  reportPrayerService,
+  unblockMemberService,
+} from '../services/safetyServices';
+import { makeWorker, response, success } from './makeWorker';
+
+const leftWall = (body: Envelope, block: boolean): LeftWall => ({
+  prayer_request_id: (body.data as { prayer_request_id?: number } | undefined)?.prayer_request_id,
+  block,
+});
+
+export const reportPrayer = makeWorker<'REPORT_PRAYER'>({
+  service: reportPrayerService,
+  tag: 'report_prayer',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.LEFT_WALL, leftWall(body, false)), success('report_prayer', body.message)],
+});
+
+export const blockMember = makeWorker<'BLOCK_MEMBER'>({
+  service: blockMemberService,
+  tag: 'block_member',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.LEFT_WALL, leftWall(body, true)), success('block_member', body.message)],
+});
+
+export const getBlockedMembers = makeWorker<'BLOCKED_MEMBERS_REQUEST'>({
+  service: getBlockedMembersService,
+  tag: 'blocked_members',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.BLOCKED_MEMBERS_RESPONSE, body.data, 'blocked_members')],
+});
+
+export const unblockMember = makeWorker<'UNBLOCK_MEMBER'>({
+  service: unblockMemberService,
+  tag: 'unblock_member',
+  blankFirst: true,
+  onSuccess: (body) => [success('unblock_member', body.message)],
+});
+
+/**
+ * When the server says the member's words suggest they may be in danger, the emergency notice is
+ * shown first, and the usual outcome (the thank-you) follows once the member has closed it.
+ */
+export function* emergencyNoticeFirst(body: Envelope) {
+  if (body.safety_notice !== true) return;
+  yield put(response(D.EMERGENCY_NOTICE, true));
+  const closed = (a: { type: string }) => a.type === D.EMERGENCY_NOTICE && (a as AppAction & { data?: unknown }).data === false;
+  yield take(closed);
+}
