@@ -11,6 +11,7 @@ export const ICON_GLYPHS = {
   'chevron-up': 983363,
   'close': 983382,
   'delete': 983476,
+  'dots-vertical': 983513,
   'email': 983534,
   'form-textbox-password': 985077,
   'gender-male-female': 983710,

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportReason } from '../../api/safetyWire';
 import type { Id, PrayerItem } from '../../api/wire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
+import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
 import { blockMemberAction, reportPrayerAction } from '../../store/actions/safetyActions';
 import { dataText, messageText } from '../../store/commonMessage';
@@ -36,7 +36,7 @@ export function RowMoreButton({ item }: { item: PrayerItem }) {
       hitSlop={6}
       style={({ pressed }) => [styles.more, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.textMuted} />
+      <Icon name="dots-vertical" size={22} color={colors.textMuted} />
     </Pressable>
   );
 }
