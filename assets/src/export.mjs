@@ -5,6 +5,7 @@
 //   npm run assets -- images  pictures and icons only
 //   npm run assets -- video   the videos only (the sign-in loop, the demo clinic's welcome clip)
 //   npm run assets -- icons   the app's icon font only (the icons src/ uses)
+//   npm run assets -- faces   the app's text faces only (Nunito, Latin scripts)
 //
 // Rasterised with resvg (npm: @resvg/resvg-js); the video is encoded by the system's ffmpeg.
 import { Resvg } from '@resvg/resvg-js';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportIconFont } from './icon-font.mjs';
+import { exportTextFaces } from './text-faces.mjs';
 import { demoFrame, DEMO } from './demo-frames.mjs';
 import { videoFrame, VIDEO } from './video-frames.mjs';
 
@@ -129,3 +131,4 @@ if (!only || only === 'video') {
   encodeVideo(demoFrame, DEMO, DEMO_OUT, 24);
 }
 if (!only || only === 'icons') exportIconFont();
+if (!only || only === 'faces') exportTextFaces();

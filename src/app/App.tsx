@@ -1,6 +1,3 @@
-import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
-import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
@@ -22,8 +19,13 @@ startsAtWelcome();
 // A video paused before it started playing is no error.
 quietMediaInterruptions();
 
-// The three faces named in the theme (fonts.regular, fonts.medium, fonts.bold).
-const FONT_FACES = { Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
+// The three faces named in the theme (fonts.regular, fonts.medium, fonts.bold), cut to the Latin
+// scripts by `npm run assets -- faces`.
+const FONT_FACES = {
+  Nunito_400Regular: require('../../assets/fonts/Nunito_400Regular.ttf'),
+  Nunito_600SemiBold: require('../../assets/fonts/Nunito_600SemiBold.ttf'),
+  Nunito_700Bold: require('../../assets/fonts/Nunito_700Bold.ttf'),
+};
 
 export default function App() {
   useEffect(() => {

@@ -3,45 +3,12 @@
 import fs from 'fs';
 import path from 'path';
 
+import { mappedCodePoints } from '../test/fontFile';
 import { ICON_GLYPHS } from './iconGlyphs';
 
 const { fullGlyphMap, usedIconNames } = require('../../assets/src/icon-names.js');
 
 const FONT = path.join(__dirname, '../../assets/fonts/app-icons.ttf');
-
-/** The code points a TrueType font maps to glyphs (cmap formats 4 and 12). */
-function mappedCodePoints(font: Buffer): Set<number> {
-  const tables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) {
-    const rec = 12 + i * 16;
-    if (font.toString('latin1', rec, rec + 4) === 'cmap') cmap = font.readUInt32BE(rec + 8);
-  }
-  if (cmap < 0) throw new Error('no cmap table');
-  const points = new Set<number>();
-  const subtables = font.readUInt16BE(cmap + 2);
-  for (let i = 0; i < subtables; i++) {
-    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
-    const format = font.readUInt16BE(at);
-    if (format === 12) {
-      const groups = font.readUInt32BE(at + 12);
-      for (let g = 0; g < groups; g++) {
-        const start = font.readUInt32BE(at + 16 + g * 12);
-        const end = font.readUInt32BE(at + 20 + g * 12);
-        const glyph = font.readUInt32BE(at + 24 + g * 12);
-        for (let c = start; c <= end; c++) if (glyph + (c - start) !== 0) points.add(c);
-      }
-    } else if (format === 4) {
-      const segs = font.readUInt16BE(at + 6) / 2;
-      for (let s = 0; s < segs; s++) {
-        const end = font.readUInt16BE(at + 14 + s * 2);
-        const start = font.readUInt16BE(at + 16 + segs * 2 + s * 2);
-        for (let c = start; c <= end && c !== 0xffff; c++) points.add(c);
-      }
-    }
-  }
-  return points;
-}
 
 describe('the icon font', () => {
   const used: string[] = usedIconNames();
