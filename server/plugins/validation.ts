@@ -2,8 +2,12 @@
 // strings and path parameters are texts by nature, so numbers there are read from their decimal form.
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { TEXT_FORMATS } from '../schemas/text';
+
+/** The app as the routes see it: request parts and answers typed from each route's schema. */
+export type TypedApp = Parameters<FastifyPluginAsyncTypebox>[0];
 
 function makeAjv(coerce: boolean) {
   const ajv = new Ajv({

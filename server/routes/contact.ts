@@ -1,11 +1,11 @@
 // Contact requests, alumni-weekend answers and support tickets.
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import { MAX_PHONE, checkPhone } from '../services/accounts';
-import { schemas, type AnswersBody, type ContactBody, type TicketBody } from '../schemas/contact';
+import { schemas } from '../schemas/contact';
 
-export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { contact } = ctx.repos;
 
   app.get('/api/ContactRequests/contactReasons', { schema: schemas.reasons }, async () => ({
@@ -14,7 +14,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
   }));
 
   app.post('/api/ContactRequests/send', { schema: schemas.send, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as ContactBody;
+    const body = request.body;
     if (body.contact_request_reason_id === 0) throw refuse(400, 'Please choose a reason for your request.');
     if (!contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
     const id = contact.addRequest(request.member.id, body.contact_request_reason_id, body.message ?? '', ctx.now());
@@ -31,7 +31,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
     '/api/alumni_weekend_interest_questions/saveAnswer',
     { schema: schemas.answers, config: { limit: 'write' } },
     async (request) => {
-      const { answers } = request.body as AnswersBody;
+      const { answers } = request.body;
       if (!answers.some((a) => a.answer.trim())) throw refuse(400, 'Please answer at least one question.');
       const known = new Set(contact.questions().map((q) => q.id));
       if (answers.some((a) => !known.has(a.question_id))) throw refuse(400, 'One of the answers is for a question we do not know.');
@@ -44,7 +44,7 @@ export default async function contactRoutes(app: FastifyInstance, { ctx }: { ctx
   );
 
   app.post('/api/users/updateContactInfo', { schema: schemas.ticket, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as TicketBody;
+    const body = request.body;
     if (!body.comment.trim()) throw refuse(400, 'Please tell us how we can help.');
     const type = body.contact_type.trim();
     if (!['Phone', 'Email', 'Select Contact Type', ''].includes(type)) {

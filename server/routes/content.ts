@@ -1,13 +1,11 @@
 // What the clinic publishes: announcements, accountability tools, videos, podcasts, books.
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { TOOLS_PAGE_SIZE, schemas } from '../schemas/content';
 import type { PodcastRow } from '../db/repos/content';
 
-type PageQ = { page_no?: number };
-
-export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { content } = ctx.repos;
   const a = (v: string) => ctx.address(v);
 
@@ -25,7 +23,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   }));
 
   app.get('/api/accountability_resources/resourceList', { schema: schemas.tools }, async (request) => {
-    const page = (request.query as PageQ).page_no ?? 1;
+    const page = request.query.page_no ?? 1;
     return {
       data: content.tools(page, TOOLS_PAGE_SIZE).rows.map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
       message: '',
@@ -46,7 +44,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/api/Podcast', { schema: schemas.podcasts }, async (request) => {
-    const page = (request.query as PageQ).page_no ?? 1;
+    const page = request.query.page_no ?? 1;
     const featured = content.featuredPodcast();
     const { rows, total } = content.podcasts(page, PAGE_SIZE);
     return {
@@ -60,7 +58,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/api/books', { schema: schemas.books }, async (request) => {
-    const page = (request.query as PageQ).page_no ?? 1;
+    const page = request.query.page_no ?? 1;
     const { rows, total } = content.books(page, PAGE_SIZE);
     return {
       data: {

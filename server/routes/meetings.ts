@@ -1,16 +1,16 @@
 // Online meetings: the list with running state, and start notifications.
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
-import { schemas, type NotifyBody } from '../schemas/meetings';
+import { schemas } from '../schemas/meetings';
 import { meetingItem } from '../services/wire';
 
-export default async function meetingRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function meetingRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { meetings } = ctx.repos;
 
   app.get('/api/zoom/meetings', { schema: schemas.list }, async (request) => {
-    const page = (request.query as { page_no?: number }).page_no ?? 1;
+    const page = request.query.page_no ?? 1;
     const now = ctx.now();
     const { rows, total } = meetings.pageFor(page, PAGE_SIZE, request.member.id, now);
     return {
@@ -20,7 +20,7 @@ export default async function meetingRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.post('/api/zoom/addToNotify', { schema: schemas.notify, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as NotifyBody;
+    const body = request.body;
     const meeting = meetings.findById(body.meeting_id);
     if (!meeting) throw refuse(404, 'That meeting was not found.');
     const now = ctx.now();

@@ -1,15 +1,15 @@
 // Notifications: paged list, unread count, mark all seen.
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/notifications';
 import { notificationItem } from '../services/wire';
 
-export default async function notificationRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function notificationRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { notifications } = ctx.repos;
 
   app.get('/api/notifications', { schema: schemas.list }, async (request) => {
-    const page = (request.query as { page_no?: number }).page_no ?? 1;
+    const page = request.query.page_no ?? 1;
     const me = request.member.id;
     const now = ctx.now();
     const { rows, total } = notifications.page(me, page, PAGE_SIZE);

@@ -1,21 +1,23 @@
 // Prayer wall: the shared list, the member's own list, requests, amendments, deletion, praying.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
-import {
-  schemas, type DeletePrayerBody, type PrayBody, type PrayerListQuery, type RequestPrayerBody,
-} from '../schemas/prayers';
+import { schemas } from '../schemas/prayers';
 import { withMemberText } from '../services/notifier';
 import { ownPrayerItem, prayerItem } from '../services/wire';
 import type { PrayerState } from '../db/repos/prayers';
+
+/** An answer already written by the route's own serializer goes out as it is. */
+const sendSerialised = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
 
 const NOT_FOUND = 'That prayer request was not found.';
 
 /** How long a wall page may be served from memory while nothing has been written ("3 hours ago" stays true). */
 const WALL_CACHE_MS = 15_000;
 
-export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { prayers, safety } = ctx.repos;
 
   // The wall is the same for every member, and read far more often than written: its pages are kept
@@ -24,7 +26,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
   const wallPages = new Map<string, { mark: string; at: number; body: string }>();
 
   app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
-    const q = request.query as PrayerListQuery;
+    const q = request.query;
     const page = q.page_no ?? 1;
     const now = ctx.now();
     if (q.id !== undefined) {
@@ -41,7 +43,7 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
     const key = `${ctx.baseUrl()} ${page}`;
     const cached = wallPages.get(key);
     if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
-      return reply.type('application/json; charset=utf-8').send(cached.body);
+      return sendSerialised(reply, cached.body);
     }
     const { rows, total } = prayers.wallPage(page, PAGE_SIZE);
     // Written by the route's response schema, as any other answer.
@@ -54,14 +56,14 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (wallPages.size > 1000) wallPages.clear();
       wallPages.set(key, { mark, at: now, body });
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendSerialised(reply, body);
   });
 
   app.post(
     '/api/PrayerRequests/requestPrayer',
     { schema: schemas.request, config: { limit: 'write' } },
     async (request) => {
-      const body = request.body as RequestPrayerBody;
+      const body = request.body;
       const me = request.member;
       if (!body.request_text.trim()) throw refuse(400, 'Please write your prayer request.');
       const state: PrayerState = ctx.settings.autoApprovePrayers ? 'shown' : 'pending';
@@ -91,13 +93,13 @@ export default async function prayerRoutes(app: FastifyInstance, { ctx }: { ctx:
   );
 
   app.delete('/api/PrayerRequests/delete', { schema: schemas.delete, config: { limit: 'write' } }, async (request) => {
-    const { id } = request.body as DeletePrayerBody;
+    const { id } = request.body;
     if (!prayers.delete(id, request.member.id)) throw refuse(404, NOT_FOUND);
     return { message: 'Your prayer request has been deleted.', data: { id } };
   });
 
   app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as PrayBody;
+    const body = request.body;
     const me = request.member;
     const target = prayers.findById(body.prayer_request_id);
     const visible = target && (target.member_id === me.id || (target.state === 'shown' && target.is_private === 0));

@@ -1,13 +1,13 @@
 // Member safety on the wall: reporting a request, blocking its author, the blocked list.
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
-import { schemas, type BlockBody, type ReportBody, type UnblockBody } from '../schemas/safety';
+import { schemas } from '../schemas/safety';
 
 const NOT_ON_WALL = 'That prayer request is not on the wall.';
 const MAX_BLOCKED = 500;
 
-export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { prayers, safety, members } = ctx.repos;
 
   /** A request of another member that is on the wall. */
@@ -18,7 +18,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
   }
 
   app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as ReportBody;
+    const body = request.body;
     const me = request.member;
     // A request already taken off the wall by earlier reports is still reportable by the members who see
     // it in a stale list: the answer is the same either way.
@@ -47,7 +47,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
   });
 
   app.post('/api/safety/blockMember', { schema: schemas.block, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as BlockBody;
+    const body = request.body;
     const me = request.member;
     const target = wallRequest(body.prayer_request_id, me.id);
     safety.block(me.id, target.member_id, ctx.now());
@@ -69,7 +69,7 @@ export default async function safetyRoutes(app: FastifyInstance, { ctx }: { ctx:
   }));
 
   app.post('/api/safety/unblockMember', { schema: schemas.unblock, config: { limit: 'write' } }, async (request) => {
-    const { id } = request.body as UnblockBody;
+    const { id } = request.body;
     if (!safety.unblock(id, request.member.id)) throw refuse(404, 'That member is not on your blocked list.');
     return { message: 'Unblocked. You will see their requests again.' };
   });

@@ -1,7 +1,8 @@
 // Accounts: sign-in, registration, password recovery, profile, photo, deletion.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
+import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import {
   activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
@@ -11,16 +12,13 @@ import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '.
 import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import { recordAgreement } from '../services/clinicPages';
-import {
-  schemas, type EditProfileBody, type EmailBody, type LoginBody, type OtpBody, type ResetBody, type SignupBody,
-} from '../schemas/users';
+import { schemas } from '../schemas/users';
 
-
-export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { members, sessions, codes } = ctx.repos;
 
   app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
-    const body = request.body as LoginBody;
+    const body = request.body;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
     const tries = app.limits.tries('signIn', request, reply, emailKey(body.email));
     const member = members.findByEmailKey(emailKey(body.email));
@@ -54,7 +52,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   });
 
   app.post('/api/users/signup', { schema: schemas.signup }, async (request, reply) => {
-    const body = request.body as SignupBody;
+    const body = request.body;
     app.limits.takeAddress('signupAddress', request, reply);
     const name = checkName(body.username);
     const email = checkEmail(body.email);
@@ -99,7 +97,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/api/users/forgotPassword',
     { schema: schemas.forgotPassword },
     async (request, reply) => {
-      const email = checkEmail((request.body as EmailBody).email);
+      const email = checkEmail(request.body.email);
       const key = emailKey(email);
       app.limits.take('codeRequest', request, reply, key);
       const member = members.findByEmailKey(key);
@@ -125,7 +123,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     checkOneTimeCode(ctx, email, otp, app.limits.tries('codeCheck', request, reply, emailKey(email)));
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
-    const body = request.body as OtpBody;
+    const body = request.body;
     checkCode(request, reply, body.email, body.otp);
     return { status: true, message: 'Code accepted. Please choose a new password.' };
   });
@@ -134,7 +132,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/api/users/resetPassword',
     { schema: schemas.resetPassword },
     async (request, reply) => {
-      const body = request.body as ResetBody;
+      const body = request.body;
       const { member, stored } = checkCode(request, reply, body.email, body.otp);
       if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
       const password = checkNewPassword(body.new_password, body.confirm_password);
@@ -159,7 +157,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }));
 
   app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { limit: 'write' } }, async (request) => {
-    const body = request.body as EditProfileBody;
+    const body = request.body;
     const me = request.member;
     const name = checkName(body.username);
     const phone = checkPhone(body.phone);

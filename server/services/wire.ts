@@ -4,12 +4,21 @@ import type { MemberRow } from '../db/repos/members';
 import type { PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
 import type { MeetingForMember } from '../db/repos/meetings';
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { UserRecord } from '../schemas/common';
+import type { schemas as meetingSchemas } from '../schemas/meetings';
+import type { schemas as notificationSchemas } from '../schemas/notifications';
+import type { PrayerItem } from '../schemas/prayers';
 import { meetingTimeTexts, timeAgo } from './text';
+
+// Each builder answers exactly its record's schema: a field renamed there fails the type check here.
+type ListItem<Answer extends TSchema, Field extends string> =
+  Static<Answer> extends { data: Record<Field, Array<infer Item>> } ? Item : never;
 
 export const CLINIC_NAME = 'Ardvane Clinic';
 export const CLINIC_AVATAR = '/media/clinic.png';
 
-export function userRecord(ctx: Context, m: MemberRow, token?: string) {
+export function userRecord(ctx: Context, m: MemberRow, token?: string): Static<typeof UserRecord> {
   return {
     id: m.id,
     name: m.name,
@@ -21,7 +30,7 @@ export function userRecord(ctx: Context, m: MemberRow, token?: string) {
   };
 }
 
-export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
+export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Static<typeof PrayerItem> {
   return {
     id: p.id,
     request_text: p.request_text,
@@ -41,7 +50,11 @@ export function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
   return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: ctx.repos.safety.prayingMembers(p.id) };
 }
 
-export function notificationItem(ctx: Context, n: NotificationRow, now: number) {
+export function notificationItem(
+  ctx: Context,
+  n: NotificationRow,
+  now: number,
+): ListItem<(typeof notificationSchemas.list.response)[200], 'list'> {
   const sender =
     n.sender_id === null
       ? { name: CLINIC_NAME, avatar_url: ctx.address(CLINIC_AVATAR) }
@@ -56,7 +69,11 @@ export function notificationItem(ctx: Context, n: NotificationRow, now: number) 
   };
 }
 
-export function meetingItem(ctx: Context, m: MeetingForMember, now: number) {
+export function meetingItem(
+  ctx: Context,
+  m: MeetingForMember,
+  now: number,
+): ListItem<(typeof meetingSchemas.list.response)[200], 'meeting_list'> {
   const running = m.start_at <= now && now < m.end_at;
   const { time, date } = meetingTimeTexts(m.start_at, m.end_at, ctx.settings.clinicTimeZone);
   return {

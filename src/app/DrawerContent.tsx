@@ -81,7 +81,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   return (
     <>
       <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
-        <UserBlock name={user?.name} avatarUrl={user?.avatar_url} onEdit={() => goTo('EditProfile')} />
+        <UserBlock name={user?.name ?? undefined} avatarUrl={user?.avatar_url ?? undefined} onEdit={() => goTo('EditProfile')} />
 
         <Pressable
           role="button"

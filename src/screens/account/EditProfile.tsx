@@ -27,7 +27,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.CheckTokenReducer.data);
 
-  const [name, setName] = useState<string | undefined>(user?.name);
+  const [name, setName] = useState<string | undefined>(user?.name ?? undefined);
   const [phone, setPhone] = useState(user?.phone ?? '');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -38,7 +38,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   // The fields follow the stored record, at creation and whenever it changes.
   useEffect(() => {
     if (!user) return;
-    setName(user.name);
+    setName(user.name ?? undefined);
     setPhone(user.phone ?? '');
   }, [user]);
 
