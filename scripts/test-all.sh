@@ -35,14 +35,21 @@ npx tsc --noEmit
 step "App and server tests"
 npx jest --selectProjects app server --passWithNoTests
 
+# The app takes only types from the server's schemas: the schema library must stay out of its bundles.
+no_schema_library() {
+  if grep -rlis -e typebox -e '@sinclair' "$1" >/dev/null; then echo "The schema library is in the app bundle ($1)" >&2; exit 1; fi
+}
+
 step "Web export for the browser journeys"
 npm run --silent export:web >/dev/null
+no_schema_library dist
 
 step "Browser journeys"
 npx jest --selectProjects e2e --runInBand --passWithNoTests
 
 step "Android bundle (Hermes) build"
 npx expo export -p android --output-dir dist-android >/dev/null
+no_schema_library dist-android
 
 step "Android release project (prebuild into a temporary copy) and its manifest"
 node scripts/check-android-release.mjs

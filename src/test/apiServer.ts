@@ -32,6 +32,8 @@ export class ApiTestServer {
   private routes = new Map<string, Handler>();
   private server = http.createServer((req, res) => this.handle(req, res));
   private sockets = new Set<import('net').Socket>();
+  /** Replies waiting out their delay; a stopped server sends none of them. */
+  private delays = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     this.server.on('connection', (s) => {
@@ -72,6 +74,8 @@ export class ApiTestServer {
   }
 
   async stop(): Promise<void> {
+    this.delays.forEach((t) => clearTimeout(t));
+    this.delays.clear();
     this.sockets.forEach((s) => s.destroy());
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -95,7 +99,15 @@ export class ApiTestServer {
       });
       const handler = this.routes.get(`${seen.method} ${seen.url.split('?')[0]}`);
       const reply: Reply = handler ? await handler(seen) : { status: 404, body: { message: 'Not found' } };
-      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.delayMs) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            this.delays.delete(timer);
+            resolve();
+          }, reply.delayMs);
+          this.delays.add(timer);
+        });
+      }
       if (res.destroyed || req.socket.destroyed) return;
       const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
       answered = true;
