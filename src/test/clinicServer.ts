@@ -15,12 +15,16 @@ type CommandOf<C extends Command['cmd']> = Extract<Command, { cmd: C }>;
  * test to test, so each test makes the members it needs.
  */
 export class ClinicServer {
+  /** `demo`: the demo clinic's members, wall, resources, meetings and notifications are there from the start. */
+  constructor(private readonly options: { demo?: boolean } = {}) {}
+
   private child: ChildProcess | null = null;
   private seq = 0;
   private waiting = new Map<number, (answer: Answer) => void>();
 
   async start(): Promise<void> {
-    const child = fork(path.join(__dirname, 'clinicServerProcess.ts'), [String(process.env.TEST_API_PORT)], {
+    const args = [String(process.env.TEST_API_PORT), ...(this.options.demo ? ['--demo'] : [])];
+    const child = fork(path.join(__dirname, 'clinicServerProcess.ts'), args, {
       execArgv: ['--import', 'tsx'],
       cwd: path.join(__dirname, '../..'),
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -68,8 +72,8 @@ export class ClinicServer {
 }
 
 /** The real clinic server for the whole test file: started before the first test, stopped after the last. */
-export function useClinicServer(): ClinicServer {
-  const server = new ClinicServer();
+export function useClinicServer(options: { demo?: boolean } = {}): ClinicServer {
+  const server = new ClinicServer(options);
   beforeAll(() => server.start(), 60_000);
   afterAll(() => server.stop());
   return server;

@@ -2,6 +2,7 @@
 // database, listening on 127.0.0.1 at the port given, driven by the test over the IPC channel.
 import type { InjectOptions } from 'fastify';
 
+import { seedDemo } from '../../server/seed/demo';
 import { build, type TestServer } from '../../server/test/helpers';
 
 export type Command =
@@ -11,6 +12,7 @@ export type Command =
 async function main() {
   const port = Number(process.argv[2]);
   const server = await build({ settings: { autoApprovePrayers: true } });
+  if (process.argv.includes('--demo')) await seedDemo(server.ctx);
   await server.app.listen({ port, host: '127.0.0.1' });
 
   process.on('message', async (message: Command) => {

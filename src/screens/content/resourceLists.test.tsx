@@ -158,7 +158,7 @@ describe('Accountability', () => {
   const tool = (id: number) => ({ id, title: `Tool ${id}`, url: `https://tool.example/${id}` });
 
   it('a server that repeats its last page past the end adds no duplicates and stops paging', async () => {
-    // The clinic server answers a page past the last with the last page again.
+    // Not this clinic server (it answers an empty page, see clinicLists.test.tsx): any other may.
     api.on(PATH, () => ({ body: { data: [tool(1), tool(2)] } }));
     renderApp({ route: 'Accountability' });
     const titles = () => (screen.getByTestId('accountability-list').props.data as Array<{ title: string }>).map((r) => r.title);
