@@ -10,18 +10,18 @@ import { getPushToken } from '../../platform/push';
 import { loginUser } from '../../store/actions/authActions';
 import { checkTokenAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useStoreChange } from '../../store/hooks';
+import type { RootState } from '../../store/types';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
 
 const selectLoginMessage = selectMessageFor('login');
+const selectLoginData = (state: RootState) => state.AuthReducer.loginData;
+const selectUser = (state: RootState) => state.CheckTokenReducer.data;
 const NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
-
 
 export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   const dispatch = useAppDispatch();
-  const loginData = useAppSelector((state) => state.AuthReducer.loginData);
-  const user = useAppSelector((state) => state.CheckTokenReducer.data);
 
   const endedByServer = useSessionEndedByServer();
   const [email, setEmail] = useState('');
@@ -74,31 +74,25 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     else showAlert('Log In Error!', NOT_SAVED, [{ text: 'OK' }]);
   };
 
-  const seenLogin = useRef(loginData);
-  useEffect(() => {
-    if (loginData === seenLogin.current) return;
-    seenLogin.current = loginData;
-    if (loginData && loginRunning.current) void updateLocalStore(loginData);
-  }, [loginData]);
+  useStoreChange(selectLoginData, (record) => {
+    if (record && loginRunning.current) void updateLocalStore(record);
+  });
 
-  const seenUser = useRef(user);
-  useEffect(() => {
-    if (user === seenUser.current) return;
-    seenUser.current = user;
-    if (!user) {
+  useStoreChange(selectUser, (record) => {
+    if (!record) {
       // The logout reset: back to the form, with no password left in it.
       setLoading(false);
       setBusy(false);
       setPassword('');
       return;
     }
-    // During an interactive login only the login path (after its writes) enters; the login's
-    // own copy of the record (the same object as the login data) never enters by itself.
-    if (loginRunning.current || user === loginData) return;
+    // During an interactive login only the login path (after its writes) enters; a record that
+    // comes later (a profile edit while signed in) enters nothing, since the area is open.
+    if (loginRunning.current) return;
     setLoading(false);
     setBusy(false);
     restoreSession(navigation);
-  }, [user, loginData, navigation]);
+  });
 
   if (loading) {
     return (
