@@ -1,30 +1,26 @@
-// Records of the member-safety endpoints, as they travel. Fields read from the server are optional.
-import type { Id } from './wire';
+// Records of the member-safety endpoints, taken from the server's schemas (types only), read and
+// sent as the other wire records are (see wire.ts).
+import type { Static } from '@sinclair/typebox';
 
-export type ReportReason = 'private_information' | 'hurtful' | 'spam' | 'safety';
+import type {
+  schemas,
+  BlockBody as BlockSchema,
+  ReportBody as ReportSchema,
+  ReportReason as ReasonSchema,
+  UnblockBody as UnblockSchema,
+} from '../../server/schemas/safety';
+import type { DataOf, Id, ItemOf } from './wire';
 
-export interface ReportBody {
-  prayer_request_id: Id;
-  reason: ReportReason;
-}
+export type ReportReason = Static<typeof ReasonSchema>;
 
-export interface BlockBody {
-  prayer_request_id: Id;
-}
+export type ReportBody = Omit<Static<typeof ReportSchema>, 'prayer_request_id'> & { prayer_request_id: Id };
 
-export interface UnblockBody {
-  id: Id;
-}
+export type BlockBody = Omit<Static<typeof BlockSchema>, 'prayer_request_id'> & { prayer_request_id: Id };
 
-export interface BlockedMember {
-  id?: Id;
-  user?: { name?: string; avatar_url?: string } | null;
-  created_at?: string;
-}
+export type UnblockBody = Omit<Static<typeof UnblockSchema>, 'id'> & { id: Id };
 
-export interface BlockedPage {
-  list?: BlockedMember[];
-}
+export type BlockedPage = DataOf<typeof schemas.blocked>;
+export type BlockedMember = ItemOf<NonNullable<BlockedPage['list']>>;
 
 /** What the app keeps of a report's or a block's answer. */
 export interface LeftWall {

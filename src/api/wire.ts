@@ -31,12 +31,12 @@ export type Received<T> = T extends readonly (infer U)[]
     : T;
 
 /** The `data` of a route's success answer, as the app reads it. */
-type DataOf<Route> = Route extends { response: { 200: infer Answer extends TSchema } }
+export type DataOf<Route> = Route extends { response: { 200: infer Answer extends TSchema } }
   ? Static<Answer> extends { data: infer Data }
     ? Received<Data>
     : never
   : never;
-type ItemOf<List> = List extends readonly (infer Item)[] ? Item : never;
+export type ItemOf<List> = List extends readonly (infer Item)[] ? Item : never;
 
 /** A GET query: one-field records, turned into ?k=v&k2=v2 in order. */
 export type QueryValue = string | number | boolean | null;

@@ -51,7 +51,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   // the wall is read again, so the blocked member's other requests go too.
   const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
   const rows = useMemo(
-    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
+    () => (leftWall.ids.length ? list.rows.filter((r) => r.item.id == null || !leftWall.ids.includes(r.item.id)) : list.rows),
     [list.rows, leftWall.ids],
   );
   const blocks = useRef(leftWall.blocks);
