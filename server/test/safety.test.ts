@@ -176,6 +176,39 @@ describe('blocks', () => {
     expect(got).toEqual(want);
   });
 
+  test('a long wall with left-out rows at page and block edges pages through everything else exactly once', async () => {
+    s = await build();
+    const me = await s.member();
+    const blocked = await s.member();
+    const other = await s.member();
+    const { prayers, safety } = s.ctx.repos;
+    // 640 rows, newest first on the wall, shown two at a time (so the id decides between them): a
+    // blocked author at the very top, around row 250 (where the wall's read-ahead blocks meet) and at
+    // the end, and reported rows on page edges.
+    const blockedAt = new Set([0, 1, 2, 249, 250, 251, 500, 639]);
+    const reportedAt = new Set([9, 10, 19, 298, 299]);
+    const wall: number[] = [];
+    s.ctx.db.transaction(() => {
+      for (let row = 639; row >= 0; row--) {
+        if (row % 2 === 1) s.clock.advance(1000);
+        wall.unshift(prayers.insert(blockedAt.has(row) ? blocked.id : other.id, `r${row}`, false, 'shown', s.clock.now()));
+      }
+    })();
+    safety.block(me.id, blocked.id, s.clock.now());
+    for (const row of reportedAt) safety.report(wall[row], me.id, 'spam', s.clock.now());
+    const want = wall.filter((_, row) => !blockedAt.has(row) && !reportedAt.has(row));
+
+    const got: number[] = [];
+    for (let page = 1; ; page++) {
+      const { rows, total } = prayers.wallPageFor(me.id, page, 10);
+      expect(total).toBe(want.length);
+      if (!rows.length) break;
+      got.push(...rows.map((r) => r.id));
+    }
+    expect(got).toEqual(want);
+    expect(prayers.wallPageFor(other.id, 1, 10).rows.map((r) => r.id)).toEqual(wall.slice(0, 10));
+  });
+
   test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
     s = await build();
     const me = await s.member();

@@ -46,17 +46,22 @@ export function prayersRepo(db: DB) {
   // The wall as one member sees it: without the requests they reported and the members they blocked.
   const NOT_LEFT_OUT = `NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = @viewer AND r.prayer_request_id = w.id)
     AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = w.member_id)`;
-  const leftOutCount = db.prepare(`SELECT
-      (SELECT count(*) FROM member_blocks b JOIN prayer_requests w ON w.member_id = b.blocked_id
-        WHERE b.blocker_id = @viewer AND w.state = 'shown' AND w.is_private = 0)
-    + (SELECT count(*) FROM prayer_reports r JOIN prayer_requests w ON w.id = r.prayer_request_id
-        WHERE r.reporter_id = @viewer AND w.state = 'shown' AND w.is_private = 0
-          AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = w.member_id)) AS n`);
-  const wallForPage = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
-      SELECT id FROM prayer_requests w WHERE ${ON_WALL} AND ${NOT_LEFT_OUT} ORDER BY ${WALL_ORDER} LIMIT @limit OFFSET @offset)
-    ORDER BY p.shown_at DESC, p.id DESC`);
-  const wallForPageFromEnd = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
-      SELECT id FROM prayer_requests w WHERE ${ON_WALL} AND ${NOT_LEFT_OUT} ORDER BY shown_at, id LIMIT @limit OFFSET @offset)
+  // The wall rows this member left out: few, and found from the member's side (their blocks and
+  // reports), never by walking the whole wall. Two plain lookups, so neither is planned along the wall.
+  const blockedOnWall = db.prepare(`SELECT w.shown_at, w.id FROM prayer_requests w
+    WHERE w.member_id IN (SELECT b.blocked_id FROM member_blocks b WHERE b.blocker_id = ?)
+      AND w.state = 'shown' AND w.is_private = 0`);
+  const reportedOnWall = db.prepare(`SELECT w.shown_at, w.id FROM prayer_reports r CROSS JOIN prayer_requests w
+    WHERE r.reporter_id = ? AND w.id = r.prayer_request_id AND w.state = 'shown' AND w.is_private = 0`);
+  /** The left-out rows, in wall order, each once. */
+  function leftOutKeys(viewer: number): WallKey[] {
+    const byId = new Map<number, WallKey>();
+    for (const key of [...blockedOnWall.all(viewer), ...reportedOnWall.all(viewer)] as WallKey[]) byId.set(key.id, key);
+    return [...byId.values()].sort((a, b) => b.shown_at - a.shown_at || b.id - a.id);
+  }
+  const wallForFrom = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
+      SELECT id FROM prayer_requests w WHERE ${ON_WALL} AND (shown_at, id) <= (@shownAt, @id) AND ${NOT_LEFT_OUT}
+      ORDER BY ${WALL_ORDER} LIMIT @limit)
     ORDER BY p.shown_at DESC, p.id DESC`);
   const ownPage = db.prepare(`${WITH_AUTHOR} WHERE p.id IN (
       SELECT id FROM prayer_requests WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
@@ -112,13 +117,35 @@ export function prayersRepo(db: DB) {
     return { rows, total };
   });
 
+  /** The key of the wall's row number `position` (from 0), read from the anchor before it. */
+  function wallKeyAt(position: number, version: number): WallKey | undefined {
+    const from = anchor(Math.floor(position / WALL_BLOCK), version);
+    const offset = position % WALL_BLOCK;
+    return from && offset ? (wallKeyAfter.get(from.shown_at, from.id, offset) as WallKey | undefined) : from;
+  }
+
   const readWallFor = db.transaction((viewer: number, page: number, pageSize: number): Page<PrayerWithAuthor> => {
-    const { shown } = wallState.get() as { shown: number };
-    const total = Math.max(0, shown - (leftOutCount.get({ viewer }) as { n: number }).n);
-    const slice = pageSlice(page, pageSize, total);
-    if (!slice) return { rows: [], total };
-    const rows = (slice.fromEnd ? wallForPageFromEnd : wallForPage).all({ viewer, limit: slice.limit, offset: slice.offset });
-    return { rows: rows as PrayerWithAuthor[], total };
+    const { shown, version } = wallState.get() as { shown: number; version: number };
+    const leftOut = leftOutKeys(viewer);
+    const total = Math.max(0, shown - leftOut.length);
+    if (!pageSlice(page, pageSize, total)) return { rows: [], total };
+    // The member's row `start` is the wall's row `start + n`, where n is the number of left-out rows
+    // before it. Each guess of n can only grow, so this settles within one step per left-out row.
+    const start = (page - 1) * pageSize;
+    const before = (key: WallKey) =>
+      leftOut.filter((k) => k.shown_at > key.shown_at || (k.shown_at === key.shown_at && k.id > key.id)).length;
+    const isLeftOut = (key: WallKey) => leftOut.some((k) => k.id === key.id);
+    let position = start;
+    let key = wallKeyAt(position, version);
+    while (key) {
+      const next = start + before(key) + (isLeftOut(key) ? 1 : 0);
+      if (next === position) break;
+      position = next;
+      key = wallKeyAt(position, version);
+    }
+    if (!key) return { rows: [], total };
+    const rows = wallForFrom.all({ viewer, shownAt: key.shown_at, id: key.id, limit: pageSize }) as PrayerWithAuthor[];
+    return { rows, total };
   });
 
   const readOwn = db.transaction((memberId: number, page: number, pageSize: number): Page<PrayerWithAuthor> => {
