@@ -2,11 +2,11 @@
 // in directory.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { activateMember, deleteMember } from '../services/accounts';
-import { actionButton, html, table } from './html';
+import { actionButton, html } from './html';
 import { PageError, idParam, type Console } from './common';
 
 export function memberRoutes(app: FastifyInstance, con: Console) {
-  const { ctx, q } = con;
+  const { ctx } = con;
 
   function pendingMember(request: FastifyRequest) {
     const id = idParam(request);

@@ -76,11 +76,6 @@ export function toLocalInput(t: number, timeZone: string): string {
   return `${p.y}-${pad(p.mo)}-${pad(p.d)}T${pad(p.h)}:${pad(p.mi)}`;
 }
 
-/** The clinic's date of instant t, "YYYY-MM-DD". */
-export function toLocalDate(t: number, timeZone: string): string {
-  return toLocalInput(t, timeZone).slice(0, 10);
-}
-
 const shownFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** Instant t as staff read it: "Tue, Jan 6, 2026, 6:00 PM CST". */

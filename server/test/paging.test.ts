@@ -6,7 +6,6 @@ let s: TestServer;
 afterEach(async () => s && (await s.close()));
 
 const MINUTE = 60_000;
-type Item = { id: number; request_text: string };
 
 async function get(m: TestMember, url: string) {
   const res = await s.call(m.token, { method: 'GET', url });

@@ -17,9 +17,6 @@ export const outcome = (status: MessageStatus, page: PageTag, data?: unknown): C
 
 export const blankMessageAction = (): CommonMessageAction => outcomeAction(blankMessage());
 
-export const selectCommonMessage = (state: RootState): CommonMessage | null =>
-  state.CommonMessageReducer.message;
-
 /** The message when its page tag is `tag`, else null. */
 export const selectMessageFor =
   (tag: PageTag) =>

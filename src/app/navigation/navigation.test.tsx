@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/renderApp';
 import { drawerWidth } from './DrawerNavigator';
