@@ -181,12 +181,17 @@ describe('SignIn', () => {
     ['the answer carries no token', { data: { id: 7, name: 'Ann Member' } }, false],
   ])('%s: busy ends with an alert and the signed-in area stays closed', async (_case, body, failWrite) => {
     if (failWrite) (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     api.on('POST /api/users/login', { body });
     const app = renderApp({ route: 'SignIn' });
     await typeAndLogIn('ann@example.org', 'right');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert.mock.calls[0][0]).toBe('Log In Error!');
     expect(alert.mock.calls[0][1]).toMatch(/could not be saved/);
+    // The reason goes to the device log, never the token itself.
+    expect(log).toHaveBeenCalledWith('Could not store the sign-in on this device:', expect.any(String));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('session-abc');
+    log.mockRestore();
     expect(app.currentRoute()).toBe('SignIn');
     expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
   });

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import type { PageTag } from '../../store/types';
 
-/** What a request of a list is for: its first page, a further page, or page 1 again. */
-export type ListLoad = 'first' | 'more' | 'refresh';
+/** What a request of a list is for: its first page, page 1 again on a later gain of focus, a further page, or a refresh. */
+export type ListLoad = 'first' | 'focus' | 'more' | 'refresh';
 
 /** Where a list stands; drawn by the screen, changed only by the list model. */
 export interface ListStatus {
@@ -166,7 +166,7 @@ export function usePagedList<Slice, Row>(options: PagedListOptions<Slice, Row>) 
         firstFocus.current = false;
         return;
       }
-      if (reloadOnFocus) reload('first');
+      if (reloadOnFocus) reload('focus');
     }, [reload, reloadOnFocus]),
   );
 

@@ -140,6 +140,14 @@ describe('PrayerWall paging', () => {
     expect(api.seen(LIST).map(pageNo)).toEqual(['1']);
   });
 
+  it('shows no indicator at first show while page 1 is on its way', async () => {
+    serveWall(5, { 1: 150 });
+    renderApp({ route: 'PrayerWall' });
+    await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
+    expect(screen.queryByTestId('prayer-wall-loading')).toBeNull();
+    await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
+  });
+
   it('starts over from page 1 with the indicator each time it gains focus again', async () => {
     const app = await openWall(5, { 1: 150 });
     await endReached();

@@ -122,7 +122,8 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
           onPress={() => navigation.navigate('PrayerRequest')}
         />
       </View>
-      {list.placeholder === 'loading' ? (
+      {/* At first show the wall shows what the store holds, without an indicator, until page 1 arrives. */}
+      {list.placeholder === 'loading' && list.status.loading !== 'first' ? (
         <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" />
       ) : list.placeholder === 'failed' ? (
         <RetryPanel text="The prayer wall could not be loaded." onRetry={list.retry} />
