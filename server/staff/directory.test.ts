@@ -2,10 +2,9 @@
 // forms and the member API on a real database.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Mail, Mailer } from '../services/mailer';
 import { PAUSED_MESSAGE } from '../services/accounts';
 import { emailKey } from '../services/accounts';
-import { build, lastCode, multipart, PICTURES, snapshot, type TestMember, type TestServer } from '../test/helpers';
+import { build, fakeMailer, lastCode, multipart, PICTURES, snapshot, type TestMember, type TestServer } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -18,19 +17,6 @@ const reset = (m: TestMember, otp: string, password = 'Brand-New-Pass-1') =>
   s.app.inject({ method: 'POST', url: '/api/users/resetPassword', payload: { email: m.email, otp, new_password: password, confirm_password: password } });
 const audit = () => s.ctx.db.prepare('SELECT action, subject, detail FROM staff_audit ORDER BY id').all() as { action: string; subject: string; detail: string }[];
 const mails = () => fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.endsWith('.eml'));
-
-function fakeMailer(fail = false): Mailer & { sent: Mail[] } {
-  const sent: Mail[] = [];
-  return {
-    sent,
-    async send(mail) {
-      if (fail) throw new Error('SMTP down');
-      sent.push(mail);
-    },
-    describe: () => 'fake',
-    close() {},
-  };
-}
 
 describe('the member directory', () => {
   test('lists every member with their state, waiting ones first; searches name or e-mail; pages by 25', async () => {

@@ -1,6 +1,5 @@
 // Activation of new members and moderation of prayer requests, checked through the member API.
-import type { Mail, Mailer } from '../services/mailer';
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, fakeMailer, snapshot, type TestServer } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -13,19 +12,6 @@ const signup = (email: string, name = 'Ruth Miller') =>
   });
 const login = (email: string) =>
   s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password: 'Sunrise-2026', device_type: 'android', device_token: 'no_token' } });
-
-function fakeMailer(fail = false): Mailer & { sent: Mail[] } {
-  const sent: Mail[] = [];
-  return {
-    sent,
-    async send(mail) {
-      if (fail) throw new Error('SMTP down');
-      sent.push(mail);
-    },
-    describe: () => 'fake',
-    close() {},
-  };
-}
 
 async function console_(): Promise<StaffClient> {
   return signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);

@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions } from '../app';
 import { ManualClock } from '../clock';
 import { settingsFor, type Settings } from '../settings';
 import { emailKey } from '../services/accounts';
+import type { Mail, Mailer } from '../services/mailer';
 import { hashPassword } from '../services/secrets';
 
 export const PASSWORD = 'Correct-Horse-9';
@@ -166,6 +167,20 @@ export function multipart(field: string, filename: string, type: string, content
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A mailer that keeps what it is given in `sent`; with `fail` every send throws, as a mail server that is down. */
+export function fakeMailer(fail = false): Mailer & { sent: Mail[] } {
+  const sent: Mail[] = [];
+  return {
+    sent,
+    async send(mail) {
+      if (fail) throw new Error('SMTP down');
+      sent.push(mail);
+    },
+    describe: () => 'fake',
+    close() {},
+  };
 }
 
 /** The newest mail in the outbox, and the 6-digit code on a line of its own. */

@@ -1,16 +1,9 @@
-import type { Mail, Mailer } from '../services/mailer';
 import { DEFAULT_SAFETY_WORDS, matchSafetyWords } from '../services/safety';
 import { makeStaff, signInStaff } from '../staff/testing';
-import { build, type TestMember, type TestServer } from './helpers';
+import { build, fakeMailer, type TestMember, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
-
-function recordingMailer() {
-  const sent: Mail[] = [];
-  const mailer: Mailer = { send: async (m) => void sent.push(m), describe: () => 'test', close: () => {} };
-  return { sent, mailer };
-}
 
 const wallIds = async (m: TestMember) =>
   (await s.call(m.token, { method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1' })).json().data.list.map((r: { id: number }) => r.id);
@@ -101,7 +94,8 @@ describe('reports', () => {
   });
 
   test('a report for the author’s safety mails the on-call address, without the reporter', async () => {
-    const { sent, mailer } = recordingMailer();
+    const mailer = fakeMailer();
+    const { sent } = mailer;
     s = await build({ mailer, settings: { safetyAlertEmail: 'oncall@clinic.test' } });
     const author = await s.member({ name: 'Author Ann' });
     const reporter = await s.member({ name: 'Reporter Rob' });
@@ -249,7 +243,8 @@ describe('safety words', () => {
   });
 
   test('a matching request is saved as usual, marked for staff, mailed, and the answer says so', async () => {
-    const { sent, mailer } = recordingMailer();
+    const mailer = fakeMailer();
+    const { sent } = mailer;
     s = await build({ mailer });
     const m = await s.member({ name: 'Sam' });
     const res = await s.call(m.token, {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { activateMember } from '../services/accounts';
-import { build, lastCode, multipart, PASSWORD, PICTURES, type TestServer } from './helpers';
+import { build, fakeMailer, lastCode, multipart, PASSWORD, PICTURES, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -303,7 +303,7 @@ describe('password recovery', () => {
   });
 
   test('a failing mail service is reported, not answered as sent, and leaves no live code', async () => {
-    s = await build({ mailer: { send: async () => { throw new Error('smtp down'); }, describe: () => 'broken', close: () => {} } });
+    s = await build({ mailer: fakeMailer(true) });
     const m = await s.member();
     const res = await post('/api/users/forgotPassword', { email: m.email });
     expect(res.statusCode).toBe(503);
