@@ -14,6 +14,8 @@ import {
   ROOT,
   screenshot,
   useBrowser,
+  toSignInForm,
+  logIn,
   useServer,
   type ClinicServer,
 } from './harness';
@@ -24,22 +26,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function atHome(page: Page) {
   await page.waitForURL((u) => u.pathname === '/app/home');
-}
-
-/** From a fresh start: past the slides (when they show) to the sign-in form. */
-async function toSignInForm(page: Page, server: ClinicServer) {
-  await page.goto(server.url);
-  const skip = page.getByRole('button', { name: 'Skip' }).first();
-  const emailField = page.getByPlaceholder('E-mail');
-  await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
-  if (await skip.isVisible().catch(() => false)) await skip.click();
-  await emailField.waitFor();
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('E-mail').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
 }
 
 async function expectAlert(page: Page, title: string, text?: string) {

@@ -5,7 +5,8 @@ import fs from 'fs';
 import net from 'net';
 import os from 'os';
 import path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 jest.setTimeout(180_000);
 
@@ -172,17 +173,108 @@ export async function pressAlertButton(page: Page, name: string): Promise<void> 
   await page.getByRole('alertdialog').getByRole('button', { name, exact: true }).click();
 }
 
-/** Signs in from a fresh start, passing the welcome slides when they show. */
-export async function signIn(page: Page, server: ClinicServer, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+/** From a fresh start: past the welcome slides (when they show) to the sign-in form. */
+export async function toSignInForm(page: Page, server: ClinicServer): Promise<void> {
   await page.goto(server.url);
-  const skip = page.getByText('SKIP', { exact: false }).first();
+  const skip = page.getByRole('button', { name: 'Skip' }).first();
   const emailField = page.getByPlaceholder('E-mail');
   await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
   if (await skip.isVisible().catch(() => false)) await skip.click();
-  await emailField.fill(email);
+  await emailField.waitFor();
+}
+
+/** Fills the app's sign-in form and presses Log In. */
+export async function logIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('E-mail').fill(email);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** Signs in from a fresh start, passing the welcome slides when they show. */
+export async function signIn(page: Page, server: ClinicServer, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await toSignInForm(page, server);
+  await logIn(page, email, password);
   await page.getByText('Welcome Ardvane Family').first().waitFor();
+}
+
+/** A phone signed in as `email`, on the prayer wall with its first requests shown. */
+export async function onTheWall(
+  browser: Browser,
+  server: ClinicServer,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  notice: NoticeOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  await signIn(phone.page, server, email, password);
+  await openFromMenu(phone.page, 'Prayer Wall, Requests & Updates', notice);
+  await phone.page.waitForURL((u) => u.pathname === '/app/prayer-wall');
+  await phone.page.getByTestId('prayer-wall').getByRole('button', { name: /^Pray for this/ }).first().waitFor();
+  return phone;
+}
+
+/** A member made through the server's own sign-up and activated by the clinic. */
+export async function newMember(server: ClinicServer, name: string, email: string, password: string): Promise<void> {
+  const res = await fetch(`${server.url}/api/users/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: name,
+      email,
+      gender: '',
+      phone: '',
+      password,
+      confirm_password: password,
+      device_type: 'android',
+      device_token: 'no_token',
+    }),
+  });
+  expect(res.status).toBe(200);
+  server.admin('activate', email);
+}
+
+export interface ConsoleSignIn {
+  /** The console page asked for before signing in (the console opens it after). */
+  path?: string;
+  /** The heading that shows once signed in. */
+  heading?: string;
+}
+
+/** Signs in to the staff console on `page`, from the sign-in form the asked page shows. */
+export async function signInToConsole(
+  page: Page,
+  server: ClinicServer,
+  email: string,
+  password: string,
+  { path: asked = '/staff', heading = 'Overview' }: ConsoleSignIn = {},
+): Promise<void> {
+  await page.goto(`${server.url}${asked}`);
+  await page.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
+/** The console in its own laptop-sized browser context, signed in. */
+export async function staffConsole(
+  browser: Browser,
+  server: ClinicServer,
+  email: string,
+  password: string,
+  { context: options, ...signIn }: ConsoleSignIn & { context?: BrowserContextOptions } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await signInToConsole(page, server, email, password, signIn);
+  return { context, page };
+}
+
+/** No WCAG A/AA violations on the page shown. */
+export async function accessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** The value behind a hook-made getter, with a clear failure when read before the hook ran. */

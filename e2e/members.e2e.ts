@@ -2,10 +2,23 @@
    account; the member's sign-in in the app says the account is paused; reactivated, it lets them in. */
 import fs from 'fs';
 import path from 'path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, newPhone, openFromMenu, readAlert, pressAlertButton, ROOT, screenshot, signIn, useBrowser, useServer } from './harness';
+import {
+  accessible,
+  DEMO_EMAIL,
+  logIn,
+  newPhone,
+  openFromMenu,
+  readAlert,
+  pressAlertButton,
+  ROOT,
+  screenshot,
+  signIn,
+  staffConsole,
+  toSignInForm,
+  useBrowser,
+  useServer,
+} from './harness';
 
 const STAFF_EMAIL = 'nora@ardvane.example';
 const STAFF_PASSWORD = 'Console-Password-2026';
@@ -16,44 +29,15 @@ beforeAll(() => {
   clinic.server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
 });
 
-async function accessible(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 /** The console in a laptop-sized browser context, signed in. */
-async function consoleAs(email: string, password: string) {
-  const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(`${clinic.server.url}/staff`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Overview' }).waitFor();
-  return { context, page };
-}
-
-async function toSignInForm(page: Page) {
-  await page.goto(clinic.server.url);
-  const skip = page.getByRole('button', { name: 'Skip' }).first();
-  const emailField = page.getByPlaceholder('E-mail');
-  await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
-  if (await skip.isVisible().catch(() => false)) await skip.click();
-  await emailField.fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-}
+const consoleAs = (email: string, password: string) => staffConsole(phones.browser, clinic.server, email, password);
 
 it('staff find a member by name and deactivate them; sign-in says the account is paused; reactivation lets them in', async () => {
-  const staffContext = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const staff = await staffContext.newPage();
-  staff.setDefaultTimeout(15_000);
   // The members page was asked for: after sign-in the console opens it.
-  await staff.goto(`${clinic.server.url}/staff/members`);
-  await staff.getByLabel('E-mail').fill(STAFF_EMAIL);
-  await staff.getByLabel('Password').fill(STAFF_PASSWORD);
-  await staff.getByRole('button', { name: 'Sign in' }).click();
-  await staff.getByRole('heading', { name: 'Members', exact: true }).waitFor();
+  const { context: staffContext, page: staff } = await staffConsole(phones.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD, {
+    path: '/staff/members',
+    heading: 'Members',
+  });
   expect(await staff.getByRole('link', { name: 'Members', exact: true }).getAttribute('aria-current')).toBe('page');
 
   await staff.getByLabel('Name or e-mail').fill('jordan');
@@ -69,8 +53,8 @@ it('staff find a member by name and deactivate them; sign-in says the account is
   await staff.getByText('The account is paused.').waitFor();
 
   const { context, page } = await newPhone(phones.browser);
-  await toSignInForm(page);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await toSignInForm(page, clinic.server);
+  await logIn(page);
   const refused = await readAlert(page);
   expect(refused.title).toBe('Log In Error!');
   expect(refused.text).toContain('Your account is paused. Please contact the Ardvane Clinic alumni team');

@@ -6,8 +6,9 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   closeNoticeIfShown,
+  newMember as signUpMember,
   newPhone,
-  openFromMenu,
+  onTheWall as phoneOnTheWall,
   pressAlertButton,
   readAlert,
   screenshot,
@@ -18,14 +19,7 @@ import {
 const clinic = useClinic();
 
 /** A phone signed in as `email`, on the prayer wall. */
-async function onTheWall(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  const phone = await newPhone(clinic.browser);
-  await signIn(phone.page, clinic.server, email, password);
-  await openFromMenu(phone.page, 'Prayer Wall, Requests & Updates');
-  await phone.page.waitForURL((u) => u.pathname === '/app/prayer-wall');
-  await wall(phone.page).getByRole('button', { name: /^Pray for this/ }).first().waitFor();
-  return phone;
-}
+const onTheWall = (email = DEMO_EMAIL, password = DEMO_PASSWORD) => phoneOnTheWall(clinic.browser, clinic.server, email, password);
 
 const wall = (page: Page) => page.getByTestId('prayer-wall');
 const myPrayers = (page: Page) => page.getByTestId('my-prayers');
@@ -53,24 +47,7 @@ function pendingId(text: string): string {
 }
 
 /** A second member, made through the server's own sign-up and activated by the clinic. */
-async function newMember(name: string, email: string, password: string) {
-  const res = await fetch(`${clinic.server.url}/api/users/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: name,
-      email,
-      gender: '',
-      phone: '',
-      password,
-      confirm_password: password,
-      device_type: 'android',
-      device_token: 'no_token',
-    }),
-  });
-  expect(res.status).toBe(200);
-  clinic.server.admin('activate', email);
-}
+const newMember = (name: string, email: string, password: string) => signUpMember(clinic.server, name, email, password);
 
 describe('prayer wall', () => {
   it('scrolls through three pages, each appended after the last', async () => {

@@ -6,12 +6,16 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   closeNoticeIfShown,
+  logIn,
+  newMember as signUpMember,
   newPhone,
+  onTheWall as phoneOnTheWall,
   openFromMenu,
   pressAlertButton,
   readAlert,
   screenshot,
-  signIn,
+  staffConsole as consoleAs,
+  toSignInForm,
   useClinic,
 } from './harness';
 
@@ -27,14 +31,8 @@ const DEMO_REQUEST = 'Please pray for my first alumni weekend. I am excited and 
 
 const wall = (page: Page) => page.getByTestId('prayer-wall');
 
-async function onTheWall(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  const phone = await newPhone(clinic.browser);
-  await signIn(phone.page, clinic.server, email, password);
-  await openFromMenu(phone.page, 'Prayer Wall, Requests & Updates', { waitMs: 3000 });
-  await phone.page.waitForURL((u) => u.pathname === '/app/prayer-wall');
-  await wall(phone.page).getByRole('button', { name: /^Pray for this/ }).first().waitFor();
-  return phone;
-}
+/** A phone signed in as `email` on the prayer wall; the emergency notice gets 3 s to show first. */
+const onTheWall = (email = DEMO_EMAIL, password = DEMO_PASSWORD) => phoneOnTheWall(clinic.browser, clinic.server, email, password, { waitMs: 3000 });
 
 async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
   const res = await fetch(`${clinic.server.url}${path}`, {
@@ -47,26 +45,12 @@ async function api(path: string, init: { method?: string; token?: string; body?:
 
 /** A member made through the server's own sign-up, activated by the clinic; returns a session token. */
 async function newMember(name: string, email: string, password: string): Promise<string> {
-  const signup = await api('/api/users/signup', {
-    method: 'POST',
-    body: { username: name, email, gender: '', phone: '', password, confirm_password: password, device_type: 'android', device_token: 'no_token' },
-  });
-  expect(signup.status).toBe(200);
-  clinic.server.admin('activate', email);
+  await signUpMember(clinic.server, name, email, password);
   const login = await api('/api/users/login', { method: 'POST', body: { email, password, device_type: 'android', device_token: 'no_token' } });
   return (login.body.data as { token: string }).token;
 }
 
-async function staffConsole() {
-  const context = await clinic.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${clinic.server.url}/staff`);
-  await page.getByLabel('E-mail').fill(STAFF_EMAIL);
-  await page.getByLabel('Password').fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Overview' }).waitFor();
-  return { context, page };
-}
+const staffConsole = () => consoleAs(clinic.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD);
 
 /** The text of the moderation queue's rows, in order. */
 async function queueRows(page: Page): Promise<string[]> {
@@ -186,14 +170,8 @@ describe('member safety', () => {
     await page.getByText('Your account has been deleted.').waitFor();
 
     // The app refuses the sign-in.
-    await page.goto(clinic.server.url);
-    const skip = page.getByText('SKIP', { exact: false }).first();
-    const emailField = page.getByPlaceholder('E-mail');
-    await Promise.race([skip.waitFor().catch(() => undefined), emailField.waitFor().catch(() => undefined)]);
-    if (await skip.isVisible().catch(() => false)) await skip.click();
-    await emailField.fill('lee.park@example.org');
-    await page.getByPlaceholder('Password').fill('Still-Pond-2042');
-    await page.getByRole('button', { name: 'Log In' }).click();
+    await toSignInForm(page, clinic.server);
+    await logIn(page, 'lee.park@example.org', 'Still-Pond-2042');
     expect((await readAlert(page)).text).toContain('Email or password is incorrect.');
     await phone.context.close();
   });

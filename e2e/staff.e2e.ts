@@ -2,10 +2,10 @@
    console at /staff (on a laptop, and on a phone for activation). One freshly seeded server for each
    journey; the staff account is made with the admin command. */
 import fs from 'fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  accessible,
   closeNoticeIfShown,
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -15,6 +15,9 @@ import {
   readAlert,
   screenshot,
   signIn,
+  signInToConsole,
+  staffConsole as consoleAs,
+  toSignInForm,
   useBrowser,
   useServer,
 } from './harness';
@@ -30,24 +33,10 @@ beforeEach(() => {
 
 /** The console in its own browser context, signed in; laptop-sized unless a phone is asked for. */
 async function staffConsole(size: 'laptop' | 'phone' = 'laptop'): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } =
-    size === 'phone'
-      ? await newPhone(phones.browser)
-      : await phones.browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true }).then(async (c) => ({ context: c, page: await c.newPage() }));
-  page.setDefaultTimeout(15_000);
-  await page.goto(`${clinic.server.url}/staff`);
-  await page.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
-  await page.getByLabel('E-mail').fill(STAFF_EMAIL);
-  await page.getByLabel('Password').fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Overview' }).waitFor();
-  return { context, page };
-}
-
-/** No WCAG A/AA violations on the console page shown. */
-async function accessible(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  if (size === 'laptop') return consoleAs(phones.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD, { context: { acceptDownloads: true } });
+  const phone = await newPhone(phones.browser);
+  await signInToConsole(phone.page, clinic.server, STAFF_EMAIL, STAFF_PASSWORD);
+  return phone;
 }
 
 /** These journeys give the emergency notice up to 3 s to show before going on. */
@@ -63,10 +52,7 @@ async function reopen(page: Page, label?: string) {
 it('a member registers, staff activates the account on a phone, and the member signs in', async () => {
   const member = await newPhone(phones.browser);
   const { page } = member;
-  await page.goto(clinic.server.url);
-  const skip = page.getByRole('button', { name: 'Skip' }).first();
-  await Promise.race([skip.waitFor().catch(() => undefined), page.getByPlaceholder('E-mail').waitFor().catch(() => undefined)]);
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await toSignInForm(page, clinic.server);
   await page.getByText('Create Account').click();
   const form = page.getByTestId('screen-SignUp');
   await form.getByPlaceholder('Name').fill('Rosa Lind');
