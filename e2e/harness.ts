@@ -36,6 +36,14 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The console administrator of journeys started with `{ staff: true }`, made with the admin command. */
+export const STAFF = { email: 'nora@ardvane.example', name: 'Nora Staff', password: 'Console-Password-2026' };
+
+export interface ServerOptions {
+  /** Make the console administrator `STAFF` once the server runs. */
+  staff?: boolean;
+}
+
 export interface ClinicServer {
   url: string;
   dataDir: string;
@@ -47,7 +55,8 @@ export interface ClinicServer {
 }
 
 /** Starts a freshly seeded clinic server on a free port with a throw-away data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<ClinicServer> {
+export async function startServer(env: Record<string, string> = {}, { staff = false }: ServerOptions = {}): Promise<ClinicServer> {
+  if (staff) env = { STAFF_PASSWORD: STAFF.password, ...env };
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
   const settings = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, DEMO: '1', LOG_LEVEL: 'warn', ...env };
@@ -72,7 +81,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Cli
     if (Date.now() > deadline) throw new Error(`clinic server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
-  return {
+  const server: ClinicServer = {
     url,
     dataDir,
     admin: (...args) => {
@@ -103,6 +112,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Cli
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  if (staff) {
+    try {
+      server.admin('staff', 'create', STAFF.email, STAFF.name);
+    } catch (err) {
+      await server.stop();
+      throw err;
+    }
+  }
+  return server;
 }
 
 /** Content Security Policy violations seen in any page since the last test ended. */
@@ -300,10 +318,13 @@ export function useBrowser(): { readonly browser: Browser } {
 }
 
 /** A freshly seeded clinic server for the enclosing block, or for each test with `perTest`. */
-export function useServer(env: Record<string, string> = {}, { perTest = false }: { perTest?: boolean } = {}): { readonly server: ClinicServer } {
+export function useServer(
+  env: Record<string, string> = {},
+  { perTest = false, ...options }: ServerOptions & { perTest?: boolean } = {},
+): { readonly server: ClinicServer } {
   let server: ClinicServer | undefined;
   const start = async () => {
-    server = await startServer(env);
+    server = await startServer(env, options);
   };
   const stop = async () => {
     await server?.stop();
@@ -324,11 +345,11 @@ export function useServer(env: Record<string, string> = {}, { perTest = false }:
 }
 
 /** One clinic server and one browser for the enclosing block; the browser closes first. */
-export function useClinic(env: Record<string, string> = {}): { readonly server: ClinicServer; readonly browser: Browser } {
+export function useClinic(env: Record<string, string> = {}, options: ServerOptions = {}): { readonly server: ClinicServer; readonly browser: Browser } {
   let server: ClinicServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer(env);
+    server = await startServer(env, options);
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -14,27 +14,23 @@ import {
   ROOT,
   screenshot,
   signIn,
+  STAFF,
   staffConsole,
   toSignInForm,
   useBrowser,
   useServer,
 } from './harness';
 
-const STAFF_EMAIL = 'nora@ardvane.example';
-const STAFF_PASSWORD = 'Console-Password-2026';
 
 const phones = useBrowser();
-const clinic = useServer({ STAFF_PASSWORD });
-beforeAll(() => {
-  clinic.server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
-});
+const clinic = useServer({}, { staff: true });
 
 /** The console in a laptop-sized browser context, signed in. */
 const consoleAs = (email: string, password: string) => staffConsole(phones.browser, clinic.server, email, password);
 
 it('staff find a member by name and deactivate them; sign-in says the account is paused; reactivation lets them in', async () => {
   // The members page was asked for: after sign-in the console opens it.
-  const { context: staffContext, page: staff } = await staffConsole(phones.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD, {
+  const { context: staffContext, page: staff } = await staffConsole(phones.browser, clinic.server, STAFF.email, STAFF.password, {
     path: '/staff/members',
     heading: 'Members',
   });
@@ -70,7 +66,7 @@ it('staff find a member by name and deactivate them; sign-in says the account is
 });
 
 it('an administrator adds a moderator, who moderates but is refused the staff pages, and changes their own password', async () => {
-  const admin = await consoleAs(STAFF_EMAIL, STAFF_PASSWORD);
+  const admin = await consoleAs(STAFF.email, STAFF.password);
   await admin.page.getByRole('link', { name: 'Staff', exact: true }).click();
   await admin.page.getByRole('heading', { name: 'Staff', exact: true }).waitFor();
   await accessible(admin.page);
@@ -105,7 +101,7 @@ it('an administrator adds a moderator, who moderates but is refused the staff pa
 });
 
 it('staff upload a picture for a video and the app shows it', async () => {
-  const admin = await consoleAs(STAFF_EMAIL, STAFF_PASSWORD);
+  const admin = await consoleAs(STAFF.email, STAFF.password);
   await admin.page.goto(`${clinic.server.url}/staff/publish/videos`);
   await accessible(admin.page);
   await admin.page.getByLabel('Title').fill('Evening calm');

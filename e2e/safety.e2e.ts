@@ -14,17 +14,13 @@ import {
   pressAlertButton,
   readAlert,
   screenshot,
+  STAFF,
   staffConsole as consoleAs,
   toSignInForm,
   useClinic,
 } from './harness';
 
-const STAFF_EMAIL = 'nora@ardvane.example';
-const STAFF_PASSWORD = 'Staff-Console-2026';
-const clinic = useClinic({ STAFF_PASSWORD });
-beforeAll(() => {
-  clinic.server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
-});
+const clinic = useClinic({}, { staff: true });
 
 /** The demo member's shared request on the seeded wall. */
 const DEMO_REQUEST = 'Please pray for my first alumni weekend. I am excited and a little scared to see everyone again.';
@@ -50,7 +46,7 @@ async function newMember(name: string, email: string, password: string): Promise
   return (login.body.data as { token: string }).token;
 }
 
-const staffConsole = () => consoleAs(clinic.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD);
+const staffConsole = () => consoleAs(clinic.browser, clinic.server, STAFF.email, STAFF.password);
 
 /** The text of the moderation queue's rows, in order. */
 async function queueRows(page: Page): Promise<string[]> {

@@ -16,26 +16,22 @@ import {
   screenshot,
   signIn,
   signInToConsole,
+  STAFF,
   staffConsole as consoleAs,
   toSignInForm,
   useBrowser,
   useServer,
 } from './harness';
 
-const STAFF_EMAIL = 'nora@ardvane.example';
-const STAFF_PASSWORD = 'Console-Password-2026';
 
 const phones = useBrowser();
-const clinic = useServer({ STAFF_PASSWORD }, { perTest: true });
-beforeEach(() => {
-  clinic.server.admin('staff', 'create', STAFF_EMAIL, 'Nora Staff');
-});
+const clinic = useServer({}, { perTest: true, staff: true });
 
 /** The console in its own browser context, signed in; laptop-sized unless a phone is asked for. */
 async function staffConsole(size: 'laptop' | 'phone' = 'laptop'): Promise<{ context: BrowserContext; page: Page }> {
-  if (size === 'laptop') return consoleAs(phones.browser, clinic.server, STAFF_EMAIL, STAFF_PASSWORD, { context: { acceptDownloads: true } });
+  if (size === 'laptop') return consoleAs(phones.browser, clinic.server, STAFF.email, STAFF.password, { context: { acceptDownloads: true } });
   const phone = await newPhone(phones.browser);
-  await signInToConsole(phone.page, clinic.server, STAFF_EMAIL, STAFF_PASSWORD);
+  await signInToConsole(phone.page, clinic.server, STAFF.email, STAFF.password);
   return phone;
 }
 
