@@ -38,6 +38,15 @@ async function staffConsole(size: 'laptop' | 'phone' = 'laptop'): Promise<{ cont
 /** These journeys give the emergency notice up to 3 s to show before going on. */
 const NOTICE = { waitMs: 3000 };
 
+/** The demo member on a fresh phone, signed in: on Home with the notice closed, or on the screen `label` opens. */
+async function demoMember(label?: string) {
+  const phone = await newPhone(phones.browser);
+  await signIn(phone.page, clinic.server);
+  if (label) await openFromMenu(phone.page, label, NOTICE);
+  else await closeNoticeIfShown(phone.page, NOTICE);
+  return phone;
+}
+
 /** Starts the app again (the stored session opens Home) and opens a screen afresh. */
 async function reopen(page: Page, label?: string) {
   await page.reload();
@@ -80,10 +89,8 @@ it('a member registers, staff activates the account on a phone, and the member s
 });
 
 it('a shared request waits for staff; shown, it is on the wall; hidden, it leaves the wall', async () => {
-  const member = await newPhone(phones.browser);
+  const member = await demoMember('Prayer Wall, Requests & Updates');
   const { page } = member;
-  await signIn(page, clinic.server);
-  await openFromMenu(page, 'Prayer Wall, Requests & Updates', NOTICE);
   await page.getByRole('button', { name: 'SHARE A PRAYER REQUEST' }).click();
   const text = 'Please pray for my sister as she starts treatment on Monday.';
   await page.getByRole('textbox', { name: 'Prayer request' }).fill(text);
@@ -134,9 +141,7 @@ it('staff publishes an announcement and the member\'s Home shows it', async () =
   await staff.page.getByText('Saved. It is published.').waitFor();
   await screenshot(staff.page, 'staff-announcements');
 
-  const member = await newPhone(phones.browser);
-  await signIn(member.page, clinic.server);
-  await closeNoticeIfShown(member.page, NOTICE);
+  const member = await demoMember();
   await member.page.getByText('Summer picnic on July 18', { exact: false }).first().waitFor();
   await member.page.getByRole('button', { name: 'Picnic details' }).waitFor();
   await staff.context.close();
@@ -144,10 +149,8 @@ it('staff publishes an announcement and the member\'s Home shows it', async () =
 });
 
 it('staff sends a notification and the member\'s badge counts it', async () => {
-  const member = await newPhone(phones.browser);
+  const member = await demoMember();
   const { page } = member;
-  await signIn(page, clinic.server);
-  await closeNoticeIfShown(page, NOTICE);
   const bell = page.getByRole('button', { name: /^Open notifications/ }).first();
   await bell.waitFor();
   const before = Number(((await bell.getAttribute('aria-label')) ?? '').match(/(\d+) unread/)?.[1] ?? 0);
@@ -173,10 +176,8 @@ it('staff sends a notification and the member\'s badge counts it', async () => {
 });
 
 it('a member\'s contact request appears in the console and in its CSV', async () => {
-  const member = await newPhone(phones.browser);
+  const member = await demoMember('Contact Us');
   const { page } = member;
-  await signIn(page, clinic.server);
-  await openFromMenu(page, 'Contact Us', NOTICE);
   const select = page.getByRole('button', { name: /Please have someone contact me|Select/ }).first();
   await select.click();
   const first = page.getByRole('menuitem').first();
@@ -273,9 +274,7 @@ it('thirty waiting requests are shown at once and reach the wall in order', asyn
   await staff.page.getByText('The prayer request is shown on the wall.').waitFor();
   expect((await wall()).slice(0, 31)).toEqual([earlier, ...[...texts].reverse()]);
 
-  const member = await newPhone(phones.browser);
-  await signIn(member.page, clinic.server);
-  await openFromMenu(member.page, 'Prayer Wall, Requests & Updates', NOTICE);
+  const member = await demoMember('Prayer Wall, Requests & Updates');
   await member.page.getByText(earlier).first().waitFor();
   await member.page.getByText(texts[29]).first().waitFor();
   await staff.context.close();
@@ -283,10 +282,8 @@ it('thirty waiting requests are shown at once and reach the wall in order', asyn
 });
 
 it('a notification to every member is confirmed first, seen in the app, withdrawn, and gone from the badge', async () => {
-  const member = await newPhone(phones.browser);
+  const member = await demoMember();
   const { page } = member;
-  await signIn(page, clinic.server);
-  await closeNoticeIfShown(page, NOTICE);
   // Opening the list marks everything seen: the badge starts from none.
   const seen = () => page.waitForResponse((r) => r.url().includes('/api/notifications/makeseen'));
   let marked = seen();
@@ -368,9 +365,7 @@ it('an announcement without a link shows on Home without a button', async () => 
   await staff.page.getByText('Saved. It is published.').waitFor();
   await staff.page.getByRole('row').filter({ hasText: 'The clinic is closed on Friday' }).getByText('No button').waitFor();
 
-  const member = await newPhone(phones.browser);
-  await signIn(member.page, clinic.server);
-  await closeNoticeIfShown(member.page, NOTICE);
+  const member = await demoMember();
   /** The card of one announcement on Home: the block around its text. */
   const card = (title: string) => member.page.getByText(title, { exact: false }).first().locator('xpath=..');
   await card('The clinic is closed on Friday').waitFor();
