@@ -38,16 +38,15 @@ interface TargetInfo {
 async function buildScaleClinic(ctx: import('../server/context').Context, password: string): Promise<{ email: string; ms: number }> {
   const { hashPassword } = await import('../server/services/secrets');
   const { emailKey } = await import('../server/services/accounts');
-  const { members, prayers, notifications } = ctx.repos;
   const started = performance.now();
   const hash = await hashPassword(password);
   const now = ctx.now();
   const MINUTE = 60_000;
-  ctx.db.transaction(() => {
+  await ctx.transaction(async ({ members, prayers, notifications }) => {
     const ids: number[] = [];
     for (let i = 0; i < SCALE.members; i++) {
       const email = `member${i}@scale.example`;
-      ids.push(members.insert({
+      ids.push(await members.insert({
         email, emailKey: emailKey(email), name: `Member ${i}`, phone: '', gender: '', passwordHash: hash,
         status: 'active', signupDeviceToken: null, now: now - 400 * 24 * 60 * MINUTE,
       }));
@@ -55,11 +54,11 @@ async function buildScaleClinic(ctx: import('../server/context').Context, passwo
     for (let i = 0; i < SCALE.requests; i++) {
       const author = ids[(i * 7919) % ids.length];
       const state = i % 20 === 0 ? 'pending' : i % 50 === 1 ? 'hidden' : 'shown';
-      const id = prayers.insert(author, `Please pray for my family and my recovery, request ${i}.`, i % 10 === 3, state, now - i * MINUTE);
-      if (i % 3 === 0) prayers.addPrayer(id, ids[(i * 31) % ids.length], '', now - i * MINUTE);
-      notifications.insert(ids[i % ids.length], ids[(i + 1) % ids.length], `Member ${i} prayed for you`, now - i * MINUTE);
+      const id = await prayers.insert(author, `Please pray for my family and my recovery, request ${i}.`, i % 10 === 3, state, now - i * MINUTE);
+      if (i % 3 === 0) await prayers.addPrayer(id, ids[(i * 31) % ids.length], '', now - i * MINUTE);
+      await notifications.insert(ids[i % ids.length], ids[(i + 1) % ids.length], `Member ${i} prayed for you`, now - i * MINUTE);
     }
-  })();
+  });
   return { email: 'member0@scale.example', ms: performance.now() - started };
 }
 
@@ -105,11 +104,11 @@ async function bareTarget() {
   const { settingsFor } = await import('../server/settings');
   const { PAGE_SIZE, pageInfo } = await import('../server/schemas/common');
   const { notificationItem } = await import('../server/services/wire');
-  const ctx = createContext(settingsFor(process.env.BENCH_DATA_DIR!, { publicUrl: PUBLIC_URL }));
+  const ctx = await createContext(settingsFor(process.env.BENCH_DATA_DIR!, { publicUrl: PUBLIC_URL, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' }));
   const memberId = Number(process.env.BENCH_MEMBER);
-  const server = http.createServer((_req, res) => {
+  const server = http.createServer(async (_req, res) => {
     const now = ctx.now();
-    const { rows, total } = ctx.repos.notifications.page(memberId, 1, PAGE_SIZE);
+    const { rows, total } = await ctx.repos.notifications.page(memberId, 1, PAGE_SIZE);
     const body = JSON.stringify({ data: { list: rows.map((n) => notificationItem(ctx, n, now)), ...pageInfo(1, total) }, message: '' });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     res.end(body);

@@ -32,19 +32,19 @@ class UsageError extends Error {}
 
 const when = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 16);
 
-export function runAdmin(ctx: Context, args: string[], out: (line: string) => void): void {
+export async function runAdmin(ctx: Context, args: string[], out: (line: string) => void): Promise<void> {
   const [command, ...rest] = args;
   // Changes show in the console's audit log under the admin command's name.
   const audit = (action: string, subject: string, detail = '') => adminAuditRepo(ctx.db).record(action, subject, detail, ctx.now());
   switch (command) {
     case 'activate': {
       if (rest.length !== 1) throw new UsageError('activate needs the member\'s e-mail address');
-      const member = ctx.repos.members.findByEmailKey(emailKey(rest[0]));
+      const member = await ctx.repos.members.findByEmailKey(emailKey(rest[0]));
       if (!member) throw new Error(terminalLine`No account with the e-mail address ${rest[0]}`);
       if (member.status === 'active') out(terminalLine`${member.email} (${member.name}) is already active.`);
       else {
-        activateMember(ctx, member);
-        audit('activated a member', `member #${member.id}`, member.name);
+        await activateMember(ctx, member);
+        await audit('activated a member', `member #${member.id}`, member.name);
         out(terminalLine`Activated ${member.email} (${member.name}).`);
       }
       return;
@@ -54,14 +54,14 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       const states = { show: 'shown', hide: 'hidden', pending: 'pending' } as const;
       if (!Object.hasOwn(states, action ?? '') || !/^\d{1,15}$/.test(idText ?? '')) throw new UsageError('prayer needs show, hide or pending and a request id');
       const id = Number(idText);
-      if (!ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now())) throw new Error(`No prayer request ${id}`);
-      const p = ctx.repos.prayers.findById(id)!;
-      audit(`set a prayer request to ${p.state}`, `prayer request #${id}`);
+      if (!(await ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now()))) throw new Error(`No prayer request ${id}`);
+      const p = (await ctx.repos.prayers.findById(id))!;
+      await audit(`set a prayer request to ${p.state}`, `prayer request #${id}`);
       out(`Prayer request ${id} is now ${p.state}${p.is_private ? ' (private: it stays off the wall)' : ''}.`);
       return;
     }
     case 'prayers': {
-      const rows = ctx.repos.prayers.pending();
+      const rows = await ctx.repos.prayers.pending();
       if (!rows.length) out('No prayer requests are waiting.');
       for (const p of rows) out(terminalLine`#${p.id}  ${when(p.created_at)}  ${p.author_name}${p.is_private ? '  [private]' : ''}` + terminalLine`\n    ${p.request_text}`);
       return;
@@ -74,13 +74,13 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       for (const [field, value, lineBreaks] of [['The title', title, false], ['The text', text ?? '', true], ['The button text', button ?? '', false], ['The address', url, false]] as const) {
         if (hasControlCharacter(value, lineBreaks)) throw new Error(controlCharacterMessage(field, lineBreaks));
       }
-      const id = ctx.repos.content.addAnnouncement(title.trim(), (text ?? '').trim(), url ? (button ?? 'Learn More') : '', url, ctx.now());
-      audit('published an announcement', `announcement #${id}`, title.trim());
+      const id = await ctx.repos.content.addAnnouncement(title.trim(), (text ?? '').trim(), url ? (button ?? 'Learn More') : '', url, ctx.now());
+      await audit('published an announcement', `announcement #${id}`, title.trim());
       out(`Announcement ${id} published.`);
       return;
     }
     case 'contacts': {
-      const rows = ctx.repos.contact.listRequests();
+      const rows = await ctx.repos.contact.listRequests();
       if (!rows.length) out('No contact requests.');
       for (const r of rows) {
         out(terminalLine`#${r.id}  ${when(r.created_at)}  ${r.name} <${r.email}>${r.phone ? `  ${r.phone}` : ''}` + terminalLine`\n    ${r.reason}${r.message ? `: ${r.message}` : ''}`);
@@ -88,7 +88,7 @@ export function runAdmin(ctx: Context, args: string[], out: (line: string) => vo
       return;
     }
     case 'tickets': {
-      const rows = ctx.repos.contact.listTickets();
+      const rows = await ctx.repos.contact.listTickets();
       if (!rows.length) out('No tickets.');
       for (const t of rows) {
         const how = t.contact_type === 'Phone' ? `phone ${t.contact_phone}` : t.contact_type === 'Email' ? 'e-mail' : 'no preference';
@@ -106,12 +106,15 @@ async function runFileCommand(args: string[], out: (line: string) => void): Prom
   const [command, file, ...extra] = args;
   if (!file || extra.length) throw new UsageError(`${command} needs one file name`);
   const settings = loadSettings();
+  if (settings.databaseUrl) {
+    throw new Error('The clinic is on PostgreSQL (DATABASE_URL): back it up with pg_dump and put it back with pg_restore (see server/README.md).');
+  }
   out(`Data folder: ${settings.dataDir}`);
   if (command === 'backup') {
     const done = await backupDatabase(settings.dataDir, file);
     out(`Backup written to ${done.file} (${done.pages} pages, integrity check ok, readable by its owner only).`);
   } else {
-    const done = restoreDatabase(settings.dataDir, file, Date.now());
+    const done = await restoreDatabase(settings.dataDir, file, Date.now());
     out(`Restored ${file} into ${done.file}${done.replaced ? `; the database it replaced is kept as ${done.replaced}` : ''}.`);
     out('Start the server: it brings the restored database up to date with its migrations.');
   }
@@ -122,8 +125,8 @@ async function adminMain(args: string[]): Promise<void> {
   try {
     if (args[0] === 'backup' || args[0] === 'restore') await runFileCommand(args, (line) => console.log(line));
     else {
-      ctx = adminContext(loadSettings());
-      runAdmin(ctx, args, (line) => console.log(line));
+      ctx = await adminContext(loadSettings());
+      await runAdmin(ctx, args, (line) => console.log(line));
     }
   } catch (err) {
     if (err instanceof UsageError) console.error(`${err.message}\n\n${USAGE}`);
@@ -131,7 +134,7 @@ async function adminMain(args: string[]): Promise<void> {
     else console.error((err as Error).message);
     process.exitCode = 1;
   } finally {
-    ctx?.close();
+    await ctx?.close();
   }
 }
 

@@ -63,14 +63,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // On close, idle keep-alive connections end at once; requests in flight finish first.
     forceCloseConnections: 'idle',
   });
-  const ctx = createContext(settings, { ...options, log: options.log ?? app.log });
+  const ctx = await createContext(settings, { ...options, log: options.log ?? app.log });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.notifier.settle();
     await ctx.safety.settle();
-    // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
-    if (ctx.db.open) ctx.db.pragma('wal_checkpoint(TRUNCATE)');
-    ctx.close();
+    await ctx.close();
   });
 
   setupValidation(app);

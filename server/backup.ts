@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Schema } from './db/schema';
 import { databaseFile } from './db/database';
 import { existingDatabase, runningFile, runningServer } from './lifecycle';
 import { adminAuditRepo } from './db/repos/adminAudit';
@@ -65,7 +67,7 @@ export async function backupDatabase(dataDir: string, target: string): Promise<{
 }
 
 /** Replaces the data folder's database with the backup `source`; the server must be stopped. */
-export function restoreDatabase(dataDir: string, source: string, now: number): { file: string; replaced: string | null } {
+export async function restoreDatabase(dataDir: string, source: string, now: number): Promise<{ file: string; replaced: string | null }> {
   const backup = path.resolve(source);
   if (!fs.existsSync(backup)) throw new BackupError(`There is no file ${backup}.`);
   if (!fs.existsSync(dataDir)) throw new BackupError(`The data folder ${dataDir} does not exist. Check DATA_DIR.`);
@@ -97,15 +99,16 @@ export function restoreDatabase(dataDir: string, source: string, now: number): {
   for (const extra of ['-wal', '-shm', '-journal']) fs.rmSync(file + extra, { force: true });
   fs.renameSync(incoming, file);
 
-  const db = new Database(file, { fileMustExist: true });
+  const handle = new Database(file, { fileMustExist: true });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
   try {
     // The restored log says when it was put back (the console's audit table exists from migration 2).
-    const hasAudit = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff_audit'").get();
+    const hasAudit = handle.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff_audit'").get();
     if (hasAudit) {
-      adminAuditRepo(db).record('restored a backup', path.basename(backup), replaced ? `replaced database kept as ${path.basename(replaced)}` : '', now);
+      await adminAuditRepo(db).record('restored a backup', path.basename(backup), replaced ? `replaced database kept as ${path.basename(replaced)}` : '', now);
     }
   } finally {
-    db.close();
+    await db.destroy();
   }
   return { file, replaced };
 }

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from './settings';
 import { type Clock, systemClock } from './clock';
-import { databaseFile, openDatabase, type DB } from './db/database';
+import { openDatabase, type DB, type Engine } from './db/database';
+import type { Q } from './db/query';
 import { membersRepo } from './db/repos/members';
 import { sessionsRepo } from './db/repos/sessions';
 import { codesRepo } from './db/repos/codes';
-import { prayersRepo } from './db/repos/prayers';
+import { prayersRepo, WallAnchors } from './db/repos/prayers';
 import { notificationsRepo } from './db/repos/notifications';
 import { contentRepo } from './db/repos/content';
 import { meetingsRepo } from './db/repos/meetings';
@@ -17,6 +18,8 @@ import { directoryRepo } from './db/repos/directory';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
+import { publishingRepo } from './db/repos/published';
+import { staffQueries } from './staff/queries';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -36,7 +39,29 @@ export interface ContextOptions {
 
 const quietLog: Logger = { info() {}, warn() {}, error() {} };
 
-export function createContext(settings: Settings, options: ContextOptions = {}) {
+/** Every repository, on the database or on one transaction. */
+export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new WallAnchors()) {
+  return {
+    members: membersRepo(db),
+    sessions: sessionsRepo(db),
+    codes: codesRepo(db),
+    prayers: prayersRepo(db, anchors),
+    notifications: notificationsRepo(db),
+    content: contentRepo(db),
+    meetings: meetingsRepo(db),
+    contact: contactRepo(db),
+    moderation: moderationRepo(db, engine),
+    directory: directoryRepo(db, engine),
+    notices: noticesRepo(db),
+    inbox: inboxRepo(db, engine),
+    publishing: publishingRepo(db),
+    safety: safetyRepo(db),
+    staff: staffQueries(db),
+  };
+}
+export type Repos = ReturnType<typeof createRepos>;
+
+export async function createContext(settings: Settings, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
   const uploadsDir = path.join(settings.dataDir, 'uploads');
@@ -45,22 +70,13 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
   fs.mkdirSync(uploadsDir, { recursive: true });
   makePrivateDir(outboxDir);
 
-  const { db, fresh } = openDatabase(databaseFile(settings.dataDir));
-  const repos = {
-    members: membersRepo(db),
-    sessions: sessionsRepo(db),
-    codes: codesRepo(db),
-    prayers: prayersRepo(db),
-    notifications: notificationsRepo(db),
-    content: contentRepo(db),
-    meetings: meetingsRepo(db),
-    contact: contactRepo(db),
-    moderation: moderationRepo(db),
-    directory: directoryRepo(db),
-    notices: noticesRepo(db),
-    inbox: inboxRepo(db),
-    safety: safetyRepo(db),
-  };
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const { db, engine, sqlite, fresh } = database;
+  const anchors = new WallAnchors();
+  const repos = createRepos(db, engine, anchors);
+  /** Runs `fn` on one transaction: every repository it is handed writes into it. */
+  const transaction = <T>(fn: (repos: Repos) => Promise<T>): Promise<T> =>
+    db.transaction().execute((trx) => fn(createRepos(trx, engine, anchors)));
   const mailer =
     options.mailer ??
     (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(outboxDir, settings.mailFrom, now));
@@ -70,10 +86,10 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
       ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
-  const notifier = createNotifier({ notifications: repos.notifications, sessions: repos.sessions, push, log, now });
+  const notifier = createNotifier({ repos, push, log, now });
   const scheduler = createMeetingScheduler({
-    db,
-    meetings: repos.meetings,
+    repos,
+    transaction,
     notifier,
     log,
     now,
@@ -83,18 +99,26 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
 
   // A mark that changes whenever the database may have changed: this connection's own writes at once
   // (total_changes), other processes' commits (data_version, read at most every 100 ms). Caches of
-  // read-mostly answers keep an entry only while the mark is the one they were made under.
-  const totalChanges = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let version = dataVersion.get() as number;
-  let versionReadAt = performance.now();
-  function changeMark(): string {
-    const t = performance.now();
-    if (t - versionReadAt > 100) {
-      version = dataVersion.get() as number;
-      versionReadAt = t;
-    }
-    return `${totalChanges.get()}:${version}`;
+  // read-mostly answers keep an entry only while the mark is the one they were made under. On
+  // PostgreSQL other instances write too and nothing tells this one: the mark changes with every
+  // look, so nothing is kept.
+  let changeMark: () => string;
+  if (sqlite) {
+    const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    let version = dataVersion.get() as number;
+    let versionReadAt = performance.now();
+    changeMark = () => {
+      const t = performance.now();
+      if (t - versionReadAt > 100) {
+        version = dataVersion.get() as number;
+        versionReadAt = t;
+      }
+      return `${totalChanges.get()}:${version}`;
+    };
+  } else {
+    let looks = 0;
+    changeMark = () => `look:${++looks}`;
   }
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
@@ -109,8 +133,12 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     changeMark,
     now,
     db: db as DB,
+    engine,
+    /** The embedded database's own handle; null on PostgreSQL. */
+    sqlite,
     fresh,
     repos,
+    transaction,
     mailer,
     push,
     notifier,
@@ -129,11 +157,11 @@ export function createContext(settings: Settings, options: ContextOptions = {}) 
     avatarUrl(file: string | null | undefined): string {
       return file ? `${baseUrl()}/uploads/${file}` : '';
     },
-    close() {
-      scheduler.stop();
+    async close() {
+      await scheduler.stop();
       mailer.close();
-      if (db.open) db.close();
+      await database.close();
     },
   };
 }
-export type Context = ReturnType<typeof createContext>;
+export type Context = Awaited<ReturnType<typeof createContext>>;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { createContext, type Context } from './context';
-import { databaseFile } from './db/database';
+import { databaseFile, postgresHasClinic, redactedUrl } from './db/database';
 
 export const STOP_GRACE_MS = 10_000;
 
@@ -115,7 +115,17 @@ export function stopOnSignals(app: FastifyInstance, settings: Settings): void {
  * The admin command's context: on the existing database only (never a new one), with the address of the
  * server running on the same data folder. Says which folder and which server it found.
  */
-export function adminContext(settings: Settings, say: (line: string) => void = (l) => console.error(l)): Context {
+export async function adminContext(settings: Settings, say: (line: string) => void = (l) => console.error(l)): Promise<Context> {
+  if (settings.databaseUrl) {
+    // PostgreSQL: the database must hold a clinic already (the server makes the schema when it first starts).
+    if (!(await postgresHasClinic(settings.databaseUrl))) {
+      throw new MissingDatabaseError(
+        `The PostgreSQL database ${redactedUrl(settings.databaseUrl)} holds no clinic. Check DATABASE_URL; the server makes the schema when it first starts.`,
+      );
+    }
+    say(`Database: ${redactedUrl(settings.databaseUrl)} (data folder ${settings.dataDir})`);
+    return createContext(settings);
+  }
   const file = existingDatabase(settings.dataDir);
   const running = runningServer(settings.dataDir);
   say(`Data folder: ${settings.dataDir} (database ${file})`);

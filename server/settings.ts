@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   /** Folder holding the database file, uploads/ and outbox/. */
   dataDir: string;
+  /** postgres:// address of the clinic's PostgreSQL database; empty: the SQLite file in dataDir. */
+  databaseUrl: string;
   /** Folder of the app's web export, served on the same origin. */
   webDir: string;
   /** Address members reach the server at; photo and media addresses are built from it. Empty: from
@@ -162,6 +164,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (or empty for the SQLite file in DATA_DIR)');
+  }
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'Recovery2026!' : env.DEMO_PASSWORD;
   if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must be at least 8 characters long');
 
@@ -174,6 +180,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    databaseUrl,
     webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
     publicUrl,
     demo: flag(env, 'DEMO', false),

@@ -1,103 +1,309 @@
-// Opens the embedded database and brings its schema up to date with the numbered migrations.
+// Opens the clinic's database and brings its schema up to date with the numbered migrations.
+// SQLite (DATA_DIR/clinic.db) unless DATABASE_URL names a PostgreSQL database; the repositories reach
+// either through the same typed query builder.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../services/files';
+import type { Schema } from './schema';
 
-export type DB = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+export type DB = Kysely<Schema>;
+export type SqliteHandle = Database.Database;
 
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 export interface OpenedDatabase {
   db: DB;
-  /** True when the file held no schema before this start (the demo clinic may be seeded). */
+  engine: Engine;
+  /** The embedded database's own handle (backups, checkpoints); null on PostgreSQL. */
+  sqlite: SqliteHandle | null;
+  /** True when the database held no schema before this start (the demo clinic may be seeded). */
   fresh: boolean;
   applied: string[];
+  close(): Promise<void>;
 }
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'clinic.db');
 }
 
-export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): OpenedDatabase {
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Where the data lives: a PostgreSQL address, or the SQLite file under the data folder. */
+export interface DatabaseTarget {
+  databaseUrl: string;
+  dataDir: string;
+}
+
+export async function openDatabase(target: DatabaseTarget, migrationsDir: string = MIGRATIONS_DIR): Promise<OpenedDatabase> {
+  return target.databaseUrl
+    ? openPostgres(target.databaseUrl, migrationsDir)
+    : openSqlite(databaseFile(target.dataDir), migrationsDir);
+}
+
+/** Opens the SQLite file with the server's pragmas (the file is made when missing). */
+export function openSqliteHandle(file: string): SqliteHandle {
   makePrivateDir(path.dirname(file));
   // SQLite gives the WAL and shared-memory files the database file's mode.
   touchPrivateFile(file);
   const db = new Database(file);
+  // Deleted rows are overwritten on disk, not only unlinked from the tree.
+  db.pragma('secure_delete = ON');
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the answer goes out, even across a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export async function openSqlite(file: string, migrationsDir: string = MIGRATIONS_DIR): Promise<OpenedDatabase> {
+  const handle = openSqliteHandle(file);
   try {
-    // Deleted rows are overwritten on disk, not only unlinked from the tree.
-    db.pragma('secure_delete = ON');
-    db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before the answer goes out, even across a power cut.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const { fresh, applied } = migrate(db, migrationsDir);
-    return { db, fresh, applied };
+    const { fresh, applied } = await migrateSqlite(handle, migrationsDir);
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    return {
+      db,
+      engine: 'sqlite',
+      sqlite: handle,
+      fresh,
+      applied,
+      async close() {
+        if (!handle.open) return;
+        // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
+        handle.pragma('wal_checkpoint(TRUNCATE)');
+        // Kysely's SQLite driver closes the handle it was given.
+        await db.destroy();
+        if (handle.open) handle.close();
+      },
+    };
   } catch (err) {
-    db.close();
+    handle.close();
     throw err;
   }
 }
 
-/** A migration is a .sql file, or a module whose `up(db)` works from the schema as it stands. */
-const MIGRATION_FILE = /^\d+_[\w-]+\.(sql|ts)$/;
+// PostgreSQL hands 64-bit integers (ids, ms times, counts) over as text; every one of ours fits a JS number.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
 
-function migrationStep(file: string): (db: DB) => void {
-  if (file.endsWith('.sql')) {
-    const sql = fs.readFileSync(file, 'utf8');
-    return (db) => db.exec(sql);
-  }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require(file) as { up: (db: DB) => void }).up;
+export function postgresPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // An idle connection the server ends (a restart, a fail-over) is dropped from the pool and the next
+  // query opens a new one; without a listener the event would end the process.
+  pool.on('error', () => {});
+  return pool;
 }
 
-function migrationFiles(migrationsDir: string): string[] {
+/** The address without its password, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** Whether the PostgreSQL database answers and holds a clinic's schema. */
+export async function postgresHasClinic(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const r = await client.query("SELECT to_regclass('schema_migrations') IS NOT NULL AS yes");
+    return r.rows[0].yes === true;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function openPostgres(url: string, migrationsDir: string = MIGRATIONS_DIR): Promise<OpenedDatabase> {
+  const pool = postgresPool(url);
+  try {
+    const { fresh, applied } = await migratePostgres(pool, migrationsDir);
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    let closed = false;
+    return {
+      db,
+      engine: 'postgres',
+      sqlite: null,
+      fresh,
+      applied,
+      async close() {
+        if (closed) return;
+        closed = true;
+        // Kysely ends the pool only once it has used it.
+        await db.destroy();
+        if (!pool.ending && !pool.ended) await pool.end();
+      },
+    };
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+}
+
+/** Column types that differ between the engines; a migration's SQL is written once with these. */
+export interface ColumnTypes {
+  /** An integer key as the first migrations made it (SQLite may reuse the id of a deleted last row). */
+  rowid: string;
+  /** An integer key never handed out twice. */
+  id: string;
+  /** Any other whole number: counts, flags, positions, ms times. */
+  int: string;
+  blob: string;
+  /** An index expression or sort key that ignores letter case. */
+  nocase(column: string): string;
+}
+
+const COLUMN_TYPES: Record<Engine, ColumnTypes> = {
+  sqlite: {
+    rowid: 'INTEGER PRIMARY KEY',
+    id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    int: 'INTEGER',
+    blob: 'BLOB',
+    nocase: (c) => `${c} COLLATE NOCASE`,
+  },
+  postgres: {
+    rowid: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    id: 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+    int: 'BIGINT',
+    blob: 'BYTEA',
+    nocase: (c) => `lower(${c})`,
+  },
+};
+
+export interface MigrationContext {
+  engine: Engine;
+  t: ColumnTypes;
+  /** Runs SQL text (several statements allowed). */
+  exec(sql: string): Promise<void>;
+  /** The SQLite handle, for a migration that must work from the schema as it stands there. */
+  sqlite: SqliteHandle | null;
+}
+
+/** A migration module: `up` runs inside the migration's transaction. */
+export interface Migration {
+  up(m: MigrationContext): void | Promise<void>;
+}
+
+const MIGRATION_FILE = /^\d+_[\w-]+\.(ts|js)$/;
+
+function migrationFiles(dir: string): string[] {
   return fs
-    .readdirSync(migrationsDir)
-    .filter((f) => MIGRATION_FILE.test(f))
+    .readdirSync(dir)
+    .filter((f) => MIGRATION_FILE.test(f) && !f.endsWith('.d.ts'))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
 }
 
+function loadMigration(file: string): Migration {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(file) as Migration;
+}
+
 /** The migrations this build has that the database has not recorded (empty when up to date). */
-export function pendingMigrations(db: DB, migrationsDir: string = MIGRATIONS_DIR): string[] {
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+export async function pendingMigrations(db: DB, migrationsDir: string = MIGRATIONS_DIR): Promise<string[]> {
+  const done = new Set((await db.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)));
   return migrationFiles(migrationsDir).filter((f) => !done.has(parseInt(f, 10)));
 }
 
-/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function migrate(db: DB, migrationsDir: string = MIGRATIONS_DIR): { fresh: boolean; applied: string[] } {
+const SCHEMA_MIGRATIONS = (t: ColumnTypes) => `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version ${t.int} PRIMARY KEY, name TEXT NOT NULL, applied_at ${t.int} NOT NULL)`;
+
+/**
+ * Applies, in order and each in its own transaction, the migrations not yet recorded. A migration is
+ * known by its number, so a clinic made when the migrations were .sql files upgrades in place.
+ */
+export async function migrateSqlite(
+  db: SqliteHandle,
+  migrationsDir: string = MIGRATIONS_DIR,
+  /** The last migration to apply (tests of one migration on a database made before it). */
+  upTo = Infinity,
+): Promise<{ fresh: boolean; applied: string[] }> {
   const hadSchema =
     (db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n > 0;
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const t = COLUMN_TYPES.sqlite;
+  db.exec(SCHEMA_MIGRATIONS(t));
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
   );
-  const files = migrationFiles(migrationsDir);
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const context: MigrationContext = { engine: 'sqlite', t, sqlite: db, exec: async (sql) => void db.exec(sql) };
   // Foreign keys are off while a migration runs (a table rebuild drops the old table, which would
   // otherwise cascade into its children) and checked before the migration commits.
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
   try {
-    for (const file of files) {
+    for (const file of migrationFiles(migrationsDir)) {
       const version = parseInt(file, 10);
-      if (done.has(version)) continue;
-      const run = migrationStep(path.join(migrationsDir, file));
-      db.transaction(() => {
-        run(db);
+      if (done.has(version) || version > upTo) continue;
+      const migration = loadMigration(path.join(migrationsDir, file));
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        await migration.up(context);
         const broken = db.pragma('foreign_key_check') as { table: string }[];
         if (broken.length) throw new Error(`Migration ${file} leaves ${broken.length} rows without their parent (${broken[0].table})`);
         record.run(version, file, Date.now());
-      })();
+        db.exec('COMMIT');
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
+      }
       applied.push(file);
     }
   } finally {
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
   return { fresh: !hadSchema, applied };
+}
+
+// Instances starting together take turns: the first applies the migrations, the others find them done.
+const MIGRATION_LOCK = 7_301_726;
+
+export async function migratePostgres(pool: pg.Pool, migrationsDir: string = MIGRATIONS_DIR): Promise<{ fresh: boolean; applied: string[] }> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      const tables = await client.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = current_schema()",
+      );
+      const hadSchema = tables.rows[0].n > 0;
+      const t = COLUMN_TYPES.postgres;
+      await client.query(SCHEMA_MIGRATIONS(t));
+      const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)));
+      const context: MigrationContext = { engine: 'postgres', t, sqlite: null, exec: async (sql) => void (await client.query(sql)) };
+      const applied: string[] = [];
+      for (const file of migrationFiles(migrationsDir)) {
+        const version = parseInt(file, 10);
+        if (done.has(version)) continue;
+        const migration = loadMigration(path.join(migrationsDir, file));
+        await client.query('BEGIN');
+        try {
+          await migration.up(context);
+          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [version, file, Date.now()]);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw err;
+        }
+        applied.push(file);
+      }
+      return { fresh: !hadSchema, applied };
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
 }

@@ -60,15 +60,15 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
         return;
       }
     }
-    const found = sessions.findWithMember(hash);
+    const found = await sessions.findWithMember(hash);
     if (!found) throw refuse(401, ended);
     const now = ctx.now();
     if (now - found.session_last_seen_at > idleMs) {
-      sessions.delete(found.session_id);
+      await sessions.delete(found.session_id);
       throw refuse(401, ended);
     }
     if (found.status !== 'active' || found.deactivated_at !== null) throw refuse(401, ended);
-    if (now - found.session_last_seen_at > touchEvery) sessions.touch(found.session_id, now);
+    if (now - found.session_last_seen_at > touchEvery) await sessions.touch(found.session_id, now);
     const { session_id: sessionId, session_last_seen_at: _seen, ...member } = found;
     request.member = member;
     request.sessionId = sessionId;

@@ -43,7 +43,7 @@ export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { 
 
   for (const key of Object.keys(PAGE_TITLES) as PageKey[]) {
     app.get(`/pages/${key}`, { schema: { hide: true } }, async (_request, reply) => {
-      const page = pageInForce(ctx.repos.safety, key);
+      const page = await pageInForce(ctx.repos.safety, key);
       const since = page.since ? `, in force since ${dateText.format(page.since)}` : '';
       const main = `${renderClinicText(page.body)}\n<p class="meta">Version ${page.version}${since}.</p>`;
       return reply.type('text/html; charset=utf-8').send(webPage(PAGE_TITLES[key], main));
@@ -145,7 +145,7 @@ ${o.withCode
     if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
     // The same allowance as the app's "forgot password": each request may send a mail.
     app.limits.take('codeRequest', request, reply, emailKey(email));
-    const member = members.findByEmailKey(emailKey(email));
+    const member = await members.findByEmailKey(emailKey(email));
     if (member) {
       try {
         await mailCode(ctx, member, 'deletion');
@@ -166,16 +166,16 @@ ${o.withCode
     const email = text(body.email, 254).trim();
     let memberId: number;
     if (typeof body.code === 'string') {
-      const { member } = checkOneTimeCode(ctx, email, body.code, app.limits.tries('codeCheck', request, reply, emailKey(email)));
+      const { member } = await checkOneTimeCode(ctx, email, body.code, app.limits.tries('codeCheck', request, reply, emailKey(email)));
       // Used up here: the confirmation ticket takes its place.
-      ctx.repos.codes.deleteForMember(member.id);
+      await ctx.repos.codes.deleteForMember(member.id);
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
       if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
       // A sign-in like the app's: failed tries count against the account and the address.
       const tries = app.limits.tries('signIn', request, reply, emailKey(email));
-      const member = members.findByEmailKey(emailKey(email));
+      const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
         tries.failed();
@@ -187,7 +187,7 @@ ${o.withCode
       }
       memberId = member.id;
     }
-    const member = members.findById(memberId)!;
+    const member = (await members.findById(memberId))!;
     const now = ctx.now();
     for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
     const ticket = newSessionToken();
@@ -213,7 +213,7 @@ This erases, at once and for good:</p>
     if (!ticket || ticket.expires <= ctx.now()) {
       throw new PageRefusal(400, 'This confirmation has expired. Please sign in again to delete your account.');
     }
-    deleteMember(ctx, ticket.memberId);
+    await deleteMember(ctx, ticket.memberId);
     request.log.info({ memberId: ticket.memberId }, 'account deleted on the web');
     const main = html`<p class="notice" role="status">Your account has been deleted.</p>
 <p>Everything listed on the previous page has been erased. Thank you for having been part of the community.</p>`;

@@ -9,21 +9,21 @@ export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Conte
   const { contact } = ctx.repos;
 
   app.get('/api/ContactRequests/contactReasons', { schema: schemas.reasons }, async () => ({
-    data: contact.reasons().map((r) => ({ name: r.name, value: r.id })),
+    data: (await contact.reasons()).map((r) => ({ name: r.name, value: r.id })),
     message: '',
   }));
 
   app.post('/api/ContactRequests/send', { schema: schemas.send, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     if (body.contact_request_reason_id === 0) throw refuse(400, 'Please choose a reason for your request.');
-    if (!contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
-    const id = contact.addRequest(request.member.id, body.contact_request_reason_id, body.message ?? '', ctx.now());
+    if (!await contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
+    const id = await contact.addRequest(request.member.id, body.contact_request_reason_id, body.message ?? '', ctx.now());
     request.log.info({ contactRequestId: id }, 'contact request received');
     return { message: 'Thank you. We will be in touch shortly.' };
   });
 
   app.get('/api/alumni_weekend_interest_questions', { schema: schemas.questions }, async () => ({
-    data: contact.questions(),
+    data: await contact.questions(),
     message: '',
   }));
 
@@ -33,12 +33,12 @@ export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Conte
     async (request) => {
       const { answers } = request.body;
       if (!answers.some((a) => a.answer.trim())) throw refuse(400, 'Please answer at least one question.');
-      const known = new Set(contact.questions().map((q) => q.id));
+      const known = new Set((await contact.questions()).map((q) => q.id));
       if (answers.some((a) => !known.has(a.question_id))) throw refuse(400, 'One of the answers is for a question we do not know.');
       const now = ctx.now();
-      ctx.db.transaction(() => {
-        for (const a of answers) contact.saveAnswer(request.member.id, a.question_id, a.answer, now);
-      })();
+      await ctx.transaction(async ({ contact }) => {
+        for (const a of answers) await contact.saveAnswer(request.member.id, a.question_id, a.answer, now);
+      });
       return { message: 'Thank you. Your answers have been saved.' };
     },
   );
@@ -55,7 +55,7 @@ export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Conte
     if (phone.length > MAX_PHONE) throw refuse(400, `The phone number is too long (at most ${MAX_PHONE} characters).`);
     if (type === 'Phone' && !phone) throw refuse(400, 'Please enter your phone number.');
     const contactType = type === 'Phone' || type === 'Email' ? type : 'Unspecified';
-    const id = contact.addTicket(request.member.id, body.comment, contactType, phone, ctx.now());
+    const id = await contact.addTicket(request.member.id, body.comment, contactType, phone, ctx.now());
     request.log.info({ ticketId: id }, 'ticket created');
     const how = contactType === 'Phone' ? `by phone at ${phone}` : `by e-mail at ${request.member.email}`;
     return { message: `Thank you. Your ticket has been created; our team will contact you ${how}.` };

@@ -11,7 +11,7 @@ export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Conte
 
   app.get('/api/announcements', { schema: schemas.announcements }, async () => ({
     data: {
-      list: content.announcements(50).map((r) => ({
+      list: (await content.announcements(50)).map((r) => ({
         id: r.id,
         title: r.body ? `${r.title}\n${r.body}` : r.title,
         button_text: r.button_text,
@@ -25,13 +25,13 @@ export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Conte
   app.get('/api/accountability_resources/resourceList', { schema: schemas.tools }, async (request) => {
     const page = request.query.page_no ?? 1;
     return {
-      data: content.tools(page, TOOLS_PAGE_SIZE).rows.map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
+      data: (await content.tools(page, TOOLS_PAGE_SIZE)).rows.map((r) => ({ ...r, logo: a(r.logo), url: a(r.url) })),
       message: '',
     };
   });
 
   app.get('/api/videoResources/videoList', { schema: schemas.videos }, async () => ({
-    data: content.videos().map((r) => ({ ...r, icon: a(r.icon), video_url: a(r.video_url) })),
+    data: (await content.videos()).map((r) => ({ ...r, icon: a(r.icon), video_url: a(r.video_url) })),
     message: '',
   }));
 
@@ -45,8 +45,8 @@ export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Conte
 
   app.get('/api/Podcast', { schema: schemas.podcasts }, async (request) => {
     const page = request.query.page_no ?? 1;
-    const featured = content.featuredPodcast();
-    const { rows, total } = content.podcasts(page, PAGE_SIZE);
+    const featured = await content.featuredPodcast();
+    const { rows, total } = await content.podcasts(page, PAGE_SIZE);
     return {
       data: {
         ...(featured ? { default: podcast(featured) } : {}),
@@ -59,7 +59,7 @@ export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Conte
 
   app.get('/api/books', { schema: schemas.books }, async (request) => {
     const page = request.query.page_no ?? 1;
-    const { rows, total } = content.books(page, PAGE_SIZE);
+    const { rows, total } = await content.books(page, PAGE_SIZE);
     return {
       data: {
         list: rows.map((r) => ({ ...r, book_image_url: a(r.book_image_url), url: a(r.url) })),

@@ -10,8 +10,7 @@ export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/readyz', { schema: { hide: true } }, async (request, reply) => {
     let problem: string;
     try {
-      ctx.db.prepare('SELECT 1').get();
-      const pending = pendingMigrations(ctx.db);
+      const pending = await pendingMigrations(ctx.db);
       if (!pending.length) return { status: 'ready' };
       problem = `${pending.length} database migration(s) not applied`;
     } catch (err) {

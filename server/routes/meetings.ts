@@ -12,7 +12,7 @@ export default async function meetingRoutes(app: TypedApp, { ctx }: { ctx: Conte
   app.get('/api/zoom/meetings', { schema: schemas.list }, async (request) => {
     const page = request.query.page_no ?? 1;
     const now = ctx.now();
-    const { rows, total } = meetings.pageFor(page, PAGE_SIZE, request.member.id, now);
+    const { rows, total } = await meetings.pageFor(page, PAGE_SIZE, request.member.id, now);
     return {
       data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, total) },
       message: '',
@@ -21,7 +21,7 @@ export default async function meetingRoutes(app: TypedApp, { ctx }: { ctx: Conte
 
   app.post('/api/zoom/addToNotify', { schema: schemas.notify, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
-    const meeting = meetings.findById(body.meeting_id);
+    const meeting = await meetings.findById(body.meeting_id);
     if (!meeting) throw refuse(404, 'That meeting was not found.');
     const now = ctx.now();
     if (meeting.end_at <= now) throw refuse(409, 'This meeting has already ended.');
@@ -32,7 +32,7 @@ export default async function meetingRoutes(app: TypedApp, { ctx }: { ctx: Conte
         throw refuse(409, 'This meeting has been moved to another time. Please refresh the list and try again.');
       }
     }
-    const added = meetings.addWatcher(meeting.id, request.member.id, now);
+    const added = await meetings.addWatcher(meeting.id, request.member.id, now);
     return {
       message: added
         ? `We will notify you when "${meeting.title}" starts.`

@@ -12,17 +12,17 @@ export default async function notificationRoutes(app: TypedApp, { ctx }: { ctx: 
     const page = request.query.page_no ?? 1;
     const me = request.member.id;
     const now = ctx.now();
-    const { rows, total } = notifications.page(me, page, PAGE_SIZE);
+    const { rows, total } = await notifications.page(me, page, PAGE_SIZE);
     return { data: { list: rows.map((n) => notificationItem(ctx, n, now)), ...pageInfo(page, total) }, message: '' };
   });
 
   app.get('/api/notifications/getcount', { schema: schemas.count }, async (request) => ({
-    data: { count: notifications.unseenCount(request.member.id) },
+    data: { count: await notifications.unseenCount(request.member.id) },
     message: '',
   }));
 
   app.get('/api/notifications/makeseen', { schema: schemas.seen }, async (request) => {
-    const marked = notifications.markAllSeen(request.member.id, ctx.now());
+    const marked = await notifications.markAllSeen(request.member.id, ctx.now());
     return { data: { count: 0, marked }, message: 'Notifications marked as seen.' };
   });
 }

@@ -31,12 +31,12 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     const now = ctx.now();
     if (q.id !== undefined) {
       if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
-      const { rows, total } = prayers.ownPage(request.member.id, page, PAGE_SIZE);
-      return { data: { list: rows.map((r) => ownPrayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
+      const { rows, total } = await prayers.ownPage(request.member.id, page, PAGE_SIZE);
+      return { data: { list: await Promise.all(rows.map((r) => ownPrayerItem(ctx, r, now))), ...pageInfo(page, total) }, message: '' };
     }
-    if (safety.filtersWall(request.member.id)) {
+    if (await safety.filtersWall(request.member.id)) {
       // This member reported requests or blocked members: their wall is their own, never cached.
-      const { rows, total } = prayers.wallPageFor(request.member.id, page, PAGE_SIZE);
+      const { rows, total } = await prayers.wallPageFor(request.member.id, page, PAGE_SIZE);
       return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     const mark = ctx.changeMark();
@@ -45,7 +45,7 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
       return sendSerialised(reply, cached.body);
     }
-    const { rows, total } = prayers.wallPage(page, PAGE_SIZE);
+    const { rows, total } = await prayers.wallPage(page, PAGE_SIZE);
     // Written by the route's response schema, as any other answer.
     const body = reply.serialize({
       data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) },
@@ -70,56 +70,58 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       const now = ctx.now();
       let id: number;
       if (body.id === undefined) {
-        id = prayers.insert(me.id, body.request_text, body.is_private, state, now);
+        id = await prayers.insert(me.id, body.request_text, body.is_private, state, now);
       } else {
         id = body.id;
-        const ok = ctx.db.transaction(() => {
-          const existing = prayers.findById(id);
+        const ok = await ctx.transaction(async ({ prayers }) => {
+          const existing = await prayers.findById(id);
           if (!existing || existing.member_id !== me.id) return false;
           // A request the clinic took off the wall goes back to the moderators, whatever the trial switch says.
           const next: PrayerState = existing.state === 'hidden' ? 'pending' : state;
-          return prayers.amend(id, me.id, body.request_text, body.is_private, next, now);
-        })();
+          return await prayers.amend(id, me.id, body.request_text, body.is_private, next, now);
+        });
         if (!ok) throw refuse(404, NOT_FOUND);
       }
-      const saved = prayers.findWithAuthor(id)!;
+      const saved = (await prayers.findWithAuthor(id))!;
       const message =
         body.id === undefined
           ? 'Thank you. Your prayer request has been received.'
           : 'Prayer Request has been sent successfully';
-      const danger = ctx.safety.watch(me, 'request', id, body.request_text);
-      return { data: ownPrayerItem(ctx, saved, now), message, ...danger };
+      const danger = await ctx.safety.watch(me, 'request', id, body.request_text);
+      return { data: await ownPrayerItem(ctx, saved, now), message, ...danger };
     },
   );
 
   app.delete('/api/PrayerRequests/delete', { schema: schemas.delete, config: { limit: 'write' } }, async (request) => {
     const { id } = request.body;
-    if (!prayers.delete(id, request.member.id)) throw refuse(404, NOT_FOUND);
+    if (!await prayers.delete(id, request.member.id)) throw refuse(404, NOT_FOUND);
     return { message: 'Your prayer request has been deleted.', data: { id } };
   });
 
   app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     const me = request.member;
-    const target = prayers.findById(body.prayer_request_id);
+    const target = await prayers.findById(body.prayer_request_id);
     const visible = target && (target.member_id === me.id || (target.state === 'shown' && target.is_private === 0));
     if (!target || !visible) throw refuse(404, NOT_FOUND);
     const message = body.message.trim() ? body.message : '';
     let push: (() => void) | undefined;
-    ctx.db.transaction(() => {
-      prayers.addPrayer(target.id, me.id, message, ctx.now());
+    await ctx.transaction(async (repos) => {
+      await repos.prayers.addPrayer(target.id, me.id, message, ctx.now());
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
-      if (message && target.member_id !== me.id && !safety.isBlocked(target.member_id, me.id)) {
-        push = ctx.notifier.record(
+      if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
+        push = await ctx.notifier.record(
           target.member_id,
           me.id,
           withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
           withMemberText`${me.name} prayed for you`,
+          null,
+          repos,
         );
       }
-    })();
+    });
     push?.();
-    const danger = message ? ctx.safety.watch(me, 'message', target.id, message) : {};
+    const danger = message ? await ctx.safety.watch(me, 'message', target.id, message) : {};
     return {
       message: message
         ? 'Thank you for praying. Your message of encouragement has been sent.'

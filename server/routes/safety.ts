@@ -11,8 +11,8 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
   const { prayers, safety, members } = ctx.repos;
 
   /** A request of another member that is on the wall. */
-  function wallRequest(id: number, me: number) {
-    const p = prayers.findById(id);
+  async function wallRequest(id: number, me: number) {
+    const p = await prayers.findById(id);
     if (!p || p.state !== 'shown' || p.is_private === 1 || p.member_id === me) throw refuse(404, NOT_ON_WALL);
     return p;
   }
@@ -22,21 +22,21 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
     const me = request.member;
     // A request already taken off the wall by earlier reports is still reportable by the members who see
     // it in a stale list: the answer is the same either way.
-    const target = prayers.findById(body.prayer_request_id);
+    const target = await prayers.findById(body.prayer_request_id);
     if (!target || target.is_private === 1 || target.member_id === me.id || target.state === 'hidden') {
       throw refuse(404, NOT_ON_WALL);
     }
     const now = ctx.now();
-    const added = ctx.db.transaction(() => {
-      if (!safety.report(target.id, me.id, body.reason, now)) return false;
-      if (target.state === 'shown' && safety.openReportCount(target.id) >= ctx.settings.reportThreshold) {
+    const added = await ctx.transaction(async ({ safety, prayers }) => {
+      if (!(await safety.report(target.id, me.id, body.reason, now))) return false;
+      if (target.state === 'shown' && (await safety.openReportCount(target.id)) >= ctx.settings.reportThreshold) {
         // Off the wall until staff decide.
-        prayers.setState(target.id, 'pending', now);
+        await prayers.setState(target.id, 'pending', now);
       }
       return true;
-    })();
+    });
     if (added && body.reason === 'safety') {
-      const author = members.findById(target.member_id);
+      const author = await members.findById(target.member_id);
       if (author) ctx.safety.mailSafetyReport(author, target.id, target.request_text);
     }
     request.log.info({ prayerRequestId: target.id }, 'prayer request reported');
@@ -49,8 +49,8 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
   app.post('/api/safety/blockMember', { schema: schemas.block, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     const me = request.member;
-    const target = wallRequest(body.prayer_request_id, me.id);
-    safety.block(me.id, target.member_id, ctx.now());
+    const target = await wallRequest(body.prayer_request_id, me.id);
+    await safety.block(me.id, target.member_id, ctx.now());
     return {
       message: 'You will no longer see their requests or receive their prayers and messages.',
       data: { prayer_request_id: target.id },
@@ -59,7 +59,7 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
 
   app.get('/api/safety/blockedMembers', { schema: schemas.blocked }, async (request) => ({
     data: {
-      list: safety.blockedBy(request.member.id, MAX_BLOCKED).map((b) => ({
+      list: (await safety.blockedBy(request.member.id, MAX_BLOCKED)).map((b) => ({
         id: b.id,
         user: { name: b.name, avatar_url: ctx.avatarUrl(b.avatar_file) },
         created_at: new Date(b.created_at).toISOString(),
@@ -70,7 +70,7 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
 
   app.post('/api/safety/unblockMember', { schema: schemas.unblock, config: { limit: 'write' } }, async (request) => {
     const { id } = request.body;
-    if (!safety.unblock(id, request.member.id)) throw refuse(404, 'That member is not on your blocked list.');
+    if (!await safety.unblock(id, request.member.id)) throw refuse(404, 'That member is not on your blocked list.');
     return { message: 'Unblocked. You will see their requests again.' };
   });
 }

@@ -1,4 +1,5 @@
 // Accounts: sign-in, registration, password recovery, profile, photo, deletion.
+import { isUniqueViolation } from '../db/query';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
@@ -21,7 +22,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     const body = request.body;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
     const tries = app.limits.tries('signIn', request, reply, emailKey(body.email));
-    const member = members.findByEmailKey(emailKey(body.email));
+    const member = await members.findByEmailKey(emailKey(body.email));
     if (!member) {
       await verifyAgainstNothing(body.password);
       tries.failed();
@@ -41,13 +42,13 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     const token = newSessionToken();
     const device = deviceToken(body.device_token);
     const now = ctx.now();
-    ctx.db.transaction(() => {
+    await ctx.transaction(async ({ sessions, members }) => {
       if (device) {
-        sessions.releaseDeviceToken(device);
-        members.releaseSignupDeviceToken(device, member.id);
+        await sessions.releaseDeviceToken(device);
+        await members.releaseSignupDeviceToken(device, member.id);
       }
-      sessions.create(member.id, hashToken(token), body.device_type?.trim() || null, device, now);
-    })();
+      await sessions.create(member.id, hashToken(token), body.device_type?.trim() || null, device, now);
+    });
     return { data: userRecord(ctx, member, token), message: `Welcome back, ${member.name}!` };
   });
 
@@ -62,22 +63,22 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     const password = checkNewPassword(body.password, body.confirm_password);
     const key = emailKey(email);
     const taken = 'An account with this e-mail address already exists. Please sign in, or reset your password.';
-    if (members.findByEmailKey(key)) throw refuse(409, taken);
+    if (await members.findByEmailKey(key)) throw refuse(409, taken);
     const passwordHash = await hashPassword(password);
     const auto = ctx.settings.autoActivate;
     const device = deviceToken(body.device_token);
     let id: number;
     try {
-      id = members.insert({
+      id = await members.insert({
         email, emailKey: key, name, phone, gender, passwordHash, status: 'pending', signupDeviceToken: device, now: ctx.now(),
       });
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(409, taken);
+      if (isUniqueViolation(err)) throw refuse(409, taken);
       throw err;
     }
     // The guidelines and privacy policy in force now are the ones this member agreed to.
-    recordAgreement(ctx.repos.safety, id, ctx.now());
-    if (auto) activateMember(ctx, members.findById(id)!);
+    await recordAgreement(ctx.repos.safety, id, ctx.now());
+    if (auto) await activateMember(ctx, (await members.findById(id))!);
     request.log.info({ memberId: id }, 'account requested');
     return {
       status: true,
@@ -88,7 +89,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   });
 
   app.delete('/api/users/delete', { schema: schemas.deleteAccount }, async (request) => {
-    deleteMember(ctx, request.member.id);
+    await deleteMember(ctx, request.member.id);
     request.log.info({ memberId: request.member.id }, 'account deleted');
     return { status: true, message: 'Your account has been deleted.' };
   });
@@ -100,7 +101,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
       const email = checkEmail(request.body.email);
       const key = emailKey(email);
       app.limits.take('codeRequest', request, reply, key);
-      const member = members.findByEmailKey(key);
+      const member = await members.findByEmailKey(key);
       // A paused account gets no code: it could not be used to sign in.
       if (member && !isPaused(member)) {
         try {
@@ -124,7 +125,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body;
-    checkCode(request, reply, body.email, body.otp);
+    await checkCode(request, reply, body.email, body.otp);
     return { status: true, message: 'Code accepted. Please choose a new password.' };
   });
 
@@ -133,18 +134,17 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     { schema: schemas.resetPassword },
     async (request, reply) => {
       const body = request.body;
-      const { member, stored } = checkCode(request, reply, body.email, body.otp);
+      const { member, stored } = await checkCode(request, reply, body.email, body.otp);
       if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
       const password = checkNewPassword(body.new_password, body.confirm_password);
       const passwordHash = await hashPassword(password);
-      const changed = ctx.db.transaction(() => {
-        // The code may have been used by a parallel request while the password was being hashed.
-        if (codes.findForMember(member.id)?.id !== stored.id) return false;
-        codes.deleteForMember(member.id);
-        members.setPasswordHash(member.id, passwordHash);
-        sessions.deleteAllForMember(member.id);
+      const changed = await ctx.transaction(async ({ codes, members, sessions }) => {
+        // The code may have been used (or replaced) by a parallel request while the password was being hashed.
+        if (!(await codes.useUp(stored.id))) return false;
+        await members.setPasswordHash(member.id, passwordHash);
+        await sessions.deleteAllForMember(member.id);
         return true;
-      })();
+      });
       if (!changed) throw refuse(400, BAD_CODE);
       request.log.info({ memberId: member.id }, 'password reset');
       return { status: true, message: 'Your password has been changed. Please sign in with your new password.' };
@@ -163,14 +163,14 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     const phone = checkPhone(body.phone);
     const newPassword = body.password ? checkNewPassword(body.password, body.confirm_password ?? '') : null;
     const passwordHash = newPassword ? await hashPassword(newPassword) : null;
-    ctx.db.transaction(() => {
-      members.updateProfile(me.id, name, phone);
+    await ctx.transaction(async ({ members, sessions }) => {
+      await members.updateProfile(me.id, name, phone);
       if (passwordHash) {
-        members.setPasswordHash(me.id, passwordHash);
-        sessions.deleteOthersForMember(me.id, request.sessionId);
+        await members.setPasswordHash(me.id, passwordHash);
+        await sessions.deleteOthersForMember(me.id, request.sessionId);
       }
-    })();
-    return { data: userRecord(ctx, members.findById(me.id)!), message: 'Profile updated successfully' };
+    });
+    return { data: userRecord(ctx, (await members.findById(me.id))!), message: 'Profile updated successfully' };
   });
 
   // Multipart bodies are understood on the photo route only (the plugin's hooks stay off every other route).
@@ -203,14 +203,14 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
         if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
         if (pictureProblem(bytes)) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
         const name = await storePicture(ctx, bytes, 'avatar');
-        const before = members.findById(request.member.id);
+        const before = await members.findById(request.member.id);
         if (!before) {
           removeUpload(ctx, name);
           throw refuse(401, 'Your session has ended. Please sign in again.');
         }
-        members.setAvatar(before.id, name);
+        await members.setAvatar(before.id, name);
         removeUpload(ctx, before.avatar_file);
-        return { data: userRecord(ctx, members.findById(before.id)!), message: 'Your photo has been updated.' };
+        return { data: userRecord(ctx, (await members.findById(before.id))!), message: 'Your photo has been updated.' };
       },
     );
   });

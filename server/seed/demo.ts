@@ -119,8 +119,8 @@ const PRAY_MESSAGES = [
 ];
 
 export async function seedDemo(ctx: Context): Promise<void> {
-  const { db, repos, settings } = ctx;
-  if (repos.members.all().length > 0) return; // never over existing data
+  const { settings } = ctx;
+  if ((await ctx.repos.members.all()).length > 0) return; // never over existing data
   const now = ctx.now();
   const tz = settings.clinicTimeZone;
 
@@ -136,19 +136,20 @@ export async function seedDemo(ctx: Context): Promise<void> {
     `/uploads/${savePicture(ctx, `seed-book-${i}`, cover(PALETTE[(i * 3) % PALETTE.length]))}`,
   );
 
-  db.transaction(() => {
-    const ids = MEMBERS.map((m, i) =>
+  // Statements on one transaction run in the order they are issued, so a list is written in order.
+  await ctx.transaction(async (repos) => {
+    const ids = await Promise.all(MEMBERS.map((m, i) =>
       repos.members.insert({
         email: m.email, emailKey: emailKey(m.email), name: m.name, phone: m.phone, gender: m.gender,
         passwordHash: hashes[i], status: 'active', signupDeviceToken: null, now: now - (120 - i) * DAY,
       }),
-    );
-    ids.forEach((id, i) => pictures[i] && repos.members.setAvatar(id, pictures[i]));
+    ));
+    await Promise.all(ids.map((id, i) => pictures[i] && repos.members.setAvatar(id, pictures[i])));
     const demo = ids[0];
 
     // 64 prayer requests over the last two months, newest first on the wall.
     const requestIds: { id: number; author: number; shown: boolean }[] = [];
-    REQUESTS.forEach((text, i) => {
+    for (const [i, text] of REQUESTS.entries()) {
       const author = ids[(i % (ids.length - 1)) + 1];
       let state: 'pending' | 'shown' | 'hidden' = 'shown';
       let isPrivate = false;
@@ -156,26 +157,26 @@ export async function seedDemo(ctx: Context): Promise<void> {
       if (i % 11 === 7) state = 'pending';
       if (i === 20) state = 'hidden';
       const at = now - (i * 22 + 3) * HOUR;
-      const id = repos.prayers.insert(author, text, isPrivate, state, at);
+      const id = await repos.prayers.insert(author, text, isPrivate, state, at);
       requestIds.push({ id, author, shown: state === 'shown' && !isPrivate });
-    });
+    }
     // The demo member's own: one on the wall, one waiting, two private.
-    const demoShown = repos.prayers.insert(demo, 'Please pray for my first alumni weekend. I am excited and a little scared to see everyone again.', false, 'shown', now - 2 * HOUR);
-    repos.prayers.insert(demo, 'Pray for my talk with my manager about working fewer late shifts.', false, 'pending', now - 30 * MINUTE);
-    repos.prayers.insert(demo, 'Private: please pray for my health check results next week.', true, 'shown', now - 3 * DAY);
-    repos.prayers.insert(demo, 'Private: pray for my dad and me as we try to talk again.', true, 'pending', now - 9 * DAY);
+    const demoShown = await repos.prayers.insert(demo, 'Please pray for my first alumni weekend. I am excited and a little scared to see everyone again.', false, 'shown', now - 2 * HOUR);
+    await repos.prayers.insert(demo, 'Pray for my talk with my manager about working fewer late shifts.', false, 'pending', now - 30 * MINUTE);
+    await repos.prayers.insert(demo, 'Private: please pray for my health check results next week.', true, 'shown', now - 3 * DAY);
+    await repos.prayers.insert(demo, 'Private: pray for my dad and me as we try to talk again.', true, 'pending', now - 9 * DAY);
 
     // Prayers for the demo member's shared request, with messages that became notifications.
-    PRAY_MESSAGES.slice(0, 3).forEach((message, i) => {
+    for (const [i, message] of PRAY_MESSAGES.slice(0, 3).entries()) {
       const from = ids[i + 1];
       const at = now - (90 - i * 25) * MINUTE;
-      repos.prayers.addPrayer(demoShown, from, message, at);
-      repos.notifications.insert(demo, from, `${MEMBERS[i + 1].name} prayed for your request and sent you a message: "${message}"`, at);
-    });
+      await repos.prayers.addPrayer(demoShown, from, message, at);
+      await repos.notifications.insert(demo, from, `${MEMBERS[i + 1].name} prayed for your request and sent you a message: "${message}"`, at);
+    }
     // Prayers among the others, so counts are not all zero.
-    requestIds.filter((r) => r.shown).slice(0, 20).forEach((r, i) => {
-      repos.prayers.addPrayer(r.id, ids[(i + 2) % ids.length], i % 3 === 0 ? PRAY_MESSAGES[i % PRAY_MESSAGES.length] : '', now - i * HOUR);
-    });
+    for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {
+      await repos.prayers.addPrayer(r.id, ids[(i + 2) % ids.length], i % 3 === 0 ? PRAY_MESSAGES[i % PRAY_MESSAGES.length] : '', now - i * HOUR);
+    }
 
     // Clinic notifications with links between "##" markers; the older ones already seen.
     const clinicNotes: [string, number, boolean][] = [
@@ -186,8 +187,8 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['New book recommendations are in the menu. This month we are reading together from ##https://bookshop.org/search?keywords=the+language+of+letting+go##', 5 * HOUR, false],
     ];
     for (const [text, ago, seen] of clinicNotes) {
-      const id = repos.notifications.insert(demo, null, text, now - ago);
-      if (seen) db.prepare('UPDATE notifications SET seen_at = ? WHERE id = ?').run(now - ago + HOUR, id);
+      const id = await repos.notifications.insert(demo, null, text, now - ago);
+      if (seen) await repos.notifications.markSeen(id, now - ago + HOUR);
     }
 
     // Announcements, newest first.
@@ -197,30 +198,31 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['988: call or text any time', 'The Suicide & Crisis Lifeline is free, confidential and open 24/7.', 'Visit 988lifeline.org', 'https://988lifeline.org', 9 * DAY],
       ['Looking for a meeting near you?', "SAMHSA's National Helpline can point you to local support groups and treatment.", 'SAMHSA Helpline', 'https://www.samhsa.gov/find-help/national-helpline', 16 * DAY],
     ];
-    for (const [title, body, button, url, ago] of announcements) repos.content.addAnnouncement(title, body, button, url, now - ago);
+    for (const [title, body, button, url, ago] of announcements) await repos.content.addAnnouncement(title, body, button, url, now - ago);
 
-    const insertTool = db.prepare('INSERT INTO accountability_resources (position, logo, title, description, url) VALUES (?, ?, ?, ?, ?)');
-    [
+    await Promise.all([
       ['Covenant Eyes', 'Screen accountability: an ally sees a summary of what you do online.', 'https://www.covenanteyes.com'],
       ['Accountable2You', 'Accountability reports across phone, tablet and computer, shared with people you choose.', 'https://accountable2you.com'],
       ['I Am Sober', 'A sobriety counter with daily pledges, milestones and a supportive community.', 'https://iamsober.com'],
       ['Meeting Guide', 'Find AA meetings near you or online, from the General Service Office.', 'https://www.aa.org/meeting-guide-app'],
       ['SMART Recovery', 'Self-help tools, worksheets and online meetings based on science.', 'https://smartrecovery.org'],
       ['Nomo', 'Sobriety clocks, a refocus exercise and accountability partners.', 'https://nomosobriety.com'],
-    ].forEach(([title, description, url], i) => insertTool.run(i, toolLogos[i], title, description, url));
+    ].map(([title, description, url], i) =>
+      repos.publishing.insert('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
+    ));
 
-    const insertVideo = db.prepare('INSERT INTO videos (position, icon, title, video_url) VALUES (?, ?, ?, ?)');
-    [
+    await Promise.all([
       ['Welcome from the alumni team', '/media/demo.mp4'],
       ['Morning reflection: one day at a time', '/media/demo.mp4'],
       ['Stories of recovery', 'https://www.youtube.com/results?search_query=addiction+recovery+stories'],
       ['Understanding relapse', 'https://www.youtube.com/results?search_query=understanding+relapse+recovery'],
       ['Breathing exercise for cravings', 'https://www.youtube.com/results?search_query=breathing+exercise+for+cravings'],
       ['Family and recovery', 'https://www.youtube.com/results?search_query=family+support+addiction+recovery'],
-    ].forEach(([title, url], i) => insertVideo.run(i, videoIcons[i], title, url));
+    ].map(([title, url], i) => repos.publishing.insert('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
 
-    const insertPodcast = db.prepare('INSERT INTO podcasts (position, featured, image_url, title, description, audio_url) VALUES (?, ?, ?, ?, ?, ?)');
-    insertPodcast.run(0, 1, podcastImages[0], 'Ardvane Alumni Voices', 'Alumni talk about the first year after treatment: work, family, faith and staying connected.', '/media/demo.mp4');
+    const insertPodcast = (position: number, featured: number, image_url: string, title: string, description: string, audio_url: string) =>
+      repos.publishing.insert('podcasts', { position, featured, image_url, title, description, audio_url });
+    await insertPodcast(0, 1, podcastImages[0], 'Ardvane Alumni Voices', 'Alumni talk about the first year after treatment: work, family, faith and staying connected.', '/media/demo.mp4');
     const shows = [
       ['Recovery Elevator', 'Stories from people who quit drinking, told honestly.'],
       ['The Bubble Hour', 'Conversations about sobriety, recovery and hope.'],
@@ -235,13 +237,12 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Family Recovery Stories', 'Parents and partners on loving someone in recovery.'],
       ['One Day at a Time', 'Short daily readings for the morning.'],
     ];
-    shows.forEach(([title, description], i) =>
-      insertPodcast.run(i + 1, 0, podcastImages[(i + 1) % podcastImages.length], title, description,
+    await Promise.all(shows.map(([title, description], i) =>
+      insertPodcast(i + 1, 0, podcastImages[(i + 1) % podcastImages.length], title, description,
         `https://podcasts.apple.com/us/search?term=${encodeURIComponent(title)}`),
-    );
+    ));
 
-    const insertBook = db.prepare('INSERT INTO books (position, book_image_url, title, description, author, url) VALUES (?, ?, ?, ?, ?, ?)');
-    [
+    await Promise.all([
       ['The Body Keeps the Score', 'How trauma reshapes body and brain, and the paths to recovery.', 'Bessel van der Kolk'],
       ['In the Realm of Hungry Ghosts', 'A physician on the roots of addiction in pain and loss.', 'Gabor Maté'],
       ['Recovery: Freedom from Our Addictions', 'The twelve steps retold plainly for anyone.', 'Russell Brand'],
@@ -254,15 +255,17 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Atomic Habits', 'Small changes that build lasting habits.', 'James Clear'],
       ['Clean', 'What science says about overcoming addiction.', 'David Sheff'],
       ['Beautiful Boy', "A father's story of his son's addiction.", 'David Sheff'],
-    ].forEach(([title, description, author], i) =>
-      insertBook.run(i, bookCovers[i], title, description, author, `https://bookshop.org/search?keywords=${encodeURIComponent(title)}`),
-    );
+    ].map(([title, description, author], i) =>
+      repos.publishing.insert('books', {
+        position: i, book_image_url: bookCovers[i], title, description, author, url: `https://bookshop.org/search?keywords=${encodeURIComponent(title)}`,
+      }),
+    ));
 
     // Meetings: one running now, then Tuesdays and Thursdays at 6 PM clinic time for six weeks.
     const zoomId = () => 80_000_000_000 + crypto.randomInt(0, 9_999_999_999);
     const password = () => String(crypto.randomInt(100000, 999999));
     const running = zoomId();
-    repos.meetings.insert({
+    await repos.meetings.insert({
       id: running, title: 'Alumni Drop-in Meeting', topic: 'Open sharing: staying connected after treatment',
       password: password(), join_url: `https://zoom.us/j/${running}`, start_at: now - 20 * MINUTE, end_at: now + 70 * MINUTE,
     });
@@ -282,33 +285,29 @@ export async function seedDemo(ctx: Context): Promise<void> {
       const start = zonedTime(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), 18, 0, tz);
       if (start <= now + HOUR) continue;
       const id = zoomId();
-      repos.meetings.insert({
+      await repos.meetings.insert({
         id, title: weekday === 2 ? 'Tuesday Alumni Meeting' : 'Thursday Alumni Meeting', topic: topics[added],
         password: password(), join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: start + 75 * MINUTE,
       });
       added++;
     }
 
-    const insertReason = db.prepare('INSERT INTO contact_reasons (position, name) VALUES (?, ?)');
-    [
+    const reasonIds = await Promise.all([
       'A question about my aftercare plan',
       'I would like to talk with a counselor',
       'Prayer or pastoral care',
       'Billing or insurance',
       'Something else',
       "I'm interested in the Alumni Weekend",
-    ].forEach((name, i, all) => {
-      const id = Number(insertReason.run(i, name).lastInsertRowid);
-      // The last one opens the alumni-weekend questions in the app.
-      if (i === all.length - 1) repos.contact.markAlumniWeekendReason(id);
-    });
+    ].map((name, i) => repos.publishing.insert('contact_reasons', { position: i, name })));
+    // The last one opens the alumni-weekend questions in the app.
+    await repos.contact.markAlumniWeekendReason(reasonIds[reasonIds.length - 1]);
 
-    const insertQuestion = db.prepare('INSERT INTO alumni_questions (position, question) VALUES (?, ?)');
-    [
+    await Promise.all([
       'Would you like to attend the Alumni Weekend (May 14-16, 2027)?',
       'How many people would come with you?',
       'Which sessions interest you most (worship, workshops, family time, outdoor activities)?',
       'Do you have dietary needs or accessibility requests we should know about?',
-    ].forEach((q, i) => insertQuestion.run(i, q));
-  })();
+    ].map((question, i) => repos.publishing.insert('alumni_questions', { position: i, question })));
+  });
 }

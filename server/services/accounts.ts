@@ -56,19 +56,21 @@ export function deviceToken(token: string | undefined): string | null {
 }
 
 /** Activates a pending account and welcomes the member. False when there was nothing to activate. */
-export function activateMember(ctx: Context, member: MemberRow): boolean {
+export async function activateMember(ctx: Context, member: MemberRow): Promise<boolean> {
   let push: (() => void) | undefined;
-  const done = ctx.db.transaction(() => {
-    if (!ctx.repos.members.activate(member.id, ctx.now())) return false;
-    push = ctx.notifier.record(
+  const done = await ctx.transaction(async (repos) => {
+    if (!(await repos.members.activate(member.id, ctx.now()))) return false;
+    push = await ctx.notifier.record(
       member.id,
       null,
       withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
         'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
       'Your account is active',
+      null,
+      repos,
     );
     return true;
-  })();
+  });
   push?.();
   if (done && member.signup_device_token) {
     ctx.push
@@ -82,10 +84,10 @@ export function activateMember(ctx: Context, member: MemberRow): boolean {
 }
 
 /** Erases the member and, through the schema's cascades, everything that belongs to them. */
-export function deleteMember(ctx: Context, memberId: number): boolean {
-  const member = ctx.repos.members.findById(memberId);
+export async function deleteMember(ctx: Context, memberId: number): Promise<boolean> {
+  const member = await ctx.repos.members.findById(memberId);
   if (!member) return false;
-  ctx.db.transaction(() => ctx.repos.members.delete(memberId))();
+  await ctx.repos.members.delete(memberId);
   removeUpload(ctx, member.avatar_file);
   return true;
 }
@@ -105,7 +107,7 @@ export const CODE_MAX_TRIES = 5;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
 /** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
-export function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): void }) {
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): void }) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
@@ -113,27 +115,27 @@ export function checkOneTimeCode(ctx: Context, email: string, otp: string, tries
     tries.failed();
     return refuse(400, BAD_CODE);
   };
-  const member = members.findByEmailKey(emailKey(email));
-  const stored = member ? codes.findForMember(member.id) : undefined;
+  const member = await members.findByEmailKey(emailKey(email));
+  const stored = member ? await codes.findForMember(member.id) : undefined;
   if (!member || !stored) throw refused();
   if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
-    codes.deleteForMember(member.id);
+    await codes.deleteForMember(member.id);
     throw refused();
   }
   if (!codeMatches(code, stored.salt, stored.code_hash)) {
-    codes.countWrongTry(stored.id);
-    if (stored.attempts + 1 >= CODE_MAX_TRIES) codes.deleteForMember(member.id);
+    await codes.countWrongTry(stored.id);
+    if (stored.attempts + 1 >= CODE_MAX_TRIES) await codes.deleteForMember(member.id);
     throw refused();
   }
   return { member, stored };
 }
 
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
-export function issueCode(ctx: Context, memberId: number): string {
+export async function issueCode(ctx: Context, memberId: number): Promise<string> {
   const code = newCode();
   const salt = newSalt();
   const now = ctx.now();
-  ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
   return code;
 }
 
@@ -155,7 +157,7 @@ const CODE_MAILS = {
  * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
  */
 export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof typeof CODE_MAILS = 'reset'): Promise<void> {
-  const code = issueCode(ctx, member.id);
+  const code = await issueCode(ctx, member.id);
   const words = CODE_MAILS[purpose];
   try {
     await ctx.mailer.send({
@@ -168,22 +170,22 @@ export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof t
         'Ardvane Clinic\n',
     });
   } catch (err) {
-    ctx.repos.codes.deleteForMember(member.id);
+    await ctx.repos.codes.deleteForMember(member.id);
     throw err;
   }
 }
 
 /** Pauses an active account: its sessions and any live code end; nothing else changes. */
-export function deactivateMember(ctx: Context, memberId: number): boolean {
-  return ctx.db.transaction(() => {
-    if (!ctx.repos.directory.deactivate(memberId, ctx.now())) return false;
-    ctx.repos.sessions.deleteAllForMember(memberId);
-    ctx.repos.codes.deleteForMember(memberId);
+export async function deactivateMember(ctx: Context, memberId: number): Promise<boolean> {
+  return ctx.transaction(async (repos) => {
+    if (!(await repos.directory.deactivate(memberId, ctx.now()))) return false;
+    await repos.sessions.deleteAllForMember(memberId);
+    await repos.codes.deleteForMember(memberId);
     return true;
-  })();
+  });
 }
 
 /** Lets a paused member sign in again. */
-export function reactivateMember(ctx: Context, memberId: number): boolean {
-  return ctx.repos.directory.reactivate(memberId);
+export async function reactivateMember(ctx: Context, memberId: number): Promise<boolean> {
+  return await ctx.repos.directory.reactivate(memberId);
 }

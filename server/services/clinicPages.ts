@@ -91,16 +91,16 @@ export function renderClinicText(text: string): string {
     .join('\n');
 }
 
-export function pageInForce(repo: SafetyRepo, key: PageKey) {
-  const row = repo.clinicText(key);
+export async function pageInForce(repo: SafetyRepo, key: PageKey) {
+  const row = await repo.clinicText(key);
   return row
     ? { version: row.version, body: row.body, since: row.created_at as number | null }
     : { version: 1, body: DEFAULT_PAGE_TEXTS[key], since: null as number | null };
 }
 
 /** Records that a member agreed to the guidelines and the privacy policy in force now. */
-export function recordAgreement(repo: SafetyRepo, memberId: number, now: number) {
-  repo.recordAgreement(memberId, pageInForce(repo, 'guidelines').version, pageInForce(repo, 'privacy').version, now);
+export async function recordAgreement(repo: SafetyRepo, memberId: number, now: number) {
+  await repo.recordAgreement(memberId, (await pageInForce(repo, 'guidelines')).version, (await pageInForce(repo, 'privacy')).version, now);
 }
 
 /** A whole page of the clinic's web pages (no scripts). */

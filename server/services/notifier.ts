@@ -1,6 +1,11 @@
 // Creates a member's notification and pushes it to the member's signed-in devices.
 import type { NotificationsRepo } from '../db/repos/notifications';
 import type { SessionsRepo } from '../db/repos/sessions';
+
+interface NotifierRepos {
+  notifications: NotificationsRepo;
+  sessions: SessionsRepo;
+}
 import type { PushSender } from './push';
 
 export interface Logger {
@@ -39,34 +44,43 @@ export function plainText(text: string): string {
 }
 
 export function createNotifier(deps: {
-  notifications: NotificationsRepo;
-  sessions: SessionsRepo;
+  repos: NotifierRepos;
   push: PushSender;
   log: Logger;
   now: () => number;
 }) {
   const pending = new Set<Promise<void>>();
 
+  function track(p: Promise<void>) {
+    const tracked = p
+      .catch((err: Error) => deps.log.warn({ err: err.message }, 'push not delivered'))
+      .finally(() => pending.delete(tracked));
+    pending.add(tracked);
+  }
+
   function pushTo(memberId: number, notificationId: number, title: string, text: string) {
     // A tap on the push opens the app's notifications list (`screen`), where this one is shown.
     const data = { notification_id: String(notificationId), screen: 'Notification' };
-    for (const deviceToken of deps.sessions.deviceTokensOf(memberId)) {
-      const p = deps.push
-        .send(deviceToken, { title, body: plainText(text), data })
-        .catch((err: Error) => deps.log.warn({ err: err.message, notificationId }, 'push not delivered'))
-        .finally(() => pending.delete(p));
-      pending.add(p);
-    }
+    track(
+      (async () => {
+        for (const deviceToken of await deps.repos.sessions.deviceTokensOf(memberId)) {
+          track(deps.push.send(deviceToken, { title, body: plainText(text), data }));
+        }
+      })(),
+    );
   }
 
   return {
-    /** Stores the notification (inside the caller's transaction, if any) and returns a function that pushes it. */
-    record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic', noticeId: number | null = null) {
-      const id = deps.notifications.insert(memberId, senderId, text, deps.now(), noticeId);
+    /**
+     * Stores the notification (through `repos`, the caller's transaction if any) and returns a function
+     * that pushes it, to be called once that transaction has committed.
+     */
+    async record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic', noticeId: number | null = null, repos: NotifierRepos = deps.repos) {
+      const id = await repos.notifications.insert(memberId, senderId, text, deps.now(), noticeId);
       return () => pushTo(memberId, id, title, text);
     },
-    notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
-      this.record(memberId, senderId, text, title)();
+    async notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
+      (await this.record(memberId, senderId, text, title))();
     },
     /** Waits for the pushes in flight (tests, shutdown). */
     async settle() {

@@ -86,8 +86,8 @@ export function createSafety(deps: {
   const pending = new Set<Promise<void>>();
   let cache: { version: number; words: string[]; match: (text: string) => string[] } | undefined;
 
-  function inForce() {
-    const row = deps.safety.clinicText('safety_words');
+  async function inForce() {
+    const row = await deps.safety.clinicText('safety_words');
     const version = row?.version ?? 1;
     if (!cache || cache.version !== version) {
       const words = row ? parseWordList(row.body) : DEFAULT_SAFETY_WORDS;
@@ -111,16 +111,16 @@ export function createSafety(deps: {
     `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
 
   return {
-    words: () => inForce().words,
+    words: async () => (await inForce()).words,
     /** The list entries that `text` holds; empty when none. */
-    match: (text: string) => inForce().match(text),
+    match: async (text: string) => (await inForce()).match(text),
 
     /**
      * Stores the alert (inside the caller's transaction, if any) and returns a function that mails the
      * on-call address; call it once the write is committed.
      */
-    alert(member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
-      deps.safety.addAlert({ ...a, now: deps.now() });
+    async alert(member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
+      await deps.safety.addAlert({ ...a, now: deps.now() });
       const what = a.kind === 'request' ? 'prayer request' : 'message of encouragement';
       return () =>
         mailOnCall(
@@ -136,16 +136,16 @@ export function createSafety(deps: {
      * the on-call address. Its answer field tells the app to show the emergency notice. A failure to
      * store the mark is logged and never undoes or refuses the member's words.
      */
-    watch(
+    async watch(
       member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
       kind: NewAlert['kind'],
       requestId: number,
       text: string,
-    ): { safety_notice?: true } {
-      const words = inForce().match(text);
+    ): Promise<{ safety_notice?: true }> {
+      const words = (await inForce()).match(text);
       if (!words.length) return {};
       try {
-        this.alert(member, { memberId: member.id, kind, requestId, text, words })();
+        (await this.alert(member, { memberId: member.id, kind, requestId, text, words }))();
       } catch (err) {
         deps.log.error({ err: (err as Error).message }, 'safety alert not stored');
       }

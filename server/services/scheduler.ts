@@ -1,36 +1,49 @@
-// Tells the members who asked when a meeting starts. Runs inside the server process.
-import type { DB } from '../db/database';
-import type { MeetingsRepo } from '../db/repos/meetings';
+// Tells the members who asked when a meeting starts. Runs inside every server process; with several
+// instances on one database each member's notice is claimed by exactly one of them (the claim is the
+// conditional update of its watcher row, in the same transaction as the notification).
+import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
 
 export function createMeetingScheduler(deps: {
-  db: DB;
-  meetings: MeetingsRepo;
+  repos: Repos;
+  transaction: <T>(fn: (repos: Repos) => Promise<T>) => Promise<T>;
   notifier: Notifier;
   log: Logger;
   now: () => number;
   intervalMs: number;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
-  sweep?: () => void;
+  sweep?: () => Promise<unknown>;
 }) {
   let timer: NodeJS.Timeout | undefined;
+  let running: Promise<number> | undefined;
 
-  /** Sends what is due at the clock's present time; returns how many members were notified. */
-  function tick(): number {
+  /** Sends what is due at the clock's present time; returns how many members were notified here. */
+  async function tick(): Promise<number> {
     const now = deps.now();
     const pushes: (() => void)[] = [];
-    deps.db.transaction(() => {
-      for (const w of deps.meetings.due(now)) {
-        if (!deps.meetings.markNotified(w.meeting_id, w.member_id, now)) continue;
+    for (const w of await deps.repos.meetings.due(now)) {
+      const push = await deps.transaction(async (repos) => {
+        if (!(await repos.meetings.markNotified(w.meeting_id, w.member_id, now))) return undefined;
         // A meeting that ended while the server was down is not announced any more.
-        if (w.end_at <= now) continue;
+        if (w.end_at <= now) return undefined;
         const text = `"${w.title}" has started. Join it now from Zoom Connect or at ##${w.join_url}##`;
-        pushes.push(deps.notifier.record(w.member_id, null, text, 'Your meeting has started'));
-      }
-    })();
+        return deps.notifier.record(w.member_id, null, text, 'Your meeting has started', null, repos);
+      });
+      if (push) pushes.push(push);
+    }
     for (const p of pushes) p();
     if (pushes.length) deps.log.info({ notified: pushes.length }, 'meeting start notifications sent');
     return pushes.length;
+  }
+
+  async function run() {
+    try {
+      await tick();
+      await deps.sweep?.();
+    } catch (err) {
+      deps.log.error({ err }, 'meeting scheduler failed');
+    }
+    return 0;
   }
 
   return {
@@ -38,18 +51,16 @@ export function createMeetingScheduler(deps: {
     start() {
       if (timer) return;
       timer = setInterval(() => {
-        try {
-          tick();
-          deps.sweep?.();
-        } catch (err) {
-          deps.log.error({ err }, 'meeting scheduler failed');
-        }
+        // One round at a time: a slow database never stacks rounds up.
+        if (!running) running = run().finally(() => (running = undefined));
       }, deps.intervalMs);
       timer.unref();
     },
-    stop() {
+    /** Stops the timer and waits for a round in progress. */
+    async stop() {
       if (timer) clearInterval(timer);
       timer = undefined;
+      await running;
     },
   };
 }

@@ -45,9 +45,9 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
-export function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
-  const note = p.state === 'hidden' ? ctx.repos.safety.reviewNote(p.id) : undefined;
-  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: ctx.repos.safety.prayingMembers(p.id) };
+export async function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
+  const note = p.state === 'hidden' ? await ctx.repos.safety.reviewNote(p.id) : undefined;
+  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: await ctx.repos.safety.prayingMembers(p.id) };
 }
 
 export function notificationItem(

@@ -17,7 +17,7 @@ test('staff create makes an argon2id account that can sign in; the password is n
   s = await build();
   const out = io('Long-Enough-Password');
   await runStaff(s.ctx, ['create', 'Nora@Clinic.example', 'Nora Staff'], out);
-  const row = staffQueries(s.ctx.db).staffByEmailKey('nora@clinic.example')!;
+  const row = (await s.ctx.repos.staff.staffByEmailKey('nora@clinic.example'))!;
   expect(row).toMatchObject({ email: 'Nora@Clinic.example', name: 'Nora Staff' });
   expect(row.password_hash).toMatch(/^\$argon2id\$/);
   expect(await verifyPassword(row.password_hash, 'Long-Enough-Password')).toBe(true);
@@ -38,7 +38,7 @@ test.each([
 ])('%j is refused', async (args, password, message) => {
   s = await build();
   await expect(runStaff(s.ctx, args, io(password))).rejects.toThrow(message);
-  expect(staffQueries(s.ctx.db).listStaff()).toEqual([]);
+  expect(await s.ctx.repos.staff.listStaff()).toEqual([]);
 });
 
 test('a second account with the same address is refused; a new password ends the sessions; remove deletes', async () => {
@@ -50,6 +50,6 @@ test('a second account with the same address is refused; a new password ends the
   expect((await c.get('/staff')).statusCode).toBe(303);
   await signInStaff(s, 'nora@clinic.example', 'Another-Long-Password');
   await runStaff(s.ctx, ['remove', 'nora@clinic.example'], io(''));
-  expect(staffQueries(s.ctx.db).listStaff()).toEqual([]);
+  expect(await s.ctx.repos.staff.listStaff()).toEqual([]);
   await expect(signInStaff(s, 'nora@clinic.example', 'Another-Long-Password')).rejects.toThrow(/sign-in failed: 401/);
 });

@@ -45,10 +45,10 @@ function checkPassword(password: string): string {
 }
 
 export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promise<void> {
-  const q = staffQueries(ctx.db);
+  const q = ctx.repos.staff;
   const [command, ...rest] = args;
-  const existing = (email: string) => {
-    const s = q.staffByEmailKey(emailKey(email));
+  const existing = async (email: string) => {
+    const s = await q.staffByEmailKey(emailKey(email));
     if (!s) throw new Error(`No staff account with the e-mail address ${email}`);
     return s;
   };
@@ -59,37 +59,37 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         if (names.length !== 2) throw new StaffUsageError('staff create needs an e-mail address and a name (quote a name with spaces)');
         const email = checkEmail(names[0]);
         const name = checkName(names[1]);
-        if (q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
+        if (await q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
         const hash = await hashPassword(checkPassword(await io.password()));
-        const id = q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
-        q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
+        const id = await q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
+        await q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
         io.out(terminalLine`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl || `http://localhost:${ctx.settings.port}`}/staff`);
         return;
       }
       case 'password': {
         if (rest.length !== 1) throw new StaffUsageError('staff password needs the e-mail address of the account');
-        const staff = existing(rest[0]);
+        const staff = await existing(rest[0]);
         const hash = await hashPassword(checkPassword(await io.password()));
-        ctx.db.transaction(() => {
-          q.setStaffPassword(staff.id, hash);
-          q.deleteSessionsOf(staff.id);
-          q.audit(null, 'admin command', 'changed a staff password', `staff #${staff.id}`, staff.email, ctx.now());
-        })();
+        await ctx.transaction(async (tx) => {
+          await tx.staff.setStaffPassword(staff.id, hash);
+          await tx.staff.deleteSessionsOf(staff.id);
+          await tx.staff.audit(null, 'admin command', 'changed a staff password', `staff #${staff.id}`, staff.email, ctx.now());
+        });
         io.out(terminalLine`New password set for ${staff.email}; its console sessions have ended.`);
         return;
       }
       case 'remove': {
         if (rest.length !== 1) throw new StaffUsageError('staff remove needs the e-mail address of the account');
-        const staff = existing(rest[0]);
-        ctx.db.transaction(() => {
-          q.deleteStaff(staff.id);
-          q.audit(null, 'admin command', 'removed a staff account', `staff #${staff.id}`, staff.email, ctx.now());
-        })();
+        const staff = await existing(rest[0]);
+        await ctx.transaction(async (tx) => {
+          await tx.staff.deleteStaff(staff.id);
+          await tx.staff.audit(null, 'admin command', 'removed a staff account', `staff #${staff.id}`, staff.email, ctx.now());
+        });
         io.out(terminalLine`Staff account ${staff.email} removed.`);
         return;
       }
       case 'list': {
-        const rows = q.listStaff();
+        const rows = await q.listStaff();
         if (!rows.length) io.out('No staff accounts yet.');
         for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role})`);
         return;
@@ -172,7 +172,7 @@ export const terminalIo: StaffIo = {
 export async function staffMain(args: string[]): Promise<void> {
   let ctx: Context | undefined;
   try {
-    ctx = adminContext(loadSettings());
+    ctx = await adminContext(loadSettings());
     await runStaff(ctx, args, terminalIo);
   } catch (err) {
     if (err instanceof StaffUsageError) console.error(`${err.message}\n\nUsage: npm run admin -- staff <command>\n${STAFF_USAGE}`);
@@ -180,6 +180,6 @@ export async function staffMain(args: string[]): Promise<void> {
     else console.error((err as Error).message);
     process.exitCode = 1;
   } finally {
-    ctx?.close();
+    await ctx?.close();
   }
 }

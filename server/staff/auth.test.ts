@@ -1,6 +1,6 @@
 // Staff sign-in, the session cookie, and the refusals: no session, a member's token, CSRF, Origin.
 import { PassThrough } from 'node:stream';
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { STAFF_IDLE_MS } from './session';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 
@@ -56,15 +56,15 @@ function everyForm(ids: { member: number; prayer: number; announcement: number; 
 async function fixture(t: TestServer) {
   const member = await t.member({ status: 'pending' });
   const author = await t.member();
-  const prayer = t.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'pending', t.clock.now());
-  const announcement = t.ctx.repos.content.addAnnouncement('A', '', 'Go', 'https://example.org', t.clock.now());
-  const podcast = Number(t.ctx.db.prepare("INSERT INTO podcasts (image_url, title, description, audio_url) VALUES ('https://x.example/i.png', 'P', 'D', 'https://x.example/a')").run().lastInsertRowid);
-  const reason = Number(t.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Talk')").run().lastInsertRowid);
-  const contact = t.ctx.repos.contact.addRequest(author.id, reason, 'Hi', t.clock.now());
-  const ticket = t.ctx.repos.contact.addTicket(author.id, 'Help', 'Email', '', t.clock.now());
+  const prayer = await t.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'pending', t.clock.now());
+  const announcement = await t.ctx.repos.content.addAnnouncement('A', '', 'Go', 'https://example.org', t.clock.now());
+  const podcast = Number((await testDb(t.ctx).insert("INSERT INTO podcasts (image_url, title, description, audio_url) VALUES ('https://x.example/i.png', 'P', 'D', 'https://x.example/a')")));
+  const reason = Number((await testDb(t.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Talk')")));
+  const contact = await t.ctx.repos.contact.addRequest(author.id, reason, 'Hi', t.clock.now());
+  const ticket = await t.ctx.repos.contact.addTicket(author.id, 'Help', 'Email', '', t.clock.now());
   const active = (await t.member()).id;
   const colleague = (await makeStaff(t)).id;
-  const notice = t.ctx.repos.notices.create({ staffId: null, staffName: 'Earlier Staff', text: 'Hello', member: null, recipients: 0, now: t.clock.now() });
+  const notice = await t.ctx.repos.notices.create({ staffId: null, staffName: 'Earlier Staff', text: 'Hello', member: null, recipients: 0, now: t.clock.now() });
   return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague, notice };
 }
 
@@ -80,7 +80,7 @@ describe('signing in', () => {
     expect(session).toMatch(/^staff_session=[A-Za-z0-9_-]{43}; Path=\/staff; HttpOnly; SameSite=Strict$/);
     // Stored only as its hash.
     const raw = session.split(';')[0].split('=')[1];
-    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM staff_sessions').all())).not.toContain(raw);
+    expect(JSON.stringify((await testDb(s.ctx).all('SELECT * FROM staff_sessions')))).not.toContain(raw);
 
     const home = await s.app.inject({ method: 'GET', url: '/staff', headers: { cookie: `staff_session=${raw}` } });
     expect(home.statusCode).toBe(200);
@@ -109,7 +109,7 @@ describe('signing in', () => {
     expect(res.body).toContain(text);
     expect(res.body).toContain('name="password"');
     expect(String(res.headers['set-cookie'])).not.toContain('staff_session=');
-    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM staff_sessions').get()).toEqual({ n: 0 });
+    expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM staff_sessions'))).toEqual({ n: 0 });
   });
 
   test('a member cannot sign in to the console with their own account', async () => {
@@ -183,7 +183,7 @@ describe('refusals', () => {
     const ids = await fixture(s);
     const c = await signInStaff(s, (await makeStaff(s)).email);
     const other = await signInStaff(s, (await makeStaff(s)).email);
-    const before = snapshot(s.ctx, ['staff_sessions']);
+    const before = await snapshot(s.ctx, ['staff_sessions']);
     for (const [url, fields] of everyForm(ids)) {
       const cases: [string, Parameters<typeof c.post>[2], number][] = [
         ['no session', { cookie: null }, 401],
@@ -203,7 +203,7 @@ describe('refusals', () => {
       const res = await s.app.inject({ method: 'POST', url, headers: { ...FORM, authorization: ids.author.token, origin: c.origin }, payload: form(fields) });
       expect([url, res.statusCode]).toEqual([url, 401]);
     }
-    expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+    expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
   });
 
   test('the same forms succeed with the session, its token and the own origin', async () => {

@@ -40,7 +40,7 @@ export interface Console {
   /** Sends a whole page. */
   send(request: FastifyRequest, reply: FastifyReply, o: Omit<PageOptions, 'staff'>, status?: number): FastifyReply;
   /** Records a change in the audit log. */
-  audit(request: FastifyRequest, action: string, subject: string, detail?: string): void;
+  audit(request: FastifyRequest, action: string, subject: string, detail?: string): Promise<void>;
   /** The confirmation named by ?done= after a redirect. */
   notice(request: FastifyRequest): string | undefined;
   /** The signed-in staff member (the session check has run). */

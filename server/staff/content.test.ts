@@ -1,5 +1,5 @@
 // Publishing from the console, checked through what the member API then answers.
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -58,7 +58,7 @@ describe('publishing', () => {
       join_url: 'https://zoom.us/j/81234567890', password: '4321',
     });
     expect(res.statusCode).toBe(303);
-    const row = s.ctx.repos.meetings.findById(81234567890)!;
+    const row = (await s.ctx.repos.meetings.findById(81234567890))!;
     expect(new Date(row.start_at).toISOString()).toBe('2026-07-07T23:00:00.000Z');
     expect(new Date(row.end_at).toISOString()).toBe('2026-07-08T00:15:00.000Z');
     const [m] = (await api('/api/zoom/meetings?page_no=1')).meeting_list;
@@ -78,13 +78,13 @@ describe('publishing', () => {
     await setup();
     const now = s.clock.now();
     const HOUR = 3600_000;
-    const add = (id: number, title: string, start: number) =>
-      s.ctx.repos.meetings.insert({ id, title, topic: 'T', password: '', join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: start + HOUR });
-    add(1, 'Next month', now + 700 * HOUR);
-    add(2, 'Last week', now - 170 * HOUR);
-    add(3, 'Running now', now - HOUR / 2);
-    add(4, 'Tomorrow', now + 24 * HOUR);
-    add(5, 'Yesterday', now - 24 * HOUR);
+    const add = async (id: number, title: string, start: number) =>
+      await s.ctx.repos.meetings.insert({ id, title, topic: 'T', password: '', join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: start + HOUR });
+    await add(1, 'Next month', now + 700 * HOUR);
+    await add(2, 'Last week', now - 170 * HOUR);
+    await add(3, 'Running now', now - HOUR / 2);
+    await add(4, 'Tomorrow', now + 24 * HOUR);
+    await add(5, 'Yesterday', now - 24 * HOUR);
     const titles = [...(await c.get('/staff/publish/meetings')).body.matchAll(/<td data-label="Title">([^<]+)<\/td>/g)].map((m) => m[1]);
     expect(titles).toEqual(['Running now', 'Tomorrow', 'Next month', 'Yesterday', 'Last week']);
   });
@@ -95,7 +95,7 @@ describe('publishing', () => {
     expect((await api('/api/announcements')).list[0]).toMatchObject({ title: 'Closed on Friday', button_text: '', url: '' });
     expect((await c.get('/staff/publish/announcements')).body).toContain('No button');
 
-    const id = s.ctx.repos.content.addAnnouncement('Welcome', 'Made on the command line.', '', '', s.clock.now());
+    const id = await s.ctx.repos.content.addAnnouncement('Welcome', 'Made on the command line.', '', '', s.clock.now());
     const res = await c.post(`/staff/publish/announcements/${id}`, { title: 'Welcome back', body: 'Made on the command line.', button_text: '', url: '' });
     expect(res.statusCode).toBe(303);
     expect((await api('/api/announcements')).list.find((a: { id: number }) => a.id === id)).toMatchObject({ title: 'Welcome back\nMade on the command line.', url: '' });
@@ -108,7 +108,7 @@ describe('publishing', () => {
     await c.post('/staff/publish/reasons', { name: 'Billing', position: '5' });
     await c.post('/staff/publish/reasons', { name: 'Aftercare', position: '9' });
     expect(await reasons()).toEqual(['Billing', 'Aftercare', 'Alumni weekend']);
-    const billing = s.ctx.db.prepare("SELECT id FROM contact_reasons WHERE name = 'Billing'").get() as { id: number };
+    const billing = (await testDb(s.ctx).get("SELECT id FROM contact_reasons WHERE name = 'Billing'")) as { id: number };
     await c.post(`/staff/publish/reasons/${billing.id}`, { name: 'Billing', position: '99999' });
     expect(await reasons()).toEqual(['Aftercare', 'Billing', 'Alumni weekend']);
     const page = (await c.get('/staff/publish/reasons')).body;
@@ -125,26 +125,26 @@ describe('publishing', () => {
 
   test('editing changes what members see; the meeting number stays', async () => {
     await setup();
-    const id = s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
+    const id = await s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
     const form = await c.get(`/staff/publish/announcements/${id}`);
     expect(form.body).toContain('value="Old"');
     const res = await c.post(`/staff/publish/announcements/${id}`, { title: 'New', body: '', button_text: 'Go', url: 'https://new.example' });
     expect(res.headers.location).toBe('/staff/publish/announcements?done=saved');
     expect((await api('/api/announcements')).list).toEqual([expect.objectContaining({ id, title: 'New', url: 'https://new.example' })]);
 
-    s.ctx.repos.meetings.insert({ id: 555, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/555', start_at: s.clock.now() + 3600_000, end_at: s.clock.now() + 7200_000 });
+    await s.ctx.repos.meetings.insert({ id: 555, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/555', start_at: s.clock.now() + 3600_000, end_at: s.clock.now() + 7200_000 });
     await c.post('/staff/publish/meetings/555', { id: '777', title: 'M2', topic: 'T', start_at: '2026-02-01T10:00', end_at: '2026-02-01T11:00', join_url: 'https://zoom.us/j/555' });
-    expect(s.ctx.repos.meetings.findById(555)!.title).toBe('M2');
-    expect(s.ctx.repos.meetings.findById(777)).toBeUndefined();
+    expect((await s.ctx.repos.meetings.findById(555))!.title).toBe('M2');
+    expect(await s.ctx.repos.meetings.findById(777)).toBeUndefined();
   });
 
   test('a meeting moved to a later start is announced again to those who asked', async () => {
     await setup();
     const now = s.clock.now();
-    s.ctx.repos.meetings.insert({ id: 9, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/9', start_at: now - 60_000, end_at: now + 3600_000 });
-    s.ctx.db.prepare('INSERT INTO meeting_watchers (meeting_id, member_id, created_at, notified_at) VALUES (9, ?, ?, ?)').run(s.ctx.repos.members.all()[0].id, now - 1e6, now - 1000);
+    await s.ctx.repos.meetings.insert({ id: 9, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/9', start_at: now - 60_000, end_at: now + 3600_000 });
+    (await testDb(s.ctx).run('INSERT INTO meeting_watchers (meeting_id, member_id, created_at, notified_at) VALUES (9, ?, ?, ?)', (await s.ctx.repos.members.all())[0].id, now - 1e6, now - 1000));
     await c.post('/staff/publish/meetings/9', { title: 'M', topic: 'T', start_at: '2026-03-01T18:00', end_at: '2026-03-01T19:00', join_url: 'https://zoom.us/j/9' });
-    expect(s.ctx.db.prepare('SELECT notified_at FROM meeting_watchers').get()).toEqual({ notified_at: null });
+    expect((await testDb(s.ctx).get('SELECT notified_at FROM meeting_watchers'))).toEqual({ notified_at: null });
   });
 
   test('one podcast is featured at a time', async () => {
@@ -155,14 +155,14 @@ describe('publishing', () => {
     await add('Two', false);
     await add('Three', true);
     expect((await api('/api/Podcast?page_no=1')).default.title).toBe('Three');
-    const one = s.ctx.db.prepare("SELECT id FROM podcasts WHERE title = 'One'").get() as { id: number };
+    const one = (await testDb(s.ctx).get("SELECT id FROM podcasts WHERE title = 'One'")) as { id: number };
     expect((await c.post(`/staff/publish/podcasts/${one.id}/feature`)).headers.location).toBe('/staff/publish/podcasts?done=featured');
-    expect(s.ctx.db.prepare('SELECT title FROM podcasts WHERE featured = 1').all()).toEqual([{ title: 'One' }]);
+    expect((await testDb(s.ctx).all('SELECT title FROM podcasts WHERE featured = 1'))).toEqual([{ title: 'One' }]);
   });
 
   test('deleting: gone from the app; a contact reason that requests use is kept with a message', async () => {
     await setup();
-    const id = s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
+    const id = await s.ctx.repos.content.addAnnouncement('Old', '', 'Go', 'https://old.example', s.clock.now());
     const ask = await c.post(`/staff/publish/announcements/${id}/delete`);
     expect(ask.statusCode).toBe(200);
     expect(ask.body).toContain('Yes, delete it');
@@ -170,12 +170,12 @@ describe('publishing', () => {
     await c.post(`/staff/publish/announcements/${id}/delete`, { confirm: 'yes' });
     expect((await api('/api/announcements')).list).toEqual([]);
 
-    const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Talk')").run().lastInsertRowid);
-    s.ctx.repos.contact.addRequest(s.ctx.repos.members.all()[0].id, reason, 'Hi', s.clock.now());
+    const reason = Number((await testDb(s.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Talk')")));
+    await s.ctx.repos.contact.addRequest((await s.ctx.repos.members.all())[0].id, reason, 'Hi', s.clock.now());
     const res = await c.post(`/staff/publish/reasons/${reason}/delete`, { confirm: 'yes' });
     expect(res.statusCode).toBe(409);
     expect(res.body).toContain('cannot be deleted');
-    expect(s.ctx.repos.contact.findReason(reason)).toBeDefined();
+    expect(await s.ctx.repos.contact.findReason(reason)).toBeDefined();
   });
 
   test('staff-entered text is escaped on the pages', async () => {
@@ -211,8 +211,8 @@ describe('bad input is answered with the form again and a clear message; nothing
     ['a link without a button text', 'announcements', { ...announcement, button_text: '' }, 'Please write the button'],
   ])('%s', async (_, kind, fields, message) => {
     await setup();
-    s.ctx.repos.meetings.insert({ id: 12, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/12', start_at: 1, end_at: 2 });
-    const before = snapshot(s.ctx, ['staff_sessions']);
+    await s.ctx.repos.meetings.insert({ id: 12, title: 'M', topic: 'T', password: '', join_url: 'https://zoom.us/j/12', start_at: 1, end_at: 2 });
+    const before = await snapshot(s.ctx, ['staff_sessions']);
     const res = await c.post(`/staff/publish/${kind}`, fields as Record<string, string>);
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/text\/html/);
@@ -221,17 +221,17 @@ describe('bad input is answered with the form again and a clear message; nothing
     // What was typed is in the form again.
     const typed = Object.values(fields).find((v) => v.length > 2 && v.length < 60 && !v.includes('<'))!;
     expect(res.body).toContain(`value="${typed.replace(/&/g, '&amp;')}"`);
-    expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+    expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
   });
 
   test('an edit keeps a server address that is left as it was, but refuses a new one', async () => {
     await setup();
-    const id = Number(s.ctx.db.prepare("INSERT INTO videos (icon, title, video_url) VALUES ('/uploads/seed-video-0.png', 'V', '/media/demo.mp4')").run().lastInsertRowid);
+    const id = Number((await testDb(s.ctx).insert("INSERT INTO videos (icon, title, video_url) VALUES ('/uploads/seed-video-0.png', 'V', '/media/demo.mp4')")));
     const kept = await c.post(`/staff/publish/videos/${id}`, { title: 'V2', video_url: '/media/demo.mp4', icon: '/uploads/seed-video-0.png' });
     expect(kept.statusCode).toBe(303);
-    expect(s.ctx.db.prepare('SELECT title, video_url FROM videos').get()).toEqual({ title: 'V2', video_url: '/media/demo.mp4' });
+    expect((await testDb(s.ctx).get('SELECT title, video_url FROM videos'))).toEqual({ title: 'V2', video_url: '/media/demo.mp4' });
     const changed = await c.post(`/staff/publish/videos/${id}`, { title: 'V3', video_url: '/media/other.mp4', icon: '/uploads/seed-video-0.png' });
     expect(changed.statusCode).toBe(400);
-    expect(s.ctx.db.prepare('SELECT title FROM videos').get()).toEqual({ title: 'V2' });
+    expect((await testDb(s.ctx).get('SELECT title FROM videos'))).toEqual({ title: 'V2' });
   });
 });

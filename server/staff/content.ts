@@ -5,16 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { pictureProblem, removeUpload, storePicture, uploadedFile } from '../services/pictures';
-import { publishedTable } from '../db/repos/published';
 import { PageError, clampPage, idParam, pageParam, pager, type Console } from './common';
+import type { Repos } from '../context';
+import type { PublishedRow, PublishedTable } from '../db/repos/published';
 
-type Row = Record<string, unknown> & { id: number };
+type Row = PublishedRow;
 
 interface Kind {
   key: string;
   title: string;
   one: string;
-  table: string;
+  table: PublishedTable;
   /** The list's order; may use @now (the current time). */
   order: string;
   fields: FieldDef[];
@@ -25,11 +26,11 @@ interface Kind {
   /** Values stored on creation besides the fields. */
   onCreate?(con: Console): Record<string, unknown>;
   /** Checks across fields; adds to errors. */
-  check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): void;
-  /** Runs in the saving transaction. */
-  afterSave?(con: Console, id: number, values: FormValues, before?: Row): void;
+  check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): Promise<void>;
+  /** Runs in the saving transaction, on its repositories. */
+  afterSave?(con: Console, repos: Repos, id: number, values: FormValues, before?: Row): Promise<unknown>;
   /** A reason not to delete, or null. */
-  deleteProblem?(con: Console, id: number): string | null;
+  deleteProblem?(con: Console, id: number): Promise<string | null>;
   deleteLabel?: string;
   /** A line above the list, for what staff should know about its order or its use. */
   intro?: string;
@@ -59,7 +60,7 @@ export const KINDS: Kind[] = [
     headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
     cells: (r, con) => [r.title, short(r.body), r.url ? r.button_text : html`<span class="hint">No button</span>`, link(r.url), con.time(r.created_at as number)],
     onCreate: (con) => ({ created_at: con.ctx.now() }),
-    check: (_con, values, errors) => {
+    check: async (_con, values, errors) => {
       // The app draws a button only for an announcement with a link; a button needs both.
       if (values.url && !values.button_text && !errors.button_text) errors.button_text = 'Please write the button\'s text, or leave the link empty too.';
       if (values.button_text && !values.url && !errors.url) errors.url = 'Please enter the link the button opens, or leave the button text empty too.';
@@ -101,8 +102,8 @@ export const KINDS: Kind[] = [
     ],
     headers: ['Position', 'Title', 'Description', 'Featured'],
     cells: (r) => [r.position, r.title, short(r.description), r.featured ? 'Featured' : ''],
-    afterSave: (con, id, values) => {
-      if (values.featured) con.ctx.repos.content.featurePodcast(id);
+    afterSave: async (_con, repos, id, values) => {
+      if (values.featured) await repos.content.featurePodcast(id);
     },
   },
   {
@@ -134,19 +135,19 @@ export const KINDS: Kind[] = [
     createOnly: ['id'],
     headers: ['Meeting ID', 'Title', 'Start', 'End', 'Join address'],
     cells: (r, con) => [r.id, r.title, con.time(r.start_at as number), con.time(r.end_at as number), link(r.join_url)],
-    check: (con, values, errors, current) => {
+    check: async (con, values, errors, current) => {
       if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
         errors.end_at = 'The end must be after the start.';
       } else if (typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
         errors.end_at = 'This meeting has already ended. Check the date and the end time: members only see meetings that have not ended.';
       }
-      if (!current && typeof values.id === 'number' && con.ctx.repos.meetings.findById(values.id)) {
+      if (!current && typeof values.id === 'number' && await con.ctx.repos.meetings.findById(values.id)) {
         errors.id = 'A meeting with this ID exists already.';
       }
     },
-    afterSave: (con, id, values, before) => {
+    afterSave: async (con, repos, id, values, before) => {
       // A meeting moved to a later start is announced again to those who asked.
-      if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) con.ctx.repos.meetings.rearmWatchers(id);
+      if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) await repos.meetings.rearmWatchers(id);
     },
     deleteLabel: 'Delete (its notify-me list goes too)',
   },
@@ -165,12 +166,12 @@ export const KINDS: Kind[] = [
       r.for_alumni_weekend ? 'Always last' : r.position,
       r.for_alumni_weekend ? html`${r.name} <span class="tag">Alumni weekend</span>` : r.name,
     ],
-    afterSave: (con, id, values) => {
+    afterSave: async (_con, repos, id, values) => {
       // One reason opens the questions: marking this one unmarks the one before.
-      if (values.for_alumni_weekend) con.ctx.repos.contact.markAlumniWeekendReason(id);
+      if (values.for_alumni_weekend) await repos.contact.markAlumniWeekendReason(id);
     },
-    deleteProblem: (con, id) => {
-      const n = con.ctx.repos.contact.reasonUses(id);
+    deleteProblem: async (con, id) => {
+      const n = await con.ctx.repos.contact.reasonUses(id);
       return n ? `This reason is part of ${n} contact request${n === 1 ? '' : 's'}, so it cannot be deleted. Rename it instead.` : null;
     },
   },
@@ -186,22 +187,14 @@ export const KINDS: Kind[] = [
 const BY_KEY = new Map(KINDS.map((k) => [k.key, k]));
 const PAGE = 50;
 
-function statements(con: Console, kind: Kind) {
-  const all = kind.fields.map((f) => f.name);
-  const editable = all.filter((n) => !kind.createOnly?.includes(n));
-  const extra = kind.onCreate ? Object.keys(kind.onCreate(con)) : [];
-  const repo = publishedTable(con.ctx.db, { table: kind.table, order: kind.order, insertColumns: [...all, ...extra], editColumns: editable });
-  return { ...repo, editable };
+/** The columns a save writes: every field when made, the editable ones after. */
+function editableColumns(kind: Kind): string[] {
+  return kind.fields.map((f) => f.name).filter((n) => !kind.createOnly?.includes(n));
 }
 
 export function contentRoutes(app: FastifyInstance, con: Console) {
   const { ctx } = con;
-  const prepared = new Map<string, ReturnType<typeof statements>>();
-  const st = (kind: Kind) => {
-    let s = prepared.get(kind.key);
-    if (!s) prepared.set(kind.key, (s = statements(con, kind)));
-    return s;
-  };
+  const { publishing } = ctx.repos;
 
   function kindOf(request: FastifyRequest): Kind {
     const kind = BY_KEY.get((request.params as Record<string, string>).kind);
@@ -209,8 +202,8 @@ export function contentRoutes(app: FastifyInstance, con: Console) {
     return kind;
   }
 
-  function findRow(kind: Kind, id: number): Row {
-    const row = st(kind).find(id) as Row | undefined;
+  async function findRow(kind: Kind, id: number): Promise<Row> {
+    const row = await publishing.find(kind.table, id);
     if (!row) throw new PageError(404, `That ${kind.one} no longer exists.`);
     return row;
   }
@@ -226,18 +219,17 @@ ${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
 <div><button type="submit">${editing ? 'Save changes' : `Publish ${kind.one}`}</button></div></form>`;
   }
 
-  function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
+  async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
     const csrf = con.me(request).csrf;
-    const s = st(kind);
-    const total = s.count();
+    const total = await publishing.count(kind.table);
     const { pageNo, pages, offset } = clampPage(pageParam(request), total, PAGE);
-    const rows = (s.page(PAGE, offset, ctx.now()) as Row[]).map((r) => [
+    const rows = (await publishing.page(kind.table, kind.order, ctx.now(), PAGE, offset)).map((r) => [
       ...kind.cells(r, con),
       html`<a href="/staff/publish/${kind.key}/${r.id}">Edit</a>
 ${kind.key === 'podcasts' && !r.featured ? actionButton(`/staff/publish/podcasts/${r.id}/feature`, 'Make featured', csrf) : ''}
 ${actionButton(`/staff/publish/${kind.key}/${r.id}/delete`, kind.deleteLabel ?? 'Delete', csrf, { danger: true })}`,
     ]);
-    const missingAlumni = kind.key === 'reasons' && total > 0 && !con.ctx.repos.contact.alumniWeekendReason()
+    const missingAlumni = kind.key === 'reasons' && total > 0 && !await con.ctx.repos.contact.alumniWeekendReason()
       ? html`<p class="error" role="status">No reason is marked for the alumni weekend, so the app opens the alumni-weekend questions for whichever reason is last. Mark one.</p>`
       : '';
     const body = html`<p><a href="/staff/publish">All lists</a></p>
@@ -250,7 +242,7 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(request), error: error ?? firstError(errors) }, status);
   }
 
-  function check(kind: Kind, request: FastifyRequest, current?: Row) {
+  async function check(kind: Kind, request: FastifyRequest, current?: Row) {
     const body = request.body as FormBody;
     const uploads = request.uploads ?? {};
     // An uploaded picture takes the place of a typed address.
@@ -269,7 +261,7 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
         pictures.set(f.name, upload.bytes);
       }
     }
-    kind.check?.(con, result.values, result.errors, current);
+    await kind.check?.(con, result.values, result.errors, current);
     return { ...result, pictures };
   }
 
@@ -293,10 +285,11 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
   }
 
   app.get('/publish', async (request, reply) => {
-    const items = KINDS.map((k) => {
-      const n = st(k).count();
-      return html`<li><a href="/staff/publish/${k.key}"><strong>${n}</strong>${k.title}</a></li>`;
-    });
+    const items = [];
+    for (const k of KINDS) {
+      const n = await publishing.count(k.table);
+      items.push(html`<li><a href="/staff/publish/${k.key}"><strong>${n}</strong>${k.title}</a></li>`);
+    }
     const body = html`<p>What members see in the app. Changes show the next time a member opens the list.</p>
 <ul class="counts">${items}</ul>`;
     return con.send(request, reply, { title: 'Publish', body });
@@ -306,24 +299,23 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
 
   app.post('/publish/:kind', { config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request);
-    const { values, typed, errors, pictures } = check(kind, request);
+    const { values, typed, errors, pictures } = await check(kind, request);
     if (Object.keys(errors).length) return listPage(request, reply, kind, typed, errors, 400);
-    const s = st(kind);
     const stored = await storePictures(pictures, values);
     const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
     let id: number;
     try {
-      id = ctx.db.transaction(() => {
-        const newId = s.insert(record);
-        kind.afterSave?.(con, newId, values);
+      id = await ctx.transaction(async (repos) => {
+        const newId = await repos.publishing.insert(kind.table, record);
+        await kind.afterSave?.(con, repos, newId, values);
         return newId;
-      })();
+      });
     } catch (err) {
       for (const file of stored) removeUpload(ctx, file);
       throw err;
     }
-    con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
+    await con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=created`, 303);
   });
 
@@ -337,37 +329,36 @@ ${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}
 
   app.get('/publish/:kind/:id', async (request, reply) => {
     const kind = kindOf(request);
-    const row = findRow(kind, idParam(request));
+    const row = await findRow(kind, idParam(request));
     return editPage(request, reply, kind, row, typedFrom(kind.fields, row, con.tz), {});
   });
 
   app.post('/publish/:kind/:id', { config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request);
-    const row = findRow(kind, idParam(request));
-    const { values, typed, errors, pictures } = check(kind, request, row);
+    const row = await findRow(kind, idParam(request));
+    const { values, typed, errors, pictures } = await check(kind, request, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
-    const s = st(kind);
     const stored = await storePictures(pictures, values);
-    const record: Record<string, unknown> = { row_id: row.id };
-    for (const c of s.editable) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
+    const record: Record<string, unknown> = {};
+    for (const c of editableColumns(kind)) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
     try {
-      ctx.db.transaction(() => {
-        s.update(record);
-        kind.afterSave?.(con, row.id, values, row);
-      })();
+      await ctx.transaction(async (repos) => {
+        await repos.publishing.update(kind.table, row.id, record);
+        await kind.afterSave?.(con, repos, row.id, values, row);
+      });
     } catch (err) {
       for (const file of stored) removeUpload(ctx, file);
       throw err;
     }
     dropPictures(kind, row, values);
-    con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
+    await con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
   });
 
   app.post('/publish/:kind/:id/delete', async (request, reply) => {
     const kind = kindOf(request);
-    const row = findRow(kind, idParam(request));
-    const problem = kind.deleteProblem?.(con, row.id);
+    const row = await findRow(kind, idParam(request));
+    const problem = await kind.deleteProblem?.(con, row.id);
     if (problem) return listPage(request, reply, kind, {}, {}, 409, problem);
     if ((request.body as FormBody).confirm !== 'yes') {
       const name = String(row.title ?? row.name ?? row.question ?? `#${row.id}`);
@@ -376,17 +367,17 @@ ${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, 
 <p><a href="/staff/publish/${kind.key}">No, back to ${kind.title.toLowerCase()}</a></p>`;
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
-    st(kind).delete(row.id);
+    await publishing.remove(kind.table, row.id);
     dropPictures(kind, row);
-    con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
+    await con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
   });
 
   app.post('/publish/podcasts/:id/feature', async (request, reply) => {
     const kind = BY_KEY.get('podcasts')!;
-    const row = findRow(kind, idParam(request));
-    ctx.repos.content.featurePodcast(row.id);
-    con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
+    const row = await findRow(kind, idParam(request));
+    await ctx.repos.content.featurePodcast(row.id);
+    await con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
     return reply.redirect('/staff/publish/podcasts?done=featured', 303);
   });
 }

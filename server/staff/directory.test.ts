@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PAUSED_MESSAGE } from '../services/accounts';
 import { emailKey } from '../services/accounts';
-import { build, fakeMailer, lastCode, multipart, PICTURES, snapshot, type TestMember, type TestServer } from '../test/helpers';
+import { build, fakeMailer, lastCode, multipart, PICTURES, snapshot, type TestMember, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -15,7 +15,7 @@ const login = (m: TestMember, password = m.password) =>
   s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: m.email, password, device_type: 'android', device_token: 'no_token' } });
 const reset = (m: TestMember, otp: string, password = 'Brand-New-Pass-1') =>
   s.app.inject({ method: 'POST', url: '/api/users/resetPassword', payload: { email: m.email, otp, new_password: password, confirm_password: password } });
-const audit = () => s.ctx.db.prepare('SELECT action, subject, detail FROM staff_audit ORDER BY id').all() as { action: string; subject: string; detail: string }[];
+const audit = async () => (await testDb(s.ctx).all('SELECT action, subject, detail FROM staff_audit ORDER BY id')) as { action: string; subject: string; detail: string }[];
 const mails = () => fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.endsWith('.eml'));
 
 describe('the member directory', () => {
@@ -56,7 +56,7 @@ describe('the member directory', () => {
 
     for (let i = 0; i < 30; i++) {
       const email = `bulk${String(i).padStart(2, '0')}@example.org`;
-      s.ctx.repos.members.insert({
+      await s.ctx.repos.members.insert({
         email, emailKey: emailKey(email), name: `Bulk ${String(i).padStart(2, '0')}`, phone: '', gender: '', passwordHash: 'x',
         status: 'active', signupDeviceToken: null, now: s.clock.now(),
       });
@@ -79,19 +79,19 @@ describe('the member directory', () => {
     const m = await s.member({ name: 'Ruth Miller', email: 'ruth@example.org' });
     const t = s.clock.now();
     const { prayers, contact, meetings, notifications } = s.ctx.repos;
-    prayers.insert(m.id, 'Waiting request', false, 'pending', t);
-    prayers.insert(m.id, 'Shown request', false, 'shown', t);
-    prayers.insert(m.id, 'Hidden request', true, 'hidden', t);
-    const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Refresher program')").run().lastInsertRowid);
-    contact.addRequest(m.id, reason, 'Please <call> me', t);
-    const question = Number(s.ctx.db.prepare("INSERT INTO alumni_questions (question) VALUES ('Will you bring family?')").run().lastInsertRowid);
-    contact.saveAnswer(m.id, question, 'Two children', t);
-    contact.addTicket(m.id, 'The app logs me out', 'Phone', '555-0100', t);
-    meetings.insert({ id: 4242, title: 'Tuesday circle', topic: 'T', password: '', join_url: 'https://zoom.example/j/4242', start_at: t + 3600_000, end_at: t + 7200_000 });
-    meetings.addWatcher(4242, m.id, t);
-    notifications.insert(m.id, null, 'Welcome back to the community', t);
+    await prayers.insert(m.id, 'Waiting request', false, 'pending', t);
+    await prayers.insert(m.id, 'Shown request', false, 'shown', t);
+    await prayers.insert(m.id, 'Hidden request', true, 'hidden', t);
+    const reason = Number((await testDb(s.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Refresher program')")));
+    await contact.addRequest(m.id, reason, 'Please <call> me', t);
+    const question = Number((await testDb(s.ctx).insert("INSERT INTO alumni_questions (question) VALUES ('Will you bring family?')")));
+    await contact.saveAnswer(m.id, question, 'Two children', t);
+    await contact.addTicket(m.id, 'The app logs me out', 'Phone', '555-0100', t);
+    await meetings.insert({ id: 4242, title: 'Tuesday circle', topic: 'T', password: '', join_url: 'https://zoom.example/j/4242', start_at: t + 3600_000, end_at: t + 7200_000 });
+    await meetings.addWatcher(4242, m.id, t);
+    await notifications.insert(m.id, null, 'Welcome back to the community', t);
     const other = await s.member({ name: 'Someone Else' });
-    prayers.insert(other.id, 'Not Ruth', false, 'shown', t);
+    await prayers.insert(other.id, 'Not Ruth', false, 'shown', t);
 
     const res = await c.get(`/staff/members/${m.id}`);
     expect(res.statusCode).toBe(200);
@@ -112,12 +112,12 @@ describe('deactivating and reactivating', () => {
     s = await build();
     const c = await admin();
     const m = await s.member({ name: 'Ruth Miller' });
-    s.ctx.repos.prayers.insert(m.id, 'Still mine', false, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.insert(m.id, 'Still mine', false, 'shown', s.clock.now());
     const other = await s.member();
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(200);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (2)');
-    const tables = (skip: string[]) => snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'staff_sessions', ...skip]);
-    const before = tables([]);
+    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'staff_sessions', ...skip]);
+    const before = await tables([]);
 
     const res = await c.post(`/staff/members/${m.id}/deactivate`);
     expect(res.headers.location).toBe(`/staff/members/${m.id}?done=deactivated`);
@@ -133,8 +133,8 @@ describe('deactivating and reactivating', () => {
     const forgot = await s.app.inject({ method: 'POST', url: '/api/users/forgotPassword', payload: { email: m.email } });
     expect(forgot.statusCode).toBe(200);
     expect(mails()).toEqual([]);
-    expect(s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
-    expect(tables([])).toBe(before);
+    expect(await s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
+    expect(await tables([])).toBe(before);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (1)');
     // Twice is refused, with nothing changed.
     expect((await c.post(`/staff/members/${m.id}/deactivate`)).statusCode).toBe(409);
@@ -144,7 +144,7 @@ describe('deactivating and reactivating', () => {
     expect(back.headers.location).toBe(`/staff/members/${m.id}?done=reactivated`);
     expect((await login(m)).statusCode).toBe(200);
     expect((await c.post(`/staff/members/${m.id}/reactivate`)).statusCode).toBe(409);
-    expect(audit().map((a) => a.action)).toEqual(['signed in', 'deactivated a member', 'reactivated a member']);
+    expect((await audit()).map((a) => a.action)).toEqual(['signed in', 'deactivated a member', 'reactivated a member']);
   });
 
   test('a code made before the account was paused cannot change the password', async () => {
@@ -169,27 +169,27 @@ describe('removing a member', () => {
       method: 'POST', url: '/api/users/uploadProfilePicture',
       ...multipart('file', 'me.png', 'image/png', PICTURES.png),
     });
-    const photo = s.ctx.repos.members.findById(m.id)!.avatar_file!;
-    s.ctx.repos.prayers.insert(m.id, 'Please pray', false, 'shown', s.clock.now());
-    const before = snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
+    const photo = (await s.ctx.repos.members.findById(m.id))!.avatar_file!;
+    await s.ctx.repos.prayers.insert(m.id, 'Please pray', false, 'shown', s.clock.now());
+    const before = await snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
     const ask = await c.post(`/staff/members/${m.id}/remove`);
     expect(ask.statusCode).toBe(200);
     expect(ask.body).toContain('Yes, remove Ruth Miller');
-    expect(snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
+    expect(await snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
 
     const res = await c.post(`/staff/members/${m.id}/remove`, { confirm: 'yes' });
     expect(res.headers.location).toBe('/staff/members?done=removed');
-    expect(s.ctx.repos.members.findById(m.id)).toBeUndefined();
-    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_requests').get()).toEqual({ n: 0 });
+    expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
+    expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_requests'))).toEqual({ n: 0 });
     await new Promise((r) => setTimeout(r, 50));
     expect(fs.existsSync(path.join(s.ctx.uploadsDir, photo))).toBe(false);
     expect((await login(m)).statusCode).toBe(401);
     // The log keeps the member's number only.
-    expect(audit().at(-1)).toEqual({ action: 'removed a member', subject: `member #${m.id}`, detail: '' });
+    expect((await audit()).at(-1)).toEqual({ action: 'removed a member', subject: `member #${m.id}`, detail: '' });
     expect((await c.post(`/staff/members/${m.id}/remove`, { confirm: 'yes' })).statusCode).toBe(404);
     const waiting = await s.member({ status: 'pending' });
     expect((await c.post(`/staff/members/${waiting.id}/remove`, { confirm: 'yes' })).statusCode).toBe(409);
-    expect(s.ctx.repos.members.findById(waiting.id)).toBeDefined();
+    expect(await s.ctx.repos.members.findById(waiting.id)).toBeDefined();
   });
 });
 
@@ -202,9 +202,9 @@ describe('helping a member sign in', () => {
     expect(res.statusCode).toBe(200);
     const code = res.body.match(/<p class="code">(\d{6})<\/p>/)![1];
     expect(mails()).toEqual([]);
-    const entry = audit().at(-1)!;
+    const entry = (await audit()).at(-1)!;
     expect(entry).toMatchObject({ action: 'made a one-time code to read out', subject: `member #${m.id}` });
-    expect(JSON.stringify(audit())).not.toContain(code);
+    expect(JSON.stringify(await audit())).not.toContain(code);
     expect((await s.app.inject({ method: 'POST', url: '/api/users/verifyOtp', payload: { email: m.email, otp: code } })).statusCode).toBe(200);
     expect((await reset(m, code)).statusCode).toBe(200);
     expect((await reset(m, code, 'Other-New-Pass-2')).statusCode).toBe(400);
@@ -225,7 +225,7 @@ describe('helping a member sign in', () => {
     expect(res.headers.location).toBe(`/staff/members/${m.id}?done=code-mailed`);
     expect(mailer.sent).toEqual([expect.objectContaining({ to: m.email, subject: 'Your Ardvane Clinic password reset code' })]);
     const code = mailer.sent[0].text.match(/^(\d{6})$/m)![1];
-    expect(JSON.stringify(audit())).not.toContain(code);
+    expect(JSON.stringify(await audit())).not.toContain(code);
     expect((await reset(m, code)).statusCode).toBe(200);
     await s.close();
 
@@ -235,7 +235,7 @@ describe('helping a member sign in', () => {
     const failed = await c2.post(`/staff/members/${m2.id}/code`);
     expect(failed.statusCode).toBe(503);
     expect(failed.body).toContain('could not be sent');
-    expect(s.ctx.repos.codes.findForMember(m2.id)).toBeUndefined();
+    expect(await s.ctx.repos.codes.findForMember(m2.id)).toBeUndefined();
   });
 });
 
@@ -243,7 +243,7 @@ test("a moderator is refused the member directory, a member's page and its forms
   s = await build();
   const m = await s.member();
   const mod = await signInStaff(s, (await makeStaff(s, { role: 'moderator' })).email);
-  const before = snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
+  const before = await snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
   for (const url of ['/staff/members', `/staff/members/${m.id}`, '/staff/members?q=x']) {
     const res = await mod.get(url);
     expect([url, res.statusCode]).toEqual([url, 403]);
@@ -253,5 +253,5 @@ test("a moderator is refused the member directory, a member's page and its forms
     const res = await mod.post(`/staff/members/${m.id}/${action}`, { confirm: 'yes' });
     expect([action, res.statusCode]).toEqual([action, 403]);
   }
-  expect(snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
 });

@@ -46,10 +46,10 @@ export function directoryRoutes(app: FastifyInstance, con: Console) {
     const key = stateKey(query.state);
     const search = searchText(query.q);
     const state = key === 'all' ? null : key;
-    const total = dir.count(state, search);
+    const total = await dir.count(state, search);
     const pages = Math.max(1, Math.ceil(total / PAGE));
     const pageNo = Math.min(pageParam(request), pages);
-    const rows = dir.page(state, search, PAGE, (pageNo - 1) * PAGE).map((m) => [
+    const rows = (await dir.page(state, search, PAGE, (pageNo - 1) * PAGE)).map((m) => [
       html`<a href="/staff/members/${m.id}">${m.name}</a>`,
       m.email,
       m.phone,
@@ -64,7 +64,7 @@ export function directoryRoutes(app: FastifyInstance, con: Console) {
           )}`
         : html`<a href="/staff/members/${m.id}">Open ${m.name}'s page</a>`,
     ]);
-    const counts = dir.counts();
+    const counts = await dir.counts();
     const count = (k: StateKey) => (k === 'all' ? counts.waiting + counts.active + counts.deactivated : counts[k]);
     const tabs = STATE_KEYS.map((k) => {
       const text = `${TAB_WORDS[k]} (${count(k)})`;
@@ -87,13 +87,13 @@ ${pager(listAddress(key, search), pageNo, pages)}`;
     return con.send(request, reply, { title: 'Members', body, notice: con.notice(request) });
   });
 
-  function memberOf(request: FastifyRequest): MemberRow {
-    const member = ctx.repos.members.findById(idParam(request));
+  async function memberOf(request: FastifyRequest): Promise<MemberRow> {
+    const member = await ctx.repos.members.findById(idParam(request));
     if (!member) throw new PageError(404, 'There is no such member (any more).');
     return member;
   }
 
-  function actions(member: MemberRow, csrf: string): Markup {
+  async function actions(member: MemberRow, csrf: string): Promise<Markup> {
     const state = dir.stateOf(member);
     const base = `/staff/members/${member.id}`;
     if (state === 'waiting') {
@@ -126,28 +126,28 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
   }
 
   app.get('/members/:id', async (request, reply) => {
-    const member = memberOf(request);
+    const member = await memberOf(request);
     const csrf = con.me(request).csrf;
     const id = member.id;
     const state = dir.stateOf(member);
     const handled = (t: number | null) => (t === null ? 'Not yet' : con.time(t));
-    const prayers = dir.prayersOf(id).map((p) => [
+    const prayers = (await dir.prayersOf(id)).map((p) => [
       multiline(p.request_text),
       p.is_private ? 'Private' : 'Shared',
       PRAYER_STATE_WORDS[p.state],
       con.time(p.created_at),
     ]);
-    const contacts = dir.contactsOf(id).map((c) => [c.reason, multiline(c.message), con.time(c.created_at), handled(c.handled_at)]);
-    const tickets = dir.ticketsOf(id).map((t) => [multiline(t.comment), t.contact_type, t.contact_phone, con.time(t.created_at), handled(t.handled_at)]);
-    const meetings = dir.meetingsOf(id).map((w) => [w.title, con.time(w.start_at), con.time(w.asked_at), w.notified_at === null ? 'Not yet' : con.time(w.notified_at)]);
-    const notificationTotal = dir.notificationCountOf(id);
-    const notifications = dir.notificationsOf(id, NOTIFICATIONS_SHOWN).map((n) => [
+    const contacts = (await dir.contactsOf(id)).map((c) => [c.reason, multiline(c.message), con.time(c.created_at), handled(c.handled_at)]);
+    const tickets = (await dir.ticketsOf(id)).map((t) => [multiline(t.comment), t.contact_type, t.contact_phone, con.time(t.created_at), handled(t.handled_at)]);
+    const meetings = (await dir.meetingsOf(id)).map((w) => [w.title, con.time(w.start_at), con.time(w.asked_at), w.notified_at === null ? 'Not yet' : con.time(w.notified_at)]);
+    const notificationTotal = await dir.notificationCountOf(id);
+    const notifications = (await dir.notificationsOf(id, NOTIFICATIONS_SHOWN)).map((n) => [
       multiline(n.text),
       n.sender_name ?? 'The clinic',
       con.time(n.created_at),
       n.seen_at === null ? 'Not yet' : con.time(n.seen_at),
     ]);
-    const answers = ctx.repos.inbox.alumniAnswersOfMember(id).map((a) => [a.question, multiline(a.answer), con.time(a.updated_at)]);
+    const answers = (await ctx.repos.inbox.alumniAnswersOfMember(id)).map((a) => [a.question, multiline(a.answer), con.time(a.updated_at)]);
     const fact = (term: string, value: unknown) => html`<dt>${term}</dt><dd>${value}</dd>`;
     const body = html`<p><a href="/staff/members">Back to the members</a></p>
 <h2>Profile</h2>
@@ -162,7 +162,7 @@ ${member.deactivated_at !== null ? fact('Deactivated', con.time(member.deactivat
 ${member.avatar_file ? fact('Photo', html`<img src="/uploads/${member.avatar_file}" alt="${member.name}'s photo" width="96" height="96" class="photo">`) : ''}
 </dl>
 <h2>Account</h2>
-${actions(member, csrf)}
+${await actions(member, csrf)}
 <h2>Prayer requests</h2>
 ${table(`${member.name}'s prayer requests, newest first`, ['Request', 'Sharing', 'State', 'Sent'], prayers, 'No prayer requests.')}
 <h2>Contact requests</h2>
@@ -182,23 +182,23 @@ ${table(`Notifications sent to ${member.name}, newest first`, ['Text', 'From', '
   const back = (member: MemberRow, done: string) => `/staff/members/${member.id}?done=${done}`;
 
   app.post('/members/:id/deactivate', async (request, reply) => {
-    const member = memberOf(request);
-    if (dir.stateOf(member) !== 'active' || !deactivateMember(ctx, member.id)) {
+    const member = await memberOf(request);
+    if (dir.stateOf(member) !== 'active' || !await deactivateMember(ctx, member.id)) {
       throw new PageError(409, `${member.name}'s account is not active, so it cannot be deactivated.`);
     }
-    con.audit(request, 'deactivated a member', `member #${member.id}`, member.name);
+    await con.audit(request, 'deactivated a member', `member #${member.id}`, member.name);
     return reply.redirect(back(member, 'deactivated'), 303);
   });
 
   app.post('/members/:id/reactivate', async (request, reply) => {
-    const member = memberOf(request);
-    if (!reactivateMember(ctx, member.id)) throw new PageError(409, `${member.name}'s account is not deactivated.`);
-    con.audit(request, 'reactivated a member', `member #${member.id}`, member.name);
+    const member = await memberOf(request);
+    if (!await reactivateMember(ctx, member.id)) throw new PageError(409, `${member.name}'s account is not deactivated.`);
+    await con.audit(request, 'reactivated a member', `member #${member.id}`, member.name);
     return reply.redirect(back(member, 'reactivated'), 303);
   });
 
   app.post('/members/:id/remove', async (request, reply) => {
-    const member = memberOf(request);
+    const member = await memberOf(request);
     if (dir.stateOf(member) === 'waiting') throw new PageError(409, `${member.name} is waiting for activation: decline the request instead.`);
     if ((request.body as Record<string, string>).confirm !== 'yes') {
       const body = html`<p>Removing erases ${member.name} (${member.email}) and everything of theirs: prayer requests, prayers,
@@ -207,14 +207,14 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
 <p><a href="/staff/members/${member.id}">No, back to ${member.name}'s page</a></p>`;
       return con.send(request, reply, { title: 'Remove this member?', body });
     }
-    deleteMember(ctx, member.id);
+    await deleteMember(ctx, member.id);
     // The member's data is gone; the log keeps only their number.
-    con.audit(request, 'removed a member', `member #${member.id}`);
+    await con.audit(request, 'removed a member', `member #${member.id}`);
     return reply.redirect('/staff/members?done=removed', 303);
   });
 
   app.post('/members/:id/code', async (request, reply: FastifyReply) => {
-    const member = memberOf(request);
+    const member = await memberOf(request);
     if (dir.stateOf(member) !== 'active') throw new PageError(409, `${member.name}'s account is not active, so a code would not help.`);
     if (ctx.settings.smtpUrl) {
       try {
@@ -223,12 +223,12 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
         request.log.warn({ err: (err as Error).message, memberId: member.id }, 'one-time code mail not sent');
         throw new PageError(503, 'The mail could not be sent just now. Please try again in a few minutes.');
       }
-      con.audit(request, 'mailed a one-time code', `member #${member.id}`, member.name);
+      await con.audit(request, 'mailed a one-time code', `member #${member.id}`, member.name);
       return reply.redirect(back(member, 'code-mailed'), 303);
     }
-    const code = issueCode(ctx, member.id);
+    const code = await issueCode(ctx, member.id);
     // The log says that a code was made, never the code.
-    con.audit(request, 'made a one-time code to read out', `member #${member.id}`, member.name);
+    await con.audit(request, 'made a one-time code to read out', `member #${member.id}`, member.name);
     const until = con.time(ctx.now() + CODE_TTL_MS);
     const body = html`<p>Read this code out to ${member.name}:</p>
 <p class="code">${code}</p>

@@ -1,6 +1,6 @@
 // What members sent, as staff read and export it.
 import { ManualClock } from '../clock';
-import { build, type TestServer, type TestMember } from '../test/helpers';
+import { build, type TestServer, type TestMember, testDb } from '../test/helpers';
 import { makeStaff, parseCsv, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -21,8 +21,8 @@ const at = (iso: string) => s.clock.set(Date.parse(iso));
 
 describe('contact requests', () => {
   async function seed() {
-    const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Alumni weekend')").run().lastInsertRowid);
-    const q = Number(s.ctx.db.prepare("INSERT INTO alumni_questions (question) VALUES ('Are you coming?')").run().lastInsertRowid);
+    const reason = Number((await testDb(s.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Alumni weekend')")));
+    const q = Number((await testDb(s.ctx).insert("INSERT INTO alumni_questions (question) VALUES ('Are you coming?')")));
     await call('/api/alumni_weekend_interest_questions/saveAnswer', { answers: [{ question_id: q, answer: 'Yes, with my wife' }] });
     // 11:30 PM on Jan 31 in Chicago is already Feb 1 in UTC.
     at('2026-02-01T05:30:00Z');
@@ -54,7 +54,7 @@ describe('contact requests', () => {
       ['Name', 'E-mail', 'Phone', 'Question', 'Answer', 'Answered (America/Chicago)'],
       ['Ruth <Miller>', member.email, '', 'Are you coming?', 'Yes, with my wife', '2026-01-30 06:00'],
     ]);
-    expect(s.ctx.repos.inbox.alumniAnswersOfMember(member.id)).toEqual([{ question: 'Are you coming?', answer: 'Yes, with my wife', updated_at: Date.parse('2026-01-30T12:00:00Z') }]);
+    expect(await s.ctx.repos.inbox.alumniAnswersOfMember(member.id)).toEqual([{ question: 'Are you coming?', answer: 'Yes, with my wife', updated_at: Date.parse('2026-01-30T12:00:00Z') }]);
   });
 
   test('the CSV holds the same rows, newest first, with formulas neutralised', async () => {
@@ -101,13 +101,13 @@ describe('contact requests', () => {
   test('marking handled takes a request off the waiting count; reopening puts it back', async () => {
     await setup();
     await seed();
-    const [{ id }] = s.ctx.db.prepare('SELECT id FROM contact_requests ORDER BY id LIMIT 1').all() as { id: number }[];
+    const [{ id }] = (await testDb(s.ctx).all('SELECT id FROM contact_requests ORDER BY id LIMIT 1')) as { id: number }[];
     expect((await c.post(`/staff/inbox/contact/${id}/handled`, { handled: '1' })).headers.location).toBe('/staff/inbox/contact?done=handled');
     expect((await c.get('/staff')).body).toMatch(/<strong>1<\/strong>contact request not yet handled/);
     expect((await c.get('/staff/inbox/contact?show=open')).body).not.toContain('HYPERLINK');
     // Who handled it and when.
     expect((await c.get('/staff/inbox/contact')).body).toMatch(/Handled Mon, Feb 2, 2026, 10:00 AM CST by Staff \d+/);
-    expect(s.ctx.db.prepare('SELECT staff_name, handled_at FROM contact_requests_handled').get()).toEqual({ staff_name: expect.stringMatching(/^Staff \d+$/), handled_at: s.clock.now() });
+    expect((await testDb(s.ctx).get('SELECT staff_name, handled_at FROM contact_requests_handled'))).toEqual({ staff_name: expect.stringMatching(/^Staff \d+$/), handled_at: s.clock.now() });
     await c.post(`/staff/inbox/contact/${id}/handled`, { handled: '0' });
     expect((await c.get('/staff')).body).toMatch(/<strong>2<\/strong>contact requests not yet handled/);
     expect((await c.post('/staff/inbox/contact/99999/handled', { handled: '1' })).statusCode).toBe(404);
@@ -134,10 +134,10 @@ test('support tickets: listed, filtered, exported', async () => {
 test('meeting notify-me lists: who asked for which meeting, filtered by the meeting\'s day', async () => {
   await setup();
   const now = s.clock.now();
-  s.ctx.repos.meetings.insert({ id: 101, title: 'Tuesday group', topic: 'T', password: '', join_url: 'https://zoom.us/j/101', start_at: now + 86_400_000, end_at: now + 90_000_000 });
-  s.ctx.repos.meetings.insert({ id: 102, title: 'Later group', topic: 'T', password: '', join_url: 'https://zoom.us/j/102', start_at: now + 30 * 86_400_000, end_at: now + 30 * 86_400_000 + 3_600_000 });
+  await s.ctx.repos.meetings.insert({ id: 101, title: 'Tuesday group', topic: 'T', password: '', join_url: 'https://zoom.us/j/101', start_at: now + 86_400_000, end_at: now + 90_000_000 });
+  await s.ctx.repos.meetings.insert({ id: 102, title: 'Later group', topic: 'T', password: '', join_url: 'https://zoom.us/j/102', start_at: now + 30 * 86_400_000, end_at: now + 30 * 86_400_000 + 3_600_000 });
   for (const id of [101, 102]) {
-    const m = s.ctx.repos.meetings.findById(id)!;
+    const m = (await s.ctx.repos.meetings.findById(id))!;
     expect((await call('/api/zoom/addToNotify', { meeting_id: id, start_time: new Date(m.start_at).toISOString() })).statusCode).toBe(200);
   }
   await staff();
@@ -171,8 +171,8 @@ test('lists are read 25 a page with a text search; marking one handled keeps the
   // "%" and "_" are searched for as they are.
   expect(comments((await c.get('/staff/inbox/tickets?q=%25')).body)).toEqual([]);
 
-  const id = (s.ctx.db.prepare("SELECT id FROM tickets WHERE comment = 'Odd ticket 9'").get() as { id: number }).id;
-  const next = (s.ctx.db.prepare("SELECT id FROM tickets WHERE comment = 'Odd ticket 7'").get() as { id: number }).id;
+  const id = ((await testDb(s.ctx).get("SELECT id FROM tickets WHERE comment = 'Odd ticket 9'")) as { id: number }).id;
+  const next = ((await testDb(s.ctx).get("SELECT id FROM tickets WHERE comment = 'Odd ticket 7'")) as { id: number }).id;
   expect(odd.body).toMatch(new RegExp(`action="/staff/inbox/tickets/${id}/handled"[^]*?name="at" value="ticket-${next}"`));
   const res = await c.post(`/staff/inbox/tickets/${id}/handled`, { show: 'open', q: 'odd', page: '2', at: `ticket-${next}`, handled: '1' });
   expect(res.headers.location).toBe(`/staff/inbox/tickets?show=open&q=odd&page=2&done=handled#ticket-${next}`);
@@ -182,7 +182,7 @@ test('lists are read 25 a page with a text search; marking one handled keeps the
 
 test('a contact request search finds the name, the e-mail, the reason or the message', async () => {
   await setup();
-  const reason = Number(s.ctx.db.prepare("INSERT INTO contact_reasons (name) VALUES ('Billing')").run().lastInsertRowid);
+  const reason = Number((await testDb(s.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Billing')")));
   await call('/api/ContactRequests/send', { message: 'About my invoice', contact_request_reason_id: reason });
   const other = await s.member({ name: 'Sam Park' });
   await s.call(other.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'Please call', contact_request_reason_id: reason } });

@@ -99,8 +99,8 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
   }
 
   /** The page of a list to show, and where its pager and forms lead. */
-  function paging(request: FastifyRequest, f: Filter, count: (f: Filter) => number) {
-    return clampPage(pageParam(request), f.error ? 0 : count(f), INBOX_PAGE);
+  async function paging(request: FastifyRequest, f: Filter, count: (f: Filter) => Promise<number>) {
+    return clampPage(pageParam(request), f.error ? 0 : await count(f), INBOX_PAGE);
   }
 
   /** The "Mark handled" / "Reopen" button of a row, carrying the filter, page and place back. */
@@ -114,8 +114,8 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
   }
 
   app.get('/inbox', async (request, reply) => {
-    const w = q.waiting();
-    const answered = inbox.alumniAnswerCount({ range: { from: null, to: null }, open: false, search: '' });
+    const w = await q.waiting();
+    const answered = await inbox.alumniAnswerCount({ range: { from: null, to: null }, open: false, search: '' });
     const body = html`<ul class="counts">
 <li><a href="/staff/inbox/contact"><strong>${w.contacts}</strong>contact requests not yet handled</a></li>
 <li><a href="/staff/inbox/tickets"><strong>${w.tickets}</strong>support tickets not yet handled</a></li>
@@ -129,8 +129,8 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
   app.get('/inbox/contact', async (request, reply) => {
     const csrf = con.me(request).csrf;
     const f = readFilter(request.query as Record<string, unknown>, tz);
-    const { pageNo, pages, offset } = paging(request, f, inbox.contactCount);
-    const list = f.error ? [] : inbox.contacts(f, INBOX_PAGE, offset);
+    const { pageNo, pages, offset } = await paging(request, f, inbox.contactCount);
+    const list = f.error ? [] : await inbox.contacts(f, INBOX_PAGE, offset);
     const anchors = neighbourAnchors(list.map((r) => r.id), 'contact');
     const rows = list.map((r, i) => [
       con.time(r.created_at),
@@ -152,10 +152,10 @@ ${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
 
   app.get('/inbox/contact.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = inbox.contacts(f).map((r) => [
+    const rows = (await inbox.contacts(f)).map((r) => [
       local(r.created_at), r.name, r.email, r.phone, r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
     ]);
-    con.audit(request, 'exported contact requests', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported contact requests', '', `${rows.length} rows${query(f, true)}`);
     return csv(reply, 'contact-requests', CONTACT_HEADERS.map((h) => (h === 'Sent' || h === 'Handled' ? `${h} (${tz})` : h)), rows);
   });
 
@@ -166,8 +166,8 @@ ${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
   app.get('/inbox/tickets', async (request, reply) => {
     const csrf = con.me(request).csrf;
     const f = readFilter(request.query as Record<string, unknown>, tz);
-    const { pageNo, pages, offset } = paging(request, f, inbox.ticketCount);
-    const list = f.error ? [] : inbox.tickets(f, INBOX_PAGE, offset);
+    const { pageNo, pages, offset } = await paging(request, f, inbox.ticketCount);
+    const list = f.error ? [] : await inbox.tickets(f, INBOX_PAGE, offset);
     const anchors = neighbourAnchors(list.map((t) => t.id), 'ticket');
     const rows = list.map((t, i) => [
       con.time(t.created_at),
@@ -185,10 +185,10 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
 
   app.get('/inbox/tickets.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = inbox.tickets(f).map((t) => [
+    const rows = (await inbox.tickets(f)).map((t) => [
       local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at), t.handled_by ?? '',
     ]);
-    con.audit(request, 'exported support tickets', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported support tickets', '', `${rows.length} rows${query(f, true)}`);
     return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`, 'Handled by'], rows);
   });
 
@@ -202,10 +202,10 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
       const id = idParam(request);
       const body = request.body as Record<string, string>;
       const handled = body.handled !== '0';
-      if (!exists(id)) throw new PageError(404, `That ${word} no longer exists.`);
+      if (!(await exists(id))) throw new PageError(404, `That ${word} no longer exists.`);
       const me = con.me(request);
-      set(id, handled, me, ctx.now());
-      con.audit(request, handled ? `marked a ${word} handled` : `reopened a ${word}`, `${word} #${id}`);
+      await set(id, handled, me, ctx.now());
+      await con.audit(request, handled ? `marked a ${word} handled` : `reopened a ${word}`, `${word} #${id}`);
       const f = readFilter(body, tz);
       const back = f.error ? new URLSearchParams() : params(f, true);
       return reply.redirect(backTo(`/staff/inbox/${path}`, back, postedPage(body.page), handled ? 'handled' : 'reopened', postedAnchor(body.at)), 303);
@@ -216,8 +216,8 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
 
   app.get('/inbox/alumni', async (request, reply) => {
     const f = readFilter(request.query as Record<string, unknown>, tz);
-    const { pageNo, pages, offset } = paging(request, f, inbox.alumniAnswerCount);
-    const list = f.error ? [] : inbox.alumniAnswers(f, INBOX_PAGE, offset);
+    const { pageNo, pages, offset } = await paging(request, f, inbox.alumniAnswerCount);
+    const list = f.error ? [] : await inbox.alumniAnswers(f, INBOX_PAGE, offset);
     const rows = list.map((m) => [
       html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${m.phone}` : ''}`,
       con.time(m.answered_at),
@@ -233,8 +233,8 @@ ${pager(pagerBase('/staff/inbox/alumni', f, false), pageNo, pages)}`;
 
   app.get('/inbox/alumni.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = inbox.alumniAnswers(f).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
-    con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${query(f, false)}`);
+    const rows = (await inbox.alumniAnswers(f)).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
+    await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${query(f, false)}`);
     return csv(reply, 'alumni-weekend-answers', ['Name', 'E-mail', 'Phone', 'Question', 'Answer', `Answered (${tz})`], rows);
   });
 
@@ -242,8 +242,8 @@ ${pager(pagerBase('/staff/inbox/alumni', f, false), pageNo, pages)}`;
 
   app.get('/inbox/meetings', async (request, reply) => {
     const f = readFilter(request.query as Record<string, unknown>, tz);
-    const { pageNo, pages, offset } = paging(request, f, inbox.watcherCount);
-    const rows = f.error ? [] : inbox.watchers(f, INBOX_PAGE, offset).map((w) => [
+    const { pageNo, pages, offset } = await paging(request, f, inbox.watcherCount);
+    const rows = f.error ? [] : (await inbox.watchers(f, INBOX_PAGE, offset)).map((w) => [
       html`${w.title}<br><span class="hint">Meeting ID ${w.meeting_id}</span>`,
       con.time(w.start_at),
       html`${w.name}<br><a href="mailto:${w.email}">${w.email}</a>`,
@@ -260,10 +260,10 @@ ${pager(pagerBase('/staff/inbox/meetings', f, false), pageNo, pages)}`;
 
   app.get('/inbox/meetings.csv', async (request, reply) => {
     const f = csvFilter(request);
-    const rows = inbox.watchers(f).map((w) => [
+    const rows = (await inbox.watchers(f)).map((w) => [
       w.meeting_id, w.title, local(w.start_at), w.name, w.email, local(w.asked_at), local(w.notified_at),
     ]);
-    con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${query(f, false)}`);
+    await con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${query(f, false)}`);
     return csv(reply, 'meeting-notify-lists', ['Meeting ID', 'Title', `Starts (${tz})`, 'Name', 'E-mail', `Asked (${tz})`, `Notified (${tz})`], rows);
   });
 }

@@ -1,5 +1,5 @@
 // Activation of new members and moderation of prayer requests, checked through the member API.
-import { build, fakeMailer, snapshot, type TestServer } from '../test/helpers';
+import { build, fakeMailer, snapshot, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -17,7 +17,7 @@ async function console_(): Promise<StaffClient> {
   return signInStaff(s, (await makeStaff(s, { name: 'Nora Staff' })).email);
 }
 
-const pendingId = (email: string) => s.ctx.repos.members.findByEmailKey(email)!.id;
+const pendingId = async (email: string) => (await s.ctx.repos.members.findByEmailKey(email))!.id;
 
 describe('members waiting for activation', () => {
   test('activating lets the member sign in, with a welcome notification, and counts down on the front page', async () => {
@@ -32,7 +32,7 @@ describe('members waiting for activation', () => {
     expect(list.body).not.toContain('<b>Bold');
     expect((await login('ruth@example.org')).statusCode).toBe(403);
 
-    const res = await c.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
+    const res = await c.post(`/staff/members/${await pendingId('ruth@example.org')}/activate`);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/staff/members?state=waiting&done=activated');
     expect((await c.get(res.headers.location as string)).body).toContain('The account is active');
@@ -50,7 +50,7 @@ describe('members waiting for activation', () => {
     s = await build({ settings: { smtpUrl: 'smtp://mail.example:25' }, mailer });
     const c = await console_();
     await signup('ruth@example.org');
-    const res = await c.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
+    const res = await c.post(`/staff/members/${await pendingId('ruth@example.org')}/activate`);
     expect(res.headers.location).toBe('/staff/members?state=waiting&done=activated-mailed');
     expect(mailer.sent).toEqual([expect.objectContaining({ to: 'ruth@example.org', subject: 'Your Ardvane Clinic account is active' })]);
     await s.close();
@@ -58,7 +58,7 @@ describe('members waiting for activation', () => {
     s = await build({ settings: { smtpUrl: 'smtp://mail.example:25' }, mailer: fakeMailer(true) });
     const c2 = await console_();
     await signup('ruth@example.org');
-    const failed = await c2.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
+    const failed = await c2.post(`/staff/members/${await pendingId('ruth@example.org')}/activate`);
     expect(failed.headers.location).toBe('/staff/members?state=waiting&done=activated-nomail');
     expect((await login('ruth@example.org')).statusCode).toBe(200);
   });
@@ -68,7 +68,7 @@ describe('members waiting for activation', () => {
     s = await build({ mailer });
     const c = await console_();
     await signup('ruth@example.org');
-    await c.post(`/staff/members/${pendingId('ruth@example.org')}/activate`);
+    await c.post(`/staff/members/${await pendingId('ruth@example.org')}/activate`);
     expect(mailer.sent).toEqual([]);
   });
 
@@ -76,16 +76,16 @@ describe('members waiting for activation', () => {
     s = await build();
     const c = await console_();
     await signup('ruth@example.org');
-    const id = pendingId('ruth@example.org');
+    const id = await pendingId('ruth@example.org');
     // First a question, with nothing deleted yet.
     const ask = await c.post(`/staff/members/${id}/decline`);
     expect(ask.statusCode).toBe(200);
     expect(ask.body).toContain('Yes, decline Ruth Miller');
-    expect(s.ctx.repos.members.findById(id)).toBeDefined();
+    expect(await s.ctx.repos.members.findById(id)).toBeDefined();
     const res = await c.post(`/staff/members/${id}/decline`, { confirm: 'yes' });
     expect(res.headers.location).toBe('/staff/members?state=waiting&done=declined');
-    expect(s.ctx.repos.members.findById(id)).toBeUndefined();
-    const audit = JSON.stringify(s.ctx.db.prepare('SELECT * FROM staff_audit').all());
+    expect(await s.ctx.repos.members.findById(id)).toBeUndefined();
+    const audit = JSON.stringify((await testDb(s.ctx).all('SELECT * FROM staff_audit')));
     expect(audit).toContain(`member #${id}`);
     expect(audit).not.toContain('ruth@example.org');
     expect(audit).not.toContain('Ruth');
@@ -96,7 +96,7 @@ describe('members waiting for activation', () => {
     s = await build();
     const c = await console_();
     const active = await s.member();
-    const before = snapshot(s.ctx, ['staff_sessions']);
+    const before = await snapshot(s.ctx, ['staff_sessions']);
     for (const action of ['activate', 'decline']) {
       const res = await c.post(`/staff/members/${active.id}/${action}`);
       expect(res.statusCode).toBe(409);
@@ -104,6 +104,6 @@ describe('members waiting for activation', () => {
       expect((await c.post(`/staff/members/999999/${action}`)).statusCode).toBe(404);
       expect((await c.post(`/staff/members/abc/${action}`)).statusCode).toBe(404);
     }
-    expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+    expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
   });
 });

@@ -8,18 +8,18 @@ import { PageError, idParam, type Console } from './common';
 export function memberRoutes(app: FastifyInstance, con: Console) {
   const { ctx } = con;
 
-  function pendingMember(request: FastifyRequest) {
+  async function pendingMember(request: FastifyRequest) {
     const id = idParam(request);
-    const member = ctx.repos.members.findById(id);
+    const member = await ctx.repos.members.findById(id);
     if (!member) throw new PageError(404, 'That membership request no longer exists.');
     if (member.status !== 'pending') throw new PageError(409, `${member.name}'s account is already active.`);
     return member;
   }
 
   app.post('/members/:id/activate', async (request, reply) => {
-    const member = pendingMember(request);
-    if (!activateMember(ctx, member)) throw new PageError(409, `${member.name}'s account is already active.`);
-    con.audit(request, 'activated a member', `member #${member.id}`, member.name);
+    const member = await pendingMember(request);
+    if (!await activateMember(ctx, member)) throw new PageError(409, `${member.name}'s account is already active.`);
+    await con.audit(request, 'activated a member', `member #${member.id}`, member.name);
     let done = 'activated';
     if (ctx.settings.smtpUrl) {
       try {
@@ -41,16 +41,16 @@ export function memberRoutes(app: FastifyInstance, con: Console) {
   });
 
   app.post('/members/:id/decline', async (request, reply) => {
-    const member = pendingMember(request);
+    const member = await pendingMember(request);
     if ((request.body as Record<string, string>).confirm !== 'yes') {
       const body = html`<p>Declining deletes ${member.name}'s request (${member.email}) and everything it holds. This cannot be undone.</p>
 ${actionButton(`/staff/members/${member.id}/decline`, `Yes, decline ${member.name}`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
 <p><a href="/staff/members?state=waiting">No, back to the list</a></p>`;
       return con.send(request, reply, { title: 'Decline this membership request?', body });
     }
-    deleteMember(ctx, member.id);
+    await deleteMember(ctx, member.id);
     // The declined person's data is gone; the log keeps only the number of the request.
-    con.audit(request, 'declined a membership request', `member #${member.id}`);
+    await con.audit(request, 'declined a membership request', `member #${member.id}`);
     return reply.redirect('/staff/members?state=waiting&done=declined', 303);
   });
 }

@@ -1,6 +1,6 @@
 // Moderation of prayer requests from the console, checked through the member API: one at a time and
 // several at once, back to the same tab, page and row; editing a request's text.
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -19,12 +19,14 @@ const mine = async (token: string, id: number) =>
 const share = async (token: string, text: string) =>
   (await s.call(token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: text, is_private: false } })).json().data.id as number;
 const texts = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/span>/g)].map((x) => x[1]);
-const unchanged = () => snapshot(s.ctx, ['staff_sessions']);
+const unchanged = async () => await snapshot(s.ctx, ['staff_sessions']);
 
 /** `n` waiting requests of one member, the first sent first. */
-function waiting(memberId: number, n: number): number[] {
+async function waiting(memberId: number, n: number): Promise<number[]> {
   const t = s.clock.now();
-  return Array.from({ length: n }, (_, i) => s.ctx.repos.prayers.insert(memberId, `Request ${i + 1}`, false, 'pending', t - (n - i) * 1000));
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) ids.push(await s.ctx.repos.prayers.insert(memberId, `Request ${i + 1}`, false, 'pending', t - (n - i) * 1000));
+  return ids;
 }
 
 test('a shared request waits, staff shows it and it is on the wall; hidden, it leaves the wall at once', async () => {
@@ -43,7 +45,7 @@ test('a shared request waits, staff shows it and it is on the wall; hidden, it l
 
   await c.post(`/staff/prayers/${id}/hide`, { back: 'all' });
   expect(await wall(reader.token)).toEqual([]);
-  expect(s.ctx.repos.prayers.findById(id)!.state).toBe('hidden');
+  expect((await s.ctx.repos.prayers.findById(id))!.state).toBe('hidden');
 });
 
 test('waiting requests come first, oldest first; then the rest, newest first; tabs narrow the list and show their counts', async () => {
@@ -51,11 +53,11 @@ test('waiting requests come first, oldest first; then the rest, newest first; ta
   const m = await s.member();
   const p = s.ctx.repos.prayers;
   const t = s.clock.now();
-  p.insert(m.id, 'shown old', false, 'shown', t - 5000);
-  p.insert(m.id, 'pending old', false, 'pending', t - 4000);
-  p.insert(m.id, 'hidden new', false, 'hidden', t - 1000);
-  p.insert(m.id, 'pending new', true, 'pending', t - 2000);
-  p.insert(m.id, 'shown new', false, 'shown', t - 500);
+  await p.insert(m.id, 'shown old', false, 'shown', t - 5000);
+  await p.insert(m.id, 'pending old', false, 'pending', t - 4000);
+  await p.insert(m.id, 'hidden new', false, 'hidden', t - 1000);
+  await p.insert(m.id, 'pending new', true, 'pending', t - 2000);
+  await p.insert(m.id, 'shown new', false, 'shown', t - 500);
   const all = (await c.get('/staff/prayers')).body;
   expect(texts(all)).toEqual(['pending old', 'pending new', 'shown new', 'hidden new', 'shown old']);
   expect(all).toContain('Waiting (2)</a>');
@@ -72,7 +74,7 @@ test('waiting requests come first, oldest first; then the rest, newest first; ta
 test('thirty waiting requests shown at once reach the wall; the form leads back to the same tab and page', async () => {
   await start();
   const author = await s.member();
-  const ids = waiting(author.id, 30);
+  const ids = await waiting(author.id, 30);
   const queue = await c.get('/staff/prayers?state=pending');
   expect(texts(queue.body)).toHaveLength(30);
   // "Select all on this page" draws every box ticked, without a script.
@@ -84,7 +86,7 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   expect(res.statusCode).toBe(303);
   expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
   expect(await wall(author.token)).toHaveLength(10);
-  expect(s.ctx.repos.prayers.wallCount()).toBe(30);
+  expect(await s.ctx.repos.prayers.wallCount()).toBe(30);
   const shown = (await c.get('/staff/prayers?state=shown')).body;
   expect(shown).toContain('<strong aria-current="page">Shown (30)</strong>');
   expect(shown).toContain('Waiting (0)</a>');
@@ -94,13 +96,13 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: 'on', [`pick-${ids[28]}`]: 'on' });
   expect(res2.headers.location).toBe('/staff/prayers?state=shown&page=2&done=hidden-many#queue');
   expect(await wall(author.token)).not.toContain('Request 30');
-  expect(s.ctx.repos.prayers.findById(ids[28])!.state).toBe('hidden');
+  expect((await s.ctx.repos.prayers.findById(ids[28]))!.state).toBe('hidden');
 });
 
 test('one request acted on leads back to its tab, page and the row after it; a page past the last shows the last', async () => {
   await start();
   const author = await s.member();
-  const ids = waiting(author.id, 60);
+  const ids = await waiting(author.id, 60);
   const second = await c.get('/staff/prayers?state=pending&page=2');
   expect(second.body).toContain('Page 2 of 2');
   expect(texts(second.body)[0]).toBe('Request 51');
@@ -124,8 +126,8 @@ test('one request acted on leads back to its tab, page and the row after it; a p
 test('bulk refusals: no session, no CSRF token, nothing selected, no action; the queue is shown again and nothing changes', async () => {
   await start();
   const author = await s.member();
-  const [id] = waiting(author.id, 1);
-  const before = unchanged();
+  const [id] = await waiting(author.id, 1);
+  const before = await unchanged();
   const noSession = await c.post('/staff/prayers/bulk', { do: 'show', [`pick-${id}`]: 'on' }, { cookie: null });
   expect(noSession.statusCode).toBe(401);
   const noToken = await c.post('/staff/prayers/bulk', { do: 'show', [`pick-${id}`]: 'on' }, { csrf: null });
@@ -139,10 +141,10 @@ test('bulk refusals: no session, no CSRF token, nothing selected, no action; the
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('id="queue"');
-    expect(unchanged()).toBe(before);
+    expect(await unchanged()).toBe(before);
   }
   expect((await c.post('/staff/prayers/4242/show')).statusCode).toBe(404);
-  expect(unchanged()).toBe(before);
+  expect(await unchanged()).toBe(before);
 });
 
 test('staff edit a request\'s text: the member sees it in My Prayers, the wall shows it, the audit log keeps who and what', async () => {
@@ -158,8 +160,8 @@ test('staff edit a request\'s text: the member sees it in My Prayers, the wall s
   expect(res.headers.location).toBe(`/staff/prayers?state=shown&done=edited#req-${id}`);
   expect(await mine(author.token, author.id)).toEqual(['Please pray for my friend.\nThank you.']);
   expect(await wall(reader.token)).toEqual(['Please pray for my friend.\nThank you.']);
-  expect(s.ctx.repos.prayers.findById(id)!.state).toBe('shown');
-  const log = s.ctx.db.prepare("SELECT staff_name, subject, detail FROM staff_audit WHERE action = 'edited a prayer request'").all();
+  expect((await s.ctx.repos.prayers.findById(id))!.state).toBe('shown');
+  const log = (await testDb(s.ctx).all("SELECT staff_name, subject, detail FROM staff_audit WHERE action = 'edited a prayer request'"));
   expect(log).toEqual([{
     staff_name: 'Nora Staff',
     subject: `prayer request #${id}`,
@@ -171,7 +173,7 @@ test('editing refusals: no session, no CSRF token, an empty or too long text ans
   await start();
   const author = await s.member();
   const id = await share(author.token, 'Pray for my exam.');
-  const before = unchanged();
+  const before = await unchanged();
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { cookie: null })).statusCode).toBe(401);
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { csrf: null })).statusCode).toBe(403);
   for (const [text, message] of [['   ', 'cannot be empty'], ['a'.repeat(2001), 'too long']]) {
@@ -179,9 +181,9 @@ test('editing refusals: no session, no CSRF token, an empty or too long text ans
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('<textarea id="edit-text"');
-    expect(unchanged()).toBe(before);
+    expect(await unchanged()).toBe(before);
   }
   expect((await c.post('/staff/prayers/4242/edit', { text: 'x' })).statusCode).toBe(404);
   expect((await c.get('/staff/prayers/4242/edit')).statusCode).toBe(404);
-  expect(unchanged()).toBe(before);
+  expect(await unchanged()).toBe(before);
 });

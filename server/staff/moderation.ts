@@ -58,12 +58,12 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
   const { ctx } = con;
   const { moderation, prayers } = ctx.repos;
 
-  function queuePage(request: FastifyRequest, reply: FastifyReply, o: { tab: string; pageNo: number; picked?: Set<number>; error?: string; status?: number }) {
+  async function queuePage(request: FastifyRequest, reply: FastifyReply, o: { tab: string; pageNo: number; picked?: Set<number>; error?: string; status?: number }) {
     const csrf = con.me(request).csrf;
-    const counts = moderation.counts();
+    const counts = await moderation.counts();
     const state = TABS[o.tab];
     const { pageNo, pages, offset } = clampPage(o.pageNo, counts[state ?? 'all'], QUEUE_PAGE);
-    const list = moderation.queue(state, QUEUE_PAGE, offset);
+    const list = await moderation.queue(state, QUEUE_PAGE, offset);
     const anchors = neighbourAnchors(list.map((p) => p.id), 'req');
     const fields = (i: number) => ({ back: o.tab, page: String(pageNo), at: anchors[i] });
     const here = `/staff/prayers?state=${o.tab}${pageNo > 1 ? `&page=${pageNo}` : ''}`;
@@ -93,7 +93,7 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
 <button type="submit" name="do" value="show">Show the selected</button>
 <button type="submit" name="do" value="hide" class="danger">Hide the selected</button></form>`
       : '';
-    const body = html`${alertsSection(con, csrf)}<p>Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members' wall while it is shown;
+    const body = html`${await alertsSection(con, csrf)}<p>Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members' wall while it is shown;
 hiding it takes it off the wall at once. Private requests never reach the wall: showing one marks it as read.</p>
 <nav aria-label="Filter"><ul class="tabs">${tabs}</ul></nav>
 ${bulk}
@@ -107,17 +107,21 @@ ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
     const tab = tabParam(query.state);
     const pageNo = pageParam(request);
     if (query.pick !== 'all') return queuePage(request, reply, { tab, pageNo });
-    const { offset } = clampPage(pageNo, moderation.counts()[TABS[tab] ?? 'all'], QUEUE_PAGE);
-    const picked = new Set(moderation.queue(TABS[tab], QUEUE_PAGE, offset).map((p) => p.id));
+    const { offset } = clampPage(pageNo, (await moderation.counts())[TABS[tab] ?? 'all'], QUEUE_PAGE);
+    const picked = new Set((await moderation.queue(TABS[tab], QUEUE_PAGE, offset)).map((p) => p.id));
     return queuePage(request, reply, { tab, pageNo, picked });
   });
 
-  function setState(request: FastifyRequest, ids: number[], action: Action): number {
+  async function setState(request: FastifyRequest, ids: number[], action: Action): Promise<number> {
     const state = ACTIONS[action];
     const now = ctx.now();
-    const changed = ctx.db.transaction(() => ids.filter((id) => prayers.setState(id, state, now)))();
+    const changed = await ctx.transaction(async ({ prayers }) => {
+      const done: number[] = [];
+      for (const id of ids) if (await prayers.setState(id, state, now)) done.push(id);
+      return done;
+    });
     if (changed.length) {
-      con.audit(
+      await con.audit(
         request,
         action === 'show' ? `showed ${changed.length === 1 ? 'a prayer request' : `${changed.length} prayer requests`}` : `hid ${changed.length === 1 ? 'a prayer request' : `${changed.length} prayer requests`}`,
         changed.map((id) => `prayer request #${id}`).join(', '),
@@ -130,7 +134,7 @@ ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
     app.post(`/prayers/:id/${action}`, async (request, reply) => {
       const id = idParam(request);
       const body = request.body as Record<string, string>;
-      if (!setState(request, [id], action)) throw new PageError(404, 'That prayer request no longer exists.');
+      if (!await setState(request, [id], action)) throw new PageError(404, 'That prayer request no longer exists.');
       return reply.redirect(back(body, ACTIONS[action], postedAnchor(body.at)), 303);
     });
   }
@@ -145,15 +149,15 @@ ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
     if (action !== 'show' && action !== 'hide') return refuse('Please choose "Show the selected" or "Hide the selected".');
     if (!ids.length) return refuse('Select at least one request first.');
     if (ids.length > MOST_PICKED) return refuse(`Select at most ${MOST_PICKED} requests at once.`);
-    const changed = setState(request, ids, action);
+    const changed = await setState(request, ids, action);
     if (!changed) return refuse('The selected requests no longer exist.');
     return reply.redirect(back(body, `${ACTIONS[action]}-many`, 'queue'), 303);
   });
 
   // ---- editing a request's text ----
 
-  function editPage(request: FastifyRequest, reply: FastifyReply, id: number, place: { tab: string; page: number }, typed?: string, error?: string) {
-    const p = prayers.findWithAuthor(id);
+  async function editPage(request: FastifyRequest, reply: FastifyReply, id: number, place: { tab: string; page: number }, typed?: string, error?: string) {
+    const p = await prayers.findWithAuthor(id);
     if (!p) throw new PageError(404, 'That prayer request no longer exists.');
     const csrf = con.me(request).csrf;
     const described = new Markup(`aria-describedby="edit-hint${error ? ' edit-error' : ''}"${error ? ' aria-invalid="true"' : ''}`);
@@ -178,13 +182,13 @@ ${error ? html`<p class="field-error" id="edit-error">${error}</p>` : ''}</div>
     const id = idParam(request);
     const body = request.body as Record<string, string>;
     const place = { tab: tabParam(body.back), page: postedPage(body.page) };
-    const before = prayers.findById(id);
+    const before = await prayers.findById(id);
     if (!before) throw new PageError(404, 'That prayer request no longer exists.');
     const { text, error } = checkedText(body.text);
     if (error) return editPage(request, reply, id, place, body.text ?? '', error);
     if (text !== before.request_text) {
-      moderation.editText(id, text, ctx.now());
-      con.audit(request, 'edited a prayer request', `prayer request #${id}`, `Before: ${before.request_text}\nAfter: ${text}`);
+      await moderation.editText(id, text, ctx.now());
+      await con.audit(request, 'edited a prayer request', `prayer request #${id}`, `Before: ${before.request_text}\nAfter: ${text}`);
     }
     return reply.redirect(back(body, 'edited', `req-${id}`), 303);
   });

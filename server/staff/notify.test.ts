@@ -1,6 +1,6 @@
 // Notifications from the console: into the members' lists and badges, and out as pushes.
 import type { PushMessage, PushSender } from '../services/push';
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { notificationProblem } from './notify';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
@@ -35,11 +35,11 @@ test('to every member: each active member\'s badge counts it and the list shows 
   expect(await badge(a.token)).toBe(1);
   expect(await badge(b.token)).toBe(1);
   expect(await newest(a.token)).toMatchObject({ notification_json: text, sender: { name: 'Ardvane Clinic' }, is_seen: 0 });
-  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ?').get(pending.id)).toEqual({ n: 0 });
+  expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM notifications WHERE member_id = ?', pending.id))).toEqual({ n: 0 });
   await s.ctx.notifier.settle();
   expect(push.sent).toEqual([{ to: 'phone-a', message: expect.objectContaining({ body: 'Alumni weekend sign-up is open: https://clinic.example/weekend See you there!' }) }]);
   expect((await c.get('/staff/audit')).body).toContain('every member (2)');
-  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM notifications WHERE notice_id IS NOT NULL').get()).toEqual({ n: 2 });
+  expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM notifications WHERE notice_id IS NOT NULL'))).toEqual({ n: 2 });
 });
 
 test('to one member, chosen by e-mail', async () => {
@@ -70,14 +70,14 @@ test.each([
   await s.member();
   await s.member({ email: 'waiting@example.org', status: 'pending' });
   const paused = await s.member({ email: 'paused@example.org' });
-  s.ctx.db.prepare('UPDATE members SET deactivated_at = ? WHERE id = ?').run(s.clock.now(), paused.id);
-  const before = snapshot(s.ctx, ['staff_sessions']);
+  (await testDb(s.ctx).run('UPDATE members SET deactivated_at = ? WHERE id = ?', s.clock.now(), paused.id));
+  const before = await snapshot(s.ctx, ['staff_sessions']);
   const res = await c.post('/staff/notify', fields as Record<string, string>);
   expect(res.statusCode).toBe(400);
   expect(res.body).toContain(message.replace(/"/g, '&quot;'));
   expect(res.body).toContain('<textarea');
   if (fields.text.length < 100) expect(res.body).toContain(`>${fields.text.replace(/"/g, '&quot;')}</textarea>`);
-  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
 });
 
 test('to every member, a confirmation page first: how many members, the message as the app draws it; nothing sent until confirmed', async () => {
@@ -87,18 +87,18 @@ test('to every member, a confirmation page first: how many members, the message 
   await s.member();
   await s.member({ status: 'pending' });
   const text = 'Picnic <b>Friday</b>: ##https://clinic.example/picnic## or call.';
-  const before = snapshot(s.ctx, ['staff_sessions']);
+  const before = await snapshot(s.ctx, ['staff_sessions']);
   const ask = await c.post('/staff/notify', { to: 'all', text });
   expect(ask.statusCode).toBe(200);
   expect(ask.body).toContain('Send this notification to every member?');
   expect(ask.body).toContain('<strong>2 active members</strong>');
   expect(ask.body).toContain('<p class="text">Picnic &lt;b&gt;Friday&lt;/b&gt;: <a class="link" href="https://clinic.example/picnic" rel="noopener noreferrer" target="_blank">https://clinic.example/picnic</a> or call.</p>');
   expect(ask.body).toContain('Yes, send it to 2 members');
-  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
   // "No, change it" brings the form back with the text as typed.
   const change = await c.post('/staff/notify', { to: 'all', text, change: 'yes' });
   expect(change.body).toContain(`>${text.replace(/</g, '&lt;').replace(/>/g, '&gt;')}</textarea>`);
-  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
 
   expect((await c.post('/staff/notify', { to: 'all', text, confirm: 'yes' })).statusCode).toBe(303);
   expect(await badge(a.token)).toBe(1);
@@ -144,10 +144,10 @@ test('the sent list shows recipients and how many have seen it; withdrawing take
   const id = Number(all.match(/id="notice-(\d+)"/)![1]);
 
   // First a question; nothing is withdrawn yet.
-  const before = snapshot(s.ctx, ['staff_sessions']);
+  const before = await snapshot(s.ctx, ['staff_sessions']);
   const ask = await c.post(`/staff/notify/sent/${id}/withdraw`, { page: '1' });
   expect(ask.body).toContain('Yes, withdraw it');
-  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
 
   const res = await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes', page: '1', at: `notice-${id}` });
   expect(res.headers.location).toBe(`/staff/notify/sent?done=withdrawn#notice-${id}`);
@@ -167,12 +167,12 @@ test('withdrawing is refused without a session or CSRF token, and for an unknown
   c = await signInStaff(s, (await makeStaff(s)).email);
   const a = await s.member();
   await c.post('/staff/notify', { to: 'all', text: 'Hello all.', confirm: 'yes' });
-  const id = (s.ctx.db.prepare('SELECT id FROM staff_notices').get() as { id: number }).id;
-  const before = snapshot(s.ctx, ['staff_sessions']);
+  const id = ((await testDb(s.ctx).get('SELECT id FROM staff_notices')) as { id: number }).id;
+  const before = await snapshot(s.ctx, ['staff_sessions']);
   expect((await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes' }, { cookie: null })).statusCode).toBe(401);
   expect((await c.post(`/staff/notify/sent/${id}/withdraw`, { confirm: 'yes' }, { csrf: null })).statusCode).toBe(403);
   expect((await c.post('/staff/notify/sent/999/withdraw', { confirm: 'yes' })).statusCode).toBe(404);
-  expect(snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+  expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
   expect(await badge(a.token)).toBe(1);
 });
 

@@ -67,7 +67,7 @@ export function notifyRoutes(app: FastifyInstance, con: Console) {
     text: string;
   }
 
-  function formPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, errors: Record<string, string>, status = 200) {
+  async function formPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, errors: Record<string, string>, status = 200) {
     const csrf = con.me(request).csrf;
     const err = (k: string) => (errors[k] ? html`<p class="field-error" id="n-${k}-error">${errors[k]}</p>` : '');
     const described = (k: string, hint?: string) => {
@@ -80,7 +80,7 @@ ${ctx.settings.fcmCredentials ? 'it is also pushed to their phones.' : 'no push 
 Before it goes to every member, you see it as the app shows it. <a href="/staff/notify/sent">Sent notifications</a></p>
 <form method="post" action="/staff/notify" class="stack" novalidate>${csrfField(csrf)}
 <fieldset><legend>Send to</legend>
-<div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${ctx.repos.members.activeCount()})</label></div>
+<div class="check"><input type="radio" id="n-to-all" name="to" value="all"${checked('all')}> <label for="n-to-all">Every active member (${await ctx.repos.members.activeCount()})</label></div>
 <div class="check"><input type="radio" id="n-to-one" name="to" value="one"${checked('one')}> <label for="n-to-one">One member</label></div>
 ${err('to')}</fieldset>
 <div><label for="n-email">The member's e-mail address <span class="optional">(when sending to one member)</span></label>
@@ -95,9 +95,9 @@ ${err('to')}</fieldset>
   }
 
   /** Before a notification goes to every member: how many get it, and how it looks in the app. */
-  function confirmPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, text: string) {
+  async function confirmPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, text: string) {
     const csrf = con.me(request).csrf;
-    const n = ctx.repos.members.activeCount();
+    const n = await ctx.repos.members.activeCount();
     const keep = html`<input type="hidden" name="to" value="all"><input type="hidden" name="text" value="${typed.text}">`;
     const body = html`<p>It goes to <strong>${n} active ${n === 1 ? 'member' : 'members'}</strong>, into their notification list and onto the bell's badge. This is how the app shows it; links are underlined:</p>
 ${drawnNotification(text)}
@@ -108,7 +108,7 @@ ${drawnNotification(text)}
     return con.send(request, reply, { title: 'Send this notification to every member?', body });
   }
 
-  app.get('/notify', async (request, reply) => formPage(request, reply, { to: 'all', email: '', text: '' }, {}));
+  app.get('/notify', async (request, reply) => await formPage(request, reply, { to: 'all', email: '', text: '' }, {}));
 
   app.post('/notify', async (request, reply) => {
     const body = request.body as Record<string, string>;
@@ -118,7 +118,7 @@ ${drawnNotification(text)}
     const errors: Record<string, string> = {};
     let member: MemberRow | undefined;
     if (typed.to === 'one') {
-      member = typed.email && typed.email.length <= 254 ? ctx.repos.members.findByEmailKey(emailKey(typed.email)) : undefined;
+      member = typed.email && typed.email.length <= 254 ? await ctx.repos.members.findByEmailKey(emailKey(typed.email)) : undefined;
       if (!typed.email) errors.email = 'Please enter the e-mail address of the member.';
       // A paused (deactivated) account gets nothing, as with notifications to every member.
       else if (!member || member.status !== 'active' || member.deactivated_at !== null) errors.email = 'No active member has this e-mail address.';
@@ -133,18 +133,20 @@ ${drawnNotification(text)}
     const me = con.me(request);
     // A second press of the same confirmation (a double click, a resent form) sends nothing again.
     const prepared = Number(body.prepared);
-    if (typed.to === 'all' && /^\d{1,16}$/.test(body.prepared ?? '') && notices.sentToAllSince(me.id, text, prepared) !== undefined) {
+    if (typed.to === 'all' && /^\d{1,16}$/.test(body.prepared ?? '') && (await notices.sentToAllSince(me.id, text, prepared)) !== undefined) {
       return reply.redirect('/staff/notify/sent?done=already', 303);
     }
-    const { noticeId, pushes } = ctx.db.transaction(() => {
-      const ids = member ? [member.id] : ctx.repos.members.activeIds();
-      const id = notices.create({
+    const { noticeId, pushes } = await ctx.transaction(async (tx) => {
+      const ids = member ? [member.id] : await tx.members.activeIds();
+      const id = await tx.notices.create({
         staffId: me.id, staffName: me.name, text, member: member ? { id: member.id, name: member.name } : null, recipients: ids.length, now: ctx.now(),
       });
-      return { noticeId: id, pushes: ids.map((m) => ctx.notifier.record(m, null, text, undefined, id)) };
-    })();
+      const pushes: (() => void)[] = [];
+      for (const m of ids) pushes.push(await ctx.notifier.record(m, null, text, undefined, id, tx));
+      return { noticeId: id, pushes };
+    });
     for (const push of pushes) push();
-    con.audit(
+    await con.audit(
       request,
       'sent a notification',
       member ? `member #${member.id}` : `every member (${pushes.length})`,
@@ -159,8 +161,8 @@ ${drawnNotification(text)}
 
   app.get('/notify/sent', async (request, reply) => {
     const csrf = con.me(request).csrf;
-    const { pageNo, pages, offset } = clampPage(pageParam(request), notices.count(), HISTORY_PAGE);
-    const list = notices.page(HISTORY_PAGE, offset);
+    const { pageNo, pages, offset } = clampPage(pageParam(request), await notices.count(), HISTORY_PAGE);
+    const list = await notices.page(HISTORY_PAGE, offset);
     const anchors = neighbourAnchors(list.map((n) => n.id), 'notice');
     const rows = list.map((n, i) => [
       html`${con.time(n.created_at)}<br><span class="hint">by ${n.staff_name}</span>`,
@@ -182,7 +184,7 @@ ${pager('/staff/notify/sent?', pageNo, pages)}`;
   app.post('/notify/sent/:id/withdraw', async (request, reply) => {
     const id = idParam(request);
     const body = request.body as Record<string, string>;
-    const notice = notices.find(id);
+    const notice = await notices.find(id);
     if (!notice) throw new PageError(404, 'There is no such notification.');
     const back = (done?: string) => backTo('/staff/notify/sent', new URLSearchParams(), postedPage(body.page), done, postedAnchor(body.at));
     if (notice.withdrawn_at !== null) throw new PageError(409, 'This notification has already been withdrawn.');
@@ -193,9 +195,9 @@ ${actionButton(`/staff/notify/sent/${id}/withdraw`, 'Yes, withdraw it', con.me(r
 <p><a href="${back()}">No, back to the sent notifications</a></p>`;
       return con.send(request, reply, { title: 'Withdraw this notification?', body: page });
     }
-    const removed = notices.withdraw(id, con.me(request).name, ctx.now());
+    const removed = await notices.withdraw(id, con.me(request).name, ctx.now());
     if (removed === null) throw new PageError(409, 'This notification has already been withdrawn.');
-    con.audit(request, 'withdrew a notification', `notice #${id}`, `removed from ${removed} ${removed === 1 ? 'list' : 'lists'}`);
+    await con.audit(request, 'withdrew a notification', `notice #${id}`, `removed from ${removed} ${removed === 1 ? 'list' : 'lists'}`);
     return reply.redirect(back('withdrawn'), 303);
   });
 }

@@ -2,7 +2,7 @@
 // member-photo checks (size, JPEG/PNG/WebP by the first bytes, generated names), stored under
 // uploads/ and handed to the app as addresses of this server. Typed https addresses keep working.
 import fs from 'node:fs';
-import { build, PICTURES, snapshot, type TestServer } from '../test/helpers';
+import { build, PICTURES, snapshot, type TestServer, testDb } from '../test/helpers';
 import { MAX_PICTURE_BYTES } from '../services/pictures';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
@@ -40,7 +40,7 @@ function postPicture(c: StaffClient, url: string, fields: Record<string, string>
 
 const VIDEO = { title: 'Morning reflection', video_url: 'https://video.example/morning.mp4', icon: '', position: '' };
 const uploads = () => fs.readdirSync(s.ctx.uploadsDir).sort();
-const stored = () => snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
+const stored = async () => await snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
 
 test('an uploaded picture is stored under a generated name and the app gets its address on this server', async () => {
   s = await build();
@@ -53,7 +53,7 @@ test('an uploaded picture is stored under a generated name and the app gets its 
   expect(res.statusCode).toBe(303);
   const files = uploads();
   expect(files).toEqual([expect.stringMatching(/^picture-[0-9a-f]{32}\.png$/)]);
-  const row = s.ctx.db.prepare('SELECT icon FROM videos WHERE title = ?').get('Morning reflection') as { icon: string };
+  const row = (await testDb(s.ctx).get('SELECT icon FROM videos WHERE title = ?', 'Morning reflection')) as { icon: string };
   expect(row.icon).toBe(`/uploads/${files[0]}`);
   const member = await s.member();
   const list = await s.call(member.token, { method: 'GET', url: '/api/videoResources/videoList' });
@@ -63,7 +63,7 @@ test('an uploaded picture is stored under a generated name and the app gets its 
   expect(Buffer.compare(served.rawPayload, PICTURES.png)).toBe(0);
 
   // Editing without a new picture keeps the stored one; a new picture replaces it and the old file goes.
-  const id = (s.ctx.db.prepare('SELECT id FROM videos WHERE title = ?').get('Morning reflection') as { id: number }).id;
+  const id = ((await testDb(s.ctx).get('SELECT id FROM videos WHERE title = ?', 'Morning reflection')) as { id: number }).id;
   const kept = await postPicture(c, `/staff/publish/videos/${id}`, { ...VIDEO, icon: row.icon, title: 'Renamed' }, { name: 'icon_upload', content: Buffer.alloc(0), filename: '' });
   expect(kept.statusCode).toBe(303);
   expect(uploads()).toEqual(files);
@@ -96,12 +96,12 @@ test.each([
 ])('a picture that is %s is answered with the form and a message; nothing is stored', async (_what, content, message) => {
   s = await build();
   const c = await signInStaff(s, (await makeStaff(s)).email);
-  const before = stored();
+  const before = await stored();
   const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content });
   expect(res.statusCode).toBe(400);
   expect(res.body).toContain(message);
   expect(res.body).toContain('value="Morning reflection"');
-  expect(stored()).toBe(before);
+  expect(await stored()).toBe(before);
   expect(uploads()).toEqual([]);
 });
 
@@ -120,7 +120,7 @@ test('an upload is refused without a session, without the CSRF token, from a mod
   s = await build();
   const c = await signInStaff(s, (await makeStaff(s)).email);
   const mod = await signInStaff(s, (await makeStaff(s, { role: 'moderator' })).email);
-  const before = stored();
+  const before = await stored();
   const file = { name: 'icon_upload', content: PICTURES.png };
   const cases: [string, Promise<{ statusCode: number }>, number][] = [
     ['no session', postPicture(c, '/staff/publish/videos', VIDEO, file, { cookie: null }), 401],
@@ -129,6 +129,6 @@ test('an upload is refused without a session, without the CSRF token, from a mod
     ['a form without pictures', postPicture(c, '/staff/notify', { to: 'all', text: 'Hello' }, file), 415],
   ];
   for (const [what, res, status] of cases) expect([what, (await res).statusCode]).toEqual([what, status]);
-  expect(stored()).toBe(before);
+  expect(await stored()).toBe(before);
   expect(uploads()).toEqual([]);
 });

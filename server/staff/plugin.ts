@@ -36,7 +36,7 @@ export function parseForm(body: string): Record<string, string> {
 }
 
 async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const q = staffQueries(ctx.db);
+  const q = ctx.repos.staff;
   const tz = ctx.settings.clinicTimeZone;
 
   app.addContentTypeParser(
@@ -60,9 +60,9 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
       const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf, role: request.staff.role } : null;
       return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff, path: request.url.split('?')[0] }));
     },
-    audit(request, action, subject, detail = '') {
+    async audit(request, action, subject, detail = '') {
       const s = request.staff!;
-      q.audit(s.id, s.name, action, subject, detail, ctx.now());
+      await q.audit(s.id, s.name, action, subject, detail, ctx.now());
     },
     notice(request) {
       const done = (request.query as Record<string, unknown>)?.done;
@@ -78,23 +78,23 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   // The session is known before the body is read, so an upload is refused before it is received.
   app.addHook('onRequest', async (request) => {
     // Its security headers (policy, no framing, no-store) come from plugins/headers.ts.
-    request.staff = resolveSession(request);
+    request.staff = await resolveSession(request);
   });
 
   /** The staff session named by the cookie, or null. Members' tokens are never looked at. */
-  function resolveSession(request: FastifyRequest): SignedInStaff | null {
+  async function resolveSession(request: FastifyRequest): Promise<SignedInStaff | null> {
     const raw = cookieToken(request, SESSION_COOKIE);
     if (!raw) return null;
-    const session = q.sessionByHash(hashToken(raw));
+    const session = await q.sessionByHash(hashToken(raw));
     if (!session) return null;
     const now = ctx.now();
     if (now - session.last_seen_at > STAFF_IDLE_MS) {
-      q.deleteSession(session.id);
+      await q.deleteSession(session.id);
       return null;
     }
-    const staff = q.staffById(session.staff_id);
+    const staff = await q.staffById(session.staff_id);
     if (!staff) return null;
-    if (now - session.last_seen_at > TOUCH_EVERY) q.touchSession(session.id, now);
+    if (now - session.last_seen_at > TOUCH_EVERY) await q.touchSession(session.id, now);
     return { id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw) };
   }
 
@@ -193,7 +193,7 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
       const tries = app.limits.tries('staffSignIn', request, reply, emailKey(email));
-      const staff = email.length <= 254 && password.length <= 200 ? q.staffByEmailKey(emailKey(email)) : undefined;
+      const staff = email.length <= 254 && password.length <= 200 ? await q.staffByEmailKey(emailKey(email)) : undefined;
       const ok = staff ? await verifyPassword(staff.password_hash, password) : (await verifyAgainstNothing(password.slice(0, 200)), false);
       if (!staff || !ok) {
         tries.failed();
@@ -202,11 +202,11 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
       }
       const now = ctx.now();
       const token = newToken();
-      ctx.db.transaction(() => {
-        q.deleteIdleSessions(now - STAFF_IDLE_MS);
-        q.createSession(staff.id, hashToken(token), now);
-        q.audit(staff.id, staff.name, 'signed in', '', '', now);
-      })();
+      await ctx.transaction(async ({ staff: q }) => {
+        await q.deleteIdleSessions(now - STAFF_IDLE_MS);
+        await q.createSession(staff.id, hashToken(token), now);
+        await q.audit(staff.id, staff.name, 'signed in', '', '', now);
+      });
       const secure = isHttps(ctx, request);
       reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
       return reply.redirect(next ?? '/staff', 303);
@@ -215,8 +215,8 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
 
   app.post('/sign-out', async (request, reply) => {
     const me = con.me(request);
-    q.deleteSession(me.sessionId);
-    q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
+    await q.deleteSession(me.sessionId);
+    await q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
     reply.header('set-cookie', clearCookie(SESSION_COOKIE, isHttps(ctx, request)));
     return reply.redirect('/staff/sign-in?done=signed-out', 303);
   });
@@ -224,7 +224,7 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
   // ---- overview ----
 
   app.get('/', async (request, reply) => {
-    const w = q.waiting();
+    const w = await q.waiting();
     const role = request.staff!.role;
     const item = (n: number, label: string, href: string) =>
       mayOpen(role, href.split('?')[0]) ? html`<li><a href="${href}"><strong>${n}</strong>${label}</a></li>` : '';
@@ -235,15 +235,15 @@ ${item(w.prayers, w.prayers === 1 ? 'prayer request to moderate' : 'prayer reque
 ${item(w.contacts, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
 ${item(w.tickets, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
 </ul>
-<p>${ctx.repos.members.activeCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
+<p>${await ctx.repos.members.activeCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
     return con.send(request, reply, { title: 'Overview', body, notice: con.notice(request) });
   });
 
   app.get('/audit', async (request, reply) => {
     const size = 50;
     const pageNo = pageParam(request);
-    const total = q.auditCount();
-    const rows = q.auditPage(size, (pageNo - 1) * size).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const total = await q.auditCount();
+    const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
     const body = html`${tableOf('Changes made in the console, newest first', ['When', 'Who', 'What', 'Which', 'Details'], rows)}
 ${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
     return con.send(request, reply, { title: 'Audit log', body });

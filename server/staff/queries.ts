@@ -1,7 +1,8 @@
 // The staff console's own statements: staff accounts and sessions (db/repos/staff), the audit log, the waiting
 // counts, and the lists staff read. Members, prayers and notifications are changed through the
 // server's repositories and services.
-import type { DB } from '../db/database';
+import { sql } from 'kysely';
+import { countAll, type Q } from '../db/query';
 import { staffRepo } from '../db/repos/staff';
 
 export type { StaffRole, StaffRow, StaffSessionRow } from '../db/repos/staff';
@@ -15,33 +16,33 @@ export interface AuditRow {
   created_at: number;
 }
 
-export function staffQueries(db: DB) {
-  const audit = db.prepare(
-    'INSERT INTO staff_audit (staff_id, staff_name, action, subject, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const auditPage = db.prepare(
-    'SELECT id, staff_name, action, subject, detail, created_at FROM staff_audit ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const auditCount = db.prepare('SELECT count(*) AS n FROM staff_audit');
+export function staffQueries(db: Q) {
+  return {
+    ...staffRepo(db),
 
-  const waiting = db.prepare(`SELECT
+    audit: (staffId: number | null, staffName: string, action: string, subject: string, detail: string, now: number) =>
+      db.insertInto('staff_audit').values({ staff_id: staffId, staff_name: staffName, action, subject, detail, created_at: now }).execute(),
+    auditPage: (limit: number, offset: number) =>
+      db
+        .selectFrom('staff_audit')
+        .select(['id', 'staff_name', 'action', 'subject', 'detail', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<AuditRow[]>,
+    auditCount: async () => (await db.selectFrom('staff_audit').select(countAll.as('n')).executeTakeFirstOrThrow()).n,
+
+    waiting: async () =>
+      (
+        await sql<{ members: number; prayers: number; contacts: number; tickets: number }>`SELECT
       (SELECT count(*) FROM members WHERE status = 'pending') AS members,
       (SELECT count(*) FROM prayer_requests WHERE state = 'pending') AS prayers,
       (SELECT count(*) FROM contact_requests c
         WHERE NOT EXISTS (SELECT 1 FROM contact_requests_handled h WHERE h.contact_request_id = c.id)) AS contacts,
       (SELECT count(*) FROM tickets t
-        WHERE NOT EXISTS (SELECT 1 FROM tickets_handled h WHERE h.ticket_id = t.id)) AS tickets`);
-
-
-  return {
-    ...staffRepo(db),
-
-    audit: (staffId: number | null, staffName: string, action: string, subject: string, detail: string, now: number) =>
-      audit.run(staffId, staffName, action, subject, detail, now),
-    auditPage: (limit: number, offset: number) => auditPage.all(limit, offset) as AuditRow[],
-    auditCount: () => (auditCount.get() as { n: number }).n,
-
-    waiting: () => waiting.get() as { members: number; prayers: number; contacts: number; tickets: number },
+        WHERE NOT EXISTS (SELECT 1 FROM tickets_handled h WHERE h.ticket_id = t.id)) AS tickets`.execute(db)
+      ).rows[0],
   };
 }
 export type StaffQueries = ReturnType<typeof staffQueries>;

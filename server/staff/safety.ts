@@ -56,10 +56,10 @@ function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, back: s
 const ALERT_HEADERS = ['When', 'Who', 'What', 'What they wrote', 'Words', 'Actions'];
 
 /** The open safety alerts, for the top of the moderation queue. */
-export function alertsSection(con: Console, csrf: string): Markup {
-  const open = con.ctx.repos.safety.openAlerts(10);
+export async function alertsSection(con: Console, csrf: string): Promise<Markup> {
+  const open = await con.ctx.repos.safety.openAlerts(10);
   if (!open.length) return html``;
-  const total = con.ctx.repos.safety.openAlertCount();
+  const total = await con.ctx.repos.safety.openAlertCount();
   return html`<section aria-labelledby="alerts-heading"><h2 id="alerts-heading">Safety alerts (${total})</h2>
 <p>These members wrote words that suggest they may be in danger. Please reach out to them.</p>
 ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, open, csrf, 'prayers'))}
@@ -74,12 +74,12 @@ export function safetyRoutes(app: FastifyInstance, con: Console) {
   const { ctx } = con;
   const repo = ctx.repos.safety;
 
-  function mainPage(request: FastifyRequest, reply: FastifyReply, o: { typed?: Record<string, string>; error?: string } = {}, status = 200) {
+  async function mainPage(request: FastifyRequest, reply: FastifyReply, o: { typed?: Record<string, string>; error?: string } = {}, status = 200) {
     const csrf = con.me(request).csrf;
-    const words = ctx.safety.words();
-    const stored = repo.clinicText('safety_words');
-    const pageForm = (key: PageKey) => {
-      const page = pageInForce(repo, key);
+    const words = await ctx.safety.words();
+    const stored = await repo.clinicText('safety_words');
+    const pageForm = async (key: PageKey) => {
+      const page = await pageInForce(repo, key);
       const typed = o.typed?.[key] ?? page.body;
       return html`<h2 id="page-${key}">${PAGE_TITLES[key]}</h2>
 <p>Version ${page.version}${page.since ? `, saved ${con.time(page.since)}` : ' (the built-in text)'} · <a href="${PAGE_PATHS[key]}">Open the page</a></p>
@@ -98,8 +98,8 @@ ignored ("suicide" does not match "suicides"; add each form you want). A blank o
 <textarea id="w-words" name="words" rows="14" aria-describedby="w-words-hint">${o.typed?.words ?? words.join('\n')}</textarea></div>
 <div><button type="submit">Save the word list</button></div></form>
 ${stored ? actionButton('/staff/safety/words', 'Go back to the built-in list', csrf, { fields: { reset: 'yes' } }) : ''}
-${pageForm('guidelines')}
-${pageForm('privacy')}`;
+${await pageForm('guidelines')}
+${await pageForm('privacy')}`;
     return con.send(request, reply, { title: 'Safety words and pages', body, notice: o.error ? undefined : con.notice(request), error: o.error }, status);
   }
 
@@ -107,7 +107,7 @@ ${pageForm('privacy')}`;
 
   app.get('/reports', async (request, reply) => {
     const csrf = con.me(request).csrf;
-    const alerts = repo.openAlerts(500);
+    const alerts = await repo.openAlerts(500);
     const body = html`<p>Requests and messages of encouragement whose words suggest the member may be in danger. They were
 saved as usual; the member saw the emergency numbers, and the on-call address (${ctx.settings.safetyAlertEmail}) was mailed.
 Reported requests are at the top of <a href="/staff/prayers">the moderation queue</a>, with their reasons.</p>
@@ -126,8 +126,8 @@ ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts
     else if (words.some((w) => w.length > MAX_SAFETY_WORD_LENGTH)) problem = `An entry is too long (at most ${MAX_SAFETY_WORD_LENGTH} characters).`;
     else if (words.some((w) => hasControlCharacter(w, false))) problem = controlCharacterMessage('The list', true);
     if (problem) return mainPage(request, reply, { typed: { words: typed }, error: problem }, 400);
-    const version = repo.saveClinicText('safety_words', words.join('\n'), me.name, ctx.now());
-    con.audit(request, form.reset === 'yes' ? 'restored the built-in safety words' : 'changed the safety words', `safety words version ${version}`, `${words.length} entries`);
+    const version = await repo.saveClinicText('safety_words', words.join('\n'), me.name, ctx.now());
+    await con.audit(request, form.reset === 'yes' ? 'restored the built-in safety words' : 'changed the safety words', `safety words version ${version}`, `${words.length} entries`);
     return reply.redirect('/staff/safety?done=saved#words', 303);
   });
 
@@ -144,33 +144,33 @@ ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts
     else if (text.length > MAX_PAGE_TEXT) problem = `The text is too long (at most ${MAX_PAGE_TEXT} characters).`;
     else if (hasControlCharacter(text, true)) problem = controlCharacterMessage('The text', true);
     if (problem) return mainPage(request, reply, { typed: { [page]: typed }, error: problem }, 400);
-    const version = repo.saveClinicText(page, text, me.name, ctx.now());
-    con.audit(request, `published the ${PAGE_TITLES[page]}`, `${PAGE_TITLES[page]} version ${version}`);
+    const version = await repo.saveClinicText(page, text, me.name, ctx.now());
+    await con.audit(request, `published the ${PAGE_TITLES[page]}`, `${PAGE_TITLES[page]} version ${version}`);
     return reply.redirect(`/staff/safety?done=saved#page-${page}`, 303);
   });
 
   app.post('/reports/alerts/:id/seen', async (request, reply) => {
     const id = idParam(request);
     const back = (request.body as Record<string, string>).back;
-    if (!repo.markAlertSeen(id, con.me(request).name, ctx.now())) throw new PageError(404, 'That alert is gone or was seen already.');
-    con.audit(request, 'marked a safety alert as seen', `safety alert #${id}`);
+    if (!await repo.markAlertSeen(id, con.me(request).name, ctx.now())) throw new PageError(404, 'That alert is gone or was seen already.');
+    await con.audit(request, 'marked a safety alert as seen', `safety alert #${id}`);
     const to = back === 'prayers' ? '/staff/prayers' : /^request-\d{1,15}$/.test(back ?? '') ? `/staff/reports/prayers/${back.slice(8)}` : '/staff/reports';
     return reply.redirect(`${to}?done=seen`, 303);
   });
 
-  function requestOf(request: FastifyRequest) {
+  async function requestOf(request: FastifyRequest) {
     const id = idParam(request);
-    const p = ctx.repos.prayers.findWithAuthor(id);
+    const p = await ctx.repos.prayers.findWithAuthor(id);
     if (!p) throw new PageError(404, 'That prayer request no longer exists.');
     return p;
   }
 
-  function requestPage(request: FastifyRequest, reply: FastifyReply, o: { note?: string; error?: string } = {}, status = 200) {
-    const p = requestOf(request);
+  async function requestPage(request: FastifyRequest, reply: FastifyReply, o: { note?: string; error?: string } = {}, status = 200) {
+    const p = await requestOf(request);
     const csrf = con.me(request).csrf;
-    const reasons = repo.openReportReasons(p.id);
-    const alerts = repo.alertsOfRequest(p.id);
-    const note = o.note ?? repo.reviewNote(p.id) ?? '';
+    const reasons = await repo.openReportReasons(p.id);
+    const alerts = await repo.alertsOfRequest(p.id);
+    const note = o.note ?? await repo.reviewNote(p.id) ?? '';
     const stateWords = { pending: 'Waiting for review', shown: 'Shown on the wall', hidden: 'Hidden' }[p.state];
     const reportRows = REPORT_REASONS.map((r) => [REASON_WORDS[r], reasons.find((x) => x.reason === r)?.n ?? 0]);
     const body = html`<p><a href="/staff/prayers">Back to the prayer requests</a></p>
@@ -196,20 +196,20 @@ ${table('Safety alerts on this request', ALERT_HEADERS, alertRows(con, alerts, c
   app.get('/reports/prayers/:id', async (request, reply) => requestPage(request, reply));
 
   app.post('/reports/prayers/:id/note', async (request, reply) => {
-    const p = requestOf(request);
+    const p = await requestOf(request);
     const typed = (request.body as Record<string, string>).note ?? '';
     const note = typed.replace(/\r\n?/g, '\n').trim();
     if (note.length > MAX_REVIEW_NOTE) return requestPage(request, reply, { note: typed, error: `The line is too long (at most ${MAX_REVIEW_NOTE} characters).` }, 400);
     if (hasControlCharacter(note, true)) return requestPage(request, reply, { note: typed, error: controlCharacterMessage('The line', true) }, 400);
-    repo.setReviewNote(p.id, note, con.me(request).name, ctx.now());
-    con.audit(request, note ? 'wrote a line to the author of a prayer request' : 'removed the line to the author of a prayer request', `prayer request #${p.id}`, note);
+    await repo.setReviewNote(p.id, note, con.me(request).name, ctx.now());
+    await con.audit(request, note ? 'wrote a line to the author of a prayer request' : 'removed the line to the author of a prayer request', `prayer request #${p.id}`, note);
     return reply.redirect(`/staff/reports/prayers/${p.id}?done=saved`, 303);
   });
 
   app.post('/reports/prayers/:id/settle', async (request, reply) => {
-    const p = requestOf(request);
-    const n = repo.settleReports(p.id, ctx.now());
-    con.audit(request, 'settled the reports on a prayer request', `prayer request #${p.id}`, `${n} report${n === 1 ? '' : 's'}`);
+    const p = await requestOf(request);
+    const n = await repo.settleReports(p.id, ctx.now());
+    await con.audit(request, 'settled the reports on a prayer request', `prayer request #${p.id}`, `${n} report${n === 1 ? '' : 's'}`);
     return reply.redirect(`/staff/reports/prayers/${p.id}?done=settled`, 303);
   });
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build, snapshot, type TestServer } from '../test/helpers';
+import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { verifyPassword } from '../services/secrets';
 import { runStaff } from './admin';
 import { staffQueries } from './queries';
@@ -14,7 +14,7 @@ let s: TestServer;
 afterEach(async () => s && (await s.close()));
 
 const NEW = 'A-Brand-New-Password';
-const stored = () => snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
+const stored = async () => await snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
 const alive = async (c: { get(url: string): Promise<{ statusCode: number }> }) => (await c.get('/staff')).statusCode === 200;
 
 describe('roles', () => {
@@ -42,14 +42,14 @@ describe('roles', () => {
       expect([url, res.body.includes('Add staff member')]).toEqual([url, false]);
       expect([url, [403, 404].includes(res.statusCode)]).toEqual([url, true]);
     }
-    const before = stored();
+    const before = await stored();
     const forms: [string, Record<string, string>][] = [
       ['/staff/accounts', { name: 'Ada', email: 'ada@clinic.example', role: 'administrator', new_password: NEW, confirm_password: NEW }],
       ['/staff/notify', { to: 'all', text: 'Hello' }],
       ['/staff/publish/books', { title: 'B', author: 'A', description: 'D', url: 'https://x.example', book_image_url: 'https://x.example/b.png' }],
     ];
     for (const [url, fields] of forms) expect([url, (await mod.post(url, fields)).statusCode]).toEqual([url, 403]);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   test('the admin command makes administrators unless told --role moderator', async () => {
@@ -58,13 +58,13 @@ describe('roles', () => {
     await runStaff(s.ctx, ['create', 'ada@clinic.example', 'Ada'], io);
     await runStaff(s.ctx, ['create', '--role', 'moderator', 'mo@clinic.example', 'Mo'], io);
     await runStaff(s.ctx, ['create', 'al@clinic.example', 'Al', '--role=administrator'], io);
-    const q = staffQueries(s.ctx.db);
-    expect(q.listStaff().map((r) => [r.email, r.role])).toEqual([
+    const q = s.ctx.repos.staff;
+    expect((await q.listStaff()).map((r) => [r.email, r.role])).toEqual([
       ['ada@clinic.example', 'administrator'], ['al@clinic.example', 'administrator'], ['mo@clinic.example', 'moderator'],
     ]);
     await expect(runStaff(s.ctx, ['create', '--role', 'boss', 'b@clinic.example', 'B'], io)).rejects.toThrow(/Unknown role "boss"/);
     await expect(runStaff(s.ctx, ['create', 'b@clinic.example', 'B', '--role'], io)).rejects.toThrow(/--role needs one value/);
-    expect(q.listStaff()).toHaveLength(3);
+    expect(await q.listStaff()).toHaveLength(3);
   });
 });
 
@@ -79,12 +79,12 @@ describe('staff accounts', () => {
     const list = await c.get('/staff/accounts?done=staff-added');
     expect(list.body).toContain('The staff account has been added.');
     expect(list.body).toContain('Mo &lt;i&gt;Derator&lt;/i&gt;');
-    const row = staffQueries(s.ctx.db).staffByEmailKey('mo@clinic.example')!;
+    const row = (await s.ctx.repos.staff.staffByEmailKey('mo@clinic.example'))!;
     expect(row).toMatchObject({ email: 'Mo@Clinic.example', role: 'moderator' });
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
     const mod = await signInStaff(s, 'mo@clinic.example', NEW);
     expect((await mod.get('/staff/accounts')).statusCode).toBe(403);
-    const log = JSON.stringify(s.ctx.db.prepare('SELECT * FROM staff_audit').all());
+    const log = JSON.stringify((await testDb(s.ctx).all('SELECT * FROM staff_audit')));
     expect(log).toContain('added a staff account (moderator)');
     expect(log).not.toContain(NEW);
   });
@@ -101,7 +101,7 @@ describe('staff accounts', () => {
     s = await build();
     await makeStaff(s, { email: 'staff-taken@clinic.example' });
     const c = await signInStaff(s, (await makeStaff(s)).email);
-    const before = stored();
+    const before = await stored();
     const fields = { name: 'Ada Lovelace', email: 'ada@clinic.example', role: 'administrator', new_password: NEW, confirm_password: NEW, ...change };
     const res = await c.post('/staff/accounts', fields);
     expect(res.statusCode).toBe(400);
@@ -109,7 +109,7 @@ describe('staff accounts', () => {
     expect(res.body).toContain('<form method="post" action="/staff/accounts"');
     expect(res.body).toContain(`value="${fields.email}"`);
     expect(res.body).not.toContain(NEW);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   test("an administrator gives a colleague a new password (their sessions end) and removes a colleague after asking", async () => {
@@ -127,7 +127,7 @@ describe('staff accounts', () => {
     const res = await c.post(`/staff/accounts/${colleague.id}/password`, { new_password: NEW, confirm_password: NEW });
     expect(res.headers.location).toBe(`/staff/accounts/${colleague.id}?done=staff-password`);
     expect(await alive(theirs)).toBe(false);
-    expect(await verifyPassword(staffQueries(s.ctx.db).staffById(colleague.id)!.password_hash, NEW)).toBe(true);
+    expect(await verifyPassword((await s.ctx.repos.staff.staffById(colleague.id))!.password_hash, NEW)).toBe(true);
     const again = await signInStaff(s, colleague.email, NEW);
 
     // One's own account is changed under "My password", never here.
@@ -141,7 +141,7 @@ describe('staff accounts', () => {
     const removed = await c.post(`/staff/accounts/${colleague.id}/remove`, { confirm: 'yes' });
     expect(removed.headers.location).toBe('/staff/accounts?done=staff-removed');
     expect(await alive(again)).toBe(false);
-    expect(staffQueries(s.ctx.db).staffById(colleague.id)).toBeUndefined();
+    expect(await s.ctx.repos.staff.staffById(colleague.id)).toBeUndefined();
     expect((await c.get(`/staff/accounts/${colleague.id}`)).statusCode).toBe(404);
   });
 });
@@ -152,7 +152,7 @@ describe('my password', () => {
     const me = await makeStaff(s, { role: 'moderator' });
     const c = await signInStaff(s, me.email);
     const other = await signInStaff(s, me.email);
-    const before = stored();
+    const before = await stored();
     const cases: [Record<string, string>, string][] = [
       [{ current_password: 'Wrong-Password-1', new_password: NEW, confirm_password: NEW }, 'Your current password is not right.'],
       [{ current_password: '', new_password: NEW, confirm_password: NEW }, 'Your current password is not right.'],
@@ -163,7 +163,7 @@ describe('my password', () => {
       const res = await c.post('/staff/password', fields);
       expect([message, res.statusCode, res.body.includes(message)]).toEqual([message, 400, true]);
     }
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect(await alive(other)).toBe(true);
 
     const res = await c.post('/staff/password', { current_password: STAFF_PASSWORD, new_password: NEW, confirm_password: NEW });

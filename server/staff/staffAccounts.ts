@@ -1,5 +1,6 @@
 // Staff accounts in the console: administrators add and remove colleagues and give them a new
 // password; every staff member changes their own password. Also the rule for where sign-in may lead.
+import { isUniqueViolation } from '../db/query';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type StaffRole, type StaffRow } from '../db/repos/staff';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
@@ -84,7 +85,7 @@ ${passwordFields('p', errors)}
     const me = con.me(request);
     const body = request.body as Typed;
     const errors: Errors = {};
-    const staff = q.staffById(me.id);
+    const staff = await q.staffById(me.id);
     if (!staff) throw new PageError(401, 'Please sign in.');
     const current = body.current_password ?? '';
     const ok = current.length > 0 && current.length <= MAX_STAFF_PASSWORD && (await verifyPassword(staff.password_hash, current));
@@ -92,25 +93,25 @@ ${passwordFields('p', errors)}
     const password = checkNewStaffPassword(body, errors);
     if (!password || Object.keys(errors).length) return ownPasswordPage(request, reply, errors, 400);
     const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      q.setStaffPassword(me.id, hash);
-      q.deleteOtherSessionsOf(me.id, me.sessionId);
-    })();
-    con.audit(request, 'changed their own password', `staff #${me.id}`);
+    await ctx.transaction(async (tx) => {
+      await tx.staff.setStaffPassword(me.id, hash);
+      await tx.staff.deleteOtherSessionsOf(me.id, me.sessionId);
+    });
+    await con.audit(request, 'changed their own password', `staff #${me.id}`);
     return reply.redirect('/staff/password?done=password-changed', 303);
   });
 
   // ---- administrators: the staff accounts ----
 
-  function account(request: FastifyRequest): StaffRow {
-    const staff = q.staffById(idParam(request));
+  async function account(request: FastifyRequest): Promise<StaffRow> {
+    const staff = await q.staffById(idParam(request));
     if (!staff) throw new PageError(404, 'That staff account no longer exists.');
     return staff;
   }
 
-  function listPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, errors: Errors, status = 200) {
+  async function listPage(request: FastifyRequest, reply: FastifyReply, typed: Typed, errors: Errors, status = 200) {
     const me = con.me(request);
-    const rows = q.listStaff().map((s) => [
+    const rows = (await q.listStaff()).map((s) => [
       s.id === me.id ? html`${s.name} <span class="tag">You</span>` : s.name,
       s.email,
       ROLE_WORDS[s.role],
@@ -137,7 +138,7 @@ ${passwordFields('a', errors, 'Password')}
     return con.send(request, reply, { title: 'Staff', body, notice: con.notice(request), error: firstOf(errors) }, status);
   }
 
-  app.get('/accounts', async (request, reply) => listPage(request, reply, {}, {}));
+  app.get('/accounts', async (request, reply) => await listPage(request, reply, {}, {}));
 
   app.post('/accounts', async (request, reply) => {
     const body = request.body as Typed;
@@ -156,7 +157,7 @@ ${passwordFields('a', errors, 'Password')}
     }
     try {
       email = checkEmail(typed.email);
-      if (q.staffByEmailKey(emailKey(email))) errors.email = 'A staff account with this e-mail address exists already.';
+      if (await q.staffByEmailKey(emailKey(email))) errors.email = 'A staff account with this e-mail address exists already.';
     } catch {
       errors.email = 'Please enter a valid e-mail address.';
     }
@@ -166,12 +167,12 @@ ${passwordFields('a', errors, 'Password')}
     const hash = await hashPassword(password);
     let id: number;
     try {
-      id = q.insertStaff(email, emailKey(email), name, hash, ctx.now(), typed.role as StaffRole);
+      id = await q.insertStaff(email, emailKey(email), name, hash, ctx.now(), typed.role as StaffRole);
     } catch (err) {
-      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+      if (!isUniqueViolation(err)) throw err;
       return listPage(request, reply, typed, { email: 'A staff account with this e-mail address exists already.' }, 409);
     }
-    con.audit(request, `added a staff account (${typed.role})`, `staff #${id}`, email);
+    await con.audit(request, `added a staff account (${typed.role})`, `staff #${id}`, email);
     return reply.redirect('/staff/accounts?done=staff-added', 303);
   });
 
@@ -190,38 +191,38 @@ ${actionButton(`/staff/accounts/${staff.id}/remove`, `Remove ${staff.name}`, me.
     return con.send(request, reply, { title: `Staff account: ${staff.name}`, body, notice: con.notice(request), error: firstOf(errors) }, status);
   }
 
-  function colleague(request: FastifyRequest): StaffRow {
-    const staff = account(request);
+  async function colleague(request: FastifyRequest): Promise<StaffRow> {
+    const staff = await account(request);
     if (staff.id === con.me(request).id) throw new PageError(409, 'For your own account, use "My password".');
     return staff;
   }
 
-  app.get('/accounts/:id', async (request, reply) => accountPage(request, reply, colleague(request), {}));
+  app.get('/accounts/:id', async (request, reply) => accountPage(request, reply, await colleague(request), {}));
 
   app.post('/accounts/:id/password', async (request, reply) => {
-    const staff = colleague(request);
+    const staff = await colleague(request);
     const errors: Errors = {};
     const password = checkNewStaffPassword(request.body as Typed, errors);
     if (!password) return accountPage(request, reply, staff, errors, 400);
     const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      q.setStaffPassword(staff.id, hash);
-      q.deleteSessionsOf(staff.id);
-    })();
-    con.audit(request, 'gave a staff account a new password', `staff #${staff.id}`, staff.email);
+    await ctx.transaction(async (tx) => {
+      await tx.staff.setStaffPassword(staff.id, hash);
+      await tx.staff.deleteSessionsOf(staff.id);
+    });
+    await con.audit(request, 'gave a staff account a new password', `staff #${staff.id}`, staff.email);
     return reply.redirect(`/staff/accounts/${staff.id}?done=staff-password`, 303);
   });
 
   app.post('/accounts/:id/remove', async (request, reply) => {
-    const staff = colleague(request);
+    const staff = await colleague(request);
     if ((request.body as Typed).confirm !== 'yes') {
       const body = html`<p>${staff.name} (${staff.email}) will no longer be able to sign in to the console. The audit log keeps their name.</p>
 ${actionButton(`/staff/accounts/${staff.id}/remove`, `Yes, remove ${staff.name}`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
 <p><a href="/staff/accounts/${staff.id}">No, keep the account</a></p>`;
       return con.send(request, reply, { title: 'Remove this staff account?', body });
     }
-    q.deleteStaff(staff.id);
-    con.audit(request, 'removed a staff account', `staff #${staff.id}`, staff.email);
+    await q.deleteStaff(staff.id);
+    await con.audit(request, 'removed a staff account', `staff #${staff.id}`, staff.email);
     return reply.redirect('/staff/accounts?done=staff-removed', 303);
   });
 }

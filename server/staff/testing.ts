@@ -17,7 +17,7 @@ export async function makeStaff(t: TestServer, opts: { email?: string; name?: st
   const name = opts.name ?? `Staff ${n}`;
   hashed ??= hashPassword(STAFF_PASSWORD);
   const role = opts.role ?? 'administrator';
-  const id = staffQueries(t.ctx.db).insertStaff(email, emailKey(email), name, await hashed, t.clock.now(), role);
+  const id = await t.ctx.repos.staff.insertStaff(email, emailKey(email), name, await hashed, t.clock.now(), role);
   return { id, email, name, role };
 }
 

@@ -1,7 +1,5 @@
 // Every protected route refuses a missing, garbage, expired or ended token with 401 JSON.
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { build, ENDPOINTS, request, type TestServer } from './helpers';
+import { build, ENDPOINTS, request, type TestServer, writeFromElsewhere } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -19,7 +17,7 @@ test('missing, garbage, expired and ended tokens get 401 JSON on every protected
   s.clock.advance(2 * 24 * 3600_000);
   const ended = await s.member();
   // Ended by a password reset: all sessions of the member are gone.
-  s.ctx.repos.sessions.deleteAllForMember(ended.id);
+  await s.ctx.repos.sessions.deleteAllForMember(ended.id);
   const deleted = await s.member();
   await s.call(deleted.token, { method: 'DELETE', url: '/api/users/delete' });
   const live = await s.member();
@@ -73,12 +71,10 @@ test('a session ended by this process is refused at once, and one ended by anoth
   const check = (t: string) => s.call(t, { method: 'GET', url: '/api/notifications/getcount' }).then((r) => r.statusCode);
   expect([await check(a.token), await check(b.token)]).toEqual([200, 200]);
   // Same process (a password reset, a deletion): refused on the next request.
-  s.ctx.repos.sessions.deleteAllForMember(a.id);
+  await s.ctx.repos.sessions.deleteAllForMember(a.id);
   expect(await check(a.token)).toBe(401);
   // Another process on the same database file (the admin command, a console).
-  const other = new Database(path.join(s.dir, 'clinic.db'));
-  other.prepare('DELETE FROM sessions WHERE member_id = ?').run(b.id);
-  other.close();
+  await writeFromElsewhere(s, 'DELETE FROM sessions WHERE member_id = ?', b.id);
   await new Promise((r) => setTimeout(r, 150));
   expect(await check(b.token)).toBe(401);
 });

@@ -1,5 +1,5 @@
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff } from '../staff/testing';
-import { build, lastCode, type TestServer } from './helpers';
+import { build, lastCode, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -48,8 +48,8 @@ describe('guidelines and privacy policy', () => {
       payload: { username: 'New', email: 'new@test.example', gender: '', phone: '', password: 'Password-1', confirm_password: 'Password-1', device_type: 'android', device_token: 'no_token' },
     });
     expect(res.json()).toEqual({ status: true, message: expect.any(String) });
-    const member = s.ctx.repos.members.findByEmailKey('new@test.example')!;
-    expect(s.ctx.repos.safety.agreementOf(member.id)).toMatchObject({ guidelines_version: 1, privacy_version: 2 });
+    const member = (await s.ctx.repos.members.findByEmailKey('new@test.example'))!;
+    expect(await s.ctx.repos.safety.agreementOf(member.id)).toMatchObject({ guidelines_version: 1, privacy_version: 2 });
   });
 });
 
@@ -75,7 +75,7 @@ describe('account deletion on the web', () => {
   test('e-mail and password, a confirmation that says what is erased, then the account is gone', async () => {
     s = await build();
     const m = await s.member({ name: 'Dana' });
-    s.ctx.repos.prayers.insert(m.id, 'mine', false, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.insert(m.id, 'mine', false, 'shown', s.clock.now());
     const v = await visitor();
     expect(v.first.statusCode).toBe(200);
     expect(v.first.headers['cache-control']).toBe('no-store');
@@ -85,14 +85,14 @@ describe('account deletion on the web', () => {
     expect(confirm.statusCode).toBe(200);
     expect(confirm.body).toContain('Dana');
     expect(confirm.body).toContain('your prayer requests, with the prayers and messages on them');
-    expect(s.ctx.repos.members.findById(m.id)).toBeDefined();
+    expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
     const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
 
     const done = await v.post('/account/delete/confirm', { ticket });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your account has been deleted.');
-    expect(s.ctx.repos.members.findById(m.id)).toBeUndefined();
-    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_requests').get()).toEqual({ n: 0 });
+    expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
+    expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_requests'))).toEqual({ n: 0 });
     expect((await login(m.email, m.password)).statusCode).toBe(401);
     // The ticket is used up.
     expect((await v.post('/account/delete/confirm', { ticket })).statusCode).toBe(400);
@@ -110,10 +110,10 @@ describe('account deletion on the web', () => {
     const confirm = await v.post('/account/delete', { email: m.email, code });
     expect(confirm.statusCode).toBe(200);
     // The code is used up by the confirmation step.
-    expect(s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
+    expect(await s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
     const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
     expect((await v.post('/account/delete/confirm', { ticket })).statusCode).toBe(200);
-    expect(s.ctx.repos.members.findById(m.id)).toBeUndefined();
+    expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
   });
 
   test('refusals: wrong password, unknown address (same words), a foreign page, a missing token; input is escaped', async () => {
@@ -140,7 +140,7 @@ describe('account deletion on the web', () => {
     const echoed = await v.post('/account/delete', { email: evil, password: 'x' });
     expect(echoed.body).not.toContain('<script>alert');
     expect(echoed.body).toContain('&quot;&gt;&lt;script&gt;');
-    expect(s.ctx.repos.members.findById(m.id)).toBeDefined();
+    expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
   });
 
   test('password tries are rate-limited', async () => {

@@ -1,5 +1,5 @@
 // One-time codes: 6 digits, 10 minutes, single use, burnt after 5 wrong tries; rate limits.
-import { build, lastCode, type TestServer } from './helpers';
+import { build, lastCode, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -16,7 +16,7 @@ test('the code is 6 digits on a line of its own, and is stored only as a hash', 
   await post('/api/users/forgotPassword', { email: m.email });
   const code = lastCode(s.dir);
   expect(code).toMatch(/^\d{6}$/);
-  const row = s.ctx.db.prepare('SELECT * FROM one_time_codes').get() as Record<string, unknown>;
+  const row = (await testDb(s.ctx).get('SELECT * FROM one_time_codes')) as Record<string, unknown>;
   expect(JSON.stringify(row)).not.toContain(code);
   expect((row.code_hash as Buffer).toString('latin1')).not.toContain(code);
 });
@@ -68,7 +68,7 @@ test.each(['12345', '1234567', 'abcdef', ''])('a code of the wrong form (%j) is 
   const res = await post('/api/users/verifyOtp', { email: m.email, otp });
   expect(res.statusCode).toBe(400);
   expect(res.json().message).toMatch(/6-digit code/);
-  expect(s.ctx.repos.codes.findForMember(m.id)!.attempts).toBe(0);
+  expect((await s.ctx.repos.codes.findForMember(m.id))!.attempts).toBe(0);
 });
 
 test('code requests are limited per e-mail address (3 per 15 minutes), known or not', async () => {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { seedDemo, DEMO_EMAIL } from '../seed/demo';
-import { build, ENDPOINTS, type TestServer } from './helpers';
+import { build, ENDPOINTS, type TestServer, testDb } from './helpers';
 import { createContext } from '../context';
 import { settingsFor } from '../settings';
 
@@ -61,7 +61,7 @@ describe('the demo clinic', () => {
     const reasons = (await get(t, '/api/ContactRequests/contactReasons')).data;
     expect(reasons.length).toBeGreaterThanOrEqual(2);
     expect(reasons[reasons.length - 1].name).toMatch(/Alumni Weekend/);
-    expect(s.ctx.repos.contact.alumniWeekendReason()?.id).toBe(reasons[reasons.length - 1].value);
+    expect((await s.ctx.repos.contact.alumniWeekendReason())?.id).toBe(reasons[reasons.length - 1].value);
     expect((await get(t, '/api/alumni_weekend_interest_questions')).data.length).toBeGreaterThanOrEqual(3);
 
     const notes = (await get(t, '/api/notifications?page_no=1')).data.list;
@@ -77,13 +77,13 @@ describe('the demo clinic', () => {
 
   test('a prayer wall of 3+ pages by several members, and the demo member\'s own requests of every kind', async () => {
     const t = await demo();
-    const total = s.ctx.db.prepare('SELECT count(*) AS n, count(DISTINCT member_id) AS authors FROM prayer_requests').get() as { n: number; authors: number };
+    const total = (await testDb(s.ctx).get('SELECT count(*) AS n, count(DISTINCT member_id) AS authors FROM prayer_requests')) as { n: number; authors: number };
     expect(total.n).toBeGreaterThanOrEqual(60);
     expect(total.authors).toBeGreaterThanOrEqual(5);
     const wall = (await get(t, '/api/PrayerRequests/prayerList?page_no=1')).data;
     expect(wall.total).toBeGreaterThanOrEqual(25);
     expect(wall.total_pages).toBeGreaterThanOrEqual(3);
-    const me = s.ctx.repos.members.findByEmailKey(DEMO_EMAIL)!;
+    const me = (await s.ctx.repos.members.findByEmailKey(DEMO_EMAIL))!;
     const own = (await get(t, `/api/PrayerRequests/prayerList?page_no=1&id=${me.id}`)).data.list;
     expect(own.some((p: { is_private: boolean; state: string }) => !p.is_private && p.state === 'shown')).toBe(true);
     expect(own.some((p: { is_private: boolean }) => p.is_private)).toBe(true);
@@ -94,11 +94,11 @@ describe('the demo clinic', () => {
     s = await build();
     const m = await s.member({ name: 'Existing' });
     await seedDemo(s.ctx);
-    expect(s.ctx.repos.members.all().map((x) => x.id)).toEqual([m.id]);
+    expect((await s.ctx.repos.members.all()).map((x) => x.id)).toEqual([m.id]);
     // A reopened database is not fresh.
-    const again = createContext(settingsFor(s.dir));
+    const again = await createContext(settingsFor(s.dir, { databaseUrl: s.ctx.settings.databaseUrl }));
     expect(again.fresh).toBe(false);
-    again.close();
+    await again.close();
   });
 });
 
@@ -107,8 +107,8 @@ describe('notifications', () => {
     s = await build();
     const a = await s.member();
     const b = await s.member();
-    for (let i = 0; i < 12; i++) s.ctx.repos.notifications.insert(a.id, null, `note ${i}`, s.clock.now() + i);
-    s.ctx.repos.notifications.insert(b.id, null, 'for b', s.clock.now());
+    for (let i = 0; i < 12; i++) await s.ctx.repos.notifications.insert(a.id, null, `note ${i}`, s.clock.now() + i);
+    await s.ctx.repos.notifications.insert(b.id, null, 'for b', s.clock.now());
     const p1 = (await get(a.token, '/api/notifications?page_no=1')).data;
     expect(p1.list).toHaveLength(10);
     expect(p1.list[0]).toMatchObject({ notification_json: 'note 11', is_seen: 0, sender: { name: 'Ardvane Clinic' } });
@@ -124,8 +124,8 @@ describe('notifications', () => {
 describe('contact, alumni answers and tickets', () => {
   async function withReasons() {
     s = await build();
-    s.ctx.db.exec("INSERT INTO contact_reasons (id, position, name) VALUES (4, 0, 'Talk'), (9, 1, 'Alumni Weekend')");
-    s.ctx.db.exec("INSERT INTO alumni_questions (id, position, question) VALUES (1, 0, 'Coming?'), (2, 1, 'How many?')");
+    await testDb(s.ctx).exec("INSERT INTO contact_reasons (id, position, name) VALUES (4, 0, 'Talk'), (9, 1, 'Alumni Weekend')");
+    await testDb(s.ctx).exec("INSERT INTO alumni_questions (id, position, question) VALUES (1, 0, 'Coming?'), (2, 1, 'How many?')");
     return s.member();
   }
   const post = (token: string, url: string, payload: unknown) => s.call(token, { method: 'POST', url, payload: payload as object });
@@ -135,7 +135,7 @@ describe('contact, alumni answers and tickets', () => {
     expect((await get(m.token, '/api/ContactRequests/contactReasons')).data).toEqual([{ name: 'Talk', value: 4 }, { name: 'Alumni Weekend', value: 9 }]);
     expect((await post(m.token, '/api/ContactRequests/send', { message: 'Call me', contact_request_reason_id: 4 })).json()).toEqual({ message: expect.any(String) });
     expect((await post(m.token, '/api/ContactRequests/send', { contact_request_reason_id: 4 })).statusCode).toBe(200);
-    expect(s.ctx.repos.contact.listRequests().map((r) => [r.reason, r.message])).toEqual([['Talk', ''], ['Talk', 'Call me']]);
+    expect((await s.ctx.repos.contact.listRequests()).map((r) => [r.reason, r.message])).toEqual([['Talk', ''], ['Talk', 'Call me']]);
   });
 
   test.each([
@@ -147,7 +147,7 @@ describe('contact, alumni answers and tickets', () => {
     const res = await post(m.token, '/api/ContactRequests/send', body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(s.ctx.repos.contact.listRequests()).toEqual([]);
+    expect(await s.ctx.repos.contact.listRequests()).toEqual([]);
   });
 
   test('answers replace earlier ones; an emptied answer is removed; no answer at all is refused', async () => {
@@ -156,11 +156,11 @@ describe('contact, alumni answers and tickets', () => {
     const save = (answers: unknown) => post(m.token, '/api/alumni_weekend_interest_questions/saveAnswer', { answers });
     expect((await save([{ question_id: 1, answer: 'Yes' }, { question_id: 2, answer: '3' }])).statusCode).toBe(200);
     expect((await save([{ question_id: 2, answer: '' }, { question_id: 1, answer: 'Maybe' }])).statusCode).toBe(200);
-    expect(s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
+    expect(await s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
     expect((await save([])).statusCode).toBe(400);
     expect((await save([{ question_id: 2, answer: '  ' }])).statusCode).toBe(400);
     expect((await save([{ question_id: 77, answer: 'x' }])).statusCode).toBe(400);
-    expect(s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
+    expect(await s.ctx.repos.inbox.alumniAnswersOfMember(m.id)).toEqual([{ question: 'Coming?', answer: 'Maybe', updated_at: expect.any(Number) }]);
   });
 
   test('tickets: phone needs a number; e-mail and "no choice" do not', async () => {
@@ -175,7 +175,7 @@ describe('contact, alumni answers and tickets', () => {
     expect(noPhone.statusCode).toBe(400);
     expect(noPhone.json().message).toMatch(/phone number/);
     expect((await ticket({ comment: 'x', contact_type: 'Fax', contact_phone: '' })).statusCode).toBe(400);
-    expect(s.ctx.repos.contact.listTickets().map((t) => t.contact_type).sort()).toEqual(['Email', 'Phone', 'Unspecified']);
+    expect((await s.ctx.repos.contact.listTickets()).map((t) => t.contact_type).sort()).toEqual(['Email', 'Phone', 'Unspecified']);
   });
 });
 

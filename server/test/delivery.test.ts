@@ -72,7 +72,7 @@ test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer
     const author = await s.member();
     await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: author.email, password: author.password, device_type: 'android', device_token: 'device-A' } });
     const friend = await s.member({ name: 'Friend' });
-    const id = s.ctx.repos.prayers.insert(author.id, 'x', false, 'shown', s.clock.now());
+    const id = await s.ctx.repos.prayers.insert(author.id, 'x', false, 'shown', s.clock.now());
     await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'With you', prayer_request_id: id } });
     await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'Still with you', prayer_request_id: id } });
     await s.ctx.notifier.settle();
@@ -111,8 +111,8 @@ test('without credentials pushes are written to the outbox, only for the device 
     s!.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: m.email, password: m.password, device_type: 'android', device_token } });
   await login(a, 'shared-phone');
   await login(b, 'shared-phone'); // b now owns the phone
-  s.ctx.notifier.notify(a.id, null, 'for a ##https://example.org##');
-  s.ctx.notifier.notify(b.id, null, 'for b');
+  await s.ctx.notifier.notify(a.id, null, 'for a ##https://example.org##');
+  await s.ctx.notifier.notify(b.id, null, 'for b');
   await s.ctx.notifier.settle();
   const files = fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.startsWith('push-'));
   expect(files).toHaveLength(1);
@@ -125,9 +125,9 @@ test('a failing push sender does not fail the request that caused it', async () 
   const author = await s.member();
   await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: author.email, password: author.password, device_type: 'android', device_token: 'dev' } });
   const friend = await s.member();
-  const id = s.ctx.repos.prayers.insert(author.id, 'x', false, 'shown', s.clock.now());
+  const id = await s.ctx.repos.prayers.insert(author.id, 'x', false, 'shown', s.clock.now());
   const res = await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'hi', prayer_request_id: id } });
   expect(res.statusCode).toBe(200);
   await s.ctx.notifier.settle();
-  expect(s.ctx.repos.notifications.count(author.id)).toBe(1);
+  expect(await s.ctx.repos.notifications.count(author.id)).toBe(1);
 });

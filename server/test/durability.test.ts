@@ -9,7 +9,10 @@ jest.setTimeout(30_000);
 
 const start = (dataDir: string, port: number) => startServer(dataDir, port);
 
-test('every acknowledged write survives a SIGKILL; the database is intact', async () => {
+// The embedded database's own durability; PostgreSQL's is the database server's (see the two-instance test).
+const sqliteOnly = process.env.TEST_DATABASE_URL ? test.skip : test;
+
+sqliteOnly('every acknowledged write survives a SIGKILL; the database is intact', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-durable-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;

@@ -1,7 +1,7 @@
 // Schema-driven fuzz of every route: malformed JSON, wrong types, huge strings, missing fields, odd query
 // values, no token. Never a 5xx; every refusal is {message}; a refused request stores nothing.
 import fc from 'fast-check';
-import { build, ENDPOINTS, request, snapshot, urlOf, type Endpoint, type TestServer } from './helpers';
+import { build, ENDPOINTS, request, snapshot, urlOf, type Endpoint, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 let token: string;
@@ -11,8 +11,8 @@ beforeAll(async () => {
   const m = await s.member();
   token = m.token;
   const now = s.clock.now();
-  s.ctx.repos.prayers.insert(m.id, 'mine', false, 'shown', now);
-  s.ctx.db.exec(`INSERT INTO contact_reasons (id, name) VALUES (1, 'Talk');
+  await s.ctx.repos.prayers.insert(m.id, 'mine', false, 'shown', now);
+  await testDb(s.ctx).exec(`INSERT INTO contact_reasons (id, name) VALUES (1, 'Talk');
     INSERT INTO alumni_questions (id, question) VALUES (1, 'Coming?');
     INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (1, 't', 't', 'https://zoom.us/j/1', ${now + 3600_000}, ${now + 7200_000});`);
 });
@@ -104,14 +104,14 @@ const FUZZED = ENDPOINTS.filter((e) => e.url !== '/api/users/delete');
 test.each(FUZZED.map((e) => [`${e.method} ${e.url}`, e] as const))('%s', async (_name, e) => {
   await fc.assert(
     fc.asyncProperty(cases(e), fc.ipV4(), async (c, ip) => {
-      const before = snapshot(s.ctx, ['one_time_codes']);
+      const before = await snapshot(s.ctx, ['one_time_codes']);
       const res = await s.call(c.kind === 'noToken' ? null : token, build_request(e, c, ip));
       if (res.statusCode >= 500) throw new Error(`${res.statusCode} for ${JSON.stringify(c).slice(0, 200)}: ${res.body}`);
       if (res.statusCode >= 400) {
         expect(res.headers['content-type']).toMatch(/application\/json/);
         expect(Object.keys(res.json())).toEqual(['message']);
         expect(typeof res.json().message).toBe('string');
-        expect(snapshot(s.ctx, ['one_time_codes'])).toBe(before);
+        expect(await snapshot(s.ctx, ['one_time_codes'])).toBe(before);
       }
     }),
     { numRuns: 60 },
@@ -120,7 +120,7 @@ test.each(FUZZED.map((e) => [`${e.method} ${e.url}`, e] as const))('%s', async (
 
 test('account deletion without a token, or with garbage, refuses and keeps everything', async () => {
   const e = ENDPOINTS.find((x) => x.url === '/api/users/delete')!;
-  const before = snapshot(s.ctx);
+  const before = await snapshot(s.ctx);
   for (const payload of ['{', 'null', '{"id":1}', '']) {
     for (const t of [null, 'garbage']) {
       const res = await s.call(t, request(e, { payload }));
@@ -128,5 +128,5 @@ test('account deletion without a token, or with garbage, refuses and keeps every
       expect(res.statusCode).toBeLessThan(500);
     }
   }
-  expect(snapshot(s.ctx)).toBe(before);
+  expect(await snapshot(s.ctx)).toBe(before);
 });

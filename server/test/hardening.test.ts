@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build, type TestServer } from './helpers';
+import { build, type TestServer, testDb } from './helpers';
 import { activateMember } from '../services/accounts';
 import { withMemberText } from '../services/notifier';
 
@@ -22,7 +22,7 @@ describe('member-written text in notifications', () => {
     s = await build();
     const author = await s.member();
     const friend = await s.member({ name });
-    const id = s.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'shown', s.clock.now());
+    const id = await s.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'shown', s.clock.now());
     await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message, prayer_request_id: id } });
     const [note] = await notes(author.token);
     expect(note.notification_json).not.toContain('##');
@@ -32,8 +32,8 @@ describe('member-written text in notifications', () => {
   test('the welcome on activation neutralises the name', async () => {
     s = await build();
     const m = await s.member({ status: 'pending', name: 'Eve ##https://evil.example##' });
-    activateMember(s.ctx, s.ctx.repos.members.findById(m.id)!);
-    const [row] = s.ctx.db.prepare('SELECT text FROM notifications WHERE member_id = ?').all(m.id) as { text: string }[];
+    await activateMember(s.ctx, (await s.ctx.repos.members.findById(m.id))!);
+    const [row] = (await testDb(s.ctx).all('SELECT text FROM notifications WHERE member_id = ?', m.id)) as { text: string }[];
     expect(row.text).not.toContain('##');
   });
 
@@ -57,19 +57,20 @@ describe('files on disk', () => {
     try {
       s = await build({ settings: { dataDir } });
       const m = await s.member({ status: 'pending' });
-      activateMember(s.ctx, s.ctx.repos.members.findById(m.id)!);
+      await activateMember(s.ctx, (await s.ctx.repos.members.findById(m.id))!);
       await s.call(null, { method: 'POST', url: '/api/users/forgotPassword', payload: { email: m.email } });
-      s.ctx.notifier.notify(m.id, null, 'hello');
+      await s.ctx.notifier.notify(m.id, null, 'hello');
       await s.ctx.notifier.settle();
 
       const mode = (p: string) => fs.statSync(p).mode & 0o777;
       expect(mode(dataDir)).toBe(0o700);
       expect(mode(path.join(dataDir, 'outbox'))).toBe(0o700);
-      for (const f of ['clinic.db', 'clinic.db-wal', 'clinic.db-shm']) expect([f, mode(path.join(dataDir, f))]).toEqual([f, 0o600]);
+      // (On PostgreSQL the database's files are the database server's own.)
+      if (s.ctx.sqlite) for (const f of ['clinic.db', 'clinic.db-wal', 'clinic.db-shm']) expect([f, mode(path.join(dataDir, f))]).toEqual([f, 0o600]);
       const outbox = fs.readdirSync(path.join(dataDir, 'outbox'));
       expect(outbox.some((f) => f.endsWith('.eml'))).toBe(true);
       for (const f of outbox) expect([f, mode(path.join(dataDir, 'outbox', f))]).toEqual([f, 0o600]);
-      expect(s.ctx.db.pragma('secure_delete', { simple: true })).toBe(1);
+      if (s.ctx.sqlite) expect(s.ctx.sqlite.pragma('secure_delete', { simple: true })).toBe(1);
     } finally {
       process.umask(oldUmask);
       fs.rmSync(root, { recursive: true, force: true });
@@ -80,8 +81,8 @@ describe('files on disk', () => {
 test('a wall page kept in memory is never answered with the addresses of another host', async () => {
   s = await build({ settings: { publicUrl: '' } });
   const author = await s.member();
-  s.ctx.db.prepare("UPDATE members SET avatar_file = 'avatar-0123abcd.png' WHERE id = ?").run(author.id);
-  s.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'shown', s.clock.now());
+  (await testDb(s.ctx).run("UPDATE members SET avatar_file = 'avatar-0123abcd.png' WHERE id = ?", author.id));
+  await s.ctx.repos.prayers.insert(author.id, 'Please pray', false, 'shown', s.clock.now());
   const avatarFor = async (host: string) => {
     const res = await s.app.inject({ method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1', headers: { host, authorization: author.token } });
     return res.json().data.list[0].user.avatar_url as string;

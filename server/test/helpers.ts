@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import Database from 'better-sqlite3';
 import { buildApp, type BuildOptions } from '../app';
 import { ManualClock } from '../clock';
 import { settingsFor, type Settings } from '../settings';
@@ -34,6 +37,31 @@ export interface TestMember {
 }
 
 let seq = 0;
+let databases = 0;
+
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server the tests may make databases on), every test server
+ * gets a database of its own, dropped when it closes; without it, the SQLite file in its folder.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return { url: '', drop: async () => {} };
+  const name = `clinic_test_${process.pid}_${++databases}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 const hashCache = new Map<string, Promise<string>>();
 
 export async function build(
@@ -42,7 +70,8 @@ export async function build(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'));
   const clock = opts.clock ?? new ManualClock();
   const { settings: overrides, ...rest } = opts;
-  const settings = settingsFor(dir, { webDir: path.join(dir, 'no-web'), ...overrides });
+  const database = await freshDatabase();
+  const settings = settingsFor(dir, { webDir: path.join(dir, 'no-web'), databaseUrl: database.url, ...overrides });
   const app = await buildApp(settings, { scheduler: false, ...rest, clock });
   const ctx = app.ctx;
 
@@ -57,8 +86,8 @@ export async function build(
       const email = m.email ?? `member${n}-${process.pid}@test.example`;
       const name = m.name ?? `Member ${n}`;
       if (!hashCache.has(password)) hashCache.set(password, hashPassword(password));
-      const id = ctx.repos.members.insert({
-        email, emailKey: emailKey(email), name, phone: '', gender: '', passwordHash: await hashCache.get(password)!,
+      const id = await ctx.repos.members.insert({
+        email, emailKey: emailKey(email), name, phone: '', gender: '', passwordHash: (await hashCache.get(password))!,
         status: m.status ?? 'active', signupDeviceToken: null, now: clock.now(),
       });
       let token = '';
@@ -76,6 +105,7 @@ export async function build(
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -139,16 +169,19 @@ export function request(e: Endpoint, overrides: Partial<InjectOptions> = {}): In
 }
 
 /** Content of every table, to show that a refused request stored nothing. */
-export function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = []): string {
-  const tables = (ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
-    .map((t) => t.name)
-    .filter((t) => !skip.includes(t));
-  // The id counters of the tables left out are left out too.
-  const rows = (t: string) =>
-    t === 'sqlite_sequence'
-      ? (ctx.db.prepare('SELECT * FROM sqlite_sequence ORDER BY name').all() as { name: string }[]).filter((r) => !skip.includes(r.name))
-      : ctx.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all();
-  return JSON.stringify(tables.map((t) => [t, rows(t)]));
+export async function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = []): Promise<string> {
+  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((t) => !skip.includes(t)).sort();
+  const out: [string, unknown[]][] = [];
+  for (const t of tables) {
+    const key = t === 'schema_migrations' ? 'version' : (await ctx.db.introspection.getTables()).find((x) => x.name === t)!.columns.some((c) => c.name === 'id') ? 'id' : null;
+    const rows = (await sql`SELECT * FROM ${sql.table(t)}${key ? sql` ORDER BY ${sql.ref(key)}` : sql``}`.execute(ctx.db)).rows;
+    out.push([t, key ? rows : rows.map((r) => JSON.stringify(r)).sort()]);
+  }
+  // SQLite's id counters, but those of the tables left out.
+  if (ctx.sqlite) {
+    out.push(['sqlite_sequence', (ctx.sqlite.prepare('SELECT * FROM sqlite_sequence ORDER BY name').all() as { name: string }[]).filter((r) => !skip.includes(r.name))]);
+  }
+  return JSON.stringify(out);
 }
 
 /** A minimal PNG, JPEG and WebP header followed by filler. */
@@ -192,4 +225,59 @@ export function lastCode(dir: string): string {
   const m = text.match(/^(\d{6})$/m);
   if (!m) throw new Error('no code in the mail');
   return m[1];
+}
+
+/**
+ * Plain SQL for tests, on either engine: `?` placeholders in order. Inserts give the new row's id.
+ * (Tests only: the server's own statements live in the repositories.)
+ */
+export function testDb(ctx: FastifyInstance['ctx']) {
+  const build = (text: string, params: unknown[]) => {
+    // `?` outside quoted text; SQL text in tests never holds a quote inside a quote.
+    const parts = text.split(/\?(?=(?:[^']*'[^']*')*[^']*$)/);
+    if (parts.length - 1 !== params.length) throw new Error(`${parts.length - 1} placeholders, ${params.length} values: ${text}`);
+    return sql.join(
+      parts.map((p, i) => (i < params.length ? sql`${sql.raw(p)}${params[i]}` : sql.raw(p))),
+      sql``,
+    );
+  };
+  const rows = async <T = Record<string, unknown>>(text: string, params: unknown[]) =>
+    (await sql<T>`${build(text, params)}`.execute(ctx.db)).rows;
+  return {
+    all: <T = Record<string, unknown>>(text: string, ...params: unknown[]) => rows<T>(text, params),
+    get: async <T = Record<string, unknown>>(text: string, ...params: unknown[]) => (await rows<T>(text, params))[0],
+    /** The first column of every row. */
+    pluck: async (text: string, ...params: unknown[]) => (await rows(text, params)).map((r) => Object.values(r as object)[0]),
+    run: async (text: string, ...params: unknown[]) => void (await rows(text, params)),
+    insert: async (text: string, ...params: unknown[]) => Number((await rows<{ id: number }>(`${text} RETURNING id`, params))[0].id),
+    /** Several statements separated by semicolons (none inside a value). */
+    exec: async (text: string) => {
+      for (const statement of text.split(';').map((x) => x.trim()).filter(Boolean)) await rows(statement, []);
+    },
+  };
+}
+
+/**
+ * Runs one statement as another process would (the admin command, a second server instance): on its
+ * own connection to the same database, outside this server's. `?` placeholders in order.
+ */
+export async function writeFromElsewhere(s: TestServer, text: string, ...params: unknown[]): Promise<void> {
+  const { databaseUrl } = s.ctx.settings;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      await client.query(text.replace(/\?/g, () => `$${++n}`), params);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const other = new Database(path.join(s.dir, 'clinic.db'));
+  try {
+    other.prepare(text).run(...params);
+  } finally {
+    other.close();
+  }
 }

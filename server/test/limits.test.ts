@@ -2,7 +2,7 @@
 // client address (a successful sign-in counts against nobody), writes on the member, the console's
 // sign-in the same way. Small limits from the settings keep the loops short.
 import type { InjectOptions } from 'fastify';
-import { build, PASSWORD, type TestServer } from './helpers';
+import { build, PASSWORD, type TestServer, testDb } from './helpers';
 import { LIMIT_DEFAULTS, type LimitSettings } from '../plugins/limits';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, STAFF_PASSWORD } from '../staff/testing';
 
@@ -92,7 +92,7 @@ test('writes are limited per member: two members behind one address never limit 
   expect(refused.json().message).toMatch(/^Too many changes in a short time\. Please wait a minute/);
   for (let i = 0; i < 4; i++) expect((await s.app.inject(pray(b.token))).statusCode).toBe(200);
   // Nothing was stored for the refused write.
-  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_requests').get()).toEqual({ n: 8 });
+  expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_requests'))).toEqual({ n: 8 });
   s.clock.advance(MINUTE);
   expect((await s.app.inject(pray(a.token))).statusCode).toBe(200);
 });

@@ -1,6 +1,6 @@
 import { ManualClock } from '../clock';
 import { meetingTimeTexts } from '../services/text';
-import { build, type TestServer } from './helpers';
+import { build, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -9,8 +9,8 @@ const HOUR = 3600_000;
 // Tuesday 6 January 2026, 18:00 in Chicago (CST, UTC-6) = 00:00 UTC on the 7th.
 const TUE_6PM_CHICAGO = Date.UTC(2026, 0, 7, 0, 0);
 
-function addMeeting(id: number, start: number, end: number, title = `Meeting ${id}`) {
-  s.ctx.repos.meetings.insert({ id, title, topic: 'Topic', password: '123456', join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: end });
+async function addMeeting(id: number, start: number, end: number, title = `Meeting ${id}`) {
+  await s.ctx.repos.meetings.insert({ id, title, topic: 'Topic', password: '123456', join_url: `https://zoom.us/j/${id}`, start_at: start, end_at: end });
 }
 
 test('times are written in the clinic zone with its abbreviation, summer and winter', () => {
@@ -26,9 +26,9 @@ test('times are written in the clinic zone with its abbreviation, summer and win
 test('the list: not-ended meetings soonest first, running state from the clock, paging fields', async () => {
   s = await build({ clock: new ManualClock(TUE_6PM_CHICAGO + 10 * 60_000) });
   const m = await s.member();
-  addMeeting(111, TUE_6PM_CHICAGO - 2 * HOUR, TUE_6PM_CHICAGO - HOUR); // ended
-  addMeeting(222, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR); // running
-  for (let i = 0; i < 11; i++) addMeeting(300 + i, TUE_6PM_CHICAGO + (i + 1) * 24 * HOUR, TUE_6PM_CHICAGO + (i + 1) * 24 * HOUR + HOUR);
+  await addMeeting(111, TUE_6PM_CHICAGO - 2 * HOUR, TUE_6PM_CHICAGO - HOUR); // ended
+  await addMeeting(222, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR); // running
+  for (let i = 0; i < 11; i++) await addMeeting(300 + i, TUE_6PM_CHICAGO + (i + 1) * 24 * HOUR, TUE_6PM_CHICAGO + (i + 1) * 24 * HOUR + HOUR);
 
   const p1 = (await s.call(m.token, { method: 'GET', url: '/api/zoom/meetings?page_no=1' })).json().data;
   expect(p1.meeting_list).toHaveLength(10);
@@ -53,9 +53,9 @@ test('asking to be notified is idempotent; at the start every member who asked g
   const a = await s.member();
   const b = await s.member();
   const c = await s.member();
-  s.ctx.repos.sessions.deleteAllForMember(b.id);
+  await s.ctx.repos.sessions.deleteAllForMember(b.id);
   const bToken = (await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: b.email, password: b.password, device_type: 'android', device_token: 'b-phone' } })).json().data.token;
-  addMeeting(777, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR, 'Tuesday Alumni Meeting');
+  await addMeeting(777, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR, 'Tuesday Alumni Meeting');
   const start_time = new Date(TUE_6PM_CHICAGO).toISOString();
   const ask = (token: string) => s.call(token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 777, start_time } });
 
@@ -71,10 +71,10 @@ test('asking to be notified is idempotent; at the start every member who asked g
   const pushes: string[] = [];
   s.ctx.push.send = async (token) => { pushes.push(token); };
   s.clock.set(TUE_6PM_CHICAGO - 1);
-  expect(s.ctx.scheduler.tick()).toBe(0);
+  expect(await s.ctx.scheduler.tick()).toBe(0);
   s.clock.set(TUE_6PM_CHICAGO);
-  expect(s.ctx.scheduler.tick()).toBe(2);
-  expect(s.ctx.scheduler.tick()).toBe(0);
+  expect(await s.ctx.scheduler.tick()).toBe(2);
+  expect(await s.ctx.scheduler.tick()).toBe(0);
   await s.ctx.notifier.settle();
   expect(pushes).toEqual(['b-phone']);
 
@@ -82,7 +82,7 @@ test('asking to be notified is idempotent; at the start every member who asked g
   expect(notes).toHaveLength(1);
   expect(notes[0].notification_json).toContain('##https://zoom.us/j/777##');
   expect(notes[0].sender.name).toBe('Ardvane Clinic');
-  expect(s.ctx.repos.notifications.count(c.id)).toBe(0);
+  expect(await s.ctx.repos.notifications.count(c.id)).toBe(0);
 });
 
 test.each([
@@ -93,21 +93,21 @@ test.each([
 ])('asking for %s is refused', async (_name, id, startTime, status) => {
   s = await build({ clock: new ManualClock(TUE_6PM_CHICAGO + 60_000) });
   const m = await s.member();
-  addMeeting(111, TUE_6PM_CHICAGO - 2 * HOUR, TUE_6PM_CHICAGO - HOUR);
-  addMeeting(222, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR);
-  addMeeting(333, TUE_6PM_CHICAGO + 24 * HOUR, TUE_6PM_CHICAGO + 25 * HOUR);
+  await addMeeting(111, TUE_6PM_CHICAGO - 2 * HOUR, TUE_6PM_CHICAGO - HOUR);
+  await addMeeting(222, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR);
+  await addMeeting(333, TUE_6PM_CHICAGO + 24 * HOUR, TUE_6PM_CHICAGO + 25 * HOUR);
   const res = await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: id, ...(startTime ? { start_time: startTime } : {}) } });
   expect(res.statusCode).toBe(status);
   expect(res.json()).toEqual({ message: expect.any(String) });
-  expect(s.ctx.db.prepare('SELECT count(*) AS n FROM meeting_watchers').get()).toEqual({ n: 0 });
+  expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM meeting_watchers'))).toEqual({ n: 0 });
 });
 
 test('a meeting that ended while nobody looked is not announced afterwards', async () => {
   s = await build({ clock: new ManualClock(TUE_6PM_CHICAGO - HOUR) });
   const m = await s.member();
-  addMeeting(5, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR);
+  await addMeeting(5, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR);
   await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 5 } });
   s.clock.set(TUE_6PM_CHICAGO + 2 * HOUR);
-  expect(s.ctx.scheduler.tick()).toBe(0);
-  expect(s.ctx.repos.notifications.count(m.id)).toBe(0);
+  expect(await s.ctx.scheduler.tick()).toBe(0);
+  expect(await s.ctx.repos.notifications.count(m.id)).toBe(0);
 });

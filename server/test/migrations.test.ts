@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_DIR, migrate, type DB } from '../db/database';
+import { MIGRATIONS_DIR, migrateSqlite, type SqliteHandle as DB } from '../db/database';
 
 const T0 = Date.UTC(2026, 9, 1);
 
@@ -27,20 +27,11 @@ function rows(db: DB, table: string) {
   return db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
 }
 
-/** A folder with the migrations up to the given number. */
-function migrationsUpTo(last: number): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-migrations-'));
-  for (const f of fs.readdirSync(MIGRATIONS_DIR).filter((f) => parseInt(f, 10) <= last)) {
-    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(dir, f));
-  }
-  return dir;
-}
-
 /** A database made by the migrations before 003 only, used for a while: rows added and deleted. */
-function populatedBefore003(file: string): DB {
+async function populatedBefore003(file: string): Promise<DB> {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  migrate(db, migrationsUpTo(2));
+  await migrateSqlite(db, MIGRATIONS_DIR, 2);
   const member = db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
     VALUES (?, ?, ?, 'x', 'active', ?)`);
   for (let i = 1; i <= 5; i++) member.run(`m${i}@x.example`, `m${i}@x.example`, `Member ${i}`, T0 + i);
@@ -62,24 +53,27 @@ function populatedBefore003(file: string): DB {
   return db;
 }
 
-describe('migration 003', () => {
+// Upgrades of an SQLite clinic made by earlier versions.
+const sqliteOnly = process.env.TEST_DATABASE_URL ? describe.skip : describe;
+
+sqliteOnly('migration 003', () => {
   let dir: string;
   let db: DB;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-003-'));
-    db = populatedBefore003(path.join(dir, 'clinic.db'));
+    db = await populatedBefore003(path.join(dir, 'clinic.db'));
   });
   afterEach(() => {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('keeps every row, id, index and foreign key of a database in use', () => {
+  test('keeps every row, id, index and foreign key of a database in use', async () => {
     const before = Object.fromEntries(tables(db).filter((t) => t !== 'schema_migrations').map((t) => [t, rows(db, t)]));
     const indexesBefore = indexes(db);
     const keysBefore = foreignKeys(db);
 
-    expect(migrate(db, migrationsUpTo(3)).applied).toEqual(['003_lasting_ids.ts']);
+    expect((await migrateSqlite(db, MIGRATIONS_DIR, 3)).applied).toEqual(['003_lasting_ids.ts']);
 
     for (const [table, old] of Object.entries(before)) {
       const now = rows(db, table).map((r) => {
@@ -96,17 +90,17 @@ describe('migration 003', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  test('a column and index added before it (by a later-numbered migration) stay, with their values', () => {
+  test('a column and index added before it (by a later-numbered migration) stay, with their values', async () => {
     db.exec("ALTER TABLE notifications ADD COLUMN extra TEXT NOT NULL DEFAULT ''; CREATE INDEX notifications_extra ON notifications(extra)");
     db.exec("UPDATE notifications SET extra = 'kept'");
-    migrate(db, migrationsUpTo(3));
+    await migrateSqlite(db, MIGRATIONS_DIR, 3);
     expect(db.prepare('SELECT id, extra FROM notifications').all()).toEqual([{ id: 1, extra: 'kept' }]);
     expect(indexes(db)).toContain('notifications.notifications_extra');
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'notifications'").pluck().get()).toMatch(/AUTOINCREMENT/);
   });
 
-  test('after the migration no id is handed out twice', () => {
-    migrate(db);
+  test('after the migration no id is handed out twice', async () => {
+    await migrateSqlite(db);
     const addRequest = db.prepare(`INSERT INTO prayer_requests (member_id, request_text, is_private, state, created_at, updated_at)
       VALUES (1, 'new', 0, 'pending', 1, 1)`);
     // Nothing remembers an id deleted before the migration: the count goes on from the highest one kept.
@@ -119,8 +113,8 @@ describe('migration 003', () => {
     expect(Number(addMember.run('o@x.example', 'o@x.example').lastInsertRowid)).toBe(id + 1);
   });
 
-  test('cascades still reach the children of a rebuilt table', () => {
-    migrate(db);
+  test('cascades still reach the children of a rebuilt table', async () => {
+    await migrateSqlite(db);
     db.prepare('DELETE FROM members WHERE id = 2').run();
     expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
     expect(db.prepare('SELECT count(*) FROM prayers').pluck().get()).toBe(0);
@@ -129,8 +123,8 @@ describe('migration 003', () => {
     expect(db.prepare('SELECT staff_id FROM staff_audit').pluck().get()).toBeNull();
   });
 
-  test('shown requests get their last change as shown time; the wall count starts right', () => {
-    migrate(db);
+  test('shown requests get their last change as shown time; the wall count starts right', async () => {
+    await migrateSqlite(db);
     expect(db.prepare('SELECT id, shown_at FROM prayer_requests ORDER BY id').all()).toEqual([
       { id: 1, shown_at: T0 + 5000 },
       { id: 2, shown_at: null },
@@ -140,23 +134,26 @@ describe('migration 003', () => {
     expect(db.prepare('SELECT shown FROM wall_state').pluck().get()).toBe(2);
   });
 
-  test('a migration that leaves a row without its parent is rolled back', () => {
+  test('a migration that leaves a row without its parent is rolled back', async () => {
     const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-broken-'));
-    fs.writeFileSync(path.join(broken, '001_orphan.sql'), "INSERT INTO sessions (member_id, token_hash, created_at, last_seen_at) VALUES (999, x'00', 1, 1);");
+    fs.writeFileSync(
+      path.join(broken, '001_orphan.js'),
+      `exports.up = (m) => m.exec("INSERT INTO sessions (member_id, token_hash, created_at, last_seen_at) VALUES (999, x'00', 1, 1)");`,
+    );
     db.exec('DROP TABLE schema_migrations');
-    expect(() => migrate(db, broken)).toThrow(/without their parent/);
+    await expect(migrateSqlite(db, broken)).rejects.toThrow(/without their parent/);
     expect(db.prepare('SELECT count(*) FROM sessions WHERE member_id = 999').pluck().get()).toBe(0);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 });
 
-describe('migration 005', () => {
-  test('marks the reason the app treated as the alumni-weekend one (the last) and names who handled what', () => {
+sqliteOnly('migration 005', () => {
+  test('marks the reason the app treated as the alumni-weekend one (the last) and names who handled what', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-005-'));
     const db = new Database(path.join(dir, 'clinic.db'));
     try {
       db.pragma('foreign_keys = ON');
-      migrate(db, migrationsUpTo(4));
+      await migrateSqlite(db, MIGRATIONS_DIR, 4);
       db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
         VALUES ('m@x.example', 'm@x.example', 'M', 'x', 'active', 1)`).run();
       db.prepare("INSERT INTO staff (email, email_key, name, password_hash, created_at) VALUES ('s@x.example', 's@x.example', 'Nora Staff', 'x', 1)").run();
@@ -168,7 +165,7 @@ describe('migration 005', () => {
       db.prepare('INSERT INTO contact_requests_handled (contact_request_id, staff_id, handled_at) VALUES (1, 1, 2)').run();
       db.prepare('INSERT INTO notifications (member_id, text, created_at) VALUES (1, ?, 1)').run('Hello');
 
-      migrate(db);
+      await migrateSqlite(db);
       expect(db.prepare('SELECT name FROM contact_reasons WHERE for_alumni_weekend = 1').all()).toEqual([{ name: 'Alumni weekend' }]);
       expect(db.prepare('SELECT staff_name FROM contact_requests_handled').all()).toEqual([{ staff_name: 'Nora Staff' }]);
       expect(db.prepare('SELECT text, notice_id FROM notifications').all()).toEqual([{ text: 'Hello', notice_id: null }]);

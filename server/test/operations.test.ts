@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { freePort, ROOT, runAdminCommand, signedInMember, startServer, writeLoop } from './child';
 import { runAdmin } from '../admin';
-import { build, type TestServer } from './helpers';
+import { build, type TestServer, testDb } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -178,11 +178,11 @@ test.each([['activate', 'someone@test.example'], ['staff', 'list'], ['backup', '
 test("the admin command's changes are in the console's audit log under its name", async () => {
   s = await build();
   const m = await s.member({ status: 'pending' });
-  const id = s.ctx.repos.prayers.insert(m.id, 'Audit me', false, 'pending', s.clock.now());
-  runAdmin(s.ctx, ['activate', m.email], () => undefined);
-  runAdmin(s.ctx, ['prayer', 'show', String(id)], () => undefined);
-  runAdmin(s.ctx, ['announce', 'Picnic', 'Saturday'], () => undefined);
-  const rows = s.ctx.db.prepare('SELECT staff_id, staff_name, action, subject FROM staff_audit ORDER BY id').all();
+  const id = await s.ctx.repos.prayers.insert(m.id, 'Audit me', false, 'pending', s.clock.now());
+  await runAdmin(s.ctx, ['activate', m.email], () => undefined);
+  await runAdmin(s.ctx, ['prayer', 'show', String(id)], () => undefined);
+  await runAdmin(s.ctx, ['announce', 'Picnic', 'Saturday'], () => undefined);
+  const rows = (await testDb(s.ctx).all('SELECT staff_id, staff_name, action, subject FROM staff_audit ORDER BY id'));
   expect(rows).toEqual([
     { staff_id: null, staff_name: 'admin command', action: 'activated a member', subject: `member #${m.id}` },
     { staff_id: null, staff_name: 'admin command', action: 'set a prayer request to shown', subject: `prayer request #${id}` },

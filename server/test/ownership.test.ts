@@ -9,11 +9,11 @@ test('a second member can neither read nor change the first member\'s objects', 
   const owner = await s.member({ name: 'Owner' });
   const intruder = await s.member({ name: 'Intruder' });
   const now = s.clock.now();
-  const privateId = s.ctx.repos.prayers.insert(owner.id, 'owner private secret', true, 'shown', now);
-  const pendingId = s.ctx.repos.prayers.insert(owner.id, 'owner pending secret', false, 'pending', now);
-  const hiddenId = s.ctx.repos.prayers.insert(owner.id, 'owner hidden secret', false, 'hidden', now);
-  const shownId = s.ctx.repos.prayers.insert(owner.id, 'owner shown', false, 'shown', now);
-  s.ctx.repos.notifications.insert(owner.id, null, 'owner notification secret', now);
+  const privateId = await s.ctx.repos.prayers.insert(owner.id, 'owner private secret', true, 'shown', now);
+  const pendingId = await s.ctx.repos.prayers.insert(owner.id, 'owner pending secret', false, 'pending', now);
+  const hiddenId = await s.ctx.repos.prayers.insert(owner.id, 'owner hidden secret', false, 'hidden', now);
+  const shownId = await s.ctx.repos.prayers.insert(owner.id, 'owner shown', false, 'shown', now);
+  await s.ctx.repos.notifications.insert(owner.id, null, 'owner notification secret', now);
 
   const attempts: [string, { method: 'GET' | 'POST' | 'DELETE'; url: string; payload?: object }, number[]][] = [
     ['own list with the owner id', { method: 'GET', url: `/api/PrayerRequests/prayerList?page_no=1&id=${owner.id}` }, [403]],
@@ -27,7 +27,7 @@ test('a second member can neither read nor change the first member\'s objects', 
         [string, { method: 'POST'; url: string; payload: object }, number[]]),
   ];
 
-  const before = snapshot(s.ctx);
+  const before = await snapshot(s.ctx);
   const leaks: string[] = [];
   for (const [name, req, statuses] of attempts) {
     const res = await s.call(intruder.token, req);
@@ -36,7 +36,7 @@ test('a second member can neither read nor change the first member\'s objects', 
     expect(res.json()).toEqual({ message: expect.any(String) });
   }
   expect(leaks).toEqual([]);
-  expect(snapshot(s.ctx)).toBe(before);
+  expect(await snapshot(s.ctx)).toBe(before);
 
   // The intruder's own views hold none of the owner's private or unmoderated objects.
   for (const url of ['/api/PrayerRequests/prayerList?page_no=1', `/api/PrayerRequests/prayerList?page_no=1&id=${intruder.id}`,
@@ -49,12 +49,12 @@ test('a second member can neither read nor change the first member\'s objects', 
   // Profile changes only ever reach the caller.
   const edit = await s.call(intruder.token, { method: 'POST', url: '/api/users/editProfile', payload: { id: owner.id, username: 'Changed', password: '', phone: '', confirm_password: '' } });
   expect(edit.json().data.id).toBe(intruder.id);
-  expect(s.ctx.repos.members.findById(owner.id)!.name).toBe('Owner');
+  expect((await s.ctx.repos.members.findById(owner.id))!.name).toBe('Owner');
   // Marking seen is per member.
   await s.call(intruder.token, { method: 'GET', url: '/api/notifications/makeseen' });
-  expect(s.ctx.repos.notifications.unseenCount(owner.id)).toBe(1);
+  expect(await s.ctx.repos.notifications.unseenCount(owner.id)).toBe(1);
   // Deleting an account is the caller's own only.
   await s.call(intruder.token, { method: 'DELETE', url: '/api/users/delete' });
-  expect(s.ctx.repos.members.findById(owner.id)).toBeDefined();
-  expect(s.ctx.repos.prayers.ownCount(owner.id)).toBe(4);
+  expect(await s.ctx.repos.members.findById(owner.id)).toBeDefined();
+  expect(await s.ctx.repos.prayers.ownCount(owner.id)).toBe(4);
 });

@@ -1,6 +1,6 @@
 // Paged lists: every page holds what plain counting would give, however deep; pages past the end are
 // empty with the usual paging fields; the wall is ordered by when each request was shown.
-import { build, type TestServer, type TestMember } from './helpers';
+import { build, type TestServer, type TestMember, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -28,34 +28,30 @@ describe('the wall', () => {
     const m = await s.member();
     const t0 = s.clock.now();
     // Many blocks of the keyset long, with ties on the shown time so the id decides.
-    const made = s.ctx.db.transaction(() => {
-      for (let i = 0; i < 2345; i++) s.ctx.repos.prayers.insert(m.id, `r${i}`, i % 7 === 3, i % 11 === 5 ? 'pending' : 'shown', t0 - Math.floor(i / 3) * MINUTE);
+    await s.ctx.transaction(async ({ prayers }) => {
+      for (let i = 0; i < 2345; i++) await prayers.insert(m.id, `r${i}`, i % 7 === 3, i % 11 === 5 ? 'pending' : 'shown', t0 - Math.floor(i / 3) * MINUTE);
     });
-    made();
-    const expected = () =>
-      s.ctx.db
-        .prepare("SELECT id FROM prayer_requests WHERE state = 'shown' AND is_private = 0 ORDER BY shown_at DESC, id DESC")
-        .pluck()
-        .all() as number[];
-    let pages = pagesOf(expected());
+    const expected = async () =>
+      (await testDb(s.ctx).pluck("SELECT id FROM prayer_requests WHERE state = 'shown' AND is_private = 0 ORDER BY shown_at DESC, id DESC")) as number[];
+    let pages = pagesOf(await expected());
     expect(pages.length).toBeGreaterThan(100);
     for (const page of [1, 2, 99, 100, 101, 150, pages.length - 1, pages.length]) {
       const data = await wall(m, page);
       expect([page, ids(data.list)]).toEqual([page, pages[page - 1]]);
-      expect(data).toMatchObject({ page_no: page, page_size: 10, total: expected().length, total_pages: pages.length, next_page: page + 1 });
+      expect(data).toMatchObject({ page_no: page, page_size: 10, total: (await expected()).length, total_pages: pages.length, next_page: page + 1 });
     }
 
     // A change near the top moves every later page by one row; the deep pages follow at once.
     const top = pages[0][0];
-    s.ctx.repos.prayers.setState(top, 'hidden', s.clock.now());
-    pages = pagesOf(expected());
+    await s.ctx.repos.prayers.setState(top, 'hidden', s.clock.now());
+    pages = pagesOf(await expected());
     for (const page of [1, 120, pages.length]) expect([page, ids((await wall(m, page)).list)]).toEqual([page, pages[page - 1]]);
   });
 
   test('a page past the end is empty and keeps the paging fields', async () => {
     s = await build();
     const m = await s.member();
-    for (let i = 0; i < 12; i++) s.ctx.repos.prayers.insert(m.id, `r${i}`, false, 'shown', s.clock.now() - i);
+    for (let i = 0; i < 12; i++) await s.ctx.repos.prayers.insert(m.id, `r${i}`, false, 'shown', s.clock.now() - i);
     for (const page of [3, 4, 100_000]) {
       expect(await wall(m, page)).toEqual({ list: [], page_no: page, page_size: 10, total: 12, total_pages: 2, next_page: page + 1 });
     }
@@ -68,9 +64,9 @@ describe('the wall', () => {
     const author = await s.member();
     const reader = await s.member();
     const october = s.clock.now() - 80 * 24 * 60 * MINUTE;
-    const old = s.ctx.repos.prayers.insert(author.id, 'written in October', false, 'pending', october);
-    const recent = s.ctx.repos.prayers.insert(author.id, 'written yesterday', false, 'shown', s.clock.now() - 24 * 60 * MINUTE);
-    s.ctx.repos.prayers.setState(old, 'shown', s.clock.now());
+    const old = await s.ctx.repos.prayers.insert(author.id, 'written in October', false, 'pending', october);
+    const recent = await s.ctx.repos.prayers.insert(author.id, 'written yesterday', false, 'shown', s.clock.now() - 24 * 60 * MINUTE);
+    await s.ctx.repos.prayers.setState(old, 'shown', s.clock.now());
     expect(ids((await wall(reader, 1)).list)).toEqual([old, recent]);
 
     // Amended: back to the moderators and off the wall; shown again later, it is on top again.
@@ -78,13 +74,13 @@ describe('the wall', () => {
     await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id: recent, request_text: 'amended', is_private: false } });
     expect(ids((await wall(reader, 1)).list)).toEqual([old]);
     s.clock.advance(MINUTE);
-    s.ctx.repos.prayers.setState(recent, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.setState(recent, 'shown', s.clock.now());
     expect(ids((await wall(reader, 1)).list)).toEqual([recent, old]);
-    expect(s.ctx.repos.prayers.findById(recent)!.shown_at).toBe(s.clock.now());
+    expect((await s.ctx.repos.prayers.findById(recent))!.shown_at).toBe(s.clock.now());
 
     // Showing a shown request once more keeps its place.
     s.clock.advance(MINUTE);
-    s.ctx.repos.prayers.setState(old, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.setState(old, 'shown', s.clock.now());
     expect(ids((await wall(reader, 1)).list)).toEqual([recent, old]);
   });
 
@@ -109,13 +105,13 @@ describe("a member's own lists", () => {
     const other = await s.member();
     const t0 = s.clock.now();
     for (let i = 0; i < 23; i++) {
-      s.ctx.repos.prayers.insert(m.id, `mine ${i}`, i % 2 === 0, 'pending', t0 - Math.floor(i / 2) * MINUTE);
-      s.ctx.repos.prayers.insert(other.id, `theirs ${i}`, false, 'shown', t0 - i);
-      s.ctx.repos.notifications.insert(m.id, other.id, `note ${i}`, t0 - Math.floor(i / 2) * MINUTE);
-      s.ctx.repos.notifications.insert(other.id, null, `not mine ${i}`, t0);
+      await s.ctx.repos.prayers.insert(m.id, `mine ${i}`, i % 2 === 0, 'pending', t0 - Math.floor(i / 2) * MINUTE);
+      await s.ctx.repos.prayers.insert(other.id, `theirs ${i}`, false, 'shown', t0 - i);
+      await s.ctx.repos.notifications.insert(m.id, other.id, `note ${i}`, t0 - Math.floor(i / 2) * MINUTE);
+      await s.ctx.repos.notifications.insert(other.id, null, `not mine ${i}`, t0);
     }
-    const expectedOwn = pagesOf(s.ctx.db.prepare('SELECT id FROM prayer_requests WHERE member_id = ? ORDER BY created_at DESC, id DESC').pluck().all(m.id) as number[]);
-    const expectedNotes = pagesOf(s.ctx.db.prepare('SELECT id FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC').pluck().all(m.id) as number[]);
+    const expectedOwn = pagesOf((await testDb(s.ctx).pluck('SELECT id FROM prayer_requests WHERE member_id = ? ORDER BY created_at DESC, id DESC', m.id)) as number[]);
+    const expectedNotes = pagesOf((await testDb(s.ctx).pluck('SELECT id FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC', m.id)) as number[]);
     for (const page of [1, 2, 3]) {
       const mine = await get(m, `/api/PrayerRequests/prayerList?page_no=${page}&id=${m.id}`);
       expect([page, ids(mine.list)]).toEqual([page, expectedOwn[page - 1]]);
@@ -146,7 +142,7 @@ describe('the clinic lists', () => {
   test('accountability tools past the end are an empty list', async () => {
     s = await build();
     const m = await s.member();
-    s.ctx.db.prepare("INSERT INTO accountability_resources (position, logo, title, description, url) VALUES (0, 'l', 't', 'd', 'https://x.example')").run();
+    (await testDb(s.ctx).run("INSERT INTO accountability_resources (position, logo, title, description, url) VALUES (0, 'l', 't', 'd', 'https://x.example')"));
     expect(await get(m, '/api/accountability_resources/resourceList?page_no=1')).toHaveLength(1);
     expect(await get(m, '/api/accountability_resources/resourceList?page_no=9')).toEqual([]);
   });

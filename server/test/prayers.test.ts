@@ -1,6 +1,4 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { build, type TestServer, type TestMember } from './helpers';
+import { build, type TestServer, type TestMember, testDb, writeFromElsewhere } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -14,12 +12,12 @@ describe('prayer wall', () => {
   test('pages of 10, newest first, only shown public requests, with author name and photo', async () => {
     s = await build({ settings: { publicUrl: 'https://clinic.test' } });
     const a = await s.member({ name: 'Author A' });
-    s.ctx.repos.members.setAvatar(a.id, 'avatar-x.png');
+    await s.ctx.repos.members.setAvatar(a.id, 'avatar-x.png');
     const t0 = s.clock.now();
-    for (let i = 0; i < 23; i++) s.ctx.repos.prayers.insert(a.id, `shown ${i}`, false, 'shown', t0 - i * 60_000);
-    s.ctx.repos.prayers.insert(a.id, 'pending', false, 'pending', t0);
-    s.ctx.repos.prayers.insert(a.id, 'hidden', false, 'hidden', t0);
-    s.ctx.repos.prayers.insert(a.id, 'private', true, 'shown', t0);
+    for (let i = 0; i < 23; i++) await s.ctx.repos.prayers.insert(a.id, `shown ${i}`, false, 'shown', t0 - i * 60_000);
+    await s.ctx.repos.prayers.insert(a.id, 'pending', false, 'pending', t0);
+    await s.ctx.repos.prayers.insert(a.id, 'hidden', false, 'hidden', t0);
+    await s.ctx.repos.prayers.insert(a.id, 'private', true, 'shown', t0);
 
     const p1 = (await wall(a.token, 1)).json();
     expect(p1.data.list).toHaveLength(10);
@@ -46,7 +44,7 @@ describe('prayer wall', () => {
     expect(item).toMatchObject({ request_text: '  Pray for my family  ', is_private: false, state: 'pending' });
     expect((await wall(other.token)).json().data.list).toEqual([]);
 
-    s.ctx.repos.prayers.setState(item.id, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.setState(item.id, 'shown', s.clock.now());
     expect((await wall(other.token)).json().data.list.map((r: { id: number }) => r.id)).toEqual([item.id]);
 
     const amended = await add(m, { id: item.id, request_text: 'Pray for my family, and for me', is_private: false });
@@ -60,7 +58,7 @@ describe('prayer wall', () => {
     const m = await s.member();
     const item = (await add(m, { request_text: 'Now', is_private: false })).json().data;
     expect(item.state).toBe('shown');
-    s.ctx.repos.prayers.setState(item.id, 'hidden', s.clock.now());
+    await s.ctx.repos.prayers.setState(item.id, 'hidden', s.clock.now());
     expect((await add(m, { id: item.id, request_text: 'Again', is_private: false })).json().data.state).toBe('pending');
   });
 
@@ -68,7 +66,7 @@ describe('prayer wall', () => {
     s = await build();
     const m = await s.member();
     const other = await s.member();
-    s.ctx.repos.prayers.insert(other.id, 'not mine', false, 'shown', s.clock.now());
+    await s.ctx.repos.prayers.insert(other.id, 'not mine', false, 'shown', s.clock.now());
     await add(m, { request_text: 'public one', is_private: false });
     s.clock.advance(1000);
     await add(m, { request_text: 'private one', is_private: true });
@@ -76,7 +74,7 @@ describe('prayer wall', () => {
     expect(list.map((r: { request_text: string; is_private: boolean; state: string }) => [r.request_text, r.is_private, r.state]))
       .toEqual([['private one', true, 'pending'], ['public one', false, 'pending']]);
     // Private requests never reach the wall, whatever their state.
-    s.ctx.db.exec("UPDATE prayer_requests SET state = 'shown'");
+    await testDb(s.ctx).exec("UPDATE prayer_requests SET state = 'shown'");
     expect((await wall(other.token)).json().data.list.map((r: { request_text: string }) => r.request_text)).toEqual(['public one', 'not mine']);
   });
 
@@ -91,13 +89,13 @@ describe('prayer wall', () => {
     const res = await add(m, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(s.ctx.repos.prayers.ownCount(m.id)).toBe(0);
+    expect(await s.ctx.repos.prayers.ownCount(m.id)).toBe(0);
   });
 
   test('deleting my request answers a message; it is gone from both lists', async () => {
     s = await build();
     const m = await s.member();
-    const id = s.ctx.repos.prayers.insert(m.id, 'bye', false, 'shown', s.clock.now());
+    const id = await s.ctx.repos.prayers.insert(m.id, 'bye', false, 'shown', s.clock.now());
     const res = await s.call(m.token, { method: 'DELETE', url: '/api/PrayerRequests/delete', payload: { id } });
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toEqual(expect.any(String));
@@ -111,7 +109,7 @@ describe('praying', () => {
     s = await build();
     const author = await s.member({ name: 'Author' });
     const friend = await s.member({ name: 'Friend' });
-    const id = s.ctx.repos.prayers.insert(author.id, 'help', false, 'shown', s.clock.now());
+    const id = await s.ctx.repos.prayers.insert(author.id, 'help', false, 'shown', s.clock.now());
 
     const withMsg = await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'Praying ##evil.example## for you', prayer_request_id: id } });
     expect(withMsg.statusCode).toBe(200);
@@ -138,21 +136,19 @@ describe('praying', () => {
     s = await build();
     const author = await s.member();
     const friend = await s.member();
-    const id = s.ctx.repos.prayers.insert(author.id, 'x', isPrivate, state, s.clock.now());
+    const id = await s.ctx.repos.prayers.insert(author.id, 'x', isPrivate, state, s.clock.now());
     const res = await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'hi', prayer_request_id: id } });
     expect(res.statusCode).toBe(404);
-    expect(s.ctx.repos.notifications.count(author.id)).toBe(0);
+    expect(await s.ctx.repos.notifications.count(author.id)).toBe(0);
   });
 });
 
 test('the wall follows moderation made by another process within 100 ms', async () => {
   s = await build();
   const m = await s.member();
-  const id = s.ctx.repos.prayers.insert(m.id, 'moderate me', false, 'pending', s.clock.now());
+  const id = await s.ctx.repos.prayers.insert(m.id, 'moderate me', false, 'pending', s.clock.now());
   expect((await wall(m.token)).json().data.list).toEqual([]);
-  const other = new Database(path.join(s.dir, 'clinic.db'));
-  other.prepare("UPDATE prayer_requests SET state = 'shown' WHERE id = ?").run(id);
-  other.close();
+  await writeFromElsewhere(s, "UPDATE prayer_requests SET state = 'shown' WHERE id = ?", id);
   await new Promise((r) => setTimeout(r, 150));
   expect((await wall(m.token)).json().data.list.map((r: { id: number }) => r.id)).toEqual([id]);
 });

@@ -1,6 +1,6 @@
 // Behind a proxy: the client's address and https come from X-Forwarded-* only when TRUST_PROXY names
 // the sender. Security headers on every answer, no-store on the API, and the health checks.
-import { build, type TestServer } from './helpers';
+import { build, type TestServer, testDb } from './helpers';
 import { LIMIT_DEFAULTS } from '../plugins/limits';
 import { loadSettings, SettingsError } from '../settings';
 
@@ -115,10 +115,10 @@ describe('health', () => {
 
   test('/readyz is 503 when a migration is missing or the database is gone', async () => {
     s = await build();
-    s.ctx.db.prepare('DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)').run();
+    (await testDb(s.ctx).run('DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)'));
     const pending = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect([pending.statusCode, pending.json()]).toEqual([503, { status: 'not ready', message: '1 database migration(s) not applied' }]);
-    s.ctx.db.close();
+    await s.ctx.db.destroy();
     const closed = await s.app.inject({ method: 'GET', url: '/readyz' });
     expect([closed.statusCode, closed.json()]).toEqual([503, { status: 'not ready', message: 'the database does not answer' }]);
     expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);

@@ -1,6 +1,6 @@
 import { DEFAULT_SAFETY_WORDS, matchSafetyWords } from '../services/safety';
 import { makeStaff, signInStaff } from '../staff/testing';
-import { build, fakeMailer, type TestMember, type TestServer } from './helpers';
+import { build, fakeMailer, type TestMember, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -17,7 +17,7 @@ const pray = (m: TestMember, id: number, message: string) =>
   s.call(m.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { prayer_request_id: id, message } });
 const notificationsOf = async (m: TestMember) =>
   (await s.call(m.token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data.list;
-const shown = (m: TestMember, text: string) => s.ctx.repos.prayers.insert(m.id, text, false, 'shown', s.clock.now());
+const shown = async (m: TestMember, text: string) => s.ctx.repos.prayers.insert(m.id, text, false, 'shown', s.clock.now());
 
 describe('reports', () => {
   test('a reported request leaves the reporter’s wall at once, stays on the others’; the author is not told who', async () => {
@@ -25,8 +25,8 @@ describe('reports', () => {
     const author = await s.member({ name: 'Author' });
     const reporter = await s.member({ name: 'Reporter Rita' });
     const other = await s.member();
-    const id = shown(author, 'Please pray for my sister');
-    const keep = shown(author, 'And for my job');
+    const id = await shown(author, 'Please pray for my sister');
+    const keep = await shown(author, 'And for my job');
 
     const authorSawBefore = JSON.stringify([await own(author), await notificationsOf(author)]);
     const res = await report(reporter, id, 'private_information');
@@ -51,28 +51,28 @@ describe('reports', () => {
     const author = await s.member();
     const m = await s.member();
     const ids: Record<string, number> = {
-      own: shown(m, 'mine'),
-      private: s.ctx.repos.prayers.insert(author.id, 'private', true, 'shown', s.clock.now()),
-      hidden: s.ctx.repos.prayers.insert(author.id, 'hidden', false, 'hidden', s.clock.now()),
+      own: await shown(m, 'mine'),
+      private: await s.ctx.repos.prayers.insert(author.id, 'private', true, 'shown', s.clock.now()),
+      hidden: await s.ctx.repos.prayers.insert(author.id, 'hidden', false, 'hidden', s.clock.now()),
       unknown: 999,
     };
     const res = await report(m, ids[kind]);
     expect(res.statusCode).toBe(404);
-    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM prayer_reports').get()).toEqual({ n: 0 });
+    expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_reports'))).toEqual({ n: 0 });
   });
 
   test('an unknown reason is refused', async () => {
     s = await build();
     const author = await s.member();
     const m = await s.member();
-    expect((await report(m, shown(author, 'x'), 'boring')).statusCode).toBe(400);
+    expect((await report(m, await shown(author, 'x'), 'boring')).statusCode).toBe(400);
   });
 
   test('reports by the threshold of different members take the request off every wall until staff decide', async () => {
     s = await build({ settings: { reportThreshold: 3 } });
     const author = await s.member();
     const [a, b, c, d] = [await s.member(), await s.member(), await s.member(), await s.member()];
-    const id = shown(author, 'Buy cheap pills at example.com');
+    const id = await shown(author, 'Buy cheap pills at example.com');
     await report(a, id, 'spam');
     await report(a, id, 'spam'); // the same member twice counts once
     await report(b, id, 'spam');
@@ -87,7 +87,7 @@ describe('reports', () => {
     expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all' })).statusCode).toBe(303);
     expect(await wallIds(d)).toEqual([id]);
     expect(await wallIds(a)).toEqual([]);
-    expect(s.ctx.repos.safety.openReportCount(id)).toBe(0);
+    expect(await s.ctx.repos.safety.openReportCount(id)).toBe(0);
     const later = await s.member();
     await report(later, id, 'spam');
     expect(await wallIds(d)).toEqual([id]);
@@ -99,7 +99,7 @@ describe('reports', () => {
     s = await build({ mailer, settings: { safetyAlertEmail: 'oncall@clinic.test' } });
     const author = await s.member({ name: 'Author Ann' });
     const reporter = await s.member({ name: 'Reporter Rob' });
-    const id = shown(author, 'I do not know how much longer I can do this');
+    const id = await shown(author, 'I do not know how much longer I can do this');
     await report(reporter, id, 'safety');
     await s.ctx.safety.settle();
     expect(sent).toHaveLength(1);
@@ -118,8 +118,8 @@ describe('blocks', () => {
     s = await build();
     const me = await s.member({ name: 'Me' });
     const blocked = await s.member({ name: 'Blocked Bo' });
-    const theirs = shown(blocked, 'Theirs');
-    const mine = shown(me, 'Mine');
+    const theirs = await shown(blocked, 'Theirs');
+    const mine = await shown(me, 'Mine');
     const before = await pray(blocked, mine, 'Praying for you');
     expect(await notificationsOf(me)).toHaveLength(1);
 
@@ -154,7 +154,7 @@ describe('blocks', () => {
     let blockedOne = 0;
     for (let i = 0; i < 27; i++) {
       s.clock.advance(1000);
-      const id = shown(i % 3 === 0 ? blocked : other, `r${i}`);
+      const id = await shown(i % 3 === 0 ? blocked : other, `r${i}`);
       if (i % 3 !== 0) expected.unshift(id);
       else blockedOne = id;
     }
@@ -182,31 +182,31 @@ describe('blocks', () => {
     const blockedAt = new Set([0, 1, 2, 249, 250, 251, 500, 639]);
     const reportedAt = new Set([9, 10, 19, 298, 299]);
     const wall: number[] = [];
-    s.ctx.db.transaction(() => {
+    await s.ctx.transaction(async ({ prayers }) => {
       for (let row = 639; row >= 0; row--) {
         if (row % 2 === 1) s.clock.advance(1000);
-        wall.unshift(prayers.insert(blockedAt.has(row) ? blocked.id : other.id, `r${row}`, false, 'shown', s.clock.now()));
+        wall.unshift(await prayers.insert(blockedAt.has(row) ? blocked.id : other.id, `r${row}`, false, 'shown', s.clock.now()));
       }
-    })();
-    safety.block(me.id, blocked.id, s.clock.now());
-    for (const row of reportedAt) safety.report(wall[row], me.id, 'spam', s.clock.now());
+    });
+    await safety.block(me.id, blocked.id, s.clock.now());
+    for (const row of reportedAt) await safety.report(wall[row], me.id, 'spam', s.clock.now());
     const want = wall.filter((_, row) => !blockedAt.has(row) && !reportedAt.has(row));
 
     const got: number[] = [];
     for (let page = 1; ; page++) {
-      const { rows, total } = prayers.wallPageFor(me.id, page, 10);
+      const { rows, total } = await prayers.wallPageFor(me.id, page, 10);
       expect(total).toBe(want.length);
       if (!rows.length) break;
       got.push(...rows.map((r) => r.id));
     }
     expect(got).toEqual(want);
-    expect(prayers.wallPageFor(other.id, 1, 10).rows.map((r) => r.id)).toEqual(wall.slice(0, 10));
+    expect((await prayers.wallPageFor(other.id, 1, 10)).rows.map((r) => r.id)).toEqual(wall.slice(0, 10));
   });
 
   test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
     s = await build();
     const me = await s.member();
-    expect((await block(me, shown(me, 'mine'))).statusCode).toBe(404);
+    expect((await block(me, await shown(me, 'mine'))).statusCode).toBe(404);
     for (const [method, url] of [['POST', '/api/safety/reportPrayer'], ['POST', '/api/safety/blockMember'], ['GET', '/api/safety/blockedMembers'], ['POST', '/api/safety/unblockMember']] as const) {
       expect((await s.call(null, { method, url, payload: method === 'POST' ? { id: 1, prayer_request_id: 1, reason: 'spam' } : undefined })).statusCode).toBe(401);
     }
@@ -253,7 +253,7 @@ describe('safety words', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ safety_notice: true, message: 'Thank you. Your prayer request has been received.' });
     expect(res.json().data).toMatchObject({ request_text: 'Some days I think about suicide', is_private: true, state: 'pending' });
-    const alerts = s.ctx.repos.safety.openAlerts(10);
+    const alerts = await s.ctx.repos.safety.openAlerts(10);
     expect(alerts).toEqual([expect.objectContaining({ kind: 'request', prayer_request_id: res.json().data.id, words: 'suicide', member_name: 'Sam' })]);
     await s.ctx.safety.settle();
     expect(sent.map((x) => x.to)).toEqual(['on-call@ardvane.example']);
@@ -262,29 +262,29 @@ describe('safety words', () => {
       method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id: res.json().data.id, request_text: 'Thankful for today', is_private: true },
     });
     expect(plain.json()).not.toHaveProperty('safety_notice');
-    expect(s.ctx.repos.safety.openAlerts(10)).toHaveLength(1);
+    expect(await s.ctx.repos.safety.openAlerts(10)).toHaveLength(1);
   });
 
   test('a matching message of encouragement is delivered unchanged and marked; staff keep the list', async () => {
     s = await build();
     const author = await s.member();
     const m = await s.member();
-    const id = shown(author, 'Pray for me');
+    const id = await shown(author, 'Pray for me');
     const res = await pray(m, id, 'I overdosed once too; you are not alone');
     expect(res.json()).toMatchObject({ safety_notice: true, message: 'Thank you for praying. Your message of encouragement has been sent.' });
     expect((await notificationsOf(author))[0].notification_json).toContain('I overdosed once too; you are not alone');
-    expect(s.ctx.repos.safety.openAlerts(10)[0]).toMatchObject({ kind: 'message', prayer_request_id: id });
+    expect((await s.ctx.repos.safety.openAlerts(10))[0]).toMatchObject({ kind: 'message', prayer_request_id: id });
     expect((await pray(m, id, '')).json()).not.toHaveProperty('safety_notice');
 
     const staff = await makeStaff(s);
     const client = await signInStaff(s, staff.email);
     expect((await client.post('/staff/safety/words', { words: 'hopeless\n  HOPELESS \n\nrelapse' })).statusCode).toBe(303);
-    expect(s.ctx.safety.words()).toEqual(['hopeless', 'relapse']);
+    expect(await s.ctx.safety.words()).toEqual(['hopeless', 'relapse']);
     expect((await pray(m, id, 'I felt hopeless')).json()).toMatchObject({ safety_notice: true });
     expect((await pray(m, id, 'I overdosed once too')).json()).not.toHaveProperty('safety_notice');
     expect((await client.post('/staff/safety/words', { words: '  \n ' })).statusCode).toBe(400);
     expect((await client.post('/staff/safety/words', { reset: 'yes' })).statusCode).toBe(303);
-    expect(s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
+    expect(await s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
   });
 });
 
@@ -293,8 +293,8 @@ describe('where a request stands', () => {
     s = await build();
     const m = await s.member();
     const other = await s.member();
-    const hidden = s.ctx.repos.prayers.insert(m.id, 'has a phone number', false, 'hidden', s.clock.now());
-    const up = shown(m, 'on the wall');
+    const hidden = await s.ctx.repos.prayers.insert(m.id, 'has a phone number', false, 'hidden', s.clock.now());
+    const up = await shown(m, 'on the wall');
     const staff = await makeStaff(s);
     const client = await signInStaff(s, staff.email);
     const page = await client.get(`/staff/reports/prayers/${hidden}`);
@@ -315,16 +315,16 @@ describe('moderation queue', () => {
     s = await build();
     const author = await s.member();
     await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'I want to die', is_private: false } });
-    const [alert] = s.ctx.repos.safety.openAlerts(10);
+    const [alert] = await s.ctx.repos.safety.openAlerts(10);
     const staff = await makeStaff(s, { role: 'moderator' });
     const client = await signInStaff(s, staff.email);
     expect((await client.get('/staff/reports')).body).toContain('I want to die');
     expect((await client.get(`/staff/reports/prayers/${alert.prayer_request_id}`)).statusCode).toBe(200);
     expect((await client.post(`/staff/reports/alerts/${alert.id}/seen`, { back: 'reports' })).statusCode).toBe(303);
-    expect(s.ctx.repos.safety.openAlertCount()).toBe(0);
+    expect(await s.ctx.repos.safety.openAlertCount()).toBe(0);
     expect((await client.get('/staff/safety')).statusCode).toBe(403);
     expect((await client.post('/staff/safety/words', { words: 'x' })).statusCode).toBe(403);
-    expect(s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
+    expect(await s.ctx.safety.words()).toEqual(DEFAULT_SAFETY_WORDS);
   });
 
 
@@ -332,8 +332,8 @@ describe('moderation queue', () => {
     s = await build();
     const author = await s.member();
     const [a, b] = [await s.member(), await s.member()];
-    const plain = s.ctx.repos.prayers.insert(author.id, 'Waiting one', false, 'pending', s.clock.now() - 1000);
-    const reported = shown(author, 'Reported one');
+    const plain = await s.ctx.repos.prayers.insert(author.id, 'Waiting one', false, 'pending', s.clock.now() - 1000);
+    const reported = await shown(author, 'Reported one');
     await report(a, reported, 'spam');
     await report(b, reported, 'hurtful');
     await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'I want to die', is_private: false } });

@@ -16,7 +16,7 @@ test('no secret reaches the log, even at trace level', async () => {
     s.app.inject({ method: 'POST', url, payload, headers });
 
   await post('/api/users/signup', { username: 'Log Test', email: 'log@test.example', gender: '', phone: '', password, confirm_password: password, device_type: 'android', device_token: 'device-secret-token' });
-  activateMember(s.ctx, s.ctx.repos.members.findByEmailKey('log@test.example')!);
+  await activateMember(s.ctx, (await s.ctx.repos.members.findByEmailKey('log@test.example'))!);
   await post('/api/users/login', { email: 'log@test.example', password: 'Wrong-guess-77', device_type: 'android', device_token: 'no_token' });
   const token = (await post('/api/users/login', { email: 'log@test.example', password, device_type: 'android', device_token: 'no_token' })).json().data.token;
   await post('/api/users/validateToken', {}, { authorization: token });

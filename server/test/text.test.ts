@@ -1,6 +1,6 @@
 // One rule for every written text: no control characters (line breaks only where a text has lines),
 // lengths counted as a person sees them, nothing cut short, and stored text printed escaped.
-import { build, snapshot, type TestServer } from './helpers';
+import { build, snapshot, type TestServer, testDb } from './helpers';
 import { runAdmin } from '../admin';
 import { escapeControl, visibleLength } from '../schemas/text';
 import { makeStaff, signInStaff } from '../staff/testing';
@@ -27,7 +27,7 @@ describe('control characters', () => {
   test.each(cases)('%s refuses a control character in %s, storing nothing', async (url, field, body) => {
     s = await build();
     const m = await s.member();
-    const before = snapshot(s.ctx, ['sessions']);
+    const before = await snapshot(s.ctx, ['sessions']);
     for (const bad of ['\u001b[2J', '\u0000', '\t', '\u0085', '\u007f']) {
       const res = await post(m.token, url, body(bad));
       expect([bad, res.statusCode]).toEqual([bad, 400]);
@@ -37,7 +37,7 @@ describe('control characters', () => {
           : `The field "${field}" contains a control character (such as a tab); please remove it. Line breaks are fine.`,
       );
     }
-    expect(snapshot(s.ctx, ['sessions'])).toBe(before);
+    expect(await snapshot(s.ctx, ['sessions'])).toBe(before);
   });
 
   test('line breaks are fine in texts, not in names', async () => {
@@ -52,7 +52,7 @@ describe('control characters', () => {
   test("the console's forms refuse them too, showing the form again with the message", async () => {
     s = await build();
     const c = await signInStaff(s, (await makeStaff(s)).email);
-    const before = snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
+    const before = await snapshot(s.ctx, ['staff_sessions', 'staff_audit']);
     const res = await c.post('/staff/publish/books', {
       title: 'Hope\u001b]8;;https://evil.example\u0007', author: 'A. Writer', description: 'On hope.',
       url: 'https://books.example/hope', book_image_url: 'https://img.example/p.png',
@@ -65,21 +65,21 @@ describe('control characters', () => {
     });
     expect(tabbed.statusCode).toBe(400);
     expect(tabbed.body).toContain('Line breaks are fine.');
-    expect(snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
+    expect(await snapshot(s.ctx, ['staff_sessions', 'staff_audit'])).toBe(before);
   });
 });
 
 test('the admin command refuses them in an announcement, storing nothing', async () => {
   s = await build();
-  const announce = (...args: string[]) => () => runAdmin(s.ctx, ['announce', ...args], () => {});
-  const before = snapshot(s.ctx, []);
-  expect(announce('Picnic\u001b[2J', 'Saturday')).toThrow('The title contains a control character (such as a tab or a line break); please remove it.');
-  expect(announce('Picnic', 'Saturday\tat noon')).toThrow('The text contains a control character (such as a tab); please remove it. Line breaks are fine.');
-  expect(announce('Picnic', 'Saturday', 'https://example.org/picnic', 'Go\u0007')).toThrow('The button text contains a control character');
-  expect(announce('Picnic', 'Saturday', 'https://example.org/\u001b[2J')).toThrow('The address contains a control character');
-  expect(snapshot(s.ctx, [])).toBe(before);
-  announce('Picnic', 'Saturday\nat noon')();
-  expect(s.ctx.db.prepare('SELECT body FROM announcements').pluck().get()).toBe('Saturday\nat noon');
+  const announce = (...args: string[]) => runAdmin(s.ctx, ['announce', ...args], () => {});
+  const before = await snapshot(s.ctx, []);
+  await expect(announce('Picnic\u001b[2J', 'Saturday')).rejects.toThrow('The title contains a control character (such as a tab or a line break); please remove it.');
+  await expect(announce('Picnic', 'Saturday\tat noon')).rejects.toThrow('The text contains a control character (such as a tab); please remove it. Line breaks are fine.');
+  await expect(announce('Picnic', 'Saturday', 'https://example.org/picnic', 'Go\u0007')).rejects.toThrow('The button text contains a control character');
+  await expect(announce('Picnic', 'Saturday', 'https://example.org/\u001b[2J')).rejects.toThrow('The address contains a control character');
+  expect(await snapshot(s.ctx, [])).toBe(before);
+  await announce('Picnic', 'Saturday\nat noon');
+  expect((await testDb(s.ctx).pluck('SELECT body FROM announcements'))[0]).toBe('Saturday\nat noon');
 });
 
 describe('lengths and cutting', () => {
@@ -104,10 +104,10 @@ describe('lengths and cutting', () => {
     const long = await post(m.token, '/api/users/updateContactInfo', { comment: 'Help', contact_type: 'Email', contact_phone: '1'.repeat(31) });
     expect(long.statusCode).toBe(400);
     expect(long.json().message).toBe('The phone number is too long (at most 30 characters).');
-    expect(s.ctx.db.prepare('SELECT count(*) FROM tickets').pluck().get()).toBe(0);
+    expect((await testDb(s.ctx).pluck('SELECT count(*) FROM tickets'))[0]).toBe(0);
     const fits = await post(m.token, '/api/users/updateContactInfo', { comment: 'Help', contact_type: 'Email', contact_phone: ` ${'2'.repeat(30)} ` });
     expect(fits.statusCode).toBe(200);
-    expect(s.ctx.db.prepare('SELECT contact_phone FROM tickets').pluck().get()).toBe('2'.repeat(30));
+    expect((await testDb(s.ctx).pluck('SELECT contact_phone FROM tickets'))[0]).toBe('2'.repeat(30));
   });
 });
 
@@ -115,10 +115,10 @@ test('the admin command prints stored text with its control characters escaped',
   s = await build();
   const m = await s.member({ name: 'Eve' });
   // Written before the rule existed, or by hand into the database.
-  s.ctx.db.prepare("UPDATE members SET name = ? WHERE id = ?").run('Eve\u001b[31m', m.id);
-  s.ctx.repos.prayers.insert(m.id, 'Clear the screen\u001b[2J\nsecond line\u0007', false, 'pending', s.clock.now());
+  (await testDb(s.ctx).run("UPDATE members SET name = ? WHERE id = ?", 'Eve\u001b[31m', m.id));
+  await s.ctx.repos.prayers.insert(m.id, 'Clear the screen\u001b[2J\nsecond line\u0007', false, 'pending', s.clock.now());
   const out: string[] = [];
-  runAdmin(s.ctx, ['prayers'], (line) => out.push(line));
+  await runAdmin(s.ctx, ['prayers'], (line) => out.push(line));
   const printed = out.join('\n');
   expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
   expect(printed).toContain('Eve\\x1b[31m');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { activateMember } from '../services/accounts';
-import { build, fakeMailer, lastCode, multipart, PASSWORD, PICTURES, type TestServer } from './helpers';
+import { build, fakeMailer, lastCode, multipart, PASSWORD, PICTURES, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -24,9 +24,9 @@ describe('registration and activation', () => {
     expect(early.statusCode).toBe(403);
     expect(early.json().message).toMatch(/waiting for the clinic to activate/);
 
-    const m = s.ctx.repos.members.findByEmailKey('ruth.miller@example.com')!;
+    const m = (await s.ctx.repos.members.findByEmailKey('ruth.miller@example.com'))!;
     expect(m.password_hash).toMatch(/^\$argon2id\$/);
-    expect(activateMember(s.ctx, m)).toBe(true);
+    expect(await activateMember(s.ctx, m)).toBe(true);
 
     const ok = await login('  RUTH.miller@example.COM ', 'Sunrise-2026');
     expect(ok.statusCode).toBe(200);
@@ -58,7 +58,7 @@ describe('registration and activation', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody(over) });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(message);
-    expect(s.ctx.repos.members.all()).toHaveLength(0);
+    expect(await s.ctx.repos.members.all()).toHaveLength(0);
   });
 
   test('an e-mail address is unique whatever its letter case', async () => {
@@ -67,7 +67,7 @@ describe('registration and activation', () => {
     const again = await s.app.inject({ method: 'POST', url: '/api/users/signup', payload: signupBody({ email: 'RUTH.MILLER@example.com' }) });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toMatch(/already exists/);
-    expect(s.ctx.repos.members.all()).toHaveLength(1);
+    expect(await s.ctx.repos.members.all()).toHaveLength(1);
   });
 });
 
@@ -90,7 +90,7 @@ describe('sign-in and session', () => {
     const res = await s.call(m.token, { method: 'POST', url: '/api/users/validateToken', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual({ id: m.id, name: 'Ann', email: m.email, phone: '', gender: '', avatar_url: '' });
-    const row = s.ctx.db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: Buffer };
+    const row = (await testDb(s.ctx).get('SELECT token_hash FROM sessions')) as { token_hash: Buffer };
     expect(row.token_hash.toString('hex')).not.toContain(Buffer.from(m.token).toString('hex'));
   });
 
@@ -114,11 +114,11 @@ describe('sign-in and session', () => {
     const b = await s.member();
     await login(a.email, a.password, 'phone-token-1');
     await login(b.email, b.password, 'phone-token-1');
-    expect(s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
-    expect(s.ctx.repos.sessions.deviceTokensOf(b.id)).toEqual(['phone-token-1']);
+    expect(await s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
+    expect(await s.ctx.repos.sessions.deviceTokensOf(b.id)).toEqual(['phone-token-1']);
     await login(a.email, a.password, 'no_token');
-    expect(s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
-    const types = s.ctx.db.prepare('SELECT DISTINCT device_type FROM sessions').all();
+    expect(await s.ctx.repos.sessions.deviceTokensOf(a.id)).toEqual([]);
+    const types = (await testDb(s.ctx).all('SELECT DISTINCT device_type FROM sessions'));
     expect(types).toEqual([{ device_type: 'android' }]);
   });
 });
@@ -161,7 +161,7 @@ describe('profile', () => {
     const res = await edit(m.token, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(s.ctx.repos.members.findById(m.id)!.name).toBe('Keep Me');
+    expect((await s.ctx.repos.members.findById(m.id))!.name).toBe('Keep Me');
     expect((await login(m.email, m.password)).statusCode).toBe(200);
   });
 });
@@ -204,7 +204,7 @@ describe('photo upload', () => {
     const res = await upload(m.token, mp);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
-    expect(s.ctx.repos.members.findById(m.id)!.avatar_file).toBeNull();
+    expect((await s.ctx.repos.members.findById(m.id))!.avatar_file).toBeNull();
     expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
   });
 
@@ -227,17 +227,17 @@ describe('account deletion', () => {
     const m = await s.member();
     const other = await s.member();
     const mine = (await s.call(m.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: 'Mine', is_private: false } })).json().data.id;
-    const theirs = s.ctx.repos.prayers.insert(other.id, 'Theirs', false, 'shown', s.clock.now());
+    const theirs = await s.ctx.repos.prayers.insert(other.id, 'Theirs', false, 'shown', s.clock.now());
     await s.call(m.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'Praying!', prayer_request_id: theirs } });
-    s.ctx.repos.prayers.addPrayer(mine, other.id, 'for you', s.clock.now());
-    s.ctx.notifier.notify(m.id, other.id, 'hello');
-    s.ctx.db.exec("INSERT INTO contact_reasons (id, name) VALUES (1, 'Talk'); INSERT INTO alumni_questions (id, question) VALUES (1, 'Come?')");
+    await s.ctx.repos.prayers.addPrayer(mine, other.id, 'for you', s.clock.now());
+    await s.ctx.notifier.notify(m.id, other.id, 'hello');
+    await testDb(s.ctx).exec("INSERT INTO contact_reasons (id, name) VALUES (1, 'Talk'); INSERT INTO alumni_questions (id, question) VALUES (1, 'Come?')");
     await s.call(m.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'call me', contact_request_reason_id: 1 } });
     await s.call(m.token, { method: 'POST', url: '/api/alumni_weekend_interest_questions/saveAnswer', payload: { answers: [{ question_id: 1, answer: 'Yes' }] } });
     await s.call(m.token, { method: 'POST', url: '/api/users/updateContactInfo', payload: { comment: 'help', contact_type: 'Email', contact_phone: '' } });
     const mp = multipart('file', 'a.png', 'image/png', PICTURES.png);
     await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers });
-    s.ctx.db.exec(`INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (5, 't', 't', 'https://zoom.us/j/5', ${s.clock.now() + 1e6}, ${s.clock.now() + 2e6})`);
+    await testDb(s.ctx).exec(`INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (5, 't', 't', 'https://zoom.us/j/5', ${s.clock.now() + 1e6}, ${s.clock.now() + 2e6})`);
     await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 5 } });
 
     const res = await s.call(m.token, { method: 'DELETE', url: '/api/users/delete', headers: { 'content-type': 'application/json' } });
@@ -247,14 +247,15 @@ describe('account deletion', () => {
 
     const tables = ['sessions', 'prayer_requests', 'prayers', 'notifications', 'contact_requests', 'alumni_answers', 'tickets', 'meeting_watchers', 'one_time_codes'];
     for (const t of tables) {
-      const cols = (s.ctx.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name IN ('member_id', 'sender_id')`).all() as { name: string }[]).map((c) => c.name);
+      const table = (await s.ctx.db.introspection.getTables()).find((x) => x.name === t)!;
+      const cols = table.columns.map((c) => c.name).filter((c) => c === 'member_id' || c === 'sender_id');
       for (const c of cols) {
-        expect([t, c, s.ctx.db.prepare(`SELECT count(*) AS n FROM ${t} WHERE ${c} = ?`).get(m.id)]).toEqual([t, c, { n: 0 }]);
+        expect([t, c, (await testDb(s.ctx).get(`SELECT count(*) AS n FROM ${t} WHERE ${c} = ?`, m.id))]).toEqual([t, c, { n: 0 }]);
       }
     }
-    expect(s.ctx.db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    if (s.ctx.sqlite) expect(s.ctx.sqlite.pragma('foreign_key_check')).toEqual([]);
     expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
-    expect(s.ctx.repos.prayers.findById(theirs)).toBeDefined();
+    expect(await s.ctx.repos.prayers.findById(theirs)).toBeDefined();
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(401);
     expect((await login(m.email, m.password)).statusCode).toBe(401);
   });
@@ -308,6 +309,6 @@ describe('password recovery', () => {
     const res = await post('/api/users/forgotPassword', { email: m.email });
     expect(res.statusCode).toBe(503);
     expect(res.json().message).toMatch(/could not send/);
-    expect(s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
+    expect(await s.ctx.repos.codes.findForMember(m.id)).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@
 //
 // wall_state keeps the number of requests on the wall and a version that changes whenever the wall's
 // rows or their order change, so a wall page never counts the whole wall.
-import type { DB } from '../database';
+import type { MigrationContext, SqliteHandle } from '../database';
 
 interface SchemaRow {
   type: string;
@@ -21,7 +21,7 @@ interface SchemaRow {
 
 const ID_WITHOUT_AUTOINCREMENT = /(\bid\s+INTEGER\s+PRIMARY\s+KEY)(?!\s+AUTOINCREMENT)\b/i;
 
-function rebuildWithAutoincrement(db: DB, table: string, createSql: string): void {
+function rebuildWithAutoincrement(db: SqliteHandle, table: string, createSql: string): void {
   const temp = `${table}_rebuilt`;
   const create = createSql
     .replace(/^CREATE\s+TABLE\s+("?)\w+\1/i, `CREATE TABLE ${temp}`)
@@ -38,15 +38,17 @@ function rebuildWithAutoincrement(db: DB, table: string, createSql: string): voi
   for (const sql of dependents) db.exec(sql);
 }
 
-export function up(db: DB): void {
+function rebuildSqliteTables(db: SqliteHandle): void {
   const tables = db
     .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as SchemaRow[];
   for (const t of tables) {
     if (ID_WITHOUT_AUTOINCREMENT.test(t.sql)) rebuildWithAutoincrement(db, t.name, t.sql);
   }
+}
 
-  db.exec(`
+// SQLite: the shown time is stamped, and the wall counted, by triggers after the change.
+const SQLITE_WALL = `
     ALTER TABLE prayer_requests ADD COLUMN shown_at INTEGER;  -- when last shown (see the triggers below)
     UPDATE prayer_requests SET shown_at = updated_at WHERE state = 'shown';
     DROP INDEX IF EXISTS prayer_wall;
@@ -90,5 +92,58 @@ export function up(db: DB): void {
             version = version + 1
         WHERE id = 1;
     END;
-  `);
+  `;
+
+
+// PostgreSQL: a request's own trigger stamps the shown time before the row is written; the wall's
+// count and version follow every change after it.
+const POSTGRES_WALL = `
+    ALTER TABLE prayer_requests ADD COLUMN shown_at BIGINT;
+    UPDATE prayer_requests SET shown_at = updated_at WHERE state = 'shown';
+    DROP INDEX IF EXISTS prayer_wall;
+    CREATE INDEX prayer_wall ON prayer_requests(state, is_private, shown_at DESC, id DESC);
+
+    CREATE FUNCTION prayer_shown_at() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        IF NEW.state = 'shown' AND NEW.shown_at IS NULL THEN NEW.shown_at := NEW.updated_at; END IF;
+      ELSIF NEW.state = 'shown' AND OLD.state <> 'shown' AND NEW.shown_at IS NOT DISTINCT FROM OLD.shown_at THEN
+        NEW.shown_at := NEW.updated_at;
+      END IF;
+      RETURN NEW;
+    END $$;
+    CREATE TRIGGER prayer_shown BEFORE INSERT OR UPDATE OF state ON prayer_requests
+      FOR EACH ROW EXECUTE FUNCTION prayer_shown_at();
+
+    CREATE TABLE wall_state (
+      id       BIGINT PRIMARY KEY CHECK (id = 1),
+      shown    BIGINT NOT NULL,
+      version  BIGINT NOT NULL
+    );
+    INSERT INTO wall_state (id, shown, version)
+      SELECT 1, count(*), 1 FROM prayer_requests WHERE state = 'shown' AND is_private = 0;
+    CREATE FUNCTION wall_count() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      was_on int := 0;
+      is_on int := 0;
+    BEGIN
+      IF TG_OP <> 'INSERT' AND OLD.state = 'shown' AND OLD.is_private = 0 THEN was_on := 1; END IF;
+      IF TG_OP <> 'DELETE' AND NEW.state = 'shown' AND NEW.is_private = 0 THEN is_on := 1; END IF;
+      IF was_on = 1 OR is_on = 1 THEN
+        UPDATE wall_state SET shown = shown - was_on + is_on, version = version + 1 WHERE id = 1;
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER wall_count AFTER INSERT OR DELETE OR UPDATE OF state, is_private, shown_at ON prayer_requests
+      FOR EACH ROW EXECUTE FUNCTION wall_count();
+`;
+
+export async function up(m: MigrationContext): Promise<void> {
+  if (m.sqlite) {
+    // PostgreSQL's identity columns never hand out an id twice: only SQLite's tables are rebuilt.
+    rebuildSqliteTables(m.sqlite);
+    await m.exec(SQLITE_WALL);
+  } else {
+    await m.exec(POSTGRES_WALL);
+  }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../database';
+import { changed, type Q } from '../query';
 
 export interface CodeRow {
   id: number;
@@ -10,20 +10,29 @@ export interface CodeRow {
   attempts: number;
 }
 
-export function codesRepo(db: DB) {
-  const upsert = db.prepare(`INSERT INTO one_time_codes (member_id, code_hash, salt, created_at, expires_at, attempts)
-    VALUES (?, ?, ?, ?, ?, 0)
-    ON CONFLICT (member_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-      created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`);
-  const byMember = db.prepare('SELECT * FROM one_time_codes WHERE member_id = ?');
-  const bump = db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?');
-  const remove = db.prepare('DELETE FROM one_time_codes WHERE member_id = ?');
+export function codesRepo(db: Q) {
   return {
     replace: (memberId: number, hash: Buffer, salt: Buffer, now: number, expiresAt: number) =>
-      upsert.run(memberId, hash, salt, now, expiresAt),
-    findForMember: (memberId: number) => byMember.get(memberId) as CodeRow | undefined,
-    countWrongTry: (id: number) => bump.run(id),
-    deleteForMember: (memberId: number) => remove.run(memberId),
+      db
+        .insertInto('one_time_codes')
+        .values({ member_id: memberId, code_hash: hash, salt, created_at: now, expires_at: expiresAt, attempts: 0 })
+        .onConflict((oc) =>
+          oc.column('member_id').doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            salt: eb.ref('excluded.salt'),
+            created_at: eb.ref('excluded.created_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+            attempts: 0,
+          })),
+        )
+        .execute(),
+    findForMember: (memberId: number) =>
+      db.selectFrom('one_time_codes').selectAll().where('member_id', '=', memberId).executeTakeFirst() as Promise<CodeRow | undefined>,
+    countWrongTry: (id: number) =>
+      db.updateTable('one_time_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute(),
+    /** Uses the code up: true for the one caller that removed it (parallel requests may race for it). */
+    useUp: async (id: number) => changed(await db.deleteFrom('one_time_codes').where('id', '=', id).execute()),
+    deleteForMember: (memberId: number) => db.deleteFrom('one_time_codes').where('member_id', '=', memberId).execute(),
   };
 }
 export type CodesRepo = ReturnType<typeof codesRepo>;

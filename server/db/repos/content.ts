@@ -1,6 +1,7 @@
 // What the clinic publishes: announcements, accountability tools, videos, podcasts and books.
-import type { DB } from '../database';
-import { shortListPages } from './paging';
+import { sql } from 'kysely';
+import { countAll, type Q } from '../query';
+import { shortListPage } from './paging';
 
 export interface AnnouncementRow {
   id: number;
@@ -15,44 +16,66 @@ export interface VideoRow { id: number; icon: string; title: string; video_url: 
 export interface PodcastRow { id: number; featured: number; image_url: string; title: string; description: string; audio_url: string }
 export interface BookRow { id: number; book_image_url: string; title: string; description: string; author: string; url: string }
 
-export function contentRepo(db: DB) {
-  const announcements = db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?');
-  const addAnnouncement = db.prepare(
-    'INSERT INTO announcements (title, body, button_text, url, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const tools = db.prepare(
-    'SELECT id, logo, title, description, url FROM accountability_resources ORDER BY position, id LIMIT ? OFFSET ?',
-  );
-  const toolCount = db.prepare('SELECT count(*) AS n FROM accountability_resources');
-  const videos = db.prepare('SELECT id, icon, title, video_url FROM videos ORDER BY position, id');
-  const featured = db.prepare(
-    'SELECT id, featured, image_url, title, description, audio_url FROM podcasts WHERE featured = 1 ORDER BY position, id LIMIT 1',
-  );
-  const podcasts = db.prepare(`SELECT id, featured, image_url, title, description, audio_url FROM podcasts
-    WHERE id IS NOT (SELECT id FROM podcasts WHERE featured = 1 ORDER BY position, id LIMIT 1)
-    ORDER BY position, id LIMIT ? OFFSET ?`);
-  const podcastCount = db.prepare(`SELECT count(*) AS n FROM podcasts
-    WHERE id IS NOT (SELECT id FROM podcasts WHERE featured = 1 ORDER BY position, id LIMIT 1)`);
-  const books = db.prepare(
-    'SELECT id, book_image_url, title, description, author, url FROM books ORDER BY position, id LIMIT ? OFFSET ?',
-  );
-  const bookCount = db.prepare('SELECT count(*) AS n FROM books');
-  const setFeatured = db.prepare('UPDATE podcasts SET featured = (id = ?) WHERE featured = 1 OR id = ?');
+const PODCAST = ['id', 'featured', 'image_url', 'title', 'description', 'audio_url'] as const;
+
+export function contentRepo(db: Q) {
+  const toolCount = async (q: Q) => (await q.selectFrom('accountability_resources').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
+  const bookCount = async (q: Q) => (await q.selectFrom('books').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
+  // Every podcast but the featured one (the first featured, by position).
+  const notFeatured = (q: Q) =>
+    q
+      .selectFrom('podcasts')
+      .where(
+        sql<boolean>`id IS DISTINCT FROM (SELECT id FROM podcasts WHERE featured = 1 ORDER BY position, id LIMIT 1)`,
+      );
+  const podcastCount = async (q: Q) => (await notFeatured(q).select(countAll.as('n')).executeTakeFirstOrThrow()).n;
 
   return {
-    announcements: (limit: number) => announcements.all(limit) as AnnouncementRow[],
-    addAnnouncement: (title: string, body: string, buttonText: string, url: string, now: number) =>
-      Number(addAnnouncement.run(title, body, buttonText, url, now).lastInsertRowid),
-    tools: shortListPages(db, () => (toolCount.get() as { n: number }).n, (limit, offset) => tools.all(limit, offset) as ToolRow[]),
-    toolCount: () => (toolCount.get() as { n: number }).n,
-    videos: () => videos.all() as VideoRow[],
-    featuredPodcast: () => featured.get() as PodcastRow | undefined,
-    podcasts: shortListPages(db, () => (podcastCount.get() as { n: number }).n, (limit, offset) => podcasts.all(limit, offset) as PodcastRow[]),
-    podcastCount: () => (podcastCount.get() as { n: number }).n,
-    books: shortListPages(db, () => (bookCount.get() as { n: number }).n, (limit, offset) => books.all(limit, offset) as BookRow[]),
-    bookCount: () => (bookCount.get() as { n: number }).n,
+    announcements: (limit: number) =>
+      db.selectFrom('announcements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute() as Promise<AnnouncementRow[]>,
+    addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number) =>
+      Number(
+        (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+      ),
+    tools: (page: number, pageSize: number) =>
+      shortListPage(db, page, pageSize, toolCount, (q, limit, offset) =>
+        q
+          .selectFrom('accountability_resources')
+          .select(['id', 'logo', 'title', 'description', 'url'])
+          .orderBy('position')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute() as Promise<ToolRow[]>,
+      ),
+    toolCount: () => toolCount(db),
+    videos: () => db.selectFrom('videos').select(['id', 'icon', 'title', 'video_url']).orderBy('position').orderBy('id').execute() as Promise<VideoRow[]>,
+    featuredPodcast: () =>
+      db.selectFrom('podcasts').select(PODCAST).where('featured', '=', 1).orderBy('position').orderBy('id').limit(1).executeTakeFirst() as Promise<PodcastRow | undefined>,
+    podcasts: (page: number, pageSize: number) =>
+      shortListPage(db, page, pageSize, podcastCount, (q, limit, offset) =>
+        notFeatured(q).select(PODCAST).orderBy('position').orderBy('id').limit(limit).offset(offset).execute() as Promise<PodcastRow[]>,
+      ),
+    podcastCount: () => podcastCount(db),
+    books: (page: number, pageSize: number) =>
+      shortListPage(db, page, pageSize, bookCount, (q, limit, offset) =>
+        q
+          .selectFrom('books')
+          .select(['id', 'book_image_url', 'title', 'description', 'author', 'url'])
+          .orderBy('position')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute() as Promise<BookRow[]>,
+      ),
+    bookCount: () => bookCount(db),
     /** Makes this podcast the featured one, and no other. */
-    featurePodcast: (id: number) => setFeatured.run(id, id),
+    featurePodcast: (id: number) =>
+      db
+        .updateTable('podcasts')
+        .set({ featured: sql<number>`CASE WHEN id = ${id} THEN 1 ELSE 0 END` })
+        .where((eb) => eb.or([eb('featured', '=', 1), eb('id', '=', id)]))
+        .execute(),
   };
 }
 export type ContentRepo = ReturnType<typeof contentRepo>;

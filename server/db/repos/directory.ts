@@ -1,7 +1,9 @@
 // The console's member directory and a member's page: every member with their state, searched by name
 // or e-mail, and everything that one member has sent or been sent.
-import type { DB } from '../database';
+import { sql, type RawBuilder } from 'kysely';
+import { changed, countAll, sqlDialect, type Q } from '../query';
 import { likePattern } from './search';
+import type { Engine } from '../database';
 import type { MemberRow } from './members';
 import type { PrayerState } from './prayers';
 
@@ -24,63 +26,98 @@ export interface MemberTicketRow { id: number; comment: string; contact_type: st
 export interface MemberMeetingRow { meeting_id: number; title: string; start_at: number; asked_at: number; notified_at: number | null }
 export interface MemberNotificationRow { id: number; text: string; created_at: number; seen_at: number | null; sender_name: string | null }
 
-const STATE = `CASE WHEN m.deactivated_at IS NOT NULL THEN 'deactivated' WHEN m.status = 'pending' THEN 'waiting' ELSE 'active' END`;
+const STATE = sql<MemberState>`CASE WHEN m.deactivated_at IS NOT NULL THEN 'deactivated' WHEN m.status = 'pending' THEN 'waiting' ELSE 'active' END`;
 
-export function directoryRepo(db: DB) {
-  // Waiting members first (oldest first: they are the ones to act on), then everyone by name.
-  const FILTER = `FROM members m WHERE (@state IS NULL OR ${STATE} = @state)
-    AND (@q IS NULL OR m.name LIKE @q ESCAPE '\\' OR m.email LIKE @q ESCAPE '\\')`;
-  const page = db.prepare(`SELECT m.id, m.name, m.email, m.phone, ${STATE} AS state, m.created_at, m.activated_at,
-      m.deactivated_at ${FILTER}
-    ORDER BY (${STATE} = 'waiting') DESC, CASE WHEN ${STATE} = 'waiting' THEN m.created_at END,
-      m.name COLLATE NOCASE, m.id LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT count(*) AS n ${FILTER}`);
-  const counts = db.prepare(`SELECT ${STATE} AS state, count(*) AS n FROM members m GROUP BY 1`);
-
-  const prayers = db.prepare(`SELECT id, request_text, is_private, state, created_at FROM prayer_requests
-    WHERE member_id = ? ORDER BY created_at DESC, id DESC`);
-  const contacts = db.prepare(`SELECT c.id, r.name AS reason, c.message, c.created_at, h.handled_at
-    FROM contact_requests c JOIN contact_reasons r ON r.id = c.reason_id
-    LEFT JOIN contact_requests_handled h ON h.contact_request_id = c.id
-    WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC`);
-  const tickets = db.prepare(`SELECT t.id, t.comment, t.contact_type, t.contact_phone, t.created_at, h.handled_at
-    FROM tickets t LEFT JOIN tickets_handled h ON h.ticket_id = t.id
-    WHERE t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`);
-  const meetings = db.prepare(`SELECT w.meeting_id, g.title, g.start_at, w.created_at AS asked_at, w.notified_at
-    FROM meeting_watchers w JOIN meetings g ON g.id = w.meeting_id
-    WHERE w.member_id = ? ORDER BY g.start_at DESC, g.id DESC`);
-  const notifications = db.prepare(`SELECT n.id, n.text, n.created_at, n.seen_at, s.name AS sender_name
-    FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.member_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`);
-  const notificationCount = db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ?');
-
-  const deactivate = db.prepare('UPDATE members SET deactivated_at = ? WHERE id = ? AND deactivated_at IS NULL');
-  const reactivate = db.prepare('UPDATE members SET deactivated_at = NULL WHERE id = ? AND deactivated_at IS NOT NULL');
-
-  const args = (state: MemberState | null, search: string) => ({ state, q: search ? likePattern(search) : null });
-
+export function directoryRepo(db: Q, engine: Engine) {
+  const d = sqlDialect(engine);
+  // Members in a state (or all), whose name or e-mail holds the search text (or all).
+  const filtered = (state: MemberState | null, search: string) => {
+    let q = db.selectFrom('members as m');
+    if (state) q = q.where(sql<boolean>`${STATE} = ${state}`);
+    if (search) {
+      const like: RawBuilder<unknown> = sql`${likePattern(search)}`;
+      q = q.where(sql<boolean>`(m.name ${d.like} ${like} ESCAPE '\\' OR m.email ${d.like} ${like} ESCAPE '\\')`);
+    }
+    return q;
+  };
+  
   return {
+    // Waiting members first (oldest first: they are the ones to act on), then everyone by name.
     page: (state: MemberState | null, search: string, limit: number, offset: number) =>
-      page.all({ ...args(state, search), limit, offset }) as DirectoryRow[],
-    count: (state: MemberState | null, search: string) => (count.get(args(state, search)) as { n: number }).n,
+      filtered(state, search)
+        .select(['m.id', 'm.name', 'm.email', 'm.phone', STATE.as('state'), 'm.created_at', 'm.activated_at', 'm.deactivated_at'])
+        .orderBy(sql`CASE WHEN ${STATE} = 'waiting' THEN 0 ELSE 1 END`)
+        .orderBy(sql`CASE WHEN ${STATE} = 'waiting' THEN m.created_at END`)
+        .orderBy(d.nocase('m.name'))
+        .orderBy('m.id')
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<DirectoryRow[]>,
+    count: async (state: MemberState | null, search: string) =>
+      (await filtered(state, search).select(countAll.as('n')).executeTakeFirstOrThrow()).n,
     /** How many members are in each state. */
-    counts(): Record<MemberState, number> {
+    async counts(): Promise<Record<MemberState, number>> {
       const out: Record<MemberState, number> = { waiting: 0, active: 0, deactivated: 0 };
-      for (const r of counts.all() as { state: MemberState; n: number }[]) out[r.state] = r.n;
+      const rows = await db.selectFrom('members as m').select([STATE.as('state'), countAll.as('n')]).groupBy(STATE).execute();
+      for (const r of rows) out[r.state] = r.n;
       return out;
     },
     stateOf: (m: Pick<MemberRow, 'status' | 'deactivated_at'>): MemberState =>
       m.deactivated_at !== null ? 'deactivated' : m.status === 'pending' ? 'waiting' : 'active',
 
-    prayersOf: (memberId: number) => prayers.all(memberId) as MemberPrayerRow[],
-    contactsOf: (memberId: number) => contacts.all(memberId) as MemberContactRow[],
-    ticketsOf: (memberId: number) => tickets.all(memberId) as MemberTicketRow[],
-    meetingsOf: (memberId: number) => meetings.all(memberId) as MemberMeetingRow[],
-    notificationsOf: (memberId: number, limit: number) => notifications.all(memberId, limit) as MemberNotificationRow[],
-    notificationCountOf: (memberId: number) => (notificationCount.get(memberId) as { n: number }).n,
+    prayersOf: (memberId: number) =>
+      db
+        .selectFrom('prayer_requests')
+        .select(['id', 'request_text', 'is_private', 'state', 'created_at'])
+        .where('member_id', '=', memberId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute() as Promise<MemberPrayerRow[]>,
+    contactsOf: (memberId: number) =>
+      db
+        .selectFrom('contact_requests as c')
+        .innerJoin('contact_reasons as r', 'r.id', 'c.reason_id')
+        .leftJoin('contact_requests_handled as h', 'h.contact_request_id', 'c.id')
+        .select(['c.id', 'r.name as reason', 'c.message', 'c.created_at', 'h.handled_at'])
+        .where('c.member_id', '=', memberId)
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .execute() as Promise<MemberContactRow[]>,
+    ticketsOf: (memberId: number) =>
+      db
+        .selectFrom('tickets as t')
+        .leftJoin('tickets_handled as h', 'h.ticket_id', 't.id')
+        .select(['t.id', 't.comment', 't.contact_type', 't.contact_phone', 't.created_at', 'h.handled_at'])
+        .where('t.member_id', '=', memberId)
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute() as Promise<MemberTicketRow[]>,
+    meetingsOf: (memberId: number) =>
+      db
+        .selectFrom('meeting_watchers as w')
+        .innerJoin('meetings as g', 'g.id', 'w.meeting_id')
+        .select(['w.meeting_id', 'g.title', 'g.start_at', 'w.created_at as asked_at', 'w.notified_at'])
+        .where('w.member_id', '=', memberId)
+        .orderBy('g.start_at', 'desc')
+        .orderBy('g.id', 'desc')
+        .execute() as Promise<MemberMeetingRow[]>,
+    notificationsOf: (memberId: number, limit: number) =>
+      db
+        .selectFrom('notifications as n')
+        .leftJoin('members as s', 's.id', 'n.sender_id')
+        .select(['n.id', 'n.text', 'n.created_at', 'n.seen_at', 's.name as sender_name'])
+        .where('n.member_id', '=', memberId)
+        .orderBy('n.created_at', 'desc')
+        .orderBy('n.id', 'desc')
+        .limit(limit)
+        .execute() as Promise<MemberNotificationRow[]>,
+    notificationCountOf: async (memberId: number) =>
+      (await db.selectFrom('notifications').select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n,
 
-    deactivate: (id: number, now: number) => deactivate.run(now, id).changes > 0,
-    reactivate: (id: number) => reactivate.run(id).changes > 0,
+    deactivate: async (id: number, now: number) =>
+      changed(await db.updateTable('members').set({ deactivated_at: now }).where('id', '=', id).where('deactivated_at', 'is', null).execute()),
+    reactivate: async (id: number) =>
+      changed(await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).where('deactivated_at', 'is not', null).execute()),
   };
 }
 export type DirectoryRepo = ReturnType<typeof directoryRepo>;

@@ -1,8 +1,10 @@
 // What the staff console's inbox reads: contact requests, support tickets, the meetings' notify-me
 // lists and the alumni-weekend answers, each filtered by a time range and a text search and read a
 // page at a time; and who marked a request or ticket handled, and when.
-import type { DB } from '../database';
+import { sql, type RawBuilder } from 'kysely';
+import { sqlDialect, type Q } from '../query';
 import { likePattern } from './search';
+import type { Engine } from '../database';
 
 /** A time range [from, to) in ms; either end may be open. */
 export interface Range {
@@ -73,90 +75,112 @@ export interface AlumniAnswersRow {
 }
 
 const BIG = Number.MAX_SAFE_INTEGER;
-const LIKE = "LIKE @like ESCAPE '\\'";
 
-/** The bound values of a filter; @like is NULL when nothing is searched for. */
-function bind(f: InboxFilter, limit = BIG, offset = 0) {
-  const like = f.search ? likePattern(f.search) : null;
-  return { from: f.range.from ?? 0, to: f.range.to ?? BIG, open: f.open ? 1 : 0, like, limit, offset };
-}
+type Sql = RawBuilder<unknown>;
 
-export function inboxRepo(db: DB) {
-  const CONTACTS = `FROM contact_requests c JOIN contact_reasons r ON r.id = c.reason_id JOIN members m ON m.id = c.member_id
-    LEFT JOIN contact_requests_handled h ON h.contact_request_id = c.id
-    WHERE c.created_at >= @from AND c.created_at < @to AND (@open = 0 OR h.handled_at IS NULL)
-      AND (@like IS NULL OR m.name ${LIKE} OR m.email ${LIKE} OR m.phone ${LIKE} OR r.name ${LIKE} OR c.message ${LIKE})`;
-  const contacts = db.prepare(`SELECT c.id, c.member_id, c.created_at, r.name AS reason, r.for_alumni_weekend, c.message,
-      m.name, m.email, m.phone, h.handled_at, h.staff_name AS handled_by,
-      EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = c.member_id) AS has_answers
-    ${CONTACTS} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`);
-  const contactCount = db.prepare(`SELECT count(*) AS n ${CONTACTS}`);
+export function inboxRepo(db: Q, engine: Engine) {
+  const d = sqlDialect(engine);
+  // What a filter asks of each list: the time column in range, open ones only, the text in any column.
+  function where(f: InboxFilter, time: Sql, columns: Sql[], handled: Sql | null, extra: Sql | null = null): Sql {
+    const parts: Sql[] = [sql`${time} >= ${f.range.from ?? 0}`, sql`${time} < ${f.range.to ?? BIG}`];
+    if (f.open && handled) parts.push(sql`${handled} IS NULL`);
+    if (f.search) {
+      const like = likePattern(f.search);
+      const any = columns.map((c) => sql`${c} ${d.like} ${like} ESCAPE '\\'`);
+      if (extra) any.push(extra);
+      parts.push(sql`(${sql.join(any, sql` OR `)})`);
+    }
+    return sql.join(parts, sql` AND `);
+  }
+  const page = (limit = BIG, offset = 0) => sql`LIMIT ${limit} OFFSET ${offset}`;
+  const rows = async <T>(query: RawBuilder<T>) => (await query.execute(db)).rows;
+  const count = async (from: Sql, filter: Sql) => (await rows(sql<{ n: number }>`SELECT count(*) AS n ${from} WHERE ${filter}`))[0].n;
 
-  const TICKETS = `FROM tickets t JOIN members m ON m.id = t.member_id LEFT JOIN tickets_handled h ON h.ticket_id = t.id
-    WHERE t.created_at >= @from AND t.created_at < @to AND (@open = 0 OR h.handled_at IS NULL)
-      AND (@like IS NULL OR m.name ${LIKE} OR m.email ${LIKE} OR t.contact_phone ${LIKE} OR t.comment ${LIKE})`;
-  const tickets = db.prepare(`SELECT t.id, t.created_at, t.comment, t.contact_type, t.contact_phone, m.name, m.email,
-      h.handled_at, h.staff_name AS handled_by
-    ${TICKETS} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
-  const ticketCount = db.prepare(`SELECT count(*) AS n ${TICKETS}`);
+  const CONTACTS = sql`FROM contact_requests c JOIN contact_reasons r ON r.id = c.reason_id JOIN members m ON m.id = c.member_id
+    LEFT JOIN contact_requests_handled h ON h.contact_request_id = c.id`;
+  const contactFilter = (f: InboxFilter) =>
+    where(f, sql`c.created_at`, [sql`m.name`, sql`m.email`, sql`m.phone`, sql`r.name`, sql`c.message`], sql`h.handled_at`);
 
-  const WATCHERS = `FROM meeting_watchers w JOIN meetings g ON g.id = w.meeting_id JOIN members m ON m.id = w.member_id
-    WHERE g.start_at >= @from AND g.start_at < @to
-      AND (@like IS NULL OR g.title ${LIKE} OR CAST(g.id AS TEXT) ${LIKE} OR m.name ${LIKE} OR m.email ${LIKE})`;
-  const watchers = db.prepare(`SELECT w.meeting_id, g.title, g.start_at, g.end_at, m.name, m.email,
-      w.created_at AS asked_at, w.notified_at
-    ${WATCHERS} ORDER BY g.start_at, g.id, w.created_at, m.id LIMIT @limit OFFSET @offset`);
-  const watcherCount = db.prepare(`SELECT count(*) AS n ${WATCHERS}`);
+  const TICKETS = sql`FROM tickets t JOIN members m ON m.id = t.member_id LEFT JOIN tickets_handled h ON h.ticket_id = t.id`;
+  const ticketFilter = (f: InboxFilter) =>
+    where(f, sql`t.created_at`, [sql`m.name`, sql`m.email`, sql`t.contact_phone`, sql`t.comment`], sql`h.handled_at`);
+
+  const WATCHERS = sql`FROM meeting_watchers w JOIN meetings g ON g.id = w.meeting_id JOIN members m ON m.id = w.member_id`;
+  const watcherFilter = (f: InboxFilter) =>
+    where(f, sql`g.start_at`, [sql`g.title`, sql`CAST(g.id AS TEXT)`, sql`m.name`, sql`m.email`], null);
 
   // Members who answered, by their latest answer; the range filters on that time.
-  const ANSWERED = `FROM (SELECT member_id, max(updated_at) AS answered_at FROM alumni_answers GROUP BY member_id) x
-    JOIN members m ON m.id = x.member_id
-    WHERE x.answered_at >= @from AND x.answered_at < @to
-      AND (@like IS NULL OR m.name ${LIKE} OR m.email ${LIKE} OR m.phone ${LIKE}
-        OR EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = m.id AND a.answer ${LIKE}))`;
-  const answered = db.prepare(`SELECT m.id AS member_id, m.name, m.email, m.phone, x.answered_at
-    ${ANSWERED} ORDER BY x.answered_at DESC, m.id DESC LIMIT @limit OFFSET @offset`);
-  const answeredCount = db.prepare(`SELECT count(*) AS n ${ANSWERED}`);
-  const answersOf = db.prepare(`SELECT q.question, a.answer, a.updated_at FROM alumni_answers a
-    JOIN alumni_questions q ON q.id = a.question_id WHERE a.member_id = ? ORDER BY q.position, q.id`);
+  const ANSWERED = sql`FROM (SELECT member_id, max(updated_at) AS answered_at FROM alumni_answers GROUP BY member_id) x
+    JOIN members m ON m.id = x.member_id`;
+  const answeredFilter = (f: InboxFilter) =>
+    where(
+      f,
+      sql`x.answered_at`,
+      [sql`m.name`, sql`m.email`, sql`m.phone`],
+      null,
+      f.search ? sql`EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = m.id AND a.answer ${d.like} ${likePattern(f.search)} ESCAPE '\\')` : null,
+    );
 
-  const contactExists = db.prepare('SELECT 1 FROM contact_requests WHERE id = ?');
-  const markContact = db.prepare(`INSERT INTO contact_requests_handled (contact_request_id, staff_id, staff_name, handled_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (contact_request_id) DO NOTHING`);
-  const reopenContact = db.prepare('DELETE FROM contact_requests_handled WHERE contact_request_id = ?');
-  const ticketExists = db.prepare('SELECT 1 FROM tickets WHERE id = ?');
-  const markTicket = db.prepare(`INSERT INTO tickets_handled (ticket_id, staff_id, staff_name, handled_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (ticket_id) DO NOTHING`);
-  const reopenTicket = db.prepare('DELETE FROM tickets_handled WHERE ticket_id = ?');
+  const alumniAnswersOfMember = (memberId: number) =>
+    db
+      .selectFrom('alumni_answers as a')
+      .innerJoin('alumni_questions as q', 'q.id', 'a.question_id')
+      .select(['q.question', 'a.answer', 'a.updated_at'])
+      .where('a.member_id', '=', memberId)
+      .orderBy('q.position')
+      .orderBy('q.id')
+      .execute() as Promise<AlumniAnswer[]>;
 
-  const count = (st: typeof contactCount, f: InboxFilter) => (st.get(bind(f)) as { n: number }).n;
-  const alumniAnswersOfMember = (memberId: number) => answersOf.all(memberId) as AlumniAnswer[];
+  const exists = async (table: 'contact_requests' | 'tickets', id: number) =>
+    (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
   return {
     /** A page of contact requests, newest first; without limit, all of them (CSV). */
-    contacts: (f: InboxFilter, limit?: number, offset?: number) => contacts.all(bind(f, limit, offset)) as InboxContactRow[],
-    contactCount: (f: InboxFilter) => count(contactCount, f),
-    tickets: (f: InboxFilter, limit?: number, offset?: number) => tickets.all(bind(f, limit, offset)) as InboxTicketRow[],
-    ticketCount: (f: InboxFilter) => count(ticketCount, f),
+    contacts: (f: InboxFilter, limit?: number, offset?: number) =>
+      rows(sql<InboxContactRow>`SELECT c.id, c.member_id, c.created_at, r.name AS reason, r.for_alumni_weekend, c.message,
+          m.name, m.email, m.phone, h.handled_at, h.staff_name AS handled_by,
+          CASE WHEN EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = c.member_id) THEN 1 ELSE 0 END AS has_answers
+        ${CONTACTS} WHERE ${contactFilter(f)} ORDER BY c.created_at DESC, c.id DESC ${page(limit, offset)}`),
+    contactCount: (f: InboxFilter) => count(CONTACTS, contactFilter(f)),
+    tickets: (f: InboxFilter, limit?: number, offset?: number) =>
+      rows(sql<InboxTicketRow>`SELECT t.id, t.created_at, t.comment, t.contact_type, t.contact_phone, m.name, m.email,
+          h.handled_at, h.staff_name AS handled_by
+        ${TICKETS} WHERE ${ticketFilter(f)} ORDER BY t.created_at DESC, t.id DESC ${page(limit, offset)}`),
+    ticketCount: (f: InboxFilter) => count(TICKETS, ticketFilter(f)),
     /** Notify-me lists by meeting start; the range filters on the start. */
-    watchers: (f: InboxFilter, limit?: number, offset?: number) => watchers.all(bind(f, limit, offset)) as WatcherRow[],
-    watcherCount: (f: InboxFilter) => count(watcherCount, f),
+    watchers: (f: InboxFilter, limit?: number, offset?: number) =>
+      rows(sql<WatcherRow>`SELECT w.meeting_id, g.title, g.start_at, g.end_at, m.name, m.email,
+          w.created_at AS asked_at, w.notified_at
+        ${WATCHERS} WHERE ${watcherFilter(f)} ORDER BY g.start_at, g.id, w.created_at, m.id ${page(limit, offset)}`),
+    watcherCount: (f: InboxFilter) => count(WATCHERS, watcherFilter(f)),
     /** Members who answered alumni-weekend questions, latest first, each with their answers. */
-    alumniAnswers: (f: InboxFilter, limit?: number, offset?: number): AlumniAnswersRow[] =>
-      (answered.all(bind(f, limit, offset)) as Omit<AlumniAnswersRow, 'answers'>[]).map((r) => ({
-        ...r,
-        answers: alumniAnswersOfMember(r.member_id),
-      })),
-    alumniAnswerCount: (f: InboxFilter) => count(answeredCount, f),
+    alumniAnswers: async (f: InboxFilter, limit?: number, offset?: number): Promise<AlumniAnswersRow[]> => {
+      const members = await rows(sql<Omit<AlumniAnswersRow, 'answers'>>`SELECT m.id AS member_id, m.name, m.email, m.phone, x.answered_at
+        ${ANSWERED} WHERE ${answeredFilter(f)} ORDER BY x.answered_at DESC, m.id DESC ${page(limit, offset)}`);
+      return Promise.all(members.map(async (r) => ({ ...r, answers: await alumniAnswersOfMember(r.member_id) })));
+    },
+    alumniAnswerCount: (f: InboxFilter) => count(ANSWERED, answeredFilter(f)),
     /** One member's alumni-weekend answers in question order (for the member's page). */
     alumniAnswersOfMember,
 
-    contactExists: (id: number) => contactExists.get(id) !== undefined,
+    contactExists: (id: number) => exists('contact_requests', id),
     setContactHandled: (id: number, handled: boolean, staff: { id: number; name: string }, now: number) =>
-      handled ? markContact.run(id, staff.id, staff.name, now) : reopenContact.run(id),
-    ticketExists: (id: number) => ticketExists.get(id) !== undefined,
+      handled
+        ? db
+            .insertInto('contact_requests_handled')
+            .values({ contact_request_id: id, staff_id: staff.id, staff_name: staff.name, handled_at: now })
+            .onConflict((oc) => oc.column('contact_request_id').doNothing())
+            .execute()
+        : db.deleteFrom('contact_requests_handled').where('contact_request_id', '=', id).execute(),
+    ticketExists: (id: number) => exists('tickets', id),
     setTicketHandled: (id: number, handled: boolean, staff: { id: number; name: string }, now: number) =>
-      handled ? markTicket.run(id, staff.id, staff.name, now) : reopenTicket.run(id),
+      handled
+        ? db
+            .insertInto('tickets_handled')
+            .values({ ticket_id: id, staff_id: staff.id, staff_name: staff.name, handled_at: now })
+            .onConflict((oc) => oc.column('ticket_id').doNothing())
+            .execute()
+        : db.deleteFrom('tickets_handled').where('ticket_id', '=', id).execute(),
   };
 }
 export type InboxRepo = ReturnType<typeof inboxRepo>;

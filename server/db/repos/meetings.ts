@@ -1,5 +1,6 @@
-import type { DB } from '../database';
-import { shortListPages } from './paging';
+import { sql } from 'kysely';
+import { changed, countAll, type Q } from '../query';
+import { shortListPage } from './paging';
 
 export interface MeetingRow {
   id: number;
@@ -21,42 +22,66 @@ export interface DueWatcher {
   end_at: number;
 }
 
-export function meetingsRepo(db: DB) {
-  const page = db.prepare(`SELECT m.*,
-      EXISTS (SELECT 1 FROM meeting_watchers w WHERE w.meeting_id = m.id AND w.member_id = ?) AS is_notified
-    FROM meetings m WHERE m.end_at > ? ORDER BY m.start_at, m.id LIMIT ? OFFSET ?`);
-  const count = db.prepare('SELECT count(*) AS n FROM meetings WHERE end_at > ?');
-  const byId = db.prepare('SELECT * FROM meetings WHERE id = ?');
-  const insert = db.prepare(`INSERT INTO meetings (id, title, topic, password, join_url, start_at, end_at)
-    VALUES (@id, @title, @topic, @password, @join_url, @start_at, @end_at)`);
-  const watch = db.prepare(`INSERT INTO meeting_watchers (meeting_id, member_id, created_at) VALUES (?, ?, ?)
-    ON CONFLICT (meeting_id, member_id) DO NOTHING`);
-  const due = db.prepare(`SELECT w.meeting_id, w.member_id, m.title, m.join_url, m.end_at
-    FROM meeting_watchers w JOIN meetings m ON m.id = w.meeting_id
-    WHERE w.notified_at IS NULL AND m.start_at <= ? ORDER BY m.start_at, w.member_id`);
-  const markNotified = db.prepare(
-    'UPDATE meeting_watchers SET notified_at = ? WHERE meeting_id = ? AND member_id = ? AND notified_at IS NULL',
-  );
-
-  const rearm = db.prepare('UPDATE meeting_watchers SET notified_at = NULL WHERE meeting_id = ?');
-
+export function meetingsRepo(db: Q) {
+  const countUpcoming = async (q: Q, now: number) =>
+    (await q.selectFrom('meetings').select(countAll.as('n')).where('end_at', '>', now).executeTakeFirstOrThrow()).n;
   return {
     /** Those who asked are told again (the meeting moved to a later start). */
-    rearmWatchers: (meetingId: number) => rearm.run(meetingId),
+    rearmWatchers: (meetingId: number) => db.updateTable('meeting_watchers').set({ notified_at: null }).where('meeting_id', '=', meetingId).execute(),
     /** A page of the meetings that have not ended, soonest first, marked with the member's own notify choice. */
-    pageFor: shortListPages(
-      db,
-      (_memberId: number, now: number) => (count.get(now) as { n: number }).n,
-      (limit, offset, memberId, now) => page.all(memberId, now, limit, offset) as MeetingForMember[],
-    ),
-    countUpcoming: (now: number) => (count.get(now) as { n: number }).n,
-    findById: (id: number) => byId.get(id) as MeetingRow | undefined,
-    insert: (m: MeetingRow) => insert.run(m),
+    pageFor: (page: number, pageSize: number, memberId: number, now: number) =>
+      shortListPage(
+        db,
+        page,
+        pageSize,
+        (q) => countUpcoming(q, now),
+        (q, limit, offset) =>
+          q
+            .selectFrom('meetings as m')
+            .selectAll('m')
+            .select(
+              sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM meeting_watchers w WHERE w.meeting_id = m.id AND w.member_id = ${memberId}) THEN 1 ELSE 0 END`.as('is_notified'),
+            )
+            .where('m.end_at', '>', now)
+            .orderBy('m.start_at')
+            .orderBy('m.id')
+            .limit(limit)
+            .offset(offset)
+            .execute() as Promise<MeetingForMember[]>,
+      ),
+    countUpcoming: (now: number) => countUpcoming(db, now),
+    findById: (id: number) => db.selectFrom('meetings').selectAll().where('id', '=', id).executeTakeFirst() as Promise<MeetingRow | undefined>,
+    insert: (m: MeetingRow) => db.insertInto('meetings').values(m).execute(),
     /** True when the member was added, false when they had already asked. */
-    addWatcher: (meetingId: number, memberId: number, now: number) => watch.run(meetingId, memberId, now).changes > 0,
-    due: (now: number) => due.all(now) as DueWatcher[],
-    markNotified: (meetingId: number, memberId: number, now: number) =>
-      markNotified.run(now, meetingId, memberId).changes > 0,
+    addWatcher: async (meetingId: number, memberId: number, now: number) => {
+      const r = await db
+        .insertInto('meeting_watchers')
+        .values({ meeting_id: meetingId, member_id: memberId, created_at: now })
+        .onConflict((oc) => oc.columns(['meeting_id', 'member_id']).doNothing())
+        .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+    due: (now: number) =>
+      db
+        .selectFrom('meeting_watchers as w')
+        .innerJoin('meetings as m', 'm.id', 'w.meeting_id')
+        .select(['w.meeting_id', 'w.member_id', 'm.title', 'm.join_url', 'm.end_at'])
+        .where('w.notified_at', 'is', null)
+        .where('m.start_at', '<=', now)
+        .orderBy('m.start_at')
+        .orderBy('w.member_id')
+        .execute() as Promise<DueWatcher[]>,
+    /** Claims one member's notice of a meeting: true for the one caller that marked it. */
+    markNotified: async (meetingId: number, memberId: number, now: number) =>
+      changed(
+        await db
+          .updateTable('meeting_watchers')
+          .set({ notified_at: now })
+          .where('meeting_id', '=', meetingId)
+          .where('member_id', '=', memberId)
+          .where('notified_at', 'is', null)
+          .execute(),
+      ),
   };
 }
 export type MeetingsRepo = ReturnType<typeof meetingsRepo>;

@@ -1,4 +1,5 @@
-import type { DB } from '../database';
+import type { Q } from '../query';
+import { changed, countAll } from '../query';
 
 export interface MemberRow {
   id: number;
@@ -29,41 +30,39 @@ export interface NewMember {
   now: number;
 }
 
-export function membersRepo(db: DB) {
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM members WHERE email_key = ?');
-  const insert = db.prepare(`INSERT INTO members
-    (email, email_key, name, phone, gender, password_hash, status, signup_device_token, created_at, activated_at)
-    VALUES (@email, @emailKey, @name, @phone, @gender, @passwordHash, @status, @signupDeviceToken, @now,
-            CASE WHEN @status = 'active' THEN @now END)`);
-  const activate = db.prepare(
-    "UPDATE members SET status = 'active', activated_at = ? WHERE id = ? AND status = 'pending'",
-  );
-  const profile = db.prepare('UPDATE members SET name = ?, phone = ? WHERE id = ?');
-  const password = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const avatar = db.prepare('UPDATE members SET avatar_file = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM members WHERE id = ?');
-  const releaseSignupToken = db.prepare(
-    'UPDATE members SET signup_device_token = NULL WHERE signup_device_token = ? AND id != ?',
-  );
-  const list = db.prepare('SELECT * FROM members ORDER BY id');
-  // Active and not paused: the members a notification to everyone reaches.
-  const activeCount = db.prepare("SELECT count(*) AS n FROM members WHERE status = 'active' AND deactivated_at IS NULL");
-  const activeIds = db.prepare("SELECT id FROM members WHERE status = 'active' AND deactivated_at IS NULL ORDER BY id");
-
+export function membersRepo(db: Q) {
+  const members = () => db.selectFrom('members').selectAll();
+  const active = () => db.selectFrom('members').where('status', '=', 'active').where('deactivated_at', 'is', null);
   return {
-    findById: (id: number) => byId.get(id) as MemberRow | undefined,
-    findByEmailKey: (key: string) => byEmail.get(key) as MemberRow | undefined,
-    insert: (m: NewMember) => Number(insert.run(m).lastInsertRowid),
-    activate: (id: number, now: number) => activate.run(now, id).changes > 0,
-    updateProfile: (id: number, name: string, phone: string) => profile.run(name, phone, id),
-    setPasswordHash: (id: number, hash: string) => password.run(hash, id),
-    setAvatar: (id: number, file: string | null) => avatar.run(file, id),
-    delete: (id: number) => remove.run(id).changes > 0,
-    releaseSignupDeviceToken: (token: string, keepMemberId: number) => releaseSignupToken.run(token, keepMemberId),
-    all: () => list.all() as MemberRow[],
-    activeCount: () => (activeCount.get() as { n: number }).n,
-    activeIds: () => (activeIds.all() as { id: number }[]).map((r) => r.id),
+    findById: (id: number) => members().where('id', '=', id).executeTakeFirst() as Promise<MemberRow | undefined>,
+    findByEmailKey: (key: string) => members().where('email_key', '=', key).executeTakeFirst() as Promise<MemberRow | undefined>,
+    insert: async (m: NewMember) =>
+      Number(
+        (
+          await db
+            .insertInto('members')
+            .values({
+              email: m.email, email_key: m.emailKey, name: m.name, phone: m.phone, gender: m.gender,
+              password_hash: m.passwordHash, status: m.status, signup_device_token: m.signupDeviceToken,
+              created_at: m.now, activated_at: m.status === 'active' ? m.now : null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    activate: async (id: number, now: number) =>
+      changed(await db.updateTable('members').set({ status: 'active', activated_at: now }).where('id', '=', id).where('status', '=', 'pending').execute()),
+    updateProfile: (id: number, name: string, phone: string) =>
+      db.updateTable('members').set({ name, phone }).where('id', '=', id).execute(),
+    setPasswordHash: (id: number, hash: string) => db.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute(),
+    setAvatar: (id: number, file: string | null) => db.updateTable('members').set({ avatar_file: file }).where('id', '=', id).execute(),
+    delete: async (id: number) => changed(await db.deleteFrom('members').where('id', '=', id).execute()),
+    releaseSignupDeviceToken: (token: string, keepMemberId: number) =>
+      db.updateTable('members').set({ signup_device_token: null }).where('signup_device_token', '=', token).where('id', '!=', keepMemberId).execute(),
+    all: () => members().orderBy('id').execute() as Promise<MemberRow[]>,
+    // Active and not paused: the members a notification to everyone reaches.
+    activeCount: async () => (await active().select(countAll.as('n')).executeTakeFirstOrThrow()).n,
+    activeIds: async () => (await active().select('id').orderBy('id').execute()).map((r) => r.id),
   };
 }
 export type MembersRepo = ReturnType<typeof membersRepo>;

@@ -1,4 +1,4 @@
-import type { DB } from '../database';
+import { changes, countAll, inSnapshot, type Q } from '../query';
 import { pageSlice, type Page } from './paging';
 
 export interface NotificationRow {
@@ -12,32 +12,60 @@ export interface NotificationRow {
   sender_avatar: string | null;
 }
 
-export function notificationsRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO notifications (member_id, sender_id, text, created_at, notice_id) VALUES (?, ?, ?, ?, ?)');
-  const pageOf = (order: string) => db.prepare(`SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar
-    FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = ? ORDER BY ${order} LIMIT ? OFFSET ?)
-    ORDER BY n.created_at DESC, n.id DESC`);
-  const page = pageOf('created_at DESC, id DESC');
-  const pageFromEnd = pageOf('created_at, id');
-  const count = db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ?');
-  const read = db.transaction((memberId: number, pageNo: number, pageSize: number): Page<NotificationRow> => {
-    const total = (count.get(memberId) as { n: number }).n;
-    const slice = pageSlice(pageNo, pageSize, total);
-    if (!slice) return { rows: [], total };
-    return { rows: (slice.fromEnd ? pageFromEnd : page).all(memberId, slice.limit, slice.offset) as NotificationRow[], total };
-  });
-  const unseen = db.prepare('SELECT count(*) AS n FROM notifications WHERE member_id = ? AND seen_at IS NULL');
-  const markSeen = db.prepare('UPDATE notifications SET seen_at = ? WHERE member_id = ? AND seen_at IS NULL');
+export function notificationsRepo(db: Q) {
+  const count = async (q: Q, memberId: number) =>
+    (await q.selectFrom('notifications').select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
   return {
     /** `noticeId`: the staff console's notice this copy belongs to, if any. */
-    insert: (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null) =>
-      Number(insert.run(memberId, senderId, text, now, noticeId).lastInsertRowid),
+    insert: async (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null) =>
+      Number(
+        (
+          await db
+            .insertInto('notifications')
+            .values({ member_id: memberId, sender_id: senderId, text, created_at: now, notice_id: noticeId })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
     /** A page of the member's notifications, newest first. */
-    page: (memberId: number, pageNo: number, pageSize: number) => read(memberId, pageNo, pageSize),
-    count: (memberId: number) => (count.get(memberId) as { n: number }).n,
-    unseenCount: (memberId: number) => (unseen.get(memberId) as { n: number }).n,
-    markAllSeen: (memberId: number, now: number) => markSeen.run(now, memberId).changes,
+    page: (memberId: number, pageNo: number, pageSize: number): Promise<Page<NotificationRow>> =>
+      inSnapshot(db, async (q) => {
+        const total = await count(q, memberId);
+        const slice = pageSlice(pageNo, pageSize, total);
+        if (!slice) return { rows: [], total };
+        const dir = slice.fromEnd ? 'asc' : 'desc';
+        const ids = q
+          .selectFrom('notifications')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .orderBy('created_at', dir)
+          .orderBy('id', dir)
+          .limit(slice.limit)
+          .offset(slice.offset);
+        const rows = (await q
+          .selectFrom('notifications as n')
+          .leftJoin('members as s', 's.id', 'n.sender_id')
+          .selectAll('n')
+          .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
+          .where('n.id', 'in', ids)
+          .orderBy('n.created_at', 'desc')
+          .orderBy('n.id', 'desc')
+          .execute()) as NotificationRow[];
+        return { rows, total };
+      }),
+    count: (memberId: number) => count(db, memberId),
+    unseenCount: async (memberId: number) =>
+      (
+        await db
+          .selectFrom('notifications')
+          .select(countAll.as('n'))
+          .where('member_id', '=', memberId)
+          .where('seen_at', 'is', null)
+          .executeTakeFirstOrThrow()
+      ).n,
+    markSeen: (id: number, at: number) => db.updateTable('notifications').set({ seen_at: at }).where('id', '=', id).execute(),
+    markAllSeen: async (memberId: number, now: number) =>
+      changes(await db.updateTable('notifications').set({ seen_at: now }).where('member_id', '=', memberId).where('seen_at', 'is', null).execute()),
   };
 }
 export type NotificationsRepo = ReturnType<typeof notificationsRepo>;

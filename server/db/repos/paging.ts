@@ -1,7 +1,7 @@
 // Pages of a list as the API numbers them (page_no from 1), read so that no page costs more than a
-import type { DB } from '../database';
 // bounded walk of an index: a page past the end runs no page query at all, and a page in the back half
 // of a list is read from the list's end.
+import { inSnapshot, type Q } from '../query';
 
 export interface Page<T> {
   rows: T[];
@@ -25,17 +25,19 @@ export function pageSlice(page: number, pageSize: number, total: number): PageSl
 }
 
 /**
- * Pages of a short list kept by the clinic (tools, podcasts, books, meetings): read from the front, the
- * count and the rows in one snapshot, and no page query past the end.
+ * A page of a short list kept by the clinic (tools, podcasts, books, meetings): read from the front, the
+ * count and the rows on one snapshot, and no page query past the end.
  */
-export function shortListPages<A extends unknown[], T>(
-  db: DB,
-  count: (...args: A) => number,
-  rows: (limit: number, offset: number, ...args: A) => T[],
-) {
-  return db.transaction((page: number, pageSize: number, ...args: A): Page<T> => {
-    const total = count(...args);
+export function shortListPage<T>(
+  db: Q,
+  page: number,
+  pageSize: number,
+  count: (q: Q) => Promise<number>,
+  rows: (q: Q, limit: number, offset: number) => Promise<T[]>,
+): Promise<Page<T>> {
+  return inSnapshot(db, async (q) => {
+    const total = await count(q);
     const slice = pageSlice(page, pageSize, total);
-    return { rows: slice ? rows(slice.limit, (page - 1) * pageSize, ...args) : [], total };
+    return { rows: slice ? await rows(q, slice.limit, (page - 1) * pageSize) : [], total };
   });
 }

@@ -1,36 +1,45 @@
-// The staff console's publishing lists (announcements, resources, videos, podcasts, books, meetings,
-// contact reasons, alumni-weekend questions): one set of statements per table, drawn from the table's
-// columns as the console's forms name them. Table and column names come from the console's own list of
-// kinds, never from a request.
-import type { DB } from '../database';
+// The console's lists of what the clinic publishes (announcements, resources, videos, podcasts, books,
+// meetings, contact reasons, alumni-weekend questions), read and written one record at a time by
+// the console's table editor. Table, column and order names come from the editor's own definitions,
+// never from a request; every value is bound.
+import { sql, type RawBuilder } from 'kysely';
+import type { Q } from '../query';
+
+export type PublishedTable =
+  | 'announcements' | 'accountability_resources' | 'videos' | 'podcasts' | 'books' | 'meetings' | 'contact_reasons' | 'alumni_questions';
 
 export type PublishedRow = Record<string, unknown> & { id: number };
 
-export interface PublishedTable {
-  table: string;
-  /** The list's order; may use @now (the current time). */
-  order: string;
-  /** Columns written when a row is made. */
-  insertColumns: string[];
-  /** Columns written by an edit. */
-  editColumns: string[];
+/** An ORDER BY list; `@now` stands for the present time. */
+function orderBy(order: string, now: number): RawBuilder<unknown> {
+  return sql.join(order.split('@now').map((part) => sql.raw(part)), sql`${now}`);
 }
 
-export function publishedTable(db: DB, t: PublishedTable) {
-  const list = db.prepare(`SELECT * FROM ${t.table} ORDER BY ${t.order} LIMIT @limit OFFSET @offset`);
-  const count = db.prepare(`SELECT count(*) AS n FROM ${t.table}`);
-  const byId = db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`);
-  const insert = db.prepare(`INSERT INTO ${t.table} (${t.insertColumns.join(', ')}) VALUES (${t.insertColumns.map((c) => `@${c}`).join(', ')})`);
-  const update = db.prepare(`UPDATE ${t.table} SET ${t.editColumns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @row_id`);
-  const remove = db.prepare(`DELETE FROM ${t.table} WHERE id = ?`);
+export function publishingRepo(db: Q) {
+  const t = (table: PublishedTable) => sql.table(table);
   return {
-    page: (limit: number, offset: number, now: number) => list.all({ limit, offset, now }) as PublishedRow[],
-    count: () => (count.get() as { n: number }).n,
-    find: (id: number) => byId.get(id) as PublishedRow | undefined,
-    insert: (record: Record<string, unknown>) => Number(insert.run(record).lastInsertRowid),
-    /** `record` holds the edit columns and `row_id`. */
-    update: (record: Record<string, unknown>) => update.run(record),
-    delete: (id: number) => remove.run(id).changes > 0,
+    count: async (table: PublishedTable) => (await sql<{ n: number }>`SELECT count(*) AS n FROM ${t(table)}`.execute(db)).rows[0].n,
+    page: async (table: PublishedTable, order: string, now: number, limit: number, offset: number) =>
+      (await sql<PublishedRow>`SELECT * FROM ${t(table)} ORDER BY ${orderBy(order, now)} LIMIT ${limit} OFFSET ${offset}`.execute(db)).rows,
+    find: async (table: PublishedTable, id: number) =>
+      (await sql<PublishedRow>`SELECT * FROM ${t(table)} WHERE id = ${id}`.execute(db)).rows[0] as PublishedRow | undefined,
+    insert: async (table: PublishedTable, record: Record<string, unknown>) => {
+      const cols = Object.keys(record);
+      const row = (
+        await sql<{ id: number }>`INSERT INTO ${t(table)} (${sql.join(cols.map((c) => sql.ref(c)))})
+          VALUES (${sql.join(cols.map((c) => sql`${record[c] ?? null}`))}) RETURNING id`.execute(db)
+      ).rows[0];
+      return Number(row.id);
+    },
+    update: (table: PublishedTable, id: number, record: Record<string, unknown>) =>
+      sql`UPDATE ${t(table)} SET ${sql.join(Object.keys(record).map((c) => sql`${sql.ref(c)} = ${record[c] ?? null}`))}
+        WHERE id = ${id}`.execute(db),
+    remove: (table: PublishedTable, id: number) => sql`DELETE FROM ${t(table)} WHERE id = ${id}`.execute(db),
+    /** Makes this podcast the featured one (and no other). */
+    feature: async (podcastId: number) => {
+      await db.updateTable('podcasts').set({ featured: 1 }).where('id', '=', podcastId).execute();
+      await db.updateTable('podcasts').set({ featured: 0 }).where('featured', '=', 1).where('id', '!=', podcastId).execute();
+    },
   };
 }
-export type PublishedTableRepo = ReturnType<typeof publishedTable>;
+export type PublishingRepo = ReturnType<typeof publishingRepo>;

@@ -1,4 +1,6 @@
-import type { DB } from '../database';
+import { sql } from 'kysely';
+import type { Engine } from '../database';
+import { changed, changes, countAll, type Q } from '../query';
 
 export const REPORT_REASONS = ['private_information', 'hurtful', 'spam', 'safety'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
@@ -52,12 +54,17 @@ export interface ReportMarks {
 }
 
 /** The ReportMarks columns of the request aliased `p`, for a query's select list. */
-export const REPORTS_OF_P = `
-  (SELECT count(*) FROM prayer_reports r WHERE r.prayer_request_id = p.id AND r.settled_at IS NULL) AS open_reports,
-  (SELECT group_concat(reason || ':' || n) FROM (SELECT reason, count(*) AS n FROM prayer_reports r
-     WHERE r.prayer_request_id = p.id AND r.settled_at IS NULL GROUP BY reason ORDER BY n DESC, reason)) AS report_reasons,
-  (EXISTS (SELECT 1 FROM safety_alerts a WHERE a.prayer_request_id = p.id AND a.kind = 'request' AND a.seen_at IS NULL)
-   OR EXISTS (SELECT 1 FROM prayer_reports r WHERE r.prayer_request_id = p.id AND r.reason = 'safety' AND r.settled_at IS NULL)) AS safety_mark`;
+export function reportsOfP(engine: Engine) {
+  const pairs = engine === 'postgres' ? sql`string_agg(reason || ':' || n, ',' ORDER BY n DESC, reason)` : sql`group_concat(reason || ':' || n)`;
+  return [
+    sql<number>`(SELECT count(*) FROM prayer_reports r WHERE r.prayer_request_id = p.id AND r.settled_at IS NULL)`.as('open_reports'),
+    sql<string | null>`(SELECT ${pairs} FROM (SELECT reason, count(*) AS n FROM prayer_reports r
+      WHERE r.prayer_request_id = p.id AND r.settled_at IS NULL GROUP BY reason ORDER BY n DESC, reason) x)`.as('report_reasons'),
+    sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM safety_alerts a WHERE a.prayer_request_id = p.id AND a.kind = 'request' AND a.seen_at IS NULL)
+      OR EXISTS (SELECT 1 FROM prayer_reports r WHERE r.prayer_request_id = p.id AND r.reason = 'safety' AND r.settled_at IS NULL)
+      THEN 1 ELSE 0 END`.as('safety_mark'),
+  ];
+}
 
 export interface NewAlert {
   memberId: number;
@@ -68,94 +75,157 @@ export interface NewAlert {
   now: number;
 }
 
-export function safetyRepo(db: DB) {
-  const report = db.prepare(`INSERT INTO prayer_reports (prayer_request_id, reporter_id, reason, created_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (prayer_request_id, reporter_id) DO NOTHING`);
-  const openReports = db.prepare(
-    'SELECT count(*) AS n FROM prayer_reports WHERE prayer_request_id = ? AND settled_at IS NULL',
-  );
-  const openReasons = db.prepare(`SELECT reason, count(*) AS n FROM prayer_reports
-    WHERE prayer_request_id = ? AND settled_at IS NULL GROUP BY reason ORDER BY n DESC, reason`);
-  const settle = db.prepare('UPDATE prayer_reports SET settled_at = ? WHERE prayer_request_id = ? AND settled_at IS NULL');
-  const filtersWall = db.prepare(`SELECT EXISTS (SELECT 1 FROM prayer_reports WHERE reporter_id = @id)
-    OR EXISTS (SELECT 1 FROM member_blocks WHERE blocker_id = @id) AS yes`);
-
-  const block = db.prepare(`INSERT INTO member_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)
-    ON CONFLICT (blocker_id, blocked_id) DO NOTHING`);
-  const unblock = db.prepare('DELETE FROM member_blocks WHERE id = ? AND blocker_id = ?');
-  const isBlocked = db.prepare('SELECT 1 FROM member_blocks WHERE blocker_id = ? AND blocked_id = ?');
-  const blocked = db.prepare(`SELECT b.id, b.created_at, m.name, m.avatar_file FROM member_blocks b
-    JOIN members m ON m.id = b.blocked_id WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.id DESC LIMIT ?`);
-
-  const addAlert = db.prepare(`INSERT INTO safety_alerts (member_id, kind, prayer_request_id, text, words, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const ALERTS = `SELECT a.*, m.name AS member_name, m.email AS member_email, m.phone AS member_phone
-    FROM safety_alerts a JOIN members m ON m.id = a.member_id`;
-  const openAlerts = db.prepare(`${ALERTS} WHERE a.seen_at IS NULL ORDER BY a.created_at, a.id LIMIT ?`);
-  const openAlertCount = db.prepare('SELECT count(*) AS n FROM safety_alerts WHERE seen_at IS NULL');
-  const alertsOfRequest = db.prepare(`${ALERTS} WHERE a.prayer_request_id = ? ORDER BY a.created_at DESC, a.id DESC`);
-  const markSeen = db.prepare('UPDATE safety_alerts SET seen_at = ?, seen_by = ? WHERE id = ? AND seen_at IS NULL');
-  const markRequestSeen = db.prepare(`UPDATE safety_alerts SET seen_at = ?, seen_by = ?
-    WHERE prayer_request_id = ? AND kind = 'request' AND seen_at IS NULL`);
-
-  const prayingMembers = db.prepare('SELECT count(DISTINCT member_id) FROM prayers WHERE prayer_request_id = ?').pluck();
-  const noteOf = db.prepare('SELECT note FROM prayer_review_notes WHERE prayer_request_id = ?').pluck();
-  const setNote = db.prepare(`INSERT INTO prayer_review_notes (prayer_request_id, note, staff_name, created_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (prayer_request_id) DO UPDATE SET note = excluded.note,
-      staff_name = excluded.staff_name, created_at = excluded.created_at`);
-  const clearNote = db.prepare('DELETE FROM prayer_review_notes WHERE prayer_request_id = ?');
-
-  const text = db.prepare('SELECT * FROM clinic_texts WHERE key = ? ORDER BY version DESC LIMIT 1');
-  const addText = db.prepare(`INSERT INTO clinic_texts (key, version, body, staff_name, created_at)
-    VALUES (@key, (SELECT coalesce(max(version), 1) + 1 FROM clinic_texts WHERE key = @key), @body, @staff, @now)`);
-
-  const agree = db.prepare(`INSERT INTO member_agreements (member_id, guidelines_version, privacy_version, agreed_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`);
-  const agreement = db.prepare('SELECT * FROM member_agreements WHERE member_id = ?');
+export function safetyRepo(db: Q) {
+  const alerts = (q: Q) =>
+    q
+      .selectFrom('safety_alerts as a')
+      .innerJoin('members as m', 'm.id', 'a.member_id')
+      .selectAll('a')
+      .select(['m.name as member_name', 'm.email as member_email', 'm.phone as member_phone']);
+  const text = (key: ClinicTextKey) =>
+    db.selectFrom('clinic_texts').selectAll().where('key', '=', key).orderBy('version', 'desc').limit(1).executeTakeFirst() as Promise<ClinicTextRow | undefined>;
 
   return {
     /** False when this member had reported the request already. */
-    report: (requestId: number, reporterId: number, reason: ReportReason, now: number) =>
-      report.run(requestId, reporterId, reason, now).changes > 0,
-    openReportCount: (requestId: number) => (openReports.get(requestId) as { n: number }).n,
-    openReportReasons: (requestId: number) => openReasons.all(requestId) as ReportSummaryRow[],
-    settleReports: (requestId: number, now: number) => settle.run(now, requestId).changes,
+    report: async (requestId: number, reporterId: number, reason: ReportReason, now: number) =>
+      Number(
+        (
+          await db
+            .insertInto('prayer_reports')
+            .values({ prayer_request_id: requestId, reporter_id: reporterId, reason, created_at: now })
+            .onConflict((oc) => oc.columns(['prayer_request_id', 'reporter_id']).doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows ?? 0,
+      ) > 0,
+    openReportCount: async (requestId: number) =>
+      (
+        await db
+          .selectFrom('prayer_reports')
+          .select(countAll.as('n'))
+          .where('prayer_request_id', '=', requestId)
+          .where('settled_at', 'is', null)
+          .executeTakeFirstOrThrow()
+      ).n,
+    openReportReasons: (requestId: number) =>
+      db
+        .selectFrom('prayer_reports')
+        .select(['reason', countAll.as('n')])
+        .where('prayer_request_id', '=', requestId)
+        .where('settled_at', 'is', null)
+        .groupBy('reason')
+        .orderBy('n', 'desc')
+        .orderBy('reason')
+        .execute() as Promise<ReportSummaryRow[]>,
+    settleReports: async (requestId: number, now: number) =>
+      changes(
+        await db.updateTable('prayer_reports').set({ settled_at: now }).where('prayer_request_id', '=', requestId).where('settled_at', 'is', null).execute(),
+      ),
     /** Whether this member's wall differs from everyone's (they reported a request or blocked someone). */
-    filtersWall: (memberId: number) => (filtersWall.get({ id: memberId }) as { yes: number }).yes === 1,
+    filtersWall: async (memberId: number) =>
+      (
+        await sql<{ yes: number }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM prayer_reports WHERE reporter_id = ${memberId})
+          OR EXISTS (SELECT 1 FROM member_blocks WHERE blocker_id = ${memberId}) THEN 1 ELSE 0 END AS yes`.execute(db)
+      ).rows[0].yes === 1,
 
-    block: (blockerId: number, blockedId: number, now: number) => block.run(blockerId, blockedId, now).changes > 0,
-    unblock: (blockId: number, blockerId: number) => unblock.run(blockId, blockerId).changes > 0,
-    isBlocked: (blockerId: number, blockedId: number) => isBlocked.get(blockerId, blockedId) !== undefined,
-    blockedBy: (blockerId: number, limit: number) => blocked.all(blockerId, limit) as BlockedMemberRow[],
+    block: async (blockerId: number, blockedId: number, now: number) =>
+      Number(
+        (
+          await db
+            .insertInto('member_blocks')
+            .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
+            .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows ?? 0,
+      ) > 0,
+    unblock: async (blockId: number, blockerId: number) =>
+      changed(await db.deleteFrom('member_blocks').where('id', '=', blockId).where('blocker_id', '=', blockerId).execute()),
+    isBlocked: async (blockerId: number, blockedId: number) =>
+      (await db.selectFrom('member_blocks').select('id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst()) !==
+      undefined,
+    blockedBy: (blockerId: number, limit: number) =>
+      db
+        .selectFrom('member_blocks as b')
+        .innerJoin('members as m', 'm.id', 'b.blocked_id')
+        .select(['b.id', 'b.created_at', 'm.name', 'm.avatar_file'])
+        .where('b.blocker_id', '=', blockerId)
+        .orderBy('b.created_at', 'desc')
+        .orderBy('b.id', 'desc')
+        .limit(limit)
+        .execute() as Promise<BlockedMemberRow[]>,
 
-    addAlert: (a: NewAlert) =>
-      Number(addAlert.run(a.memberId, a.kind, a.requestId, a.text, a.words.join(', '), a.now).lastInsertRowid),
-    openAlerts: (limit: number) => openAlerts.all(limit) as SafetyAlertRow[],
-    openAlertCount: () => (openAlertCount.get() as { n: number }).n,
-    alertsOfRequest: (requestId: number) => alertsOfRequest.all(requestId) as SafetyAlertRow[],
-    markAlertSeen: (id: number, staffName: string, now: number) => markSeen.run(now, staffName, id).changes > 0,
-    markRequestAlertsSeen: (requestId: number, staffName: string, now: number) =>
-      markRequestSeen.run(now, staffName, requestId).changes,
+    addAlert: async (a: NewAlert) =>
+      Number(
+        (
+          await db
+            .insertInto('safety_alerts')
+            .values({ member_id: a.memberId, kind: a.kind, prayer_request_id: a.requestId, text: a.text, words: a.words.join(', '), created_at: a.now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    openAlerts: (limit: number) =>
+      alerts(db).where('a.seen_at', 'is', null).orderBy('a.created_at').orderBy('a.id').limit(limit).execute() as Promise<SafetyAlertRow[]>,
+    openAlertCount: async () =>
+      (await db.selectFrom('safety_alerts').select(countAll.as('n')).where('seen_at', 'is', null).executeTakeFirstOrThrow()).n,
+    alertsOfRequest: (requestId: number) =>
+      alerts(db).where('a.prayer_request_id', '=', requestId).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute() as Promise<SafetyAlertRow[]>,
+    markAlertSeen: async (id: number, staffName: string, now: number) =>
+      changed(await db.updateTable('safety_alerts').set({ seen_at: now, seen_by: staffName }).where('id', '=', id).where('seen_at', 'is', null).execute()),
+    markRequestAlertsSeen: async (requestId: number, staffName: string, now: number) =>
+      changes(
+        await db
+          .updateTable('safety_alerts')
+          .set({ seen_at: now, seen_by: staffName })
+          .where('prayer_request_id', '=', requestId)
+          .where('kind', '=', 'request')
+          .where('seen_at', 'is', null)
+          .execute(),
+      ),
 
     /** How many different members prayed for a request. */
-    prayingMembers: (requestId: number) => prayingMembers.get(requestId) as number,
-    reviewNote: (requestId: number) => noteOf.get(requestId) as string | undefined,
+    prayingMembers: async (requestId: number) =>
+      (
+        await db
+          .selectFrom('prayers')
+          .select(sql<number>`count(DISTINCT member_id)`.as('n'))
+          .where('prayer_request_id', '=', requestId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    reviewNote: async (requestId: number) =>
+      (await db.selectFrom('prayer_review_notes').select('note').where('prayer_request_id', '=', requestId).executeTakeFirst())?.note,
     setReviewNote: (requestId: number, note: string, staffName: string, now: number) =>
-      note ? setNote.run(requestId, note, staffName, now) : clearNote.run(requestId),
+      note
+        ? db
+            .insertInto('prayer_review_notes')
+            .values({ prayer_request_id: requestId, note, staff_name: staffName, created_at: now })
+            .onConflict((oc) =>
+              oc.column('prayer_request_id').doUpdateSet((eb) => ({
+                note: eb.ref('excluded.note'),
+                staff_name: eb.ref('excluded.staff_name'),
+                created_at: eb.ref('excluded.created_at'),
+              })),
+            )
+            .execute()
+        : db.deleteFrom('prayer_review_notes').where('prayer_request_id', '=', requestId).execute(),
 
     /** The stored text in force, or undefined while the built-in default (version 1) holds. */
-    clinicText: (key: ClinicTextKey) => text.get(key) as ClinicTextRow | undefined,
-    saveClinicText: (key: ClinicTextKey, body: string, staffName: string, now: number) => {
-      addText.run({ key, body, staff: staffName, now });
-      return (text.get(key) as ClinicTextRow).version;
+    clinicText: text,
+    saveClinicText: async (key: ClinicTextKey, body: string, staffName: string, now: number) => {
+      await sql`INSERT INTO clinic_texts (key, version, body, staff_name, created_at)
+        VALUES (${key}, (SELECT coalesce(max(version), 1) + 1 FROM clinic_texts WHERE key = ${key}), ${body}, ${staffName}, ${now})`.execute(db);
+      return (await text(key))!.version;
     },
 
     recordAgreement: (memberId: number, guidelines: number, privacy: number, now: number) =>
-      agree.run(memberId, guidelines, privacy, now),
+      db
+        .insertInto('member_agreements')
+        .values({ member_id: memberId, guidelines_version: guidelines, privacy_version: privacy, agreed_at: now })
+        .onConflict((oc) => oc.column('member_id').doNothing())
+        .execute(),
     agreementOf: (memberId: number) =>
-      agreement.get(memberId) as
-        | { member_id: number; guidelines_version: number; privacy_version: number; agreed_at: number }
-        | undefined,
+      db.selectFrom('member_agreements').selectAll().where('member_id', '=', memberId).executeTakeFirst() as Promise<
+        { member_id: number; guidelines_version: number; privacy_version: number; agreed_at: number } | undefined
+      >,
   };
 }
 export type SafetyRepo = ReturnType<typeof safetyRepo>;

@@ -1,4 +1,5 @@
-import type { DB } from '../database';
+import type { Q } from '../query';
+import { changes } from '../query';
 import type { MemberRow } from './members';
 
 export interface SessionRow {
@@ -11,38 +12,39 @@ export interface SessionRow {
   last_seen_at: number;
 }
 
-export function sessionsRepo(db: DB) {
-  const insert = db.prepare(`INSERT INTO sessions (member_id, token_hash, device_type, device_token, created_at, last_seen_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
-  const withMember = db.prepare(`SELECT s.id AS session_id, s.last_seen_at AS session_last_seen_at, m.*
-    FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`);
-  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const removeForMember = db.prepare('DELETE FROM sessions WHERE member_id = ?');
-  const removeOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND id != ?');
-  const releaseDevice = db.prepare('UPDATE sessions SET device_token = NULL WHERE device_token = ?');
-  const devices = db.prepare(
-    'SELECT DISTINCT device_token FROM sessions WHERE member_id = ? AND device_token IS NOT NULL',
-  );
-  const removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen_at < ?');
-
+export function sessionsRepo(db: Q) {
   return {
-    create(memberId: number, tokenHash: Buffer, deviceType: string | null, deviceToken: string | null, now: number) {
-      return Number(insert.run(memberId, tokenHash, deviceType, deviceToken, now, now).lastInsertRowid);
+    async create(memberId: number, tokenHash: Buffer, deviceType: string | null, deviceToken: string | null, now: number) {
+      const row = await db
+        .insertInto('sessions')
+        .values({ member_id: memberId, token_hash: tokenHash, device_type: deviceType, device_token: deviceToken, created_at: now, last_seen_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    findByTokenHash: (hash: Buffer) => byHash.get(hash) as SessionRow | undefined,
+    findByTokenHash: (hash: Buffer) =>
+      db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst() as Promise<SessionRow | undefined>,
     /** The session and its member in one look-up (every signed-in request makes it). */
     findWithMember: (hash: Buffer) =>
-      withMember.get(hash) as (MemberRow & { session_id: number; session_last_seen_at: number }) | undefined,
-    touch: (id: number, now: number) => touch.run(now, id),
-    delete: (id: number) => remove.run(id),
-    deleteAllForMember: (memberId: number) => removeForMember.run(memberId).changes,
-    deleteOthersForMember: (memberId: number, keepId: number) => removeOthers.run(memberId, keepId).changes,
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .select(['s.id as session_id', 's.last_seen_at as session_last_seen_at'])
+        .selectAll('m')
+        .where('s.token_hash', '=', hash)
+        .executeTakeFirst() as Promise<(MemberRow & { session_id: number; session_last_seen_at: number }) | undefined>,
+    touch: (id: number, now: number) => db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute(),
+    delete: (id: number) => db.deleteFrom('sessions').where('id', '=', id).execute(),
+    deleteAllForMember: async (memberId: number) => changes(await db.deleteFrom('sessions').where('member_id', '=', memberId).execute()),
+    deleteOthersForMember: async (memberId: number, keepId: number) =>
+      changes(await db.deleteFrom('sessions').where('member_id', '=', memberId).where('id', '!=', keepId).execute()),
     /** A device token belongs to one session only: the one that signs in with it last. */
-    releaseDeviceToken: (token: string) => releaseDevice.run(token),
-    deviceTokensOf: (memberId: number) => (devices.all(memberId) as { device_token: string }[]).map((r) => r.device_token),
-    deleteIdleBefore: (cutoff: number) => removeIdle.run(cutoff).changes,
+    releaseDeviceToken: (token: string) => db.updateTable('sessions').set({ device_token: null }).where('device_token', '=', token).execute(),
+    deviceTokensOf: async (memberId: number) =>
+      (
+        await db.selectFrom('sessions').select('device_token').distinct().where('member_id', '=', memberId).where('device_token', 'is not', null).execute()
+      ).map((r) => r.device_token as string),
+    deleteIdleBefore: async (cutoff: number) => changes(await db.deleteFrom('sessions').where('last_seen_at', '<', cutoff).execute()),
   };
 }
 export type SessionsRepo = ReturnType<typeof sessionsRepo>;

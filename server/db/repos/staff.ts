@@ -1,5 +1,5 @@
 // Staff accounts of the console and their sessions.
-import type { DB } from '../database';
+import { changed, changes, type Q } from '../query';
 
 export type StaffRole = 'administrator' | 'moderator';
 export const STAFF_ROLES: StaffRole[] = ['administrator', 'moderator'];
@@ -21,44 +21,48 @@ export interface StaffSessionRow {
   last_seen_at: number;
 }
 
-export function staffRepo(db: DB) {
-  const staffByKey = db.prepare('SELECT * FROM staff WHERE email_key = ?');
-  const staffById = db.prepare('SELECT * FROM staff WHERE id = ?');
-  const insertStaff = db.prepare(
-    'INSERT INTO staff (email, email_key, name, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setStaffPassword = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
-  const removeStaff = db.prepare('DELETE FROM staff WHERE id = ?');
-  const listStaff = db.prepare('SELECT * FROM staff ORDER BY email_key');
-
-  const insertSession = db.prepare(
-    'INSERT INTO staff_sessions (staff_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  );
-  const sessionByHash = db.prepare('SELECT id, staff_id, created_at, last_seen_at FROM staff_sessions WHERE token_hash = ?');
-  const touchSession = db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE id = ?');
-  const removeSession = db.prepare('DELETE FROM staff_sessions WHERE id = ?');
-  const removeIdle = db.prepare('DELETE FROM staff_sessions WHERE last_seen_at < ?');
-  const removeSessionsOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?');
-  const removeOtherSessions = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND id != ?');
-
+export function staffRepo(db: Q) {
+  const staff = () => db.selectFrom('staff').selectAll();
   return {
-    staffByEmailKey: (key: string) => staffByKey.get(key) as StaffRow | undefined,
-    staffById: (id: number) => staffById.get(id) as StaffRow | undefined,
-    insertStaff: (email: string, key: string, name: string, hash: string, now: number, role: StaffRole = 'administrator') =>
-      Number(insertStaff.run(email, key, name, hash, role, now).lastInsertRowid),
-    setStaffPassword: (id: number, hash: string) => setStaffPassword.run(hash, id),
-    deleteStaff: (id: number) => removeStaff.run(id).changes > 0,
-    listStaff: () => listStaff.all() as StaffRow[],
+    staffByEmailKey: (key: string) => staff().where('email_key', '=', key).executeTakeFirst() as Promise<StaffRow | undefined>,
+    staffById: (id: number) => staff().where('id', '=', id).executeTakeFirst() as Promise<StaffRow | undefined>,
+    insertStaff: async (email: string, key: string, name: string, hash: string, now: number, role: StaffRole = 'administrator') =>
+      Number(
+        (
+          await db
+            .insertInto('staff')
+            .values({ email, email_key: key, name, password_hash: hash, role, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    setStaffPassword: (id: number, hash: string) => db.updateTable('staff').set({ password_hash: hash }).where('id', '=', id).execute(),
+    deleteStaff: async (id: number) => changed(await db.deleteFrom('staff').where('id', '=', id).execute()),
+    listStaff: () => staff().orderBy('email_key').execute() as Promise<StaffRow[]>,
 
-    createSession: (staffId: number, hash: Buffer, now: number) =>
-      Number(insertSession.run(staffId, hash, now, now).lastInsertRowid),
-    sessionByHash: (hash: Buffer) => sessionByHash.get(hash) as StaffSessionRow | undefined,
-    touchSession: (id: number, now: number) => touchSession.run(now, id),
-    deleteSession: (id: number) => removeSession.run(id),
-    deleteIdleSessions: (cutoff: number) => removeIdle.run(cutoff).changes,
-    deleteSessionsOf: (staffId: number) => removeSessionsOf.run(staffId).changes,
+    createSession: async (staffId: number, hash: Buffer, now: number) =>
+      Number(
+        (
+          await db
+            .insertInto('staff_sessions')
+            .values({ staff_id: staffId, token_hash: hash, created_at: now, last_seen_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      ),
+    sessionByHash: (hash: Buffer) =>
+      db
+        .selectFrom('staff_sessions')
+        .select(['id', 'staff_id', 'created_at', 'last_seen_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst() as Promise<StaffSessionRow | undefined>,
+    touchSession: (id: number, now: number) => db.updateTable('staff_sessions').set({ last_seen_at: now }).where('id', '=', id).execute(),
+    deleteSession: (id: number) => db.deleteFrom('staff_sessions').where('id', '=', id).execute(),
+    deleteIdleSessions: async (cutoff: number) => changes(await db.deleteFrom('staff_sessions').where('last_seen_at', '<', cutoff).execute()),
+    deleteSessionsOf: async (staffId: number) => changes(await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()),
     /** Ends every session of the account but the one given. */
-    deleteOtherSessionsOf: (staffId: number, keepId: number) => removeOtherSessions.run(staffId, keepId).changes,
+    deleteOtherSessionsOf: async (staffId: number, keepId: number) =>
+      changes(await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('id', '!=', keepId).execute()),
   };
 }
 export type StaffRepo = ReturnType<typeof staffRepo>;

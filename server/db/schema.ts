@@ -1,0 +1,292 @@
+// The tables as the repositories see them, for the typed query builder. Columns the database fills in
+// (ids, defaults) are Generated: an insert may leave them out. Times are ms since the epoch.
+import type { Generated } from 'kysely';
+
+export interface AccountabilityResourcesTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  logo: string;
+  title: string;
+  description: string;
+  url: string;
+}
+export interface AlumniAnswersTable {
+  member_id: number;
+  question_id: number;
+  answer: string;
+  updated_at: number;
+}
+export interface AlumniQuestionsTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  question: string;
+}
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  body: Generated<string>;
+  button_text: Generated<string>;
+  url: Generated<string>;
+  created_at: number;
+}
+export interface BooksTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  book_image_url: string;
+  title: string;
+  description: string;
+  author: string;
+  url: string;
+}
+export interface ContactReasonsTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  name: string;
+  for_alumni_weekend: Generated<number>;
+}
+export interface ContactRequestsTable {
+  id: Generated<number>;
+  member_id: number;
+  reason_id: number;
+  message: Generated<string>;
+  created_at: number;
+}
+export interface ContactRequestsHandledTable {
+  contact_request_id: number;
+  staff_id: number | null;
+  handled_at: number;
+  staff_name: Generated<string>;
+}
+export interface MeetingWatchersTable {
+  meeting_id: number;
+  member_id: number;
+  created_at: number;
+  notified_at: number | null;
+}
+export interface MeetingsTable {
+  id: number;
+  title: string;
+  topic: string;
+  password: Generated<string>;
+  join_url: string;
+  start_at: number;
+  end_at: number;
+}
+export interface MembersTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  name: string;
+  phone: Generated<string>;
+  gender: Generated<string>;
+  password_hash: string;
+  status: Generated<'pending' | 'active'>;
+  avatar_file: string | null;
+  signup_device_token: string | null;
+  created_at: number;
+  activated_at: number | null;
+  deactivated_at: number | null;
+}
+export interface NotificationsTable {
+  id: Generated<number>;
+  member_id: number;
+  sender_id: number | null;
+  text: string;
+  created_at: number;
+  seen_at: number | null;
+  notice_id: number | null;
+}
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: Buffer;
+  salt: Buffer;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+}
+export interface PodcastsTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  featured: Generated<number>;
+  image_url: string;
+  title: string;
+  description: string;
+  audio_url: string;
+}
+export interface PrayerRequestsTable {
+  id: Generated<number>;
+  member_id: number;
+  request_text: string;
+  is_private: 0 | 1;
+  state: Generated<'pending' | 'shown' | 'hidden'>;
+  created_at: number;
+  updated_at: number;
+  shown_at: number | null;
+}
+export interface PrayersTable {
+  id: Generated<number>;
+  prayer_request_id: number;
+  member_id: number;
+  message: Generated<string>;
+  created_at: number;
+}
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+export interface SessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: Buffer;
+  device_type: string | null;
+  device_token: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+  role: Generated<'administrator' | 'moderator'>;
+}
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  subject: Generated<string>;
+  detail: Generated<string>;
+  created_at: number;
+}
+export interface StaffNoticesTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_name: string;
+  text: string;
+  to_all: number;
+  member_id: number | null;
+  member_name: Generated<string>;
+  recipients: number;
+  created_at: number;
+  withdrawn_at: number | null;
+  withdrawn_by: string | null;
+  seen_when_withdrawn: number | null;
+}
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  created_at: number;
+  last_seen_at: number;
+}
+export interface TicketsTable {
+  id: Generated<number>;
+  member_id: number;
+  comment: string;
+  contact_type: string;
+  contact_phone: Generated<string>;
+  created_at: number;
+}
+export interface TicketsHandledTable {
+  ticket_id: number;
+  staff_id: number | null;
+  handled_at: number;
+  staff_name: Generated<string>;
+}
+export interface VideosTable {
+  id: Generated<number>;
+  position: Generated<number>;
+  icon: string;
+  title: string;
+  video_url: string;
+}
+export interface WallStateTable {
+  id: number;
+  shown: number;
+  version: number;
+}
+export interface ClinicTextsTable {
+  id: Generated<number>;
+  key: 'safety_words' | 'guidelines' | 'privacy';
+  version: number;
+  body: string;
+  staff_name: string;
+  created_at: number;
+}
+export interface MemberAgreementsTable {
+  member_id: number;
+  guidelines_version: number;
+  privacy_version: number;
+  agreed_at: number;
+}
+export interface MemberBlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+export interface PrayerReportsTable {
+  id: Generated<number>;
+  prayer_request_id: number;
+  reporter_id: number;
+  reason: 'private_information' | 'hurtful' | 'spam' | 'safety';
+  created_at: number;
+  settled_at: number | null;
+}
+export interface PrayerReviewNotesTable {
+  prayer_request_id: number;
+  note: string;
+  staff_name: string;
+  created_at: number;
+}
+export interface SafetyAlertsTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: 'request' | 'message';
+  prayer_request_id: number | null;
+  text: string;
+  words: string;
+  created_at: number;
+  seen_at: number | null;
+  seen_by: string | null;
+}
+export interface Schema {
+  accountability_resources: AccountabilityResourcesTable;
+  alumni_answers: AlumniAnswersTable;
+  alumni_questions: AlumniQuestionsTable;
+  announcements: AnnouncementsTable;
+  books: BooksTable;
+  clinic_texts: ClinicTextsTable;
+  contact_reasons: ContactReasonsTable;
+  contact_requests: ContactRequestsTable;
+  contact_requests_handled: ContactRequestsHandledTable;
+  meeting_watchers: MeetingWatchersTable;
+  meetings: MeetingsTable;
+  member_agreements: MemberAgreementsTable;
+  member_blocks: MemberBlocksTable;
+  members: MembersTable;
+  notifications: NotificationsTable;
+  one_time_codes: OneTimeCodesTable;
+  podcasts: PodcastsTable;
+  prayer_reports: PrayerReportsTable;
+  prayer_requests: PrayerRequestsTable;
+  prayer_review_notes: PrayerReviewNotesTable;
+  prayers: PrayersTable;
+  safety_alerts: SafetyAlertsTable;
+  schema_migrations: SchemaMigrationsTable;
+  sessions: SessionsTable;
+  staff: StaffTable;
+  staff_audit: StaffAuditTable;
+  staff_notices: StaffNoticesTable;
+  staff_sessions: StaffSessionsTable;
+  tickets: TicketsTable;
+  tickets_handled: TicketsHandledTable;
+  videos: VideosTable;
+  wall_state: WallStateTable;
+}
+
