@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian's chromium and caddy, the npm packages) and runs every suite:
-# type check, app and server tests, the browser journeys, and the Android bundle build.
+# Installs what the tests need (Debian's chromium, caddy and postgresql, the npm packages) and runs every suite:
+# type check, app and server tests (the server's on SQLite and on PostgreSQL), the browser journeys, and
+# the Android bundle build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,6 +35,15 @@ npx tsc --noEmit
 
 step "App and server tests"
 npx jest --selectProjects app server --passWithNoTests
+
+# The server suite again on PostgreSQL: a throw-away cluster (installed when missing), one database per
+# test server, stopped and removed whatever happens.
+step "Server tests on PostgreSQL"
+eval "$(bash scripts/pg-test-cluster.sh start)"
+trap 'bash scripts/pg-test-cluster.sh stop "$PG_TEST_DIR"' EXIT
+TEST_DATABASE_URL="$TEST_DATABASE_URL" npx jest --selectProjects server --passWithNoTests
+bash scripts/pg-test-cluster.sh stop "$PG_TEST_DIR"
+trap - EXIT
 
 # The app takes only types from the server's schemas: the schema library must stay out of its bundles.
 no_schema_library() {

@@ -73,7 +73,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   setupValidation(app);
   setupErrors(app);
-  setupLimits(app, settings.limits, ctx.now);
+  // Several instances share one PostgreSQL database, and so its counters; one SQLite server counts in memory.
+  setupLimits(app, settings.limits, ctx.now, ctx.engine === 'postgres' ? ctx.repos.limitEvents : undefined);
   await setupHeaders(app, settings.publicUrl);
   await registerSwagger(app);
   await setupWeb(app, ctx);

@@ -18,6 +18,7 @@ import { directoryRepo } from './db/repos/directory';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
+import { limitEventsRepo } from './db/repos/limits';
 import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
@@ -56,6 +57,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     inbox: inboxRepo(db, engine),
     publishing: publishingRepo(db),
     safety: safetyRepo(db),
+    limitEvents: limitEventsRepo(db),
     staff: staffQueries(db),
   };
 }

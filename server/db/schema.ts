@@ -255,6 +255,12 @@ export interface SafetyAlertsTable {
   seen_at: number | null;
   seen_by: string | null;
 }
+export interface RateLimitEventsTable {
+  id: Generated<number>;
+  rule: string;
+  key: string;
+  at: number;
+}
 export interface Schema {
   accountability_resources: AccountabilityResourcesTable;
   alumni_answers: AlumniAnswersTable;
@@ -277,6 +283,7 @@ export interface Schema {
   prayer_requests: PrayerRequestsTable;
   prayer_review_notes: PrayerReviewNotesTable;
   prayers: PrayersTable;
+  rate_limit_events: RateLimitEventsTable;
   safety_alerts: SafetyAlertsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;

@@ -2,7 +2,10 @@
 // account (its e-mail key), a client address (request.ip, which follows TRUST_PROXY) or a member —
 // within a sliding window on the server's clock, so one member or one office behind a shared
 // address never uses up another's allowance. Sign-ins and code checks count failed tries only.
+// One server keeps the counts in memory; several instances on one PostgreSQL database keep them in
+// the database, so a client gets the same allowance whichever instance answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LimitEventsRepo } from '../db/repos/limits';
 import { refuse } from './errors';
 
 export interface LimitRule {
@@ -75,8 +78,15 @@ const MESSAGES: Partial<Record<LimitName, string>> = {
   uploadMember: 'Too many photos in a short time.',
 };
 
-/** Sliding-window counters per rule and key. */
-export function createLimiter(rules: LimitSettings, now: () => number) {
+/** Where the limits' events are counted. */
+export interface LimitStore {
+  /** How long until the key may act again under the rule (0: now). */
+  waitMs(name: LimitName, key: string): Promise<number>;
+  count(events: [LimitName, string][]): Promise<void>;
+}
+
+/** Sliding-window counters per rule and key, in this process. */
+export function createLimiter(rules: LimitSettings, now: () => number): LimitStore {
   const hits = new Map<string, number[]>();
   let sweepAt = 0;
 
@@ -96,34 +106,59 @@ export function createLimiter(rules: LimitSettings, now: () => number) {
   }
 
   return {
-    /** How long until the key may act again under the rule (0: now). */
-    waitMs(name: LimitName, key: string): number {
+    async waitMs(name, key) {
       const t = now();
       const list = recent(name, key, t);
       if (list.length < rules[name].max) return 0;
       return Math.max(1, list[list.length - rules[name].max] + rules[name].windowMs - t);
     },
-    count(name: LimitName, key: string): void {
+    async count(events) {
       const t = now();
-      const list = recent(name, key, t);
-      list.push(t);
-      hits.set(`${name}\u0000${key}`, list);
+      for (const [name, key] of events) {
+        const list = recent(name, key, t);
+        list.push(t);
+        hits.set(`${name}\u0000${key}`, list);
+      }
       sweep(t);
+    },
+  };
+}
+
+/**
+ * The same counters in the database, shared by every instance. Two instances may both let through
+ * the last request of an allowance at the same moment; the next one is refused everywhere.
+ */
+export function sharedLimiter(rules: LimitSettings, now: () => number, events: LimitEventsRepo): LimitStore {
+  const longest = Math.max(...Object.values(rules).map((r) => r.windowMs));
+  let sweepAt = 0;
+  return {
+    async waitMs(name, key) {
+      const t = now();
+      const { max, windowMs } = rules[name];
+      const at = await events.nthRecent(name, key, t - windowMs, max);
+      return at === undefined ? 0 : Math.max(1, at + windowMs - t);
+    },
+    async count(list) {
+      const t = now();
+      await events.add(list.map(([rule, key]) => ({ rule, key })), t);
+      if (t - sweepAt >= MINUTE) {
+        sweepAt = t;
+        await events.deleteBefore(t - longest);
+      }
     },
   };
 }
 
 export type Limits = ReturnType<typeof createLimits>;
 
-function createLimits(rules: LimitSettings, now: () => number) {
-  const limiter = createLimiter(rules, now);
+function createLimits(limiter: LimitStore) {
 
   /** Refuses with 429 (and Retry-After) when any of the keys is at its limit. */
-  function check(reply: FastifyReply, checks: [LimitName, string][]): void {
+  async function check(reply: FastifyReply, checks: [LimitName, string][]): Promise<void> {
     let wait = 0;
     let which: LimitName | undefined;
     for (const [name, key] of checks) {
-      const w = limiter.waitMs(name, key);
+      const w = await limiter.waitMs(name, key);
       if (w > wait) [wait, which] = [w, name];
     }
     if (!which) return;
@@ -131,9 +166,9 @@ function createLimits(rules: LimitSettings, now: () => number) {
     throw refuse(429, `${MESSAGES[which] ?? 'Too many attempts.'} Please wait ${waitText(wait)} and try again.`);
   }
 
-  function take(reply: FastifyReply, checks: [LimitName, string][]): void {
-    check(reply, checks);
-    for (const [name, key] of checks) limiter.count(name, key);
+  async function take(reply: FastifyReply, checks: [LimitName, string][]): Promise<void> {
+    await check(reply, checks);
+    await limiter.count(checks);
   }
 
   const accountKeys = (action: AccountAction, request: FastifyRequest, account: string): [LimitName, string][] => {
@@ -147,32 +182,27 @@ function createLimits(rules: LimitSettings, now: () => number) {
      * For actions where only failures count (sign-in, code check): refuses at once when the account or
      * the client address has too many failed tries; `failed()` counts one against both.
      */
-    tries(action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) {
+    async tries(action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) {
       const keys = accountKeys(action, request, account);
-      check(reply, keys);
+      await check(reply, keys);
       return {
-        failed() {
-          for (const [name, key] of keys) limiter.count(name, key);
-        },
+        failed: () => limiter.count(keys),
       };
     },
     /** For actions where every request counts (asking for a code): checks and counts. */
-    take(action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string): void {
-      take(reply, accountKeys(action, request, account));
-    },
+    take: (action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) =>
+      take(reply, accountKeys(action, request, account)),
     /** Every request from the client address counts. */
-    takeAddress(name: LimitName, request: FastifyRequest, reply: FastifyReply): void {
-      take(reply, [[name, request.ip]]);
-    },
+    takeAddress: (name: LimitName, request: FastifyRequest, reply: FastifyReply) => take(reply, [[name, request.ip]]),
     /** Every request of the signed-in member counts (the address when there is no member). */
-    takeMember(name: LimitName, request: FastifyRequest, reply: FastifyReply): void {
-      take(reply, [[name, request.member ? `member:${request.member.id}` : `address:${request.ip}`]]);
-    },
+    takeMember: (name: LimitName, request: FastifyRequest, reply: FastifyReply) =>
+      take(reply, [[name, request.member ? `member:${request.member.id}` : `address:${request.ip}`]]),
   };
 }
 
-export function setupLimits(app: FastifyInstance, rules: LimitSettings, now: () => number): void {
-  const limits = createLimits(rules, now);
+/** `events`: the database's shared counters (several instances); without it, this process's own. */
+export function setupLimits(app: FastifyInstance, rules: LimitSettings, now: () => number, events?: LimitEventsRepo): void {
+  const limits = createLimits(events ? sharedLimiter(rules, now, events) : createLimiter(rules, now));
   app.decorate('limits', limits);
   // Member limits run as the first preHandler, after the session check (an onRequest hook).
   app.addHook('onRoute', (route) => {

@@ -144,7 +144,7 @@ ${o.withCode
     const email = text(body.email, 254).trim();
     if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
     // The same allowance as the app's "forgot password": each request may send a mail.
-    app.limits.take('codeRequest', request, reply, emailKey(email));
+    await app.limits.take('codeRequest', request, reply, emailKey(email));
     const member = await members.findByEmailKey(emailKey(email));
     if (member) {
       try {
@@ -166,7 +166,7 @@ ${o.withCode
     const email = text(body.email, 254).trim();
     let memberId: number;
     if (typeof body.code === 'string') {
-      const { member } = await checkOneTimeCode(ctx, email, body.code, app.limits.tries('codeCheck', request, reply, emailKey(email)));
+      const { member } = await checkOneTimeCode(ctx, email, body.code, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
       // Used up here: the confirmation ticket takes its place.
       await ctx.repos.codes.deleteForMember(member.id);
       memberId = member.id;
@@ -174,15 +174,15 @@ ${o.withCode
       const password = text(body.password, 200);
       if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
       // A sign-in like the app's: failed tries count against the account and the address.
-      const tries = app.limits.tries('signIn', request, reply, emailKey(email));
+      const tries = await app.limits.tries('signIn', request, reply, emailKey(email));
       const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
-        tries.failed();
+        await tries.failed();
         throw new PageRefusal(401, WRONG);
       }
       if (!(await verifyPassword(member.password_hash, password))) {
-        tries.failed();
+        await tries.failed();
         throw new PageRefusal(401, WRONG);
       }
       memberId = member.id;

@@ -21,15 +21,15 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
     const body = request.body;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
-    const tries = app.limits.tries('signIn', request, reply, emailKey(body.email));
+    const tries = await app.limits.tries('signIn', request, reply, emailKey(body.email));
     const member = await members.findByEmailKey(emailKey(body.email));
     if (!member) {
       await verifyAgainstNothing(body.password);
-      tries.failed();
+      await tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
     if (!(await verifyPassword(member.password_hash, body.password))) {
-      tries.failed();
+      await tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
     if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
@@ -54,7 +54,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   app.post('/api/users/signup', { schema: schemas.signup }, async (request, reply) => {
     const body = request.body;
-    app.limits.takeAddress('signupAddress', request, reply);
+    await app.limits.takeAddress('signupAddress', request, reply);
     const name = checkName(body.username);
     const email = checkEmail(body.email);
     const gender = (body.gender ?? '').trim();
@@ -100,7 +100,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     async (request, reply) => {
       const email = checkEmail(request.body.email);
       const key = emailKey(email);
-      app.limits.take('codeRequest', request, reply, key);
+      await app.limits.take('codeRequest', request, reply, key);
       const member = await members.findByEmailKey(key);
       // A paused account gets no code: it could not be used to sign in.
       if (member && !isPaused(member)) {
@@ -120,8 +120,8 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   );
 
   /** The member whose live code this is; a wrong or stale code counts against the account and the address. */
-  const checkCode = (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
-    checkOneTimeCode(ctx, email, otp, app.limits.tries('codeCheck', request, reply, emailKey(email)));
+  const checkCode = async (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
+    checkOneTimeCode(ctx, email, otp, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body;

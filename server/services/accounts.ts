@@ -107,25 +107,25 @@ export const CODE_MAX_TRIES = 5;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
 /** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): void }) {
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): Promise<void> }) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
-  const refused = () => {
-    tries.failed();
+  const refused = async () => {
+    await tries.failed();
     return refuse(400, BAD_CODE);
   };
   const member = await members.findByEmailKey(emailKey(email));
   const stored = member ? await codes.findForMember(member.id) : undefined;
-  if (!member || !stored) throw refused();
+  if (!member || !stored) throw await refused();
   if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
     await codes.deleteForMember(member.id);
-    throw refused();
+    throw await refused();
   }
   if (!codeMatches(code, stored.salt, stored.code_hash)) {
     await codes.countWrongTry(stored.id);
     if (stored.attempts + 1 >= CODE_MAX_TRIES) await codes.deleteForMember(member.id);
-    throw refused();
+    throw await refused();
   }
   return { member, stored };
 }

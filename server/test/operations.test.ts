@@ -142,7 +142,8 @@ test('a backup taken during a write loop restores to a consistent database with 
 });
 
 test('restore refuses a file that fails the integrity check and keeps the replaced database', async () => {
-  s = await build();
+  // Backups are of the SQLite file (a PostgreSQL clinic is backed up with pg_dump).
+  s = await build({ settings: { databaseUrl: '' } });
   const good = path.join(tempDir('good'), 'good.db');
   expect((await runAdminCommand({ DATA_DIR: s.dir }, 'backup', good)).code).toBe(0);
   const bad = path.join(tempDir('bad'), 'bad.db');
