@@ -6,14 +6,17 @@
 //   contacts                              list contact requests
 //   tickets                               list support tickets
 //   backup FILE | restore FILE            copy the database / put a copy back (see backup.ts)
+//   migrate-to postgres://...             move the SQLite clinic to PostgreSQL (see db/moveToPostgres.ts)
 import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
 import { activateMember, emailKey } from './services/accounts';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
-import { adminContext } from './lifecycle';
 import { adminAuditRepo } from './db/repos/adminAudit';
 import { backupDatabase, restoreDatabase } from './backup';
+import { isPostgresUrl, migrateSqlite, openPostgres, openSqliteHandle, redactedUrl } from './db/database';
+import { moveToPostgres } from './db/moveToPostgres';
+import { adminContext, existingDatabase, runningServer } from './lifecycle';
 
 const USAGE = `Usage: npm run admin -- <command>
   activate <email>                         activate a member's account
@@ -26,6 +29,7 @@ const USAGE = `Usage: npm run admin -- <command>
 ${STAFF_USAGE}
   backup <file>                            copy the database into a new file while the server runs
   restore <file>                           put a backup in place of the database (server stopped)
+  migrate-to <postgres://...>              move the SQLite clinic into an empty PostgreSQL database (server stopped)
 The database is the one under DATA_DIR (default ./data); the command never makes a new one.`;
 
 class UsageError extends Error {}
@@ -120,10 +124,47 @@ async function runFileCommand(args: string[], out: (line: string) => void): Prom
   }
 }
 
+/**
+ * `migrate-to postgres://...`: the clinic's SQLite database (brought up to date first) moved into an
+ * empty PostgreSQL database. The server must be stopped, so no write is left behind.
+ */
+async function runMigrateTo(args: string[], out: (line: string) => void): Promise<void> {
+  const [, url, ...extra] = args;
+  if (!url || extra.length || !isPostgresUrl(url)) throw new UsageError('migrate-to needs the postgres:// address of an empty database');
+  const settings = loadSettings();
+  if (settings.databaseUrl) throw new Error('DATABASE_URL is set: this clinic is on PostgreSQL already. Unset it to move the SQLite clinic under DATA_DIR.');
+  const file = existingDatabase(settings.dataDir);
+  const running = runningServer(settings.dataDir);
+  if (running) throw new Error(`The server is running on this data folder (process ${running.pid}); stop it first, so that no write is left behind.`);
+  out(`Moving ${file} to ${redactedUrl(url)}`);
+  const source = openSqliteHandle(file);
+  try {
+    await migrateSqlite(source);
+    const report = await moveToPostgres(source, url, out);
+    const rows = report.tables.reduce((n, t) => n + t.rows, 0);
+    out(`Moved ${rows} rows in ${report.tables.length} tables; every id kept, and members stay signed in.`);
+    out(`Start the server with DATABASE_URL=${report.target} (and UPLOADS_DIR=${settings.uploadsDir}, or copy that folder).`);
+    await adminAuditOn(url, 'moved the clinic to PostgreSQL', report.target, `${rows} rows from ${file}`);
+  } finally {
+    source.close();
+  }
+}
+
+/** An entry in the moved clinic's audit log. */
+async function adminAuditOn(url: string, action: string, subject: string, detail: string): Promise<void> {
+  const target = await openPostgres(url);
+  try {
+    await adminAuditRepo(target.db).record(action, subject, detail, Date.now());
+  } finally {
+    await target.close();
+  }
+}
+
 async function adminMain(args: string[]): Promise<void> {
   let ctx: Context | undefined;
   try {
     if (args[0] === 'backup' || args[0] === 'restore') await runFileCommand(args, (line) => console.log(line));
+    else if (args[0] === 'migrate-to') await runMigrateTo(args, (line) => console.log(line));
     else {
       ctx = await adminContext(loadSettings());
       await runAdmin(ctx, args, (line) => console.log(line));

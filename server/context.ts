@@ -66,7 +66,7 @@ export type Repos = ReturnType<typeof createRepos>;
 export async function createContext(settings: Settings, options: ContextOptions = {}) {
   const clock = options.clock ?? systemClock;
   const now = () => clock.now();
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const uploadsDir = settings.uploadsDir;
   const outboxDir = path.join(settings.dataDir, 'outbox');
   makePrivateDir(settings.dataDir);
   fs.mkdirSync(uploadsDir, { recursive: true });

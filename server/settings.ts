@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   /** Folder holding the database file, uploads/ and outbox/. */
   dataDir: string;
+  /** Members' photos and uploaded pictures: DATA_DIR/uploads unless UPLOADS_DIR names a folder several instances share. */
+  uploadsDir: string;
   /** postgres:// address of the clinic's PostgreSQL database; empty: the SQLite file in dataDir. */
   databaseUrl: string;
   /** Folder of the app's web export, served on the same origin. */
@@ -164,6 +166,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', './data'));
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// address (or empty for the SQLite file in DATA_DIR)');
@@ -179,7 +182,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    dataDir,
+    uploadsDir: path.resolve(cwd, text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),
     databaseUrl,
     webDir: path.resolve(cwd, text(env, 'WEB_DIR', './dist')),
     publicUrl,
@@ -204,5 +208,5 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
 /** Settings for a server on a given data folder with every other value at its default. */
 export function settingsFor(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}, process.cwd()), dataDir, logLevel: 'silent', ...overrides };
+  return { ...loadSettings({}, process.cwd()), dataDir, uploadsDir: path.join(dataDir, 'uploads'), logLevel: 'silent', ...overrides };
 }

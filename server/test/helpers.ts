@@ -170,7 +170,8 @@ export function request(e: Endpoint, overrides: Partial<InjectOptions> = {}): In
 
 /** Content of every table, to show that a refused request stored nothing. */
 export async function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = []): Promise<string> {
-  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((t) => !skip.includes(t)).sort();
+  // (The shared rate-limit counters are bookkeeping: a refused request counts there.)
+  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((t) => !skip.includes(t) && t !== 'rate_limit_events').sort();
   const out: [string, unknown[]][] = [];
   for (const t of tables) {
     const key = t === 'schema_migrations' ? 'version' : (await ctx.db.introspection.getTables()).find((x) => x.name === t)!.columns.some((c) => c.name === 'id') ? 'id' : null;
