@@ -171,12 +171,14 @@ export function request(e: Endpoint, overrides: Partial<InjectOptions> = {}): In
 /** Content of every table, to show that a refused request stored nothing. */
 export async function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = []): Promise<string> {
   // (The shared rate-limit counters are bookkeeping: a refused request counts there.)
-  const tables = (await ctx.db.introspection.getTables()).map((t) => t.name).filter((t) => !skip.includes(t) && t !== 'rate_limit_events').sort();
+  const tables = (await ctx.db.introspection.getTables())
+    .filter((t) => !skip.includes(t.name) && t.name !== 'rate_limit_events')
+    .sort((a, b) => a.name.localeCompare(b.name));
   const out: [string, unknown[]][] = [];
   for (const t of tables) {
-    const key = t === 'schema_migrations' ? 'version' : (await ctx.db.introspection.getTables()).find((x) => x.name === t)!.columns.some((c) => c.name === 'id') ? 'id' : null;
-    const rows = (await sql`SELECT * FROM ${sql.table(t)}${key ? sql` ORDER BY ${sql.ref(key)}` : sql``}`.execute(ctx.db)).rows;
-    out.push([t, key ? rows : rows.map((r) => JSON.stringify(r)).sort()]);
+    const key = t.name === 'schema_migrations' ? 'version' : t.columns.some((c) => c.name === 'id') ? 'id' : null;
+    const rows = (await sql`SELECT * FROM ${sql.table(t.name)}${key ? sql` ORDER BY ${sql.ref(key)}` : sql``}`.execute(ctx.db)).rows;
+    out.push([t.name, key ? rows : rows.map((r) => JSON.stringify(r)).sort()]);
   }
   // SQLite's id counters, but those of the tables left out.
   if (ctx.sqlite) {
