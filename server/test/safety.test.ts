@@ -203,6 +203,34 @@ describe('blocks', () => {
     expect((await prayers.wallPageFor(other.id, 1, 10)).rows.map((r) => r.id)).toEqual(wall.slice(0, 10));
   });
 
+  test('the count leaves out what is on the wall only: reported and blocked at once counts once, a reported request taken down not at all', async () => {
+    s = await build();
+    const me = await s.member();
+    const blocked = await s.member();
+    const other = await s.member();
+    const { prayers, safety } = s.ctx.repos;
+    const at = () => (s.clock.advance(1000), s.clock.now());
+    const kept = await prayers.insert(other.id, 'kept', false, 'shown', at());
+    const both = await prayers.insert(blocked.id, 'reported and blocked', false, 'shown', at());
+    const takenDown = await prayers.insert(other.id, 'reported, then hidden', false, 'shown', at());
+    const newest = await prayers.insert(other.id, 'newest', false, 'shown', at());
+    await safety.report(both, me.id, 'spam', at());
+    await safety.report(takenDown, me.id, 'spam', at());
+    await safety.block(me.id, blocked.id, at());
+    await prayers.setState(takenDown, 'hidden', at());
+
+    for (const pageSize of [1, 2, 10]) {
+      const got: number[] = [];
+      for (let page = 1; ; page++) {
+        const { rows, total } = await prayers.wallPageFor(me.id, page, pageSize);
+        expect(total).toBe(2);
+        if (!rows.length) break;
+        got.push(...rows.map((r) => r.id));
+      }
+      expect(got).toEqual([newest, kept]);
+    }
+  });
+
   test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
     s = await build();
     const me = await s.member();

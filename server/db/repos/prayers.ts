@@ -82,7 +82,11 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
   }
 
   // The wall rows this member left out: few, and found from the member's side (their blocks and
-  // reports), never by walking the whole wall. Two plain lookups, so neither is planned along the wall.
+  // reports), never by walking the whole wall. Two plain lookups sorted here, not one sorted UNION: a
+  // sorted UNION is planned along the wall. SQLite keeps the tables of a CROSS JOIN in the order written,
+  // so the reports are read from the member's own and each request found by its id; a plain join there is
+  // planned along the wall (without ANALYZE figures SQLite takes the wall for the smaller side).
+  // PostgreSQL plans a CROSS JOIN with a WHERE like any join.
   async function leftOutKeys(q: Q, viewer: number): Promise<WallKey[]> {
     const blocked = await q
       .selectFrom('prayer_requests as w')
@@ -93,9 +97,10 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       .execute();
     const reported = await q
       .selectFrom('prayer_reports as r')
-      .innerJoin('prayer_requests as w', 'w.id', 'r.prayer_request_id')
+      .crossJoin('prayer_requests as w')
       .select(['w.shown_at', 'w.id'])
       .where('r.reporter_id', '=', viewer)
+      .whereRef('w.id', '=', 'r.prayer_request_id')
       .where('w.state', '=', 'shown')
       .where('w.is_private', '=', 0)
       .execute();
