@@ -75,11 +75,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   setupErrors(app);
   // Several instances share one PostgreSQL database, and so its counters; one SQLite server counts in memory.
   setupLimits(app, settings.limits, ctx.now, ctx.engine === 'postgres' ? ctx.repos.limitEvents : undefined);
-  await setupHeaders(app, settings.publicUrl);
+  setupHeaders(app, settings.publicUrl);
   await registerSwagger(app);
   await setupWeb(app, ctx);
   setupAuth(app, ctx);
-  setupRequestOrigin(app);
+  setupRequestOrigin(app, settings.publicUrl);
 
   docsRoutes(app);
   await app.register(userRoutes, { ctx });

@@ -66,7 +66,7 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
   const handle = openSqliteHandle(file);
   try {
     const { fresh, applied } = await migrateSqlite(handle, migrationsDir);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
     return {
       db,
       engine: 'sqlite',
@@ -86,6 +86,38 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
     handle.close();
     throw err;
   }
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The handle as the query builder sees it, with prepared statements kept by their SQL text: the
+ * builder asks for a statement on every query, and preparing costs as much as running a small one.
+ * A statement still being iterated is busy and cannot be run again, so that caller gets a fresh one.
+ */
+export function withStatementCache(handle: SqliteHandle, size = STATEMENT_CACHE_SIZE): Pick<SqliteHandle, 'prepare' | 'close'> {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    prepare(sql: string) {
+      const kept = statements.get(sql);
+      if (kept && !kept.busy) {
+        // Most recently used last: the first entry is the one to let go.
+        statements.delete(sql);
+        statements.set(sql, kept);
+        return kept;
+      }
+      const statement = handle.prepare(sql);
+      if (!kept) {
+        statements.set(sql, statement);
+        if (statements.size > size) statements.delete(statements.keys().next().value!);
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      return handle.close();
+    },
+  } as Pick<SqliteHandle, 'prepare' | 'close'>;
 }
 
 // PostgreSQL hands 64-bit integers (ids, ms times, counts) over as text; every one of ours fits a JS number.

@@ -1,9 +1,9 @@
-// Security headers on every answer, through @fastify/helmet: a content security policy the web app runs
+// Security headers on every answer, through helmet: a content security policy the web app runs
 // under (stricter ones for the clinic's pages, the staff console and the deletion form), nosniff, a
 // referrer policy, framing only by the app's own origin, HSTS when the request came over https. Answers
 // under /api/ and of the console carry tokens or members' data and are never stored by a cache.
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The web app: its bundle, react-native-web's injected styles, pictures and videos from anywhere on https
@@ -65,9 +65,13 @@ const FORM_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-const policy = (directives: Record<string, string[] | null>, frame: 'deny' | 'sameorigin') => ({
+/** A part's headers: its content security policy and framing, the rest shared by every part. */
+const policy = (directives: Record<string, string[] | null>, frame: 'deny' | 'sameorigin'): HelmetOptions => ({
   contentSecurityPolicy: { useDefaults: false, directives },
-  frameguard: { action: frame },
+  xFrameOptions: { action: frame },
+  referrerPolicy: { policy: 'same-origin' },
+  // HSTS only means something over https; it is added below when the request came that way.
+  strictTransportSecurity: false,
 });
 
 /** Parts of the server with their own policy instead of the web app's; `private` answers are never stored. */
@@ -79,20 +83,24 @@ const AREAS = [
 
 const HSTS = 'max-age=31536000';
 
-export async function setupHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(publicUrl) },
-    referrerPolicy: { policy: 'same-origin' },
-    // HSTS only means something over https; it is added below when the request came that way.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
+type HeaderWriter = ReturnType<typeof helmet>;
+
+export function setupHeaders(app: FastifyInstance, publicUrl: string): void {
+  // Each policy is turned into its header lines once, at start: not on every request.
+  const appHeaders = helmet(policy(appPolicy(publicUrl), 'sameorigin'));
+  const areas: { prefix: string; headers: HeaderWriter; private: boolean }[] = AREAS.map((a) => ({
+    prefix: a.prefix,
+    headers: helmet(a.helmet),
+    private: a.private,
+  }));
+  app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    const area = AREAS.find((a) => url.startsWith(a.prefix));
-    if (area) await reply.helmet(area.helmet);
+    const area = areas.find((a) => url.startsWith(a.prefix));
+    (area?.headers ?? appHeaders)(request.raw, reply.raw, () => {});
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (area?.private || (url.startsWith('/api/') && !url.startsWith('/api/docs'))) reply.header('cache-control', 'no-store');
     // Photos and media are shown from their public address, which may be another origin than the page's.
     if (url.startsWith('/uploads/') || url.startsWith('/media/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    done();
   });
 }

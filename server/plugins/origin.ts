@@ -22,7 +22,9 @@ export function currentRequestOrigin(): string | undefined {
   return origins.getStore();
 }
 
-export function setupRequestOrigin(app: FastifyInstance): void {
+export function setupRequestOrigin(app: FastifyInstance, publicUrl: string): void {
+  // With a public address set, no address is built from the request: no per-request scope to keep.
+  if (publicUrl) return;
   // preHandler runs after the body is read, and what follows it (the handler, serialisation) runs
   // inside this scope.
   app.addHook('preHandler', (request, _reply, done) => {
