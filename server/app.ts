@@ -20,6 +20,7 @@ import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
 import healthRoutes from './routes/health';
 import { staffConsole } from './staff';
+import { setupDrain } from './lifecycle';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   const ctx = await createContext(settings, { ...options, log: options.log ?? app.log });
   app.decorate('ctx', ctx);
+  setupDrain(app);
   app.addHook('onClose', async () => {
     await ctx.notifier.settle();
     await ctx.safety.settle();

@@ -1,7 +1,8 @@
 // The server process's life: listen (a port in use is one clear line and exit 2), a note in the data
 // folder saying where the running server answers (read by the admin command), and a graceful stop on
-// SIGTERM/SIGINT: no new connections, in-flight requests finish (10 s at most), the database's WAL is
-// checkpointed and closed, exit 0.
+// SIGTERM/SIGINT: after SIGTERM first a drain (STOP_DRAIN_SECONDS: every request still served, /readyz
+// says 503, every answer asks the client to reconnect), then no new connections, in-flight requests
+// finish (10 s at most), the database's WAL is checkpointed and closed, exit 0.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,30 @@ import { createContext, type Context } from './context';
 import { databaseFile, postgresHasClinic, redactedUrl } from './db/database';
 
 export const STOP_GRACE_MS = 10_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True once a stop has begun its drain: readiness answers 503, every answer closes its connection. */
+    readonly draining: boolean;
+    startDrain(): void;
+  }
+}
+
+/**
+ * The drain before a stop, for a proxy in front of several instances: its health check sees /readyz
+ * answer 503 and sends no new requests here, while every request that still comes is served, its answer
+ * carrying `connection: close` so the proxy opens its next connection to another instance.
+ */
+export function setupDrain(app: FastifyInstance): void {
+  let draining = false;
+  app.decorate<boolean>('draining', { getter: () => draining });
+  app.decorate('startDrain', () => {
+    draining = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+}
 
 /** What a running server leaves in its data folder. */
 export interface RunningServer {
@@ -85,12 +110,32 @@ export async function listenOrExit(app: FastifyInstance, settings: Settings): Pr
   fs.writeFileSync(runningFile(settings.dataDir), JSON.stringify(note) + '\n', { mode: 0o600 });
 }
 
-/** SIGTERM and SIGINT stop the server gracefully and exit 0. */
+/**
+ * SIGTERM and SIGINT stop the server gracefully and exit 0. SIGTERM (a supervisor, an orchestrator) drains
+ * first for STOP_DRAIN_SECONDS; SIGINT (Ctrl-C at a terminal) stops at once, and so does a second signal
+ * during the drain.
+ */
 export function stopOnSignals(app: FastifyInstance, settings: Settings): void {
   let stopping = false;
+  let endDrain: (() => void) | undefined;
   const stop = async (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      endDrain?.();
+      return;
+    }
     stopping = true;
+    const drainMs = signal === 'SIGTERM' ? settings.stopDrainSeconds * 1000 : 0;
+    if (drainMs > 0) {
+      app.log.info({ signal, seconds: settings.stopDrainSeconds }, 'draining: not ready, still serving');
+      app.startDrain();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, drainMs);
+        endDrain = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
     app.log.info({ signal }, 'shutting down');
     // Requests still running after the grace time are cut so the database can be closed.
     const cut = setTimeout(() => {

@@ -24,6 +24,8 @@ async function main() {
     seeded = true;
   }
   await listenOrExit(app, settings);
+  // Before the banner: whoever waits for it may send SIGTERM at once.
+  stopOnSignals(app, settings);
 
   const at = bannerAddresses(settings);
   const lines = [
@@ -42,8 +44,6 @@ async function main() {
     );
   }
   console.log(lines.join('\n') + '\n');
-
-  stopOnSignals(app, settings);
 }
 
 main().catch((err) => {

@@ -1,5 +1,6 @@
 // Health checks for a supervisor or a load balancer, outside the API and its sessions: /healthz (the
-// process answers) and /readyz (the database answers and has every migration of this build).
+// process answers) and /readyz (the database answers and has every migration of this build, and the
+// server is not draining before a stop).
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { pendingMigrations } from '../db/database';
@@ -8,6 +9,7 @@ export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
 
   app.get('/readyz', { schema: { hide: true } }, async (request, reply) => {
+    if (app.draining) return reply.code(503).send({ status: 'not ready', message: 'the server is stopping' });
     let problem: string;
     try {
       const pending = await pendingMigrations(ctx.db);

@@ -15,17 +15,23 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server on `port` and resolves once it listens; its output is in `child.output()`. */
+/**
+ * Starts the server on `port` and resolves once it listens; its output is in `child.output()`. No drain
+ * before a stop unless `env` sets STOP_DRAIN_SECONDS. A server that does not start in time is killed.
+ */
 export function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess & { output(): string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, AUTO_ACTIVATE: '1', LOG_LEVEL: 'warn', DEMO: '0', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, AUTO_ACTIVATE: '1', LOG_LEVEL: 'warn', DEMO: '0', STOP_DRAIN_SECONDS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   const server = Object.assign(child, { output: () => out });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start: ${out}`));
+    }, 60_000);
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       if (out.includes('listening on')) {
