@@ -9,35 +9,19 @@
 //     page cache off (a busy clinic's writes empty it all the time). Goal: p99 within 2x of the demo
 //     clinic's on every route, and a page past the end no dearer than page 1.
 // BENCH_SMOKE=1: a small clinic, short runs, figures and goals printed, goals not enforced.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import autocannon from 'autocannon';
+import { CONNECTIONS, DURATION, SMOKE, fmt, goals, measure, type Figures } from './lib/load';
+import { PUBLIC_URL, followParent, serveClinic, startTarget, type ClinicLogin } from './lib/targets';
 
-const CONNECTIONS = 50;
-const SMOKE = process.env.BENCH_SMOKE === '1';
-const DURATION = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 8));
-const WARMUP = SMOKE ? 0.5 : 2;
 const SCALE = SMOKE ? { members: 1_000, requests: 10_000 } : { members: 10_000, requests: 100_000 };
 const role = process.env.BENCH_ROLE;
-/** Both targets write the same addresses, whatever host the load generator names. */
-const PUBLIC_URL = 'https://clinic.example';
-
-interface TargetInfo {
-  port: number;
-  token?: string;
-  memberId?: number;
-  dataDir?: string;
-  lastPage?: number;
-  built?: string;
-}
+const { goal, missed } = goals('server');
 
 /** The big clinic, written in one transaction through the repositories' prepared statements. */
-async function buildScaleClinic(ctx: import('../server/context').Context, password: string): Promise<{ email: string; ms: number }> {
+async function buildScaleClinic(ctx: import('../server/context').Context): Promise<ClinicLogin> {
   const { hashPassword } = await import('../server/services/secrets');
   const { emailKey } = await import('../server/services/accounts');
+  const password = 'Scale-bench-1';
   const started = performance.now();
   const hash = await hashPassword(password);
   const now = ctx.now();
@@ -59,52 +43,18 @@ async function buildScaleClinic(ctx: import('../server/context').Context, passwo
       await notifications.insert(ids[i % ids.length], ids[(i + 1) % ids.length], `Member ${i} prayed for you`, now - i * MINUTE);
     }
   });
-  return { email: 'member0@scale.example', ms: performance.now() - started };
-}
-
-async function clinicTarget() {
-  const { buildApp } = await import('../server/app');
-  const { settingsFor } = await import('../server/settings');
-  const { seedDemo, DEMO_EMAIL } = await import('../server/seed/demo');
-  const scale = process.env.BENCH_CLINIC === 'scale';
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-bench-'));
-  const app = await buildApp(settingsFor(dataDir, { logLevel: 'silent', webDir: path.join(dataDir, 'no-web'), publicUrl: PUBLIC_URL }), {
-    scheduler: false,
-    wallCache: process.env.BENCH_WALL_CACHE !== '0',
-  });
-  let email = DEMO_EMAIL;
-  let password = app.ctx.settings.demoPassword;
-  let built = '';
-  if (scale) {
-    password = 'Scale-bench-1';
-    const made = await buildScaleClinic(app.ctx, password);
-    email = made.email;
-    built = `${SCALE.members} members, ${SCALE.requests} requests built in ${(made.ms / 1000).toFixed(1)} s`;
-  } else {
-    await seedDemo(app.ctx);
-  }
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
-  const { token, id } = login.json().data;
-  const wall = await app.inject({ method: 'GET', url: '/api/PrayerRequests/prayerList?page_no=1', headers: { authorization: token } });
-  const info: TargetInfo = {
-    port: (app.server.address() as { port: number }).port,
-    token,
-    memberId: id,
-    dataDir,
-    lastPage: wall.json().data.total_pages,
-    built,
-  };
-  process.send!(info);
+  const seconds = (performance.now() - started) / 1000;
+  return { email: 'member0@scale.example', password, built: `${SCALE.members} members, ${SCALE.requests} requests built in ${seconds.toFixed(1)} s` };
 }
 
 /** node:http with the same statements and the same record shaping as the notifications route. */
 async function bareTarget() {
+  followParent();
   const { createContext } = await import('../server/context');
   const { settingsFor } = await import('../server/settings');
   const { PAGE_SIZE, pageInfo } = await import('../server/schemas/common');
   const { notificationItem } = await import('../server/services/wire');
-  const ctx = await createContext(settingsFor(process.env.BENCH_DATA_DIR!, { publicUrl: PUBLIC_URL, databaseUrl: process.env.BENCH_DATABASE_URL ?? '' }));
+  const ctx = await createContext(settingsFor(process.env.BENCH_DATA_DIR!, { publicUrl: PUBLIC_URL, databaseUrl: process.env.BENCH_CLINIC_DATABASE ?? '' }));
   const memberId = Number(process.env.BENCH_MEMBER);
   const server = http.createServer(async (_req, res) => {
     const now = ctx.now();
@@ -116,40 +66,13 @@ async function bareTarget() {
   server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
 }
 
-function startTarget(name: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; info: TargetInfo }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
-    env: { ...process.env, BENCH_ROLE: name, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (info) => resolve({ child, info: info as TargetInfo }));
-    child.once('exit', (code) => reject(new Error(`${name} target exited with ${code}`)));
-  });
-}
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-async function measure(name: string, url: string, headers: Record<string, string>): Promise<Figures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
-  if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
-}
-
-const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms`;
-const missed: string[] = [];
-function goal(label: string, ok: boolean) {
-  console.log(`server  ${ok ? 'goal met   ' : 'GOAL MISSED'}  ${label}`);
-  if (!ok) missed.push(label);
-}
-
 async function frameworkCost() {
-  const clinic = await startTarget('clinic', { BENCH_CLINIC: 'demo' });
-  const bare = await startTarget('bare', { BENCH_DATA_DIR: clinic.info.dataDir!, BENCH_MEMBER: String(clinic.info.memberId) });
+  const clinic = await startTarget(__filename, 'clinic', { BENCH_CLINIC: 'demo' });
+  const bare = await startTarget(__filename, 'bare', {
+    BENCH_DATA_DIR: clinic.info.dataDir!,
+    BENCH_CLINIC_DATABASE: clinic.info.databaseUrl!,
+    BENCH_MEMBER: String(clinic.info.memberId),
+  });
   try {
     const clinicUrl = `http://127.0.0.1:${clinic.info.port}/api/notifications?page_no=1`;
     const bareUrl = `http://127.0.0.1:${bare.info.port}/`;
@@ -165,13 +88,13 @@ async function frameworkCost() {
     goal('framework >= 70 % of bare node:http', ratio >= 0.7);
     goal('framework p99 < 20 ms', clinicResult.p99 < 20);
   } finally {
-    clinic.child.kill();
-    bare.child.kill();
+    await bare.stop();
+    await clinic.stop();
   }
 }
 
 async function routesOf(kind: 'demo' | 'scale') {
-  const target = await startTarget('clinic', { BENCH_CLINIC: kind, BENCH_WALL_CACHE: '0' });
+  const target = await startTarget(__filename, 'clinic', { BENCH_CLINIC: kind, BENCH_WALL_CACHE: '0' });
   try {
     const { port, token, memberId, lastPage } = target.info;
     const base = `http://127.0.0.1:${port}`;
@@ -186,7 +109,7 @@ async function routesOf(kind: 'demo' | 'scale') {
     for (const [name, url] of routes) out.set(name, await measure(`${kind} ${name}`, base + url, { authorization: token! }));
     return { figures: out, lastPage: lastPage!, built: target.info.built };
   } finally {
-    target.child.kill();
+    await target.stop();
   }
 }
 
@@ -215,7 +138,7 @@ async function main() {
   if (missed.length && !SMOKE) process.exitCode = 1;
 }
 
-if (role === 'clinic') void clinicTarget();
+if (role === 'clinic') void serveClinic(process.env.BENCH_CLINIC === 'scale' ? buildScaleClinic : undefined);
 else if (role === 'bare') void bareTarget();
 else main().catch((err) => {
   console.error(err);
