@@ -44,6 +44,7 @@ trap 'bash scripts/pg-test-cluster.sh stop "$PG_TEST_DIR"' EXIT
 TEST_DATABASE_URL="$TEST_DATABASE_URL" npx jest --selectProjects server --passWithNoTests
 bash scripts/pg-test-cluster.sh stop "$PG_TEST_DIR"
 trap - EXIT
+unset PG_TEST_DIR TEST_DATABASE_URL
 
 # The app takes only types from the server's schemas: the schema library must stay out of its bundles.
 no_schema_library() {

@@ -29,9 +29,14 @@ export interface Target {
 
 const running = new Set<ChildProcess>();
 
-/** Runs `script` again as a child with BENCH_ROLE=`role`; it answers with process.send(TargetInfo). */
+/**
+ * Runs `script` again as a child with BENCH_ROLE=`role`; it answers with process.send(TargetInfo).
+ * BENCH_TARGET_NODE_ARGS adds node options to every target, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
+ * for a profile of each (written when the target is stopped).
+ */
 export function startTarget(script: string, role: string, env: Record<string, string> = {}): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const nodeArgs = (process.env.BENCH_TARGET_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     env: { ...process.env, BENCH_ROLE: role, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -44,8 +49,11 @@ export function startTarget(script: string, role: string, env: Record<string, st
         child,
         info,
         async stop() {
-          child.kill();
+          // A target leaves when the channel closes (followParent), writing a profile if asked for one.
+          if (child.connected) child.disconnect();
+          const late = setTimeout(() => child.kill(), 5000);
           await exited;
+          clearTimeout(late);
           if (info.dataDir) fs.rmSync(info.dataDir, { recursive: true, force: true });
         },
       });
