@@ -2,6 +2,7 @@
 // under (stricter ones for the clinic's pages, the staff console and the deletion form), nosniff, a
 // referrer policy, framing only by the app's own origin, HSTS when the request came over https. Answers
 // under /api/ and of the console carry tokens or members' data and are never stored by a cache.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
@@ -83,20 +84,31 @@ const AREAS = [
 
 const HSTS = 'max-age=31536000';
 
-type HeaderWriter = ReturnType<typeof helmet>;
+/**
+ * The header lines helmet writes for these options. None of our policies depends on the request, so
+ * they are worked out once at start instead of on every answer.
+ */
+function headerLines(options: HelmetOptions): Record<string, string> {
+  const lines: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string) {
+      lines[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete lines[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  return lines;
+}
 
 export function setupHeaders(app: FastifyInstance, publicUrl: string): void {
-  // Each policy is turned into its header lines once, at start: not on every request.
-  const appHeaders = helmet(policy(appPolicy(publicUrl), 'sameorigin'));
-  const areas: { prefix: string; headers: HeaderWriter; private: boolean }[] = AREAS.map((a) => ({
-    prefix: a.prefix,
-    headers: helmet(a.helmet),
-    private: a.private,
-  }));
+  const appHeaders = headerLines(policy(appPolicy(publicUrl), 'sameorigin'));
+  const areas = AREAS.map((a) => ({ prefix: a.prefix, headers: headerLines(a.helmet), private: a.private }));
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     const area = areas.find((a) => url.startsWith(a.prefix));
-    (area?.headers ?? appHeaders)(request.raw, reply.raw, () => {});
+    reply.headers(area?.headers ?? appHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (area?.private || (url.startsWith('/api/') && !url.startsWith('/api/docs'))) reply.header('cache-control', 'no-store');
     // Photos and media are shown from their public address, which may be another origin than the page's.
