@@ -10,7 +10,7 @@
 //
 // wall_state keeps the number of requests on the wall and a version that changes whenever the wall's
 // rows or their order change, so a wall page never counts the whole wall.
-import type { MigrationContext, SqliteHandle } from '../database';
+import type { ColumnTypes, MigrationContext, SqliteHandle } from '../database';
 
 interface SchemaRow {
   type: string;
@@ -47,13 +47,25 @@ function rebuildSqliteTables(db: SqliteHandle): void {
   }
 }
 
-// SQLite: the shown time is stamped, and the wall counted, by triggers after the change.
-const SQLITE_WALL = `
-    ALTER TABLE prayer_requests ADD COLUMN shown_at INTEGER;  -- when last shown (see the triggers below)
+// On both engines: the shown time, the wall ordered by it, and the wall's count and version.
+const SHOWN_AT = (t: ColumnTypes) => `
+    ALTER TABLE prayer_requests ADD COLUMN shown_at ${t.int};  -- when last shown (see the triggers)
     UPDATE prayer_requests SET shown_at = updated_at WHERE state = 'shown';
     DROP INDEX IF EXISTS prayer_wall;
     CREATE INDEX prayer_wall ON prayer_requests(state, is_private, shown_at DESC, id DESC);
+`;
+const WALL_STATE = (t: ColumnTypes) => `
+    CREATE TABLE wall_state (
+      id       ${t.int} PRIMARY KEY CHECK (id = 1),
+      shown    ${t.int} NOT NULL,                      -- requests on the wall
+      version  ${t.int} NOT NULL                       -- changes with every change of the wall
+    );
+    INSERT INTO wall_state (id, shown, version)
+      SELECT 1, count(*), 1 FROM prayer_requests WHERE state = 'shown' AND is_private = 0;
+`;
 
+// SQLite: the shown time is stamped, and the wall counted, by triggers after the change.
+const SQLITE_SHOWN = `
     -- A request's shown time is the time of the change that showed it: written as shown, or turned to
     -- shown. A statement that sets shown_at itself (an amendment shown at once) keeps its own value.
     CREATE TRIGGER prayer_shown_on_insert AFTER INSERT ON prayer_requests
@@ -66,14 +78,8 @@ const SQLITE_WALL = `
     BEGIN
       UPDATE prayer_requests SET shown_at = NEW.updated_at WHERE id = NEW.id;
     END;
-
-    CREATE TABLE wall_state (
-      id       INTEGER PRIMARY KEY CHECK (id = 1),
-      shown    INTEGER NOT NULL,                      -- requests on the wall
-      version  INTEGER NOT NULL                       -- changes with every change of the wall
-    );
-    INSERT INTO wall_state (id, shown, version)
-      SELECT 1, count(*), 1 FROM prayer_requests WHERE state = 'shown' AND is_private = 0;
+`;
+const SQLITE_WALL = `
     CREATE TRIGGER wall_insert AFTER INSERT ON prayer_requests
       WHEN NEW.state = 'shown' AND NEW.is_private = 0
     BEGIN
@@ -94,15 +100,9 @@ const SQLITE_WALL = `
     END;
   `;
 
-
 // PostgreSQL: a request's own trigger stamps the shown time before the row is written; the wall's
 // count and version follow every change after it.
-const POSTGRES_WALL = `
-    ALTER TABLE prayer_requests ADD COLUMN shown_at BIGINT;
-    UPDATE prayer_requests SET shown_at = updated_at WHERE state = 'shown';
-    DROP INDEX IF EXISTS prayer_wall;
-    CREATE INDEX prayer_wall ON prayer_requests(state, is_private, shown_at DESC, id DESC);
-
+const POSTGRES_SHOWN = `
     CREATE FUNCTION prayer_shown_at() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       IF TG_OP = 'INSERT' THEN
@@ -114,14 +114,8 @@ const POSTGRES_WALL = `
     END $$;
     CREATE TRIGGER prayer_shown BEFORE INSERT OR UPDATE OF state ON prayer_requests
       FOR EACH ROW EXECUTE FUNCTION prayer_shown_at();
-
-    CREATE TABLE wall_state (
-      id       BIGINT PRIMARY KEY CHECK (id = 1),
-      shown    BIGINT NOT NULL,
-      version  BIGINT NOT NULL
-    );
-    INSERT INTO wall_state (id, shown, version)
-      SELECT 1, count(*), 1 FROM prayer_requests WHERE state = 'shown' AND is_private = 0;
+`;
+const POSTGRES_WALL = `
     CREATE FUNCTION wall_count() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE
       was_on int := 0;
@@ -139,11 +133,10 @@ const POSTGRES_WALL = `
 `;
 
 export async function up(m: MigrationContext): Promise<void> {
-  if (m.sqlite) {
-    // PostgreSQL's identity columns never hand out an id twice: only SQLite's tables are rebuilt.
-    rebuildSqliteTables(m.sqlite);
-    await m.exec(SQLITE_WALL);
-  } else {
-    await m.exec(POSTGRES_WALL);
-  }
+  // PostgreSQL's identity columns never hand out an id twice: only SQLite's tables are rebuilt.
+  if (m.sqlite) rebuildSqliteTables(m.sqlite);
+  await m.exec(SHOWN_AT(m.t));
+  await m.exec(m.sqlite ? SQLITE_SHOWN : POSTGRES_SHOWN);
+  await m.exec(WALL_STATE(m.t));
+  await m.exec(m.sqlite ? SQLITE_WALL : POSTGRES_WALL);
 }

@@ -5,16 +5,12 @@
 import { sql } from 'kysely';
 import { changed, countAll, type Q } from '../query';
 import type { Engine } from '../database';
-import type { PrayerState } from './prayers';
+import type { PrayerRow, PrayerState } from './prayers';
 import { reportsOfP, type ReportMarks } from './safety';
 
-export interface ModerationRow extends ReportMarks {
-  id: number;
-  request_text: string;
-  is_private: 0 | 1;
-  state: PrayerState;
-  created_at: number;
-  updated_at: number;
+export interface ModerationRow
+  extends ReportMarks,
+    Pick<PrayerRow, 'id' | 'request_text' | 'is_private' | 'state' | 'created_at' | 'updated_at'> {
   author_name: string;
   author_email: string;
 }

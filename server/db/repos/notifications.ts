@@ -1,5 +1,5 @@
-import { changes, countAll, inSnapshot, type Q } from '../query';
-import { pageSlice, type Page } from './paging';
+import { changes, countAll, type Q } from '../query';
+import { memberPage, memberRowCount, type Page } from './paging';
 
 export interface NotificationRow {
   id: number;
@@ -13,8 +13,6 @@ export interface NotificationRow {
 }
 
 export function notificationsRepo(db: Q) {
-  const count = async (q: Q, memberId: number) =>
-    (await q.selectFrom('notifications').select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
   return {
     /** `noticeId`: the staff console's notice this copy belongs to, if any. */
     insert: async (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null) =>
@@ -29,20 +27,8 @@ export function notificationsRepo(db: Q) {
       ),
     /** A page of the member's notifications, newest first. */
     page: (memberId: number, pageNo: number, pageSize: number): Promise<Page<NotificationRow>> =>
-      inSnapshot(db, async (q) => {
-        const total = await count(q, memberId);
-        const slice = pageSlice(pageNo, pageSize, total);
-        if (!slice) return { rows: [], total };
-        const dir = slice.fromEnd ? 'asc' : 'desc';
-        const ids = q
-          .selectFrom('notifications')
-          .select('id')
-          .where('member_id', '=', memberId)
-          .orderBy('created_at', dir)
-          .orderBy('id', dir)
-          .limit(slice.limit)
-          .offset(slice.offset);
-        const rows = (await q
+      memberPage(db, 'notifications', memberId, pageNo, pageSize, (q, ids) =>
+        q
           .selectFrom('notifications as n')
           .leftJoin('members as s', 's.id', 'n.sender_id')
           .selectAll('n')
@@ -50,10 +36,9 @@ export function notificationsRepo(db: Q) {
           .where('n.id', 'in', ids)
           .orderBy('n.created_at', 'desc')
           .orderBy('n.id', 'desc')
-          .execute()) as NotificationRow[];
-        return { rows, total };
-      }),
-    count: (memberId: number) => count(db, memberId),
+          .execute() as Promise<NotificationRow[]>,
+      ),
+    count: (memberId: number) => memberRowCount(db, 'notifications', memberId),
     unseenCount: async (memberId: number) =>
       (
         await db

@@ -1,7 +1,9 @@
 // Pages of a list as the API numbers them (page_no from 1), read so that no page costs more than a
 // bounded walk of an index: a page past the end runs no page query at all, and a page in the back half
 // of a list is read from the list's end.
-import { inSnapshot, type Q } from '../query';
+import type { SelectQueryBuilder } from 'kysely';
+import { countAll, inSnapshot, type Q } from '../query';
+import type { Schema } from '../schema';
 
 export interface Page<T> {
   rows: T[];
@@ -39,5 +41,45 @@ export function shortListPage<T>(
     const total = await count(q);
     const slice = pageSlice(page, pageSize, total);
     return { rows: slice ? await rows(q, slice.limit, (page - 1) * pageSize) : [], total };
+  });
+}
+
+/** The lists of a member's own rows; each has an index on (member_id, created_at DESC, id DESC). */
+export type MemberList = 'notifications' | 'prayer_requests';
+
+/** The ids of one page of a member's list, for the query that reads those rows whole. */
+export type MemberPageIds = SelectQueryBuilder<Schema, MemberList, { id: number }>;
+
+export async function memberRowCount(q: Q, list: MemberList, memberId: number): Promise<number> {
+  return (await q.selectFrom(list).select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
+}
+
+/**
+ * A page of a member's own rows, newest first by (created_at, id): the count and the page on one
+ * snapshot, the page's ids walked along the member's index (a back-half page from the oldest end, so
+ * the walk never passes more than half the list), then `rows` reads those rows whole, newest first.
+ */
+export function memberPage<T>(
+  db: Q,
+  list: MemberList,
+  memberId: number,
+  page: number,
+  pageSize: number,
+  rows: (q: Q, ids: MemberPageIds) => Promise<T[]>,
+): Promise<Page<T>> {
+  return inSnapshot(db, async (q) => {
+    const total = await memberRowCount(q, list, memberId);
+    const slice = pageSlice(page, pageSize, total);
+    if (!slice) return { rows: [], total };
+    const dir = slice.fromEnd ? 'asc' : 'desc';
+    const ids = q
+      .selectFrom(list)
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', dir)
+      .orderBy('id', dir)
+      .limit(slice.limit)
+      .offset(slice.offset);
+    return { rows: await rows(q, ids), total };
   });
 }

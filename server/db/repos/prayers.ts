@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
-import { changed, countAll, inSnapshot, type Q } from '../query';
-import { pageSlice, type Page } from './paging';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { changed, inSnapshot, type Q } from '../query';
+import type { Schema } from '../schema';
+import { memberPage, memberRowCount, pageSlice, type Page } from './paging';
 
 export type PrayerState = 'pending' | 'shown' | 'hidden';
 
@@ -47,10 +48,24 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         'm.avatar_file as author_avatar',
         sql<number>`(SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('prayer_count'),
       ]);
+  /** The requests of a page by their ids, with their authors, newest first by `order`. */
+  const pageRows = (q: Q, ids: SelectQueryBuilder<Schema, 'prayer_requests', { id: number }>, order: 'shown_at' | 'created_at') =>
+    withAuthor(q)
+      .where('p.id', 'in', ids)
+      .orderBy(`p.${order}`, 'desc')
+      .orderBy('p.id', 'desc')
+      .execute() as Promise<PrayerWithAuthor[]>;
   const onWall = (q: Q) => q.selectFrom('prayer_requests').where('state', '=', 'shown').where('is_private', '=', 0);
+  /** The wall in its order from the row `from` on (`from` included). */
+  const wallFrom = (q: Q, from: WallKey) =>
+    onWall(q)
+      .where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`)
+      .orderBy('shown_at', 'desc')
+      .orderBy('id', 'desc');
+  /** The key of the wall's row `offset` rows after `from`. */
+  const wallKeyAfter = async (q: Q, from: WallKey, offset: number) =>
+    (await wallFrom(q, from).select(['shown_at', 'id']).limit(1).offset(offset).executeTakeFirst()) as WallKey | undefined;
   const wallState = (q: Q) => q.selectFrom('wall_state').select(['shown', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
-  const ownCount = async (q: Q, memberId: number) =>
-    (await q.selectFrom('prayer_requests').select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
 
   async function anchor(q: Q, block: number, version: number): Promise<WallKey | undefined> {
     if (version !== anchors.version) {
@@ -64,19 +79,11 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       keys.push(first as WallKey);
     }
     while (keys.length <= block) {
-      const last = keys[keys.length - 1];
-      const next = await onWall(q)
-        .select(['shown_at', 'id'])
-        .where(sql<boolean>`(shown_at, id) <= (${last.shown_at}, ${last.id})`)
-        .orderBy('shown_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(WALL_BLOCK)
-        .executeTakeFirst();
+      const next = await wallKeyAfter(q, keys[keys.length - 1], WALL_BLOCK);
       if (!next) return undefined;
       // Another reader of the same version may have filled it in meanwhile.
       if (anchors.keys !== keys || anchors.version !== version) return anchor(q, block, version);
-      keys.push(next as WallKey);
+      keys.push(next);
     }
     return keys[block];
   }
@@ -114,14 +121,7 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
     const from = await anchor(q, Math.floor(position / WALL_BLOCK), version);
     const offset = position % WALL_BLOCK;
     if (!from || !offset) return from;
-    return (await onWall(q)
-      .select(['shown_at', 'id'])
-      .where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`)
-      .orderBy('shown_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .offset(offset)
-      .executeTakeFirst()) as WallKey | undefined;
+    return wallKeyAfter(q, from, offset);
   }
 
   return {
@@ -134,19 +134,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         const start = (page - 1) * pageSize;
         const from = await anchor(q, Math.floor(start / WALL_BLOCK), version);
         if (!from) return { rows: [], total };
-        const ids = onWall(q)
-          .select('id')
-          .where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`)
-          .orderBy('shown_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(slice.limit)
-          .offset(start % WALL_BLOCK);
-        const rows = (await withAuthor(q)
-          .where('p.id', 'in', ids)
-          .orderBy('p.shown_at', 'desc')
-          .orderBy('p.id', 'desc')
-          .execute()) as PrayerWithAuthor[];
-        return { rows, total };
+        const ids = wallFrom(q, from).select('id').limit(slice.limit).offset(start % WALL_BLOCK);
+        return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     wallCount: async () => (await wallState(db)).shown,
     /** A page of the wall as `viewer` sees it (without what they reported or blocked). */
@@ -171,45 +160,17 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
           key = await wallKeyAt(q, position, version);
         }
         if (!key) return { rows: [], total };
-        const from = key;
-        const ids = onWall(q)
+        const ids = wallFrom(q, key)
           .select('id')
-          .where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`)
           .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = ${viewer} AND r.prayer_request_id = prayer_requests.id)`)
           .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = prayer_requests.member_id)`)
-          .orderBy('shown_at', 'desc')
-          .orderBy('id', 'desc')
           .limit(pageSize);
-        const rows = (await withAuthor(q)
-          .where('p.id', 'in', ids)
-          .orderBy('p.shown_at', 'desc')
-          .orderBy('p.id', 'desc')
-          .execute()) as PrayerWithAuthor[];
-        return { rows, total };
+        return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     /** A page of the member's own requests, newest first. */
     ownPage: (memberId: number, page: number, pageSize: number): Promise<Page<PrayerWithAuthor>> =>
-      inSnapshot(db, async (q) => {
-        const total = await ownCount(q, memberId);
-        const slice = pageSlice(page, pageSize, total);
-        if (!slice) return { rows: [], total };
-        const dir = slice.fromEnd ? 'asc' : 'desc';
-        const ids = q
-          .selectFrom('prayer_requests')
-          .select('id')
-          .where('member_id', '=', memberId)
-          .orderBy('created_at', dir)
-          .orderBy('id', dir)
-          .limit(slice.limit)
-          .offset(slice.offset);
-        const rows = (await withAuthor(q)
-          .where('p.id', 'in', ids)
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.id', 'desc')
-          .execute()) as PrayerWithAuthor[];
-        return { rows, total };
-      }),
-    ownCount: (memberId: number) => ownCount(db, memberId),
+      memberPage(db, 'prayer_requests', memberId, page, pageSize, (q, ids) => pageRows(q, ids, 'created_at')),
+    ownCount: (memberId: number) => memberRowCount(db, 'prayer_requests', memberId),
     findById: (id: number) => db.selectFrom('prayer_requests').selectAll().where('id', '=', id).executeTakeFirst() as Promise<PrayerRow | undefined>,
     findWithAuthor: (id: number) => withAuthor(db).where('p.id', '=', id).executeTakeFirst() as Promise<PrayerWithAuthor | undefined>,
     // The database stamps shown_at when a request is written as shown or turns to shown (migration 003).
