@@ -68,6 +68,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   setupDrain(app);
   app.addHook('onClose', async () => {
+    // The scheduler first: a round still running hands the notifier pushes to wait for.
+    await ctx.scheduler.stop();
     await ctx.notifier.settle();
     await ctx.safety.settle();
     await ctx.close();

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { ManualClock } from '../clock';
 import { meetingTimeTexts } from '../services/text';
 import { build, type TestServer, testDb } from './helpers';
@@ -111,3 +112,40 @@ test('a meeting that ended while nobody looked is not announced afterwards', asy
   expect(await s.ctx.scheduler.tick()).toBe(0);
   expect(await s.ctx.repos.notifications.count(m.id)).toBe(0);
 });
+
+// (PostgreSQL: another connection can hold the watcher's row while this server's round waits for it.)
+const onPostgres = process.env.TEST_DATABASE_URL ? test : test.skip;
+
+onPostgres('a stop during a scheduler round waits for the pushes that round hands out', async () => {
+  s = await build({ clock: new ManualClock(TUE_6PM_CHICAGO - HOUR), scheduler: true, settings: { schedulerIntervalSeconds: 1 } });
+  const m = await s.member();
+  const token = (await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: m.email, password: m.password, device_type: 'android', device_token: 'stop-phone' } })).json().data.token;
+  await addMeeting(888, TUE_6PM_CHICAGO, TUE_6PM_CHICAGO + HOUR);
+  expect((await s.call(token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 888 } })).statusCode).toBe(200);
+  const pushes: string[] = [];
+  s.ctx.push.send = async (to) => {
+    await new Promise((r) => setTimeout(r, 100));
+    pushes.push(to);
+  };
+
+  const other = new pg.Client({ connectionString: s.ctx.settings.databaseUrl });
+  await other.connect();
+  try {
+    await other.query('BEGIN');
+    await other.query('SELECT * FROM meeting_watchers WHERE meeting_id = 888 FOR UPDATE');
+    s.clock.set(TUE_6PM_CHICAGO);
+    // The next round finds the notice due and waits for the row.
+    for (;;) {
+      const waiting = await other.query("SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+      if (Number(waiting.rows[0].n) > 0) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const closed = s.app.close();
+    await new Promise((r) => setTimeout(r, 200));
+    await other.query('COMMIT');
+    await closed;
+  } finally {
+    await other.end();
+  }
+  expect(pushes).toEqual(['stop-phone']);
+}, 30_000);
