@@ -2,7 +2,8 @@
 // between them, checks /readyz and tries a refused connection again on the other one. A write through one
 // instance is read through the other; a meeting's notices go out once with both schedulers running; an
 // instance killed under load loses no acknowledged write and the other goes on answering; an instance
-// stopped with SIGTERM under load fails no request, and is used again once it is back.
+// stopped with SIGTERM under load fails no request (and a meeting starting meanwhile is announced once),
+// and is used again once it is back.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -246,43 +247,58 @@ ${site} {
     expect([check.status, check.body.data.name]).toEqual([200, 'Renamed on A']);
   });
 
-  test("a meeting's notices are sent once with both instances' schedulers running", async () => {
+  /**
+   * A meeting in an hour with `count` members asking (through either instance) to be told when it starts,
+   * each signed in on a phone of their own.
+   */
+  async function watchedMeeting(title: string, count: number) {
     const now = Date.now();
-    const meetingId = Number(
+    const id = Number(
       (await db.query<{ id: string }>(
         'INSERT INTO meetings (title, topic, join_url, start_at, end_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-        ['Two-instance check-in', 'Weekly group', 'https://zoom.example/j/1', now + 3_600_000, now + 7_200_000],
+        [title, 'Weekly group', 'https://zoom.example/j/1', now + 3_600_000, now + 7_200_000],
       )).rows[0].id,
     );
     const watchers: { id: number; device: string }[] = [];
-    for (let n = 0; n < 12; n++) {
-      const device = `device-two-instances-${n}`;
+    for (let n = 0; n < count; n++) {
+      const device = `device-${id}-${n}`;
       const m = await member(site, device);
-      const asked = await call(direct(n % 2 ? a : b), 'POST', '/api/zoom/addToNotify', m.token, { meeting_id: meetingId });
+      const asked = await call(direct(n % 2 ? a : b), 'POST', '/api/zoom/addToNotify', m.token, { meeting_id: id });
       expect(asked.status).toBe(200);
       watchers.push({ id: m.id, device });
     }
-    // Moved to start now: both schedulers (every second) find the same twelve notices due.
-    await db.query('UPDATE meetings SET start_at = $1 WHERE id = $2', [Date.now(), meetingId]);
-    await until('every watcher is notified', async () =>
-      Number((await db.query('SELECT count(*) AS n FROM meeting_watchers WHERE meeting_id = $1 AND notified_at IS NOT NULL', [meetingId])).rows[0].n) === watchers.length);
-    // A few more rounds of both schedulers: none may send a notice again.
-    await pause(3_000);
+    return {
+      /** Moved to start now: every scheduler running (each second) finds all its notices due. */
+      startNow: () => db.query('UPDATE meetings SET start_at = $1 WHERE id = $2', [Date.now(), id]),
+      /** Each watcher has one notification and one push of it, whichever instance sent it. */
+      async expectSentOnce() {
+        await until(`every watcher of "${title}" is notified`, async () =>
+          Number((await db.query('SELECT count(*) AS n FROM meeting_watchers WHERE meeting_id = $1 AND notified_at IS NOT NULL', [id])).rows[0].n) === count);
+        // A few more rounds of the schedulers: none may send a notice again.
+        await pause(3_000);
+        const { rows } = await db.query<{ member_id: string; n: string }>(
+          'SELECT member_id, count(*) AS n FROM notifications WHERE text LIKE $1 GROUP BY member_id', [`%"${title}" has started%`],
+        );
+        expect(new Map(rows.map((r) => [Number(r.member_id), Number(r.n)]))).toEqual(new Map(watchers.map((w) => [w.id, 1])));
+        const pushed = instances.flatMap((i) => {
+          const outbox = path.join(i.dataDir, 'outbox');
+          return fs.readdirSync(outbox).filter((f) => f.startsWith('push-')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
+        });
+        const to = pushed.filter((p) => p.title === 'Your meeting has started' && p.body.includes(title)).map((p) => p.to).sort();
+        expect(to).toEqual(watchers.map((w) => w.device).sort());
+      },
+    };
+  }
 
-    const { rows } = await db.query<{ member_id: string; n: string }>(
-      "SELECT member_id, count(*) AS n FROM notifications WHERE text LIKE '%Two-instance check-in%' GROUP BY member_id",
-    );
-    expect(new Map(rows.map((r) => [Number(r.member_id), Number(r.n)]))).toEqual(new Map(watchers.map((w) => [w.id, 1])));
-    const pushes = instances.flatMap((i) => {
-      const outbox = path.join(i.dataDir, 'outbox');
-      return fs.readdirSync(outbox).filter((f) => f.startsWith('push-')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
-    });
-    const meetingPushes = pushes.filter((p) => p.title === 'Your meeting has started').map((p) => p.to).sort();
-    expect(meetingPushes).toEqual(watchers.map((w) => w.device).sort());
+  test("a meeting's notices are sent once with both instances' schedulers running", async () => {
+    const meeting = await watchedMeeting('Two-instance check-in', 12);
+    await meeting.startNow();
+    await meeting.expectSentOnce();
   });
 
   test('SIGTERM under load: the instance drains and stops without a failed request, and is used again once back', async () => {
     const writer = await member(site);
+    const meeting = await watchedMeeting('Check-in while one instance stops', 8);
     const traffic = load(writer.token);
     let stoppedAfter = 0;
     try {
@@ -290,6 +306,9 @@ ${site} {
       const stopped = exited(b);
       const signalled = Date.now();
       b.child!.kill('SIGTERM');
+      // A meeting starts while B drains: its scheduler still runs beside A's.
+      await until('B drains', async () => (await call(direct(b), 'GET', '/readyz')).status === 503);
+      await meeting.startNow();
       expect(await stopped).toBe(0);
       stoppedAfter = Date.now() - signalled;
       await traffic.more(40);
@@ -300,6 +319,7 @@ ${site} {
     expect(await missingFromDatabase(traffic.acknowledged)).toEqual([]);
     // It drained before it stopped (writes went on through A meanwhile).
     expect(stoppedAfter).toBeGreaterThanOrEqual(DRAIN_SECONDS * 1000);
+    await meeting.expectSentOnce();
     await bringBack(b);
   });
 
