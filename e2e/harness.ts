@@ -59,7 +59,7 @@ export async function startServer(env: Record<string, string> = {}, { staff = fa
   if (staff) env = { STAFF_PASSWORD: STAFF.password, ...env };
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-e2e-'));
-  const settings = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, DEMO: '1', LOG_LEVEL: 'warn', STOP_DRAIN_SECONDS: '0', ...env };
+  const settings = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, DEMO: '1', LOG_LEVEL: 'warn', ...env };
   const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
     cwd: ROOT,
     env: settings,

@@ -42,7 +42,10 @@ export interface Settings {
   fcmEndpoint: string;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
-  /** On SIGTERM, how long the server keeps serving while saying it is not ready, before it stops. */
+  /**
+   * On SIGTERM, how long the server keeps serving while saying it is not ready, before it stops. Only
+   * worth it with another instance to take the requests, so 0 by default on SQLite (one instance).
+   */
   stopDrainSeconds: number;
   /** How often the meeting scheduler looks for meetings that have started. */
   schedulerIntervalSeconds: number;
@@ -200,7 +203,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmCredentials: text(env, 'FCM_CREDENTIALS', ''),
     fcmEndpoint: text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     logLevel,
-    stopDrainSeconds: number(env, 'STOP_DRAIN_SECONDS', 5, 0, 300),
+    stopDrainSeconds: number(env, 'STOP_DRAIN_SECONDS', databaseUrl ? 5 : 0, 0, 300),
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),

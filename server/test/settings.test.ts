@@ -16,6 +16,16 @@ test('values from the environment', () => {
 });
 
 test.each([
+  [{}, 0],
+  [{ DATABASE_URL: 'postgres://clinic@localhost/clinic' }, 5],
+  [{ DATABASE_URL: 'postgres://clinic@localhost/clinic', STOP_DRAIN_SECONDS: '0' }, 0],
+  [{ STOP_DRAIN_SECONDS: '1.5' }, 1.5],
+])('the drain before a stop: %j gives %d s (one SQLite server has nobody to hand its requests to)', (env, seconds) => {
+  expect(loadSettings(env).stopDrainSeconds).toBe(seconds);
+});
+
+test.each([
+  [{ STOP_DRAIN_SECONDS: 'soon' }, /STOP_DRAIN_SECONDS/],
   [{ PORT: 'eighty' }, /PORT/],
   [{ PORT: '70000' }, /PORT/],
   [{ DEMO: 'maybe' }, /DEMO/],
