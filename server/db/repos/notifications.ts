@@ -34,8 +34,6 @@ export function notificationsRepo(db: Q) {
           .selectAll('n')
           .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
           .where('n.id', 'in', ids)
-          .orderBy('n.created_at', 'desc')
-          .orderBy('n.id', 'desc')
           .execute() as Promise<NotificationRow[]>,
       ),
     count: (memberId: number) => memberRowCount(db, 'notifications', memberId),

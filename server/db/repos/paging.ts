@@ -55,11 +55,19 @@ export async function memberRowCount(q: Q, list: MemberList, memberId: number): 
 }
 
 /**
+ * A page's rows newest first by (`key`, id). The page's few rows are put in order here: asked of the
+ * database, the sort of whole rows would cost more than reading them.
+ */
+export function newestFirst<K extends string, T extends { id: number } & Record<K, number | null>>(rows: T[], key: K): T[] {
+  return rows.sort((a, b) => (b[key] ?? 0) - (a[key] ?? 0) || b.id - a.id);
+}
+
+/**
  * A page of a member's own rows, newest first by (created_at, id): the count and the page on one
  * snapshot, the page's ids walked along the member's index (a back-half page from the oldest end, so
- * the walk never passes more than half the list), then `rows` reads those rows whole, newest first.
+ * the walk never passes more than half the list), then `rows` reads those rows whole (in any order).
  */
-export function memberPage<T>(
+export function memberPage<T extends { id: number; created_at: number }>(
   db: Q,
   list: MemberList,
   memberId: number,
@@ -80,6 +88,6 @@ export function memberPage<T>(
       .orderBy('id', dir)
       .limit(slice.limit)
       .offset(slice.offset);
-    return { rows: await rows(q, ids), total };
+    return { rows: newestFirst(await rows(q, ids), 'created_at'), total };
   });
 }

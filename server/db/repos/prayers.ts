@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { changed, inSnapshot, type Q } from '../query';
 import type { Schema } from '../schema';
-import { memberPage, memberRowCount, pageSlice, type Page } from './paging';
+import { memberPage, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
 
 export type PrayerState = 'pending' | 'shown' | 'hidden';
 
@@ -49,12 +49,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         sql<number>`(SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('prayer_count'),
       ]);
   /** The requests of a page by their ids, with their authors, newest first by `order`. */
-  const pageRows = (q: Q, ids: SelectQueryBuilder<Schema, 'prayer_requests', { id: number }>, order: 'shown_at' | 'created_at') =>
-    withAuthor(q)
-      .where('p.id', 'in', ids)
-      .orderBy(`p.${order}`, 'desc')
-      .orderBy('p.id', 'desc')
-      .execute() as Promise<PrayerWithAuthor[]>;
+  const pageRows = async (q: Q, ids: SelectQueryBuilder<Schema, 'prayer_requests', { id: number }>, order: 'shown_at' | 'created_at') =>
+    newestFirst((await withAuthor(q).where('p.id', 'in', ids).execute()) as PrayerWithAuthor[], order);
   const onWall = (q: Q) => q.selectFrom('prayer_requests').where('state', '=', 'shown').where('is_private', '=', 0);
   /** The wall in its order from the row `from` on (`from` included). */
   const wallFrom = (q: Q, from: WallKey) =>
