@@ -99,29 +99,39 @@ describe('the wall', () => {
 });
 
 describe("a member's own lists", () => {
-  test('own requests and notifications: every page, front and back, and past the end', async () => {
+  test('own requests and notifications: every page, front and back, deep in a long list, and past the end', async () => {
     s = await build();
     const m = await s.member();
     const other = await s.member();
     const t0 = s.clock.now();
-    for (let i = 0; i < 23; i++) {
-      await s.ctx.repos.prayers.insert(m.id, `mine ${i}`, i % 2 === 0, 'pending', t0 - Math.floor(i / 2) * MINUTE);
-      await s.ctx.repos.prayers.insert(other.id, `theirs ${i}`, false, 'shown', t0 - i);
-      await s.ctx.repos.notifications.insert(m.id, other.id, `note ${i}`, t0 - Math.floor(i / 2) * MINUTE);
-      await s.ctx.repos.notifications.insert(other.id, null, `not mine ${i}`, t0);
-    }
+    // Long enough that deep pages are read from the count first, and the back half from the end.
+    const N = 1105;
+    await s.ctx.transaction(async ({ prayers, notifications }) => {
+      for (let i = 0; i < N; i++) {
+        await prayers.insert(m.id, `mine ${i}`, i % 2 === 0, 'pending', t0 - Math.floor(i / 2) * MINUTE);
+        await notifications.insert(m.id, other.id, `note ${i}`, t0 - Math.floor(i / 2) * MINUTE);
+        if (i < 30) {
+          await prayers.insert(other.id, `theirs ${i}`, false, 'shown', t0 - i);
+          await notifications.insert(other.id, null, `not mine ${i}`, t0);
+        }
+      }
+    });
     const expectedOwn = pagesOf((await testDb(s.ctx).pluck('SELECT id FROM prayer_requests WHERE member_id = ? ORDER BY created_at DESC, id DESC', m.id)) as number[]);
     const expectedNotes = pagesOf((await testDb(s.ctx).pluck('SELECT id FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC', m.id)) as number[]);
-    for (const page of [1, 2, 3]) {
+    const last = expectedOwn.length;
+    expect(last).toBe(111);
+    for (const page of [1, 2, 50, 51, 56, 57, 100, last]) {
       const mine = await get(m, `/api/PrayerRequests/prayerList?page_no=${page}&id=${m.id}`);
       expect([page, ids(mine.list)]).toEqual([page, expectedOwn[page - 1]]);
-      expect(mine).toMatchObject({ total: 23, total_pages: 3 });
+      expect(mine).toMatchObject({ total: N, total_pages: last });
       const notes = await get(m, `/api/notifications?page_no=${page}`);
       expect([page, ids(notes.list)]).toEqual([page, expectedNotes[page - 1]]);
-      expect(notes).toMatchObject({ total: 23, total_pages: 3 });
+      expect(notes).toMatchObject({ total: N, total_pages: last });
     }
-    expect(await get(m, `/api/PrayerRequests/prayerList?page_no=4&id=${m.id}`)).toEqual({ list: [], page_no: 4, page_size: 10, total: 23, total_pages: 3, next_page: 5 });
-    expect(await get(m, '/api/notifications?page_no=99999')).toEqual({ list: [], page_no: 99999, page_size: 10, total: 23, total_pages: 3, next_page: 100000 });
+    expect(await get(m, `/api/PrayerRequests/prayerList?page_no=${last + 1}&id=${m.id}`)).toEqual({ list: [], page_no: last + 1, page_size: 10, total: N, total_pages: last, next_page: last + 2 });
+    expect(await get(m, '/api/notifications?page_no=99999')).toEqual({ list: [], page_no: 99999, page_size: 10, total: N, total_pages: last, next_page: 100000 });
+    const newcomer = await s.member();
+    expect(await get(newcomer, '/api/notifications?page_no=1')).toMatchObject({ list: [], total: 0 });
   });
 });
 

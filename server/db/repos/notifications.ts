@@ -1,4 +1,6 @@
+import type { SelectQueryBuilder } from 'kysely';
 import { changes, countAll, type Q } from '../query';
+import type { Schema } from '../schema';
 import { memberPage, memberRowCount, type Page } from './paging';
 
 export interface NotificationRow {
@@ -33,8 +35,7 @@ export function notificationsRepo(db: Q) {
           .leftJoin('members as s', 's.id', 'n.sender_id')
           .selectAll('n')
           .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
-          .where('n.id', 'in', ids)
-          .execute() as Promise<NotificationRow[]>,
+          .where('n.id', 'in', ids) as SelectQueryBuilder<Schema, 'notifications' | 'members', NotificationRow>,
       ),
     count: (memberId: number) => memberRowCount(db, 'notifications', memberId),
     unseenCount: async (memberId: number) =>

@@ -1,7 +1,7 @@
 // Pages of a list as the API numbers them (page_no from 1), read so that no page costs more than a
 // bounded walk of an index: a page past the end runs no page query at all, and a page in the back half
 // of a list is read from the list's end.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { countAll, inSnapshot, type Q } from '../query';
 import type { Schema } from '../schema';
 
@@ -62,32 +62,55 @@ export function newestFirst<K extends string, T extends { id: number } & Record<
   return rows.sort((a, b) => (b[key] ?? 0) - (a[key] ?? 0) || b.id - a.id);
 }
 
+/** How far into a member's list a page is read in one statement, its count alongside. */
+const ONE_STATEMENT_WALK = 500;
+
+/** The query reading a page's rows whole, given the ids of the page (any order; sorted afterwards). */
+export type MemberPageRows<T> = (q: Q, ids: MemberPageIds) => SelectQueryBuilder<Schema, keyof Schema, T>;
+
 /**
- * A page of a member's own rows, newest first by (created_at, id): the count and the page on one
- * snapshot, the page's ids walked along the member's index (a back-half page from the oldest end, so
- * the walk never passes more than half the list), then `rows` reads those rows whole (in any order).
+ * A page of a member's own rows, newest first by (created_at, id), with the list's count from the same
+ * snapshot.
+ * - Near the front (nearly every page asked for): one statement reads the page and the count. A single
+ *   statement sees one snapshot on both engines, so no transaction is needed, and it is one round trip.
+ * - Further in, or when that finds no rows (past the end, or an empty list): the count first, then a
+ *   page in the back half read from the list's end, so the walk along the member's index never passes
+ *   more than half the list. No page query runs past the end.
  */
-export function memberPage<T extends { id: number; created_at: number }>(
+export async function memberPage<T extends { id: number; created_at: number }>(
   db: Q,
   list: MemberList,
   memberId: number,
   page: number,
   pageSize: number,
-  rows: (q: Q, ids: MemberPageIds) => Promise<T[]>,
+  rows: MemberPageRows<T>,
 ): Promise<Page<T>> {
-  return inSnapshot(db, async (q) => {
-    const total = await memberRowCount(q, list, memberId);
-    const slice = pageSlice(page, pageSize, total);
-    if (!slice) return { rows: [], total };
-    const dir = slice.fromEnd ? 'asc' : 'desc';
-    const ids = q
+  const idsOf = (q: Q, dir: 'asc' | 'desc', limit: number, offset: number) =>
+    q
       .selectFrom(list)
       .select('id')
       .where('member_id', '=', memberId)
       .orderBy('created_at', dir)
       .orderBy('id', dir)
-      .limit(slice.limit)
-      .offset(slice.offset);
-    return { rows: newestFirst(await rows(q, ids), 'created_at'), total };
+      .limit(limit)
+      .offset(offset);
+  const start = (page - 1) * pageSize;
+  if (start < ONE_STATEMENT_WALK) {
+    const count = sql<number>`(SELECT count(*) FROM ${sql.table(list)} WHERE member_id = ${memberId})`;
+    const found = (await rows(db, idsOf(db, 'desc', pageSize, start)).select(count.as('list_total')).execute()) as (T & {
+      list_total: number;
+    })[];
+    if (found.length) {
+      const total = Number(found[0].list_total);
+      for (const row of found) delete (row as Partial<typeof row>).list_total;
+      return { rows: newestFirst(found as T[], 'created_at'), total };
+    }
+  }
+  return inSnapshot(db, async (q) => {
+    const total = await memberRowCount(q, list, memberId);
+    const slice = pageSlice(page, pageSize, total);
+    if (!slice) return { rows: [], total };
+    const ids = idsOf(q, slice.fromEnd ? 'asc' : 'desc', slice.limit, slice.offset);
+    return { rows: newestFirst((await rows(q, ids).execute()) as T[], 'created_at'), total };
   });
 }

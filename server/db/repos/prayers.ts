@@ -165,7 +165,14 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       }),
     /** A page of the member's own requests, newest first. */
     ownPage: (memberId: number, page: number, pageSize: number): Promise<Page<PrayerWithAuthor>> =>
-      memberPage(db, 'prayer_requests', memberId, page, pageSize, (q, ids) => pageRows(q, ids, 'created_at')),
+      memberPage(
+        db,
+        'prayer_requests',
+        memberId,
+        page,
+        pageSize,
+        (q, ids) => withAuthor(q).where('p.id', 'in', ids) as SelectQueryBuilder<Schema, 'prayer_requests' | 'members', PrayerWithAuthor>,
+      ),
     ownCount: (memberId: number) => memberRowCount(db, 'prayer_requests', memberId),
     findById: (id: number) => db.selectFrom('prayer_requests').selectAll().where('id', '=', id).executeTakeFirst() as Promise<PrayerRow | undefined>,
     findWithAuthor: (id: number) => withAuthor(db).where('p.id', '=', id).executeTakeFirst() as Promise<PrayerWithAuthor | undefined>,
