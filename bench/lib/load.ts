@@ -74,6 +74,28 @@ export async function measureTogether(plans: LoadPlan[]): Promise<Figures & { pa
   }
 }
 
+/** The middle value (the mean of the two middle ones for an even count). */
+export function middle(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const m = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+}
+
+/** Each field's median over several runs of the same measurement. */
+export function median(runs: Figures[]): Figures {
+  return { rps: middle(runs.map((r) => r.rps)), p50: middle(runs.map((r) => r.p50)), p99: middle(runs.map((r) => r.p99)) };
+}
+
+/**
+ * Runs the measurements one after the other, `rounds` times over, and gives each one's runs. On a
+ * machine other work shares, a slow moment then falls on every side in turn rather than on one.
+ */
+export async function inTurns<T>(rounds: number, sides: (() => Promise<T>)[]): Promise<T[][]> {
+  const out: T[][] = sides.map(() => []);
+  for (let r = 0; r < rounds; r++) for (const [i, side] of sides.entries()) out[i].push(await side());
+  return out;
+}
+
 export const fmt = (r: Figures) =>
   `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms`;
 
