@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../services/files';
 import type { Schema } from './schema';
 
@@ -135,6 +135,62 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
+const NAMED_STATEMENTS = 5_000;
+
+/**
+ * The pool as the query builder sees it, each query text sent as a named prepared statement: PostgreSQL
+ * parses and plans a text once per connection instead of on every query. (Queries without parameters,
+ * such as begin and commit, keep the simple protocol.)
+ * A statement prepared before another instance's migration changed a table it reads whole fails once
+ * with "cached plan must not change result type"; the text then gets a new name, so it is prepared
+ * again, and the query is run again unless it was inside a transaction (which that error ended).
+ */
+export function withNamedStatements(pool: pg.Pool, max = NAMED_STATEMENTS): PostgresPool {
+  const names = new Map<string, string>();
+  let made = 0;
+  const nameFor = (text: string) => {
+    let name = names.get(text);
+    if (!name && names.size < max) names.set(text, (name = `clinic_${++made}`));
+    return name;
+  };
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let inTransaction = false;
+    const run = async (text: string, values: unknown[]) => {
+      const name = nameFor(text);
+      if (!name) return client.query(text, values);
+      try {
+        return await client.query({ name, text, values });
+      } catch (err) {
+        const { code, message } = err as { code?: string; message?: string };
+        if (code !== '0A000' || !/cached plan/.test(message ?? '') || names.get(text) !== name) throw err;
+        names.delete(text);
+        if (inTransaction) throw err;
+        return client.query({ name: nameFor(text), text, values });
+      }
+    };
+    return {
+      query: ((query: string | object, values?: unknown[]) => {
+        if (typeof query !== 'string') return client.query(query as pg.Submittable);
+        if (/^\s*(begin|start transaction)/i.test(query)) inTransaction = true;
+        else if (/^\s*(commit|rollback)/i.test(query)) inTransaction = false;
+        return values?.length ? run(query, values) : client.query(query, values);
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      // The query builder knows a connection by the object handed to it: the same one every time.
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = wrap(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** The address without its password, for messages and logs. */
 export function redactedUrl(url: string): string {
   try {
@@ -162,7 +218,7 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
   const pool = postgresPool(url);
   try {
     const { fresh, applied } = await migratePostgres(pool, migrationsDir);
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
     let closed = false;
     return {
       db,
