@@ -73,7 +73,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   makePrivateDir(outboxDir);
 
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  const { db, engine, sqlite, fresh } = database;
+  const { db, engine, sqlite, fresh, changeMark } = database;
   const anchors = new WallAnchors();
   const repos = createRepos(db, engine, anchors);
   /** Runs `fn` on one transaction: every repository it is handed writes into it. */
@@ -98,30 +98,6 @@ export async function createContext(settings: Settings, options: ContextOptions 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
-
-  // A mark that changes whenever the database may have changed: this connection's own writes at once
-  // (total_changes), other processes' commits (data_version, read at most every 100 ms). Caches of
-  // read-mostly answers keep an entry only while the mark is the one they were made under. On
-  // PostgreSQL other instances write too and nothing tells this one: the mark changes with every
-  // look, so nothing is kept.
-  let changeMark: () => string;
-  if (sqlite) {
-    const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
-    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-    let version = dataVersion.get() as number;
-    let versionReadAt = performance.now();
-    changeMark = () => {
-      const t = performance.now();
-      if (t - versionReadAt > 100) {
-        version = dataVersion.get() as number;
-        versionReadAt = t;
-      }
-      return `${totalChanges.get()}:${version}`;
-    };
-  } else {
-    let looks = 0;
-    changeMark = () => `look:${++looks}`;
-  }
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../services/files';
 import type { Schema } from './schema';
+import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
 
 export type Engine = 'sqlite' | 'postgres';
 export type DB = Kysely<Schema>;
@@ -23,6 +24,8 @@ export interface OpenedDatabase {
   /** True when the database held no schema before this start (the demo clinic may be seeded). */
   fresh: boolean;
   applied: string[];
+  /** Moves whenever the database may have changed (see changeFeed.ts). */
+  changeMark: ChangeMark;
   close(): Promise<void>;
 }
 
@@ -73,6 +76,7 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
       sqlite: handle,
       fresh,
       applied,
+      changeMark: sqliteChangeMark(handle),
       async close() {
         if (!handle.open) return;
         // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
@@ -145,7 +149,10 @@ const NAMED_STATEMENTS = 5_000;
  * with "cached plan must not change result type"; the text then gets a new name, so it is prepared
  * again, and the query is run again unless it was inside a transaction (which that error ended).
  */
-export function withNamedStatements(pool: pg.Pool, max = NAMED_STATEMENTS): PostgresPool {
+export function withNamedStatements(
+  pool: pg.Pool,
+  { max = NAMED_STATEMENTS, onWrite = () => {} }: { max?: number; /** After any statement but a SELECT. */ onWrite?: () => void } = {},
+): PostgresPool {
   const names = new Map<string, string>();
   let made = 0;
   const nameFor = (text: string) => {
@@ -174,7 +181,11 @@ export function withNamedStatements(pool: pg.Pool, max = NAMED_STATEMENTS): Post
         if (typeof query !== 'string') return client.query(query as pg.Submittable);
         if (/^\s*(begin|start transaction)/i.test(query)) inTransaction = true;
         else if (/^\s*(commit|rollback)/i.test(query)) inTransaction = false;
-        return values?.length ? run(query, values) : client.query(query, values);
+        const done = values?.length ? run(query, values) : client.query(query, values);
+        return done.then((result) => {
+          if (result.command !== 'SELECT') onWrite();
+          return result;
+        });
       }) as unknown as PostgresPoolClient['query'],
       release: (destroy?: boolean) => client.release(destroy),
     };
@@ -218,7 +229,8 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
   const pool = postgresPool(url);
   try {
     const { fresh, applied } = await migratePostgres(pool, migrationsDir);
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+    const feed = listenForChanges(url);
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, { onWrite: feed.wrote }) }) });
     let closed = false;
     return {
       db,
@@ -226,9 +238,11 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
       sqlite: null,
       fresh,
       applied,
+      changeMark: feed.mark,
       async close() {
         if (closed) return;
         closed = true;
+        await feed.close();
         // Kysely ends the pool only once it has used it.
         await db.destroy();
         if (!pool.ending && !pool.ended) await pool.end();
@@ -387,6 +401,7 @@ export async function migratePostgres(pool: pg.Pool, migrationsDir: string = MIG
         }
         applied.push(file);
       }
+      await installChangeNotices(client);
       return { fresh: !hadSchema, applied };
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);

@@ -21,7 +21,7 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
   const { prayers, safety } = ctx.repos;
 
   // The wall is the same for every member, and read far more often than written: its pages are kept
-  // serialised while the database's change mark stays the same (see Context.changeMark). A page's
+  // serialised while the database's change mark stays the same (see db/changeFeed.ts). A page's
   // addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
   const wallPages = new Map<string, { mark: string; at: number; body: string }>();
 
