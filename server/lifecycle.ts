@@ -31,8 +31,9 @@ export function setupDrain(app: FastifyInstance): void {
   app.decorate('startDrain', () => {
     draining = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     if (draining) reply.header('connection', 'close');
+    done();
   });
 }
 

@@ -104,16 +104,12 @@ export function withStatementCache(handle: SqliteHandle, size = STATEMENT_CACHE_
   return {
     prepare(sql: string) {
       const kept = statements.get(sql);
-      if (kept && !kept.busy) {
-        // Most recently used last: the first entry is the one to let go.
-        statements.delete(sql);
-        statements.set(sql, kept);
-        return kept;
-      }
+      if (kept && !kept.busy) return kept;
       const statement = handle.prepare(sql);
       if (!kept) {
+        // Full: the oldest goes (the texts in use come back and are prepared again once).
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
         statements.set(sql, statement);
-        if (statements.size > size) statements.delete(statements.keys().next().value!);
       }
       return statement;
     },

@@ -37,29 +37,35 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
   let cacheMark = '';
   const cache = new Map<string, { member: MemberRow; sessionId: number; lastSeen: number }>();
 
-  async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
-    let raw = request.headers.authorization;
-    if (!raw || !raw.trim()) throw refuse(401, 'Please sign in to continue.');
-    raw = raw.trim();
-    if (raw.toLowerCase().startsWith('bearer ')) raw = raw.slice(7).trim();
-    const ended = 'Your session has ended. Please sign in again.';
-    if (!TOKEN_FORM.test(raw)) throw refuse(401, ended);
-    const hash = hashToken(raw);
-    const key = hash.toString('base64');
+  /** True when a recently checked session let the request in; otherwise it goes to the database. */
+  function fromCache(request: FastifyRequest, key: string): boolean {
     const mark = ctx.changeMark();
     if (mark !== cacheMark) {
       cache.clear();
       cacheMark = mark;
     }
     const hit = cache.get(key);
-    if (hit) {
-      const t = ctx.now();
-      if (t - hit.lastSeen <= touchEvery && t >= hit.lastSeen) {
-        request.member = hit.member;
-        request.sessionId = hit.sessionId;
-        return;
-      }
-    }
+    if (!hit) return false;
+    const t = ctx.now();
+    if (t - hit.lastSeen > touchEvery || t < hit.lastSeen) return false;
+    request.member = hit.member;
+    request.sessionId = hit.sessionId;
+    return true;
+  }
+
+  const ended = 'Your session has ended. Please sign in again.';
+
+  /** The session hash of the request's token; refuses a missing or malformed one. */
+  function tokenHash(request: FastifyRequest): Buffer {
+    let raw = request.headers.authorization;
+    if (!raw || !raw.trim()) throw refuse(401, 'Please sign in to continue.');
+    raw = raw.trim();
+    if (raw.toLowerCase().startsWith('bearer ')) raw = raw.slice(7).trim();
+    if (!TOKEN_FORM.test(raw)) throw refuse(401, ended);
+    return hashToken(raw);
+  }
+
+  async function fromDatabase(request: FastifyRequest, hash: Buffer, key: string) {
     const found = await sessions.findWithMember(hash);
     if (!found) throw refuse(401, ended);
     const now = ctx.now();
@@ -76,6 +82,20 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
       if (cache.size >= 10_000) cache.clear();
       cache.set(key, { member, sessionId, lastSeen: found.session_last_seen_at });
     }
+  }
+
+  // A callback hook, not an async one: most requests are let in from the cache without a promise.
+  function authenticate(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
+    let hash: Buffer;
+    let key: string;
+    try {
+      hash = tokenHash(request);
+      key = hash.toString('base64');
+      if (fromCache(request, key)) return done();
+    } catch (err) {
+      return done(err as Error);
+    }
+    fromDatabase(request, hash, key).then(() => done(), done);
   }
 
   app.decorateRequest('member', null as unknown as MemberRow);

@@ -22,13 +22,16 @@ describe('prepared statements kept by their SQL text', () => {
     expect(seen).toEqual([1, 3, 2, 3, 3, 3]);
   });
 
-  test('keeps the most recently used statements only', () => {
+  test('keeps a bounded number of statements, letting the oldest go', () => {
     const cache = withStatementCache(handle, 2);
     const a = cache.prepare('SELECT 1');
     const b = cache.prepare('SELECT 2');
     expect(cache.prepare('SELECT 1')).toBe(a);
+    expect(cache.prepare('SELECT 2')).toBe(b);
     cache.prepare('SELECT 3');
-    expect(cache.prepare('SELECT 1')).toBe(a);
-    expect(cache.prepare('SELECT 2')).not.toBe(b);
+    expect(cache.prepare('SELECT 2')).toBe(b);
+    const again = cache.prepare('SELECT 1');
+    expect(again).not.toBe(a);
+    expect(again.get()).toEqual({ 1: 1 });
   });
 });
