@@ -9,7 +9,9 @@
 //     a proxy in the way whose own cost would be measured too). Throughput is the sum of the two, p99
 //     the worse of the two. Goal: two instances >= 1.6x one.
 // Other work may share this machine: each comparison runs in turns, three rounds (one in a smoke run),
-// and its figures are the medians of the rounds (every round is printed).
+// and its figures are the medians of the rounds (every round is printed). Beside them, the processor
+// time the servers and PostgreSQL's processes took a request: a server near one core is at its limit,
+// one well below it waits on something else (the pool, the database, the machine's other work).
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL when given (a server the benchmark may make a
 // database on), otherwise a throw-away cluster from scripts/pg-test-cluster.sh (fsync off), stopped
 // whatever happens. Each instance keeps its own pool of 10 connections, as the server does.
@@ -51,7 +53,7 @@ async function withCpu<F extends Figures>(servers: Target[], database: string, r
 }
 
 /** Processor use over the rounds (medians): cores, and ms of processor time a request. */
-function cpuLine(runs: Run[]): string {
+function printCpu(runs: Run[]) {
   const part = (name: string, key: 'serverCores' | 'postgresCores') => {
     if (runs.some((r) => r[key] === undefined)) return '';
     const cores = middle(runs.map((r) => r[key]!));
@@ -59,12 +61,8 @@ function cpuLine(runs: Run[]): string {
     return `${name} ${cores.toFixed(2)} cores (${ms.toFixed(2)} ms a request)`;
   };
   const parts = [part('server processes', 'serverCores'), part('PostgreSQL processes', 'postgresCores')].filter(Boolean);
-  return parts.length ? `instances    processor: ${parts.join(', ')}` : '';
+  if (parts.length) console.log(`instances    processor: ${parts.join(', ')}`);
 }
-const printCpu = (runs: Run[]) => {
-  const line = cpuLine(runs);
-  if (line) console.log(line);
-};
 
 /** Every round's throughput, when there were several. */
 const rounds = (runs: Figures[]) => (runs.length > 1 ? `  (rounds: ${runs.map((r) => r.rps.toFixed(0)).join(', ')} req/s)` : '');
