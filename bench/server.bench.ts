@@ -3,17 +3,19 @@
 //  1. The framework's cost over the same work: a member's notifications (page 1, never cached) against
 //     a bare node:http route that runs the same prepared statements on the same database and writes the
 //     same JSON. The clinic's side adds what every member route has: the session check, rate limits,
-//     schema validation and serialisation. Goal: >= 70 % of the bare route, p99 < 20 ms.
+//     schema validation, security headers and serialisation. The two are measured in turns over three
+//     rounds (one in smoke runs) and compared by their medians. Goal: >= 70 % of the bare route, p99 < 20 ms.
 //  2. Scale: a clinic of 10,000 members and 100,000 prayer requests beside the demo clinic, on the wall's
 //     page 1, last page and a page past the end, the member's own list and notifications, with the wall's
 //     page cache off (a busy clinic's writes empty it all the time). Goal: p99 within 2x of the demo
 //     clinic's on every route, and a page past the end no dearer than page 1.
 // BENCH_SMOKE=1: a small clinic, short runs, figures and goals printed, goals not enforced.
 import http from 'node:http';
-import { CONNECTIONS, DURATION, SMOKE, fmt, goals, measure, type Figures } from './lib/load';
+import { CONNECTIONS, DURATION, SMOKE, fmt, goals, inTurns, measure, median, type Figures } from './lib/load';
 import { PUBLIC_URL, followParent, serveClinic, startTarget, type ClinicLogin } from './lib/targets';
 
 const SCALE = SMOKE ? { members: 1_000, requests: 10_000 } : { members: 10_000, requests: 100_000 };
+const ROUNDS = SMOKE ? 1 : 3;
 const role = process.env.BENCH_ROLE;
 const { goal, missed } = goals('server');
 
@@ -79,11 +81,14 @@ async function frameworkCost() {
     const auth = { authorization: clinic.info.token! };
     const [a, b] = await Promise.all([fetch(clinicUrl, { headers: auth }).then((r) => r.text()), fetch(bareUrl).then((r) => r.text())]);
     if (a !== b) throw new Error('the bare route does not write the same JSON as the clinic route');
-    const bareResult = await measure('bare', bareUrl, {});
-    const clinicResult = await measure('clinic', clinicUrl, auth);
+    // In turns, medians: a slow moment of a shared machine falls on both sides, not on one.
+    const [bareRuns, clinicRuns] = await inTurns(ROUNDS, [() => measure('bare', bareUrl, {}), () => measure('clinic', clinicUrl, auth)]);
+    const bareResult = median(bareRuns);
+    const clinicResult = median(clinicRuns);
     const ratio = clinicResult.rps / bareResult.rps;
-    console.log(`server  bare node:http, same statements and JSON  ${fmt(bareResult)}`);
-    console.log(`server  notifications page 1 (uncached)            ${fmt(clinicResult)}`);
+    const rounds = (runs: Figures[]) => (runs.length > 1 ? `  (rounds: ${runs.map((r) => r.rps.toFixed(0)).join(', ')} req/s)` : '');
+    console.log(`server  bare node:http, same statements and JSON  ${fmt(bareResult)}${rounds(bareRuns)}`);
+    console.log(`server  notifications page 1 (uncached)            ${fmt(clinicResult)}${rounds(clinicRuns)}`);
     console.log(`server  framework: ${(ratio * 100).toFixed(1)} % of bare node:http (goal >= 70 %), p99 ${clinicResult.p99} ms (goal < 20 ms)`);
     goal('framework >= 70 % of bare node:http', ratio >= 0.7);
     goal('framework p99 < 20 ms', clinicResult.p99 < 20);
