@@ -136,6 +136,7 @@ export function postgresPool(url: string, max = 10): pg.Pool {
 }
 
 const NAMED_STATEMENTS = 5_000;
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'TRUNCATE', 'COPY']);
 
 /**
  * The pool as the query builder sees it, each query text sent as a named prepared statement: PostgreSQL
@@ -147,7 +148,14 @@ const NAMED_STATEMENTS = 5_000;
  */
 export function withNamedStatements(
   pool: pg.Pool,
-  { max = NAMED_STATEMENTS, onWrite = () => {} }: { max?: number; /** After any statement but a SELECT. */ onWrite?: () => void } = {},
+  {
+    max = NAMED_STATEMENTS,
+    onWrite = () => {},
+  }: {
+    max?: number;
+    /** After a statement that changed data, or the commit of a transaction that did; not after reads. */
+    onWrite?: () => void;
+  } = {},
 ): PostgresPool {
   const names = new Map<string, string>();
   let made = 0;
@@ -159,6 +167,16 @@ export function withNamedStatements(
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let inTransaction = false;
+    let wroteInTransaction = false;
+    const written = (command: string) => {
+      if (WRITES.has(command)) {
+        if (inTransaction) wroteInTransaction = true;
+        else onWrite();
+      } else if (command === 'COMMIT' || command === 'ROLLBACK') {
+        if (command === 'COMMIT' && wroteInTransaction) onWrite();
+        wroteInTransaction = false;
+      }
+    };
     const run = async (text: string, values: unknown[]) => {
       const name = nameFor(text);
       if (!name) return client.query(text, values);
@@ -179,7 +197,7 @@ export function withNamedStatements(
         else if (/^\s*(commit|rollback)/i.test(query)) inTransaction = false;
         const done = values?.length ? run(query, values) : client.query(query, values);
         return done.then((result) => {
-          if (result.command !== 'SELECT') onWrite();
+          written(result.command);
           return result;
         });
       }) as unknown as PostgresPoolClient['query'],

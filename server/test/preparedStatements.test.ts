@@ -1,6 +1,9 @@
 // On PostgreSQL the server sends its queries as named prepared statements; a table changed under them
 // (another instance's migration during a rolling upgrade) must not break the reads that follow.
 import pg from 'pg';
+import { Kysely, PostgresDialect } from 'kysely';
+import { postgresPool, withNamedStatements } from '../db/database';
+import type { Schema } from '../db/schema';
 import { build, type TestServer } from './helpers';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? test : test.skip;
@@ -39,4 +42,39 @@ onPostgres('a table changed by another instance: the next reads answer, and a tr
   );
   expect([1, '0A000']).toContain(first);
   expect((await inTransaction()).total).toBe(1);
+});
+
+onPostgres('only changes move the change mark: reads, snapshots and rolled back writes do not', async () => {
+  s = await build();
+  const pool = postgresPool(s.ctx.settings.databaseUrl, 2);
+  let writes = 0;
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, { onWrite: () => writes++ }) }) });
+  try {
+    const m = await s.member();
+    const read = () => db.selectFrom('members').select('id').where('id', '=', m.id).execute();
+    await read();
+    await db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
+      await trx.selectFrom('notifications').selectAll().execute();
+    });
+    expect(writes).toBe(0);
+    await db.updateTable('members').set({ name: 'Changed' }).where('id', '=', m.id).execute();
+    expect(writes).toBe(1);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ name: 'Twice' }).where('id', '=', m.id).execute();
+      await trx.updateTable('members').set({ name: 'Thrice' }).where('id', '=', m.id).execute();
+      // Not yet: other requests would read what is still there and keep it under the new mark.
+      expect(writes).toBe(1);
+    });
+    expect(writes).toBe(2);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ name: 'Never' }).where('id', '=', m.id).execute();
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await read();
+    expect(writes).toBe(2);
+  } finally {
+    await db.destroy();
+  }
 });
