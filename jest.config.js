@@ -17,6 +17,10 @@ const transformAlso = [
 
 module.exports = {
   testTimeout: 30000,
+  // A worker is recycled after a test file once its heap passes this: each app test file loads the
+  // whole app and React Native afresh, and a worker carrying several of them ends the run with
+  // 600-800 MB of heap, which the process takes longer to free on exit than jest waits for it.
+  workerIdleMemoryLimit: '300MB',
   watchPlugins,
   projects: [
     {
