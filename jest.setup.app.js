@@ -1,11 +1,20 @@
 /* Test set-up of the app project: native modules replaced by their published test doubles. */
 const { execFileSync } = require('child_process');
 
-// The app's requests go to a local test server on a free port picked for this test file.
+// The app's requests go to a local test server on a free port picked for this test file. It is picked
+// below the system's range of ephemeral ports: a port from that range could be handed to some other
+// connection or server between being picked here and the test server listening on it.
 if (!process.env.EXPO_PUBLIC_BASE_URL) {
   const port = execFileSync(process.execPath, [
     '-e',
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});",
+    `const net = require('net');
+const tryPort = (left) => {
+  const port = 20000 + Math.floor(Math.random() * 12000);
+  const s = net.createServer();
+  s.once('error', () => (left > 0 ? tryPort(left - 1) : s.listen(0, '127.0.0.1')));
+  s.listen(port, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });
+};
+tryPort(50);`,
   ]).toString();
   process.env.TEST_API_PORT = port;
   process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${port}`;
