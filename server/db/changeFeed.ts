@@ -77,14 +77,19 @@ export function listenForChanges(url: string, trustMs = TRUST_MS): ChangeFeed {
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
 
+  /** Lets go of the listening connection, if any; a late error of it is ignored. */
+  const drop = async () => {
+    const old = client;
+    client = null;
+    if (!old) return;
+    old.removeAllListeners();
+    old.on('error', () => {});
+    await old.end().catch(() => {});
+  };
   const lost = () => {
     up = false;
     generation++;
-    const old = client;
-    client = null;
-    old?.removeAllListeners();
-    old?.on('error', () => {});
-    void old?.end().catch(() => {});
+    void drop();
     if (!closed && !retry) retry = setTimeout(connect, RECONNECT_MS).unref();
   };
 
@@ -117,13 +122,7 @@ export function listenForChanges(url: string, trustMs = TRUST_MS): ChangeFeed {
       closed = true;
       if (retry) clearTimeout(retry);
       up = false;
-      const c = client;
-      client = null;
-      if (c) {
-        c.removeAllListeners();
-        c.on('error', () => {});
-        await c.end().catch(() => {});
-      }
+      await drop();
     },
   };
 }

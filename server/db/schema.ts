@@ -85,6 +85,7 @@ export interface MembersTable {
   signup_device_token: string | null;
   created_at: number;
   activated_at: number | null;
+  /** Set while staff have paused the account. */
   deactivated_at: number | null;
 }
 export interface NotificationsTable {
@@ -122,6 +123,7 @@ export interface PrayerRequestsTable {
   state: Generated<'pending' | 'shown' | 'hidden'>;
   created_at: number;
   updated_at: number;
+  /** When the request was last shown; null when it never was. */
   shown_at: number | null;
 }
 export interface PrayersTable {

@@ -1,28 +1,9 @@
 // On PostgreSQL several instances share one database: what one writes must reach the others' caches
 // (signed-in sessions, the wall's pages) at once, and nothing is kept while that news cannot come.
-import pg from 'pg';
-import { build, type TestServer } from './helpers';
+import { build, runSql, until, type TestServer } from './helpers';
 import { listenForChanges, type ChangeFeed } from '../db/changeFeed';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-async function sql(url: string, statement: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(statement)).rows;
-  } finally {
-    await client.end();
-  }
-}
 
 onPostgres('the change notices of a shared PostgreSQL database', () => {
   let a: TestServer;
@@ -44,13 +25,13 @@ onPostgres('the change notices of a shared PostgreSQL database', () => {
     const before = feed.mark();
     expect(feed.mark()).toBe(before);
 
-    await sql(url, `INSERT INTO rate_limit_events (rule, key, at) VALUES ('signInAccount', 'x', 1)`);
+    await runSql(url, `INSERT INTO rate_limit_events (rule, key, at) VALUES ('signInAccount', 'x', 1)`);
     await new Promise((r) => setTimeout(r, 200));
     expect(feed.mark()).toBe(before);
-    await sql(url, `UPDATE members SET name = name`);
+    await runSql(url, `UPDATE members SET name = name`);
     await until('the notice arrives', () => feed!.mark() !== before);
 
-    await sql(url, `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`);
+    await runSql(url, `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`);
     await until('the loss is noticed', () => !feed!.listening());
     expect(feed.mark()).not.toBe(feed.mark());
     await until('it listens again', () => feed!.listening(), 10_000);

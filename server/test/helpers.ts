@@ -39,6 +39,26 @@ export interface TestMember {
 let seq = 0;
 let databases = 0;
 
+/** Polls `check` until it holds (a failing check counts as not yet); fails naming `what` after `ms`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 5000, every = 20): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await Promise.resolve().then(check).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
+/** Runs one statement on the PostgreSQL database at `url` on a connection of its own; gives its rows. */
+export async function runSql(url: string, statement: string): Promise<Record<string, unknown>[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(statement)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * With TEST_DATABASE_URL (a PostgreSQL server the tests may make databases on), every test server
  * gets a database of its own, dropped when it closes; without it, the SQLite file in its folder.
@@ -47,15 +67,7 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return { url: '', drop: async () => {} };
   const name = `clinic_test_${process.pid}_${++databases}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const run = async (statement: string) => void (await runSql(admin, statement));
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freePort, startServer } from './child';
-import { freshDatabase } from './helpers';
+import { freshDatabase, until } from './helpers';
 
 jest.setTimeout(180_000);
 
@@ -41,14 +41,8 @@ interface Answer {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls `check` until it holds; fails with `what` after `ms`. */
-async function until(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await pause(100);
-  }
-}
+/** Polls `check` until it holds; processes starting on a loaded machine get a minute. */
+const untilUp = (what: string, check: () => Promise<boolean>, ms = 60_000) => until(what, check, ms, 100);
 
 async function call(base: string, method: string, url: string, token?: string, body?: unknown): Promise<Answer> {
   const res = await fetch(base + url, {
@@ -82,7 +76,7 @@ describeIfReady(skipped ? `two instances behind caddy (skipped: ${skipped})` : '
 
   async function start(i: Instance) {
     i.child = await startServer(i.dataDir, i.port, env);
-    await until(`${i.name} is ready`, async () => (await call(direct(i), 'GET', '/readyz')).status === 200);
+    await untilUp(`${i.name} is ready`, async () => (await call(direct(i), 'GET', '/readyz')).status === 200);
   }
 
   /** Resolves with the exit code once the instance has ended. */
@@ -158,7 +152,7 @@ ${site} {
     });
     caddy.stdout!.on('data', (d) => (caddyOutput += d));
     caddy.stderr!.on('data', (d) => (caddyOutput += d));
-    await until('caddy answers through both instances', async () => {
+    await untilUp('caddy answers through both instances', async () => {
       if (caddy!.exitCode !== null) throw new Error(`caddy exited: ${caddyOutput}`);
       const seen = new Set<string | null>();
       for (let n = 0; n < 4; n++) seen.add((await call(site, 'GET', '/readyz')).instance);
@@ -211,7 +205,7 @@ ${site} {
       /** Waits until `n` more writes than now are acknowledged. */
       more: (n: number) => {
         const target = acknowledged.size + n;
-        return until(`${n} more writes are acknowledged`, async () => acknowledged.size >= target);
+        return untilUp(`${n} more writes are acknowledged`, async () => acknowledged.size >= target);
       },
       async stop() {
         stop = true;
@@ -229,7 +223,7 @@ ${site} {
   /** Starts the instance again and waits until caddy sends it requests. */
   async function bringBack(i: Instance) {
     await start(i);
-    await until(`caddy sends requests to ${i.name} again`, async () => (await call(site, 'GET', '/readyz')).instance === String(i.port));
+    await untilUp(`caddy sends requests to ${i.name} again`, async () => (await call(site, 'GET', '/readyz')).instance === String(i.port));
   }
 
   test("a member's write through one instance is read through the other", async () => {
@@ -272,7 +266,7 @@ ${site} {
       startNow: () => db.query('UPDATE meetings SET start_at = $1 WHERE id = $2', [Date.now(), id]),
       /** Each watcher has one notification and one push of it, whichever instance sent it. */
       async expectSentOnce() {
-        await until(`every watcher of "${title}" is notified`, async () =>
+        await untilUp(`every watcher of "${title}" is notified`, async () =>
           Number((await db.query('SELECT count(*) AS n FROM meeting_watchers WHERE meeting_id = $1 AND notified_at IS NOT NULL', [id])).rows[0].n) === count);
         // A few more rounds of the schedulers: none may send a notice again.
         await pause(3_000);
@@ -307,7 +301,7 @@ ${site} {
       const signalled = Date.now();
       b.child!.kill('SIGTERM');
       // A meeting starts while B drains: its scheduler still runs beside A's.
-      await until('B drains', async () => (await call(direct(b), 'GET', '/readyz')).status === 503);
+      await untilUp('B drains', async () => (await call(direct(b), 'GET', '/readyz')).status === 503);
       await meeting.startNow();
       expect(await stopped).toBe(0);
       stoppedAfter = Date.now() - signalled;

@@ -1,25 +1,14 @@
 // On PostgreSQL the server sends its queries as named prepared statements; a table changed under them
 // (another instance's migration during a rolling upgrade) must not break the reads that follow.
-import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import { postgresPool, withNamedStatements } from '../db/database';
 import type { Schema } from '../db/schema';
-import { build, type TestServer } from './helpers';
+import { build, runSql, type TestServer } from './helpers';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? test : test.skip;
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
-
-async function alter(url: string, statement: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 onPostgres('a table changed by another instance: the next reads answer, and a transaction fails at most once', async () => {
   s = await build();
@@ -30,7 +19,7 @@ onPostgres('a table changed by another instance: the next reads answer, and a tr
   const inTransaction = () => s.ctx.transaction(({ notifications }) => notifications.page(m.id, 1, 10));
   expect((await inTransaction()).total).toBe(1);
 
-  await alter(s.ctx.settings.databaseUrl, 'ALTER TABLE notifications ADD COLUMN added_by_an_upgrade TEXT');
+  await runSql(s.ctx.settings.databaseUrl, 'ALTER TABLE notifications ADD COLUMN added_by_an_upgrade TEXT');
   for (let i = 0; i < 3; i++) {
     const res = await page();
     expect([res.statusCode, res.json().data.list.map((n: { notification_json: string }) => n.notification_json)]).toEqual([200, ['Welcome']]);

@@ -1,14 +1,8 @@
+import type { Selectable } from 'kysely';
+import type { OneTimeCodesTable } from '../schema';
 import { changed, type Q } from '../query';
 
-export interface CodeRow {
-  id: number;
-  member_id: number;
-  code_hash: Buffer;
-  salt: Buffer;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-}
+export type CodeRow = Selectable<OneTimeCodesTable>;
 
 export function codesRepo(db: Q) {
   return {

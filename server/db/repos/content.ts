@@ -1,16 +1,10 @@
 // What the clinic publishes: announcements, accountability tools, videos, podcasts and books.
-import { sql } from 'kysely';
+import type { AnnouncementsTable } from '../schema';
+import { sql, type Selectable } from 'kysely';
 import { countAll, type Q } from '../query';
 import { shortListPage } from './paging';
 
-export interface AnnouncementRow {
-  id: number;
-  title: string;
-  body: string;
-  button_text: string;
-  url: string;
-  created_at: number;
-}
+export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export interface ToolRow { id: number; logo: string; title: string; description: string; url: string }
 export interface VideoRow { id: number; icon: string; title: string; video_url: string }
 export interface PodcastRow { id: number; featured: number; image_url: string; title: string; description: string; audio_url: string }

@@ -1,16 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { MeetingsTable } from '../schema';
 import { changed, countAll, type Q } from '../query';
 import { shortListPage } from './paging';
 
-export interface MeetingRow {
-  id: number;
-  title: string;
-  topic: string;
-  password: string;
-  join_url: string;
-  start_at: number;
-  end_at: number;
-}
+export type MeetingRow = Selectable<MeetingsTable>;
 export interface MeetingForMember extends MeetingRow {
   is_notified: 0 | 1;
 }

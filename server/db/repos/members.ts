@@ -1,22 +1,9 @@
+import type { Selectable } from 'kysely';
+import type { MembersTable } from '../schema';
 import type { Q } from '../query';
 import { changed, countAll } from '../query';
 
-export interface MemberRow {
-  id: number;
-  email: string;
-  email_key: string;
-  name: string;
-  phone: string;
-  gender: string;
-  password_hash: string;
-  status: 'pending' | 'active';
-  avatar_file: string | null;
-  signup_device_token: string | null;
-  created_at: number;
-  activated_at: number | null;
-  /** Set while staff have paused the account. */
-  deactivated_at: number | null;
-}
+export type MemberRow = Selectable<MembersTable>;
 
 export interface NewMember {
   email: string;

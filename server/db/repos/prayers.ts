@@ -1,21 +1,11 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { changed, inSnapshot, type Q } from '../query';
-import type { Schema } from '../schema';
+import type { PrayerRequestsTable, Schema } from '../schema';
 import { memberPage, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
 
 export type PrayerState = 'pending' | 'shown' | 'hidden';
 
-export interface PrayerRow {
-  id: number;
-  member_id: number;
-  request_text: string;
-  is_private: 0 | 1;
-  state: PrayerState;
-  created_at: number;
-  updated_at: number;
-  /** When the request was last shown; null when it never was. */
-  shown_at: number | null;
-}
+export type PrayerRow = Selectable<PrayerRequestsTable>;
 
 export interface PrayerWithAuthor extends PrayerRow {
   author_name: string;

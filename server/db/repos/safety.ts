@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { SafetyAlertsTable } from '../schema';
 import type { Engine } from '../database';
 import { changed, changes, countAll, type Q } from '../query';
 
@@ -23,20 +24,7 @@ export interface BlockedMemberRow {
   avatar_file: string | null;
 }
 
-export interface SafetyAlertRow {
-  id: number;
-  member_id: number;
-  kind: 'request' | 'message';
-  prayer_request_id: number | null;
-  text: string;
-  words: string;
-  created_at: number;
-  seen_at: number | null;
-  seen_by: string | null;
-  member_name: string;
-  member_email: string;
-  member_phone: string;
-}
+export type SafetyAlertRow = Selectable<SafetyAlertsTable> & { member_name: string; member_email: string; member_phone: string };
 
 export interface ReportSummaryRow {
   reason: ReportReason;

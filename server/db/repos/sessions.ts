@@ -1,16 +1,10 @@
+import type { Selectable } from 'kysely';
+import type { SessionsTable } from '../schema';
 import type { Q } from '../query';
 import { changes } from '../query';
 import type { MemberRow } from './members';
 
-export interface SessionRow {
-  id: number;
-  member_id: number;
-  token_hash: Buffer;
-  device_type: string | null;
-  device_token: string | null;
-  created_at: number;
-  last_seen_at: number;
-}
+export type SessionRow = Selectable<SessionsTable>;
 
 export function sessionsRepo(db: Q) {
   return {

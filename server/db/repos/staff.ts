@@ -1,18 +1,12 @@
 // Staff accounts of the console and their sessions.
+import type { Selectable } from 'kysely';
+import type { StaffTable } from '../schema';
 import { changed, changes, type Q } from '../query';
 
 export type StaffRole = 'administrator' | 'moderator';
 export const STAFF_ROLES: StaffRole[] = ['administrator', 'moderator'];
 
-export interface StaffRow {
-  id: number;
-  email: string;
-  email_key: string;
-  name: string;
-  password_hash: string;
-  role: StaffRole;
-  created_at: number;
-}
+export type StaffRow = Selectable<StaffTable>;
 
 export interface StaffSessionRow {
   id: number;
