@@ -57,7 +57,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     inbox: inboxRepo(db, engine),
     publishing: publishingRepo(db),
     safety: safetyRepo(db),
-    limitEvents: limitEventsRepo(db),
+    limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
   };
 }

@@ -166,25 +166,23 @@ ${o.withCode
     const email = text(body.email, 254).trim();
     let memberId: number;
     if (typeof body.code === 'string') {
-      const { member } = await checkOneTimeCode(ctx, email, body.code, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
+      const { member } = await checkOneTimeCode(ctx, email, body.code, () => app.limits.tries('codeCheck', request, reply, emailKey(email)));
       // Used up here: the confirmation ticket takes its place.
       await ctx.repos.codes.deleteForMember(member.id);
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
       if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
-      // A sign-in like the app's: failed tries count against the account and the address.
-      const tries = await app.limits.tries('signIn', request, reply, emailKey(email));
+      // A sign-in like the app's: failed tries count against the account and the address, each taking
+      // its slot before the password is checked.
+      const tried = await app.limits.tries('signIn', request, reply, emailKey(email));
       const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
-        await tries.failed();
         throw new PageRefusal(401, WRONG);
       }
-      if (!(await verifyPassword(member.password_hash, password))) {
-        await tries.failed();
-        throw new PageRefusal(401, WRONG);
-      }
+      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      await tried.release();
       memberId = member.id;
     }
     const member = (await members.findById(memberId))!;

@@ -21,17 +21,15 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
     const body = request.body;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
-    const tries = await app.limits.tries('signIn', request, reply, emailKey(body.email));
+    // The try holds its slot while the password is checked; only a wrong one keeps it.
+    const tried = await app.limits.tries('signIn', request, reply, emailKey(body.email));
     const member = await members.findByEmailKey(emailKey(body.email));
     if (!member) {
       await verifyAgainstNothing(body.password);
-      await tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
-    if (!(await verifyPassword(member.password_hash, body.password))) {
-      await tries.failed();
-      throw refuse(401, 'Email or password is incorrect.');
-    }
+    if (!(await verifyPassword(member.password_hash, body.password))) throw refuse(401, 'Email or password is incorrect.');
+    await tried.release();
     if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
     if (member.status !== 'active') {
       throw refuse(
@@ -121,7 +119,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   /** The member whose live code this is; a wrong or stale code counts against the account and the address. */
   const checkCode = async (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
-    checkOneTimeCode(ctx, email, otp, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
+    checkOneTimeCode(ctx, email, otp, () => app.limits.tries('codeCheck', request, reply, emailKey(email)));
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body;

@@ -106,27 +106,34 @@ export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
 export const CODE_MAX_TRIES = 5;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
-/** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): Promise<void> }) {
+/** A try taken under the rate limits before the code is compared; released when it did not fail. */
+export interface CodeTry {
+  release(): Promise<void>;
+}
+
+/**
+ * The member whose live code this is, and the code. `takeTry` takes the try's slot under the rate
+ * limits before anything is looked up; the code's own try is counted before it is compared, so at most
+ * CODE_MAX_TRIES wrong codes ever reach it, however many arrive at once. Every refusal reads the same.
+ */
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, takeTry: () => Promise<CodeTry>) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
-  const refused = async () => {
-    await tries.failed();
-    return refuse(400, BAD_CODE);
-  };
+  const limited = await takeTry();
   const member = await members.findByEmailKey(emailKey(email));
-  const stored = member ? await codes.findForMember(member.id) : undefined;
-  if (!member || !stored) throw await refused();
-  if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
-    await codes.deleteForMember(member.id);
-    throw await refused();
+  const now = ctx.now();
+  const stored = member ? await codes.takeTry(member.id, CODE_MAX_TRIES, now) : undefined;
+  if (!member || !stored) {
+    if (member) await codes.deleteSpent(member.id, CODE_MAX_TRIES, now);
+    throw refuse(400, BAD_CODE);
   }
   if (!codeMatches(code, stored.salt, stored.code_hash)) {
-    await codes.countWrongTry(stored.id);
-    if (stored.attempts + 1 >= CODE_MAX_TRIES) await codes.deleteForMember(member.id);
-    throw await refused();
+    if (stored.attempts >= CODE_MAX_TRIES) await codes.deleteSpent(member.id, CODE_MAX_TRIES, now);
+    throw refuse(400, BAD_CODE);
   }
+  await codes.giveBackTry(stored.id);
+  await limited.release();
   return { member, stored };
 }
 

@@ -88,7 +88,13 @@ ${passwordFields('p', errors)}
     const staff = await q.staffById(me.id);
     if (!staff) throw new PageError(401, 'Please sign in.');
     const current = body.current_password ?? '';
-    const ok = current.length > 0 && current.length <= MAX_STAFF_PASSWORD && (await verifyPassword(staff.password_hash, current));
+    let ok = false;
+    if (current.length > 0 && current.length <= MAX_STAFF_PASSWORD) {
+      // A guess at the password of a session left open: limited like a sign-in, per staff account.
+      const tried = await app.limits.triesOn('staffOwnPassword', `staff:${me.id}`, reply);
+      ok = await verifyPassword(staff.password_hash, current);
+      if (ok) await tried.release();
+    }
     if (!ok) errors.current_password = 'Your current password is not right.';
     const password = checkNewStaffPassword(body, errors);
     if (!password || Object.keys(errors).length) return ownPasswordPage(request, reply, errors, 400);
