@@ -1,6 +1,7 @@
 // Account rules shared by the routes, the admin command and the seed.
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
+import type { CodePurpose } from '../db/schema';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { withMemberText } from './notifier';
@@ -106,8 +107,11 @@ export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
 export const CODE_MAX_TRIES = 5;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
-/** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): Promise<void> }) {
+/**
+ * The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`).
+ * A code opens only what it was mailed for. Every refusal reads the same.
+ */
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): Promise<void> }, purpose: CodePurpose) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
@@ -117,7 +121,7 @@ export async function checkOneTimeCode(ctx: Context, email: string, otp: string,
   };
   const member = await members.findByEmailKey(emailKey(email));
   const stored = member ? await codes.findForMember(member.id) : undefined;
-  if (!member || !stored) throw await refused();
+  if (!member || !stored || stored.purpose !== purpose) throw await refused();
   if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
     await codes.deleteForMember(member.id);
     throw await refused();
@@ -131,15 +135,15 @@ export async function checkOneTimeCode(ctx: Context, email: string, otp: string,
 }
 
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
-export async function issueCode(ctx: Context, memberId: number): Promise<string> {
+export async function issueCode(ctx: Context, memberId: number, purpose: CodePurpose): Promise<string> {
   const code = newCode();
   const salt = newSalt();
   const now = ctx.now();
-  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS, purpose);
   return code;
 }
 
-const CODE_MAILS = {
+const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
   reset: {
     subject: 'Your Ardvane Clinic password reset code',
     use: 'Use this code to choose a new password in the app:',
@@ -156,8 +160,8 @@ const CODE_MAILS = {
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
  * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
  */
-export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof typeof CODE_MAILS = 'reset'): Promise<void> {
-  const code = await issueCode(ctx, member.id);
+export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
+  const code = await issueCode(ctx, member.id, purpose);
   const words = CODE_MAILS[purpose];
   try {
     await ctx.mailer.send({
