@@ -103,7 +103,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
       // A paused account gets no code: it could not be used to sign in.
       if (member && !isPaused(member)) {
         try {
-          await mailCode(ctx, member);
+          await mailCode(ctx, member, 'reset');
         } catch (err) {
           request.log.error({ err: (err as Error).message }, 'reset code mail not sent');
           throw refuse(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
@@ -119,7 +119,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   /** The member whose live code this is; a wrong or stale code counts against the account and the address. */
   const checkCode = async (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
-    checkOneTimeCode(ctx, email, otp, () => app.limits.tries('codeCheck', request, reply, emailKey(email)));
+    checkOneTimeCode(ctx, email, otp, () => app.limits.tries('codeCheck', request, reply, emailKey(email)), 'reset');
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body;

@@ -1,6 +1,7 @@
 // Account rules shared by the routes, the admin command and the seed.
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
+import type { CodePurpose } from '../db/schema';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { withMemberText } from './notifier';
@@ -114,16 +115,17 @@ export interface CodeTry {
 /**
  * The member whose live code this is, and the code. `takeTry` takes the try's slot under the rate
  * limits before anything is looked up; the code's own try is counted before it is compared, so at most
- * CODE_MAX_TRIES wrong codes ever reach it, however many arrive at once. Every refusal reads the same.
+ * CODE_MAX_TRIES wrong codes ever reach it, however many arrive at once. A code opens only what it
+ * was mailed for. Every refusal reads the same.
  */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, takeTry: () => Promise<CodeTry>) {
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, takeTry: () => Promise<CodeTry>, purpose: CodePurpose) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
   const limited = await takeTry();
   const member = await members.findByEmailKey(emailKey(email));
   const now = ctx.now();
-  const stored = member ? await codes.takeTry(member.id, CODE_MAX_TRIES, now) : undefined;
+  const stored = member ? await codes.takeTry(member.id, purpose, CODE_MAX_TRIES, now) : undefined;
   if (!member || !stored) {
     if (member) await codes.deleteSpent(member.id, CODE_MAX_TRIES, now);
     throw refuse(400, BAD_CODE);
@@ -138,15 +140,15 @@ export async function checkOneTimeCode(ctx: Context, email: string, otp: string,
 }
 
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
-export async function issueCode(ctx: Context, memberId: number): Promise<string> {
+export async function issueCode(ctx: Context, memberId: number, purpose: CodePurpose): Promise<string> {
   const code = newCode();
   const salt = newSalt();
   const now = ctx.now();
-  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS, purpose);
   return code;
 }
 
-const CODE_MAILS = {
+const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
   reset: {
     subject: 'Your Ardvane Clinic password reset code',
     use: 'Use this code to choose a new password in the app:',
@@ -163,8 +165,8 @@ const CODE_MAILS = {
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
  * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
  */
-export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof typeof CODE_MAILS = 'reset'): Promise<void> {
-  const code = await issueCode(ctx, member.id);
+export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
+  const code = await issueCode(ctx, member.id, purpose);
   const words = CODE_MAILS[purpose];
   try {
     await ctx.mailer.send({
