@@ -98,7 +98,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         throw new StaffUsageError(command ? `Unknown staff command "${command}"` : 'staff needs a command');
     }
   } catch (err) {
-    // The account rules speak to members ("your name"); the message is the same for staff.
+    // The account rules' refusals, as the terminal's error line.
     if (err instanceof HttpError) throw new Error(err.message);
     throw err;
   }
