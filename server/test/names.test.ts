@@ -102,6 +102,22 @@ describe('names', () => {
     expect([res.statusCode, res.json().data.name]).toEqual([200, 'Nora Okafor']);
   });
 
+  test("the clinic's notifications are marked as the clinic's, and a member's never, whatever the member is called", async () => {
+    s = await build();
+    const author = await s.member({ name: 'Author' });
+    const poser = await s.member({ name: 'Ardvane Clinic' });
+    const id = await s.ctx.repos.prayers.insert(author.id, 'help', false, 'shown', s.clock.now());
+    await s.ctx.notifier.notify(author.id, null, 'Our picnic is on Saturday.');
+    s.clock.advance(1000);
+    const pray = await s.call(poser.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'Be strong', prayer_request_id: id } });
+    expect(pray.statusCode).toBe(200);
+    const list = (await s.call(author.token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data.list;
+    expect(list.map((n: { sender: { name: string }; from_clinic: boolean }) => [n.sender.name, n.from_clinic])).toEqual([
+      ['Ardvane Clinic', false],
+      ['Ardvane Clinic', true],
+    ]);
+  });
+
   test("the clinic's names come from CLINIC_NAMES, and the clinic's own name is always one of them", async () => {
     s = await build({ settings: { clinicNames: ['Hope House'] } });
     const m = await s.member();
