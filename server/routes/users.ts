@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import {
-  activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
+  activateMember, BAD_CODE, checkEmail, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
   deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
 import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
@@ -53,7 +53,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/signup', { schema: schemas.signup }, async (request, reply) => {
     const body = request.body;
     await app.limits.takeAddress('signupAddress', request, reply);
-    const name = checkName(body.username);
+    const name = checkMemberName(ctx, body.username);
     const email = checkEmail(body.email);
     const gender = (body.gender ?? '').trim();
     if (!['', 'Male', 'Female'].includes(gender)) throw refuse(400, 'Please choose Male or Female, or leave it empty.');
@@ -157,7 +157,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     const me = request.member;
-    const name = checkName(body.username);
+    const name = checkMemberName(ctx, body.username, me.name);
     const phone = checkPhone(body.phone);
     const newPassword = body.password ? checkNewPassword(body.password, body.confirm_password ?? '') : null;
     const passwordHash = newPassword ? await hashPassword(newPassword) : null;

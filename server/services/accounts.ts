@@ -7,6 +7,8 @@ import { removeUpload } from './pictures';
 import { withMemberText } from './notifier';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
+import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
+import { CLINIC_NAME } from './wire';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -26,11 +28,36 @@ export function checkEmail(email: string): string {
   return e;
 }
 
-export function checkName(name: string): string {
+const NAME_PROBLEMS: Record<NameProblem, (whose: string) => string> = {
+  'no letter': () => 'Please enter a name with at least one letter.',
+  invisible: (whose) =>
+    `${whose} name contains an invisible character (such as a zero-width space or a direction mark); please remove it.`,
+  unshowable: (whose) => `${whose} name contains a character that phones cannot show; please remove it.`,
+  'stacked marks': (whose) =>
+    `${whose} name has too many accents or marks on one letter (at most ${MAX_MARKS_ON_ONE_LETTER}); please remove some.`,
+};
+
+/** The trimmed name when a person may be called so, else a refusal; `whose` is "Your" or "The". */
+export function checkName(name: string, whose: 'Your' | 'The' = 'Your'): string {
   const n = name.trim();
-  if (!n) throw refuse(400, 'Please enter your name.');
-  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage('Your name', false));
-  if (visibleLength(n) > MAX_NAME) throw refuse(400, `Your name is too long (at most ${MAX_NAME} characters).`);
+  if (!n) throw refuse(400, `Please enter ${whose.toLowerCase()} name.`);
+  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage(`${whose} name`, false));
+  const problem = nameProblem(n);
+  if (problem) throw refuse(400, NAME_PROBLEMS[problem](whose));
+  if (visibleLength(n) > MAX_NAME) throw refuse(400, `${whose} name is too long (at most ${MAX_NAME} characters).`);
+  return n;
+}
+
+export const CLINIC_NAME_TAKEN = `That name is kept for the ${CLINIC_NAME}'s own messages. Please use your own name.`;
+
+/**
+ * A name a member gives themselves: a person's name that no one could take for the clinic. A name
+ * kept unchanged passes as it is, so a member whose name predates these rules can still edit the rest.
+ */
+export function checkMemberName(ctx: Context, name: string, current?: string): string {
+  if (current !== undefined && name.trim() === current) return current;
+  const n = checkName(name);
+  if (isClinicName(n, ctx.settings.clinicNames)) throw refuse(400, CLINIC_NAME_TAKEN);
   return n;
 }
 

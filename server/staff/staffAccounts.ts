@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type StaffRole, type StaffRow } from '../db/repos/staff';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword, verifyPassword } from '../services/secrets';
-import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { MAX_STAFF_PASSWORD, MIN_STAFF_PASSWORD, staffPasswordProblem } from './admin';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { PageError, idParam, type Console } from './common';
@@ -153,13 +152,9 @@ ${passwordFields('a', errors, 'Password')}
     let name = '';
     let email = '';
     try {
-      name = checkName(typed.name);
-    } catch {
-      errors.name = !typed.name.trim()
-        ? 'Please enter the name.'
-        : hasControlCharacter(typed.name.trim(), false)
-          ? controlCharacterMessage('The name', false)
-          : 'The name is too long (at most 100 characters).';
+      name = checkName(typed.name, 'The');
+    } catch (err) {
+      errors.name = (err as Error).message;
     }
     try {
       email = checkEmail(typed.email);
