@@ -231,7 +231,7 @@ export function onlyPixels(b: Buffer, kind: Kind): boolean {
     }
     // JPEG: marker segments, each scan's coded data (where 0xFF is followed by 0 or a restart marker), EOI last.
     let o = 2;
-    while (o + 4 <= b.length) {
+    while (o + 2 <= b.length) {
       if (b[o] !== 0xff) return false;
       const marker = b[o + 1];
       if (marker === 0xd9) return o + 2 === b.length;
