@@ -78,7 +78,7 @@ export async function cleanPicture(bytes: Buffer, use: PictureUse, truncated = f
   const refused = sizeRefusal(header.width, header.height);
   if (refused) return { refused };
   try {
-    const clean = await encode(bytes, use === 'avatar' ? 'jpg' : kind, use);
+    const clean = await encode(bytes, header, use === 'avatar' ? 'jpg' : kind, use);
     return { picture: clean };
   } catch {
     return { refused: unreadable };
@@ -93,13 +93,15 @@ function sizeRefusal(width: number, height: number): PictureRefusal | null {
   };
 }
 
-/** Decodes (oriented, within the pixel limit) and encodes as `kind`, sized for `use`; no metadata is copied. */
-async function encode(bytes: Buffer, kind: Kind, use: PictureUse): Promise<CleanPicture> {
+/**
+ * Decodes (upright, within the pixel limit; a moving picture's first frame) and encodes as `kind`, sized
+ * for `use`; no metadata is copied.
+ */
+async function encode(bytes: Buffer, header: Metadata, kind: Kind, use: PictureUse): Promise<CleanPicture> {
   let image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, autoOrient: true });
   if (use === 'avatar') {
     // Drawn round, so a centred square; never enlarged.
-    const { autoOrient } = await image.metadata();
-    const side = Math.min(AVATAR_SIZE, autoOrient.width, autoOrient.height);
+    const side = Math.min(AVATAR_SIZE, header.width, header.height);
     image = image.resize(side, side, { fit: 'cover' });
   } else {
     image = image.resize(MAX_PICTURE_SIDE, MAX_PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true });
@@ -184,7 +186,7 @@ export async function cleanUploads(uploadsDir: string): Promise<UploadsCleaning>
       continue;
     }
     try {
-      const clean = await encode(bytes, extension, use);
+      const clean = await encode(bytes, header, extension, use);
       await writeAtomically(file, clean.bytes);
       result.cleaned.push(name);
     } catch {
