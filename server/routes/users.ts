@@ -9,7 +9,7 @@ import {
   activateMember, BAD_CODE, checkEmail, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
   deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
-import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
+import { cleanPicture, MAX_PICTURE_BYTES, removeUpload, storePicture } from '../services/pictures';
 import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import { recordAgreement } from '../services/clinicPages';
@@ -199,8 +199,9 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
           throw refuse(400, 'The photo could not be read. Please try again.');
         }
         if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
-        if (pictureProblem(bytes)) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
-        const name = await storePicture(ctx, bytes, 'avatar');
+        const checked = await cleanPicture(bytes, 'avatar');
+        if ('refused' in checked) throw refuse(checked.refused.status, checked.refused.message);
+        const name = await storePicture(ctx, checked.picture, 'avatar');
         const before = await members.findById(request.member.id);
         if (!before) {
           removeUpload(ctx, name);
