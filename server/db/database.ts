@@ -26,6 +26,11 @@ export interface OpenedDatabase {
   applied: string[];
   /** Moves whenever the database may have changed (see changeFeed.ts). */
   changeMark: ChangeMark;
+  /**
+   * After an erasure: takes what was deleted out of the database's files, as far as the engine lets a
+   * client. Gives the parts it could not get to this time (busy), for the log.
+   */
+  scrub(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -77,6 +82,13 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
       fresh,
       applied,
       changeMark: sqliteChangeMark(handle),
+      // Deleted rows are zeroed in their pages (secure_delete), but the WAL still holds the pages as
+      // they were: fold it into the file and cut it to nothing. A reader in another process (a backup)
+      // can keep it from being cut; busy_timeout waits for it first.
+      async scrub() {
+        const [{ busy, log, checkpointed }] = handle.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number; checkpointed: number }[];
+        return busy || log !== checkpointed ? ['the write-ahead log'] : [];
+      },
       async close() {
         if (!handle.open) return;
         // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
@@ -253,6 +265,7 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
       fresh,
       applied,
       changeMark: feed.mark,
+      scrub: () => rewriteTables(url),
       async close() {
         if (closed) return;
         closed = true;
@@ -265,6 +278,41 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
   } catch (err) {
     await pool.end();
     throw err;
+  }
+}
+
+/** How long a rewrite waits for a table that others are using before it leaves it for the next time. */
+const REWRITE_LOCK_WAIT = '1s';
+
+/**
+ * PostgreSQL keeps a deleted or updated row's old version in the table's file until VACUUM, and plain
+ * VACUUM frees its space without overwriting it: VACUUM FULL writes every table (with its indexes and
+ * TOAST) anew, and the old files are removed. Each table is locked while it is rewritten; on a busy table
+ * the lock is waited for only briefly. (The WAL, replicas and backups still hold the rows; see README.)
+ */
+async function rewriteTables(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query(`SET lock_timeout = '${REWRITE_LOCK_WAIT}'`);
+    const { rows } = await client.query<{ name: string }>(
+      `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+       WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`,
+    );
+    const busy: string[] = [];
+    for (const { name } of rows) {
+      try {
+        await client.query(`VACUUM FULL ${client.escapeIdentifier(name)}`);
+      } catch (err) {
+        // 55P03: the lock was not granted in time.
+        if ((err as { code?: string }).code !== '55P03') throw err;
+        busy.push(name);
+      }
+    }
+    return busy;
+  } finally {
+    await client.end();
   }
 }
 
