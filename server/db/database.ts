@@ -283,6 +283,8 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
 
 /** How long a rewrite waits for a table that others are using before it leaves it for the next time. */
 const REWRITE_LOCK_WAIT = '1s';
+/** How long a rewrite waits for the transactions that were running when it began. */
+const REWRITE_SNAPSHOT_WAIT_MS = 10_000;
 
 /**
  * PostgreSQL keeps a deleted or updated row's old version in the table's file until VACUUM, and plain
@@ -296,11 +298,28 @@ async function rewriteTables(url: string): Promise<string[]> {
   await client.connect();
   try {
     await client.query(`SET lock_timeout = '${REWRITE_LOCK_WAIT}'`);
+    const busy: string[] = [];
+    // A row that a snapshot taken before its deletion may still see is copied into the new file, and a
+    // transaction running anywhere on the server keeps rows deleted after it began: first wait for the
+    // transactions older than this rewrite, and for older snapshots here (of sessions this role can see).
+    const { rows: [{ start }] } = await client.query<{ start: string }>('SELECT pg_current_xact_id()::text AS start');
+    for (const until = Date.now() + REWRITE_SNAPSHOT_WAIT_MS; ;) {
+      const { rows: [{ clear }] } = await client.query<{ clear: boolean }>(
+        `SELECT pg_snapshot_xmin(pg_current_snapshot()) > $1::xid8 AND NOT EXISTS (SELECT 1 FROM pg_stat_activity
+           WHERE datname = current_database() AND pid <> pg_backend_pid() AND age(backend_xmin) > age($1::xid8::xid)) AS clear`,
+        [start],
+      );
+      if (clear) break;
+      if (Date.now() > until) {
+        busy.push('rows that older transactions may still see');
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const { rows } = await client.query<{ name: string }>(
       `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
        WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`,
     );
-    const busy: string[] = [];
     for (const { name } of rows) {
       try {
         await client.query(`VACUUM FULL ${client.escapeIdentifier(name)}`);

@@ -1,6 +1,6 @@
 // The staff audit log knows which member an entry is about (their account, or a request, safety alert,
 // contact request, ticket or notice of theirs), so erasing the member can take their name and words out
-// of it. Entries written before are linked by their subject, where what it names still exists.
+// of it. Entries written before are linked by their subject (one thing each), where that thing still exists.
 import type { MigrationContext } from '../database';
 
 const SUBJECTS: [prefix: string, owner: string][] = [
@@ -25,6 +25,6 @@ CREATE INDEX staff_audit_member ON staff_audit(member_id) WHERE member_id IS NOT
         ? `CAST(substring(staff_audit.subject from '^${prefix}([0-9]{1,15})$') AS BIGINT)`
         : `(CASE WHEN staff_audit.subject GLOB '${prefix}[0-9]*' AND substr(staff_audit.subject, ${from}) NOT GLOB '*[^0-9]*'
              AND length(staff_audit.subject) <= ${prefix.length + 15} THEN CAST(substr(staff_audit.subject, ${from}) AS INTEGER) END)`;
-    await exec(`UPDATE staff_audit SET member_id = ${owner.replace('%', id)} WHERE member_id IS NULL AND ${id} IS NOT NULL`);
+    await exec(`UPDATE staff_audit SET member_id = ${owner.replace('%', () => id)} WHERE member_id IS NULL AND ${id} IS NOT NULL`);
   }
 }
