@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../services/files';
 import type { Schema } from './schema';
 import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
@@ -83,10 +83,12 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
       applied,
       changeMark: sqliteChangeMark(handle),
       // Deleted rows are zeroed in their pages (secure_delete), but the WAL still holds the pages as
-      // they were: fold it into the file and cut it to nothing. A reader in another process (a backup)
-      // can keep it from being cut; busy_timeout waits for it first.
+      // they were: fold it into the file and cut it to nothing. Through the query builder, so that it
+      // never runs inside another request's transaction; a reader in another process (a backup) can
+      // keep the WAL from being cut (busy_timeout waits for it first).
       async scrub() {
-        const [{ busy, log, checkpointed }] = handle.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number; checkpointed: number }[];
+        const { rows } = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+        const [{ busy, log, checkpointed }] = rows;
         return busy || log !== checkpointed ? ['the write-ahead log'] : [];
       },
       async close() {

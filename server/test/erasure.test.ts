@@ -166,12 +166,16 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   return { marks, member: { id, email, token }, staff, photos };
 }
 
-/** The web deletion page as a visitor uses it: every form sent back with its hidden fields and the page's cookie. */
+/** The web deletion page as a visitor uses it: every form sent back with its hidden fields and the pages' cookies. */
 async function deleteOnTheWeb(email: string, password: string) {
   const first = await s.app.inject({ url: '/account/delete' });
-  const cookie = Object.entries(cookiesOf(first)).map(([k, v]) => `${k}=${v}`).join('; ');
-  const post = (url: string, fields: Record<string, string>) =>
-    s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: ownOrigin(s) }, payload: form(fields) });
+  const jar = cookiesOf(first);
+  const post = async (url: string, fields: Record<string, string>) => {
+    const cookie = Object.entries(jar).map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: ownOrigin(s) }, payload: form(fields) });
+    Object.assign(jar, cookiesOf(res));
+    return res;
+  };
   const confirm = await post('/account/delete', { _csrf: csrfIn(first.body), email, password });
   expect(confirm.statusCode).toBe(200);
   const formHtml = confirm.body.slice(confirm.body.indexOf('action="/account/delete/confirm"'));
