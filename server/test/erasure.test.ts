@@ -3,6 +3,7 @@
 // looked for in the database's rows and files, the uploads and the outbox.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
@@ -10,6 +11,7 @@ import pg from 'pg';
 import type { ColumnTypes } from '../db/database';
 import { up as migration011 } from '../db/migrations/011_audit_members';
 import { png } from '../seed/pictures';
+import { forgetInOutbox } from '../services/outbox';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, type StaffClient } from '../staff/testing';
 import { build, multipart, PASSWORD, runSql, testDb, type TestServer, until } from './helpers';
 
@@ -195,7 +197,7 @@ describe.each(WAYS)('a member erased %s', (way, erase) => {
     const f = await memberWhoDidEverything();
     const outbox = path.join(s.dir, 'outbox');
     // The marks are everywhere they should be looked for.
-    expect(Object.keys(await hitsInRows(f.marks)).sort()).toEqual(expect.arrayContaining([
+    expect(Object.keys(await hitsInRows(f.marks))).toEqual(expect.arrayContaining([
       'alumni_answers', 'contact_requests', 'members', 'notifications', 'prayer_requests', 'prayer_review_notes', 'prayers',
       'safety_alerts', 'sessions', 'staff_audit', 'staff_notices', 'tickets',
       ...(s.ctx.engine === 'postgres' ? ['rate_limit_events'] : []),
@@ -203,7 +205,7 @@ describe.each(WAYS)('a member erased %s', (way, erase) => {
     expect(Object.keys(await hitsInDatabaseFiles(f.marks)).length).toBeGreaterThan(0);
     expect(Object.keys(hitsInFiles(filesUnder(outbox), f.marks)).length).toBeGreaterThanOrEqual(8);
     expect(f.photos.length).toBeGreaterThan(0);
-    const auditBefore = (await testDb(s.ctx).all<{ id: number; action: string }>('SELECT id, action FROM staff_audit WHERE member_id = ? ORDER BY id', f.member.id));
+    const auditBefore = await testDb(s.ctx).all<{ id: number }>('SELECT id, staff_name, action, created_at FROM staff_audit WHERE member_id = ? ORDER BY id', f.member.id);
     expect(auditBefore.length).toBeGreaterThanOrEqual(12);
 
     const res = await erase(f);
@@ -221,10 +223,9 @@ describe.each(WAYS)('a member erased %s', (way, erase) => {
     expect(filesUnder(outbox).some((file) => fs.readFileSync(file, 'utf8').includes('The clinic is closed on Monday'))).toBe(true);
 
     // The audit log: each entry about the member keeps who did what and when, about "a removed member".
-    const after = await testDb(s.ctx).all<{ id: number; action: string; subject: string; detail: string; member_id: number | null }>(
-      'SELECT id, action, subject, detail, member_id FROM staff_audit ORDER BY id');
+    const after = await testDb(s.ctx).all<{ id: number }>('SELECT id, staff_name, action, created_at, subject, detail, member_id FROM staff_audit ORDER BY id');
     expect(auditBefore.map((b) => after.find((a) => a.id === b.id))).toEqual(
-      auditBefore.map((b) => ({ id: b.id, action: b.action, subject: 'a removed member', detail: '', member_id: null })));
+      auditBefore.map((b) => ({ ...b, subject: 'a removed member', detail: '', member_id: null })));
     if (way === 'by staff in the console') expect(after.at(-1)).toMatchObject({ action: 'removed a member', subject: 'a removed member' });
     const page = await f.staff.get('/staff/audit');
     expect(page.statusCode).toBe(200);
@@ -306,4 +307,26 @@ onPostgres('the rewrite after an erasure waits for a transaction that was runnin
     await elsewhere.end();
   }
   expect(await hitsInDatabaseFiles([mark, 'Quinn Longtx'])).toEqual({});
+});
+
+test('the outbox files of a member: those that name them, and older ones to their address or phone', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-outbox-'));
+  try {
+    const files: [string, string, boolean][] = [
+      ['mail-1.eml', `X-Clinic-Members: 4, 7\nTo: on-call@clinic.example\n\nAbout Ruth`, true],
+      ['mail-2.eml', `X-Clinic-Members: 5\nTo: on-call@clinic.example\n\nAbout someone who wrote ruth@test.example`, false],
+      ['mail-3.eml', 'To: on-call@clinic.example\n\nA request from Ruth (Ruth@Test.example, 555)', true],
+      ['mail-4.eml', 'To: someone@test.example\n\nHello', false],
+      ['push-1.json', JSON.stringify({ to: 'other-phone', title: 'x', members: [9, 7] }), true],
+      ['push-2.json', JSON.stringify({ to: 'ruth-phone', title: 'x', members: [9] }), false],
+      ['push-3.json', JSON.stringify({ to: 'ruth-phone', title: 'x' }), true],
+      ['push-4.json', JSON.stringify({ to: 'other-phone', title: 'x' }), false],
+      ['mail-5.eml.tmp', 'ruth@test.example', false],
+    ];
+    for (const [name, content] of files) fs.writeFileSync(path.join(dir, name), content);
+    expect(await forgetInOutbox(dir, { id: 7, email: 'ruth@test.example', deviceTokens: ['ruth-phone'] })).toBe(4);
+    expect(fs.readdirSync(dir).sort()).toEqual(files.filter(([, , gone]) => !gone).map(([name]) => name).sort());
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
