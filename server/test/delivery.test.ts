@@ -89,10 +89,13 @@ test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer
     expect(sends).toHaveLength(2);
     expect(sends[0].url).toBe('/v1/projects/demo-project/messages:send');
     expect(sends[0].headers.authorization).toBe('Bearer fake-access');
-    expect(JSON.parse(sends[0].body).message).toMatchObject({
-      token: 'device-A', notification: { title: 'Friend prayed for you', body: expect.stringContaining('With you') },
+    expect(JSON.parse(sends[0].body).message).toEqual({
+      // Neither who nor what: the text is in the app.
+      token: 'device-A', notification: { title: 'Ardvane Clinic', body: 'You have a new notification' },
       // What the app needs to open its notifications list on a tap.
       data: { notification_id: expect.stringMatching(/^\d+$/), screen: 'Notification' },
+      // The app's channel, whose lock-screen visibility is private.
+      android: { priority: 'HIGH', notification: { channel_id: 'prayers', visibility: 'PRIVATE' } },
     });
     const listed = (await s.call(author.token, { method: 'GET', url: '/api/notifications', query: { page_no: '1' } })).json().data.list;
     expect(listed.map((n: { id: number }) => String(n.id))).toContain(JSON.parse(sends[0].body).message.data.notification_id);
@@ -117,7 +120,7 @@ test('without credentials pushes are written to the outbox, only for the device 
   const files = fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.startsWith('push-'));
   expect(files).toHaveLength(1);
   const record = JSON.parse(fs.readFileSync(path.join(s.dir, 'outbox', files[0]), 'utf8'));
-  expect(record).toMatchObject({ to: 'shared-phone', body: 'for b' });
+  expect(record).toMatchObject({ to: 'shared-phone', channel: 'clinic', members: [b.id] });
 });
 
 test('a failing push sender does not fail the request that caused it', async () => {

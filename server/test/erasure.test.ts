@@ -102,6 +102,10 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   const otherLogin = await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: other.email, password: other.password, device_type: 'android', device_token: 'bea-phone' } });
   const bea = otherLogin.json().data.token as string;
   const beaRequest = await s.ctx.repos.prayers.insert(other.id, 'Bea asks for prayers', false, 'shown', s.clock.now());
+  // Both show previews in their pushes, so that the outbox holds the member's words there too.
+  const previews = async (token: string) =>
+    ok('previews', api(token, 'POST', '/api/notifications/preferences', { prayers: true, clinic: true, meetings: true, full_previews: true, quiet_hours: null }));
+  await previews(bea);
 
   // The member signs up (name, e-mail, phone, their phone's token); staff activate them.
   const email = `${mark}@test.example`;
@@ -113,6 +117,7 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   await ok('activate', staff.post(`/staff/members/${id}/activate`));
   const login = await ok('login', s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password: PASSWORD, device_type: 'android', device_token: `${mark}-phone` } }));
   const me = JSON.parse(login.body).data.token as string;
+  await previews(me);
 
   const uploadsBefore = new Set(filesUnder(s.ctx.uploadsDir));
   await ok('photo', s.call(me, { method: 'POST', url: '/api/users/uploadProfilePicture', ...multipart('file', `${mark}.png`, 'image/png', pngWith(mark)) }));
