@@ -1,11 +1,29 @@
 import * as Notifications from 'expo-notifications';
 
+import { PUSH_CHANNEL_NAMES } from '../components/texts';
+
 /**
- * Asks for permission to deliver notifications and, once answered, logs messages that arrive
- * while the app is in front. The answer changes nothing; a failing request is silent.
+ * The app's notification channels, one per kind of push. Private on the lock screen: a locked phone
+ * shows that a notification came from the app, never its text.
+ */
+export async function setUpNotificationChannels(): Promise<void> {
+  for (const [id, name] of Object.entries(PUSH_CHANNEL_NAMES)) {
+    await Notifications.setNotificationChannelAsync(id, {
+      name,
+      importance: Notifications.AndroidImportance.HIGH,
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    });
+  }
+}
+
+/**
+ * Declares the notification channels (Android asks for permission once one exists), asks for
+ * permission to deliver notifications and, once answered, logs messages that arrive while the app
+ * is in front. The answer changes nothing; a failing request is silent.
  */
 export async function requestUserPermission(): Promise<void> {
   try {
+    await setUpNotificationChannels();
     await Notifications.requestPermissionsAsync({
       android: {},
       ios: { allowAlert: true, allowSound: true, allowBadge: true },

@@ -1,5 +1,8 @@
 // The browser build has no push registration: sign-in and registration send "no_token".
 
+/** Browsers have no notification channels. */
+export async function setUpNotificationChannels(): Promise<void> {}
+
 export async function requestUserPermission(): Promise<void> {}
 
 export async function getPushToken(): Promise<string | null> {

@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PrayerItem } from '../../api/wire';
 import { colors, fonts, normalize, spacing } from '../../components';
+import { PRIVATE_REQUEST_STATUS } from '../../components/texts';
 
 /** Where one of the member's own requests stands, as the member reads it. */
 export function statusText(item: PrayerItem): string {
-  if (item.is_private === true || item.is_private === 1) return 'Private: only you can see it';
+  if (item.is_private === true || item.is_private === 1) return PRIVATE_REQUEST_STATUS;
   if (item.state === 'shown') return 'On the prayer wall';
   if (item.state === 'hidden') return 'Not shown on the wall';
   return "Waiting for the clinic's review";
