@@ -15,6 +15,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
+import { PushSettings } from './PushSettings';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -135,6 +136,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
         <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
         <AppButtonSmall title="UPDATE PROFILE" onPress={updateProfile} btn_style={styles.update} />
+        <PushSettings />
         <BlockedMembers />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
