@@ -87,6 +87,10 @@ export interface MembersTable {
   activated_at: number | null;
   /** Set while staff have paused the account. */
   deactivated_at: number | null;
+  /** The member's chosen language; null follows the phone's. */
+  language: 'en' | 'es' | null;
+  /** The phone's language as the app reported it at the last sign-in or registration. */
+  phone_language: 'en' | 'es' | null;
 }
 export interface NotificationsTable {
   id: Generated<number>;
