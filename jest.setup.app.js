@@ -48,6 +48,24 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's languages: English (US) unless a test sets others with `__setLocales(['es-MX'])`
+// before rendering; every test starts again on English.
+jest.mock('expo-localization', () => {
+  const locale = (tag) => ({ languageTag: tag, languageCode: tag.split('-')[0], regionCode: tag.split('-')[1] ?? null });
+  let locales = [locale('en-US')];
+  return {
+    getLocales: jest.fn(() => locales),
+    useLocales: jest.fn(() => locales),
+    __setLocales: (tags) => {
+      locales = tags.map(locale);
+    },
+  };
+});
+afterEach(() => {
+  require('expo-localization').__setLocales(['en-US']);
+  require('./src/i18n').applyLanguage(null);
+});
+
 // Taps on push notifications: `__launchedBy(response)` is the tap that started the app (set it
 // before rendering), `__tap(response)` a tap while the app runs.
 jest.mock('expo-notifications', () => {
