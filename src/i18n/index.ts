@@ -79,6 +79,9 @@ export function applyLanguage(choice: unknown): void {
 /** The texts of the language shown; a component using it draws again when the language changes. */
 export const useT = () => useTranslation().t;
 
+/** The language shown, for lists whose rows must draw again when it changes. */
+export const useLanguageShown = () => useTranslation().i18n.language;
+
 /** For code outside components (a text composed once, then shown). */
 export const t = i18next.t;
 
