@@ -29,6 +29,7 @@ const LANGUAGE_CHOICES = [
   { value: 'es', text: 'language.es' },
 ] as const;
 
+// eslint-disable-next-line i18next/no-literal-string -- a diagnostic, never shown to a member
 const why = (error: unknown) => (error instanceof Error ? error.message : 'unknown error');
 
 export default function EditProfile({ navigation }: DashboardScreenProps<'EditProfile'>) {
