@@ -37,7 +37,7 @@ export default tseslint.config(
         {
           mode: 'all',
           message: 'A text members read comes from the catalogs (src/i18n) through t()',
-          words: { exclude: ['[0-9!-/:-@[-`{-~\\s]+', '[a-z][a-z0-9_.:/-]*'] },
+          words: { exclude: ['[0-9!-/:-@[-`{-~\\s…·–]+', '[a-z][a-z0-9_.:/-]*'] },
           'jsx-attributes': { exclude: ['testID', 'nativeID', 'aria-labelledby', 'style', 'key'] },
           callees: { exclude: ['t', 'require', 'console\\.\\w+', 'Error', 'TypeError'] },
           'object-properties': { exclude: ['[A-Za-z_]+'] },
