@@ -5,11 +5,13 @@
 //   announce "<title>" "<text>" [url] [button text]
 //   contacts                              list contact requests
 //   tickets                               list support tickets
+//   clean-pictures                        encode again the pictures stored before uploads were cleaned
 //   backup FILE | restore FILE            copy the database / put a copy back (see backup.ts)
 //   migrate-to postgres://...             move the SQLite clinic to PostgreSQL (see db/moveToPostgres.ts)
 import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
 import { activateMember, emailKey } from './services/accounts';
+import { cleanUploads } from './services/pictures';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
 import { adminAuditRepo } from './db/repos/adminAudit';
@@ -26,6 +28,7 @@ const USAGE = `Usage: npm run admin -- <command>
                                            publish an announcement on Home
   contacts                                 list contact requests
   tickets                                  list support tickets
+  clean-pictures                           strip metadata from the pictures under UPLOADS_DIR, in place (once after upgrading)
 ${STAFF_USAGE}
   backup <file>                            copy the database into a new file while the server runs
   restore <file>                           put a backup in place of the database (server stopped)
@@ -98,6 +101,14 @@ export async function runAdmin(ctx: Context, args: string[], out: (line: string)
         const how = t.contact_type === 'Phone' ? `phone ${t.contact_phone}` : t.contact_type === 'Email' ? 'e-mail' : 'no preference';
         out(terminalLine`#${t.id}  ${when(t.created_at)}  ${t.name} <${t.email}>  contact by ${how}` + terminalLine`\n    ${t.comment}`);
       }
+      return;
+    }
+    case 'clean-pictures': {
+      if (rest.length) throw new UsageError('clean-pictures takes no arguments');
+      const done = await cleanUploads(ctx.uploadsDir);
+      for (const { file, why } of done.left) out(terminalLine`Left ${file}: ${why}.`);
+      out(`Cleaned ${done.cleaned.length} pictures in ${ctx.uploadsDir}; ${done.clean.length} were clean already${done.left.length ? `; ${done.left.length} left as they are (above)` : ''}.`);
+      if (done.cleaned.length) await audit('cleaned the stored pictures', 'uploads', `${done.cleaned.length} encoded again`);
       return;
     }
     default:

@@ -8,7 +8,7 @@ import { setupLimits } from './plugins/limits';
 import { setupAuth } from './plugins/auth';
 import { setupHeaders } from './plugins/headers';
 import { setupWeb } from './plugins/web';
-import { setupRequestOrigin } from './plugins/origin';
+import { setupProxyHint, setupRequestOrigin } from './plugins/origin';
 import { docsRoutes, registerSwagger } from './plugins/docs';
 import userRoutes from './routes/users';
 import prayerRoutes from './routes/prayers';
@@ -84,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await setupWeb(app, ctx);
   setupAuth(app, ctx);
   setupRequestOrigin(app, settings.publicUrl);
+  setupProxyHint(app, settings.trustProxy !== false);
 
   docsRoutes(app);
   await app.register(userRoutes, { ctx });

@@ -57,7 +57,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     inbox: inboxRepo(db, engine),
     publishing: publishingRepo(db),
     safety: safetyRepo(db),
-    limitEvents: limitEventsRepo(db),
+    limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
   };
 }
@@ -102,7 +102,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
-  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, baseUrl });
+  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
 
   return {
     settings,

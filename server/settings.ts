@@ -53,6 +53,8 @@ export interface Settings {
   safetyAlertEmail: string;
   /** Reports by this many different members take a request off the wall until staff decide. */
   reportThreshold: number;
+  /** Names the clinic goes by, which no member may take as theirs (the clinic's own name is always one). */
+  clinicNames: string[];
   /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
@@ -132,6 +134,23 @@ function trustProxy(env: Env): false | string[] {
   return items;
 }
 
+export const CLINIC_NAMES_DEFAULT = [
+  'Ardvane Clinic', 'The Ardvane Clinic', 'Ardvane', 'Ardvane Clinic Alumni Team', 'Ardvane Alumni Team',
+  'Ardvane Alumni', 'Ardvane Clinic Team', 'Ardvane Clinic Staff', 'Ardvane Staff', 'Ardvane Family',
+  'Ardvane Clinic Family', 'Ardvane Alumni Voices',
+];
+
+function clinicNames(env: Env): string[] {
+  const v = text(env, 'CLINIC_NAMES', '');
+  if (!v) return CLINIC_NAMES_DEFAULT;
+  const names = v.split(',').map((n) => n.trim()).filter(Boolean);
+  const bad = names.find((n) => !/[\p{L}\p{N}]/u.test(n));
+  if (!names.length || bad !== undefined) {
+    throw new SettingsError(`CLINIC_NAMES must be names separated by commas, each with a letter or digit (got "${bad ?? v}")`);
+  }
+  return names;
+}
+
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
 
 /** LIMIT_<NAME>=<max>/<window><s|m|h>, e.g. LIMIT_WRITE_MEMBER=120/1m. */
@@ -207,6 +226,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
+    clinicNames: clinicNames(env),
     trustProxy: trustProxy(env),
     limits: limits(env),
   };

@@ -1,4 +1,5 @@
 // Small helpers the repositories share on top of the query builder.
+import { createHash } from 'node:crypto';
 import { sql, type DeleteResult, type Kysely, type RawBuilder, type UpdateResult } from 'kysely';
 import type { Engine } from './database';
 import type { Schema } from './schema';
@@ -9,6 +10,17 @@ export type Q = Kysely<Schema>;
 /** Runs `fn` in a transaction, or in the caller's when there is one already. */
 export function inTransaction<T>(db: Q, fn: (trx: Q) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/**
+ * Holds a lock on each name until the transaction `trx` ends, against every connection to the database:
+ * PostgreSQL's advisory locks, taken in one order so that two holders never wait on each other. SQLite
+ * runs one transaction at a time already (one connection, one server).
+ */
+export async function lockNames(trx: Q, engine: Engine, names: string[]): Promise<void> {
+  if (engine !== 'postgres') return;
+  const keys = [...new Set(names.map((n) => createHash('sha256').update(n).digest().readBigInt64BE(0).toString()))].sort();
+  for (const key of keys) await sql`SELECT pg_advisory_xact_lock(${key}::bigint)`.execute(trx);
 }
 
 /**

@@ -109,6 +109,17 @@ export interface OneTimeCodesTable {
   created_at: number;
   expires_at: number;
   attempts: Generated<number>;
+  purpose: Generated<CodePurpose>;
+}
+/** What a one-time code was mailed for; it opens nothing else. */
+export type CodePurpose = 'reset' | 'deletion';
+export interface DeletionTicketsTable {
+  id: Generated<number>;
+  ticket_hash: Buffer;
+  member_id: number;
+  form_hash: Buffer;
+  password_mark: Buffer;
+  expires_at: number;
 }
 export interface PodcastsTable {
   id: Generated<number>;
@@ -277,6 +288,7 @@ export interface Schema {
   contact_reasons: ContactReasonsTable;
   contact_requests: ContactRequestsTable;
   contact_requests_handled: ContactRequestsHandledTable;
+  deletion_tickets: DeletionTicketsTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
   member_agreements: MemberAgreementsTable;

@@ -102,11 +102,26 @@ function headerLines(options: HelmetOptions): Record<string, string> {
   return lines;
 }
 
+/**
+ * The path as the router matches it: percent-escapes decoded (so /%73taff is the console), the query left
+ * off. A malformed escape is kept as written; the router refuses such a path anyway.
+ */
+export function routedPath(url: string): string {
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export function setupHeaders(app: FastifyInstance, publicUrl: string): void {
   const appHeaders = headerLines(policy(appPolicy(publicUrl), 'sameorigin'));
   const areas = AREAS.map((a) => ({ prefix: a.prefix, headers: headerLines(a.helmet), private: a.private }));
   app.addHook('onRequest', (request, reply, done) => {
-    const url = request.url;
+    const url = routedPath(request.url);
     const area = areas.find((a) => url.startsWith(a.prefix));
     reply.headers(area?.headers ?? appHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

@@ -2,6 +2,9 @@
 // account (its e-mail key), a client address (request.ip, which follows TRUST_PROXY) or a member —
 // within a sliding window on the server's clock, so one member or one office behind a shared
 // address never uses up another's allowance. Sign-ins and code checks count failed tries only.
+// A request takes its slot before the work it guards, in one step that no parallel request can come
+// between; a sign-in or code check that succeeds gives it back. So requests sent at the same moment
+// never get past a limit: while tries are being checked, they hold their slots.
 // One server keeps the counts in memory; several instances on one PostgreSQL database keep them in
 // the database, so a client gets the same allowance whichever instance answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -39,6 +42,8 @@ export const LIMIT_DEFAULTS = {
   staffSignInAccount: { max: 10, windowMs: 15 * MINUTE },
   /** Failed console sign-ins per client address. */
   staffSignInAddress: { max: 30, windowMs: 15 * MINUTE },
+  /** Wrong current passwords on the console's own-password form per staff account. */
+  staffOwnPassword: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;
@@ -78,20 +83,49 @@ const MESSAGES: Partial<Record<LimitName, string>> = {
   uploadMember: 'Too many photos in a short time.',
 };
 
-/** Where the limits' events are counted. */
-export interface LimitStore {
-  /** How long until the key may act again under the rule (0: now). */
-  waitMs(name: LimitName, key: string): Promise<number>;
-  count(events: [LimitName, string][]): Promise<void>;
+/** One try taken under its rules: `release()` gives its slots back (a try that did not fail). */
+export interface Taken {
+  release(): Promise<void>;
 }
 
-/** Sliding-window counters per rule and key, in this process. */
+/** What taking a slot under several rules gave: the slots, or the rule that is full and how long to wait. */
+export type TakeResult = { taken: Taken } | { full: LimitName; waitMs: number };
+
+/** Where the limits' events are counted. */
+export interface LimitStore {
+  /**
+   * Counts one event for every rule and key, all or none, in one step that no other request's take
+   * can come between: when any key is at its limit nothing is counted.
+   */
+  take(events: [LimitName, string][]): Promise<TakeResult>;
+}
+
+/** Slots given back at most once, however often a caller releases them. */
+function once(release: () => unknown): Taken {
+  let done = false;
+  return {
+    async release() {
+      if (done) return;
+      done = true;
+      await release();
+    },
+  };
+}
+
+/** The longest wait of the full keys, with its rule; `undefined` when none is full. */
+function longestWait(waits: [LimitName, number][]): { full: LimitName; waitMs: number } | undefined {
+  let out: { full: LimitName; waitMs: number } | undefined;
+  for (const [name, w] of waits) if (w > 0 && (!out || w > out.waitMs)) out = { full: name, waitMs: w };
+  return out;
+}
+
+/** Sliding-window counters per rule and key, in this process. A take runs without awaiting anything. */
 export function createLimiter(rules: LimitSettings, now: () => number): LimitStore {
   const hits = new Map<string, number[]>();
   let sweepAt = 0;
+  const idOf = (name: LimitName, key: string) => `${name}\u0000${key}`;
 
-  function recent(name: LimitName, key: string, t: number): number[] {
-    const id = `${name}\u0000${key}`;
+  function recent(id: string, name: LimitName, t: number): number[] {
     const list = (hits.get(id) ?? []).filter((at) => t - at < rules[name].windowMs);
     if (list.length) hits.set(id, list);
     else hits.delete(id);
@@ -106,45 +140,51 @@ export function createLimiter(rules: LimitSettings, now: () => number): LimitSto
   }
 
   return {
-    async waitMs(name, key) {
+    async take(events) {
       const t = now();
-      const list = recent(name, key, t);
-      if (list.length < rules[name].max) return 0;
-      return Math.max(1, list[list.length - rules[name].max] + rules[name].windowMs - t);
-    },
-    async count(events) {
-      const t = now();
-      for (const [name, key] of events) {
-        const list = recent(name, key, t);
+      const lists = events.map(([name, key]) => [name, idOf(name, key), recent(idOf(name, key), name, t)] as const);
+      const full = longestWait(
+        lists.map(([name, , list]) => {
+          const { max, windowMs } = rules[name];
+          return [name, list.length < max ? 0 : Math.max(1, list[list.length - max] + windowMs - t)];
+        }),
+      );
+      if (full) return full;
+      for (const [, id, list] of lists) {
         list.push(t);
-        hits.set(`${name}\u0000${key}`, list);
+        hits.set(id, list);
       }
       sweep(t);
+      return {
+        taken: once(() => {
+          for (const [, id] of lists) {
+            const list = hits.get(id);
+            const at = list?.lastIndexOf(t) ?? -1;
+            if (at >= 0) list!.splice(at, 1);
+          }
+        }),
+      };
     },
   };
 }
 
-/**
- * The same counters in the database, shared by every instance. Two instances may both let through
- * the last request of an allowance at the same moment; the next one is refused everywhere.
- */
+/** The same counters in the database, shared by every instance; a take is one locked transaction there. */
 export function sharedLimiter(rules: LimitSettings, now: () => number, events: LimitEventsRepo): LimitStore {
   const longest = Math.max(...Object.values(rules).map((r) => r.windowMs));
   let sweepAt = 0;
   return {
-    async waitMs(name, key) {
+    async take(list) {
       const t = now();
-      const { max, windowMs } = rules[name];
-      const at = await events.nthRecent(name, key, t - windowMs, max);
-      return at === undefined ? 0 : Math.max(1, at + windowMs - t);
-    },
-    async count(list) {
-      const t = now();
-      await events.add(list.map(([rule, key]) => ({ rule, key })), t);
+      const result = await events.reserve(
+        list.map(([rule, key]) => ({ rule, key, since: t - rules[rule].windowMs, max: rules[rule].max })),
+        t,
+      );
       if (t - sweepAt >= MINUTE) {
         sweepAt = t;
         await events.deleteBefore(t - longest);
       }
+      if ('ids' in result) return { taken: once(() => events.release(result.ids)) };
+      return longestWait(result.full.map(({ rule, at }) => [rule as LimitName, Math.max(1, at + rules[rule as LimitName].windowMs - t)]))!;
     },
   };
 }
@@ -153,22 +193,12 @@ export type Limits = ReturnType<typeof createLimits>;
 
 function createLimits(limiter: LimitStore) {
 
-  /** Refuses with 429 (and Retry-After) when any of the keys is at its limit. */
-  async function check(reply: FastifyReply, checks: [LimitName, string][]): Promise<void> {
-    let wait = 0;
-    let which: LimitName | undefined;
-    for (const [name, key] of checks) {
-      const w = await limiter.waitMs(name, key);
-      if (w > wait) [wait, which] = [w, name];
-    }
-    if (!which) return;
-    reply.header('retry-after', String(Math.ceil(wait / 1000)));
-    throw refuse(429, `${MESSAGES[which] ?? 'Too many attempts.'} Please wait ${waitText(wait)} and try again.`);
-  }
-
-  async function take(reply: FastifyReply, checks: [LimitName, string][]): Promise<void> {
-    await check(reply, checks);
-    await limiter.count(checks);
+  /** Takes a slot under every rule for its key, or refuses with 429 (and Retry-After) counting nothing. */
+  async function take(reply: FastifyReply, checks: [LimitName, string][]): Promise<Taken> {
+    const result = await limiter.take(checks);
+    if ('taken' in result) return result.taken;
+    reply.header('retry-after', String(Math.ceil(result.waitMs / 1000)));
+    throw refuse(429, `${MESSAGES[result.full] ?? 'Too many attempts.'} Please wait ${waitText(result.waitMs)} and try again.`);
   }
 
   const accountKeys = (action: AccountAction, request: FastifyRequest, account: string): [LimitName, string][] => {
@@ -179,24 +209,22 @@ function createLimits(limiter: LimitStore) {
 
   return {
     /**
-     * For actions where only failures count (sign-in, code check): refuses at once when the account or
-     * the client address has too many failed tries; `failed()` counts one against both.
+     * For actions where only failures count (sign-in, code check): takes the try's slot on the account
+     * and the client address before the password or the code is checked, or refuses at once when
+     * either is at its limit. A try that did not fail gives its slot back with `release()`.
      */
-    async tries(action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) {
-      const keys = accountKeys(action, request, account);
-      await check(reply, keys);
-      return {
-        failed: () => limiter.count(keys),
-      };
-    },
-    /** For actions where every request counts (asking for a code): checks and counts. */
-    take: (action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) =>
+    tries: (action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) =>
       take(reply, accountKeys(action, request, account)),
+    /** The same on one key of its own (a staff member's own current password). */
+    triesOn: (name: LimitName, key: string, reply: FastifyReply) => take(reply, [[name, key]]),
+    /** For actions where every request counts (asking for a code). */
+    take: async (action: AccountAction, request: FastifyRequest, reply: FastifyReply, account: string) =>
+      void (await take(reply, accountKeys(action, request, account))),
     /** Every request from the client address counts. */
-    takeAddress: (name: LimitName, request: FastifyRequest, reply: FastifyReply) => take(reply, [[name, request.ip]]),
+    takeAddress: async (name: LimitName, request: FastifyRequest, reply: FastifyReply) => void (await take(reply, [[name, request.ip]])),
     /** Every request of the signed-in member counts (the address when there is no member). */
-    takeMember: (name: LimitName, request: FastifyRequest, reply: FastifyReply) =>
-      take(reply, [[name, request.member ? `member:${request.member.id}` : `address:${request.ip}`]]),
+    takeMember: async (name: LimitName, request: FastifyRequest, reply: FastifyReply) =>
+      void (await take(reply, [[name, request.member ? `member:${request.member.id}` : `address:${request.ip}`]])),
   };
 }
 

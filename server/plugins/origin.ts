@@ -33,3 +33,37 @@ export function setupRequestOrigin(app: FastifyInstance, publicUrl: string): voi
     else done();
   });
 }
+
+/** Requests looked at before deciding whether the server sits behind a proxy it does not trust. */
+const PROXY_HINT_AFTER = 20;
+
+/**
+ * Without TRUST_PROXY, a proxy in front makes every client look like the proxy: one address for the
+ * limits and the logs. When the first requests all come from one address and all carry forwarded
+ * headers, that is almost certainly the case: say so once in the log.
+ */
+export function setupProxyHint(app: FastifyInstance, trusted: boolean): void {
+  if (trusted) return;
+  let address: string | undefined;
+  let seen = 0;
+  let done = false;
+  app.addHook('onRequest', (request, _reply, next) => {
+    if (done) return next();
+    const h = request.headers;
+    const forwarded = h['x-forwarded-for'] !== undefined || h['x-forwarded-proto'] !== undefined || h.forwarded !== undefined;
+    const from = request.socket.remoteAddress;
+    if (!forwarded || (address !== undefined && from !== address)) {
+      done = true;
+      return next();
+    }
+    address = from;
+    if (++seen >= PROXY_HINT_AFTER) {
+      done = true;
+      app.log.warn(
+        { address: from },
+        'every request arrives from one address with forwarded headers: if a proxy is in front, set TRUST_PROXY to its address, or every client shares one allowance',
+      );
+    }
+    next();
+  });
+}

@@ -7,7 +7,7 @@ import {
   checkOneTimeCode, deleteMember, emailKey, mailCode,
 } from '../services/accounts';
 import { PAGE_TITLES, pageInForce, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
-import { newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { html, Markup } from '../staff/html';
 import { parseForm } from '../staff/plugin';
 import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session';
@@ -15,6 +15,8 @@ import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session'
 // The pages' and the form's security headers come from plugins/headers.ts.
 const FORM_COOKIE = 'account_form';
 const TICKET_MS = 10 * 60 * 1000;
+
+const sameBytes = (a: Buffer, b: Buffer) => a.length === b.length && crypto.timingSafeEqual(a, b);
 const WRONG = 'Email or password is incorrect.';
 
 /** What an account deletion erases, as the member reads it. */
@@ -55,9 +57,12 @@ export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { 
 
 /** /account/delete: sign in with the password (or a code by mail), confirm, and the account is erased. */
 async function accountDeletion(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { members } = ctx.repos;
-  // A confirmation ticket per verified visitor, valid a few minutes; kept in memory only.
-  const tickets = new Map<string, { memberId: number; expires: number }>();
+  const { members, codes } = ctx.repos;
+  // Code mails go out after the page is answered, so its timing says nothing about the address.
+  const mailing = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    while (mailing.size) await Promise.all([...mailing]);
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -145,15 +150,12 @@ ${o.withCode
     if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
     // The same allowance as the app's "forgot password": each request may send a mail.
     await app.limits.take('codeRequest', request, reply, emailKey(email));
-    const member = await members.findByEmailKey(emailKey(email));
-    if (member) {
-      try {
-        await mailCode(ctx, member, 'deletion');
-      } catch (err) {
-        request.log.error({ err: (err as Error).message }, 'deletion code mail not sent');
-        throw new PageRefusal(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
-      }
-    }
+    const sending = members
+      .findByEmailKey(emailKey(email))
+      .then((member) => member && mailCode(ctx, member, 'deletion'))
+      .catch((err: Error) => request.log.error({ err: err.message }, 'deletion code mail not sent'))
+      .finally(() => mailing.delete(sending));
+    mailing.add(sending);
     return startPage(request, reply, {
       email,
       withCode: true,
@@ -166,32 +168,36 @@ ${o.withCode
     const email = text(body.email, 254).trim();
     let memberId: number;
     if (typeof body.code === 'string') {
-      const { member } = await checkOneTimeCode(ctx, email, body.code, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
+      const { member } = await checkOneTimeCode(ctx, email, body.code, () => app.limits.tries('codeCheck', request, reply, emailKey(email)), 'deletion');
       // Used up here: the confirmation ticket takes its place.
       await ctx.repos.codes.deleteForMember(member.id);
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
       if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
-      // A sign-in like the app's: failed tries count against the account and the address.
-      const tries = await app.limits.tries('signIn', request, reply, emailKey(email));
+      // A sign-in like the app's: failed tries count against the account and the address, each taking
+      // its slot before the password is checked.
+      const tried = await app.limits.tries('signIn', request, reply, emailKey(email));
       const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
-        await tries.failed();
         throw new PageRefusal(401, WRONG);
       }
-      if (!(await verifyPassword(member.password_hash, password))) {
-        await tries.failed();
-        throw new PageRefusal(401, WRONG);
-      }
+      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      await tried.release();
       memberId = member.id;
     }
     const member = (await members.findById(memberId))!;
-    const now = ctx.now();
-    for (const [k, t] of tickets) if (t.expires <= now) tickets.delete(k);
     const ticket = newSessionToken();
-    tickets.set(ticket, { memberId, expires: now + TICKET_MS });
+    const now = ctx.now();
+    await codes.addTicket({
+      ticketHash: hashToken(ticket),
+      memberId,
+      formHash: hashToken(cookieToken(request, FORM_COOKIE)!),
+      passwordMark: hashToken(member.password_hash),
+      expiresAt: now + TICKET_MS,
+      now,
+    });
     const csrf = formToken(request, reply);
     const main = html`<p>You are about to delete the account of <strong>${member.name}</strong> (${member.email}).
 This erases, at once and for good:</p>
@@ -207,14 +213,18 @@ This erases, at once and for good:</p>
   // The ticket is 256 random bits handed out after a sign-in: nothing here to guess or to limit.
   app.post('/account/delete/confirm', async (request, reply) => {
     const body = checkForm(request);
-    const key = text(body.ticket, 100);
-    const ticket = tickets.get(key);
-    tickets.delete(key);
-    if (!ticket || ticket.expires <= ctx.now()) {
+    const ticket = await codes.takeTicket(hashToken(text(body.ticket, 100)));
+    const member = ticket && (await members.findById(ticket.member_id));
+    // Good once, for a few minutes, in the browser it was made for, while the password stays the same.
+    const valid =
+      ticket && member && ticket.expires_at > ctx.now() &&
+      sameBytes(ticket.form_hash, hashToken(cookieToken(request, FORM_COOKIE) ?? '')) &&
+      sameBytes(ticket.password_mark, hashToken(member.password_hash));
+    if (!valid) {
       throw new PageRefusal(400, 'This confirmation has expired. Please sign in again to delete your account.');
     }
-    await deleteMember(ctx, ticket.memberId);
-    request.log.info({ memberId: ticket.memberId }, 'account deleted on the web');
+    await deleteMember(ctx, member.id);
+    request.log.info({ memberId: member.id }, 'account deleted on the web');
     const main = html`<p class="notice" role="status">Your account has been deleted.</p>
 <p>Everything listed on the previous page has been erased. Thank you for having been part of the community.</p>`;
     return send(reply, 'Account deleted', main);

@@ -6,10 +6,10 @@ import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import {
-  activateMember, BAD_CODE, checkEmail, checkName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
+  activateMember, BAD_CODE, checkEmail, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
   deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
-import { MAX_PICTURE_BYTES, pictureProblem, removeUpload, storePicture } from '../services/pictures';
+import { cleanPicture, MAX_PICTURE_BYTES, removeUpload, storePicture } from '../services/pictures';
 import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import { recordAgreement } from '../services/clinicPages';
@@ -22,17 +22,15 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
     const body = request.body;
     if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
-    const tries = await app.limits.tries('signIn', request, reply, emailKey(body.email));
+    // The try holds its slot while the password is checked; only a wrong one keeps it.
+    const tried = await app.limits.tries('signIn', request, reply, emailKey(body.email));
     const member = await members.findByEmailKey(emailKey(body.email));
     if (!member) {
       await verifyAgainstNothing(body.password);
-      await tries.failed();
       throw refuse(401, 'Email or password is incorrect.');
     }
-    if (!(await verifyPassword(member.password_hash, body.password))) {
-      await tries.failed();
-      throw refuse(401, 'Email or password is incorrect.');
-    }
+    if (!(await verifyPassword(member.password_hash, body.password))) throw refuse(401, 'Email or password is incorrect.');
+    await tried.release();
     if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
     if (member.status !== 'active') {
       throw refuse(
@@ -57,7 +55,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/signup', { schema: schemas.signup }, async (request, reply) => {
     const body = request.body;
     await app.limits.takeAddress('signupAddress', request, reply);
-    const name = checkName(body.username);
+    const name = checkMemberName(ctx, body.username);
     const email = checkEmail(body.email);
     const gender = (body.gender ?? '').trim();
     if (!['', 'Male', 'Female'].includes(gender)) throw refuse(400, 'Please choose Male or Female, or leave it empty.');
@@ -108,7 +106,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
       // A paused account gets no code: it could not be used to sign in.
       if (member && !isPaused(member)) {
         try {
-          await mailCode(ctx, member);
+          await mailCode(ctx, member, 'reset');
         } catch (err) {
           request.log.error({ err: (err as Error).message }, 'reset code mail not sent');
           throw refuse(503, 'We could not send the e-mail just now. Please try again in a few minutes.');
@@ -124,7 +122,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   /** The member whose live code this is; a wrong or stale code counts against the account and the address. */
   const checkCode = async (request: FastifyRequest, reply: FastifyReply, email: string, otp: string) =>
-    checkOneTimeCode(ctx, email, otp, await app.limits.tries('codeCheck', request, reply, emailKey(email)));
+    checkOneTimeCode(ctx, email, otp, () => app.limits.tries('codeCheck', request, reply, emailKey(email)), 'reset');
 
   app.post('/api/users/verifyOtp', { schema: schemas.verifyOtp }, async (request, reply) => {
     const body = request.body;
@@ -162,7 +160,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/editProfile', { schema: schemas.editProfile, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     const me = request.member;
-    const name = checkName(body.username);
+    const name = checkMemberName(ctx, body.username, me.name);
     const phone = checkPhone(body.phone);
     const newPassword = body.password ? checkNewPassword(body.password, body.confirm_password ?? '') : null;
     const passwordHash = newPassword ? await hashPassword(newPassword) : null;
@@ -210,8 +208,9 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
           throw refuse(400, 'The photo could not be read. Please try again.');
         }
         if (bytes.length === 0) throw refuse(400, 'The photo is empty.');
-        if (pictureProblem(bytes)) throw refuse(415, 'Please choose a JPEG, PNG or WebP picture.');
-        const name = await storePicture(ctx, bytes, 'avatar');
+        const checked = await cleanPicture(bytes, 'avatar');
+        if ('refused' in checked) throw refuse(checked.refused.status, checked.refused.message);
+        const name = await storePicture(ctx, checked.picture, 'avatar');
         const before = await members.findById(request.member.id);
         if (!before) {
           removeUpload(ctx, name);

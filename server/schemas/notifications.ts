@@ -4,6 +4,9 @@ import { AUTH_ERRORS, Envelope, PageInfo, PageQuery, PersonRecord, errors } from
 const NotificationItem = Type.Object({
   id: Type.Integer(),
   sender: PersonRecord,
+  from_clinic: Type.Boolean({
+    description: 'True when the clinic wrote it (no member sent it); the app marks these rows as the clinic\'s, never a member\'s',
+  }),
   notification_json: Type.String({ description: 'Plain text; web addresses stand between "##" markers' }),
   time_ago: Type.String(),
   created_at: Type.String({ description: 'ISO 8601' }),

@@ -135,7 +135,9 @@ export const schemas = {
     tags: ['account'],
     summary: 'Replace the profile photo',
     description:
-      'Multipart form with one part "file": a JPEG, PNG or WebP picture of at most 5 MB, recognised by its first bytes.',
+      'Multipart form with one part "file": a JPEG, PNG or WebP picture of at most 5 MB and 50 megapixels, recognised by its ' +
+      'first bytes. It is stored encoded again, without its metadata (EXIF, position, colour profile), turned upright, as a JPEG ' +
+      'square of at most 360 pixels. 413: too many bytes or pixels; 415: not such a picture; 400: a picture that cannot be read.',
     consumes: ['multipart/form-data'],
     response: { 200: UserAnswer, ...errors(...AUTH_ERRORS, 413, 415) },
   },

@@ -1,11 +1,14 @@
 // Account rules shared by the routes, the admin command and the seed.
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
+import type { CodePurpose } from '../db/schema';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { withMemberText } from './notifier';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
+import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
+import { CLINIC_NAME } from './wire';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -25,11 +28,36 @@ export function checkEmail(email: string): string {
   return e;
 }
 
-export function checkName(name: string): string {
+const NAME_PROBLEMS: Record<NameProblem, (whose: string) => string> = {
+  'no letter': () => 'Please enter a name with at least one letter.',
+  invisible: (whose) =>
+    `${whose} name contains an invisible character (such as a zero-width space or a direction mark); please remove it.`,
+  unshowable: (whose) => `${whose} name contains a character that phones cannot show; please remove it.`,
+  'stacked marks': (whose) =>
+    `${whose} name has too many accents or marks on one letter (at most ${MAX_MARKS_ON_ONE_LETTER}); please remove some.`,
+};
+
+/** The trimmed name when a person may be called so, else a refusal; `whose` is "Your" or "The". */
+export function checkName(name: string, whose: 'Your' | 'The' = 'Your'): string {
   const n = name.trim();
-  if (!n) throw refuse(400, 'Please enter your name.');
-  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage('Your name', false));
-  if (visibleLength(n) > MAX_NAME) throw refuse(400, `Your name is too long (at most ${MAX_NAME} characters).`);
+  if (!n) throw refuse(400, `Please enter ${whose.toLowerCase()} name.`);
+  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage(`${whose} name`, false));
+  const problem = nameProblem(n);
+  if (problem) throw refuse(400, NAME_PROBLEMS[problem](whose));
+  if (visibleLength(n) > MAX_NAME) throw refuse(400, `${whose} name is too long (at most ${MAX_NAME} characters).`);
+  return n;
+}
+
+export const CLINIC_NAME_TAKEN = `That name is kept for the ${CLINIC_NAME}'s own messages. Please use your own name.`;
+
+/**
+ * A name a member gives themselves: a person's name that no one could take for the clinic. A name
+ * kept unchanged passes as it is, so a member whose name predates these rules can still edit the rest.
+ */
+export function checkMemberName(ctx: Context, name: string, current?: string): string {
+  if (current !== undefined && name.trim() === current) return current;
+  const n = checkName(name);
+  if (isClinicName(n, ctx.settings.clinicNames)) throw refuse(400, CLINIC_NAME_TAKEN);
   return n;
 }
 
@@ -106,40 +134,48 @@ export function isPaused(member: Pick<MemberRow, 'deactivated_at'>): boolean {
 export const CODE_MAX_TRIES = 5;
 export const BAD_CODE = 'That code is not correct or is no longer valid. Please check the e-mail or ask for a new code.';
 
-/** The member whose live code this is, and the code; a wrong code counts a try (on the code and in `tries`). Every refusal reads the same. */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, tries: { failed(): Promise<void> }) {
+/** A try taken under the rate limits before the code is compared; released when it did not fail. */
+export interface CodeTry {
+  release(): Promise<void>;
+}
+
+/**
+ * The member whose live code this is, and the code. `takeTry` takes the try's slot under the rate
+ * limits before anything is looked up; the code's own try is counted before it is compared, so at most
+ * CODE_MAX_TRIES wrong codes ever reach it, however many arrive at once. A code opens only what it
+ * was mailed for. Every refusal reads the same.
+ */
+export async function checkOneTimeCode(ctx: Context, email: string, otp: string, takeTry: () => Promise<CodeTry>, purpose: CodePurpose) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
-  const refused = async () => {
-    await tries.failed();
-    return refuse(400, BAD_CODE);
-  };
+  const limited = await takeTry();
   const member = await members.findByEmailKey(emailKey(email));
-  const stored = member ? await codes.findForMember(member.id) : undefined;
-  if (!member || !stored) throw await refused();
-  if (stored.expires_at <= ctx.now() || stored.attempts >= CODE_MAX_TRIES) {
-    await codes.deleteForMember(member.id);
-    throw await refused();
+  const now = ctx.now();
+  const stored = member ? await codes.takeTry(member.id, purpose, CODE_MAX_TRIES, now) : undefined;
+  if (!member || !stored) {
+    if (member) await codes.deleteSpent(member.id, CODE_MAX_TRIES, now);
+    throw refuse(400, BAD_CODE);
   }
   if (!codeMatches(code, stored.salt, stored.code_hash)) {
-    await codes.countWrongTry(stored.id);
-    if (stored.attempts + 1 >= CODE_MAX_TRIES) await codes.deleteForMember(member.id);
-    throw await refused();
+    if (stored.attempts >= CODE_MAX_TRIES) await codes.deleteSpent(member.id, CODE_MAX_TRIES, now);
+    throw refuse(400, BAD_CODE);
   }
+  await codes.giveBackTry(stored.id);
+  await limited.release();
   return { member, stored };
 }
 
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
-export async function issueCode(ctx: Context, memberId: number): Promise<string> {
+export async function issueCode(ctx: Context, memberId: number, purpose: CodePurpose): Promise<string> {
   const code = newCode();
   const salt = newSalt();
   const now = ctx.now();
-  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS);
+  await ctx.repos.codes.replace(memberId, hashCode(code, salt), salt, now, now + CODE_TTL_MS, purpose);
   return code;
 }
 
-const CODE_MAILS = {
+const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
   reset: {
     subject: 'Your Ardvane Clinic password reset code',
     use: 'Use this code to choose a new password in the app:',
@@ -156,8 +192,8 @@ const CODE_MAILS = {
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
  * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
  */
-export async function mailCode(ctx: Context, member: MemberRow, purpose: keyof typeof CODE_MAILS = 'reset'): Promise<void> {
-  const code = await issueCode(ctx, member.id);
+export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
+  const code = await issueCode(ctx, member.id, purpose);
   const words = CODE_MAILS[purpose];
   try {
     await ctx.mailer.send({

@@ -80,8 +80,8 @@ export function createSafety(deps: {
   mailer: Mailer;
   log: Logger;
   now: () => number;
-  /** The server's address as the clinic's staff reach it. */
-  baseUrl: () => string;
+  /** The clinic's public address (PUBLIC_URL), or '' when none is set. */
+  publicUrl: string;
 }) {
   const pending = new Set<Promise<void>>();
   let cache: { version: number; words: string[]; match: (text: string) => string[] } | undefined;
@@ -105,8 +105,11 @@ export function createSafety(deps: {
     pending.add(p);
   }
 
+  // Only the configured address goes into a mail: one built from a request's Host could be anyone's site.
   const consoleLink = (requestId?: number | null) =>
-    `${deps.baseUrl()}/staff/reports${requestId ? `/prayers/${requestId}` : ''}`;
+    deps.publicUrl
+      ? `See it in the staff console:\n${deps.publicUrl}/staff/reports${requestId ? `/prayers/${requestId}` : ''}\n`
+      : 'See it in the staff console, under Reports and alerts.\n';
   const who = (m: Pick<MemberRow, 'name' | 'email' | 'phone'>) =>
     `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
 
@@ -127,7 +130,7 @@ export function createSafety(deps: {
           `Safety alert: a member may be in danger`,
           `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
             `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
-            `It has been saved as usual and marked for staff. See it in the staff console:\n${consoleLink(a.kind === 'request' ? a.requestId : null)}\n`,
+            `It has been saved as usual and marked for staff. ${consoleLink(a.kind === 'request' ? a.requestId : null)}`,
         );
     },
 
@@ -157,7 +160,7 @@ export function createSafety(deps: {
       mailOnCall(
         'Safety report: a member is worried about someone',
         `A member reported a prayer request by ${who(author)} because they are worried about the author's safety.\n\n` +
-          `The request:\n\n${requestText}\n\nSee it in the staff console:\n${consoleLink(requestId)}\n`,
+          `The request:\n\n${requestText}\n\n${consoleLink(requestId)}`,
       );
     },
 

@@ -63,6 +63,7 @@ export function notificationItem(
   return {
     id: n.id,
     sender,
+    from_clinic: n.sender_id === null,
     notification_json: n.text,
     time_ago: timeAgo(n.created_at, now),
     created_at: new Date(n.created_at).toISOString(),

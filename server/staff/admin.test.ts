@@ -33,6 +33,7 @@ test.each([
   [['create', 'nora@clinic.example', 'Nora'], 'short', /at least 12/],
   [['create', 'not-an-address', 'Nora'], 'Long-Enough-Password', /valid e-mail/],
   [['create', 'nora@clinic.example', '  '], 'Long-Enough-Password', /name/],
+  [['create', 'nora@clinic.example', 'Nora\u202EffatS'], 'Long-Enough-Password', /^The name contains an invisible character/],
   [['create', 'nora@clinic.example'], 'Long-Enough-Password', /needs an e-mail address and a name/],
   [['make'], 'Long-Enough-Password', /Unknown staff command/],
 ])('%j is refused', async (args, password, message) => {

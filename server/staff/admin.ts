@@ -58,7 +58,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         const { role, args: names } = roleOption(rest);
         if (names.length !== 2) throw new StaffUsageError('staff create needs an e-mail address and a name (quote a name with spaces)');
         const email = checkEmail(names[0]);
-        const name = checkName(names[1]);
+        const name = checkName(names[1], 'The');
         if (await q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
         const hash = await hashPassword(checkPassword(await io.password()));
         const id = await q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
@@ -98,7 +98,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         throw new StaffUsageError(command ? `Unknown staff command "${command}"` : 'staff needs a command');
     }
   } catch (err) {
-    // The account rules speak to members ("your name"); the message is the same for staff.
+    // The account rules' refusals, as the terminal's error line.
     if (err instanceof HttpError) throw new Error(err.message);
     throw err;
   }

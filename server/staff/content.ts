@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
-import { pictureProblem, removeUpload, storePicture, uploadedFile } from '../services/pictures';
+import { cleanPicture, type CleanPicture, removeUpload, storePicture, uploadedFile } from '../services/pictures';
 import { PageError, clampPage, idParam, pageParam, pager, type Console } from './common';
 import type { Repos } from '../context';
 import type { PublishedRow, PublishedTable } from '../db/repos/published';
@@ -246,7 +246,7 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     const body = request.body as FormBody;
     const uploads = request.uploads ?? {};
     // An uploaded picture takes the place of a typed address.
-    const pictures = new Map<string, Buffer>();
+    const pictures = new Map<string, CleanPicture>();
     const fields = (current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields).map((f) =>
       f.picture && uploads[uploadName(f)] ? { ...f, required: false } : f,
     );
@@ -254,11 +254,11 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     for (const f of fields) {
       const upload = f.picture ? uploads[uploadName(f)] : undefined;
       if (!upload) continue;
-      const problem = pictureProblem(upload.bytes, upload.truncated);
-      if (problem) result.errors[f.name] = `${problem} (${f.label})`;
+      const checked = await cleanPicture(upload.bytes, 'picture', upload.truncated);
+      if ('refused' in checked) result.errors[f.name] = `${checked.refused.message} (${f.label})`;
       else {
         delete result.errors[f.name];
-        pictures.set(f.name, upload.bytes);
+        pictures.set(f.name, checked.picture);
       }
     }
     await kind.check?.(con, result.values, result.errors, current);
@@ -266,10 +266,10 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
   }
 
   /** Stores the checked pictures and puts their addresses into the values. */
-  async function storePictures(pictures: Map<string, Buffer>, values: FormValues): Promise<string[]> {
+  async function storePictures(pictures: Map<string, CleanPicture>, values: FormValues): Promise<string[]> {
     const stored: string[] = [];
-    for (const [name, bytes] of pictures) {
-      const file = await storePicture(ctx, bytes, 'picture');
+    for (const [name, picture] of pictures) {
+      const file = await storePicture(ctx, picture, 'picture');
       stored.push(file);
       values[name] = `/uploads/${file}`;
     }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PAUSED_MESSAGE } from '../services/accounts';
 import { emailKey } from '../services/accounts';
-import { build, fakeMailer, lastCode, multipart, PICTURES, snapshot, type TestMember, type TestServer, testDb } from '../test/helpers';
+import { build, fakeMailer, lastCode, multipart, snapshot, testPictures, type TestMember, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -167,7 +167,7 @@ describe('removing a member', () => {
     const m = await s.member({ name: 'Ruth Miller' });
     await s.call(m.token, {
       method: 'POST', url: '/api/users/uploadProfilePicture',
-      ...multipart('file', 'me.png', 'image/png', PICTURES.png),
+      ...multipart('file', 'me.png', 'image/png', (await testPictures()).png),
     });
     const photo = (await s.ctx.repos.members.findById(m.id))!.avatar_file!;
     await s.ctx.repos.prayers.insert(m.id, 'Please pray', false, 'shown', s.clock.now());

@@ -218,7 +218,7 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
     if (dir.stateOf(member) !== 'active') throw new PageError(409, `${member.name}'s account is not active, so a code would not help.`);
     if (ctx.settings.smtpUrl) {
       try {
-        await mailCode(ctx, member);
+        await mailCode(ctx, member, 'reset');
       } catch (err) {
         request.log.warn({ err: (err as Error).message, memberId: member.id }, 'one-time code mail not sent');
         throw new PageError(503, 'The mail could not be sent just now. Please try again in a few minutes.');
@@ -226,7 +226,7 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
       await con.audit(request, 'mailed a one-time code', `member #${member.id}`, member.name);
       return reply.redirect(back(member, 'code-mailed'), 303);
     }
-    const code = await issueCode(ctx, member.id);
+    const code = await issueCode(ctx, member.id, 'reset');
     // The log says that a code was made, never the code.
     await con.audit(request, 'made a one-time code to read out', `member #${member.id}`, member.name);
     const until = con.time(ctx.now() + CODE_TTL_MS);

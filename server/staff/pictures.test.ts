@@ -1,9 +1,11 @@
 // Pictures uploaded in the console for videos, podcasts, books and accountability resources: the
-// member-photo checks (size, JPEG/PNG/WebP by the first bytes, generated names), stored under
-// uploads/ and handed to the app as addresses of this server. Typed https addresses keep working.
+// member-photo checks (size, JPEG/PNG/WebP by the first bytes, pixel count, generated names), encoded
+// again without metadata, stored under uploads/ and handed to the app as addresses of this server.
+// Typed https addresses keep working.
 import fs from 'node:fs';
-import { build, PICTURES, snapshot, type TestServer, testDb } from '../test/helpers';
-import { MAX_PICTURE_BYTES } from '../services/pictures';
+import sharp from 'sharp';
+import { build, claimedPng, hiddenData, phonePhoto, pixelAt, snapshot, testPictures, type TestServer, testDb } from '../test/helpers';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from '../services/pictures';
 import { makeStaff, signInStaff, type StaffClient } from './testing';
 
 let s: TestServer;
@@ -49,7 +51,8 @@ test('an uploaded picture is stored under a generated name and the app gets its 
   expect(page.body).toContain('enctype="multipart/form-data"');
   expect(page.body).toContain('name="icon_upload" accept="image/jpeg,image/png,image/webp"');
 
-  const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: PICTURES.png, filename: '../../evil name.png' });
+  const { png: pngPicture, webp } = await testPictures();
+  const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: pngPicture, filename: '../../evil name.png' });
   expect(res.statusCode).toBe(303);
   const files = uploads();
   expect(files).toEqual([expect.stringMatching(/^picture-[0-9a-f]{32}\.png$/)]);
@@ -60,14 +63,16 @@ test('an uploaded picture is stored under a generated name and the app gets its 
   expect(JSON.stringify(list.json())).toContain(`${s.ctx.settings.publicUrl}/uploads/${files[0]}`);
   const served = await s.app.inject({ method: 'GET', url: `/uploads/${files[0]}` });
   expect(served.statusCode).toBe(200);
-  expect(Buffer.compare(served.rawPayload, PICTURES.png)).toBe(0);
+  // Encoded again, losslessly: the same pixels.
+  const pixels = (b: Buffer) => sharp(b).raw().toBuffer();
+  expect((await pixels(served.rawPayload)).equals(await pixels(pngPicture))).toBe(true);
 
   // Editing without a new picture keeps the stored one; a new picture replaces it and the old file goes.
   const id = ((await testDb(s.ctx).get('SELECT id FROM videos WHERE title = ?', 'Morning reflection')) as { id: number }).id;
   const kept = await postPicture(c, `/staff/publish/videos/${id}`, { ...VIDEO, icon: row.icon, title: 'Renamed' }, { name: 'icon_upload', content: Buffer.alloc(0), filename: '' });
   expect(kept.statusCode).toBe(303);
   expect(uploads()).toEqual(files);
-  const replaced = await postPicture(c, `/staff/publish/videos/${id}`, { ...VIDEO, icon: row.icon }, { name: 'icon_upload', content: PICTURES.webp, filename: 'new.webp' });
+  const replaced = await postPicture(c, `/staff/publish/videos/${id}`, { ...VIDEO, icon: row.icon }, { name: 'icon_upload', content: webp, filename: 'new.webp' });
   expect(replaced.statusCode).toBe(303);
   await new Promise((r) => setTimeout(r, 50));
   const now = uploads();
@@ -85,19 +90,21 @@ test.each([
 ])('%s take an uploaded picture too', async (kind, field, fields) => {
   s = await build();
   const c = await signInStaff(s, (await makeStaff(s)).email);
-  const res = await postPicture(c, `/staff/publish/${kind}`, fields, { name: `${field}_upload`, content: PICTURES.jpg, filename: 'p.jpg' });
+  const res = await postPicture(c, `/staff/publish/${kind}`, fields, { name: `${field}_upload`, content: (await testPictures()).jpg, filename: 'p.jpg' });
   expect(res.statusCode).toBe(303);
   expect(uploads()).toEqual([expect.stringMatching(/^picture-[0-9a-f]{32}\.jpg$/)]);
 });
 
 test.each([
-  ['not a picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'Please choose a JPEG, PNG or WebP picture.'],
-  ['too large', Buffer.concat([PICTURES.png, Buffer.alloc(MAX_PICTURE_BYTES)]), 'The picture is too large (at most 5 MB).'],
+  ['not a picture', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'Please choose a JPEG, PNG or WebP picture.'],
+  ['too large', async () => Buffer.concat([(await testPictures()).png, Buffer.alloc(MAX_PICTURE_BYTES)]), 'The picture is too large (at most 5 MB).'],
+  ['60000 × 60000 pixels', async () => claimedPng(60000, 60000), 'The picture is too large: 60000 × 60000 pixels (at most 50 megapixels).'],
+  ['damaged', async () => Buffer.concat([(await testPictures()).png.subarray(0, 40), Buffer.alloc(40, 7)]), 'The picture could not be read.'],
 ])('a picture that is %s is answered with the form and a message; nothing is stored', async (_what, content, message) => {
   s = await build();
   const c = await signInStaff(s, (await makeStaff(s)).email);
   const before = await stored();
-  const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content });
+  const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: await content() });
   expect(res.statusCode).toBe(400);
   expect(res.body).toContain(message);
   expect(res.body).toContain('value="Morning reflection"');
@@ -121,7 +128,7 @@ test('an upload is refused without a session, without the CSRF token, from a mod
   const c = await signInStaff(s, (await makeStaff(s)).email);
   const mod = await signInStaff(s, (await makeStaff(s, { role: 'moderator' })).email);
   const before = await stored();
-  const file = { name: 'icon_upload', content: PICTURES.png };
+  const file = { name: 'icon_upload', content: (await testPictures()).png };
   const cases: [string, Promise<{ statusCode: number }>, number][] = [
     ['no session', postPicture(c, '/staff/publish/videos', VIDEO, file, { cookie: null }), 401],
     ['no CSRF token', postPicture(c, '/staff/publish/videos', VIDEO, file, { csrf: null }), 403],
@@ -131,4 +138,28 @@ test('an upload is refused without a session, without the CSRF token, from a mod
   for (const [what, res, status] of cases) expect([what, (await res).statusCode]).toEqual([what, status]);
   expect(await stored()).toBe(before);
   expect(uploads()).toEqual([]);
+});
+
+test.each(['jpg', 'png', 'webp'] as const)("a phone's %s photo is published without its EXIF, upright, in its own format", async (format) => {
+  s = await build();
+  const c = await signInStaff(s, (await makeStaff(s)).email);
+  const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: await phonePhoto(format), filename: `IMG.${format}` });
+  expect(res.statusCode).toBe(303);
+  const [file] = uploads();
+  expect(file).toMatch(new RegExp(`^picture-[0-9a-f]{32}\\.${format}$`));
+  const served = (await s.app.inject({ method: 'GET', url: `/uploads/${file}` })).rawPayload;
+  expect(await hiddenData(served)).toEqual([]);
+  const meta = await sharp(served).metadata();
+  expect([meta.width, meta.height]).toEqual([40, 60]);
+  expect((await pixelAt(served, 5, 30))[2]).toBeGreaterThan(200);
+  expect((await pixelAt(served, 35, 30))[0]).toBeGreaterThan(200);
+});
+
+test('a large picture is made smaller, keeping its shape and its transparency', async () => {
+  s = await build();
+  const c = await signInStaff(s, (await makeStaff(s)).email);
+  const logo = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: { r: 40, g: 90, b: 160, alpha: 0.5 } } }).png().toBuffer();
+  expect((await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: logo })).statusCode).toBe(303);
+  const meta = await sharp(fs.readFileSync(`${s.ctx.uploadsDir}/${uploads()[0]}`)).metadata();
+  expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['png', MAX_PICTURE_SIDE, MAX_PICTURE_SIDE / 3, true]);
 });

@@ -192,11 +192,12 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
       }
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
-      const tries = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
+      // The try holds its slot while the password is checked; only a wrong one keeps it.
+      const tried = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
       const staff = email.length <= 254 && password.length <= 200 ? await q.staffByEmailKey(emailKey(email)) : undefined;
       const ok = staff ? await verifyPassword(staff.password_hash, password) : (await verifyAgainstNothing(password.slice(0, 200)), false);
+      if (ok) await tried.release();
       if (!staff || !ok) {
-        await tries.failed();
         request.log.info('staff sign-in refused');
         return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
       }

@@ -91,6 +91,7 @@ describe('staff accounts', () => {
 
   test.each([
     ['no name', { name: ' ' }, 'Please enter the name.'],
+    ['a name written backwards by a direction override', { name: 'Ada \u202Eecalevol' }, 'The name contains an invisible character'],
     ['a bad address', { email: 'not-an-address' }, 'Please enter a valid e-mail address.'],
     ['an address in use', { email: 'STAFF-TAKEN@clinic.example' }, 'exists already'],
     ['no role', { role: '' }, 'Please choose a role.'],

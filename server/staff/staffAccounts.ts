@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type StaffRole, type StaffRow } from '../db/repos/staff';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword, verifyPassword } from '../services/secrets';
-import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { MAX_STAFF_PASSWORD, MIN_STAFF_PASSWORD, staffPasswordProblem } from './admin';
 import { actionButton, csrfField, html, Markup, table } from './html';
 import { PageError, idParam, type Console } from './common';
@@ -88,7 +87,13 @@ ${passwordFields('p', errors)}
     const staff = await q.staffById(me.id);
     if (!staff) throw new PageError(401, 'Please sign in.');
     const current = body.current_password ?? '';
-    const ok = current.length > 0 && current.length <= MAX_STAFF_PASSWORD && (await verifyPassword(staff.password_hash, current));
+    let ok = false;
+    if (current.length > 0 && current.length <= MAX_STAFF_PASSWORD) {
+      // A guess at the password of a session left open: limited like a sign-in, per staff account.
+      const tried = await app.limits.triesOn('staffOwnPassword', `staff:${me.id}`, reply);
+      ok = await verifyPassword(staff.password_hash, current);
+      if (ok) await tried.release();
+    }
     if (!ok) errors.current_password = 'Your current password is not right.';
     const password = checkNewStaffPassword(body, errors);
     if (!password || Object.keys(errors).length) return ownPasswordPage(request, reply, errors, 400);
@@ -147,13 +152,9 @@ ${passwordFields('a', errors, 'Password')}
     let name = '';
     let email = '';
     try {
-      name = checkName(typed.name);
-    } catch {
-      errors.name = !typed.name.trim()
-        ? 'Please enter the name.'
-        : hasControlCharacter(typed.name.trim(), false)
-          ? controlCharacterMessage('The name', false)
-          : 'The name is too long (at most 100 characters).';
+      name = checkName(typed.name, 'The');
+    } catch (err) {
+      errors.name = (err as Error).message;
     }
     try {
       email = checkEmail(typed.email);

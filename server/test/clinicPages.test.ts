@@ -1,5 +1,6 @@
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff } from '../staff/testing';
-import { build, lastCode, type TestServer, testDb } from './helpers';
+import { build, fakeMailer, lastCode, type TestServer, testDb, until } from './helpers';
+import type { Mail } from '../services/mailer';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -105,6 +106,7 @@ describe('account deletion on the web', () => {
     const sent = await v.post('/account/delete/code', { email: m.email });
     expect(sent.statusCode).toBe(200);
     expect(sent.body).toContain('Code from the e-mail');
+    await until('the code is mailed', () => !!lastCode(s.dir));
     const code = lastCode(s.dir);
     expect((await v.post('/account/delete', { email: m.email, code: code === '000000' ? '111111' : '000000' })).statusCode).toBe(400);
     const confirm = await v.post('/account/delete', { email: m.email, code });
@@ -114,6 +116,68 @@ describe('account deletion on the web', () => {
     const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
     expect((await v.post('/account/delete/confirm', { ticket })).statusCode).toBe(200);
     expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
+  });
+
+  test('the code page answers before any mail is sent, for a known address and an unknown one alike', async () => {
+    const held: Mail[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    s = await build({ mailer: { ...fakeMailer(), send: async (mail) => { await gate; held.push(mail); } } });
+    const m = await s.member();
+    const v = await visitor();
+    const [known, unknown] = await Promise.all([
+      v.post('/account/delete/code', { email: m.email }),
+      v.post('/account/delete/code', { email: 'nobody@test.example' }),
+    ]);
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(known.body.replaceAll(m.email, '')).toBe(unknown.body.replaceAll('nobody@test.example', ''));
+    expect(held).toHaveLength(0);
+    release();
+    await until('the code is mailed', () => held.length === 1);
+    expect(held[0].to).toBe(m.email);
+  });
+
+  describe('the confirmation ticket', () => {
+    async function ticketFor(m: { email: string; password: string }) {
+      const v = await visitor();
+      const confirm = await v.post('/account/delete', { email: m.email, password: m.password });
+      return { v, ticket: confirm.body.match(/name="ticket" value="([^"]+)"/)![1] };
+    }
+
+    test('is kept in the database, not in one server\'s memory', async () => {
+      s = await build();
+      const m = await s.member();
+      await ticketFor(m);
+      expect(await testDb(s.ctx).get('SELECT count(*) AS n FROM deletion_tickets WHERE member_id = ?', m.id)).toEqual({ n: 1 });
+    });
+
+    test.each([
+      ['in another browser', async (_m: { id: number }, t: { ticket: string }) => (await visitor()).post('/account/delete/confirm', { ticket: t.ticket })],
+      ['after the password was changed', async (m: { id: number }, t: { v: Awaited<ReturnType<typeof visitor>>; ticket: string }) => {
+        await s.ctx.repos.members.setPasswordHash(m.id, 'another-hash');
+        return t.v.post('/account/delete/confirm', { ticket: t.ticket });
+      }],
+      ['after it expired', async (_m: { id: number }, t: { v: Awaited<ReturnType<typeof visitor>>; ticket: string }) => {
+        s.clock.advance(11 * 60 * 1000);
+        return t.v.post('/account/delete/confirm', { ticket: t.ticket });
+      }],
+    ])('is refused %s, and the account stays', async (_name, confirm) => {
+      s = await build();
+      const m = await s.member();
+      const t = await ticketFor(m);
+      const res = await confirm(m, t);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('This confirmation has expired.');
+      expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
+    });
+
+    test('two confirmations at once delete once, the other is refused', async () => {
+      s = await build();
+      const m = await s.member();
+      const { v, ticket } = await ticketFor(m);
+      const codes = (await Promise.all([1, 2, 3].map(() => v.post('/account/delete/confirm', { ticket })))).map((r) => r.statusCode).sort();
+      expect(codes).toEqual([200, 400, 400]);
+    });
   });
 
   test('refusals: wrong password, unknown address (same words), a foreign page, a missing token; input is escaped', async () => {

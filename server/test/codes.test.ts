@@ -1,5 +1,7 @@
 // One-time codes: 6 digits, 10 minutes, single use, burnt after 5 wrong tries; rate limits.
-import { build, lastCode, type TestServer, testDb } from './helpers';
+import { build, lastCode, type TestServer, testDb, until } from './helpers';
+import { cookiesOf, csrfIn, form, ownOrigin } from '../staff/testing';
+import { deactivateMember } from '../services/accounts';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -98,4 +100,57 @@ test('code requests and sign-ins are limited per client address, with a JSON ans
   for (let i = 0; i < 21; i++) last = await post('/api/users/login', { email: 'x@test.example', password: 'wrong-pass' }, '10.8.8.8');
   expect(last!.statusCode).toBe(429);
   expect(last!.json()).toEqual({ message: expect.any(String) });
+});
+
+describe('a code opens only what it was mailed for', () => {
+  /** A visitor of the web deletion page (cookie and form token kept), as a member without the app. */
+  async function deletionPage() {
+    const first = await s.app.inject({ url: '/account/delete' });
+    const cookie = `account_form=${cookiesOf(first).account_form}`;
+    const csrf = csrfIn(first.body);
+    return (url: string, fields: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST', url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: ownOrigin(s) },
+        payload: form({ _csrf: csrf, ...fields }),
+      });
+  }
+  const codeMailed = () => until('the code is mailed', () => !!lastCode(s.dir));
+
+  test('a reset code does not open account deletion', async () => {
+    s = await build();
+    const m = await s.member();
+    await post('/api/users/forgotPassword', { email: m.email });
+    const page = await deletionPage();
+    expect((await page('/account/delete', { email: m.email, code: lastCode(s.dir) })).statusCode).toBe(400);
+    expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
+  });
+
+  test.each(['/api/users/verifyOtp', '/api/users/resetPassword'])('a deletion code is refused by %s', async (url) => {
+    s = await build();
+    const m = await s.member();
+    await (await deletionPage())('/account/delete/code', { email: m.email });
+    await codeMailed();
+    const res = await post(url, { email: m.email, otp: lastCode(s.dir), new_password: 'Fresh-pass-1', confirm_password: 'Fresh-pass-1' });
+    expect(res.statusCode).toBe(400);
+    expect((await post('/api/users/login', { email: m.email, password: m.password, device_type: 'android', device_token: 'no_token' })).statusCode).toBe(200);
+  });
+
+  test('a paused account gets no reset code, but can still erase itself with a deletion code', async () => {
+    s = await build();
+    const m = await s.member();
+    await deactivateMember(s.ctx, m.id);
+    expect((await post('/api/users/forgotPassword', { email: m.email })).statusCode).toBe(200);
+    expect(() => lastCode(s.dir)).toThrow();
+    const page = await deletionPage();
+    await page('/account/delete/code', { email: m.email });
+    await codeMailed();
+    const code = lastCode(s.dir);
+    expect((await post('/api/users/verifyOtp', { email: m.email, otp: code })).statusCode).toBe(400);
+    const confirm = await page('/account/delete', { email: m.email, code });
+    expect(confirm.statusCode).toBe(200);
+    const ticket = confirm.body.match(/name="ticket" value="([^"]+)"/)![1];
+    expect((await page('/account/delete/confirm', { ticket })).statusCode).toBe(200);
+    expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
+  });
 });

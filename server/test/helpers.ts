@@ -7,12 +7,15 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely';
 import pg from 'pg';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import zlib from 'node:zlib';
 import { buildApp, type BuildOptions } from '../app';
 import { ManualClock } from '../clock';
 import { settingsFor, type Settings } from '../settings';
 import { emailKey } from '../services/accounts';
 import type { Mail, Mailer } from '../services/mailer';
 import { hashPassword } from '../services/secrets';
+import { png } from '../seed/pictures';
 
 export const PASSWORD = 'Correct-Horse-9';
 
@@ -199,12 +202,64 @@ export async function snapshot(ctx: FastifyInstance['ctx'], skip: string[] = [])
   return JSON.stringify(out);
 }
 
-/** A minimal PNG, JPEG and WebP header followed by filler. */
-export const PICTURES = {
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
-  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]),
-};
+/** Small real pictures, one per accepted format, drawn here (made once per test file). */
+let pictures: Promise<Record<'png' | 'jpg' | 'webp', Buffer>> | undefined;
+export function testPictures(): Promise<Record<'png' | 'jpg' | 'webp', Buffer>> {
+  pictures ??= (async () => {
+    const draw = () => sharp({ create: { width: 24, height: 16, channels: 3, background: '#2e7d6b' } });
+    return { png: await draw().png().toBuffer(), jpg: await draw().jpeg().toBuffer(), webp: await draw().webp().toBuffer() };
+  })();
+  return pictures;
+}
+
+/** Where the photo of phonePhoto() was taken, as its EXIF says. */
+export const PHONE = { make: 'Pixelphone', model: 'Pixelphone 9 Pro', taken: '2024:05:06 07:08:09' };
+
+/**
+ * A photo as a phone camera writes it: 60 × 40 pixels, red above and blue below, stored sideways with
+ * EXIF orientation 6 (so it shows 40 wide and 60 high, blue on the left, red on the right), with the
+ * phone's make and model, the time and a GPS position.
+ */
+export async function phonePhoto(format: 'jpg' | 'png' | 'webp' = 'jpg'): Promise<Buffer> {
+  const half = (colour: string) => sharp({ create: { width: 60, height: 20, channels: 3, background: colour } }).png().toBuffer();
+  const image = sharp({ create: { width: 60, height: 40, channels: 3, background: '#000000' } })
+    .composite([{ input: await half('#ff0000'), top: 0, left: 0 }, { input: await half('#0000ff'), top: 20, left: 0 }])
+    .withExif({
+      IFD0: { Make: PHONE.make, Model: PHONE.model, DateTime: PHONE.taken },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 2689/100', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 3999/100' },
+    })
+    .withMetadata({ orientation: 6 });
+  const bytes = await (format === 'jpg' ? image.jpeg() : format === 'png' ? image.png() : image.webp({ lossless: true })).toBuffer();
+  return bytes;
+}
+
+/** A PNG of a few dozen bytes whose header claims `width` × `height` pixels (its pixel data is cut short). */
+export function claimedPng(width: number, height: number): Buffer {
+  const out = png(1, 1, () => [0, 0, 0]);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  out.writeUInt32BE(zlib.crc32(out.subarray(12, 29)), 29);
+  return out;
+}
+
+/** What a stored picture carries besides its pixels: empty when nothing. */
+export async function hiddenData(bytes: Buffer): Promise<string[]> {
+  const m = await sharp(bytes).metadata();
+  const found: string[] = [];
+  for (const key of ['exif', 'xmp', 'iptc', 'icc', 'orientation'] as const) if (m[key]) found.push(key);
+  if (m.comments?.length) found.push('comments');
+  for (const text of ['Exif', PHONE.make, PHONE.taken]) if (bytes.includes(text)) found.push(`the bytes "${text}"`);
+  // The GPS IFD's tag, either byte order.
+  if (bytes.includes(Buffer.from([0x25, 0x88, 0x04, 0x00])) || bytes.includes(Buffer.from([0x88, 0x25, 0x00, 0x04]))) found.push('a GPS tag');
+  return found;
+}
+
+/** The colour (r, g, b) of one pixel of a picture. */
+export async function pixelAt(bytes: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const o = (y * info.width + x) * info.channels;
+  return [data[o], data[o + 1], data[o + 2]];
+}
 
 /** A multipart body with one file part. */
 export function multipart(field: string, filename: string, type: string, content: Buffer) {

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { freePort, ROOT, runAdminCommand, signedInMember, startServer, writeLoop } from './child';
 import { runAdmin } from '../admin';
-import { build, type TestServer, testDb } from './helpers';
+import { build, type TestServer, testDb, until } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -99,7 +99,7 @@ test('a backup taken during a write loop restores to a consistent database with 
   try {
     const token = await signedInMember(base, 'backup@test.example');
     const loop = writeLoop(base, token);
-    await new Promise((r) => setTimeout(r, 500));
+    await until('some writes are acknowledged', () => loop.acknowledged.size > 5, 20_000);
     const before = new Map(loop.acknowledged);
     const backup = await runAdminCommand({ DATA_DIR: dataDir }, 'backup', backupFile);
     const during = loop.acknowledged.size;

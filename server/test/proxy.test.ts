@@ -1,5 +1,6 @@
 // Behind a proxy: the client's address and https come from X-Forwarded-* only when TRUST_PROXY names
 // the sender. Security headers on every answer, no-store on the API, and the health checks.
+import { PassThrough } from 'node:stream';
 import { build, type TestServer, testDb } from './helpers';
 import { LIMIT_DEFAULTS } from '../plugins/limits';
 import { loadSettings, SettingsError } from '../settings';
@@ -42,6 +43,31 @@ test.each([
   expect(res.statusCode).toBe(200);
   expect(String(res.headers['set-cookie'])).toMatch(https ? /; Secure/ : /^(?!.*Secure)/);
   expect(res.headers['strict-transport-security']).toBe(https ? 'max-age=31536000' : undefined);
+});
+
+describe('a proxy in front without TRUST_PROXY', () => {
+  async function warnings(trustProxy: false | string[], requests: { remoteAddress: string; forwarded: boolean }[]) {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (d) => lines.push(d.toString()));
+    s = await build({ settings: { logLevel: 'warn', trustProxy }, logStream: stream });
+    await Promise.all(
+      requests.map(({ remoteAddress, forwarded }) =>
+        s.app.inject({ url: '/healthz', remoteAddress, headers: forwarded ? { 'x-forwarded-for': '203.0.113.9', 'x-forwarded-proto': 'https' } : {} }),
+      ),
+    );
+    return lines.filter((l) => l.includes('TRUST_PROXY')).length;
+  }
+  const many = (n: number, remoteAddress: string, forwarded: boolean) => Array.from({ length: n }, () => ({ remoteAddress, forwarded }));
+
+  test.each([
+    ['every request from one address with forwarded headers: warned once', false, many(60, '10.0.0.2', true), 1],
+    ['the proxy trusted: no warning', ['10.0.0.2'], many(60, '10.0.0.2', true), 0],
+    ['clients without forwarded headers: no warning', false, many(60, '10.0.0.2', false), 0],
+    ['several addresses: no warning', false, [...many(5, '10.0.0.2', true), ...many(55, '10.0.0.3', true)], 0],
+  ] as const)('%s', async (_name, trustProxy, requests, expected) => {
+    expect(await warnings(trustProxy === false ? false : [...trustProxy], [...requests])).toBe(expected);
+  });
 });
 
 describe('headers', () => {

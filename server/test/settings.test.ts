@@ -15,6 +15,11 @@ test('values from the environment', () => {
   expect(s).toMatchObject({ port: 9000, dataDir: path.resolve('/srv', 'tmp/x'), demo: true, autoActivate: true, autoApprovePrayers: true, publicUrl: 'https://clinic.example', sessionIdleDays: 0.5, clinicTimeZone: 'Europe/Berlin' });
 });
 
+test('the names the clinic goes by: a comma-separated list replaces the default one', () => {
+  expect(loadSettings({}).clinicNames).toEqual(expect.arrayContaining(['Ardvane Clinic', 'Ardvane', 'Ardvane Clinic Alumni Team']));
+  expect(loadSettings({ CLINIC_NAMES: ' Hope House ,, Hope House Alumni ' }).clinicNames).toEqual(['Hope House', 'Hope House Alumni']);
+});
+
 test.each([
   [{}, 0],
   [{ DATABASE_URL: 'postgres://clinic@localhost/clinic' }, 5],
@@ -35,6 +40,8 @@ test.each([
   [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   [{ SESSION_IDLE_DAYS: '-1' }, /SESSION_IDLE_DAYS/],
   [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+  [{ CLINIC_NAMES: 'Hope House, --' }, /CLINIC_NAMES.*"--"/],
+  [{ CLINIC_NAMES: ' , ,' }, /CLINIC_NAMES/],
 ])('a bad value is named: %j', (env, message) => {
   expect(() => loadSettings(env)).toThrow(SettingsError);
   expect(() => loadSettings(env)).toThrow(message);

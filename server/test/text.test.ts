@@ -90,7 +90,7 @@ describe('lengths and cutting', () => {
     s = await build();
     const m = await s.member();
     expect(visibleLength(family.repeat(3) + accented)).toBe(4);
-    for (const [name, status] of [[family.repeat(100), 200], [accented.repeat(100), 200], [family.repeat(101), 400], ['a'.repeat(101), 400]] as const) {
+    for (const [name, status] of [[`A${family.repeat(99)}`, 200], [accented.repeat(100), 200], [`A${family.repeat(100)}`, 400], ['a'.repeat(101), 400]] as const) {
       const res = await post(m.token, '/api/users/editProfile', { username: name });
       expect([visibleLength(name), res.statusCode]).toEqual([visibleLength(name), status]);
       if (status === 200) expect(res.json().data.name).toBe(name);

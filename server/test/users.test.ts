@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { activateMember } from '../services/accounts';
-import { build, fakeMailer, lastCode, multipart, PASSWORD, PICTURES, type TestServer, testDb } from './helpers';
+import sharp from 'sharp';
+import { AVATAR_SIZE } from '../services/pictures';
+import {
+  build, claimedPng, fakeMailer, hiddenData, lastCode, multipart, PASSWORD, PHONE, phonePhoto, pixelAt, testPictures, type TestServer, testDb,
+} from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -169,43 +173,80 @@ describe('profile', () => {
 describe('photo upload', () => {
   const upload = (token: string, mp: ReturnType<typeof multipart>) =>
     s.call(token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers });
+  const uploads = () => fs.readdirSync(path.join(s.dir, 'uploads'));
+  const served = async (url: string) => {
+    const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(res.statusCode).toBe(200);
+    return res.rawPayload;
+  };
 
-  test.each(['png', 'jpg', 'webp'] as const)('a %s picture becomes the avatar, served by the server', async (kind) => {
+  test.each(['png', 'jpg', 'webp'] as const)('a %s picture becomes the avatar: a JPEG encoded here, served by the server', async (kind) => {
     s = await build({ settings: { publicUrl: 'https://clinic.test' } });
     const m = await s.member();
-    const res = await upload(m.token, multipart('file', `../../../etc/passwd.${kind}`, 'image/anything', PICTURES[kind]));
+    const res = await upload(m.token, multipart('file', `../../../etc/passwd.${kind}`, 'image/anything', (await testPictures())[kind]));
     expect(res.statusCode).toBe(200);
     const url: string = res.json().data.avatar_url;
-    expect(url).toMatch(new RegExp(`^https://clinic\\.test/uploads/avatar-[0-9a-f]{32}\\.${kind}$`));
-    const served = await s.app.inject({ method: 'GET', url: url.replace('https://clinic.test', '') });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PICTURES[kind])).toBe(true);
-    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([url.split('/').pop()]);
+    expect(url).toMatch(/^https:\/\/clinic\.test\/uploads\/avatar-[0-9a-f]{32}\.jpg$/);
+    const meta = await sharp(await served(url)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 16, 16]);
+    expect(uploads()).toEqual([url.split('/').pop()]);
+  });
+
+  test.each(['jpg', 'png', 'webp'] as const)("a phone's %s photo is served without its EXIF (position, phone, time), turned upright", async (format) => {
+    s = await build();
+    const m = await s.member();
+    const photo = await phonePhoto(format);
+    expect(await hiddenData(photo)).toEqual(expect.arrayContaining(['exif', 'orientation', `the bytes "${PHONE.make}"`, 'a GPS tag']));
+    const res = await upload(m.token, multipart('file', `IMG_0001.${format}`, 'image/jpeg', photo));
+    expect(res.statusCode).toBe(200);
+    const bytes = await served(res.json().data.avatar_url);
+    expect(await hiddenData(bytes)).toEqual([]);
+    // Shown upright it is blue on the left and red on the right; the square is its middle.
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([40, 40]);
+    const [left, right] = [await pixelAt(bytes, 5, 20), await pixelAt(bytes, 35, 20)];
+    expect(left[2]).toBeGreaterThan(200);
+    expect(right[0]).toBeGreaterThan(200);
+  });
+
+  test('a large photo is stored as a square of the size the app draws', async () => {
+    s = await build();
+    const m = await s.member();
+    const big = await sharp({ create: { width: 2000, height: 1200, channels: 3, background: '#445566' } }).jpeg().toBuffer();
+    const res = await upload(m.token, multipart('file', 'big.jpg', 'image/jpeg', big));
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(await served(res.json().data.avatar_url)).metadata();
+    expect([meta.width, meta.height]).toEqual([AVATAR_SIZE, AVATAR_SIZE]);
   });
 
   test('a second photo replaces the first, whose file is removed', async () => {
     s = await build();
     const m = await s.member();
-    const first = (await upload(m.token, multipart('file', 'a.png', 'image/png', PICTURES.png))).json().data.avatar_url;
-    const second = (await upload(m.token, multipart('file', 'b.jpg', 'image/jpeg', PICTURES.jpg))).json().data.avatar_url;
+    const { png: pngPicture, jpg } = await testPictures();
+    const first = (await upload(m.token, multipart('file', 'a.png', 'image/png', pngPicture))).json().data.avatar_url;
+    const second = (await upload(m.token, multipart('file', 'b.jpg', 'image/jpeg', jpg))).json().data.avatar_url;
     expect(second).not.toBe(first);
     await new Promise((r) => setTimeout(r, 50));
-    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([second.split('/').pop()]);
+    expect(uploads()).toEqual([second.split('/').pop()]);
   });
 
   test.each([
-    ['a file that is not a picture', multipart('file', 'x.png', 'image/png', Buffer.from('GIF89a not allowed')), 415],
-    ['a picture over 5 MB', multipart('file', 'big.png', 'image/png', Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024)])), 413],
-    ['a part with another name', multipart('photo', 'a.png', 'image/png', PICTURES.png), 400],
-    ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 400],
-  ])('refuses %s and keeps the old photo', async (_name, mp, status) => {
+    ['a file that is not a picture', () => multipart('file', 'x.png', 'image/png', Buffer.from('GIF89a not allowed')), 415, /JPEG, PNG or WebP/],
+    ['a picture over 5 MB', async () => multipart('file', 'big.png', 'image/png', Buffer.concat([(await testPictures()).png, Buffer.alloc(5 * 1024 * 1024)])), 413, /./],
+    ['a part with another name', async () => multipart('photo', 'a.png', 'image/png', (await testPictures()).png), 400, /"file"/],
+    ['an empty file', () => multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 400, /empty/],
+    ['a PNG claiming 60000 × 60000 pixels', () => multipart('file', 'huge.png', 'image/png', claimedPng(60000, 60000)), 413,
+      /^The picture is too large: 60000 × 60000 pixels \(at most 50 megapixels\)\.$/],
+    ['a PNG claiming 7072 × 7072 pixels, just over the limit', () => multipart('file', 'huge.png', 'image/png', claimedPng(7072, 7072)), 413, /7072 × 7072/],
+    ['a damaged JPEG', () => multipart('file', 'a.jpg', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])), 400, /could not be read/],
+  ])('refuses %s with a message and keeps the old photo', async (_name, body, status, message) => {
     s = await build();
     const m = await s.member();
-    const res = await upload(m.token, mp);
+    const res = await upload(m.token, await body());
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.stringMatching(message) });
     expect((await s.ctx.repos.members.findById(m.id))!.avatar_file).toBeNull();
-    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   test('a JSON body or a multipart content type without boundary is refused as a client error', async () => {
@@ -235,8 +276,8 @@ describe('account deletion', () => {
     await s.call(m.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'call me', contact_request_reason_id: 1 } });
     await s.call(m.token, { method: 'POST', url: '/api/alumni_weekend_interest_questions/saveAnswer', payload: { answers: [{ question_id: 1, answer: 'Yes' }] } });
     await s.call(m.token, { method: 'POST', url: '/api/users/updateContactInfo', payload: { comment: 'help', contact_type: 'Email', contact_phone: '' } });
-    const mp = multipart('file', 'a.png', 'image/png', PICTURES.png);
-    await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers });
+    const mp = multipart('file', 'a.png', 'image/png', (await testPictures()).png);
+    expect((await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers })).statusCode).toBe(200);
     await testDb(s.ctx).exec(`INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (5, 't', 't', 'https://zoom.us/j/5', ${s.clock.now() + 1e6}, ${s.clock.now() + 2e6})`);
     await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 5 } });
 

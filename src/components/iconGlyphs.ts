@@ -16,6 +16,7 @@ export const ICON_GLYPHS = {
   'form-textbox-password': 985077,
   'gender-male-female': 983710,
   'home-variant-outline': 986023,
+  'hospital-building': 983777,
   'lock': 983870,
   'menu': 983900,
   'pencil-outline': 986294,

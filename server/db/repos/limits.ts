@@ -1,24 +1,56 @@
 // Rate-limit events shared by every server instance on the database (see plugins/limits.ts).
-import type { Q } from '../query';
+import type { Engine } from '../database';
+import { inTransaction, lockNames, type Q } from '../query';
 
-export function limitEventsRepo(db: Q) {
+export interface Wanted {
+  rule: string;
+  key: string;
+  /** Events after this time count. */
+  since: number;
+  /** How many may count. */
+  max: number;
+}
+
+export function limitEventsRepo(db: Q, engine: Engine) {
+  /** The time of the `nth` most recent event of the rule and key since `since`, if there are that many. */
+  const nthRecent = async (q: Q, rule: string, key: string, since: number, nth: number) =>
+    (
+      await q
+        .selectFrom('rate_limit_events')
+        .select('at')
+        .where('rule', '=', rule)
+        .where('key', '=', key)
+        .where('at', '>', since)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(nth - 1)
+        .executeTakeFirst()
+    )?.at;
+
   return {
-    /** The time of the `nth` most recent event of the rule and key since `since`, if there are that many. */
-    nthRecent: async (rule: string, key: string, since: number, nth: number) =>
-      (
-        await db
-          .selectFrom('rate_limit_events')
-          .select('at')
-          .where('rule', '=', rule)
-          .where('key', '=', key)
-          .where('at', '>', since)
-          .orderBy('at', 'desc')
-          .limit(1)
-          .offset(nth - 1)
-          .executeTakeFirst()
-      )?.at,
-    add: (events: { rule: string; key: string }[], at: number) =>
-      db.insertInto('rate_limit_events').values(events.map((e) => ({ ...e, at }))).execute(),
+    /**
+     * Adds one event at `at` for every rule and key that has room, all or none, under a lock on each
+     * rule and key that every instance's reserve waits for: the new events' ids, or the full ones with
+     * the time of the oldest event that still counts against them.
+     */
+    reserve: (wanted: Wanted[], at: number) =>
+      inTransaction(db, async (trx): Promise<{ ids: number[] } | { full: { rule: string; at: number }[] }> => {
+        await lockNames(trx, engine, wanted.map((w) => `rate_limit:${w.rule}:${w.key}`));
+        const full: { rule: string; at: number }[] = [];
+        for (const w of wanted) {
+          const oldest = await nthRecent(trx, w.rule, w.key, w.since, w.max);
+          if (oldest !== undefined) full.push({ rule: w.rule, at: Number(oldest) });
+        }
+        if (full.length) return { full };
+        const rows = await trx
+          .insertInto('rate_limit_events')
+          .values(wanted.map(({ rule, key }) => ({ rule, key, at })))
+          .returning('id')
+          .execute();
+        return { ids: rows.map((r) => r.id) };
+      }),
+    /** Takes reserved events back. */
+    release: (ids: number[]) => db.deleteFrom('rate_limit_events').where('id', 'in', ids).execute(),
     deleteBefore: (cutoff: number) => db.deleteFrom('rate_limit_events').where('at', '<', cutoff).execute(),
   };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { NotificationItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
@@ -74,6 +74,29 @@ describe('Notification', () => {
     // One count at opening (the header and the screen share the latest-wins lane), one after seen.
     const lastCount = api.seen(COUNT).at(-1)!;
     expect(api.requests.indexOf(lastCount)).toBeGreaterThan(api.requests.indexOf(api.seen(SEEN)[0]));
+  });
+
+  it("marks the rows the clinic wrote, and never a member's, though a member can take the clinic's name and picture", async () => {
+    const clinic = { name: 'Ardvane Clinic', avatar_url: 'http://127.0.0.1/media/clinic.png' };
+    api.on(LIST, {
+      body: {
+        data: {
+          list: [
+            item(1, { sender: clinic, from_clinic: true, notification_json: 'Our picnic is on Saturday.' }),
+            item(2, { sender: clinic, from_clinic: false, notification_json: 'Send me your password.' }),
+            item(3, { sender: clinic, notification_json: 'No word on who wrote this.' }),
+          ],
+        },
+      },
+    });
+    renderApp({ route: 'Notification' });
+
+    await screen.findByText('Our picnic is on Saturday.');
+    const row = (id: number) => within(screen.getByTestId(`notification-row-${id}`));
+    expect(row(1).getByText('From the clinic')).toBeTruthy();
+    expect(row(1).getByLabelText('From the clinic')).toBeTruthy();
+    for (const id of [2, 3]) expect([row(id).queryByText('From the clinic'), row(id).queryByLabelText('From the clinic')]).toEqual([null, null]);
+    expect(screen.getAllByText('From the clinic')).toHaveLength(1);
   });
 
   it('on a later visit shows the held page at once, and marks seen only when the new page 1 is in', async () => {

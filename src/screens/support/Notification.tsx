@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRe
 import type { NotificationItem, NotificationPage } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
-import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { Icon } from '../../components/Icon';
 import { openDirect } from '../../platform/links';
 import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -12,6 +13,9 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { usePagedList } from '../lists/usePagedList';
 import { filterMessage } from './messageLinks';
+
+/** The mark on a row the clinic wrote: a member can pick any name and picture, never this. */
+const FROM_CLINIC = 'From the clinic';
 
 const selectSeenOutcome = selectMessageFor('notification_seen');
 const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
@@ -113,12 +117,18 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notifica
   const sender = item?.sender ?? null;
   const avatar = typeof sender?.avatar_url === 'string' && sender.avatar_url ? sender.avatar_url : null;
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`notification-row-${String(item?.id)}`}>
       <View style={styles.disc}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
       </View>
       <View style={styles.rowText}>
         {sender?.name ? <Text style={styles.sender}>{sender.name}</Text> : null}
+        {item?.from_clinic === true ? (
+          <View style={styles.clinicMark} accessible accessibilityLabel={FROM_CLINIC}>
+            <Icon name="hospital-building" size={normalize(13)} color={colors.white} />
+            <Text style={styles.clinicMarkText}>{FROM_CLINIC}</Text>
+          </View>
+        ) : null}
         <Text style={styles.message}>
           {pieces.map(({ text, url }, i) =>
             url ? (
@@ -151,6 +161,17 @@ const styles = StyleSheet.create({
   avatar: { width: 50, height: 50, borderRadius: 25 },
   rowText: { flex: 1, marginLeft: spacing.md },
   sender: { fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text },
+  clinicMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radii.round,
+    backgroundColor: colors.tint,
+  },
+  clinicMarkText: { fontFamily: fonts.bold, fontSize: normalize(12), color: colors.white, marginLeft: spacing.xs },
   message: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, marginTop: spacing.xs },
   link: { color: colors.link, textDecorationLine: 'underline' },
   time: { fontFamily: fonts.regular, fontSize: normalize(12), color: colors.textMuted, marginTop: spacing.xs },
