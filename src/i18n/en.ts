@@ -380,6 +380,7 @@ export const en = {
     empty: 'You have no notifications yet.',
     failedTitle: 'Notifications could not be loaded.',
     failed: 'Please check your connection and try again.',
+    fromClinic: 'From the clinic',
   },
 } as const;
 

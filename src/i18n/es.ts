@@ -386,5 +386,6 @@ export const es: Catalog = {
     empty: 'Todavía no tienes notificaciones.',
     failedTitle: 'No pudimos cargar las notificaciones.',
     failed: 'Revisa tu conexión e inténtalo de nuevo.',
+    fromClinic: 'De la clínica',
   },
 };
