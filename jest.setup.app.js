@@ -49,7 +49,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The phone's languages: English (US) unless a test sets others with `__setLocales(['es-MX'])`
-// before rendering; every test starts again on English.
+// before rendering; every test starts on English.
 jest.mock('expo-localization', () => {
   const locale = (tag) => ({ languageTag: tag, languageCode: tag.split('-')[0], regionCode: tag.split('-')[1] ?? null });
   let locales = [locale('en-US')];
@@ -61,7 +61,8 @@ jest.mock('expo-localization', () => {
     },
   };
 });
-afterEach(() => {
+// Before each test rather than after it: the last test's screens are gone by then, so none draws again.
+beforeEach(() => {
   require('expo-localization').__setLocales(['en-US']);
   require('./src/i18n').applyLanguage(null);
 });
