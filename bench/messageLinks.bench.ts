@@ -4,7 +4,8 @@
 
    Run alone: npx tsx bench/messageLinks.bench.ts (BENCH_SMOKE=1: texts of 4 to 64 KB, goals
    printed but not enforced).
-   Goals: our split within 2× of the linear engine; 4× the text costs at most 4.5× the time. */
+   Goals: our split within 2× of the linear engine; 4× the text costs at most 4.5× the time, or no
+   more than the runtime's own split grows on the same text where allocation alone grows faster. */
 import { RE2JS } from 're2js';
 
 import { filterMessage, LINK_MARKER, pieceAddress, validURL } from '../src/screens/support/messageLinks';
@@ -17,6 +18,8 @@ const KB = 1024;
 const SIZES = SMOKE ? [4 * KB, 16 * KB, 64 * KB] : [64 * KB, 256 * KB, 1024 * KB];
 const MAX_RATIO = 2;
 const MAX_GROWTH = 4.5;
+/** Room for timing noise when our growth is held against split's own. */
+const SPLIT_NOISE = 1.1;
 
 /** Repeats `unit` and cuts to exactly `size` characters. */
 const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -103,10 +106,10 @@ for (const [name, make] of Object.entries(SHAPES)) {
       `  ${String(size / KB).padStart(5)} KB  ours ${fmt(ourTimes[i])}  re2js ${fmt(engineTimes[i])}  ours/re2js ${x(ratio)}${ok ? '' : `  GOAL MISSED (≤ ${MAX_RATIO}×)`}  links ${links[i]}`,
     );
   });
-  const worst = Math.max(...ourTimes.slice(1).map((t, i) => t / ourTimes[i]));
-  const ok = worst <= MAX_GROWTH;
-  failed ||= !ok;
-  console.log(`  growth for 4× the text: ${growthLine('ours', ourTimes)}${ok ? '' : `  GOAL MISSED (≤ ${MAX_GROWTH}×)`}`);
+  // Each step may grow 4.5×, or as much as cutting the same text alone grows (allocation, caches).
+  const missed = ourTimes.slice(1).some((t, i) => t / ourTimes[i] > Math.max(MAX_GROWTH, (splitTimes[i + 1] / splitTimes[i]) * SPLIT_NOISE));
+  failed ||= missed;
+  console.log(`  growth for 4× the text: ${growthLine('ours', ourTimes)}${missed ? `  GOAL MISSED (≤ ${MAX_GROWTH}× or split's own growth)` : ''}`);
   console.log(`                          ${growthLine('re2js', engineTimes)}`);
   console.log(`                          ${growthLine('String.prototype.split alone', splitTimes)}`);
   console.log('');

@@ -86,7 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   setupRequestOrigin(app, settings.publicUrl);
   setupProxyHint(app, settings.trustProxy !== false);
 
-  docsRoutes(app);
+  await docsRoutes(app);
   await app.register(userRoutes, { ctx });
   await app.register(prayerRoutes, { ctx });
   await app.register(contentRoutes, { ctx });

@@ -21,6 +21,7 @@ import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
 import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
+import { auditRepo } from './db/repos/audit';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -28,6 +29,7 @@ import { createMeetingScheduler } from './services/scheduler';
 import { makePrivateDir } from './services/files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
+import { createScrubber } from './services/scrub';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -59,6 +61,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
+    audit: auditRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -103,6 +106,12 @@ export async function createContext(settings: Settings, options: ContextOptions 
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const scrubber = createScrubber({
+    outboxDir,
+    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),
+    scrubDatabase: () => database.scrub(),
+    log,
+  });
 
   return {
     settings,
@@ -121,6 +130,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
+    scrubber,
     scheduler,
     uploadsDir,
     outboxDir,
@@ -138,6 +149,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     async close() {
       await scheduler.stop();
       mailer.close();
+      await scrubber.settle();
       await database.close();
     },
   };

@@ -179,6 +179,8 @@ export interface StaffAuditTable {
   subject: Generated<string>;
   detail: Generated<string>;
   created_at: number;
+  /** The member the entry is about, while they have an account. */
+  member_id: number | null;
 }
 export interface StaffNoticesTable {
   id: Generated<number>;

@@ -16,6 +16,9 @@ export const OPEN_ROUTES = new Set([
   '/api/docs/openapi.json',
 ]);
 
+/** The API reference and the files of its page are open too. */
+const isOpen = (url: string) => OPEN_ROUTES.has(url) || url.startsWith('/api/docs/');
+
 declare module 'fastify' {
   interface FastifyRequest {
     member: MemberRow;
@@ -101,7 +104,7 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('member', null as unknown as MemberRow);
   app.decorateRequest('sessionId', 0);
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/') || OPEN_ROUTES.has(route.url)) return;
+    if (!route.url.startsWith('/api/') || isOpen(route.url)) return;
     const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
     route.onRequest = [authenticate, ...existing] as typeof route.onRequest;
   });

@@ -4,6 +4,7 @@ import type { MemberRow } from '../db/repos/members';
 import type { CodePurpose } from '../db/schema';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
+import { memberLimitKey } from '../db/repos/limits';
 import { withMemberText } from './notifier';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
@@ -105,18 +106,35 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
       .send(member.signup_device_token, {
         title: 'Your account is active',
         body: 'Welcome to the Ardvane alumni community. You can sign in now.',
+        members: [member.id],
       })
       .catch((err: Error) => ctx.log.warn({ err: err.message }, 'push not delivered'));
   }
   return done;
 }
 
-/** Erases the member and, through the schema's cascades, everything that belongs to them. */
+/**
+ * Erases the member: through the schema's cascades everything that belongs to them (their requests with
+ * the prayers, reports and staff lines on them, their prayers and messages, the notifications they got
+ * and sent, …); the notices sent to them alone; their rate-limit counts; their name and words in the
+ * staff audit log, whose entries keep what staff did and when, about "a removed member"; their photo.
+ * The outbox files that hold their data and the erased rows in the database's files follow in the
+ * background (`ctx.scrubber`).
+ */
 export async function deleteMember(ctx: Context, memberId: number): Promise<boolean> {
   const member = await ctx.repos.members.findById(memberId);
   if (!member) return false;
-  await ctx.repos.members.delete(memberId);
-  removeUpload(ctx, member.avatar_file);
+  const deviceTokens = await ctx.repos.sessions.deviceTokensOf(memberId);
+  const done = await ctx.transaction(async (repos) => {
+    await repos.audit.forgetMember(memberId);
+    await repos.notices.deleteToMember(memberId);
+    await repos.limitEvents.deleteKeys([member.email_key, memberLimitKey(memberId)]);
+    return await repos.members.delete(memberId);
+  });
+  if (!done) return false;
+  await removeUpload(ctx, member.avatar_file);
+  if (member.signup_device_token) deviceTokens.push(member.signup_device_token);
+  ctx.scrubber.request({ id: member.id, email: member.email, deviceTokens });
   return true;
 }
 
@@ -198,6 +216,7 @@ export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePur
   try {
     await ctx.mailer.send({
       to: member.email,
+      members: [member.id],
       subject: words.subject,
       text:
         `Hello ${member.name},\n\n${words.use}\n\n${code}\n\n` +

@@ -58,13 +58,13 @@ export function createNotifier(deps: {
     pending.add(tracked);
   }
 
-  function pushTo(memberId: number, notificationId: number, title: string, text: string) {
+  function pushTo(memberId: number, senderId: number | null, notificationId: number, title: string, text: string) {
     // A tap on the push opens the app's notifications list (`screen`), where this one is shown.
     const data = { notification_id: String(notificationId), screen: 'Notification' };
     track(
       (async () => {
         for (const deviceToken of await deps.repos.sessions.deviceTokensOf(memberId)) {
-          track(deps.push.send(deviceToken, { title, body: plainText(text), data }));
+          track(deps.push.send(deviceToken, { title, body: plainText(text), data, members: senderId === null ? [memberId] : [memberId, senderId] }));
         }
       })(),
     );
@@ -77,7 +77,7 @@ export function createNotifier(deps: {
      */
     async record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic', noticeId: number | null = null, repos: NotifierRepos = deps.repos) {
       const id = await repos.notifications.insert(memberId, senderId, text, deps.now(), noticeId);
-      return () => pushTo(memberId, id, title, text);
+      return () => pushTo(memberId, senderId, id, title, text);
     },
     async notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
       (await this.record(memberId, senderId, text, title))();

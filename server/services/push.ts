@@ -10,6 +10,8 @@ export interface PushMessage {
   title: string;
   body: string;
   data?: Record<string, string>;
+  /** The members whose data the push holds (its addressee, the sender it names): an outbox copy keeps them. */
+  members?: number[];
 }
 
 export interface PushSender {

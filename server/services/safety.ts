@@ -97,9 +97,9 @@ export function createSafety(deps: {
   }
 
   /** Sends a mail to the on-call address after the member's answer; a failure is only logged. */
-  function mailOnCall(subject: string, text: string) {
+  function mailOnCall(memberId: number, subject: string, text: string) {
     const p = deps.mailer
-      .send({ to: deps.settings.safetyAlertEmail, subject, text })
+      .send({ to: deps.settings.safetyAlertEmail, subject, text, members: [memberId] })
       .catch((err: Error) => deps.log.error({ err: err.message }, 'safety alert mail not sent'))
       .finally(() => pending.delete(p));
     pending.add(p);
@@ -127,6 +127,7 @@ export function createSafety(deps: {
       const what = a.kind === 'request' ? 'prayer request' : 'message of encouragement';
       return () =>
         mailOnCall(
+          a.memberId,
           `Safety alert: a member may be in danger`,
           `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
             `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
@@ -156,8 +157,9 @@ export function createSafety(deps: {
     },
 
     /** A member reported a request out of worry for its author's safety. */
-    mailSafetyReport(author: Pick<MemberRow, 'name' | 'email' | 'phone'>, requestId: number, requestText: string) {
+    mailSafetyReport(author: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>, requestId: number, requestText: string) {
       mailOnCall(
+        author.id,
         'Safety report: a member is worried about someone',
         `A member reported a prayer request by ${who(author)} because they are worried about the author's safety.\n\n` +
           `The request:\n\n${requestText}\n\n${consoleLink(requestId)}`,

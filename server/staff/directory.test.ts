@@ -181,11 +181,10 @@ describe('removing a member', () => {
     expect(res.headers.location).toBe('/staff/members?done=removed');
     expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
     expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_requests'))).toEqual({ n: 0 });
-    await new Promise((r) => setTimeout(r, 50));
     expect(fs.existsSync(path.join(s.ctx.uploadsDir, photo))).toBe(false);
     expect((await login(m)).statusCode).toBe(401);
-    // The log keeps the member's number only.
-    expect((await audit()).at(-1)).toEqual({ action: 'removed a member', subject: `member #${m.id}`, detail: '' });
+    // The log keeps what was done, not whom to.
+    expect((await audit()).at(-1)).toEqual({ action: 'removed a member', subject: 'a removed member', detail: '' });
     expect((await c.post(`/staff/members/${m.id}/remove`, { confirm: 'yes' })).statusCode).toBe(404);
     const waiting = await s.member({ status: 'pending' });
     expect((await c.post(`/staff/members/${waiting.id}/remove`, { confirm: 'yes' })).statusCode).toBe(409);

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberState } from '../db/repos/directory';
 import type { MemberRow } from '../db/repos/members';
+import { REMOVED_MEMBER } from '../db/repos/audit';
 import { CODE_TTL_MS, deactivateMember, deleteMember, issueCode, mailCode, reactivateMember } from '../services/accounts';
 import { actionButton, html, multiline, table, type Markup } from './html';
 import { PageError, idParam, pageParam, pager, type Console } from './common';
@@ -208,8 +209,8 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
       return con.send(request, reply, { title: 'Remove this member?', body });
     }
     await deleteMember(ctx, member.id);
-    // The member's data is gone; the log keeps only their number.
-    await con.audit(request, 'removed a member', `member #${member.id}`);
+    // The member's data is gone, and so is every link from the log to them.
+    await con.audit(request, 'removed a member', REMOVED_MEMBER);
     return reply.redirect('/staff/members?done=removed', 303);
   });
 

@@ -56,6 +56,14 @@ function query(f: Filter, withShow: boolean): string {
   return s ? `?${s}` : '';
 }
 
+/** The filter as the audit log keeps it: without the searched words, which may name a member and outlive them. */
+function loggedFilter(f: Filter, withShow: boolean): string {
+  const p = params(f, withShow);
+  p.delete('q');
+  const s = p.toString();
+  return `${s ? `?${s}` : ''}${f.search ? ' (narrowed by a search)' : ''}`;
+}
+
 /** Where the pager's links lead: the list with its filter, ready for "page=". */
 function pagerBase(path: string, f: Filter, withShow: boolean): string {
   const q = query(f, withShow);
@@ -155,7 +163,7 @@ ${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
     const rows = (await inbox.contacts(f)).map((r) => [
       local(r.created_at), r.name, r.email, r.phone, r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
     ]);
-    await con.audit(request, 'exported contact requests', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported contact requests', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'contact-requests', CONTACT_HEADERS.map((h) => (h === 'Sent' || h === 'Handled' ? `${h} (${tz})` : h)), rows);
   });
 
@@ -188,7 +196,7 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
     const rows = (await inbox.tickets(f)).map((t) => [
       local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at), t.handled_by ?? '',
     ]);
-    await con.audit(request, 'exported support tickets', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported support tickets', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`, 'Handled by'], rows);
   });
 
@@ -234,7 +242,7 @@ ${pager(pagerBase('/staff/inbox/alumni', f, false), pageNo, pages)}`;
   app.get('/inbox/alumni.csv', async (request, reply) => {
     const f = csvFilter(request);
     const rows = (await inbox.alumniAnswers(f)).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
-    await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${query(f, false)}`);
+    await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${loggedFilter(f, false)}`);
     return csv(reply, 'alumni-weekend-answers', ['Name', 'E-mail', 'Phone', 'Question', 'Answer', `Answered (${tz})`], rows);
   });
 
@@ -263,7 +271,7 @@ ${pager(pagerBase('/staff/inbox/meetings', f, false), pageNo, pages)}`;
     const rows = (await inbox.watchers(f)).map((w) => [
       w.meeting_id, w.title, local(w.start_at), w.name, w.email, local(w.asked_at), local(w.notified_at),
     ]);
-    await con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${query(f, false)}`);
+    await con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${loggedFilter(f, false)}`);
     return csv(reply, 'meeting-notify-lists', ['Meeting ID', 'Title', `Starts (${tz})`, 'Name', 'E-mail', `Asked (${tz})`, `Notified (${tz})`], rows);
   });
 }

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { countAll, type Q } from '../db/query';
 import { staffRepo } from '../db/repos/staff';
+import { auditRepo } from '../db/repos/audit';
 
 export type { StaffRole, StaffRow, StaffSessionRow } from '../db/repos/staff';
 
@@ -21,7 +22,7 @@ export function staffQueries(db: Q) {
     ...staffRepo(db),
 
     audit: (staffId: number | null, staffName: string, action: string, subject: string, detail: string, now: number) =>
-      db.insertInto('staff_audit').values({ staff_id: staffId, staff_name: staffName, action, subject, detail, created_at: now }).execute(),
+      auditRepo(db).record({ staffId, staffName, action, subject, detail, now }),
     auditPage: (limit: number, offset: number) =>
       db
         .selectFrom('staff_audit')

@@ -213,7 +213,13 @@ describe('web app and files', () => {
     expect(page.body).toContain('npm run export:web');
     const docs = await s.app.inject({ url: '/api/docs' });
     expect(docs.statusCode).toBe(200);
-    expect(docs.body).toContain('/api/PrayerRequests/prayerList');
+    // The page's own files come from this server, open like the page; the online validator stays off.
+    const initializer = await s.app.inject({ url: '/api/docs/static/swagger-initializer.js' });
+    expect(initializer.statusCode).toBe(200);
+    expect(initializer.body).toContain('"validatorUrl":null');
+    for (const file of docs.body.match(/(?<=(?:src|href)=")[^"]+/g)!) {
+      expect((await s.app.inject({ url: file })).statusCode).toBe(200);
+    }
     const spec = (await s.app.inject({ url: '/api/docs/openapi.json' })).json();
     // The app's endpoints, and the ones added beside them, are all in the reference.
     const documented = Object.keys(spec.paths).filter((p) => p.startsWith('/api/'));

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import zlib from 'node:zlib';
 import { buildApp, type BuildOptions } from '../app';
+import { databaseFile, openDatabase } from '../db/database';
 import { ManualClock } from '../clock';
 import { settingsFor, type Settings } from '../settings';
 import { emailKey } from '../services/accounts';
@@ -77,6 +78,55 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/**
+ * A database migrated once per test file, copied for each test server: migrating is most of what
+ * making a server costs. SQLite copies the file; PostgreSQL makes each database from the template
+ * (one copy at a time: a template being copied cannot be copied again at the same moment).
+ */
+let template: Promise<{ file: string } | { name: string }> | undefined;
+let copying: Promise<unknown> = Promise.resolve();
+let removeTemplate: (() => unknown) | undefined;
+// Registered when a test file loads this module (hooks cannot be added from inside a test).
+if (typeof afterAll === 'function') afterAll(async () => void (await removeTemplate?.()));
+
+function migratedTemplate() {
+  template ??= (async () => {
+    const admin = process.env.TEST_DATABASE_URL;
+    if (!admin) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-template-'));
+      await (await openDatabase({ databaseUrl: '', dataDir: dir })).close();
+      removeTemplate = () => fs.rmSync(dir, { recursive: true, force: true });
+      return { file: databaseFile(dir) };
+    }
+    const name = `clinic_template_${process.pid}_${++databases}`;
+    await runSql(admin, `CREATE DATABASE ${name}`);
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    await (await openDatabase({ databaseUrl: url.toString(), dataDir: '' })).close();
+    removeTemplate = () => runSql(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    return { name };
+  })();
+  return template;
+}
+
+/** A migrated database for a test server in `dir`: the copy of the template. */
+async function migratedDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const from = await migratedTemplate();
+  if ('file' in from) {
+    fs.copyFileSync(from.file, databaseFile(dir));
+    fs.chmodSync(databaseFile(dir), 0o600);
+    return { url: '', drop: async () => {} };
+  }
+  const admin = process.env.TEST_DATABASE_URL!;
+  const name = `clinic_test_${process.pid}_${++databases}`;
+  const made = copying.then(() => runSql(admin, `CREATE DATABASE ${name} TEMPLATE ${from.name}`));
+  copying = made.catch(() => undefined);
+  await made;
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: async () => void (await runSql(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)) };
+}
+
 const hashCache = new Map<string, Promise<string>>();
 
 export async function build(
@@ -85,7 +135,7 @@ export async function build(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-test-'));
   const clock = opts.clock ?? new ManualClock();
   const { settings: overrides, ...rest } = opts;
-  const database = await freshDatabase();
+  const database = await migratedDatabase(dir);
   const settings = settingsFor(dir, { webDir: path.join(dir, 'no-web'), databaseUrl: database.url, ...overrides });
   const app = await buildApp(settings, { scheduler: false, ...rest, clock });
   const ctx = app.ctx;
