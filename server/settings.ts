@@ -53,6 +53,8 @@ export interface Settings {
   safetyAlertEmail: string;
   /** Reports by this many different members take a request off the wall until staff decide. */
   reportThreshold: number;
+  /** Requests one member may report in a day (the clinic's day); further reports are refused until the next. */
+  reportsPerDay: number;
   /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
@@ -207,6 +209,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
+    reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),
     trustProxy: trustProxy(env),
     limits: limits(env),
   };
