@@ -1,8 +1,9 @@
 // A member's own wall leaves out what they reported and the requests of the members they blocked.
-// - wall_filters: one row per member who reported or blocked. `version` moves with every report, block
-//   and unblock they make, so their wall's count and read-ahead keys can be kept while neither the wall
-//   nor their filter changed. The same row counts their reports of the day: taking a report's place is
-//   one conditional upsert on it, which holds the cap however many reports arrive at once.
+// - wall_filters: a row per member who reports or blocks from now on (none yet counts as version 0).
+//   `version` moves with every report, block and unblock they make, so their wall's count and read-ahead
+//   keys can be kept while neither the wall nor their filter changed. The same row counts their reports
+//   of the day: taking a report's place is one conditional upsert on it, which holds the cap however
+//   many reports arrive at once.
 // - The wall's index carries the author, so walking the wall past a member's blocks reads no table row.
 import type { MigrationContext } from '../database';
 
@@ -14,10 +15,6 @@ CREATE TABLE wall_filters (
   report_day   TEXT    NOT NULL DEFAULT '',   -- the clinic's date (YYYY-MM-DD) of day_reports
   day_reports  ${t.int} NOT NULL DEFAULT 0
 );
-INSERT INTO wall_filters (member_id, version)
-  SELECT m.id, 1 FROM members m
-  WHERE EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = m.id)
-     OR EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = m.id);
 
 DROP INDEX prayer_wall;
 CREATE INDEX prayer_wall ON prayer_requests(state, is_private, shown_at DESC, id DESC, member_id);
