@@ -38,7 +38,7 @@ interface FilteredWall extends AnchorList {
 const KEPT_FILTERED_WALLS = 5000;
 
 /** The wall's anchors, and each filtering member's, kept between pages (one per server). */
-export class WallAnchors implements AnchorList {
+export class WallAnchors {
   version = -1;
   keys: WallKey[] = [];
   filtered = new Map<number, FilteredWall>();
