@@ -13,16 +13,22 @@ export interface PrayerWithAuthor extends PrayerRow {
   prayer_count: number;
 }
 
-/** Rows of a wall between two anchors: a wall is read by keyset from the anchor before a page. */
+/** Rows of the wall between two anchors: a wall is read by keyset from the anchor before a page. */
 const WALL_BLOCK = 250;
+/**
+ * The same for a member's own wall: shorter, since each row walked there is also tried against their
+ * reports and blocks, and the rows they left out lie between.
+ */
+const FILTERED_BLOCK = 50;
 
 interface WallKey {
   shown_at: number;
   id: number;
 }
 
-/** keys[b] is the key of a wall's row number b * WALL_BLOCK, valid while the versions it was read at stay. */
+/** keys[b] is the key of a wall's row number b * every, valid while the versions it was read at stay. */
 interface AnchorList {
+  every: number;
   keys: WallKey[];
 }
 
@@ -49,7 +55,7 @@ export class WallAnchors {
       this.version = version;
       this.keys = [];
     }
-    return { keys: this.keys };
+    return { every: WALL_BLOCK, keys: this.keys };
   }
 
   /** The member's own wall at these versions (begun anew when either moved). */
@@ -57,23 +63,25 @@ export class WallAnchors {
     const kept = this.filtered.get(viewer);
     if (kept && kept.version === version && kept.filter === filter) return kept;
     if (this.filtered.size >= KEPT_FILTERED_WALLS) this.filtered.clear();
-    const fresh: FilteredWall = { version, filter, keys: [] };
+    const fresh: FilteredWall = { version, filter, every: FILTERED_BLOCK, keys: [] };
     this.filtered.set(viewer, fresh);
     return fresh;
   }
 }
 
 /**
- * The key of row `block * WALL_BLOCK` of a wall, from the anchors found so far, reading on from the last
- * one. `after(key, n)` is the key n rows after `key` on that wall (0: the key's own row, if on it).
+ * The key of the anchor at or before row `position` of a wall, and how many rows after it that row is:
+ * from the anchors found so far, reading on from the last one. `after(key, n)` is the key n rows after
+ * `key` on that wall (0: the key's own row).
  */
-async function anchorIn(
+async function anchorBefore(
   list: AnchorList,
-  block: number,
+  position: number,
   first: () => Promise<WallKey | undefined>,
   after: (from: WallKey, offset: number) => Promise<WallKey | undefined>,
-): Promise<WallKey | undefined> {
-  const { keys } = list;
+): Promise<{ from: WallKey; offset: number } | undefined> {
+  const { keys, every } = list;
+  const block = Math.floor(position / every);
   if (!keys.length) {
     const top = await first();
     if (!top) return undefined;
@@ -81,12 +89,12 @@ async function anchorIn(
   }
   while (keys.length <= block) {
     const known = keys.length;
-    const next = await after(keys[known - 1], WALL_BLOCK);
+    const next = await after(keys[known - 1], every);
     if (!next) return undefined;
     // Another reader at the same versions may have read it meanwhile.
     if (keys.length === known) keys.push(next);
   }
-  return keys[block];
+  return { from: keys[block], offset: position % every };
 }
 
 export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
@@ -173,15 +181,14 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         const { shown: total, version } = await wallState(q);
         const slice = pageSlice(page, pageSize, total);
         if (!slice) return { rows: [], total };
-        const start = (page - 1) * pageSize;
-        const from = await anchorIn(
+        const at = await anchorBefore(
           anchors.wall(version),
-          Math.floor(start / WALL_BLOCK),
+          (page - 1) * pageSize,
           () => wallKeyAfter(q, undefined, 0),
           (key, offset) => wallKeyAfter(q, key, offset),
         );
-        if (!from) return { rows: [], total };
-        const ids = wallFrom(q, from).select('id').limit(slice.limit).offset(start % WALL_BLOCK);
+        if (!at) return { rows: [], total };
+        const ids = wallFrom(q, at.from).select('id').limit(slice.limit).offset(at.offset);
         return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     wallCount: async () => (await wallState(db)).shown,
@@ -198,15 +205,14 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         const total = own.total;
         const slice = pageSlice(page, pageSize, total);
         if (!slice) return { rows: [], total };
-        const start = (page - 1) * pageSize;
-        const from = await anchorIn(
+        const at = await anchorBefore(
           own,
-          Math.floor(start / WALL_BLOCK),
+          (page - 1) * pageSize,
           () => wallKeyAfter(q, undefined, 0, viewer),
           (key, offset) => wallKeyAfter(q, key, offset, viewer),
         );
-        if (!from) return { rows: [], total };
-        const ids = wallFrom(q, from, viewer).select('id').limit(slice.limit).offset(start % WALL_BLOCK);
+        if (!at) return { rows: [], total };
+        const ids = wallFrom(q, at.from, viewer).select('id').limit(slice.limit).offset(at.offset);
         return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     /** A page of the member's own requests, newest first. */
