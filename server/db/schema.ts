@@ -274,6 +274,12 @@ export interface SafetyAlertsTable {
   seen_at: number | null;
   seen_by: string | null;
 }
+export interface WallFiltersTable {
+  member_id: number;
+  version: number;
+  report_day: Generated<string>;
+  day_reports: Generated<number>;
+}
 export interface RateLimitEventsTable {
   id: Generated<number>;
   rule: string;
@@ -314,6 +320,7 @@ export interface Schema {
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;
   videos: VideosTable;
+  wall_filters: WallFiltersTable;
   wall_state: WallStateTable;
 }
 
