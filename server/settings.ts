@@ -55,6 +55,8 @@ export interface Settings {
   reportThreshold: number;
   /** Names the clinic goes by, which no member may take as theirs (the clinic's own name is always one). */
   clinicNames: string[];
+  /** Requests one member may report in a day (the clinic's day); further reports are refused until the next. */
+  reportsPerDay: number;
   /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
@@ -227,6 +229,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     safetyAlertEmail,
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     clinicNames: clinicNames(env),
+    reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),
     trustProxy: trustProxy(env),
     limits: limits(env),
   };

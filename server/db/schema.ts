@@ -87,6 +87,10 @@ export interface MembersTable {
   activated_at: number | null;
   /** Set while staff have paused the account. */
   deactivated_at: number | null;
+  /** The member's chosen language; null follows the phone's. */
+  language: 'en' | 'es' | null;
+  /** The phone's language as the app reported it at the last sign-in or registration. */
+  phone_language: 'en' | 'es' | null;
 }
 /** The kinds of push a member can let through or turn off; each is an Android notification channel. */
 export type PushChannel = 'prayers' | 'clinic' | 'meetings';
@@ -291,6 +295,12 @@ export interface SafetyAlertsTable {
   seen_at: number | null;
   seen_by: string | null;
 }
+export interface WallFiltersTable {
+  member_id: number;
+  version: number;
+  report_day: Generated<string>;
+  day_reports: Generated<number>;
+}
 export interface RateLimitEventsTable {
   id: Generated<number>;
   rule: string;
@@ -333,6 +343,7 @@ export interface Schema {
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;
   videos: VideosTable;
+  wall_filters: WallFiltersTable;
   wall_state: WallStateTable;
 }
 

@@ -1,6 +1,7 @@
 // The safety net: the word list that suggests a member may be in danger (kept by staff, with
 // defaults), matching it against what members write, and the alerts that go to the clinic's on-call
-// address. Nothing here ever holds back or changes what a member wrote.
+// address. Nothing here changes what a member wrote; a request that matches waits for staff (see
+// services/prayers.ts).
 import type { Settings } from '../settings';
 import type { MemberRow } from '../db/repos/members';
 import type { NewAlert, SafetyRepo } from '../db/repos/safety';
@@ -131,7 +132,8 @@ export function createSafety(deps: {
           `Safety alert: a member may be in danger`,
           `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
             `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
-            `It has been saved as usual and marked for staff. ${consoleLink(a.kind === 'request' ? a.requestId : null)}`,
+            `${a.kind === 'request' ? 'It has been saved and marked for staff, and stays off the wall until staff show it.' : 'It has been delivered as usual and marked for staff.'} ` +
+            consoleLink(a.kind === 'request' ? a.requestId : null),
         );
     },
 
@@ -146,7 +148,17 @@ export function createSafety(deps: {
       requestId: number,
       text: string,
     ): Promise<{ safety_notice?: true }> {
-      const words = (await inForce()).match(text);
+      return this.flag(member, kind, requestId, text, (await inForce()).match(text));
+    },
+
+    /** What `watch` does, given the entries already found in `text` (by `match`). */
+    async flag(
+      member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
+      kind: NewAlert['kind'],
+      requestId: number,
+      text: string,
+      words: string[],
+    ): Promise<{ safety_notice?: true }> {
       if (!words.length) return {};
       try {
         (await this.alert(member, { memberId: member.id, kind, requestId, text, words }))();

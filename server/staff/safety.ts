@@ -108,8 +108,8 @@ ${await pageForm('privacy')}`;
   app.get('/reports', async (request, reply) => {
     const csrf = con.me(request).csrf;
     const alerts = await repo.openAlerts(500);
-    const body = html`<p>Requests and messages of encouragement whose words suggest the member may be in danger. They were
-saved as usual; the member saw the emergency numbers, and the on-call address (${ctx.settings.safetyAlertEmail}) was mailed.
+    const body = html`<p>Requests and messages of encouragement whose words suggest the member may be in danger. A request
+waits in the moderation queue until staff show it; a message was delivered as usual. The member saw the emergency numbers, and the on-call address (${ctx.settings.safetyAlertEmail}) was mailed.
 Reported requests are at the top of <a href="/staff/prayers">the moderation queue</a>, with their reasons.</p>
 ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts, csrf, 'reports'), 'No open safety alerts.')}`;
     return con.send(request, reply, { title: 'Reports and alerts', body, notice: con.notice(request) });

@@ -23,6 +23,7 @@ export const API_URLS = {
   UPLOAD_PHOTO_URL: url('/api/users/uploadProfilePicture'),
   TOKEN_VALIDATION: url('/api/users/validateToken'),
   EDIT_PROFILE_URL: url('/api/users/editProfile'),
+  SET_LANGUAGE_URL: url('/api/users/language'),
   BOOKS_URL: url('/api/books'),
   NOTIFICATION_COUNT_URL: url('/api/notifications/getcount'),
   NOTIFICATION_SEEN_URL: url('/api/notifications/makeseen'),

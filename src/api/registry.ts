@@ -25,6 +25,7 @@ export const WORKER_REGISTRY = [
   [D.UPLOAD_PHOTO_REQUEST, feature.uploadPhotoRequest],
   [D.TOKEN_VALIDATION_REQUEST, feature.checkTokenRequest],
   [D.EDIT_PROFILE, feature.editProfileRequest],
+  [D.SET_LANGUAGE, feature.setLanguage],
   [D.BOOKS_REQUEST, feature.getBooks],
   [D.NOTIFICATION_COUNT_REQUEST, feature.getNotificationCount],
   [D.NOTIFICATION_SEEN, feature.notificationSeen],

@@ -15,7 +15,15 @@ import type {
   PrayBody as PraySchema,
   RequestPrayerBody,
 } from '../../server/schemas/prayers';
-import type { EditProfileBody as EditProfileSchema, EmailBody, LoginBody as LoginSchema, OtpBody, ResetBody, SignupBody } from '../../server/schemas/users';
+import type {
+  EditProfileBody as EditProfileSchema,
+  EmailBody,
+  LanguageBody,
+  LoginBody as LoginSchema,
+  OtpBody,
+  ResetBody,
+  SignupBody,
+} from '../../server/schemas/users';
 
 /** Identifiers come back as the server sends them; any clinic server may send texts. */
 export type Id = number | string;
@@ -63,6 +71,7 @@ export type ForgotPasswordBody = EmailBody;
 export type CheckOtpBody = OtpBody;
 export type ChangePasswordBody = ResetBody;
 export type EditProfileBody = Static<typeof EditProfileSchema>;
+export type SetLanguageBody = LanguageBody;
 
 // ---- prayer --------------------------------------------------------------------------------
 

@@ -14,7 +14,8 @@ import { enterSignedInArea, leaveToSignIn, signedInAreaOpen } from './navigation
 type Dispatch = (action: AppAction) => unknown;
 type Navigation = Parameters<typeof signedInAreaOpen>[0];
 
-/** Why a write failed, without the value that was being written. */
+/** Why a write failed, without the value that was being written (for the log only). */
+// eslint-disable-next-line i18next/no-literal-string -- a diagnostic, never shown to a member
 const reason = (error: unknown) => (error instanceof Error ? error.name : 'unknown error');
 
 /** Log In was tapped: Home is to show the emergency notice after this sign-in. */

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '../i18n';
 import type { IconName } from './AppButtonWithIcon';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
 
@@ -51,6 +52,7 @@ export function AppSelectBox<T extends SelectItem>({
   accessibilityLabel,
   testID,
 }: AppSelectBoxProps<T>) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
@@ -66,7 +68,7 @@ export function AppSelectBox<T extends SelectItem>({
           role="button"
           aria-expanded={open}
           accessibilityState={{ expanded: open }}
-          accessibilityLabel={accessibilityLabel ?? (placeholder || value || 'Select')}
+          accessibilityLabel={accessibilityLabel ?? (placeholder || value || t('common.select'))}
           accessibilityValue={value ? { text: value } : undefined}
           onPress={() => setOpen((o) => !o)}
           testID={testID}
@@ -97,12 +99,15 @@ export function AppSelectBox2<T extends SelectItem>({
   accessibilityLabel,
   testID,
 }: AppSelectBoxProps<T>) {
+  const t = useT();
   const [open, setOpen] = useState(false);
-  const [shown, setShown] = useState('Please select');
+  // The picked item's name; until one is picked, "Please select" in the language shown.
+  const [picked, setPicked] = useState<string | null>(null);
+  const shown = picked ?? t('common.pleaseSelect');
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
     onSelectPress?.(item, index);
-    setShown(item.name ?? '');
+    setPicked(item.name ?? '');
   };
   return (
     <View style={[styles.wrap, open && styles.raised, outer_style]}>

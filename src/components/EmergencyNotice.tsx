@@ -1,6 +1,7 @@
 import { Icon } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
 
 export interface EmergencyNoticeProps {
@@ -9,18 +10,16 @@ export interface EmergencyNoticeProps {
   onClose: () => void;
 }
 
-export const EMERGENCY_TEXT =
-  'If you need immediate medical or mental health assistance and emergency help is needed, please dial ';
-
 /** The emergency numbers in a panel that slides in over a dark backdrop. The numbers are text. */
 export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
+  const t = useT();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label="Emergency help" testID="emergency-notice">
+        <View style={styles.panel} role="dialog" aria-modal aria-label={t('emergency.label')} testID="emergency-notice">
           <Pressable
             role="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             onPress={onClose}
             hitSlop={6}
             style={({ pressed }) => [styles.close, pressed && styles.pressed]}
@@ -28,12 +27,12 @@ export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
             <Icon name="close" size={22} color={colors.white} />
           </Pressable>
           <Text style={styles.text} testID="emergency-text">
-            {EMERGENCY_TEXT}
+            {t('emergency.text')}
             {'\n'}
             <Text style={styles.number}>911</Text>
-            {'  or '}
+            {t('emergency.or')}
             <Text style={styles.number}> 988</Text>
-            {'.'}
+            {t('emergency.end')}
           </Text>
         </View>
       </View>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing } from '../components/theme';
+import { t } from '../i18n';
 import type { AlertButton } from './alertTypes';
 
 export type { AlertButton };
@@ -21,7 +22,7 @@ const listeners = new Set<(q: PendingAlert[]) => void>();
 const publish = () => listeners.forEach((l) => l(queue));
 
 export function showAlert(title: string, message = '', buttons?: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('common.ok') }] }];
   publish();
 }
 

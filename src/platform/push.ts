@@ -1,15 +1,18 @@
 import * as Notifications from 'expo-notifications';
 
-import { PUSH_CHANNEL_NAMES } from '../components/texts';
+import { t } from '../i18n';
+
+/** The kinds of push the server sends, each on a channel of its own (named as the server names them). */
+export const PUSH_CHANNELS = ['prayers', 'clinic', 'meetings'] as const;
 
 /**
  * The app's notification channels, one per kind of push. Private on the lock screen: a locked phone
  * shows that a notification came from the app, never its text.
  */
 export async function setUpNotificationChannels(): Promise<void> {
-  for (const [id, name] of Object.entries(PUSH_CHANNEL_NAMES)) {
+  for (const id of PUSH_CHANNELS) {
     await Notifications.setNotificationChannelAsync(id, {
-      name,
+      name: t(`pushChannels.${id}`),
       importance: Notifications.AndroidImportance.HIGH,
       lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
     });

@@ -22,6 +22,7 @@ import type {
   SaveContactBody,
   SaveMeetingBody,
   SaveTicketBody,
+  SetLanguageBody,
   UserRecord,
   VideoItem,
   AlumniQuestion,
@@ -55,6 +56,7 @@ export interface RequestPayloads {
   [D.UPLOAD_PHOTO_REQUEST]: FormData;
   [D.TOKEN_VALIDATION_REQUEST]: null | undefined;
   [D.EDIT_PROFILE]: EditProfileBody;
+  [D.SET_LANGUAGE]: SetLanguageBody;
   [D.BOOKS_REQUEST]: QueryList;
   [D.NOTIFICATION_COUNT_REQUEST]: null | undefined;
   [D.NOTIFICATION_SEEN]: null | undefined;
@@ -134,6 +136,7 @@ export type PageTag =
   | 'upload_photo'
   | 'check_token'
   | 'edit_profile'
+  | 'set_language'
   | 'books'
   | 'notification_count'
   | 'notification_seen'

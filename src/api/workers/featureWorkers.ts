@@ -20,6 +20,7 @@ import {
   saveContactService,
   saveTicketService,
   saveZoomMeetingService,
+  setLanguageService,
   sendPrayerService,
   uploadPhotoService,
 } from '../services/featureServices';
@@ -105,6 +106,14 @@ export const editProfileRequest = makeWorker<'EDIT_PROFILE'>({
   tag: 'edit_profile',
   blankFirst: true,
   onSuccess: (body) => [response(D.TOKEN_VALIDATION_RESPONSE, body.data), success('edit_profile', body.data)],
+});
+
+/** The member's language choice: the answer's record replaces the one held, so the app follows it. */
+export const setLanguage = makeWorker<'SET_LANGUAGE'>({
+  service: setLanguageService,
+  tag: 'set_language',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.TOKEN_VALIDATION_RESPONSE, body.data), success('set_language')],
 });
 
 export const getBooks = makeWorker<'BOOKS_REQUEST'>({

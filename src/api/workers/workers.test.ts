@@ -32,6 +32,7 @@ const ROWS: Row[] = [
   [D.UPLOAD_PHOTO_REQUEST, 'POST /api/users/uploadProfilePicture', new FormData(), true, 'upload_photo', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'upload_photo', BODY.data)]],
   [D.TOKEN_VALIDATION_REQUEST, 'POST /api/users/validateToken', null, false, 'check_token', [res('TOKEN_VALIDATION_RESPONSE', BODY.data)]],
   [D.EDIT_PROFILE, 'POST /api/users/editProfile', { username: 'a' }, true, 'edit_profile', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'edit_profile', BODY.data)]],
+  [D.SET_LANGUAGE, 'POST /api/users/language', { language: 'es' }, true, 'set_language', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'set_language')]],
   [D.BOOKS_REQUEST, 'GET /api/books', [{ page_no: 1 }], true, 'books', [res('BOOKS_RESPONSE', BODY.data, 'books')]],
   [D.NOTIFICATION_COUNT_REQUEST, 'GET /api/notifications/getcount', null, true, 'notification_count', [res('NOTIFICATION_COUNT_RESPONSE', BODY.data, 'notification_count')]],
   [D.NOTIFICATION_SEEN, 'GET /api/notifications/makeseen', null, true, 'notification_seen', [msg('success', 'notification_seen')]],

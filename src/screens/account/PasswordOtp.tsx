@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { checkUserOtp } from '../../store/actions/authActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -12,6 +13,7 @@ import { FormScreen } from './parts';
 const selectOtpMessage = selectMessageFor('check_otp');
 
 export default function PasswordOtp({ navigation, route }: MainScreenProps<'PasswordOtp'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
   const [otp, setOtp] = useState('');
@@ -25,16 +27,16 @@ export default function PasswordOtp({ navigation, route }: MainScreenProps<'Pass
 
   useOutcome(selectOtpMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('OTP error!', messageText(message), [{ text: 'OK' }]);
+      showAlert(t('passwordOtp.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
       return;
     }
     navigation.navigate('ChangePassword', { otp: sentOtp.current, email });
   });
 
   return (
-    <FormScreen testID="screen-PasswordOtp" heading="Password Reset OTP" onBack={() => navigation.goBack()}>
-      <AppInput placeholder="Enter OTP" icon="form-textbox-password" value={otp} onChangeText={setOtp} keyboardType="number-pad" />
-      <AppButton title="Submit" onPress={checkOtp} btn_style={s.button} />
+    <FormScreen testID="screen-PasswordOtp" heading={t('passwordOtp.heading')} onBack={() => navigation.goBack()}>
+      <AppInput placeholder={t('passwordOtp.code')} icon="form-textbox-password" value={otp} onChangeText={setOtp} keyboardType="number-pad" />
+      <AppButton title={t('passwordOtp.submit')} onPress={checkOtp} btn_style={s.button} />
     </FormScreen>
   );
 }

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View
 
 import type { PushKind, PushPreferencesBody, PushPreferencesData } from '../../api/pushWire';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
-import { PUSH_CHANNEL_NAMES, PUSH_SETTINGS as T } from '../../components/texts';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
+import { PUSH_CHANNELS } from '../../platform/push';
 import { getPushPreferencesAction, savePushPreferencesAction } from '../../store/actions/pushActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
@@ -12,7 +13,7 @@ import { useAppDispatch } from '../../store/hooks';
 const selectLoaded = selectMessageFor('push_preferences');
 const selectSaved = selectMessageFor('save_push_preferences');
 
-const KINDS = Object.keys(PUSH_CHANNEL_NAMES) as PushKind[];
+const KINDS: readonly PushKind[] = PUSH_CHANNELS;
 
 interface Form {
   kinds: Record<PushKind, boolean>;
@@ -50,6 +51,7 @@ const dataOf = (data: unknown): PushPreferencesData | undefined =>
 
 /** Which notifications come to the phone as pushes, whether they show the text, and quiet hours (Edit Profile). */
 export function PushSettings() {
+  const t = useT();
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<Form | null>(null);
   const [failed, setFailed] = useState(false);
@@ -69,11 +71,11 @@ export function PushSettings() {
   useOutcome(selectSaved, (message) => {
     setSaving(false);
     if (message.status === 'error') {
-      showAlert(T.errorTitle, messageText(message), [{ text: 'OK' }]);
+      showAlert(t('pushSettings.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
       return;
     }
     setForm((was) => formOf(dataOf(message.data), was ?? undefined));
-    showAlert(T.savedTitle, messageText(message) || T.saved, [{ text: 'OK' }]);
+    showAlert(t('pushSettings.savedTitle'), messageText(message) || t('pushSettings.saved'), [{ text: t('common.ok') }]);
   });
 
   const change = (next: Partial<Form>) => setForm((was) => (was ? { ...was, ...next } : was));
@@ -85,7 +87,7 @@ export function PushSettings() {
       const start = clockTime(form.from);
       const end = clockTime(form.until);
       if (!start || !end) {
-        showAlert(T.errorTitle, T.badTime, [{ text: 'OK' }]);
+        showAlert(t('pushSettings.errorTitle'), t('pushSettings.badTime'), [{ text: t('common.ok') }]);
         return;
       }
       quiet_hours = { start, end };
@@ -97,46 +99,46 @@ export function PushSettings() {
   return (
     <View style={styles.section} testID="push-settings">
       <Text style={styles.heading} role="heading">
-        {T.heading}
+        {t('pushSettings.heading')}
       </Text>
       {!form ? (
         failed ? (
           <View>
-            <Text style={styles.hint}>{T.loadFailed}</Text>
-            <Pressable role="button" accessibilityLabel={T.retry} onPress={load} style={styles.retry}>
-              <Text style={styles.retryText}>{T.retry}</Text>
+            <Text style={styles.hint}>{t('pushSettings.loadFailed')}</Text>
+            <Pressable role="button" accessibilityLabel={t('pushSettings.retry')} onPress={load} style={styles.retry}>
+              <Text style={styles.retryText}>{t('pushSettings.retry')}</Text>
             </Pressable>
           </View>
         ) : (
-          <ActivityIndicator color={colors.tint} accessibilityLabel={T.loading} />
+          <ActivityIndicator color={colors.tint} accessibilityLabel={t('pushSettings.loading')} />
         )
       ) : (
         <View>
-          <Text style={styles.hint}>{T.intro}</Text>
+          <Text style={styles.hint}>{t('pushSettings.intro')}</Text>
           {KINDS.map((kind) => (
             <Toggle
               key={kind}
-              label={PUSH_CHANNEL_NAMES[kind]}
+              label={t(`pushChannels.${kind}`)}
               value={form.kinds[kind]}
               onChange={(on) => change({ kinds: { ...form.kinds, [kind]: on } })}
             />
           ))}
-          <Toggle label={T.previews} value={form.fullPreviews} onChange={(on) => change({ fullPreviews: on })} />
-          <Text style={styles.hint}>{T.previewsHint}</Text>
-          <Toggle label={T.quietHours} value={form.quiet} onChange={(on) => change({ quiet: on })} />
+          <Toggle label={t('pushSettings.previews')} value={form.fullPreviews} onChange={(on) => change({ fullPreviews: on })} />
+          <Text style={styles.hint}>{t('pushSettings.previewsHint')}</Text>
+          <Toggle label={t('pushSettings.quietHours')} value={form.quiet} onChange={(on) => change({ quiet: on })} />
           {form.quiet ? (
             <View>
               <View style={styles.times}>
-                <TimeField label={T.from} value={form.from} onChange={(from) => change({ from })} />
-                <TimeField label={T.until} value={form.until} onChange={(until) => change({ until })} />
+                <TimeField label={t('pushSettings.from')} value={form.from} onChange={(from) => change({ from })} />
+                <TimeField label={t('pushSettings.until')} value={form.until} onChange={(until) => change({ until })} />
               </View>
-              <Text style={styles.hint}>{T.quietHint(form.timeZone)}</Text>
+              <Text style={styles.hint}>{t('pushSettings.quietHint', { timeZone: form.timeZone })}</Text>
             </View>
           ) : null}
           {saving ? (
-            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={T.saving} />
+            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('pushSettings.saving')} />
           ) : (
-            <AppButtonSmall title={T.save} onPress={save} btn_style={styles.save} />
+            <AppButtonSmall title={t('pushSettings.save')} onPress={save} btn_style={styles.save} />
           )}
         </View>
       )}

@@ -72,6 +72,8 @@ describe('SignIn', () => {
       password: 'pass word ',
       device_type: 'android',
       device_token: 'test-device-token',
+      // Beside the fixed fields: the phone's language, for the clinic's texts to a member who follows it.
+      phone_language: 'en',
     });
     expect(entry).toMatchObject({ entries: 1, tokenAtEntry: 'session-abc', flagsAtEntry: { firstTime: 'No', showPopup: 'yes' } });
     expect(alert).not.toHaveBeenCalled();

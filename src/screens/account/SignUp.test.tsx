@@ -55,6 +55,7 @@ describe('SignUp', () => {
       ['confirm_password', 'secret two'],
       ['device_type', 'android'],
       ['device_token', 'test-device-token'],
+      ['phone_language', 'en'],
     ]);
     expect(alert.mock.calls[0].slice(0, 2)).toEqual([
       'Thank You For Registering With Us!',

@@ -4,6 +4,7 @@ import type { AccountabilityItem } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, spacing } from '../../components';
+import { t, useLanguageShown } from '../../i18n';
 import { getAccountabilityAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { Divider, ListFooter, ListPlaceholder, imageSource, listStyles, recordsOf, textOf } from './listParts';
@@ -39,9 +40,9 @@ const renderItem: ListRenderItem<AccountabilityItem> = ({ item }) => {
         <Text style={listStyles.title}>{title}</Text>
         <Text style={listStyles.body}>{textOf(item.description)}</Text>
         <OpenURLButton
-          title="Get this tool"
+          title={t('accountability.get')}
           url={textOf(item.url)}
-          accessibilityLabel={title ? `Get this tool: ${title}` : 'Get this tool'}
+          accessibilityLabel={title ? t('accountability.getTitle', { title }) : t('accountability.get')}
           btn_style={styles.button}
           btn_text_style={{ textTransform: 'none' }}
         />
@@ -58,6 +59,8 @@ const renderItem: ListRenderItem<AccountabilityItem> = ({ item }) => {
 export default function Accountability({ navigation }: DashboardScreenProps<'Accountability'>) {
   const dispatch = useAppDispatch();
   const accountabilityData = useAppSelector((s) => s.AccountabilityReducer.accountabilityData);
+  // The rows draw again in another language.
+  const language = useLanguageShown();
   const list = usePagedList({
     slice: accountabilityData,
     rowsOf,
@@ -68,17 +71,18 @@ export default function Accountability({ navigation }: DashboardScreenProps<'Acc
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Accountability Resources', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('accountability.title'), navigation }} />
       <FlatList
         testID="accountability-list"
         data={list.rows}
+        extraData={language}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListEmptyComponent={
           <ListPlaceholder
             state={list.placeholder}
-            emptyText="No tools to show yet."
-            failedText="The tools could not be loaded."
+            emptyText={t('accountability.empty')}
+            failedText={t('accountability.failed')}
             onRetry={list.retry}
           />
         }

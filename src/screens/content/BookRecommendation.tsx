@@ -4,6 +4,7 @@ import type { BookItem, BooksPage } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, colors, radii, spacing } from '../../components';
+import { t, useLanguageShown } from '../../i18n';
 import { getBooksAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -33,9 +34,9 @@ const renderItem: ListRenderItem<BookItem> = ({ item }) => {
         <Text style={listStyles.body}>{textOf(item.description)}</Text>
         <Text style={styles.author}>{textOf(item.author)}</Text>
         <OpenURLButton
-          title="Buy"
+          title={t('books.buy')}
           url={textOf(item.url)}
-          accessibilityLabel={title ? `Buy ${title}` : 'Buy'}
+          accessibilityLabel={title ? t('books.buyTitle', { title }) : t('books.buy')}
           btn_style={listStyles.smallButton}
           btn_text_style={{ textTransform: 'none' }}
         />
@@ -48,6 +49,8 @@ const renderItem: ListRenderItem<BookItem> = ({ item }) => {
 export default function BookRecommendation({ navigation }: DashboardScreenProps<'BookRecommendation'>) {
   const dispatch = useAppDispatch();
   const booksData = useAppSelector((s) => s.BooksReducer.booksData);
+  // The rows draw again in another language.
+  const language = useLanguageShown();
   const list = usePagedList({
     slice: booksData,
     rowsOf,
@@ -57,19 +60,20 @@ export default function BookRecommendation({ navigation }: DashboardScreenProps<
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Book Recommendations', navigation, backButton: true }} />
+      <AppHeader headerOption={{ headerTitle: t('books.title'), navigation, backButton: true }} />
       <FlatList
         testID="books-list"
         data={list.rows}
+        extraData={language}
         keyExtractor={keyByPosition}
         renderItem={renderItem}
         ItemSeparatorComponent={Divider}
-        ListHeaderComponent={<Text style={listStyles.intro}>{'Resources Offering Insight And \nHope For The Journey.'}</Text>}
+        ListHeaderComponent={<Text style={listStyles.intro}>{t('books.intro')}</Text>}
         ListEmptyComponent={
           <ListPlaceholder
             state={list.placeholder}
-            emptyText="No books to show yet."
-            failedText="The books could not be loaded."
+            emptyText={t('books.empty')}
+            failedText={t('books.failed')}
             onRetry={list.retry}
           />
         }

@@ -7,6 +7,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { EmergencyNotice } from '../../components/EmergencyNotice';
+import { useT } from '../../i18n';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { openIfSupported } from '../../platform/links';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
@@ -59,6 +60,7 @@ async function checkWelcomeSlider(): Promise<boolean> {
 }
 
 export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const announcement = useAppSelector((s) => s.AnnouncementReducer.announcement);
   const [announcements, setAnnouncements] = useState<Announcement[]>([]);
@@ -90,7 +92,7 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Home', navigation, notification: true, unreadMessage: 0 }} />
+      <AppHeader headerOption={{ headerTitle: t('home.title'), navigation, notification: true, unreadMessage: 0 }} />
       <FlatList
         data={announcements}
         keyExtractor={keyExtractor}
@@ -99,17 +101,17 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
         ListHeaderComponent={
           <>
             <Text style={styles.welcome} role="heading">
-              Welcome Ardvane Family
+              {t('home.welcome')}
             </Text>
             <IntroVideo source={LINKS.introVideo} />
             <View style={styles.connect}>
-              <Text style={styles.glad}>We are glad you&apos;re here!</Text>
-              <Text style={styles.invite}>Connect with your Alumni family every Tuesday and Thursday on Zoom.</Text>
-              <AppButton title="Connect" onPress={goToConnect} btn_text_style={{ textTransform: 'none' }} />
+              <Text style={styles.glad}>{t('home.glad')}</Text>
+              <Text style={styles.invite}>{t('home.invite')}</Text>
+              <AppButton title={t('home.connect')} onPress={goToConnect} btn_text_style={{ textTransform: 'none' }} />
             </View>
             <View style={styles.band} />
             <Text style={styles.heading} role="heading">
-              Announcements
+              {t('home.announcements')}
             </Text>
           </>
         }

@@ -5,6 +5,7 @@ import type { PodcastItem, PodcastPage } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, colors, radii, spacing } from '../../components';
+import { useT } from '../../i18n';
 import { getPodcastAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
@@ -25,6 +26,7 @@ const rowsOf = (slice: PodcastPage | null): PodcastItem[] | undefined => {
 };
 
 function PodcastEntry({ item }: { item: PodcastItem }) {
+  const t = useT();
   const title = textOf(item.title);
   return (
     <View style={styles.entry}>
@@ -33,9 +35,9 @@ function PodcastEntry({ item }: { item: PodcastItem }) {
         <Text style={listStyles.title}>{title}</Text>
         <Text style={listStyles.body}>{textOf(item.description)}</Text>
         <OpenURLButton
-          title="Listen"
+          title={t('podcast.listen')}
           url={textOf(item.audio_url)}
-          accessibilityLabel={title ? `Listen to ${title}` : 'Listen'}
+          accessibilityLabel={title ? t('podcast.listenTitle', { title }) : t('podcast.listen')}
           btn_style={listStyles.smallButton}
           btn_text_style={{ textTransform: 'none' }}
         />
@@ -48,6 +50,7 @@ const renderItem: ListRenderItem<PodcastItem> = ({ item }) => <PodcastEntry item
 
 /** The podcasts: the featured one on a band, then the paged list; pull to refresh. */
 export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const podcastData = useAppSelector((s) => s.PodcastReducer.podcastData);
   const [featured, setFeatured] = useState<PodcastItem>({});
@@ -67,7 +70,7 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Podcast', navigation, backButton: true }} />
+      <AppHeader headerOption={{ headerTitle: t('podcast.title'), navigation, backButton: true }} />
       <FlatList
         testID="podcast-list"
         data={list.rows}
@@ -85,8 +88,8 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
         ListEmptyComponent={
           <ListPlaceholder
             state={list.placeholder}
-            emptyText="No podcasts to show yet."
-            failedText="The podcasts could not be loaded."
+            emptyText={t('podcast.empty')}
+            failedText={t('podcast.failed')}
             onRetry={list.retry}
           />
         }

@@ -4,6 +4,7 @@ import type { VideoItem } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButtonWithIcon, colors, radii, spacing } from '../../components';
+import { t, useLanguageShown } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getVideosAction } from '../../store/actions/featureActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -26,11 +27,11 @@ const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
         {title}
       </Text>
       <OpenURLButtonWithIcon
-        title="Play"
+        title={t('videos.play')}
         icon="arrow-right-drop-circle-outline"
         iconColor={colors.white}
         url={textOf(item.video_url)}
-        accessibilityLabel={title ? `Play ${title}` : 'Play'}
+        accessibilityLabel={title ? t('videos.playTitle', { title }) : t('videos.play')}
         btn_style={styles.button}
         btn_text_style={{ textTransform: 'none' }}
       />
@@ -42,6 +43,8 @@ const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
 export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
   const dispatch = useAppDispatch();
   const videoData = useAppSelector((s) => s.VideoReducer.videoData);
+  // The tiles draw again in another language.
+  const language = useLanguageShown();
   const list = usePagedList({
     slice: videoData,
     rowsOf,
@@ -54,28 +57,29 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
   const columns = Math.max(1, Math.floor((width - spacing.sm * 2) / MIN_COLUMN));
 
   useOutcome(selectMessageFor('video'), (message) => {
-    if (message.status === 'error') showAlert('Video error!', messageText(message), [{ text: 'OK' }]);
+    if (message.status === 'error') showAlert(t('videos.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
   });
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Videos', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('videos.title'), navigation }} />
       <FlatList
         testID="videos-list"
         key={`columns-${columns}`}
         data={list.rows}
+        extraData={language}
         numColumns={columns}
         keyExtractor={keyByPosition}
         renderItem={renderItem}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
-          <Text style={listStyles.intro}>{'Video Resources For Recovery,\n Health & Wholeness'}</Text>
+          <Text style={listStyles.intro}>{t('videos.intro')}</Text>
         }
         ListEmptyComponent={
           <ListPlaceholder
             state={list.placeholder}
-            emptyText="No videos to show yet."
-            failedText="The videos could not be loaded."
+            emptyText={t('videos.empty')}
+            failedText={t('videos.failed')}
             onRetry={list.retry}
           />
         }

@@ -5,6 +5,8 @@ import type { Meeting, MeetingPage } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
+import { useT } from '../../i18n';
+import { meetingTimes } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
@@ -16,15 +18,18 @@ import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf } fro
 const rowsOf = (slice: MeetingPage | null): Meeting[] | undefined =>
   Array.isArray(slice?.meeting_list) ? recordsOf<Meeting>(slice.meeting_list) : undefined;
 
-function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeting) => void }) {
+function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: unknown }) {
+  const t = useT();
   const title = textOf(item.title);
   const notified = item.is_notified !== 0;
+  // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
+  const times = meetingTimes(item.start_time, item.end_time, timeZone);
   const rows: Array<[string, unknown]> = [
-    ['Topic:', item.topic],
-    ['Time:', item.time],
-    ['Date:', item.date],
-    ['Meeting ID:', item.id],
-    ['Passcode:', item.password],
+    [t('zoom.topic'), item.topic],
+    [t('zoom.time'), times?.time ?? item.time],
+    [t('zoom.date'), times?.date ?? item.date],
+    [t('zoom.meetingId'), item.id],
+    [t('zoom.passcode'), item.password],
   ];
   return (
     <View style={styles.card}>
@@ -37,22 +42,22 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
       ))}
       {item.status === 'Running' ? (
         <OpenURLButton
-          title="Join Meeting"
+          title={t('zoom.join')}
           url={textOf(item.join_url)}
-          accessibilityLabel={title ? `Join Meeting: ${title}` : 'Join Meeting'}
+          accessibilityLabel={title ? t('zoom.joinTitle', { title }) : t('zoom.join')}
           btn_style={styles.button}
           btn_text_style={{ textTransform: 'none' }}
         />
       ) : item.is_notified === 0 ? (
         <AppButton
-          title="Notify Me!"
+          title={t('zoom.notify')}
           onPress={() => onNotify(item)}
-          accessibilityLabel={title ? `Notify Me! ${title}` : 'Notify Me!'}
+          accessibilityLabel={title ? t('zoom.notifyTitle', { title }) : t('zoom.notify')}
           btn_style={styles.button}
         />
       ) : null}
       {notified ? (
-        <View style={styles.bell} accessibilityLabel="You will be notified" role="img">
+        <View style={styles.bell} accessibilityLabel={t('zoom.notified')} role="img">
           <Icon name="bell-ring" size={24} color={colors.tint} />
         </View>
       ) : null}
@@ -62,6 +67,7 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
 
 /** The community's online meetings, page by page: join a running one, or ask to be notified. */
 export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomConnect'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const meetingData = useAppSelector((s) => s.ZoomReducer.meetingData);
   const list = usePagedList({
@@ -79,38 +85,38 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
     if (message.status === 'error') {
-      showAlert('Ticket Error!', messageText(message), [{ text: 'OK', onPress: () => dispatch(commonMessageAction()) }]);
+      showAlert(t('zoom.errorTitle'), messageText(message), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction()) }]);
       return;
     }
     dispatch(commonMessageAction());
-    showAlert('Successfully sent!', dataText(message), [{ text: 'OK', onPress: reloadData }]);
+    showAlert(t('common.sentTitle'), dataText(message), [{ text: t('common.ok'), onPress: reloadData }]);
   });
 
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
+      <AppHeader headerOption={{ headerTitle: t('zoom.title'), navigation, backButton: true }} />
       <FlatList
         testID="meetings-list"
         data={list.rows}
         keyExtractor={keyByPosition}
-        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}
+        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone} />}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <View style={styles.intro}>
             <Text style={styles.welcome} role="heading">
-              Welcome Ardvane Family
+              {t('zoom.welcome')}
             </Text>
-            <Text style={styles.glad}>We are glad you&apos;er here!</Text>
-            <Text style={styles.invite}>{'Connect with your Alumni family every\n Tuesday and Thursday on Zoom.'}</Text>
+            <Text style={styles.glad}>{t('zoom.glad')}</Text>
+            <Text style={styles.invite}>{t('zoom.invite')}</Text>
           </View>
         }
         ListEmptyComponent={
           list.placeholder === 'loading' ? (
-            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading meetings" />
+            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel={t('zoom.loading')} />
           ) : list.placeholder === 'failed' ? (
-            <RetryPanel text="The meetings could not be loaded." onRetry={list.retry} />
+            <RetryPanel text={t('zoom.failed')} onRetry={list.retry} />
           ) : (
-            <Text style={styles.empty}>No meetings are planned right now.</Text>
+            <Text style={styles.empty}>{t('zoom.empty')}</Text>
           )
         }
         ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}

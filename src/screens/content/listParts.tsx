@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
 import type { ListState } from '../lists/usePagedList';
 
 export type { ListState };
@@ -43,10 +44,11 @@ export function ListPlaceholder({
   failedText: string;
   onRetry: () => void;
 }) {
+  const t = useT();
   if (state === 'loading') {
     return (
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -60,24 +62,26 @@ export function ListPlaceholder({
 
 /** Under the rows: "loading more" while a further page is on its way, or a retry after it failed. */
 export function ListFooter({ state, onRetry }: { state: ListState; onRetry: () => void }) {
+  const t = useT();
   if (state === 'loading') {
     return (
       <View style={styles.footer}>
         <ActivityIndicator color={colors.tint} />
-        <Text style={styles.note}>Loading more…</Text>
+        <Text style={styles.note}>{t('common.loadingMore')}</Text>
       </View>
     );
   }
-  if (state === 'failed') return <RetryPanel text="This page could not be loaded." onRetry={onRetry} />;
+  if (state === 'failed') return <RetryPanel text={t('common.pageFailed')} onRetry={onRetry} />;
   return null;
 }
 
 export function RetryPanel({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <View style={styles.box} role="alert">
       <Text style={styles.note}>{text}</Text>
       <AppButtonSmall
-        title="Try again"
+        title={t('common.tryAgain')}
         onPress={onRetry}
         btn_style={styles.retry}
         btn_text_style={{ textTransform: 'none' }}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
 import { messageText } from '../../store/commonMessage';
@@ -14,6 +15,7 @@ import { useOwnOutcome } from './useOwnOutcome';
 
 /** Amends one of the member's own requests, read once from `prayData`. */
 export default function EditPray({ navigation, route }: DashboardScreenProps<'EditPray'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const prayData = route.params?.prayData;
   const [requestText, setRequestText] = useState(() => textOf(prayData?.request_text));
@@ -23,11 +25,11 @@ export default function EditPray({ navigation, route }: DashboardScreenProps<'Ed
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer Request Error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('prayerRequest.errorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
     } else {
-      showAlert('Successfully Updated!', 'Prayer Request has been sent successfully', [
+      showAlert(t('editPray.updatedTitle'), t('editPray.updated'), [
         // Back to the list this form was opened from, not a second copy of it.
-        { text: 'OK', onPress: () => navigation.popTo('MyPrayer') },
+        { text: t('common.ok'), onPress: () => navigation.popTo('MyPrayer') },
       ]);
     }
   });
@@ -41,7 +43,7 @@ export default function EditPray({ navigation, route }: DashboardScreenProps<'Ed
 
   return (
     <View style={styles.root}>
-      <AppHeader headerOption={{ headerTitle: 'Prayer Request', navigation, backButton: true, myPrayers: true }} />
+      <AppHeader headerOption={{ headerTitle: t('prayerRequest.title'), navigation, backButton: true, myPrayers: true }} />
       <PrayerForm
         requestText={requestText}
         onChangeText={setRequestText}

@@ -5,6 +5,7 @@ import type { PrayerItem } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { deletePrayerAction, getMyPrayerAction } from '../../store/actions/featureActions';
 import { dataText, messageText } from '../../store/commonMessage';
@@ -20,6 +21,7 @@ const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <MyPrayerRow ite
 
 /** The signed-in member's own requests, page by page; amending and deleting them. */
 export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.myPrayerData);
   const userId = useAppSelector((s) => s.CheckTokenReducer.data?.id);
@@ -41,11 +43,11 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
   const markSent = useOwnOutcome('delete_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Delete error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('myPrayer.deleteErrorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
     } else {
-      showAlert('Prayer deleted!', dataText(outcome), [
+      showAlert(t('myPrayer.deletedTitle'), dataText(outcome), [
         {
-          text: 'OK',
+          text: t('common.ok'),
           onPress: () => list.reload('first'),
         },
       ]);
@@ -58,10 +60,10 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
       remove: (item: PrayerItem) => {
         if (!hasId(item.id)) return;
         const id = item.id;
-        showAlert('Delete prayer', 'Do you want to delete this prayer?', [
-          { text: 'Cancel', style: 'cancel' },
+        showAlert(t('myPrayer.deleteTitle'), t('myPrayer.deleteQuestion'), [
+          { text: t('common.cancel'), style: 'cancel' },
           {
-            text: 'OK',
+            text: t('common.ok'),
             onPress: () => {
               markSent();
               dispatch(deletePrayerAction({ id }));
@@ -70,12 +72,12 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
         ]);
       },
     }),
-    [dispatch, markSent, navigation],
+    [dispatch, markSent, navigation, t],
   );
 
   return (
     <View style={styles.root} testID="my-prayers">
-      <AppHeader headerOption={{ headerTitle: 'Prayer Requests', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('myPrayer.title'), navigation }} />
       <MyPrayerActionsContext.Provider value={actions}>
         <FlatList
           data={list.rows}
@@ -83,9 +85,9 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
           renderItem={renderItem}
           ListEmptyComponent={
             list.placeholder === 'loading' ? (
-              <ActivityIndicator size="large" color={colors.tint} style={styles.loading} accessibilityLabel="Loading" />
+              <ActivityIndicator size="large" color={colors.tint} style={styles.loading} accessibilityLabel={t('common.loading')} />
             ) : list.placeholder === 'failed' ? (
-              <RetryPanel text="Your prayer requests could not be loaded." onRetry={list.retry} />
+              <RetryPanel text={t('myPrayer.failed')} onRetry={list.retry} />
             ) : null
           }
           ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}

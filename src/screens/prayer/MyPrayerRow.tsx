@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PrayerItem } from '../../api/wire';
 import { AppButtonWithIcon, colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
+import { timeAgo } from '../../i18n/format';
 import { textOf } from './prayerRows';
 import { RequestStatus } from './RequestStatus';
 
@@ -16,28 +18,29 @@ export const MyPrayerActionsContext = createContext<MyPrayerActions>({ edit: () 
 
 /** One of the member's own requests: its text and age, "Edit" and "Delete". */
 export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: PrayerItem }) {
+  const t = useT();
   const actions = useContext(MyPrayerActionsContext);
   const text = textOf(item.request_text);
   const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
   return (
     <View style={styles.row}>
       <Text style={styles.text}>{text}</Text>
-      <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+      <Text style={styles.age}>{timeAgo(item.created_at) ?? textOf(item.time_ago)}</Text>
       <RequestStatus item={item} />
       <View style={styles.buttons}>
         <AppButtonWithIcon
-          title="Edit"
+          title={t('myPrayer.edit')}
           icon="pencil-outline"
           iconColor={colors.tint}
-          accessibilityLabel={about ? `Edit: ${about}` : 'Edit this request'}
+          accessibilityLabel={about ? t('myPrayer.editAbout', { about }) : t('myPrayer.editThis')}
           onPress={() => actions.edit(item)}
           btn_style={styles.button}
         />
         <AppButtonWithIcon
-          title="Delete"
+          title={t('myPrayer.delete')}
           icon="delete"
           iconColor={colors.accent}
-          accessibilityLabel={about ? `Delete: ${about}` : 'Delete this request'}
+          accessibilityLabel={about ? t('myPrayer.deleteAbout', { about }) : t('myPrayer.deleteThis')}
           onPress={() => actions.remove(item)}
           btn_style={styles.button}
         />

@@ -18,6 +18,7 @@ import type { Id } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
 import { dataText, messageText } from '../../store/commonMessage';
@@ -37,6 +38,7 @@ const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow i
 
 /** The shared prayer requests, page by page, under the scripture banner; praying for one. */
 export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerWall'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.prayerData);
   const list = usePagedList({
@@ -84,11 +86,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
 
   const markSent = useOwnOutcome('send_prayer_message', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer message error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('prayerWall.messageErrorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
     } else if (!sentBlank.current) {
       // The message is kept until the server has it, so a failed send loses nothing.
       setMessage('');
-      showAlert('Message sent!', dataText(outcome), [{ text: 'OK', onPress: () => setPanelShown(false) }]);
+      showAlert(t('prayerWall.messageSentTitle'), dataText(outcome), [{ text: t('common.ok'), onPress: () => setPanelShown(false) }]);
     }
   });
 
@@ -110,13 +112,9 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   const banner = (
     <View>
       <View style={styles.banner}>
-        <Text style={styles.verse}>
-          Do not be anxious about anything, but in every situation, by prayer and petition, with thanksgiving,
-          present your requests to God. And the peace of God, which transcends all understanding, will guard your
-          hearts and your minds in Christ Jesus. (Phil. 4:6-7).
-        </Text>
+        <Text style={styles.verse}>{t('prayerWall.verse')}</Text>
         <AppButtonSmall
-          title="SHARE A PRAYER REQUEST"
+          title={t('prayerWall.share')}
           btn_style={styles.shareButton}
           btn_text_style={styles.shareText}
           onPress={() => navigation.navigate('PrayerRequest')}
@@ -126,14 +124,14 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       {list.placeholder === 'loading' && list.status.loading !== 'first' ? (
         <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" />
       ) : list.placeholder === 'failed' ? (
-        <RetryPanel text="The prayer wall could not be loaded." onRetry={list.retry} />
+        <RetryPanel text={t('prayerWall.failed')} onRetry={list.retry} />
       ) : null}
     </View>
   );
 
   return (
     <View style={styles.root} testID="prayer-wall">
-      <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
+      <AppHeader headerOption={{ headerTitle: t('prayerWall.title'), navigation, notification: false, myPrayers: true }} />
       <PrayForContext.Provider value={prayFor}>
         <PrayerRowMenuHost>
         <FlatList
@@ -160,10 +158,10 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         onRequestClose={() => setPanelShown(false)}
       >
         <View style={[styles.backdrop, { paddingTop: panelTop }]} testID="pray-panel-backdrop">
-          <View style={styles.card} role="dialog" aria-label="Thank you for praying!">
+          <View style={styles.card} role="dialog" aria-label={t('prayerWall.panelTitle')}>
             <Pressable
               role="button"
-              accessibilityLabel="Close and pray without a message"
+              accessibilityLabel={t('prayerWall.closeBlank')}
               hitSlop={8}
               style={styles.close}
               onPress={sendMessageBlank}
@@ -171,21 +169,21 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               <Icon name="close" size={22} color={colors.white} />
             </Pressable>
             <Text style={styles.panelTitle} role="heading">
-              Thank you for praying!
+              {t('prayerWall.panelTitle')}
             </Text>
-            <Text style={styles.panelText}>Would you also like to send a message of encouragement (optional)?</Text>
+            <Text style={styles.panelText}>{t('prayerWall.panelText')}</Text>
             <TextInput
               value={message}
               onChangeText={setMessage}
               multiline
               keyboardType="default"
-              accessibilityLabel="Message of encouragement"
-              placeholder="Message of encouragement"
+              accessibilityLabel={t('prayerWall.message')}
+              placeholder={t('prayerWall.message')}
               placeholderTextColor={colors.textMuted}
               style={styles.messageField}
               textAlignVertical="top"
             />
-            <AppButtonSmall title="SEND MESSAGE" onPress={sendMessage} />
+            <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} />
           </View>
         </View>
       </Modal>

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Id, PrayerItem } from '../../api/wire';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useT } from '../../i18n';
 import { hasId, textOf } from './prayerRows';
 import { RowMoreButton } from './PrayerRowMenu';
 
@@ -17,6 +18,7 @@ function avatarSource(item: PrayerItem) {
 
 /** One shared request: the author's picture, name and request, and "PRAY FOR THIS". */
 export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: PrayerItem }) {
+  const t = useT();
   const prayFor = useContext(PrayForContext);
   const name = textOf(item.user?.name);
   return (
@@ -29,8 +31,8 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
         </View>
         <Text style={styles.text}>{textOf(item.request_text)}</Text>
         <AppButtonSmall
-          title="PRAY FOR THIS"
-          accessibilityLabel={name ? `Pray for this request by ${name}` : 'Pray for this request'}
+          title={t('prayerWall.prayForThis')}
+          accessibilityLabel={name ? t('prayerWall.prayForName', { name }) : t('prayerWall.prayForRequest')}
           btn_style={styles.button}
           onPress={() => {
             if (hasId(item.id)) prayFor(item.id);

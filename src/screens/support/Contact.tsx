@@ -6,6 +6,7 @@ import type { AlumniAnswer, AlumniQuestion, ContactReason, Id, SaveContactBody }
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
@@ -38,6 +39,7 @@ type HeldAnswers = Record<number, AlumniAnswer>;
  * interest: choosing it swaps the message field for the server's questions.
  */
 export default function Contact({ navigation }: DashboardScreenProps<'Contact'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const contactTypes = useAppSelector(selectReasons);
   const alumniQuestions = useAppSelector(selectQuestions);
@@ -71,11 +73,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   useOutcome(selectContactOutcome, (outcome) => {
     if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
     if (outcome.status === 'error') {
-      showAlert('Error!', 'Please try again.', [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+      showAlert(t('common.errorTitle'), t('contact.failed'), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       // A message is emptied only once it has reached the clinic; a failed send keeps it.
       if (outcome.page === 'save_contact') setMessage((now) => (now === sentMessage.current ? '' : now));
-      showAlert('Successfully sent!', 'We will be in touch shortly!', [{ text: 'OK' }]);
+      showAlert(t('common.sentTitle'), t('contact.sent'), [{ text: t('common.ok') }]);
     }
     dispatch(commonMessageAction(null));
   });
@@ -105,17 +107,17 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
 
   const submit = (onPress: () => void) =>
     sending ? (
-      <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel="Sending" />
+      <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
     ) : (
-      <AppButtonSmall title="SUBMIT REQUEST" onPress={onPress} btn_style={styles.submit} />
+      <AppButtonSmall title={t('contact.submit')} onPress={onPress} btn_style={styles.submit} />
     );
 
   return (
     <View style={styles.root} testID="contact-screen">
-      <AppHeader headerOption={{ headerTitle: 'Contact Us', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('contact.title'), navigation }} />
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Please have someone contact me.</Text>
-        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel="Please have someone contact me." outer_style={styles.select} />
+        <Text style={styles.lead}>{t('contact.lead')}</Text>
+        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel={t('contact.lead')} outer_style={styles.select} />
         {questionsMode ? (
           <View>
             {questions.map((question, index) => (
@@ -124,7 +126,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
                 <TextInput
                   multiline
                   keyboardType="default"
-                  accessibilityLabel={question.question ?? `Question ${index + 1}`}
+                  accessibilityLabel={question.question ?? t('contact.question', { number: index + 1 })}
                   value={answers[index]?.answer ?? ''}
                   onChangeText={(text) => setInputValue(index, question, text)}
                   style={[styles.field, styles.answer]}
@@ -136,11 +138,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
           </View>
         ) : (
           <View>
-            <Text style={styles.label}>Please give us a little more information about your request.</Text>
+            <Text style={styles.label}>{t('contact.more')}</Text>
             <TextInput
               multiline
               keyboardType="default"
-              accessibilityLabel="Please give us a little more information about your request."
+              accessibilityLabel={t('contact.more')}
               value={message ?? ''}
               onChangeText={setMessage}
               style={[styles.field, styles.message]}

@@ -6,6 +6,8 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
 import { Icon } from '../../components/Icon';
+import { useT } from '../../i18n';
+import { timeAgo } from '../../i18n/format';
 import { openDirect } from '../../platform/links';
 import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -13,9 +15,6 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { usePagedList } from '../lists/usePagedList';
 import { filterMessage } from './messageLinks';
-
-/** The mark on a row the clinic wrote: a member can pick any name and picture, never this. */
-const FROM_CLINIC = 'From the clinic';
 
 const selectSeenOutcome = selectMessageFor('notification_seen');
 const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
@@ -29,6 +28,7 @@ const listOf = (data: NotificationPage | null): NotificationItem[] | undefined =
  * the unread count is asked for again so every header's badge follows.
  */
 export default function Notification({ navigation }: DashboardScreenProps<'Notification'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector(selectNotificationData);
 
@@ -54,14 +54,14 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
     if (message.status === 'success') dispatch(getNotificationCountAction(null));
   });
 
-  const header = <AppHeader headerOption={{ headerTitle: 'Notifications', navigation, backButton: true, unreadMessage: 0 }} />;
+  const header = <AppHeader headerOption={{ headerTitle: t('notifications.title'), navigation, backButton: true, unreadMessage: 0 }} />;
 
-  const failure = list.failureText || 'Please check your connection and try again.';
+  const failure = list.failureText || t('notifications.failed');
   let body: ReactNode;
   if (list.placeholder === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading notifications" />
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('notifications.loading')} />
       </View>
     );
   } else if (list.placeholder === 'failed') {
@@ -75,13 +75,13 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
         onEndReached={list.loadMoreResults}
         onEndReachedThreshold={0.01}
         testID="notification-list"
-        ListEmptyComponent={<Text style={styles.empty}>You have no notifications yet.</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t('notifications.empty')}</Text>}
         ListFooterComponent={
           list.footer === 'failed' ? (
             <LoadFailure text={failure} onRetry={list.retry} />
           ) : list.footer === 'loading' ? (
             <View style={styles.footer}>
-              <ActivityIndicator color={colors.tint} accessibilityLabel="Loading more notifications" />
+              <ActivityIndicator color={colors.tint} accessibilityLabel={t('notifications.loadingMore')} />
             </View>
           ) : null
         }
@@ -99,11 +99,12 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
 }
 
 function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <View style={styles.failure} role="alert">
-      <Text style={styles.failureTitle}>Notifications could not be loaded.</Text>
+      <Text style={styles.failureTitle}>{t('notifications.failedTitle')}</Text>
       {text ? <Text style={styles.failureText}>{text}</Text> : null}
-      <AppButtonSmall title="Try again" onPress={onRetry} btn_style={styles.retry} />
+      <AppButtonSmall title={t('common.tryAgain')} onPress={onRetry} btn_style={styles.retry} />
     </View>
   );
 }
@@ -113,9 +114,12 @@ const keyExtractor = (item: NotificationItem, index: number) => `${String(item?.
 const renderItem = ({ item }: ListRenderItemInfo<NotificationItem>) => <NotificationRow item={item} />;
 
 const NotificationRow = memo(function NotificationRow({ item }: { item: NotificationItem }) {
+  const t = useT();
   const pieces = useMemo(() => filterMessage(item?.notification_json), [item?.notification_json]);
   const sender = item?.sender ?? null;
   const avatar = typeof sender?.avatar_url === 'string' && sender.avatar_url ? sender.avatar_url : null;
+  // How long ago, in the member's language; the server's words when the row carries no time.
+  const age = timeAgo(item?.created_at) ?? item?.time_ago;
   return (
     <View style={styles.row} testID={`notification-row-${String(item?.id)}`}>
       <View style={styles.disc}>
@@ -123,10 +127,11 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notifica
       </View>
       <View style={styles.rowText}>
         {sender?.name ? <Text style={styles.sender}>{sender.name}</Text> : null}
+        {/* The mark on a row the clinic wrote: a member can pick any name and picture, never this. */}
         {item?.from_clinic === true ? (
-          <View style={styles.clinicMark} accessible accessibilityLabel={FROM_CLINIC}>
+          <View style={styles.clinicMark} accessible accessibilityLabel={t('notifications.fromClinic')}>
             <Icon name="hospital-building" size={normalize(13)} color={colors.white} />
-            <Text style={styles.clinicMarkText}>{FROM_CLINIC}</Text>
+            <Text style={styles.clinicMarkText}>{t('notifications.fromClinic')}</Text>
           </View>
         ) : null}
         <Text style={styles.message}>
@@ -140,7 +145,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notifica
             ),
           )}
         </Text>
-        {item?.time_ago ? <Text style={styles.time}>{item.time_ago}</Text> : null}
+        {age ? <Text style={styles.time}>{age}</Text> : null}
       </View>
     </View>
   );
