@@ -31,7 +31,7 @@ export const PushPreferences = Type.Object({
   full_previews: Type.Boolean({
     description:
       'Show who wrote and what in the push itself, where a locked phone may show it. When false (the default) a push ' +
-      'says only "Ardvane Clinic" and "You have a new notification"; the text is in the app.',
+      'says only "Ardvane Clinic" and "You have a new notification" (in Spanish for a member who reads Spanish); the text is in the app.',
   }),
   quiet_hours: Type.Union([QuietHours, Type.Null()], { description: 'null: no quiet hours' }),
 });

@@ -3,10 +3,11 @@
 // previews the push says only that there is something new (the text itself shows in the app).
 import type { NotificationsRepo } from '../db/repos/notifications';
 import type { SessionsRepo } from '../db/repos/sessions';
-import type { PushPreferencesRow, PushesRepo } from '../db/repos/pushes';
+import type { PushAddressee, PushPreferencesRow, PushesRepo } from '../db/repos/pushes';
 import type { PushChannel } from '../db/schema';
 import { DeviceTokenGone, type PushMessage, type PushSender } from './push';
 import { quietUntil } from './quietHours';
+import { memberLanguage, type Language } from './language';
 
 interface NotifierRepos {
   notifications: NotificationsRepo;
@@ -49,8 +50,11 @@ export function plainText(text: string): string {
   return text.split('##').join('');
 }
 
-/** What a push says when the member has not asked for previews. */
-export const NEUTRAL_PUSH = { title: 'Ardvane Clinic', body: 'You have a new notification' } as const;
+/** What a push says, in the member's language, when they have not asked for previews. */
+export const NEUTRAL_PUSH: Record<Language, { title: string; body: string }> = {
+  en: { title: 'Ardvane Clinic', body: 'You have a new notification' },
+  es: { title: 'Ardvane Clinic', body: 'Tienes una notificación nueva' },
+};
 
 /** Held pushes sent per statement when quiet hours end. */
 const RELEASE_BATCH = 500;
@@ -101,8 +105,8 @@ export function createNotifier(deps: {
 
   const kindOn = (p: PushPreferencesRow, kind: PushChannel) => p[kind] === 1;
 
-  function message(p: PushPreferencesRow, n: { memberId: number; senderId: number | null; id: number; kind: PushChannel; title: string; text: string }): PushMessage {
-    const shown = p.full_previews === 1 ? { title: n.title, body: plainText(n.text) } : { ...NEUTRAL_PUSH };
+  function message(p: PushAddressee, n: { memberId: number; senderId: number | null; id: number; kind: PushChannel; title: string; text: string }): PushMessage {
+    const shown = p.full_previews === 1 ? { title: n.title, body: plainText(n.text) } : { ...NEUTRAL_PUSH[memberLanguage(p)] };
     return {
       ...shown,
       channel: n.kind,
@@ -132,8 +136,8 @@ export function createNotifier(deps: {
     async record(n: NewNotification, repos: NotifierRepos = deps.repos): Promise<() => void> {
       const now = deps.now();
       const id = await repos.notifications.insert(n.memberId, n.senderId, n.text, now, n.noticeId ?? null);
-      const prefs = await repos.pushes.preferences(n.memberId);
-      const title = n.title ?? NEUTRAL_PUSH.title;
+      const prefs = await repos.pushes.addressee(n.memberId);
+      const title = n.title ?? NEUTRAL_PUSH.en.title;
       if (!kindOn(prefs, n.kind)) return () => {};
       const until = quietUntil(now, quietWindow(prefs), deps.timeZone);
       if (until !== null) {
@@ -155,7 +159,7 @@ export function createNotifier(deps: {
       for (;;) {
         const due = await deps.repos.pushes.takeDue(deps.now(), RELEASE_BATCH);
         for (const h of due) {
-          const prefs = await deps.repos.pushes.preferences(h.member_id);
+          const prefs = await deps.repos.pushes.addressee(h.member_id);
           if (!kindOn(prefs, h.channel)) continue;
           pushTo(h.member_id, message(prefs, { memberId: h.member_id, senderId: h.sender_id, id: h.notification_id, kind: h.channel, title: h.title, text: h.text }));
           sent++;

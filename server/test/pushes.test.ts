@@ -102,6 +102,15 @@ test('by default a push names no one and holds nothing of the notification; ever
   });
 });
 
+test('a neutral push is written in the language the member reads', async () => {
+  s = await build();
+  const m = await onPhone(await s.member(), 'phone');
+  expect((await s.call(m.token, { method: 'POST', url: '/api/users/language', payload: { language: 'es' } })).statusCode).toBe(200);
+  await s.ctx.notifier.notify(m.id, null, 'Our picnic is on Saturday.');
+  await s.ctx.notifier.settle();
+  expect(pushFiles()).toEqual([expect.objectContaining({ title: 'Ardvane Clinic', body: 'Tienes una notificación nueva' })]);
+});
+
 test.each(['prayers', 'clinic', 'meetings'] as const)('a member who turned off %s gets no push of that kind, and still the notification', async (kind) => {
   s = await build();
   const m = await onPhone(await s.member(), 'phone');

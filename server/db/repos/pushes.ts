@@ -14,6 +14,12 @@ export const DEFAULT_PUSH_PREFERENCES: PushPreferencesRow = {
   quiet_end: null,
 };
 
+/** A member's choice with the languages their pushes may be written in. */
+export interface PushAddressee extends PushPreferencesRow {
+  language: 'en' | 'es' | null;
+  phone_language: 'en' | 'es' | null;
+}
+
 export type HeldPush = Selectable<HeldPushesTable>;
 
 /** A held push taken for sending, with what its notification says now. */
@@ -30,6 +36,19 @@ export function pushesRepo(db: Q) {
         .select(['prayers', 'clinic', 'meetings', 'full_previews', 'quiet_start', 'quiet_end'])
         .where('member_id', '=', memberId)
         .executeTakeFirst()) ?? DEFAULT_PUSH_PREFERENCES,
+    /** The member's choice (the defaults when they never chose) and their languages. */
+    addressee: async (memberId: number): Promise<PushAddressee> => {
+      const row = await db
+        .selectFrom('members as m')
+        .leftJoin('push_preferences as p', 'p.member_id', 'm.id')
+        .select(['m.language', 'm.phone_language', 'p.member_id', 'p.prayers', 'p.clinic', 'p.meetings', 'p.full_previews', 'p.quiet_start', 'p.quiet_end'])
+        .where('m.id', '=', memberId)
+        .executeTakeFirst();
+      const languages = { language: row?.language ?? null, phone_language: row?.phone_language ?? null };
+      if (!row || row.member_id === null) return { ...DEFAULT_PUSH_PREFERENCES, ...languages };
+      const { prayers, clinic, meetings, full_previews, quiet_start, quiet_end } = row;
+      return { prayers: prayers!, clinic: clinic!, meetings: meetings!, full_previews: full_previews!, quiet_start, quiet_end, ...languages };
+    },
     savePreferences: async (memberId: number, p: PushPreferencesRow, now: number) => {
       await db
         .insertInto('push_preferences')
