@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { createContext, type Context, type ContextOptions } from './context';
 import { setupErrors } from './plugins/errors';
+import { setupAnswerLanguage } from './plugins/language';
 import { setupValidation } from './plugins/validation';
 import { setupLimits } from './plugins/limits';
 import { setupAuth } from './plugins/auth';
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   setupValidation(app);
   setupErrors(app);
+  setupAnswerLanguage(app);
   // Several instances share one PostgreSQL database, and so its counters; one SQLite server counts in memory.
   setupLimits(app, settings.limits, ctx.now, ctx.engine === 'postgres' ? ctx.repos.limitEvents : undefined);
   setupHeaders(app, settings.publicUrl);

@@ -5,7 +5,7 @@ import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../plugins/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
-import { withMemberText } from '../services/notifier';
+import { memberTextIn } from '../services/notifier';
 import { NOT_FOUND, saveRequest } from '../services/prayers';
 import { ownPrayerItem, prayerItem } from '../services/wire';
 
@@ -94,9 +94,9 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
           {
             memberId: target.member_id,
             senderId: me.id,
-            text: withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
+            text: (language) => memberTextIn(language, 'notifications.prayerMessage', { name: me.name, message }),
             kind: 'prayers',
-            title: withMemberText`${me.name} prayed for you`,
+            title: (language) => memberTextIn(language, 'pushes.prayedForYou', { name: me.name }),
           },
           repos,
         );

@@ -5,7 +5,9 @@ import type { CodePurpose } from '../db/schema';
 import { refuse } from '../plugins/errors';
 import { removeUpload } from './pictures';
 import { memberLimitKey } from '../db/repos/limits';
-import { withMemberText } from './notifier';
+import { memberTextIn } from './notifier';
+import { t, type TextKey } from '../i18n';
+import { memberLanguage } from './language';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
 import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
@@ -93,11 +95,9 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
       {
         memberId: member.id,
         senderId: null,
-        text:
-          withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
-          'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
+        text: (language) => memberTextIn(language, 'notifications.welcome', { name: member.name }),
         kind: 'clinic',
-        title: 'Your account is active',
+        title: (language) => t(language, 'pushes.accountActive'),
         // The phone the account was asked for on hears of it too.
         alsoTo: [member.signup_device_token],
       },
@@ -189,19 +189,7 @@ export async function issueCode(ctx: Context, memberId: number, purpose: CodePur
   return code;
 }
 
-const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
-  reset: {
-    // Subjects show in mailbox lists and on lock screens: they say no more than that a code came.
-    subject: 'Your Ardvane Clinic code',
-    use: 'Use this code to choose a new password in the app:',
-    ignore: 'your password stays as it is.',
-  },
-  deletion: {
-    subject: 'Your Ardvane Clinic code',
-    use: 'Use this code on the account deletion page to delete your account:',
-    ignore: 'your account stays as it is.',
-  },
-};
+const CODE_MAILS: Record<CodePurpose, TextKey> = { reset: 'mails.resetCode', deletion: 'mails.deletionCode' };
 
 /**
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
@@ -209,17 +197,13 @@ const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: st
  */
 export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
   const code = await issueCode(ctx, member.id, purpose);
-  const words = CODE_MAILS[purpose];
+  const language = memberLanguage(member);
   try {
     await ctx.mailer.send({
       to: member.email,
       members: [member.id],
-      subject: words.subject,
-      text:
-        `Hello ${member.name},\n\n${words.use}\n\n${code}\n\n` +
-        'The code is valid for 10 minutes and can be used once.\n' +
-        `If you did not ask for it, you can ignore this e-mail; ${words.ignore}\n\n` +
-        'Ardvane Clinic\n',
+      subject: t(language, 'mails.codeSubject'),
+      text: t(language, CODE_MAILS[purpose], { name: member.name, code }),
     });
   } catch (err) {
     await ctx.repos.codes.deleteForMember(member.id);

@@ -8,6 +8,7 @@ import type { PushChannel } from '../db/schema';
 import { DeviceTokenGone, type PushMessage, type PushSender } from './push';
 import { quietUntil } from './quietHours';
 import { memberLanguage, type Language } from './language';
+import { fill, t, templateOf, type Params, type TextKey } from '../i18n';
 
 interface NotifierRepos {
   notifications: NotificationsRepo;
@@ -37,12 +38,22 @@ export function memberWritten(text: string): string {
 export function withMemberText(strings: TemplateStringsArray, ...values: unknown[]): string {
   let out = strings[0];
   values.forEach((value, i) => {
-    let v = memberWritten(String(value));
-    if (v.startsWith('#') && out.endsWith('#')) v = ` ${v}`;
-    if (v.endsWith('#') && strings[i + 1].startsWith('#')) v = `${v} `;
-    out += v + strings[i + 1];
+    out += neutralised(String(value), out, strings[i + 1]) + strings[i + 1];
   });
   return out;
+}
+
+/** A member-written value as it may stand between `before` and `after` in a notification. */
+function neutralised(value: string, before: string, after: string): string {
+  let v = memberWritten(value);
+  if (v.startsWith('#') && before.endsWith('#')) v = ` ${v}`;
+  if (v.endsWith('#') && after.startsWith('#')) v = `${v} `;
+  return v;
+}
+
+/** The catalog's text `key` in `language` with member-written `params`, as `withMemberText` makes it. */
+export function memberTextIn(language: Language, key: TextKey, params: Params): string {
+  return fill(templateOf(language, key), params, neutralised);
 }
 
 /** The notification text without its "##" link markers, for the push banner. */
@@ -51,10 +62,11 @@ export function plainText(text: string): string {
 }
 
 /** What a push says, in the member's language, when they have not asked for previews. */
-export const NEUTRAL_PUSH: Record<Language, { title: string; body: string }> = {
-  en: { title: 'Ardvane Clinic', body: 'You have a new notification' },
-  es: { title: 'Ardvane Clinic', body: 'Tienes una notificación nueva' },
-};
+export const neutralPush = (language: Language) => ({ title: t(language, 'pushes.clinic'), body: t(language, 'pushes.neutral') });
+
+/** A text the server writes in the language of the member it goes to. */
+export type Words = string | ((language: Language) => string);
+const inLanguage = (words: Words, language: Language) => (typeof words === 'string' ? words : words(language));
 
 /** Held pushes sent per statement when quiet hours end. */
 const RELEASE_BATCH = 500;
@@ -63,11 +75,11 @@ export interface NewNotification {
   memberId: number;
   /** The member who wrote it; null for the clinic's own. */
   senderId: number | null;
-  text: string;
+  text: Words;
   /** Which of the member's push kinds it is. */
   kind: PushChannel;
   /** The push's title when the member shows previews. */
-  title?: string;
+  title?: Words;
   /** The staff console's notice this copy belongs to. */
   noticeId?: number | null;
   /** Devices that get the push beside the member's sessions (the phone an account was asked for on). */
@@ -106,7 +118,7 @@ export function createNotifier(deps: {
   const kindOn = (p: PushPreferencesRow, kind: PushChannel) => p[kind] === 1;
 
   function message(p: PushAddressee, n: { memberId: number; senderId: number | null; id: number; kind: PushChannel; title: string; text: string }): PushMessage {
-    const shown = p.full_previews === 1 ? { title: n.title, body: plainText(n.text) } : { ...NEUTRAL_PUSH[memberLanguage(p)] };
+    const shown = p.full_previews === 1 ? { title: n.title, body: plainText(n.text) } : neutralPush(memberLanguage(p));
     return {
       ...shown,
       channel: n.kind,
@@ -135,19 +147,21 @@ export function createNotifier(deps: {
      */
     async record(n: NewNotification, repos: NotifierRepos = deps.repos): Promise<() => void> {
       const now = deps.now();
-      const id = await repos.notifications.insert(n.memberId, n.senderId, n.text, now, n.noticeId ?? null);
       const prefs = await repos.pushes.addressee(n.memberId);
-      const title = n.title ?? NEUTRAL_PUSH.en.title;
+      const language = memberLanguage(prefs);
+      const text = inLanguage(n.text, language);
+      const id = await repos.notifications.insert(n.memberId, n.senderId, text, now, n.noticeId ?? null);
+      const title = inLanguage(n.title ?? t(language, 'pushes.clinic'), language);
       if (!kindOn(prefs, n.kind)) return () => {};
       const until = quietUntil(now, quietWindow(prefs), deps.timeZone);
       if (until !== null) {
         await repos.pushes.hold({ notification_id: id, member_id: n.memberId, channel: n.kind, title, release_at: until });
         return () => {};
       }
-      const msg = message(prefs, { ...n, id, title });
+      const msg = message(prefs, { ...n, id, title, text });
       return () => pushTo(n.memberId, msg, n.alsoTo);
     },
-    async notify(memberId: number, senderId: number | null, text: string, kind: PushChannel = 'clinic', title?: string) {
+    async notify(memberId: number, senderId: number | null, text: Words, kind: PushChannel = 'clinic', title?: Words) {
       (await this.record({ memberId, senderId, text, kind, title }))();
     },
     /**

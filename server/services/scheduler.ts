@@ -4,6 +4,8 @@
 // the same transaction as the notification), and so is each held push (the delete of its row).
 import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
+import type { Language } from './language';
+import { t } from '../i18n';
 
 export function createMeetingScheduler(deps: {
   repos: Repos;
@@ -30,8 +32,9 @@ export function createMeetingScheduler(deps: {
         if (!(await repos.meetings.markNotified(w.meeting_id, w.member_id, now))) return undefined;
         // A meeting that ended while the server was down is not announced any more.
         if (w.end_at <= now) return undefined;
-        const text = `"${w.title}" has started. Join it now from Zoom Connect or at ##${w.join_url}##`;
-        return deps.notifier.record({ memberId: w.member_id, senderId: null, text, kind: 'meetings', title: 'Your meeting has started' }, repos);
+        const text = (language: Language) => t(language, 'notifications.meetingStarted', { title: w.title, url: w.join_url });
+        const title = (language: Language) => t(language, 'pushes.meetingStarted');
+        return deps.notifier.record({ memberId: w.member_id, senderId: null, text, kind: 'meetings', title }, repos);
       });
       if (push) pushes.push(push);
     }

@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { activateMember, deleteMember } from '../services/accounts';
 import { REMOVED_MEMBER } from '../db/repos/audit';
+import { memberLanguage } from '../services/language';
+import { t } from '../i18n';
 import { actionButton, html } from './html';
 import { PageError, idParam, type Console } from './common';
 
@@ -27,11 +29,8 @@ export function memberRoutes(app: FastifyInstance, con: Console) {
         await ctx.mailer.send({
           to: member.email,
           members: [member.id],
-          subject: 'Your Ardvane Clinic account is active',
-          text:
-            `Hello ${member.name},\n\nyour account in the Ardvane alumni community app is active. ` +
-            'You can sign in now with the e-mail address and the password you chose.\n\n' +
-            'Welcome to the community!\n\nArdvane Clinic\n',
+          subject: t(memberLanguage(member), 'mails.activeSubject'),
+          text: t(memberLanguage(member), 'mails.active', { name: member.name }),
         });
         done = 'activated-mailed';
       } catch (err) {
