@@ -255,6 +255,8 @@ export interface ClinicTextsTable {
   key: 'safety_words' | 'guidelines' | 'privacy';
   version: number;
   body: string;
+  /** The Spanish text of a page's version; null when it has none. */
+  body_es: string | null;
   staff_name: string;
   created_at: number;
 }

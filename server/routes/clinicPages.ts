@@ -6,7 +6,9 @@ import type { Context } from '../context';
 import {
   checkOneTimeCode, deleteMember, emailKey, mailCode,
 } from '../services/accounts';
-import { PAGE_TITLES, pageInForce, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
+import { PAGE_TITLES, pageInForce, pageText, pageTitle, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
+import { languageOfHeader, languageOfQuery, type Language } from '../services/language';
+import { t, translated, type Params, type TextKey } from '../i18n';
 import { hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { html, Markup } from '../staff/html';
 import { parseForm } from '../staff/plugin';
@@ -19,15 +21,23 @@ const TICKET_MS = 10 * 60 * 1000;
 const sameBytes = (a: Buffer, b: Buffer) => a.length === b.length && crypto.timingSafeEqual(a, b);
 const WRONG = 'Email or password is incorrect.';
 
+type Say = (key: TextKey, params?: Params) => string;
+
 /** What an account deletion erases, as the member reads it. */
-export const ERASED = [
-  'your account: name, e-mail address, phone number, gender, password and profile photo',
-  'your prayer requests, with the prayers and messages on them',
-  'the prayers you prayed and the messages of encouragement you sent',
-  'your notifications, and those you sent to others',
-  'your contact requests, support tickets and alumni-weekend answers',
-  'your meeting reminders, reports, blocked members and every signed-in device',
-];
+const ERASED = [
+  'deletion.erasedAccount', 'deletion.erasedRequests', 'deletion.erasedPrayers',
+  'deletion.erasedNotifications', 'deletion.erasedContact', 'deletion.erasedRest',
+] as const;
+
+/** The language a page is read in: its address's `?lang=`, else the browser's, else English. */
+function pageLanguage(request: FastifyRequest): { language: Language; asked: boolean } {
+  const asked = languageOfQuery((request.query as Record<string, unknown> | undefined)?.lang);
+  return { language: asked ?? languageOfHeader(request.headers['accept-language']) ?? 'en', asked: asked !== undefined };
+}
+
+/** The answer depends on the browser's language as well as on the address. */
+const sendPage = (reply: FastifyReply, language: Language, page: string, status = 200) =>
+  reply.code(status).type('text/html; charset=utf-8').header('vary', 'Accept-Language').header('content-language', language).send(page);
 
 class PageRefusal extends Error {
   constructor(
@@ -39,16 +49,24 @@ class PageRefusal extends Error {
 }
 
 export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const dateText = new Intl.DateTimeFormat('en-US', {
-    timeZone: ctx.settings.clinicTimeZone, month: 'long', day: 'numeric', year: 'numeric',
-  });
+  const dateTexts: Record<Language, Intl.DateTimeFormat> = {
+    en: new Intl.DateTimeFormat('en-US', { timeZone: ctx.settings.clinicTimeZone, month: 'long', day: 'numeric', year: 'numeric' }),
+    es: new Intl.DateTimeFormat('es-US', { timeZone: ctx.settings.clinicTimeZone, month: 'long', day: 'numeric', year: 'numeric' }),
+  };
 
   for (const key of Object.keys(PAGE_TITLES) as PageKey[]) {
-    app.get(`/pages/${key}`, { schema: { hide: true } }, async (_request, reply) => {
+    app.get(`/pages/${key}`, { schema: { hide: true } }, async (request, reply) => {
+      const { language } = pageLanguage(request);
       const page = await pageInForce(ctx.repos.safety, key);
-      const since = page.since ? `, in force since ${dateText.format(page.since)}` : '';
-      const main = `${renderClinicText(page.body)}\n<p class="meta">Version ${page.version}${since}.</p>`;
-      return reply.type('text/html; charset=utf-8').send(webPage(PAGE_TITLES[key], main));
+      const shown = pageText(page, language);
+      const version = { version: page.version, date: page.since ? dateTexts[language].format(page.since) : '' };
+      const meta = t(language, page.since ? 'pages.versionSince' : 'pages.version', version);
+      // Where staff gave no text in the reader's language, the one in force is shown, marked as English.
+      const body = shown.language === language
+        ? renderClinicText(shown.text)
+        : html`<p class="notice" role="note">${t(language, 'pages.notTranslated')}</p>\n<div lang="${shown.language}">${new Markup(renderClinicText(shown.text))}</div>`.value;
+      const main = `${body}\n${html`<p class="meta">${meta}</p>`.value}`;
+      return sendPage(reply, language, webPage(pageTitle(key, language), main, language));
     });
   }
 
@@ -86,34 +104,38 @@ async function accountDeletion(app: FastifyInstance, { ctx }: { ctx: Context }) 
     return csrfOf(secret);
   }
 
-  function send(reply: FastifyReply, title: string, main: Markup, status = 200) {
-    return reply.code(status).type('text/html; charset=utf-8').send(webPage(title, main.value));
+  /** A page of the flow in the visitor's language; `?lang=` asked for one, and the forms keep it. */
+  function send(request: FastifyRequest, reply: FastifyReply, titleKey: TextKey, main: (say: Say, query: string) => Markup, status = 200) {
+    const { language, asked } = pageLanguage(request);
+    const say: Say = (key, params) => t(language, key, params);
+    const page = webPage(say(titleKey), main(say, asked ? `?lang=${language}` : '').value, language);
+    return sendPage(reply, language, page, status);
   }
 
-  function startPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; withCode?: boolean } = {}, status = 200) {
+  function startPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: TextKey; email?: string; withCode?: boolean } = {}, status = 200) {
     const csrf = formToken(request, reply);
     const field = html`<input type="hidden" name="_csrf" value="${csrf}">`;
     const email = o.email ?? '';
-    const main = html`${o.error ? html`<p class="error" role="alert">${o.error}</p>` : ''}
-${o.notice ? html`<p class="notice" role="status">${o.notice}</p>` : ''}
-<p>Here you can delete your account in the Ardvane alumni community without the app. Deleting erases:</p>
-<ul>${ERASED.map((e) => html`<li>${e}</li>`)}</ul>
-<p>This cannot be undone.</p>
-<form method="post" action="/account/delete">${field}
-<div><label for="email">E-mail</label><input type="email" id="email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
+    const error = o.error && translated(pageLanguage(request).language, o.error);
+    return send(request, reply, 'deletion.title', (say, query) => html`${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+${o.notice ? html`<p class="notice" role="status">${say(o.notice)}</p>` : ''}
+<p>${say('deletion.intro')}</p>
+<ul>${ERASED.map((e) => html`<li>${say(e)}</li>`)}</ul>
+<p>${say('deletion.cannotUndo')}</p>
+<form method="post" action="/account/delete${query}">${field}
+<div><label for="email">${say('deletion.email')}</label><input type="email" id="email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
 ${o.withCode
-    ? html`<div><label for="code">Code from the e-mail</label><input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required maxlength="6"></div>`
-    : html`<div><label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>`}
-<div><button type="submit">Continue</button></div>
+    ? html`<div><label for="code">${say('deletion.code')}</label><input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required maxlength="6"></div>`
+    : html`<div><label for="password">${say('deletion.password')}</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>`}
+<div><button type="submit">${say('deletion.continue')}</button></div>
 </form>
-<h2>Forgot your password?</h2>
-<p>We can send a 6-digit code to your e-mail address instead.</p>
-<form method="post" action="/account/delete/code">${field}
-<div><label for="code-email">E-mail</label><input type="email" id="code-email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
-<div><button type="submit">Send me a code</button></div>
+<h2>${say('deletion.forgotHeading')}</h2>
+<p>${say('deletion.forgotText')}</p>
+<form method="post" action="/account/delete/code${query}">${field}
+<div><label for="code-email">${say('deletion.email')}</label><input type="email" id="code-email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
+<div><button type="submit">${say('deletion.sendCode')}</button></div>
 </form>
-<p class="meta">Read our <a href="/pages/privacy">Privacy Policy</a>.</p>`;
-    return send(reply, 'Delete your account', main, status);
+<p class="meta">${say('deletion.privacyBefore')}<a href="/pages/privacy${query}">${say('deletion.privacyLink')}</a>${say('deletion.privacyAfter')}</p>`, status);
   }
 
   /** A form post from this server's own page, with the visitor's cookie and token. */
@@ -156,11 +178,7 @@ ${o.withCode
       .catch((err: Error) => request.log.error({ err: err.message }, 'deletion code mail not sent'))
       .finally(() => mailing.delete(sending));
     mailing.add(sending);
-    return startPage(request, reply, {
-      email,
-      withCode: true,
-      notice: 'If an account is registered under this address, we have sent a 6-digit code to it. The code is valid for 10 minutes.',
-    });
+    return startPage(request, reply, { email, withCode: true, notice: 'messages.codeSent' });
   });
 
   app.post('/account/delete', async (request, reply) => {
@@ -199,15 +217,13 @@ ${o.withCode
       now,
     });
     const csrf = formToken(request, reply);
-    const main = html`<p>You are about to delete the account of <strong>${member.name}</strong> (${member.email}).
-This erases, at once and for good:</p>
-<ul>${ERASED.map((e) => html`<li>${e}</li>`)}</ul>
-<form method="post" action="/account/delete/confirm"><input type="hidden" name="_csrf" value="${csrf}">
+    return send(request, reply, 'deletion.confirmTitle', (say, query) => html`<p>${say('deletion.confirmBefore')}<strong>${member.name}</strong>${say('deletion.confirmAfter', { email: member.email })}</p>
+<ul>${ERASED.map((e) => html`<li>${say(e)}</li>`)}</ul>
+<form method="post" action="/account/delete/confirm${query}"><input type="hidden" name="_csrf" value="${csrf}">
 <input type="hidden" name="ticket" value="${ticket}">
-<div><button type="submit" class="danger">Delete my account</button></div>
+<div><button type="submit" class="danger">${say('deletion.deleteButton')}</button></div>
 </form>
-<p><a href="/account/delete">No, keep my account</a></p>`;
-    return send(reply, 'Delete your account?', main);
+<p><a href="/account/delete${query}">${say('deletion.keep')}</a></p>`);
   });
 
   // The ticket is 256 random bits handed out after a sign-in: nothing here to guess or to limit.
@@ -225,8 +241,7 @@ This erases, at once and for good:</p>
     }
     await deleteMember(ctx, member.id);
     request.log.info({ memberId: member.id }, 'account deleted on the web');
-    const main = html`<p class="notice" role="status">Your account has been deleted.</p>
-<p>Everything listed on the previous page has been erased. Thank you for having been part of the community.</p>`;
-    return send(reply, 'Account deleted', main);
+    return send(request, reply, 'deletion.doneTitle', (say) => html`<p class="notice" role="status">${say('deletion.done')}</p>
+<p>${say('deletion.doneText')}</p>`);
   });
 }

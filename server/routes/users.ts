@@ -177,7 +177,9 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
   app.post('/api/users/language', { schema: schemas.language, config: { limit: 'write' } }, async (request) => {
     const me = request.member;
     await members.setLanguage(me.id, request.body.language);
-    return { data: userRecord(ctx, (await members.findById(me.id))!), message: 'Your language has been saved.' };
+    // The answer is in the language just chosen.
+    request.member = (await members.findById(me.id))!;
+    return { data: userRecord(ctx, request.member), message: 'Your language has been saved.' };
   });
 
   // Multipart bodies are understood on the photo route only (the plugin's hooks stay off every other route).

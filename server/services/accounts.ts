@@ -31,23 +31,25 @@ export function checkEmail(email: string): string {
   return e;
 }
 
-const NAME_PROBLEMS: Record<NameProblem, (whose: string) => string> = {
+/** The refusal for each name problem; `field` is "Your name" or "The name". */
+const NAME_PROBLEMS: Record<NameProblem, (field: string) => string> = {
   'no letter': () => 'Please enter a name with at least one letter.',
-  invisible: (whose) =>
-    `${whose} name contains an invisible character (such as a zero-width space or a direction mark); please remove it.`,
-  unshowable: (whose) => `${whose} name contains a character that phones cannot show; please remove it.`,
-  'stacked marks': (whose) =>
-    `${whose} name has too many accents or marks on one letter (at most ${MAX_MARKS_ON_ONE_LETTER}); please remove some.`,
+  invisible: (field) =>
+    `${field} contains an invisible character (such as a zero-width space or a direction mark); please remove it.`,
+  unshowable: (field) => `${field} contains a character that phones cannot show; please remove it.`,
+  'stacked marks': (field) =>
+    `${field} has too many accents or marks on one letter (at most ${MAX_MARKS_ON_ONE_LETTER}); please remove some.`,
 };
 
 /** The trimmed name when a person may be called so, else a refusal; `whose` is "Your" or "The". */
 export function checkName(name: string, whose: 'Your' | 'The' = 'Your'): string {
   const n = name.trim();
+  const field = `${whose} name`;
   if (!n) throw refuse(400, `Please enter ${whose.toLowerCase()} name.`);
-  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage(`${whose} name`, false));
+  if (hasControlCharacter(n, false)) throw refuse(400, controlCharacterMessage(field, false));
   const problem = nameProblem(n);
-  if (problem) throw refuse(400, NAME_PROBLEMS[problem](whose));
-  if (visibleLength(n) > MAX_NAME) throw refuse(400, `${whose} name is too long (at most ${MAX_NAME} characters).`);
+  if (problem) throw refuse(400, NAME_PROBLEMS[problem](field));
+  if (visibleLength(n) > MAX_NAME) throw refuse(400, `${field} is too long (at most ${MAX_NAME} characters).`);
   return n;
 }
 

@@ -4,13 +4,24 @@
 // Nothing staff write is taken as HTML.
 import type { ClinicTextKey, SafetyRepo } from '../db/repos/safety';
 import { escapeHtml as escapeText } from '../staff/html';
+import { t, type TextKey } from '../i18n';
+import type { Language } from './language';
 
 export type PageKey = Extract<ClinicTextKey, 'guidelines' | 'privacy'>;
 
-export const PAGE_TITLES: Record<PageKey, string> = {
-  guidelines: 'Community Guidelines',
-  privacy: 'Privacy Policy',
+const PAGE_KEYS: Record<PageKey, { title: TextKey; text: TextKey }> = {
+  guidelines: { title: 'pages.guidelines', text: 'pages.guidelinesText' },
+  privacy: { title: 'pages.privacy', text: 'pages.privacyText' },
 };
+
+/** The pages' names as staff read them in the console. */
+export const PAGE_TITLES: Record<PageKey, string> = {
+  guidelines: t('en', 'pages.guidelines'),
+  privacy: t('en', 'pages.privacy'),
+};
+
+/** A page's name in `language`. */
+export const pageTitle = (key: PageKey, language: Language) => t(language, PAGE_KEYS[key].title);
 
 export const PAGE_PATHS: Record<PageKey, string> = {
   guidelines: '/pages/guidelines',
@@ -19,37 +30,8 @@ export const PAGE_PATHS: Record<PageKey, string> = {
 
 export const MAX_PAGE_TEXT = 20_000;
 
-export const DEFAULT_PAGE_TEXTS: Record<PageKey, string> = {
-  guidelines: `The prayer wall is where members of the Ardvane alumni community share what weighs on them and pray for one another. These guidelines keep it a safe and kind place for everyone.
-
-Be kind. Write to others as you would like them to write to you. Encourage; do not judge, argue or preach.
-
-Keep confidences. Share your own story, not someone else's. Do not post names, phone numbers, addresses or anything else that could tell who another person is.
-
-Nothing hurtful. No hateful, sexual or threatening words, no advertising and no spam.
-
-If you are in danger, call for help now: dial 911 in an emergency, or 988 for the Suicide & Crisis Lifeline. The prayer wall is not watched around the clock.
-
-Report and block. Every request on the wall has a "more" button where you can report it or block the member who wrote it. The clinic's staff read every report; the author is never told who reported. A member you block is not told either.
-
-What the clinic does. Staff read every shared request before it appears on the wall. The clinic may take a request off the wall, and may close an account that keeps breaking these guidelines.
-
-Read how we look after your data in our [Privacy Policy](/pages/privacy). Questions? Write to us through Contact Us in the app.`,
-  privacy: `This policy explains what the Ardvane Clinic's alumni app and server keep about you, why, and how to have it erased.
-
-What we keep. Your name, e-mail address, phone number and gender if you give them, your password (only as a one-way hash), your profile photo if you add one, the prayer requests and messages you write and the prayers you pray, your contact requests, support tickets and alumni-weekend answers, the meetings you ask to be reminded of, and the notifications you receive. For each signed-in device we keep a session and, if you allow it, an address for push notifications.
-
-Why. To run the community: to show your shared requests on the prayer wall after the clinic has read them, to pass on messages of encouragement, to answer you, and to remind you of meetings. We do not sell your data and we do not use it for advertising.
-
-Who sees it. Shared requests are shown to signed-in members with your name and photo. Private requests are read only by the clinic's prayer team. Staff see what you send to the clinic. When a request or a message suggests that someone may be in danger, the clinic's on-call staff are told, so that they can reach out.
-
-How long. As long as your account exists. Deleting a request removes it.
-
-Deleting your account. In the app: Edit Profile, then Delete Account. Without the app: [delete your account on the web](/account/delete). Deleting erases your account and everything listed above at once; it cannot be undone.
-
-Questions about your data: write to us through Contact Us in the app. See also the [Community Guidelines](/pages/guidelines).`,
-};
-
+/** The built-in text of a page, until staff save their own. */
+export const defaultPageText = (key: PageKey, language: Language) => t(language, PAGE_KEYS[key].text);
 
 /** Addresses a link may lead to: https, mail, or one of this server's own paths. */
 export function safeHref(address: string): string | null {
@@ -91,11 +73,20 @@ export function renderClinicText(text: string): string {
     .join('\n');
 }
 
+/**
+ * The version in force of a page: its English text (`body`) and its Spanish one (`body_es`), null when
+ * staff saved it without one.
+ */
 export async function pageInForce(repo: SafetyRepo, key: PageKey) {
   const row = await repo.clinicText(key);
   return row
-    ? { version: row.version, body: row.body, since: row.created_at as number | null }
-    : { version: 1, body: DEFAULT_PAGE_TEXTS[key], since: null as number | null };
+    ? { version: row.version, body: row.body, body_es: row.body_es, since: row.created_at as number | null }
+    : { version: 1, body: defaultPageText(key, 'en'), body_es: defaultPageText(key, 'es') as string | null, since: null as number | null };
+}
+
+/** A page's text in `language`, and the language it is written in (English where staff gave no other). */
+export function pageText(page: { body: string; body_es: string | null }, language: Language): { text: string; language: Language } {
+  return language === 'es' && page.body_es !== null ? { text: page.body_es, language } : { text: page.body, language: 'en' };
 }
 
 /** Records that a member agreed to the guidelines and the privacy policy in force now. */
@@ -104,9 +95,9 @@ export async function recordAgreement(repo: SafetyRepo, memberId: number, now: n
 }
 
 /** A whole page of the clinic's web pages (no scripts). */
-export function webPage(title: string, main: string): string {
+export function webPage(title: string, main: string, language: Language = 'en'): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${language}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeText(title)} · Ardvane Clinic</title>
 <style>

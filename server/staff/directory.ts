@@ -20,6 +20,15 @@ type StateKey = (typeof STATE_KEYS)[number];
 const STATE_WORDS: Record<MemberState, string> = { waiting: 'Waiting for activation', active: 'Active', deactivated: 'Deactivated' };
 const TAB_WORDS: Record<StateKey, string> = { all: 'All', waiting: 'Waiting', active: 'Active', deactivated: 'Deactivated' };
 
+const LANGUAGE_NAMES = { en: 'English', es: 'Spanish' } as const;
+
+/** The language the clinic writes to the member in, and why: their choice, their phone's, or nothing known. */
+function languageWords(m: Pick<MemberRow, 'language' | 'phone_language'>): string {
+  if (m.language) return LANGUAGE_NAMES[m.language];
+  if (m.phone_language) return `${LANGUAGE_NAMES[m.phone_language]} (the phone's)`;
+  return 'English (nothing known)';
+}
+
 function stateKey(value: unknown): StateKey {
   return typeof value === 'string' && (STATE_KEYS as readonly string[]).includes(value) ? (value as StateKey) : 'all';
 }
@@ -54,6 +63,7 @@ export function directoryRoutes(app: FastifyInstance, con: Console) {
       html`<a href="/staff/members/${m.id}">${m.name}</a>`,
       m.email,
       m.phone,
+      languageWords(m),
       STATE_WORDS[m.state],
       con.time(m.created_at),
       m.state === 'waiting'
@@ -83,7 +93,7 @@ ${search ? html`<div><a href="${listAddress(key, '')}page=1">Show everyone</a></
 <nav aria-label="Member state"><ul class="tabs">${tabs}</ul></nav>
 <p class="hint">Members waiting for activation come first, oldest first. Activating an account lets the member sign in and sends
 them a notification${ctx.settings.smtpUrl ? ' and a welcome mail' : ''}; declining deletes everything the request holds.</p>
-${table(caption, ['Name', 'E-mail', 'Phone', 'State', 'Registered', 'Actions'], rows, search ? 'No member matches this search.' : key === 'waiting' ? 'No one is waiting for activation.' : 'No members here.')}
+${table(caption, ['Name', 'E-mail', 'Phone', 'Language', 'State', 'Registered', 'Actions'], rows, search ? 'No member matches this search.' : key === 'waiting' ? 'No one is waiting for activation.' : 'No members here.')}
 ${pager(listAddress(key, search), pageNo, pages)}`;
     return con.send(request, reply, { title: 'Members', body, notice: con.notice(request) });
   });
@@ -156,6 +166,7 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
 ${fact('E-mail', member.email)}
 ${fact('Phone', member.phone || 'Not given')}
 ${fact('Gender', member.gender || 'Not given')}
+${fact('Language', languageWords(member))}
 ${fact('State', STATE_WORDS[state])}
 ${fact('Registered', con.time(member.created_at))}
 ${member.activated_at !== null ? fact('Activated', con.time(member.activated_at)) : ''}

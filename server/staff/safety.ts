@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REPORT_REASONS, type ReportMarks, type ReportReason, type SafetyAlertRow } from '../db/repos/safety';
 import {
-  DEFAULT_PAGE_TEXTS, MAX_PAGE_TEXT, PAGE_PATHS, PAGE_TITLES, pageInForce, type PageKey,
+  defaultPageText, MAX_PAGE_TEXT, PAGE_PATHS, PAGE_TITLES, pageInForce, type PageKey,
 } from '../services/clinicPages';
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
@@ -81,11 +81,14 @@ export function safetyRoutes(app: FastifyInstance, con: Console) {
     const pageForm = async (key: PageKey) => {
       const page = await pageInForce(repo, key);
       const typed = o.typed?.[key] ?? page.body;
+      const typedEs = o.typed?.[`${key}_es`] ?? page.body_es ?? '';
       return html`<h2 id="page-${key}">${PAGE_TITLES[key]}</h2>
-<p>Version ${page.version}${page.since ? `, saved ${con.time(page.since)}` : ' (the built-in text)'} · <a href="${PAGE_PATHS[key]}">Open the page</a></p>
+<p>Version ${page.version}${page.since ? `, saved ${con.time(page.since)}` : ' (the built-in text)'} · <a href="${PAGE_PATHS[key]}?lang=en">Open the page</a> · <a href="${PAGE_PATHS[key]}?lang=es">Open it in Spanish</a></p>
 <form method="post" action="/staff/safety/pages/${key}" class="stack" novalidate>${csrfField(csrf)}
 <div><label for="p-${key}">Text</label><span class="hint" id="p-${key}-hint">${FORMAT_HINT} Saving makes a new version; members who sign up from then on agree to it.</span>
 <textarea id="p-${key}" name="body" maxlength="${MAX_PAGE_TEXT}" rows="14" aria-describedby="p-${key}-hint">${typed}</textarea></div>
+<div><label for="p-${key}-es">Text in Spanish <span class="optional">(optional)</span></label><span class="hint" id="p-${key}-es-hint">The same page for members who read the app in Spanish, written the same way. Left empty, they are shown the English text.</span>
+<textarea id="p-${key}-es" name="body_es" lang="es" maxlength="${MAX_PAGE_TEXT}" rows="14" aria-describedby="p-${key}-es-hint">${typedEs}</textarea></div>
 <div><button type="submit">Save the ${PAGE_TITLES[key]}</button></div></form>
 ${page.since ? actionButton(`/staff/safety/pages/${key}`, `Go back to the built-in ${PAGE_TITLES[key]}`, csrf, { fields: { reset: 'yes' } }) : ''}`;
     };
@@ -138,13 +141,16 @@ ${table('Open safety alerts, oldest first', ALERT_HEADERS, alertRows(con, alerts
     const form = request.body as Record<string, string>;
     const me = con.me(request);
     const typed = typeof form.body === 'string' ? form.body : '';
-    const text = form.reset === 'yes' ? DEFAULT_PAGE_TEXTS[page] : typed.replace(/\r\n?/g, '\n').trim();
+    const typedEs = typeof form.body_es === 'string' ? form.body_es : '';
+    const reset = form.reset === 'yes';
+    const text = reset ? defaultPageText(page, 'en') : typed.replace(/\r\n?/g, '\n').trim();
+    const textEs = reset ? defaultPageText(page, 'es') : typedEs.replace(/\r\n?/g, '\n').trim();
     let problem: string | null = null;
     if (!text) problem = `Please write the ${PAGE_TITLES[page]}.`;
-    else if (text.length > MAX_PAGE_TEXT) problem = `The text is too long (at most ${MAX_PAGE_TEXT} characters).`;
-    else if (hasControlCharacter(text, true)) problem = controlCharacterMessage('The text', true);
-    if (problem) return mainPage(request, reply, { typed: { [page]: typed }, error: problem }, 400);
-    const version = await repo.saveClinicText(page, text, me.name, ctx.now());
+    else if (text.length > MAX_PAGE_TEXT || textEs.length > MAX_PAGE_TEXT) problem = `The text is too long (at most ${MAX_PAGE_TEXT} characters).`;
+    else if (hasControlCharacter(text, true) || hasControlCharacter(textEs, true)) problem = controlCharacterMessage('The text', true);
+    if (problem) return mainPage(request, reply, { typed: { [page]: typed, [`${page}_es`]: typedEs }, error: problem }, 400);
+    const version = await repo.saveClinicText(page, text, me.name, ctx.now(), textEs || null);
     await con.audit(request, `published the ${PAGE_TITLES[page]}`, `${PAGE_TITLES[page]} version ${version}`);
     return reply.redirect(`/staff/safety?done=saved#page-${page}`, 303);
   });

@@ -42,6 +42,22 @@ describe('headers', () => {
   });
 });
 
+describe('the language', () => {
+  it('asks for answers in the language the app shows, signed in or not', async () => {
+    const i18next = require('i18next') as typeof import('i18next').default;
+    api.on(`POST ${path}`, { body: { message: '' } });
+    await Api.post(url, {});
+    await i18next.changeLanguage('es');
+    try {
+      SecureStore.__values.set('ASYNC_STORE_USER_LOGIN_TOKEN', 'tok-1');
+      await Api.post(url, {});
+    } finally {
+      await i18next.changeLanguage('en');
+    }
+    expect(api.seen(`POST ${path}`).map((r) => r.headers['accept-language'])).toEqual(['en', 'es']);
+  });
+});
+
 describe('GET query lists', () => {
   it.each([
     ['two records', [{ page_no: 2 }, { id: 7 }], '?page_no=2&id=7'],

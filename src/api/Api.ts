@@ -1,3 +1,4 @@
+import { currentLanguage } from '../i18n';
 import { readToken } from '../platform/secureStorage';
 import type { Envelope, QueryList } from './wire';
 
@@ -111,11 +112,13 @@ export class Api {
     }
     const headers = await Api.headers(body);
     const signedIn = 'Authorization' in headers;
-    const init: RequestInit = { method, headers };
+    // The server writes its messages in the language the app shows (a signed-in member's choice wins).
+    const sent: Record<string, string> = { ...headers, 'Accept-Language': currentLanguage() };
+    const init: RequestInit = { method, headers: sent };
     if (body != null) {
       if (isForm(body)) {
         // Let the HTTP layer write the content type with its boundary.
-        delete headers['Content-Type'];
+        delete sent['Content-Type'];
         init.body = body;
       } else {
         init.body = JSON.stringify(body);

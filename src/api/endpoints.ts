@@ -43,3 +43,6 @@ export const API_URLS = {
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;
+
+/** A clinic page's address in the language the app shows; without it the page follows the browser's. */
+export const pageInLanguage = (address: string, language: string) => `${address}?lang=${encodeURIComponent(language)}`;

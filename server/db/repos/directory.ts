@@ -14,6 +14,8 @@ export interface DirectoryRow {
   name: string;
   email: string;
   phone: string;
+  language: 'en' | 'es' | null;
+  phone_language: 'en' | 'es' | null;
   state: MemberState;
   created_at: number;
   activated_at: number | null;
@@ -45,7 +47,7 @@ export function directoryRepo(db: Q, engine: Engine) {
     // Waiting members first (oldest first: they are the ones to act on), then everyone by name.
     page: (state: MemberState | null, search: string, limit: number, offset: number) =>
       filtered(state, search)
-        .select(['m.id', 'm.name', 'm.email', 'm.phone', STATE.as('state'), 'm.created_at', 'm.activated_at', 'm.deactivated_at'])
+        .select(['m.id', 'm.name', 'm.email', 'm.phone', 'm.language', 'm.phone_language', STATE.as('state'), 'm.created_at', 'm.activated_at', 'm.deactivated_at'])
         .orderBy(sql`CASE WHEN ${STATE} = 'waiting' THEN 0 ELSE 1 END`)
         .orderBy(sql`CASE WHEN ${STATE} = 'waiting' THEN m.created_at END`)
         .orderBy(d.nocase('m.name'))

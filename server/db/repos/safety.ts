@@ -13,6 +13,7 @@ export interface ClinicTextRow {
   key: ClinicTextKey;
   version: number;
   body: string;
+  body_es: string | null;
   staff_name: string;
   created_at: number;
 }
@@ -251,9 +252,10 @@ export function safetyRepo(db: Q) {
 
     /** The stored text in force, or undefined while the built-in default (version 1) holds. */
     clinicText: text,
-    saveClinicText: async (key: ClinicTextKey, body: string, staffName: string, now: number) => {
-      await sql`INSERT INTO clinic_texts (key, version, body, staff_name, created_at)
-        VALUES (${key}, (SELECT coalesce(max(version), 1) + 1 FROM clinic_texts WHERE key = ${key}), ${body}, ${staffName}, ${now})`.execute(db);
+    /** A new version of the text; `bodyEs` is its Spanish text (pages only). */
+    saveClinicText: async (key: ClinicTextKey, body: string, staffName: string, now: number, bodyEs: string | null = null) => {
+      await sql`INSERT INTO clinic_texts (key, version, body, body_es, staff_name, created_at)
+        VALUES (${key}, (SELECT coalesce(max(version), 1) + 1 FROM clinic_texts WHERE key = ${key}), ${body}, ${bodyEs}, ${staffName}, ${now})`.execute(db);
       return (await text(key))!.version;
     },
 

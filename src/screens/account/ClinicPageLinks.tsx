@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { API_URLS } from '../../api/endpoints';
+import { API_URLS, pageInLanguage } from '../../api/endpoints';
 import { colors, fonts, normalize, spacing } from '../../components';
-import { useT } from '../../i18n';
+import { currentLanguage, useT } from '../../i18n';
 import { openDirect } from '../../platform/links';
 
-const openGuidelines = () => void openDirect(API_URLS.GUIDELINES_PAGE_URL);
-const openPrivacy = () => void openDirect(API_URLS.PRIVACY_PAGE_URL);
+// The browser the page opens in may speak another language than the one the member reads the app in.
+const openGuidelines = () => void openDirect(pageInLanguage(API_URLS.GUIDELINES_PAGE_URL, currentLanguage()));
+const openPrivacy = () => void openDirect(pageInLanguage(API_URLS.PRIVACY_PAGE_URL, currentLanguage()));
 
 function PageLink({ title, onPress }: { title: string; onPress: () => void }) {
   const t = useT();

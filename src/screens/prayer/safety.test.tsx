@@ -192,6 +192,8 @@ describe('Edit Profile and registration', () => {
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Open the Community Guidelines' })));
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Open the Privacy Policy' })));
     expect(links.open.mock.calls.map((c) => new URL(c[0]).pathname)).toEqual(['/pages/guidelines', '/pages/privacy']);
+    // In the language the app shows, whatever the browser's.
+    expect(links.open.mock.calls.map((c) => new URL(c[0]).searchParams.get('lang'))).toEqual(['en', 'en']);
   });
 
   it('registration shows the agreement line above its button, each name opening its page', async () => {
