@@ -68,7 +68,13 @@ async function hitsInDatabaseFiles(marks: string[]): Promise<Record<string, numb
   if (!url) return hitsInFiles(['', '-wal', '-shm'].map((x) => path.join(s.dir, `clinic.db${x}`)).filter((f) => fs.existsSync(f)), marks);
   await runSql(url, 'CHECKPOINT');
   const [{ dir }] = await runSql(url, "SELECT 'base/' || oid AS dir FROM pg_database WHERE datname = current_database()");
-  const rows = await runSql(url, `SELECT f AS name, pg_read_binary_file('${dir}/' || f) AS bytes FROM pg_ls_dir('${dir}') AS f`);
+  // A file may go between the listing and its reading (the server drops its catalog cache file, a
+  // rewritten table's old file): one that is gone holds nothing.
+  const rows = await runSql(
+    url,
+    `SELECT f AS name, pg_read_binary_file(p, 0, coalesce((pg_stat_file(p, true)).size, 0), true) AS bytes
+     FROM pg_ls_dir('${dir}') AS f, LATERAL (SELECT '${dir}/' || f AS p) AS file`,
+  );
   return Object.fromEntries(rows.map((r) => [r.name as string, r.bytes ? hitsIn(r.bytes as Buffer, marks) : 0]).filter(([, n]) => n));
 }
 
