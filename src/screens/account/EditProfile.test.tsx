@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 
+import { readPrayerPage } from '../../api/records';
 import type { UserRecord } from '../../api/wire';
 import type { AlertButton } from '../../platform/alert';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
@@ -159,7 +160,7 @@ describe('EditProfile', () => {
   it('a deletion removes the three keys, resets the state tree and returns to SignIn', async () => {
     api.on('DELETE /api/users/delete', { body: { status: true, message: 'Your account has been deleted.' }, delayMs: 150 });
     const app = openProfile();
-    act(() => void app.store.dispatch({ type: D.MY_PRAYER_RESPONSE, data: { list: [{ id: 1, request_text: 'private request' }] } }));
+    act(() => void app.store.dispatch({ type: D.MY_PRAYER_RESPONSE, data: readPrayerPage({ list: [{ id: 1, request_text: 'private request' }] }) }));
     await press('Delete Account');
     await alert.press(0, 'Yes');
     expect(screen.getByLabelText('Deleting your account')).toBeTruthy();

@@ -6,7 +6,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, spacing } from '../../components';
 import { WebPage } from '../../platform/WebPage';
-import { RetryPanel } from './listParts';
+import { RetryPanel } from '../../components/PagedList';
 
 type PageState = 'loading' | 'loaded' | 'failed';
 

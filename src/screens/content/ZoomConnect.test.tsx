@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Meeting } from '../../api/wire';
+import type { MeetingItem as Meeting } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';

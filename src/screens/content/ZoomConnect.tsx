@@ -1,29 +1,29 @@
 import { Icon } from '../../components/Icon';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Meeting, MeetingPage } from '../../api/wire';
+import type { Meeting, Page } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
+import { Divider, PagedList, listStyles } from '../../components/PagedList';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { usePagedList } from '../lists/usePagedList';
-import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf } from './listParts';
+import { failureText } from '../stateTexts';
+import { mergeById, usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: MeetingPage | null): Meeting[] | undefined =>
-  Array.isArray(slice?.meeting_list) ? recordsOf<Meeting>(slice.meeting_list) : undefined;
+const rowsOf = (slice: Page<Meeting> | null) => slice?.list ?? undefined;
+const keyOf = (item: Meeting) => String(item.id);
 
 function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeting) => void }) {
-  const title = textOf(item.title);
-  const notified = item.is_notified !== 0;
-  const rows: Array<[string, unknown]> = [
+  const { title, notified } = item;
+  const rows: Array<[string, string]> = [
     ['Topic:', item.topic],
     ['Time:', item.time],
     ['Date:', item.date],
-    ['Meeting ID:', item.id],
+    ['Meeting ID:', String(item.id)],
     ['Passcode:', item.password],
   ];
   return (
@@ -32,18 +32,18 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{textOf(value)}</Text>
+          <Text style={styles.value}>{value}</Text>
         </View>
       ))}
       {item.status === 'Running' ? (
         <OpenURLButton
           title="Join Meeting"
-          url={textOf(item.join_url)}
+          url={item.join_url}
           accessibilityLabel={title ? `Join Meeting: ${title}` : 'Join Meeting'}
           btn_style={styles.button}
-          btn_text_style={{ textTransform: 'none' }}
+          btn_text_style={listStyles.plain}
         />
-      ) : item.is_notified === 0 ? (
+      ) : !notified ? (
         <AppButton
           title="Notify Me!"
           onPress={() => onNotify(item)}
@@ -67,6 +67,7 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const list = usePagedList({
     slice: meetingData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
     tag: 'zoom_meeting',
   });
@@ -76,10 +77,11 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const notifyMe = (item: Meeting) => {
     dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
   };
+  const renderItem: ListRenderItem<Meeting> = ({ item }) => <MeetingCard item={item} onNotify={notifyMe} />;
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
     if (message.status === 'error') {
-      showAlert('Ticket Error!', messageText(message), [{ text: 'OK', onPress: () => dispatch(commonMessageAction()) }]);
+      showAlert('Ticket Error!', failureText(message), [{ text: 'OK', onPress: () => dispatch(commonMessageAction()) }]);
       return;
     }
     dispatch(commonMessageAction());
@@ -89,11 +91,16 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   return (
     <View style={styles.screen}>
       <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
-      <FlatList
+      <PagedList
         testID="meetings-list"
-        data={list.rows}
-        keyExtractor={keyByPosition}
-        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}
+        list={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        texts={{
+          failed: 'The meetings could not be loaded.',
+          empty: 'No meetings are planned right now.',
+          loading: 'Loading meetings',
+        }}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <View style={styles.intro}>
@@ -104,18 +111,6 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
             <Text style={styles.invite}>{'Connect with your Alumni family every\n Tuesday and Thursday on Zoom.'}</Text>
           </View>
         }
-        ListEmptyComponent={
-          list.placeholder === 'loading' ? (
-            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading meetings" />
-          ) : list.placeholder === 'failed' ? (
-            <RetryPanel text="The meetings could not be loaded." onRetry={list.retry} />
-          ) : (
-            <Text style={styles.empty}>No meetings are planned right now.</Text>
-          )
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
       />
     </View>
   );
@@ -127,8 +122,6 @@ const styles = StyleSheet.create({
   welcome: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(22), textAlign: 'center' },
   glad: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), textAlign: 'center' },
   invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
-  indicator: { paddingVertical: spacing.xl },
-  empty: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), textAlign: 'center', padding: spacing.xl },
   card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },

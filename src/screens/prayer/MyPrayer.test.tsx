@@ -5,6 +5,7 @@ import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { NO_OWN_PRAYERS } from '../stateTexts';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const DELETE = 'DELETE /api/PrayerRequests/delete';
@@ -58,9 +59,17 @@ describe('MyPrayer', () => {
   it('sends nothing without a member id and shows an empty list', async () => {
     serveOwn([own(1)]);
     openMyPrayers({ name: 'No Id' });
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await screen.findByText(NO_OWN_PRAYERS)).toBeTruthy();
     expect(api.seen(LIST)).toHaveLength(0);
     expect(listTexts()).toEqual([]);
+  });
+
+  it('an empty list says so kindly and offers the way to share a request', async () => {
+    serveOwn([]);
+    const app = openMyPrayers();
+    expect(await screen.findByText(NO_OWN_PRAYERS)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SHARE A PRAYER REQUEST' })));
+    expect(app.currentRoute()).toBe('PrayerRequest');
   });
 
   it('appends its own next page as the end is reached, and an empty page adds nothing', async () => {
@@ -113,7 +122,9 @@ describe('MyPrayer', () => {
     const app = openMyPrayers();
     fireEvent.press(await screen.findByRole('button', { name: /^Edit: Mine 5/ }));
     expect(app.currentRoute()).toBe('EditPray');
-    expect(app.currentParams()).toEqual({ prayData: item });
+    expect(app.currentParams()).toEqual({
+      prayData: expect.objectContaining({ id: 5, request_text: 'Mine 5', time_ago: '5 days ago', is_private: true, state: 'pending' }),
+    });
     expect(screen.getByLabelText('Prayer request').props.value).toBe('Mine 5');
 
     serveOwn([own(5, { request_text: 'Mine 5, amended' })], 150);

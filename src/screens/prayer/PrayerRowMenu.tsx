@@ -2,14 +2,15 @@ import { createContext, useCallback, useContext, useRef, useState, type ReactNod
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportReason } from '../../api/safetyWire';
-import type { Id, PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
+import type { Id } from '../../api/wire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
 import { Icon } from '../../components/Icon';
 import { showAlert } from '../../platform/alert';
 import { blockMemberAction, reportPrayerAction } from '../../store/actions/safetyActions';
 import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
-import { hasId, textOf } from './prayerRows';
+import { aboutText } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 
 /** The reasons a member can give, in the order shown. */
@@ -20,14 +21,13 @@ export const REPORT_REASONS: { reason: ReportReason; label: string }[] = [
   { reason: 'safety', label: "I am worried about this person's safety" },
 ];
 
-const RowMenuContext = createContext<(item: PrayerItem) => void>(() => undefined);
+const RowMenuContext = createContext<(item: Prayer) => void>(() => undefined);
 
 /** The row's small "more" control; opens the menu for that request. */
-export function RowMoreButton({ item }: { item: PrayerItem }) {
+export function RowMoreButton({ item }: { item: Prayer }) {
   const open = useContext(RowMenuContext);
-  const name = textOf(item.user?.name);
-  const text = textOf(item.request_text);
-  const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  const name = item.user.name;
+  const about = aboutText(item);
   return (
     <Pressable
       role="button"
@@ -61,8 +61,7 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   const [sheet, setSheet] = useState<Sheet>('closed');
   const chosen = useRef<Id | null>(null);
 
-  const open = useCallback((item: PrayerItem) => {
-    if (!hasId(item.id)) return;
+  const open = useCallback((item: Prayer) => {
     chosen.current = item.id;
     setSheet('menu');
   }, []);

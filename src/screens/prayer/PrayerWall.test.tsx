@@ -144,7 +144,7 @@ describe('PrayerWall paging', () => {
     serveWall(5, { 1: 150 });
     renderApp({ route: 'PrayerWall' });
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
-    expect(screen.queryByTestId('prayer-wall-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
   });
 
@@ -155,10 +155,10 @@ describe('PrayerWall paging', () => {
 
     await act(async () => app.navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'PrayerRequest' } }));
     await act(async () => app.navigation.goBack());
-    expect(screen.getByTestId('prayer-wall-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(shownTexts()).toEqual([]);
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
-    expect(screen.queryByTestId('prayer-wall-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     // The counter went back to 1 with the reload: scrolling on asks for page 2 again.
     await endReached();
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 20)));
@@ -170,7 +170,7 @@ describe('PrayerWall paging', () => {
     api.on(LIST, { status: 500, body: { message: 'Down for maintenance' } });
     await act(async () => app.navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'PrayerRequest' } }));
     await act(async () => app.navigation.goBack());
-    await waitFor(() => expect(screen.queryByTestId('prayer-wall-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(alert).not.toHaveBeenCalled();
 
     serveWall(5);

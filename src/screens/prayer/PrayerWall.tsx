@@ -1,38 +1,25 @@
 import { Icon } from '../../components/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { Id } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { PagedList } from '../../components/PagedList';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
 import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
 import { PrayerRowMenuHost } from './PrayerRowMenu';
-import { ListFooter, RetryPanel } from '../content/listParts';
 import { usePagedList } from '../lists/usePagedList';
-import { mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
+import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
 
-const keyExtractor = (row: PrayerRowData) => row.key;
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
 /** The shared prayer requests, page by page, under the scripture banner; praying for one. */
@@ -46,14 +33,16 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     request: (page) => dispatch(getPrayerAction([{ page_no: page }])),
     tag: 'get_prayer',
     reloadOnFocus: true,
+    quietFirstLoad: true,
   });
   // Requests this member reported, or whose author they blocked, leave the wall at once; after a block
   // the wall is read again, so the blocked member's other requests go too.
   const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
   const rows = useMemo(
-    () => (leftWall.ids.length ? list.rows.filter((r) => r.item.id == null || !leftWall.ids.includes(r.item.id)) : list.rows),
+    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
     [list.rows, leftWall.ids],
   );
+  const shown = { ...list, rows };
   const blocks = useRef(leftWall.blocks);
   const { refresh } = list;
   useEffect(() => {
@@ -108,26 +97,18 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   };
 
   const banner = (
-    <View>
-      <View style={styles.banner}>
-        <Text style={styles.verse}>
-          Do not be anxious about anything, but in every situation, by prayer and petition, with thanksgiving,
-          present your requests to God. And the peace of God, which transcends all understanding, will guard your
-          hearts and your minds in Christ Jesus. (Phil. 4:6-7).
-        </Text>
-        <AppButtonSmall
-          title="SHARE A PRAYER REQUEST"
-          btn_style={styles.shareButton}
-          btn_text_style={styles.shareText}
-          onPress={() => navigation.navigate('PrayerRequest')}
-        />
-      </View>
-      {/* At first show the wall shows what the store holds, without an indicator, until page 1 arrives. */}
-      {list.placeholder === 'loading' && list.status.loading !== 'first' ? (
-        <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" />
-      ) : list.placeholder === 'failed' ? (
-        <RetryPanel text="The prayer wall could not be loaded." onRetry={list.retry} />
-      ) : null}
+    <View style={styles.banner}>
+      <Text style={styles.verse}>
+        Do not be anxious about anything, but in every situation, by prayer and petition, with thanksgiving,
+        present your requests to God. And the peace of God, which transcends all understanding, will guard your
+        hearts and your minds in Christ Jesus. (Phil. 4:6-7).
+      </Text>
+      <AppButtonSmall
+        title="SHARE A PRAYER REQUEST"
+        btn_style={styles.shareButton}
+        btn_text_style={styles.shareText}
+        onPress={() => navigation.navigate('PrayerRequest')}
+      />
     </View>
   );
 
@@ -136,15 +117,13 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
       <PrayForContext.Provider value={prayFor}>
         <PrayerRowMenuHost>
-        <FlatList
-          data={rows}
-          keyExtractor={keyExtractor}
+        <PagedList
+          list={shown}
+          keyExtractor={rowKey}
           renderItem={renderItem}
+          texts={{ failed: 'The prayer wall could not be loaded.' }}
+          refreshable
           ListHeaderComponent={banner}
-          ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-          onEndReached={list.loadMoreResults}
-          onEndReachedThreshold={0.01}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={list.refresh} colors={[colors.tint]} />}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={11}
@@ -199,7 +178,6 @@ const styles = StyleSheet.create({
   verse: { color: colors.white, fontFamily: fonts.medium, fontSize: normalize(14), lineHeight: normalize(21), textAlign: 'center' },
   shareButton: { backgroundColor: colors.white, marginTop: spacing.md },
   shareText: { color: colors.tint },
-  loading: { marginVertical: spacing.xxl },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, paddingHorizontal: spacing.lg },
   card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.xl, paddingTop: spacing.xxl },
   close: {

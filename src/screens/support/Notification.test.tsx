@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { readNoticePage } from '../../api/records';
 import type { NotificationItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyLinking, stubSession, useApiServer } from '../../test/hooks';
@@ -78,7 +79,7 @@ describe('Notification', () => {
 
   it('on a later visit shows the held page at once, and marks seen only when the new page 1 is in', async () => {
     const store = makeStore();
-    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: { list: [item(7, { notification_json: 'Old note' })] } });
+    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: readNoticePage({ list: [item(7, { notification_json: 'Old note' })] }) });
     api.on(LIST, { body: { data: { list: [item(8, { notification_json: 'New note' })] } }, delayMs: 250 });
     renderApp({ route: 'Notification', store });
 
