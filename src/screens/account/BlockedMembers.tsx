@@ -5,8 +5,9 @@ import type { BlockedMember } from '../../api/safetyWire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { getBlockedMembersAction, unblockMemberAction } from '../../store/actions/safetyActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { failureText } from '../stateTexts';
 
 const selectUnblock = selectMessageFor('unblock_member');
 
@@ -21,7 +22,7 @@ export function BlockedMembers() {
 
   useOutcome(selectUnblock, (message) => {
     if (message.status === 'success') dispatch(getBlockedMembersAction());
-    else showAlert('Unblock error!', messageText(message), [{ text: 'OK' }]);
+    else showAlert('Unblock error!', failureText(message), [{ text: 'OK' }]);
   });
 
   const rows = Array.isArray(list) ? list.filter((b): b is BlockedMember & { id: number | string } => b?.id != null) : [];

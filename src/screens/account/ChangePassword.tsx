@@ -8,6 +8,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
+import { failureText } from '../stateTexts';
 
 const selectChangeMessage = selectMessageFor('change_password');
 
@@ -24,7 +25,7 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
 
   useOutcome(selectChangeMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('Password error!', messageText(message), [{ text: 'OK' }]);
+      showAlert('Password error!', failureText(message, true), [{ text: 'OK' }]);
       return;
     }
     showAlert('Password Reset!', messageText(message), [

@@ -10,6 +10,7 @@ import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { spyAlerts, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { UNREACHABLE, UNREACHABLE_KEPT } from '../stateTexts';
 
 // The system photo picker is a native screen; the test plays the member's choice.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -81,7 +82,7 @@ describe('EditProfile', () => {
 
   it.each([
     ['a refusal', { status: 400, body: { message: 'Please enter your name.' } }, 'Please enter your name.'],
-    ['no usable answer', { status: 503, body: '' }, ''],
+    ['no usable answer', { status: 503, body: '' }, UNREACHABLE_KEPT],
   ])('UPDATE PROFILE, %s: "Error!" with the text, typed values stay, busy ends', async (_case, reply, text) => {
     api.on('POST /api/users/editProfile', reply);
     openProfile();
@@ -184,7 +185,7 @@ describe('EditProfile', () => {
 
   it.each([
     ['a refusal', { status: 429, body: { message: 'Too many requests; try again later.' } }, 'Too many requests; try again later.'],
-    ['no usable answer', { status: 502, body: '<html></html>' }, ''],
+    ['no usable answer', { status: 502, body: '<html></html>' }, UNREACHABLE],
   ])('a failed deletion (%s) says so, keeps the keys and stays', async (_case, reply, text) => {
     api.on('DELETE /api/users/delete', { ...reply, delayMs: 100 });
     const app = openProfile();

@@ -11,10 +11,11 @@ import { showAlert } from '../../platform/alert';
 import { MAX_PHOTO_BYTES, photoForm, pickPhoto } from '../../platform/photoPicker';
 import { deleteUser } from '../../store/actions/authActions';
 import { editProfileAction, uploadPhotoAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
+import { failureText } from '../stateTexts';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -81,7 +82,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   useOutcome(selectEditMessage, (message) => {
     setBusy(false);
     if (message.status === 'error') {
-      showAlert('Error!', messageText(message), [{ text: 'OK' }]);
+      showAlert('Error!', failureText(message, true), [{ text: 'OK' }]);
       return;
     }
     // A new password is set: it must not stay typed on the screen.
@@ -112,7 +113,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
       return;
     }
     setDeleting(false);
-    showAlert('Delete Account Error!', messageText(message), [{ text: 'OK' }]);
+    showAlert('Delete Account Error!', failureText(message), [{ text: 'OK' }]);
   });
 
   return (

@@ -8,6 +8,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../stateTexts';
 
 const selectForgotMessage = selectMessageFor('forgot_password');
 
@@ -26,7 +27,7 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
 
   useOutcome(selectForgotMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('Error!', messageText(message), [{ text: 'OK', onPress: () => setBusy(false) }]);
+      showAlert('Error!', failureText(message, true), [{ text: 'OK', onPress: () => setBusy(false) }]);
       return;
     }
     const accepted = sentEmail.current;

@@ -4,10 +4,11 @@ import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { checkUserOtp } from '../../store/actions/authActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
+import { failureText } from '../stateTexts';
 
 const selectOtpMessage = selectMessageFor('check_otp');
 
@@ -25,7 +26,7 @@ export default function PasswordOtp({ navigation, route }: MainScreenProps<'Pass
 
   useOutcome(selectOtpMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('OTP error!', messageText(message), [{ text: 'OK' }]);
+      showAlert('OTP error!', failureText(message, true), [{ text: 'OK' }]);
       return;
     }
     navigation.navigate('ChangePassword', { otp: sentOtp.current, email });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { UNREACHABLE_KEPT } from '../stateTexts';
 
 const api = useApiServer();
 const alert = spyAlerts();
@@ -70,7 +71,7 @@ describe('password recovery', () => {
 
   it.each([
     ['the server refuses', { status: 429, body: { message: 'Too many codes were asked for this address.' } }, 'Too many codes were asked for this address.'],
-    ['no usable answer', { status: 502, body: '<html></html>' }, ''],
+    ['no usable answer', { status: 502, body: '<html></html>' }, UNREACHABLE_KEPT],
   ])('ForgotPassword, %s: "Error!" with the text; its OK ends busy and stays', async (_case, reply, text) => {
     api.on('POST /api/users/forgotPassword', reply);
     const app = renderApp({ route: 'ForgotPassword' });

@@ -9,11 +9,12 @@ import { showAlert } from '../../platform/alert';
 import { getPushToken } from '../../platform/push';
 import { loginUser } from '../../store/actions/authActions';
 import { checkTokenAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useStoreChange } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../stateTexts';
 
 const selectLoginMessage = selectMessageFor('login');
 const selectLoginData = (state: RootState) => state.AuthReducer.loginData;
@@ -61,7 +62,7 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     if (message.status !== 'error') return;
     loginRunning.current = false;
     setBusy(false);
-    showAlert('Log In Error!', messageText(message), [{ text: 'OK' }]);
+    showAlert('Log In Error!', failureText(message, true), [{ text: 'OK' }]);
   });
 
   // The login's record: the session starts (its keys written in order) and the signed-in area opens once.

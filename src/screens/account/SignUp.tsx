@@ -7,11 +7,12 @@ import { AppButton, AppInput, AppSelectBox, colors } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { getPushToken } from '../../platform/push';
 import { logoutUser, registerUser } from '../../store/actions/authActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
 import { AgreementLine } from './ClinicPageLinks';
+import { failureText } from '../stateTexts';
 
 const GENDERS = [
   { name: 'Male', value: 'Male' },
@@ -68,7 +69,7 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
   useOutcome(selectRegisterMessage, (message) => {
     if (message.status !== 'error') return;
     setBusy(false);
-    showAlert('Registration Error!', messageText(message), [{ text: 'OK' }]);
+    showAlert('Registration Error!', failureText(message, true), [{ text: 'OK' }]);
   });
 
   const seenData = useRef(registerData);

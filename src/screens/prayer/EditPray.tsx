@@ -6,10 +6,10 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
-import { messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../stateTexts';
 
 /** Amends one of the member's own requests, read once from `prayData`. */
 export default function EditPray({ navigation, route }: DashboardScreenProps<'EditPray'>) {
@@ -23,7 +23,7 @@ export default function EditPray({ navigation, route }: DashboardScreenProps<'Ed
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer Request Error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert('Prayer Request Error!', failureText(outcome, true), [{ text: 'OK' }]);
     } else {
       showAlert('Successfully Updated!', 'Prayer Request has been sent successfully', [
         // Back to the list this form was opened from, not a second copy of it.

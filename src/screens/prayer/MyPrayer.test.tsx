@@ -5,6 +5,7 @@ import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { UNREACHABLE } from '../stateTexts';
 import { NO_OWN_PRAYERS } from '../stateTexts';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
@@ -175,7 +176,7 @@ describe('MyPrayer', () => {
 
   it.each([
     [404, { message: 'That prayer request was not found.' }, 'That prayer request was not found.'],
-    [500, '', ''],
+    [500, '', UNREACHABLE],
   ])('shows a refused deletion (%s) as "Delete error!" and keeps the list', async (status, body, shown) => {
     serveOwn([own(1), own(2)]);
     api.on(DELETE, { status, body });

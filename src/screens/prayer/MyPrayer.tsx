@@ -16,6 +16,7 @@ import { usePagedList } from '../lists/usePagedList';
 import { NO_OWN_PRAYERS } from '../stateTexts';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../stateTexts';
 
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <MyPrayerRow item={item.item} />;
 
@@ -42,7 +43,7 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
   const markSent = useOwnOutcome('delete_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Delete error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert('Delete error!', failureText(outcome), [{ text: 'OK' }]);
     } else {
       showAlert('Prayer deleted!', dataText(outcome), [
         {

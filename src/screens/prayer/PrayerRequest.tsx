@@ -7,10 +7,10 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
-import { messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../stateTexts';
 
 /** A new prayer request, shared on the wall or kept private; a thank-you panel after it is sent. */
 export default function PrayerRequest({ navigation }: DashboardScreenProps<'PrayerRequest'>) {
@@ -22,7 +22,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer Request Error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert('Prayer Request Error!', failureText(outcome, true), [{ text: 'OK' }]);
     } else {
       setPanelShown(true);
     }

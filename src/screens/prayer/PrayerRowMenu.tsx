@@ -12,6 +12,7 @@ import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { aboutText } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../stateTexts';
 
 /** The reasons a member can give, in the order shown. */
 export const REPORT_REASONS: { reason: ReportReason; label: string }[] = [
@@ -67,11 +68,11 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   }, []);
 
   const markReported = useOwnOutcome('report_prayer', (outcome) => {
-    if (outcome.status === 'error') showAlert('Report error!', messageText(outcome), [{ text: 'OK' }]);
+    if (outcome.status === 'error') showAlert('Report error!', failureText(outcome), [{ text: 'OK' }]);
     else showAlert('Thank you', dataText(outcome), [{ text: 'OK' }]);
   });
   const markBlocked = useOwnOutcome('block_member', (outcome) => {
-    if (outcome.status === 'error') showAlert('Block error!', messageText(outcome), [{ text: 'OK' }]);
+    if (outcome.status === 'error') showAlert('Block error!', failureText(outcome), [{ text: 'OK' }]);
     else showAlert('Member blocked', dataText(outcome), [{ text: 'OK' }]);
   });
 

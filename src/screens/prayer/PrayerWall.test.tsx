@@ -7,6 +7,7 @@ import type { PrayerItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { UNREACHABLE_KEPT } from '../stateTexts';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const PRAY = 'POST /api/PrayOnRequests/pray';
@@ -266,7 +267,7 @@ describe('PrayerWall praying', () => {
   it.each([
     ['a message', 'Stay strong', 400, { message: 'That prayer request was not found.' }, 'That prayer request was not found.'],
     ['a blank prayer', '', 429, { message: 'Too many requests, try again in a minute.' }, 'Too many requests, try again in a minute.'],
-    ['a message, answer without a body', 'Stay strong', 502, '', ''],
+    ['a message, answer without a body', 'Stay strong', 502, '', UNREACHABLE_KEPT],
   ])('shows the server refusal of %s as "Prayer message error!"', async (_, typed, status, body, shown) => {
     api.on(PRAY, { status, body });
     await openWall();

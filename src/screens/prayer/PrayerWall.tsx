@@ -16,6 +16,7 @@ import { PrayerRowMenuHost } from './PrayerRowMenu';
 import { usePagedList } from '../lists/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../stateTexts';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
@@ -73,7 +74,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
 
   const markSent = useOwnOutcome('send_prayer_message', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer message error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert('Prayer message error!', failureText(outcome, !sentBlank.current), [{ text: 'OK' }]);
     } else if (!sentBlank.current) {
       // The message is kept until the server has it, so a failed send loses nothing.
       setMessage('');

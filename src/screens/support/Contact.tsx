@@ -9,9 +9,10 @@ import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
-import { useOutcome } from '../../store/commonMessage';
+import { messageText, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CommonMessage, PageTag, RootState } from '../../store/types';
+import { CONTACT_NO_REASON, UNREACHABLE_KEPT } from '../stateTexts';
 
 /** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
 const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
@@ -71,7 +72,9 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   useOutcome(selectContactOutcome, (outcome) => {
     if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
     if (outcome.status === 'error') {
-      showAlert('Error!', 'Please try again.', [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+      // A refusal asks for another go; no answer at all says so, and that the message is still here.
+      const text = messageText(outcome) ? 'Please try again.' : UNREACHABLE_KEPT;
+      showAlert('Error!', text, [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       // A message is emptied only once it has reached the clinic; a failed send keeps it.
       if (outcome.page === 'save_contact') setMessage((now) => (now === sentMessage.current ? '' : now));
@@ -90,6 +93,10 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   };
 
   const saveContact = () => {
+    if (!reasonId) {
+      showAlert('Error!', CONTACT_NO_REASON, [{ text: 'OK' }]);
+      return;
+    }
     const body: SaveContactBody = { contact_request_reason_id: reasonId };
     if (message !== undefined) body.message = message;
     sentMessage.current = message;

@@ -4,6 +4,7 @@ import type { UserRecord } from '../../api/wire';
 import { makeStore } from '../../store/store';
 import { spyAlerts, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { UNREACHABLE_KEPT } from '../stateTexts';
 
 const TICKET = 'POST /api/users/updateContactInfo';
 const QUERY_FIELD = 'How can we assist you?';
@@ -102,11 +103,12 @@ describe('Ticket outcomes', () => {
     expect(screen.getByLabelText(QUERY_FIELD).props.value).toBe('Help');
   });
 
-  it('shows "Ticket Error!" without text when the refusal carries no message', async () => {
+  it('shows "Ticket Error!" with the unreachable text when the refusal carries no message, and keeps the query', async () => {
     api.on(TICKET, { status: 502, body: '' });
     openTicket();
     fireEvent.changeText(screen.getByLabelText(QUERY_FIELD), 'Help');
     create();
-    await waitFor(() => expect(alerts()).toEqual([['Ticket Error!', '', ['OK']]]));
+    await waitFor(() => expect(alerts()).toEqual([['Ticket Error!', UNREACHABLE_KEPT, ['OK']]]));
+    expect(screen.getByLabelText(QUERY_FIELD).props.value).toBe('Help');
   });
 });

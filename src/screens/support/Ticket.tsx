@@ -8,9 +8,10 @@ import { AppButtonSmall, AppInput_ticket, AppSelectBox2, colors, fonts, normaliz
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { saveTicketAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
+import { failureText } from '../stateTexts';
 
 export const NO_CONTACT_TYPE = 'Select Contact Type';
 
@@ -37,7 +38,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
   useOutcome(selectTicketOutcome, (outcome) => {
     setSending(false);
     if (outcome.status === 'error') {
-      showAlert('Ticket Error!', messageText(outcome), [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+      showAlert('Ticket Error!', failureText(outcome, true), [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       dispatch(commonMessageAction(null));
       showAlert('Successfully sent!', dataText(outcome), [{ text: 'OK' }]);
