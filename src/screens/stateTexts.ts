@@ -21,6 +21,21 @@ export const charactersOver = (over: number, max: number) =>
 export const shortenBy = (over: number, max: number) =>
   `Please shorten your text by ${over === 1 ? '1 character' : `${over} characters`}: it can hold at most ${max}.`;
 
+/** Characters as the server counts them against a limit: code points, so an emoji is one. */
+const lengthOf = (text: string) => [...text].length;
+
+/** What the counter under a field shows for `text`. */
+export function limitOf(text: string, max: number): { text: string; over: boolean } {
+  const used = lengthOf(text);
+  return used > max ? { text: charactersOver(used - max, max), over: true } : { text: charactersUsed(used, max), over: false };
+}
+
+/** The alert's text when `text` is over its limit, or "" when it fits. */
+export function tooLong(text: string, max: number): string {
+  const over = lengthOf(text) - max;
+  return over > 0 ? shortenBy(over, max) : '';
+}
+
 /** The text of a failure's alert: the server's words, or that it could not be reached. */
 export function failureText(message: CommonMessage | null | undefined, typed = false): string {
   return messageText(message) || (typed ? UNREACHABLE_KEPT : UNREACHABLE);

@@ -1,7 +1,11 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_REQUEST_TEXT } from '../../../server/schemas/limits';
 import { AppButtonSmall, AppRadioButton, colors, fonts, normalize, radii, spacing, type RadioOption } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
+import { showAlert } from '../../platform/alert';
+import { limitOf, tooLong } from '../stateTexts';
 import type { Privacy } from './prayerRows';
 
 export type { Privacy };
@@ -20,8 +24,13 @@ export interface PrayerFormProps {
   onSubmit: () => void;
 }
 
-/** The request form shared by a new request and an amendment. */
+/** The request form shared by a new request and an amendment; a text over the limit is not sent. */
 export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy, onSubmit }: PrayerFormProps) {
+  const submit = () => {
+    const long = tooLong(requestText, MAX_REQUEST_TEXT);
+    if (long) showAlert('Prayer Request Error!', long, [{ text: 'OK' }]);
+    else onSubmit();
+  };
   return (
     <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.intro}>
@@ -41,6 +50,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
         textAlignVertical="top"
         style={styles.field}
       />
+      <CharacterCount {...limitOf(requestText, MAX_REQUEST_TEXT)} />
       <AppRadioButton
         data={PRIVACY_OPTIONS}
         defaultSelect={preset}
@@ -48,7 +58,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
         radio_style={styles.radio}
       />
       <View style={styles.submit}>
-        <AppButtonSmall title="SUBMIT REQUEST" onPress={onSubmit} />
+        <AppButtonSmall title="SUBMIT REQUEST" onPress={submit} />
       </View>
     </KeyboardAwareScrollView>
   );

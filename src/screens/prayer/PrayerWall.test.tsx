@@ -288,6 +288,20 @@ describe('PrayerWall praying', () => {
     }
   });
 
+  it('counts the message as it is typed; one over the limit is not sent and stays', async () => {
+    await openWall();
+    await openPanel();
+    expect(screen.getByText('0 / 1000')).toBeTruthy();
+    fireEvent.changeText(field(), 'y'.repeat(1001));
+    expect(screen.getByText('1 character over the limit of 1000')).toBeTruthy();
+    await press('SEND MESSAGE');
+    expect(alert.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['Prayer message error!', 'Please shorten your text by 1 character: it can hold at most 1000.'],
+    ]);
+    expect(api.seen(PRAY)).toHaveLength(0);
+    expect(field().props.value).toBe('y'.repeat(1001));
+  });
+
   it('hides the panel on the back gesture and sends nothing', async () => {
     await openWall();
     await openPanel();

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { Id } from '../../api/wire';
+import { MAX_PRAY_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { PagedList } from '../../components/PagedList';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
@@ -16,7 +18,7 @@ import { PrayerRowMenuHost } from './PrayerRowMenu';
 import { usePagedList } from '../lists/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
-import { failureText } from '../stateTexts';
+import { failureText, limitOf, tooLong } from '../stateTexts';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
@@ -92,6 +94,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
 
   const sendMessage = () => {
     if (message === '') return;
+    const long = tooLong(message, MAX_PRAY_MESSAGE);
+    if (long) {
+      showAlert('Prayer message error!', long, [{ text: 'OK' }]);
+      return;
+    }
     sentBlank.current = false;
     markSent();
     dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
@@ -165,7 +172,8 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               style={styles.messageField}
               textAlignVertical="top"
             />
-            <AppButtonSmall title="SEND MESSAGE" onPress={sendMessage} />
+            <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
+            <AppButtonSmall title="SEND MESSAGE" onPress={sendMessage} btn_style={styles.send} />
           </View>
         </View>
       </Modal>
@@ -194,6 +202,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.white,
   },
+  send: { marginTop: spacing.md },
   panelTitle: { fontFamily: fonts.bold, fontSize: normalize(18), color: colors.text, textAlign: 'center' },
   panelText: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, textAlign: 'center', marginVertical: spacing.md },
   messageField: {
@@ -203,7 +212,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.field,
     padding: spacing.md,
-    marginBottom: spacing.lg,
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.text,

@@ -3,16 +3,18 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { AlumniAnswer, AlumniQuestion, ContactReason, Id, SaveContactBody } from '../../api/wire';
+import { MAX_ANSWER, MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
 import { messageText, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CommonMessage, PageTag, RootState } from '../../store/types';
-import { CONTACT_NO_REASON, UNREACHABLE_KEPT } from '../stateTexts';
+import { CONTACT_NO_REASON, UNREACHABLE_KEPT, limitOf, tooLong } from '../stateTexts';
 
 /** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
 const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
@@ -97,6 +99,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
       showAlert('Error!', CONTACT_NO_REASON, [{ text: 'OK' }]);
       return;
     }
+    const long = tooLong(message ?? '', MAX_MESSAGE);
+    if (long) {
+      showAlert('Error!', long, [{ text: 'OK' }]);
+      return;
+    }
     const body: SaveContactBody = { contact_request_reason_id: reasonId };
     if (message !== undefined) body.message = message;
     sentMessage.current = message;
@@ -106,6 +113,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
 
   const saveAlumniSuggestions = () => {
     const typed = questions.flatMap((_, index) => (answers[index] ? [answers[index]] : []));
+    const long = typed.map((a) => tooLong(a.answer, MAX_ANSWER)).find((t) => t !== '');
+    if (long) {
+      showAlert('Error!', long, [{ text: 'OK' }]);
+      return;
+    }
     setSending(true);
     dispatch(saveAlumniAnswerAction({ answers: typed }));
   };
@@ -137,6 +149,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
                   style={[styles.field, styles.answer]}
                   textAlignVertical="top"
                 />
+                <CharacterCount {...limitOf(answers[index]?.answer ?? '', MAX_ANSWER)} />
               </View>
             ))}
             {submit(saveAlumniSuggestions)}
@@ -153,6 +166,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
               style={[styles.field, styles.message]}
               textAlignVertical="top"
             />
+            <CharacterCount {...limitOf(message ?? '', MAX_MESSAGE)} />
             {submit(saveContact)}
           </View>
         )}

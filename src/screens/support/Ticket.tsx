@@ -2,16 +2,18 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput_ticket, AppSelectBox2, colors, fonts, normalize, radii, spacing } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { saveTicketAction } from '../../store/actions/featureActions';
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
-import { failureText } from '../stateTexts';
+import { failureText, limitOf, tooLong } from '../stateTexts';
 
 export const NO_CONTACT_TYPE = 'Select Contact Type';
 
@@ -54,6 +56,11 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
       showAlert('Error!', 'Please enter your query.', [{ text: 'OK' }]);
       return;
     }
+    const long = tooLong(query, MAX_MESSAGE);
+    if (long) {
+      showAlert('Error!', long, [{ text: 'OK' }]);
+      return;
+    }
     setSending(true);
     dispatch(saveTicketAction({ comment: query, contact_type: contactType, contact_phone: phone }));
   };
@@ -80,6 +87,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
           style={styles.field}
           textAlignVertical="top"
         />
+        <CharacterCount {...limitOf(query, MAX_MESSAGE)} />
         {sending ? (
           <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel="Sending" />
         ) : (
