@@ -49,8 +49,13 @@ async function videoPlays(page: Page, selector: string): Promise<boolean> {
   const video = page.locator(`${selector} video`).first();
   await video.waitFor({ state: 'attached' });
   const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForTimeout(1200);
-  return video.evaluate((v: HTMLVideoElement, start: number) => !v.paused && v.currentTime > start, t0);
+  const handle = await video.elementHandle();
+  return page
+    .waitForFunction(([v, start]) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > (start as number), [handle, t0] as const, {
+      timeout: 5000,
+    })
+    .then(() => true)
+    .catch(() => false);
 }
 
 it('Home shows the emergency notice once after signing in, the seeded announcements, and plays the intro video', async () => {
@@ -112,8 +117,8 @@ it('a video plays on PlayVideo', async () => {
     await video.evaluate((v: HTMLVideoElement) => v.play());
   }
   const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForTimeout(1200);
-  expect(await video.evaluate((v: HTMLVideoElement, start: number) => !v.paused && v.currentTime > start, t0)).toBe(true);
+  const handle = await video.elementHandle();
+  await page.waitForFunction(([v, start]) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > (start as number), [handle, t0] as const);
   await screenshot(page, 'content-play-video');
   await context.close();
 });

@@ -12,6 +12,7 @@ import {
   pressAlertButton,
   readAlert,
   screenshot,
+  settled,
   signIn,
   useClinic,
 } from './harness';
@@ -52,26 +53,29 @@ const newMember = (name: string, email: string, password: string) => signUpMembe
 describe('prayer wall', () => {
   it('scrolls through three pages, each appended after the last', async () => {
     const { context, page } = await onTheWall();
-    const pages = new Map<string, { request_text: string }[]>();
-    page.on('response', async (r) => {
-      if (!r.url().includes('/api/PrayerRequests/prayerList')) return;
-      const body = (await r.json()) as { data: { list: { request_text: string }[] } };
-      pages.set(new URL(r.url()).searchParams.get('page_no') ?? '', body.data.list);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/PrayerRequests/prayerList')) asked.push(new URL(r.url()).searchParams.get('page_no') ?? '');
     });
     const list = wall(page).getByTestId('prayer-wall-list');
     for (const n of ['2', '3']) {
-      // Swipe to the end until the next page has come in, then find its last row at the end.
-      for (let tries = 0; !pages.has(n); tries += 1) {
+      // Swipe to the end until the next page has come in (a swipe before the rows are laid out may
+      // report no end), then find its last row at the end.
+      let answer = null;
+      for (let tries = 0; !answer; tries += 1) {
         expect(tries).toBeLessThan(50);
+        const answered = page
+          .waitForResponse((r) => r.url().includes(`/api/PrayerRequests/prayerList?page_no=${n}`), { timeout: 1000 })
+          .catch(() => null);
         await scrollToEnd(list);
-        await page.waitForTimeout(200);
+        answer = await answered;
       }
-      const rows = pages.get(n) ?? [];
+      const rows = ((await answer.json()) as { data: { list: { request_text: string }[] } }).data.list;
       expect(rows).toHaveLength(10);
       await scrollToEnd(list);
       await wall(page).getByText(rows[9].request_text, { exact: true }).waitFor();
     }
-    expect([...pages.keys()].slice(0, 2)).toEqual(['2', '3']);
+    expect(asked.filter((p) => p !== '1').slice(0, 2)).toEqual(['2', '3']);
     await screenshot(page, 'prayer-wall-page-3');
     await context.close();
   });
@@ -88,16 +92,20 @@ describe('prayer wall', () => {
     await panel.getByText('Would you also like to send a message of encouragement (optional)?').waitFor();
     const field = panel.getByRole('textbox', { name: 'Message of encouragement' });
 
-    // Nothing typed: nothing is sent and the panel stays.
+    // Nothing typed: nothing is sent and the panel stays (the one prayer sent is the one below).
+    const prayers: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/PrayOnRequests/pray')) prayers.push(r.postData() ?? '');
+    });
     await panel.getByRole('button', { name: 'SEND MESSAGE' }).click();
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await field.waitFor();
 
     const message = 'You will be among friends, Jordan. See you there!';
     await field.fill(message);
     await screenshot(page, 'prayer-pray-panel');
     await panel.getByRole('button', { name: 'SEND MESSAGE' }).click();
     await expectAlert(page, 'Message sent!', 'Your message of encouragement has been sent.');
+    expect(prayers.map((body) => JSON.parse(body).message)).toEqual([message]);
     await pressAlertButton(page, 'OK');
     await panel.waitFor({ state: 'hidden' });
     await context.close();
@@ -131,7 +139,7 @@ describe('own prayer requests', () => {
     }
 
     await share(publicText, 'Please share my request');
-    await page.waitForTimeout(500); // the panel slides in
+    await settled(page.getByRole('dialog', { name: 'Thank you for your Prayer Request!' }).getByRole('heading')); // the panel slides in
     await screenshot(page, 'prayer-thank-you');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/app/prayer-wall');
@@ -141,7 +149,7 @@ describe('own prayer requests', () => {
     await page.waitForURL((u) => u.pathname === '/app/my-prayers');
     await myPrayers(page).getByText(privateText).waitFor();
     await myPrayers(page).getByText(publicText).waitFor();
-    await page.waitForTimeout(500); // the panel slides away
+    await page.getByRole('dialog', { name: 'Thank you for your Prayer Request!' }).waitFor({ state: 'detached' }); // the panel slides away
     await screenshot(page, 'prayer-my-prayers');
 
     // The clinic moderates both; only privacy keeps the second off the wall.

@@ -99,6 +99,9 @@ export function AppSelectBox2<T extends SelectItem>({
 }: AppSelectBoxProps<T>) {
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState('Please select');
+  // The field's name, then what the box shows: a screen reader says both, and the words on the box
+  // are part of its name, so the box can be spoken to by what it shows.
+  const name = accessibilityLabel ?? placeholder;
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
     onSelectPress?.(item, index);
@@ -111,8 +114,7 @@ export function AppSelectBox2<T extends SelectItem>({
         aria-expanded={open}
         accessibilityState={{ expanded: open }}
         // The placeholder is not drawn here, but it names the field for a screen reader.
-        accessibilityLabel={accessibilityLabel ?? (placeholder || shown)}
-        accessibilityValue={placeholder || accessibilityLabel ? { text: shown } : undefined}
+        accessibilityLabel={name ? `${name} ${shown}` : shown}
         onPress={() => setOpen((o) => !o)}
         testID={testID}
         style={styles.box2}

@@ -15,9 +15,10 @@ export const EMERGENCY_TEXT =
 /** The emergency numbers in a panel that slides in over a dark backdrop. The numbers are text. */
 export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label="Emergency help">
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label="Emergency help" testID="emergency-notice">
+        {/* The modal is the dialog (in the browser: named, focus kept inside). */}
+        <View style={styles.panel} testID="emergency-notice">
           <Pressable
             role="button"
             accessibilityLabel="Close"

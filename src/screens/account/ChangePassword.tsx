@@ -42,8 +42,8 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
 
   return (
     <FormScreen testID="screen-ChangePassword" heading="Change Password" onBack={() => navigation.goBack()}>
-      <AppInput placeholder="New Password" icon="lock" secure value={newPassword} onChangeText={setNewPassword} />
-      <AppInput placeholder="Re-Enter Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+      <AppInput placeholder="New Password" icon="lock" secure value={newPassword} onChangeText={setNewPassword} autoFill="new-password" />
+      <AppInput placeholder="Re-Enter Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
       <AppButton title="Submit" onPress={goChangePassword} btn_style={s.button} />
     </FormScreen>
   );

@@ -131,10 +131,10 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
           <Text style={styles.changePhoto}>Change Photo</Text>
         </Pressable>
         {busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Saving your profile" /> : null}
-        <AppInput placeholder="Name" icon="account" value={name ?? ''} onChangeText={setName} />
-        <AppInput placeholder="Phone Number" icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-        <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
-        <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+        <AppInput placeholder="Name" icon="account" value={name ?? ''} onChangeText={setName} autoFill="name" />
+        <AppInput placeholder="Phone Number" icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
+        <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
+        <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
         <AppButtonSmall title="UPDATE PROFILE" onPress={updateProfile} btn_style={styles.update} />
         <BlockedMembers />
         <ClinicPageLinks />

@@ -50,6 +50,7 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoFill="email"
       />
       {busy ? <Busy label="Sending the code" /> : <AppButton title="Send" onPress={checkEmail} btn_style={s.button} />}
     </FormScreen>

@@ -12,6 +12,15 @@ import { failureText } from '../stateTexts';
 
 const selectOtpMessage = selectMessageFor('check_otp');
 
+/**
+ * The field as typed, except a code pasted with a space or dash inside ("123 456", "123-456"),
+ * which is taken as its six digits.
+ */
+function codeOf(text: string): string {
+  const digits = text.replace(/[\s-]/g, '');
+  return /^\d{6}$/.test(digits) && /\d[\s-]+\d/.test(text) ? digits : text;
+}
+
 export default function PasswordOtp({ navigation, route }: MainScreenProps<'PasswordOtp'>) {
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
@@ -34,7 +43,14 @@ export default function PasswordOtp({ navigation, route }: MainScreenProps<'Pass
 
   return (
     <FormScreen testID="screen-PasswordOtp" heading="Password Reset OTP" onBack={() => navigation.goBack()}>
-      <AppInput placeholder="Enter OTP" icon="form-textbox-password" value={otp} onChangeText={setOtp} keyboardType="number-pad" />
+      <AppInput
+        placeholder="Enter OTP"
+        icon="form-textbox-password"
+        value={otp}
+        onChangeText={(text) => setOtp(codeOf(text))}
+        keyboardType="number-pad"
+        autoFill="one-time-code"
+      />
       <AppButton title="Submit" onPress={checkOtp} btn_style={s.button} />
     </FormScreen>
   );

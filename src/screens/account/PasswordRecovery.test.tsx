@@ -110,7 +110,23 @@ describe('password recovery', () => {
     await press('Submit');
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePassword'));
     expect(app.currentParams()).toEqual({ otp: '222222', email: 'rosa@example.org' });
-    await new Promise((r) => setTimeout(r, 350));
+    // The first check's connection is closed unanswered: its refusal can no longer arrive.
+    await waitFor(() => expect(api.aborted.map((r) => (r.json as { otp: string }).otp)).toEqual(['111111']));
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a space inside', '123 456', '123456'],
+    ['with a dash inside', '123-456', '123456'],
+    ['with blanks around (sent as typed)', ' 123456 ', ' 123456 '],
+  ])('PasswordOtp takes a code pasted %s', async (_case, pasted, sent) => {
+    api.on('POST /api/users/verifyOtp', { body: { status: true } });
+    renderApp({ route: 'PasswordOtp', params: { email: 'rosa@example.org' } });
+    const field = screen.getByPlaceholderText('Enter OTP');
+    expect(field.props.autoComplete).toBe('one-time-code');
+    fireEvent.changeText(field, pasted);
+    await press('Submit');
+    await waitFor(() => expect(api.seen('POST /api/users/verifyOtp')).toHaveLength(1));
+    expect(api.seen('POST /api/users/verifyOtp')[0].json).toEqual({ otp: sent, email: 'rosa@example.org' });
   });
 });

@@ -110,8 +110,8 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
           Your session has ended. Please sign in again.
         </Text>
       ) : null}
-      <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
+      <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" autoFill="username" />
+      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} autoFill="current-password" />
       <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
         Forgot Password?
       </Text>

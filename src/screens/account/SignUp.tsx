@@ -96,9 +96,9 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
 
   return (
     <FormScreen testID="screen-SignUp" heading="User Registration" video logo={false} onBack={() => navigation.goBack()}>
-      <AppInput placeholder="Name" icon="account" value={name} onChangeText={setName} />
-      <AppInput placeholder="Email" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-      <AppInput placeholder="Phone number (optional)" icon="cellphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <AppInput placeholder="Name" icon="account" value={name} onChangeText={setName} autoFill="name" />
+      <AppInput placeholder="Email" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" autoFill="email" />
+      <AppInput placeholder="Phone number (optional)" icon="cellphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
       <AppSelectBox
         placeholder="Male or female (optional)"
         icon="gender-male-female"
@@ -107,8 +107,8 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         selectStyle={{ backgroundColor: colors.white }}
         onSelectPress={(item) => setGender(item.name)}
       />
-      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
-      <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
+      <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
       <AgreementLine />
       {busy ? <Busy label="Sending your registration" /> : <AppButton title="CREATE ACCOUNT" onPress={gotoRegister} btn_style={s.button} />}
       <View style={s.footer}>

@@ -55,10 +55,10 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
         onSubmit={praySubmit}
       />
       {/* Only its two buttons leave the panel; the back gesture does nothing here. */}
-      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined}>
+      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined} aria-label="Thank you for your Prayer Request!">
         <SafeAreaView style={styles.panel}>
           <ScrollView contentContainerStyle={styles.panelContent}>
-            <View role="dialog" aria-label="Thank you for your Prayer Request!" style={styles.panelBody}>
+            <View style={styles.panelBody}>
               <Text style={styles.title} role="heading">
                 {'Thank you for your \nPrayer Request!'}
               </Text>

@@ -107,9 +107,15 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   return (
     <RowMenuContext.Provider value={open}>
       {children}
-      <Modal visible={sheet !== 'closed'} transparent animationType="fade" onRequestClose={() => setSheet('closed')}>
+      <Modal
+        visible={sheet !== 'closed'}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setSheet('closed')}
+        aria-label={sheet === 'reasons' ? 'Report this request' : 'More'}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.card} role="dialog" aria-modal aria-label={sheet === 'reasons' ? 'Report this request' : 'More'}>
+          <View style={styles.card}>
             {sheet === 'reasons' ? (
               <>
                 <Text style={styles.title} role="heading">

@@ -89,8 +89,10 @@ describe('PrayerWall paging', () => {
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
     await endReached();
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     await endReached();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A page asked for shows "Loading more…" at once; none is.
+    expect(screen.queryByText('Loading more…')).toBeNull();
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
 
     last = 2;
@@ -128,7 +130,8 @@ describe('PrayerWall paging', () => {
     await openWall(1);
     await endReached();
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The empty answer has landed once "Loading more…" is gone.
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     expect(shownTexts()).toEqual(texts(1, 10));
   });
 
@@ -136,8 +139,10 @@ describe('PrayerWall paging', () => {
     api.on(LIST, { body: { data: { list: [] } } });
     renderApp({ route: 'PrayerWall' });
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
+    await waitFor(() => expect(listRows()).toEqual([]));
     await endReached();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A page asked for in place of the rows shows the indicator at once; none is.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(api.seen(LIST).map(pageNo)).toEqual(['1']);
   });
 
@@ -240,24 +245,28 @@ describe('PrayerWall praying', () => {
   });
 
   it('does nothing on SEND MESSAGE with an empty field', async () => {
+    api.on(PRAY, { body: { message: 'Sent.' } });
     await openWall();
     await openPanel();
     await press('SEND MESSAGE');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(PRAY)).toHaveLength(0);
     expect(screen.getByText(panelText)).toBeTruthy();
+    // The one prayer that reaches the server is the one sent with a message after it.
+    fireEvent.changeText(field(), 'Be well');
+    await press('SEND MESSAGE');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen(PRAY).map((r) => r.json)).toEqual([{ message: 'Be well', prayer_request_id: 2 }]);
   });
 
   it('prays without a message on close: sends "" (not the typed text), shows nothing, empties the field', async () => {
     api.on(PRAY, { body: { message: 'Thank you for praying.' } });
-    await openWall();
+    const app = await openWall();
     await openPanel('Member 3');
     fireEvent.changeText(field(), 'typed but not sent');
     await press('Close and pray without a message');
     expect(screen.queryByText(panelText)).toBeNull();
     await waitFor(() => expect(api.seen(PRAY)).toHaveLength(1));
     expect(api.seen(PRAY)[0].json).toEqual({ message: '', prayer_request_id: 3 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(app.store.getState().CommonMessageReducer.message).toMatchObject({ status: 'success', page: 'send_prayer_message' }));
     expect(alert).not.toHaveBeenCalled();
 
     await openPanel();
@@ -309,8 +318,13 @@ describe('PrayerWall praying', () => {
     const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
     await act(async () => modal?.props.onRequestClose());
     expect(screen.queryByText(panelText)).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(PRAY)).toHaveLength(0);
+    // The one prayer that reaches the server is the one sent after it.
+    api.on(PRAY, { body: { message: 'Sent.' } });
+    await openPanel('Member 4');
+    fireEvent.changeText(field(), 'Now');
+    await press('SEND MESSAGE');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen(PRAY).map((r) => r.json)).toEqual([{ message: 'Now', prayer_request_id: 4 }]);
   });
 
   it('moves the panel up while the keyboard is shown', async () => {

@@ -145,9 +145,10 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         transparent
         animationType="slide"
         onRequestClose={() => setPanelShown(false)}
+        aria-label="Thank you for praying!"
       >
         <View style={[styles.backdrop, { paddingTop: panelTop }]} testID="pray-panel-backdrop">
-          <View style={styles.card} role="dialog" aria-label="Thank you for praying!">
+          <View style={styles.card}>
             <Pressable
               role="button"
               accessibilityLabel="Close and pray without a message"

@@ -44,7 +44,7 @@ async function openContact() {
 }
 
 async function choose(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Please have someone contact me.' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Please have someone contact me\. / }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 

@@ -24,7 +24,7 @@ function openTicket(member: UserRecord | null = { id: 1, name: 'Ann', phone: '' 
 }
 
 async function chooseType(name: 'Phone' | 'Email') {
-  fireEvent.press(screen.getByRole('button', { name: 'How would you like to be contacted:' }));
+  fireEvent.press(screen.getByRole('button', { name: /^How would you like to be contacted: / }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 

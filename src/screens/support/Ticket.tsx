@@ -74,7 +74,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
         {phoneShown ? (
           <View>
             <Text style={styles.label}>Please enter your phone number.</Text>
-            <AppInput_ticket placeholder="Phone number" icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} />
+            <AppInput_ticket placeholder="Phone number" icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} autoFill="tel" />
           </View>
         ) : null}
         <Text style={[styles.label, styles.queryLabel]}>How can we assist you?</Text>
