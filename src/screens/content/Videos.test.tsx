@@ -26,7 +26,6 @@ const videos = [
   { id: 1, icon: 'http://img/1.png', title: 'Welcome from the team', video_url: 'https://media.example/welcome.mp4' },
   { id: 2, icon: 'http://img/2.png', title: 'Morning reflection', video_url: 'https://media.example/morning.mp4' },
 ];
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 describe('Videos', () => {
   it('asks once without a query, shows the tiles, and "Play" hands the address to the system', async () => {
@@ -40,7 +39,8 @@ describe('Videos', () => {
     expect(open).toHaveBeenCalledWith('https://media.example/morning.mp4');
 
     await act(async () => fireEvent(screen.getByTestId('videos-list'), 'endReached'));
-    await settle();
+    // A request asked for would show at once ("Loading more…" under the tiles); none is.
+    expect(screen.queryByText('Loading more…')).toBeNull();
     expect(api.seen(PATH).map((r) => r.url)).toEqual(['/api/videoResources/videoList']);
   });
 
@@ -142,7 +142,7 @@ describe('PlayVideo', () => {
 
   it('without an address shows no player', async () => {
     renderApp({ route: 'PlayVideo', params: { videoUrl: '' } });
-    await settle();
     expect(screen.queryByTestId('play-video')).toBeNull();
+    expect(useVideoPlayer).not.toHaveBeenCalledWith('', expect.anything());
   });
 });

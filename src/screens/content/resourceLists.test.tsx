@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 
 const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+/** A page asked for shows "Loading more…" under the rows at once, until its answer has landed. */
+const loadingMore = () => screen.queryByText('Loading more…');
 
 interface PagedCase {
   route: keyof DashboardStackParamList;
@@ -80,10 +81,7 @@ describe.each(PAGED)('$route', (c) => {
   }
   const rows = (): Array<{ title?: string }> => screen.getByTestId(c.listId).props.data;
   const titles = () => rows().map((r) => r.title);
-  const endReached = async () => {
-    await act(async () => fireEvent(screen.getByTestId(c.listId), 'endReached'));
-    await settle();
-  };
+  const endReached = () => act(async () => fireEvent(screen.getByTestId(c.listId), 'endReached'));
   const numbered = (prefix: string, from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => `${prefix} ${from + i}`);
   const prefix = c.route === 'Accountability' ? 'Tool' : c.route === 'Podcast' ? 'Show' : 'Book';
@@ -111,11 +109,12 @@ describe.each(PAGED)('$route', (c) => {
     await waitFor(() => expect(titles()).toEqual(numbered(prefix, 1, 9)));
     await endReached();
     await waitFor(() => expect(api.seen(c.route_path).map(pageNo)).toContain('4'));
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(titles()).toEqual(numbered(prefix, 1, 9));
 
     const before = api.seen(c.route_path).length;
     await endReached();
+    expect(loadingMore()).toBeNull();
     expect(api.seen(c.route_path)).toHaveLength(before);
   });
 
@@ -145,6 +144,7 @@ describe.each(PAGED)('$route', (c) => {
     expect(titles()).toEqual(numbered(prefix, 1, 3));
 
     await endReached(); // nothing while the failure stands
+    expect(loadingMore()).toBeNull();
     expect(api.seen(c.route_path).map(pageNo).filter((p) => p === '3')).toHaveLength(0);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -165,11 +165,11 @@ describe('Accountability', () => {
     await waitFor(() => expect(titles()).toEqual(['Tool 1', 'Tool 2']));
     await act(async () => fireEvent(screen.getByTestId('accountability-list'), 'endReached'));
     await waitFor(() => expect(api.seen(PATH).map(pageNo)).toContain('2'));
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(titles()).toEqual(['Tool 1', 'Tool 2']);
     const asked = api.seen(PATH).length;
     await act(async () => fireEvent(screen.getByTestId('accountability-list'), 'endReached'));
-    await settle();
+    expect(loadingMore()).toBeNull();
     expect(api.seen(PATH)).toHaveLength(asked);
   });
 });
@@ -230,7 +230,9 @@ describe('Podcast', () => {
     }
     await act(async () => screen.getByTestId('podcast-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(titles()).toEqual(['Show 11', 'Show 12']));
-    await settle();
-    expect(titles()).toEqual(['Show 11', 'Show 12']);
+    // Nothing else is on its way that could land after it.
+    expect(loadingMore()).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(api.seen(PATH).map(pageNo)).toEqual(['1', '2', '3', '1']);
   });
 });

@@ -82,7 +82,8 @@ describe('MyPrayer', () => {
     await waitFor(() => expect(listTexts()).toHaveLength(13));
     await act(async () => fireEvent(list, 'endReached'));
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(3));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The empty page has landed once "Loading more…" is gone.
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     expect(listTexts()).toEqual(Array.from({ length: 13 }, (_, i) => `Mine ${i + 1}`));
     expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=2&id=42', 'page_no=3&id=42']);
   });
@@ -136,7 +137,7 @@ describe('MyPrayer', () => {
   });
 
   it('asks before deleting: "Cancel" sends nothing', async () => {
-    serveOwn([own(1)]);
+    serveOwn([own(1), own(2)]);
     openMyPrayers();
     fireEvent.press(await screen.findByRole('button', { name: /^Delete: Mine 1/ }));
     const [title, text, buttons] = alert.mock.calls[0];
@@ -146,8 +147,12 @@ describe('MyPrayer', () => {
       ['OK', undefined],
     ]);
     await act(async () => buttons[0].onPress?.());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(DELETE)).toHaveLength(0);
+    // "Cancel" sends nothing: the one deletion the server sees is the one confirmed after it.
+    api.on(DELETE, { body: { message: 'Deleted.' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Delete: Mine 2/ }));
+    await alert.press(1, 'OK');
+    await waitFor(() => expect(api.seen(DELETE)).toHaveLength(1));
+    expect(api.seen(DELETE)[0].json).toEqual({ id: 2 });
   });
 
   it('deletes on "OK": the row stays until "Prayer deleted!" is confirmed, then the reloaded list lacks it', async () => {
