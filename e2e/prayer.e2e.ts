@@ -1,6 +1,6 @@
 /* Prayer journeys against the seeded clinic server: paging the wall, praying with a message that
    reaches the author, sharing public and private requests, amending and deleting one's own. */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
@@ -54,23 +54,25 @@ describe('prayer wall', () => {
   it('scrolls through three pages, each appended after the last', async () => {
     const { context, page } = await onTheWall();
     const asked: string[] = [];
+    const answers = new Map<string, Response>();
+    const pageOf = (url: string) => new URL(url).searchParams.get('page_no') ?? '';
     page.on('request', (r) => {
-      if (r.url().includes('/api/PrayerRequests/prayerList')) asked.push(new URL(r.url()).searchParams.get('page_no') ?? '');
+      if (r.url().includes('/api/PrayerRequests/prayerList')) asked.push(pageOf(r.url()));
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/api/PrayerRequests/prayerList')) answers.set(pageOf(r.url()), r);
     });
     const list = wall(page).getByTestId('prayer-wall-list');
     for (const n of ['2', '3']) {
-      // Swipe to the end until the next page has come in (a swipe before the rows are laid out may
-      // report no end), then find its last row at the end.
-      let answer = null;
-      for (let tries = 0; !answer; tries += 1) {
+      // Swipe to the end until the next page has come in (the list may have asked for it as soon as
+      // its rows were laid out; a swipe before that reports no end), then find its last row at the end.
+      for (let tries = 0; !answers.has(n); tries += 1) {
         expect(tries).toBeLessThan(50);
-        const answered = page
-          .waitForResponse((r) => r.url().includes(`/api/PrayerRequests/prayerList?page_no=${n}`), { timeout: 1000 })
-          .catch(() => null);
+        const answered = page.waitForResponse((r) => r.url().includes('/api/PrayerRequests/prayerList') && pageOf(r.url()) === n, { timeout: 1000 });
         await scrollToEnd(list);
-        answer = await answered;
+        await answered.catch(() => null);
       }
-      const rows = ((await answer.json()) as { data: { list: { request_text: string }[] } }).data.list;
+      const rows = ((await answers.get(n)!.json()) as { data: { list: { request_text: string }[] } }).data.list;
       expect(rows).toHaveLength(10);
       await scrollToEnd(list);
       await wall(page).getByText(rows[9].request_text, { exact: true }).waitFor();
