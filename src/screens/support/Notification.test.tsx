@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { readNoticePage } from '../../api/records';
 import type { NotificationItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyLinking, stubSession, useApiServer } from '../../test/hooks';
@@ -101,18 +102,23 @@ describe('Notification', () => {
 
   it('on a later visit shows the held page at once, and marks seen only when the new page 1 is in', async () => {
     const store = makeStore();
-    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: { list: [item(7, { notification_json: 'Old note' })] } });
-    api.on(LIST, { body: { data: { list: [item(8, { notification_json: 'New note' })] } }, delayMs: 250 });
+    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: readNoticePage({ list: [item(7, { notification_json: 'Old note' })] }) });
+    // How many requests the server had seen when it answered page 1 (after a slow link's delay).
+    let seenBeforeAnswer = Infinity;
+    api.on(LIST, async () => {
+      await new Promise((r) => setTimeout(r, 250));
+      seenBeforeAnswer = api.requests.length;
+      return { body: { data: { list: [item(8, { notification_json: 'New note' })] } } };
+    });
     renderApp({ route: 'Notification', store });
 
     expect(screen.getByText('Old note')).toBeTruthy();
     expect(screen.queryByLabelText('Loading notifications')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(api.seen(SEEN)).toHaveLength(0);
 
     expect(await screen.findByText('New note')).toBeTruthy();
     expect(screen.queryByText('Old note')).toBeNull();
     await waitFor(() => expect(api.seen(SEEN)).toHaveLength(1));
+    expect(api.requests.indexOf(api.seen(SEEN)[0])).toBeGreaterThanOrEqual(seenBeforeAnswer);
   });
 
   it('draws an address between markers as a link that opens with http:// before it', async () => {
@@ -161,14 +167,14 @@ describe('Notification', () => {
     expect(await screen.findByText('Notifications could not be loaded.')).toBeTruthy();
     expect(screen.getByText('The server is resting.')).toBeTruthy();
     expect(screen.queryByLabelText('Loading notifications')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(api.seen(SEEN)).toHaveLength(0);
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
 
     serveList(1);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(rows()).toHaveLength(10));
     await waitFor(() => expect(api.seen(SEEN)).toHaveLength(1));
+    // Marked seen only after the page that worked: the one mark follows the retry.
+    expect(api.requests.indexOf(api.seen(SEEN)[0])).toBeGreaterThan(api.requests.indexOf(api.seen(LIST).at(-1)!));
     await waitFor(() => expect(screen.queryByTestId('notification-badge')).toBeNull());
   });
 
