@@ -46,16 +46,21 @@ function serveList(last: number) {
 
 describe('Notification', () => {
   it('shows page 1, then marks seen once and asks for the count again, so the badge goes', async () => {
-    api.on(LIST, {
-      body: {
-        data: {
-          list: [
-            item(1, { notification_json: 'In crisis? Visit ##988lifeline.org## any time.', sender: { name: 'Ardvane Clinic' } }),
-            item(2, { sender: null, notification_json: undefined, time_ago: 'yesterday' }),
-          ],
+    // Page 1 is held until the test lets it go, so the badge is seen while the list is on its way.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    api.on(LIST, async () => {
+      await held;
+      return {
+        body: {
+          data: {
+            list: [
+              item(1, { notification_json: 'In crisis? Visit ##988lifeline.org## any time.', sender: { name: 'Ardvane Clinic' } }),
+              item(2, { sender: null, notification_json: undefined, time_ago: 'yesterday' }),
+            ],
+          },
         },
-      },
-      delayMs: 150,
+      };
     });
     renderApp({ route: 'Notification' });
 
@@ -63,6 +68,7 @@ describe('Notification', () => {
     // The badge shows the count from before the list is marked seen.
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
     expect(api.seen(SEEN)).toHaveLength(0);
+    answer();
 
     expect(await screen.findByText('Ardvane Clinic')).toBeTruthy();
     expect(screen.getByText('yesterday')).toBeTruthy();
