@@ -1,6 +1,7 @@
-// Tells the members who asked when a meeting starts. Runs inside every server process; with several
-// instances on one database each member's notice is claimed by exactly one of them (the claim is the
-// conditional update of its watcher row, in the same transaction as the notification).
+// Tells the members who asked when a meeting starts, and runs the other work that falls due (safety
+// alerts nobody took). Runs inside every server process; with several instances on one database each
+// member's notice is claimed by exactly one of them (the claim is the conditional update of its watcher
+// row, in the same transaction as the notification).
 import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
 
@@ -11,6 +12,8 @@ export function createMeetingScheduler(deps: {
   log: Logger;
   now: () => number;
   intervalMs: number;
+  /** Other due work run with every timer tick (safety alerts nobody took, mailed again). */
+  due?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
 }) {
@@ -37,11 +40,13 @@ export function createMeetingScheduler(deps: {
   }
 
   async function run() {
-    try {
-      await tick();
-      await deps.sweep?.();
-    } catch (err) {
-      deps.log.error({ err }, 'meeting scheduler failed');
+    // Each on its own: one failing never holds the others up.
+    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+      try {
+        await job?.();
+      } catch (err) {
+        deps.log.error({ err }, `scheduler: ${what} failed`);
+      }
     }
     return 0;
   }

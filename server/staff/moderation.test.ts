@@ -1,7 +1,7 @@
 // Moderation of prayer requests from the console, checked through the member API: one at a time and
 // several at once, back to the same tab, page and row; editing a request's text.
 import { build, snapshot, type TestServer, testDb } from '../test/helpers';
-import { makeStaff, signInStaff, type StaffClient } from './testing';
+import { makeStaff, signInStaff, versionOf, type StaffClient } from './testing';
 
 let s: TestServer;
 let c: StaffClient;
@@ -19,6 +19,19 @@ const mine = async (token: string, id: number) =>
 const share = async (token: string, text: string) =>
   (await s.call(token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: text, is_private: false } })).json().data.id as number;
 const texts = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/span>/g)].map((x) => x[1]);
+/** The boxes a page draws, as a browser sends them ticked: pick-<id> with the version drawn (only those drawn ticked, if asked). */
+const boxes = (body: string, onlyTicked = false) =>
+  Object.fromEntries(
+    [...body.matchAll(/name="(pick-\d+)" value="(\d+)"( checked)?/g)].filter((m) => !onlyTicked || m[3]).map((m) => [m[1], m[2]]),
+  );
+/** The address a link of the page leads to, by its text. */
+const linkTo = (body: string, text: string) => body.match(new RegExp(`<a href="([^"]+)">${text}</a>`))![1].replace(/&amp;/g, '&');
+/** The hidden fields of the first one-button form posting to `action`, as a browser sends them. */
+function formOf(body: string, action: string): Record<string, string> {
+  const form = body.slice(body.indexOf(`action="${action}"`));
+  const inner = form.slice(0, form.indexOf('</form>'));
+  return Object.fromEntries([...inner.matchAll(/type="hidden" name="([^"]+)" value="([^"]*)"/g)].filter((m) => m[1] !== '_csrf').map((m) => [m[1], m[2]]));
+}
 const unchanged = async () => await snapshot(s.ctx, ['staff_sessions']);
 
 /** `n` waiting requests of one member, the first sent first. */
@@ -39,11 +52,11 @@ test('a shared request waits, staff shows it and it is on the wall; hidden, it l
   expect(queue.body).toContain('Pray for my &lt;script&gt;alert(1)&lt;/script&gt; interview');
   expect(queue.body).not.toContain('<script>');
 
-  const shown = await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
-  expect(shown.headers.location).toBe('/staff/prayers?state=pending&done=shown');
+  const shown = await c.post(`/staff/prayers/${id}/show`, formOf(queue.body, `/staff/prayers/${id}/show`));
+  expect(shown.headers.location).toBe('/staff/prayers?state=all&done=shown');
   expect(await wall(reader.token)).toEqual(['Pray for my <script>alert(1)</script> interview']);
 
-  await c.post(`/staff/prayers/${id}/hide`, { back: 'all' });
+  await c.post(`/staff/prayers/${id}/hide`, { back: 'all', version: await versionOf(s, id) });
   expect(await wall(reader.token)).toEqual([]);
   expect((await s.ctx.repos.prayers.findById(id))!.state).toBe('hidden');
 });
@@ -78,11 +91,10 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   const queue = await c.get('/staff/prayers?state=pending');
   expect(texts(queue.body)).toHaveLength(30);
   // "Select all on this page" draws every box ticked, without a script.
-  const all = await c.get('/staff/prayers?state=pending&pick=all');
-  expect(all.body.match(/type="checkbox" form="queue" id="pick-\d+" name="pick-\d+" checked/g)).toHaveLength(30);
+  const all = await c.get(linkTo(queue.body, 'Select all on this page'));
+  expect(Object.keys(boxes(all.body, true))).toEqual(ids.map((id) => `pick-${id}`));
 
-  const picks = Object.fromEntries(ids.map((id) => [`pick-${id}`, 'on']));
-  const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...picks });
+  const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(all.body, true) });
   expect(res.statusCode).toBe(303);
   expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
   expect(await wall(author.token)).toHaveLength(10);
@@ -93,7 +105,7 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   expect((await c.get('/staff/audit')).body).toMatch(/Nora Staff<\/td><td[^>]*>showed 30 prayer requests<\/td><td[^>]*>prayer request #\d+, prayer request #\d+/);
 
   // Hiding several takes them off the wall at once.
-  const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: 'on', [`pick-${ids[28]}`]: 'on' });
+  const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: '2', [`pick-${ids[28]}`]: '2' });
   expect(res2.headers.location).toBe('/staff/prayers?state=shown&page=2&done=hidden-many#queue');
   expect(await wall(author.token)).not.toContain('Request 30');
   expect((await s.ctx.repos.prayers.findById(ids[28]))!.state).toBe('hidden');
@@ -110,10 +122,10 @@ test('one request acted on leads back to its tab, page and the row after it; a p
   expect(second.body).toContain(`<tr id="req-${ids[50]}">`);
   expect(second.body).toMatch(new RegExp(`action="/staff/prayers/${ids[50]}/show"[^]*?name="at" value="req-${ids[51]}"`));
 
-  const res = await c.post(`/staff/prayers/${ids[50]}/show`, { back: 'pending', page: '2', at: `req-${ids[51]}` });
+  const res = await c.post(`/staff/prayers/${ids[50]}/show`, formOf(second.body, `/staff/prayers/${ids[50]}/show`));
   expect(res.headers.location).toBe(`/staff/prayers?state=pending&page=2&done=shown#req-${ids[51]}`);
   // An anchor that is not a row's is left out.
-  const odd = await c.post(`/staff/prayers/${ids[51]}/hide`, { back: 'nonsense', page: 'x', at: '"><b>' });
+  const odd = await c.post(`/staff/prayers/${ids[51]}/hide`, { back: 'nonsense', page: 'x', at: '"><b>', version: '1' });
   expect(odd.headers.location).toBe('/staff/prayers?state=all&done=hidden');
 
   const past = await c.get('/staff/prayers?state=pending&page=9');
@@ -135,7 +147,9 @@ test('bulk refusals: no session, no CSRF token, nothing selected, no action; the
   for (const [fields, message] of [
     [{ back: 'pending', do: 'show' }, 'Select at least one request first.'],
     [{ back: 'pending', do: 'delete', [`pick-${id}`]: 'on' }, 'Please choose'],
-    [{ back: 'pending', do: 'show', 'pick-999999': 'on' }, 'The selected requests no longer exist.'],
+    [{ back: 'pending', do: 'show', 'pick-999999': '1' }, 'The selected requests no longer exist.'],
+    // A box without the version it was drawn at (a page from before versions) decides nothing.
+    [{ back: 'pending', do: 'show', [`pick-${id}`]: 'on' }, 'This page is out of date.'],
   ] as const) {
     const res = await c.post('/staff/prayers/bulk', fields);
     expect(res.statusCode).toBe(400);
@@ -143,7 +157,8 @@ test('bulk refusals: no session, no CSRF token, nothing selected, no action; the
     expect(res.body).toContain('id="queue"');
     expect(await unchanged()).toBe(before);
   }
-  expect((await c.post('/staff/prayers/4242/show')).statusCode).toBe(404);
+  expect((await c.post('/staff/prayers/4242/show', { version: '1' })).statusCode).toBe(404);
+  expect((await c.post(`/staff/prayers/${id}/show`)).statusCode).toBe(400);
   expect(await unchanged()).toBe(before);
 });
 
@@ -152,11 +167,11 @@ test('staff edit a request\'s text: the member sees it in My Prayers, the wall s
   const author = await s.member();
   const reader = await s.member();
   const id = await share(author.token, 'Please pray for Tom Reed, call him on 555-0101.');
-  await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
+  await c.post(`/staff/prayers/${id}/show`, { back: 'pending', version: '1' });
   const form = await c.get(`/staff/prayers/${id}/edit?state=shown&page=1`);
   expect(form.body).toContain('Please pray for Tom Reed, call him on 555-0101.</textarea>');
 
-  const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'shown', page: '1', text: '  Please pray for my friend.\r\nThank you. ' });
+  const res = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(form.body, `/staff/prayers/${id}/edit`), text: '  Please pray for my friend.\r\nThank you. ' });
   expect(res.headers.location).toBe(`/staff/prayers?state=shown&done=edited#req-${id}`);
   expect(await mine(author.token, author.id)).toEqual(['Please pray for my friend.\nThank you.']);
   expect(await wall(reader.token)).toEqual(['Please pray for my friend.\nThank you.']);
@@ -177,13 +192,13 @@ test('editing refusals: no session, no CSRF token, an empty or too long text ans
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { cookie: null })).statusCode).toBe(401);
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { csrf: null })).statusCode).toBe(403);
   for (const [text, message] of [['   ', 'cannot be empty'], ['a'.repeat(2001), 'too long']]) {
-    const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'pending', text });
+    const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'pending', text, version: '1' });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('<textarea id="edit-text"');
     expect(await unchanged()).toBe(before);
   }
-  expect((await c.post('/staff/prayers/4242/edit', { text: 'x' })).statusCode).toBe(404);
+  expect((await c.post('/staff/prayers/4242/edit', { text: 'x', version: '1' })).statusCode).toBe(404);
   expect((await c.get('/staff/prayers/4242/edit')).statusCode).toBe(404);
   expect(await unchanged()).toBe(before);
 });
