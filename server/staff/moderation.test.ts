@@ -2,6 +2,7 @@
 // several at once, back to the same tab, page and row; editing a request's text.
 import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { makeStaff, signInStaff, versionOf, type StaffClient } from './testing';
+import { showTime } from './time';
 
 let s: TestServer;
 let c: StaffClient;
@@ -201,4 +202,134 @@ test('editing refusals: no session, no CSRF token, an empty or too long text ans
   expect((await c.post('/staff/prayers/4242/edit', { text: 'x', version: '1' })).statusCode).toBe(404);
   expect((await c.get('/staff/prayers/4242/edit')).statusCode).toBe(404);
   expect(await unchanged()).toBe(before);
+});
+
+describe('among colleagues: a decision acts on what the staff member saw', () => {
+  const state = async (id: number) => (await s.ctx.repos.prayers.findById(id))!.state;
+  const queueOf = async (client: StaffClient) => (await client.get('/staff/prayers?state=pending')).body;
+  /** The decisions in the audit log: who showed or hid which requests. */
+  const decisions = async () =>
+    (await testDb(s.ctx).all<{ staff_name: string; action: string; subject: string }>(
+      "SELECT staff_name, action, subject FROM staff_audit WHERE action LIKE 'showed %' OR action LIKE 'hid %' ORDER BY id",
+    )).map((r) => ({ ...r, ids: r.subject.split(', ').map((x) => Number(x.replace('prayer request #', ''))) }));
+  const stale = (location: string) => new URL(location, 'http://x').searchParams.get('stale')?.split(',').map(Number) ?? [];
+  const at = (t: number) => showTime(t, s.ctx.settings.clinicTimeZone);
+
+  async function colleagues() {
+    await start();
+    return signInStaff(s, (await makeStaff(s, { name: 'Sam Staff' })).email);
+  }
+
+  test('"Select all on this page" ticks what was drawn: a crisis post arriving meanwhile is drawn at the top, unticked, and stays off the wall', async () => {
+    const sam = await colleagues();
+    const author = await s.member();
+    const ids = await waiting(author.id, 3);
+    const nora = await queueOf(c);
+    // While Nora reads, Sam hides one of the requests on her page and a member posts.
+    await sam.post(`/staff/prayers/${ids[0]}/hide`, formOf(await queueOf(sam), `/staff/prayers/${ids[0]}/hide`));
+    const crisis = await share((await s.member()).token, 'Tonight I want to kill myself. I have the pills here.');
+
+    const all = await c.get(linkTo(nora, 'Select all on this page'));
+    const table = all.body.slice(all.body.indexOf('<caption>Prayer requests'));
+    expect(table.indexOf('Tonight I want to kill myself.')).toBeLessThan(table.indexOf('Request 2'));
+    expect(Object.keys(boxes(all.body))).toEqual([`pick-${crisis}`, `pick-${ids[1]}`, `pick-${ids[2]}`]);
+    expect(Object.keys(boxes(all.body, true))).toEqual([`pick-${ids[1]}`, `pick-${ids[2]}`]);
+
+    const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(all.body, true) });
+    expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
+    expect([await state(crisis), await state(ids[0])]).toEqual(['pending', 'hidden']);
+    expect(await wall(author.token)).toEqual(['Request 3', 'Request 2']);
+    expect((await decisions()).map((d) => [d.staff_name, d.action, d.ids])).toEqual([
+      ['Sam Staff', 'hid a prayer request', [ids[0]]],
+      ['Nora Staff', 'showed 2 prayer requests', [ids[1], ids[2]]],
+    ]);
+  });
+
+  test('a stale form leaves what a colleague or the author changed since as it is, says who and when, and the others go through', async () => {
+    const sam = await colleagues();
+    const author = await s.member({ name: 'Ann Author' });
+    const [x, y, z] = [await share(author.token, 'Pray for my brother'), await share(author.token, 'Pray for my exam'), await share(author.token, 'Pray for my mother')];
+    // Nora ticks all three on her page and reads on.
+    const picks = boxes(await queueOf(c));
+    expect(Object.keys(picks)).toHaveLength(3);
+    // Meanwhile Sam hides one, the author rewrites another, and a member posts a new request.
+    s.clock.advance(60_000);
+    await sam.post(`/staff/prayers/${x}/hide`, formOf(await queueOf(sam), `/staff/prayers/${x}/hide`));
+    s.clock.advance(60_000);
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id: z, request_text: 'Pray for my mother, she is in hospital', is_private: false } });
+    const newcomer = await share((await s.member()).token, 'Pray for my first week sober');
+    s.clock.advance(60_000);
+
+    const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...picks });
+    expect(res.statusCode).toBe(303);
+    expect(stale(res.headers.location as string)).toEqual([x, z]);
+    const page = (await c.get(res.headers.location as string)).body;
+    expect(page).toContain('The other selected prayer requests are shown');
+    const [hidAt, amendedAt] = [(await s.ctx.repos.prayers.findById(x))!.updated_at, (await s.ctx.repos.prayers.findById(z))!.updated_at];
+    expect(page).toContain(`&quot;Pray for my brother&quot; was changed by Sam Staff at ${at(hidAt)} (now hidden)`);
+    expect(page).toContain(`&quot;Pray for my mother, she is in hospital&quot; was changed by its author at ${at(amendedAt)} (now waiting)`);
+
+    expect([await state(x), await state(y), await state(z), await state(newcomer)]).toEqual(['hidden', 'shown', 'pending', 'pending']);
+    expect(await wall((await s.member()).token)).toEqual(['Pray for my exam']);
+    // The audit log holds what was done, and only that.
+    expect((await decisions()).map((d) => [d.staff_name, d.action, d.ids])).toEqual([
+      ['Sam Staff', 'hid a prayer request', [x]],
+      ['Nora Staff', 'showed a prayer request', [y]],
+    ]);
+
+    // One row's button from the stale page leads back to the row, which says who changed it.
+    const row = await c.post(`/staff/prayers/${x}/show`, { back: 'pending', page: '1', version: picks[`pick-${x}`] });
+    expect(row.headers.location).toBe(`/staff/prayers?state=pending&stale=${x}#req-${x}`);
+    expect(await state(x)).toBe('hidden');
+  });
+
+  test('two colleagues deciding at the same moment on what they both saw: each request is decided once, by one of them', async () => {
+    const sam = await colleagues();
+    const author = await s.member();
+    const ids = await waiting(author.id, 10);
+    const [noraPage, samPage] = await Promise.all([queueOf(c), queueOf(sam)]);
+    const [shown, hidden] = await Promise.all([
+      c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(noraPage) }),
+      sam.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'hide', ...boxes(samPage) }),
+    ]);
+    const log = await decisions();
+    const by = (name: string) => log.filter((d) => d.staff_name === name).flatMap((d) => d.ids).sort((a, b) => a - b);
+    expect([...by('Nora Staff'), ...by('Sam Staff')].sort((a, b) => a - b)).toEqual(ids);
+    for (const id of by('Nora Staff')) expect(await state(id)).toBe('shown');
+    for (const id of by('Sam Staff')) expect(await state(id)).toBe('hidden');
+    // Each was told that what the other decided was left as it was.
+    expect(stale(shown.headers.location as string).sort((a, b) => a - b)).toEqual(by('Sam Staff'));
+    expect(stale(hidden.headers.location as string).sort((a, b) => a - b)).toEqual(by('Nora Staff'));
+
+    // One request, its row's buttons pressed by both at once: one decides, the other is told.
+    const one = await share(author.token, 'Pray for my new job');
+    const [a, b] = await Promise.all([queueOf(c), queueOf(sam)]);
+    const answers = await Promise.all([
+      c.post(`/staff/prayers/${one}/show`, formOf(a, `/staff/prayers/${one}/show`)),
+      sam.post(`/staff/prayers/${one}/hide`, formOf(b, `/staff/prayers/${one}/hide`)),
+    ]);
+    expect(answers.map((r) => stale(r.headers.location as string).length).sort()).toEqual([0, 1]);
+    const done = answers.findIndex((r) => (r.headers.location as string).includes('done='));
+    expect(await state(one)).toBe(done === 0 ? 'shown' : 'hidden');
+    expect((await decisions()).filter((d) => d.ids.includes(one))).toHaveLength(1);
+  });
+
+  test('an edit saved over the author\'s amendment is not written: the form comes back with the typed text and the text as it stands', async () => {
+    await start();
+    const author = await s.member();
+    const id = await share(author.token, 'Please pray for Tom Reed.');
+    const form = (await c.get(`/staff/prayers/${id}/edit?state=pending`)).body;
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id, request_text: 'Please pray for Tom Reed, 555-0101.', is_private: false } });
+
+    const res = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(form, `/staff/prayers/${id}/edit`), text: 'Please pray for my friend.' });
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toContain('changed by its author');
+    expect(res.body).toContain('It now reads: &quot;Please pray for Tom Reed, 555-0101.&quot;');
+    expect(res.body).toContain('Please pray for my friend.</textarea>');
+    expect((await s.ctx.repos.prayers.findById(id))!.request_text).toBe('Please pray for Tom Reed, 555-0101.');
+    // Saved again from the form as it came back, it replaces what the author wrote.
+    const again = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(res.body, `/staff/prayers/${id}/edit`), text: 'Please pray for my friend.' });
+    expect(again.statusCode).toBe(303);
+    expect((await s.ctx.repos.prayers.findById(id))!.request_text).toBe('Please pray for my friend.');
+  });
 });
