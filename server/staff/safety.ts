@@ -247,7 +247,7 @@ ${fact('E-mail', html`<a href="mailto:${a.member_email}">${a.member_email}</a>`)
 ${fact('Phone', a.member_phone ? phoneLink(a.member_phone) : 'Not given')}
 ${fact('Why', why(a))}
 ${fact(a.kind === 'report' ? 'The request' : 'What they wrote', multiline(a.text))}
-${request_ ? fact('Request', request_) : ''}
+${request_ ? fact('Where it stands', request_) : ''}
 ${fact('Taken', a.taken_at ? `By ${a.taken_by ?? ''}, ${con.time(a.taken_at)}` : 'Nobody has taken it yet')}
 ${a.reminded_at ? fact('Reminder', `Mailed again to on-call, ${con.time(a.reminded_at)}`) : ''}
 ${fact('State', a.seen_at ? `Closed by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}` : 'Open')}
