@@ -92,6 +92,31 @@ describe('the overview', () => {
   });
 });
 
+test('a phone number is a link that dials it on every console page that shows one', async () => {
+  s = await build();
+  const { author } = await safetyReport();
+  const reason = Number(await testDb(s.ctx).insert("INSERT INTO contact_reasons (name) VALUES ('Talk')"));
+  const question = Number(await testDb(s.ctx).insert("INSERT INTO alumni_questions (question) VALUES ('Are you coming?')"));
+  await s.ctx.repos.contact.addRequest(author.id, reason, 'Please call me', s.clock.now());
+  await s.ctx.repos.contact.addTicket(author.id, 'Help', 'Phone', '+44 20 7946 0958', s.clock.now());
+  await s.ctx.repos.contact.saveAnswer(author.id, question, 'Yes', s.clock.now());
+  const [alert] = await s.ctx.repos.safety.openAlerts(1);
+  const nora = await staff();
+  for (const [url, number, dial] of [
+    ['/staff', '+1 (555) 010-1234', '+15550101234'],
+    ['/staff/reports', '+1 (555) 010-1234', '+15550101234'],
+    [`/staff/reports/alerts/${alert.id}`, '+1 (555) 010-1234', '+15550101234'],
+    ['/staff/members', '+1 (555) 010-1234', '+15550101234'],
+    [`/staff/members/${author.id}`, '+1 (555) 010-1234', '+15550101234'],
+    [`/staff/members/${author.id}`, '+44 20 7946 0958', '+442079460958'],
+    ['/staff/inbox/contact', '+1 (555) 010-1234', '+15550101234'],
+    ['/staff/inbox/tickets', '+44 20 7946 0958', '+442079460958'],
+    ['/staff/inbox/alumni', '+1 (555) 010-1234', '+15550101234'],
+  ]) {
+    expect([url, (await nora.get(url)).body.includes(`<a href="tel:${dial}">${number}</a>`)]).toEqual([url, true]);
+  }
+});
+
 describe('an alert’s record', () => {
   test('one of two colleagues takes it; what was done is recorded with notes; closed, it leaves the overview and stays readable', async () => {
     s = await build();
