@@ -143,7 +143,7 @@ describe('an alert’s record', () => {
     expect(closed).toMatch(/Sam Staff<\/td><td[^>]*>Could not reach<\/td><td[^>]*><span class="text">No answer; left a voicemail\.<\/span>/);
     expect(closed).toMatch(/Nora Staff<\/td><td[^>]*>Called<\/td><td[^>]*><span class="text">Spoke with Ann: safe with her sister tonight\.\nCall again Monday\.<\/span>/);
     expect(closed).toContain('Closed by Nora Staff');
-    expect(closed).not.toContain(`action="${url}/record"`);
+    expect(closed).not.toContain('Save and close the alert');
     expect((await nora.get('/staff')).body).toContain('Safety alerts (0 open)');
     expect(section((await nora.get('/staff/reports')).body, 'Recently closed alerts')).toContain(`href="${url}"`);
     expect(await testDb(s.ctx).all("SELECT staff_name, action, detail FROM staff_audit WHERE subject = ? ORDER BY id", `safety alert #${alert}`)).toEqual([
@@ -152,11 +152,30 @@ describe('an alert’s record', () => {
       { staff_name: 'Nora Staff', action: 'recorded the follow-up of a safety alert and closed it', detail: 'Called: Spoke with Ann: safe with her sister tonight.\nCall again Monday.' },
     ]);
 
-    // A closed alert takes no more records, and cannot be taken.
+    // A closed alert cannot be taken; it still takes a record (a call back later on), and stays closed.
     const before = await snapshot(s.ctx, ['staff_sessions']);
-    expect((await sam.post(`${url}/record`, { outcome: 'safe', note: 'x', do: 'record' })).statusCode).toBe(409);
     expect((await sam.post(`${url}/take`)).headers.location).toBe(`${url}?done=alert-closed`);
     expect(await snapshot(s.ctx, ['staff_sessions'])).toBe(before);
+    s.clock.advance(4 * 60 * MINUTE);
+    expect((await sam.post(`${url}/record`, { outcome: 'safe', note: 'Called back: doing well.', do: 'record' })).headers.location).toBe(`${url}?done=recorded#followup`);
+    expect((await s.ctx.repos.safety.followupsOf(alert)).map((f) => f.outcome)).toEqual(['unreachable', 'called', 'safe']);
+    expect((await s.ctx.repos.safety.alertById(alert))!.seen_by).toBe('Nora Staff');
+  });
+
+  test('two colleagues closing it at the same moment: both records are kept, it is closed once, and each is told which', async () => {
+    s = await build();
+    const { alert } = await safetyReport();
+    const [nora, sam] = [await staff('Nora Staff'), await staff('Sam Staff')];
+    const url = `/staff/reports/alerts/${alert}`;
+    const answers = await Promise.all([
+      nora.post(`${url}/record`, { outcome: 'called', note: 'Spoke with Ann.', do: 'close' }),
+      sam.post(`${url}/record`, { outcome: 'referred', note: 'Passed to her counsellor.', do: 'close' }),
+    ]);
+    expect(answers.map((r) => new URL(r.headers.location as string, 'http://x').searchParams.get('done')).sort()).toEqual(['recorded-closed', 'recorded-closed-already']);
+    expect((await s.ctx.repos.safety.followupsOf(alert)).map((f) => f.outcome).sort()).toEqual(['called', 'referred']);
+    const closedBy = answers[0].headers.location!.includes('done=recorded-closed#') ? 'Nora Staff' : 'Sam Staff';
+    expect((await s.ctx.repos.safety.alertById(alert))!.seen_by).toBe(closedBy);
+    expect(await testDb(s.ctx).pluck("SELECT count(*) FROM staff_audit WHERE action LIKE '%and closed it'")).toEqual([1]);
   });
 
   test('a record without what was done, or with a note too long, comes back with what was typed; nothing is stored', async () => {

@@ -84,8 +84,9 @@ export const NOTICES: Record<string, string> = {
   'taken': 'You have taken this safety alert. Please reach out to the member, then record what was done.',
   'taken-already': 'A colleague took this safety alert first; see who below.',
   'alert-closed': 'This safety alert is already closed.',
-  'recorded': 'What was done is recorded. The alert stays open.',
+  'recorded': 'What was done is recorded.',
   'recorded-closed': 'What was done is recorded and the alert is closed.',
+  'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
 };
 

@@ -230,14 +230,15 @@ ${table('Closed safety alerts, the latest first', ALERT_HEADERS, alertRows(con, 
         : 'Deleted by its author';
     const outcomeField = (v: Outcome) =>
       html`<div class="check"><input type="radio" id="o-${v}" name="outcome" value="${v}"${new Markup(o.outcome === v ? ' checked' : '')}> <label for="o-${v}">${OUTCOME_WORDS[v]}</label></div>`;
-    const recordForm = a.seen_at
-      ? ''
-      : html`<form method="post" action="/staff/reports/alerts/${a.id}/record" class="stack" novalidate>${csrfField(csrf)}
+    // A closed alert still takes records (a call back the next day); it is closed once.
+    const recordForm = html`<form method="post" action="/staff/reports/alerts/${a.id}/record" class="stack" novalidate>${csrfField(csrf)}
 <fieldset${o.error && !o.outcome ? new Markup(' aria-describedby="r-error"') : ''}><legend>What was done</legend>${OUTCOMES.map(outcomeField)}</fieldset>
 <div><label for="r-note">Note <span class="optional">(optional)</span></label><span class="hint" id="r-note-hint">What was said or agreed, and what comes next. Kept with the alert for staff; the member never sees it.</span>
 <textarea id="r-note" name="note" maxlength="${MAX_FOLLOWUP_NOTE}" aria-describedby="r-note-hint">${o.note ?? ''}</textarea></div>
 ${o.error ? html`<p class="field-error" id="r-error">${o.error}</p>` : ''}
-<div><button type="submit" name="do" value="record">Save the record</button> <button type="submit" name="do" value="close">Save and close the alert</button></div></form>`;
+<div><button type="submit" name="do" value="record">Save the record</button>${
+      a.seen_at ? '' : html` <button type="submit" name="do" value="close">Save and close the alert</button>`
+    }</div></form>`;
     const body = html`<p><a href="/staff/reports">Back to reports and alerts</a></p>
 <dl class="facts">
 ${fact('When', html`${con.time(a.created_at)} (${ageWords(ctx.now() - a.created_at)} ago)`)}
@@ -278,8 +279,7 @@ ${a.seen_at ? '' : html`<p>${actionButton(`/staff/reports/alerts/${a.id}/seen`, 
     const form = request.body as Record<string, string>;
     const typed = { outcome: form.outcome, note: form.note ?? '' };
     const note = typed.note.replace(/\r\n?/g, '\n').trim();
-    const again = (error: string, status = 400) => alertPage(request, reply, { ...typed, error }, status);
-    if (a.seen_at) return again('This alert is closed; nothing more can be recorded on it.', 409);
+    const again = (error: string) => alertPage(request, reply, { ...typed, error }, 400);
     if (!(OUTCOMES as readonly string[]).includes(form.outcome ?? '')) return again('Please choose what was done.');
     if (note.length > MAX_FOLLOWUP_NOTE) return again(`The note is too long (at most ${MAX_FOLLOWUP_NOTE} characters).`);
     if (hasControlCharacter(note, true)) return again(controlCharacterMessage('The note', true));
@@ -288,7 +288,7 @@ ${a.seen_at ? '' : html`<p>${actionButton(`/staff/reports/alerts/${a.id}/seen`, 
     const me = con.me(request);
     const now = ctx.now();
     const closed = await ctx.transaction(async ({ safety }) => {
-      // Whoever records what was done has taken it, unless a colleague had.
+      // Whoever records what was done on an open alert has taken it, unless a colleague had.
       await safety.takeAlert(a.id, me.id, me.name, now);
       await safety.addFollowup(a.id, me.name, outcome, note, now);
       return close && (await safety.markAlertSeen(a.id, me.name, now));
@@ -299,7 +299,8 @@ ${a.seen_at ? '' : html`<p>${actionButton(`/staff/reports/alerts/${a.id}/seen`, 
       `safety alert #${a.id}`,
       `${OUTCOME_WORDS[outcome]}${note ? `: ${note}` : ''}`,
     );
-    return reply.redirect(placeUrl({ kind: 'alert', id: a.id }, { done: closed ? 'recorded-closed' : 'recorded', anchor: 'followup' }), 303);
+    const done = closed ? 'recorded-closed' : close ? 'recorded-closed-already' : 'recorded';
+    return reply.redirect(placeUrl({ kind: 'alert', id: a.id }, { done, anchor: 'followup' }), 303);
   });
 
   app.post('/reports/alerts/:id/seen', async (request, reply) => {
