@@ -142,8 +142,8 @@ ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
     const { done, changed, gone } = await decide(con, request, picks, action);
     if (gone.length === picks.length) return refuse('The selected requests no longer exist.');
     const stale = [...changed, ...gone];
-    const done_ = done.length ? `${ACTIONS[action]}-${stale.length ? 'others' : 'many'}` : stale.length ? undefined : 'already-so';
-    return reply.redirect(placeUrl({ kind: 'queue', tab, page: pageNo }, { done: done_, stale, anchor: 'queue' }), 303);
+    const notice = done.length ? `${ACTIONS[action]}-${stale.length ? 'others' : 'many'}` : stale.length ? undefined : 'already-so';
+    return reply.redirect(placeUrl({ kind: 'queue', tab, page: pageNo }, { done: notice, stale, anchor: 'queue' }), 303);
   });
 
   // ---- editing a request's text ----
