@@ -93,6 +93,8 @@ const NOT_FOR_MEMBERS = new Set([
   'Not found',
   // What the deletion form's token is made for.
   'account deletion form',
+  // The scheduler's jobs, as its log lines name them.
+  'meeting notices', 'due work',
 ]);
 
 /** The catalog's fixed wording: each English text of `messages` and `parts` cut at its placeholders. */

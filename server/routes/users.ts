@@ -49,6 +49,8 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
       await sessions.create(member.id, hashToken(token), body.device_type?.trim() || null, device, now);
       if (body.phone_language) await members.setPhoneLanguage(member.id, languageOfTag(body.phone_language));
     });
+    // The member is known now: the welcome is in their language.
+    request.member = body.phone_language ? { ...member, phone_language: languageOfTag(body.phone_language) } : member;
     return { data: userRecord(ctx, member, token), message: `Welcome back, ${member.name}!` };
   });
 
