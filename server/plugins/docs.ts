@@ -14,7 +14,9 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
           'The REST API of the dizavararazed app. Every success is a JSON record with `data` and/or `message`; ' +
           'every refusal is a non-2xx status with `{ "message": "..." }`. Signed-in routes take the session token ' +
           'from the login answer, sent unchanged (no scheme word) as the `Authorization` header. List routes take ' +
-          '`page_no` (from 1) and return pages of 10.',
+          '`page_no` (from 1) and return pages of 10. Every `message` is in the reader\'s language (English or ' +
+          'Spanish): the signed-in member\'s choice (`POST /api/users/language`), else the request\'s ' +
+          '`Accept-Language`, else the phone\'s language sent at sign-in, else English.',
       },
       components: {
         securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } },
