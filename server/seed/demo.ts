@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Context } from '../context';
 import { emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
+import { memberTextIn } from '../services/notifier';
 import { PALETTE, avatar, cover, logo, tile } from './pictures';
 
 export const DEMO_EMAIL = 'demo@ardvane.example';
@@ -171,7 +172,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       const from = ids[i + 1];
       const at = now - (90 - i * 25) * MINUTE;
       await repos.prayers.addPrayer(demoShown, from, message, at);
-      await repos.notifications.insert(demo, from, `${MEMBERS[i + 1].name} prayed for your request and sent you a message: "${message}"`, at);
+      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at);
     }
     // Prayers among the others, so counts are not all zero.
     for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {

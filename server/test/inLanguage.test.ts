@@ -49,7 +49,7 @@ describe('answers', () => {
     const login = (headers: Record<string, string>) =>
       s.app.inject({ method: 'POST', url: '/api/users/login', headers, payload: { email: m.email, password: 'wrong-password', device_type: 'android', device_token: 'no_token' } });
     expect((await login({ 'accept-language': 'fr-FR, es;q=0.5' })).json().message).toBe('El correo electrónico o la contraseña no son correctos.');
-    for (const headers of [{}, { 'accept-language': 'en-US,en;q=0.9' }, { 'accept-language': 'fr-FR' }]) {
+    for (const headers of [{} as Record<string, string>, { 'accept-language': 'en-US,en;q=0.9' }, { 'accept-language': 'fr-FR' }]) {
       expect((await login(headers)).json().message).toBe('Email or password is incorrect.');
     }
     // Ten wrong tries an account may have; the rest of a burst is refused, in Spanish, with the wait.
