@@ -26,7 +26,7 @@ export const es: Catalog = {
     nameTooLong: '{{nameText}} es demasiado largo (como máximo {{max}} caracteres).',
     clinicNameTaken: 'Ese nombre está reservado para los mensajes de Ardvane Clinic. Usa tu propio nombre, por favor.',
     validPhone: 'Escribe un número de teléfono válido (solo dígitos, espacios y + - ( )).',
-    genderChoice: 'Elige Masculino o Femenino, o déjalo vacío.',
+    genderChoice: 'Elige Hombre o Mujer, o déjalo vacío.',
     passwordTooShort: 'Tu contraseña debe tener al menos {{min}} caracteres.',
     passwordTooLong: 'Tu contraseña es demasiado larga (como máximo {{max}} caracteres).',
     passwordsDiffer: 'Las dos contraseñas no coinciden.',
