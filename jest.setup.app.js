@@ -74,6 +74,9 @@ jest.mock('expo-notifications', () => {
   let lastResponse = null;
   return {
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    // The enums as the library defines them (plain values, nothing native).
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-device-token' })),

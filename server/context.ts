@@ -22,6 +22,7 @@ import { limitEventsRepo } from './db/repos/limits';
 import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
+import { pushesRepo } from './db/repos/pushes';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -62,6 +63,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
     audit: auditRepo(db),
+    pushes: pushesRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -91,7 +93,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
       ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
-  const notifier = createNotifier({ repos, push, log, now });
+  const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,

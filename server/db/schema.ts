@@ -92,6 +92,27 @@ export interface MembersTable {
   /** The phone's language as the app reported it at the last sign-in or registration. */
   phone_language: 'en' | 'es' | null;
 }
+/** The kinds of push a member can let through or turn off; each is an Android notification channel. */
+export type PushChannel = 'prayers' | 'clinic' | 'meetings';
+export interface PushPreferencesTable {
+  member_id: number;
+  prayers: 0 | 1;
+  clinic: 0 | 1;
+  meetings: 0 | 1;
+  full_previews: 0 | 1;
+  /** Minutes after midnight in the clinic's time zone; both null when there are no quiet hours. */
+  quiet_start: number | null;
+  quiet_end: number | null;
+  updated_at: number;
+}
+export interface HeldPushesTable {
+  notification_id: number;
+  member_id: number;
+  channel: PushChannel;
+  title: string;
+  /** When the quiet hours it arrived in end. */
+  release_at: number;
+}
 export interface NotificationsTable {
   id: Generated<number>;
   member_id: number;
@@ -297,6 +318,7 @@ export interface Schema {
   contact_requests: ContactRequestsTable;
   contact_requests_handled: ContactRequestsHandledTable;
   deletion_tickets: DeletionTicketsTable;
+  held_pushes: HeldPushesTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
   member_agreements: MemberAgreementsTable;
@@ -309,6 +331,7 @@ export interface Schema {
   prayer_requests: PrayerRequestsTable;
   prayer_review_notes: PrayerReviewNotesTable;
   prayers: PrayersTable;
+  push_preferences: PushPreferencesTable;
   rate_limit_events: RateLimitEventsTable;
   safety_alerts: SafetyAlertsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -91,11 +91,13 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(
-          target.member_id,
-          me.id,
-          withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
-          withMemberText`${me.name} prayed for you`,
-          null,
+          {
+            memberId: target.member_id,
+            senderId: me.id,
+            text: withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
+            kind: 'prayers',
+            title: withMemberText`${me.name} prayed for you`,
+          },
           repos,
         );
       }

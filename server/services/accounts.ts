@@ -90,26 +90,22 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
   const done = await ctx.transaction(async (repos) => {
     if (!(await repos.members.activate(member.id, ctx.now()))) return false;
     push = await ctx.notifier.record(
-      member.id,
-      null,
-      withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
-        'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
-      'Your account is active',
-      null,
+      {
+        memberId: member.id,
+        senderId: null,
+        text:
+          withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
+          'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
+        kind: 'clinic',
+        title: 'Your account is active',
+        // The phone the account was asked for on hears of it too.
+        alsoTo: [member.signup_device_token],
+      },
       repos,
     );
     return true;
   });
   push?.();
-  if (done && member.signup_device_token) {
-    ctx.push
-      .send(member.signup_device_token, {
-        title: 'Your account is active',
-        body: 'Welcome to the Ardvane alumni community. You can sign in now.',
-        members: [member.id],
-      })
-      .catch((err: Error) => ctx.log.warn({ err: err.message }, 'push not delivered'));
-  }
   return done;
 }
 
@@ -195,12 +191,13 @@ export async function issueCode(ctx: Context, memberId: number, purpose: CodePur
 
 const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
   reset: {
-    subject: 'Your Ardvane Clinic password reset code',
+    // Subjects show in mailbox lists and on lock screens: they say no more than that a code came.
+    subject: 'Your Ardvane Clinic code',
     use: 'Use this code to choose a new password in the app:',
     ignore: 'your password stays as it is.',
   },
   deletion: {
-    subject: 'Your Ardvane Clinic account deletion code',
+    subject: 'Your Ardvane Clinic code',
     use: 'Use this code on the account deletion page to delete your account:',
     ignore: 'your account stays as it is.',
   },

@@ -222,7 +222,7 @@ describe('helping a member sign in', () => {
     expect((await c.get(`/staff/members/${m.id}`)).body).toContain('Mail a one-time code');
     const res = await c.post(`/staff/members/${m.id}/code`);
     expect(res.headers.location).toBe(`/staff/members/${m.id}?done=code-mailed`);
-    expect(mailer.sent).toEqual([expect.objectContaining({ to: m.email, subject: 'Your Ardvane Clinic password reset code' })]);
+    expect(mailer.sent).toEqual([expect.objectContaining({ to: m.email, subject: 'Your Ardvane Clinic code' })]);
     const code = mailer.sent[0].text.match(/^(\d{6})$/m)![1];
     expect(JSON.stringify(await audit())).not.toContain(code);
     expect((await reset(m, code)).statusCode).toBe(200);

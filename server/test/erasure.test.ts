@@ -68,7 +68,13 @@ async function hitsInDatabaseFiles(marks: string[]): Promise<Record<string, numb
   if (!url) return hitsInFiles(['', '-wal', '-shm'].map((x) => path.join(s.dir, `clinic.db${x}`)).filter((f) => fs.existsSync(f)), marks);
   await runSql(url, 'CHECKPOINT');
   const [{ dir }] = await runSql(url, "SELECT 'base/' || oid AS dir FROM pg_database WHERE datname = current_database()");
-  const rows = await runSql(url, `SELECT f AS name, pg_read_binary_file('${dir}/' || f) AS bytes FROM pg_ls_dir('${dir}') AS f`);
+  // A file may go between the listing and its reading (the server drops its catalog cache file, a
+  // rewritten table's old file): one that is gone holds nothing.
+  const rows = await runSql(
+    url,
+    `SELECT f AS name, pg_read_binary_file(p, 0, coalesce((pg_stat_file(p, true)).size, 0), true) AS bytes
+     FROM pg_ls_dir('${dir}') AS f, LATERAL (SELECT '${dir}/' || f AS p) AS file`,
+  );
   return Object.fromEntries(rows.map((r) => [r.name as string, r.bytes ? hitsIn(r.bytes as Buffer, marks) : 0]).filter(([, n]) => n));
 }
 
@@ -102,6 +108,10 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   const otherLogin = await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: other.email, password: other.password, device_type: 'android', device_token: 'bea-phone' } });
   const bea = otherLogin.json().data.token as string;
   const beaRequest = await s.ctx.repos.prayers.insert(other.id, 'Bea asks for prayers', false, 'shown', s.clock.now());
+  // Both show previews in their pushes, so that the outbox holds the member's words there too.
+  const previews = async (token: string) =>
+    ok('previews', api(token, 'POST', '/api/notifications/preferences', { prayers: true, clinic: true, meetings: true, full_previews: true, quiet_hours: null }));
+  await previews(bea);
 
   // The member signs up (name, e-mail, phone, their phone's token); staff activate them.
   const email = `${mark}@test.example`;
@@ -113,6 +123,7 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   await ok('activate', staff.post(`/staff/members/${id}/activate`));
   const login = await ok('login', s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password: PASSWORD, device_type: 'android', device_token: `${mark}-phone` } }));
   const me = JSON.parse(login.body).data.token as string;
+  await previews(me);
 
   const uploadsBefore = new Set(filesUnder(s.ctx.uploadsDir));
   await ok('photo', s.call(me, { method: 'POST', url: '/api/users/uploadProfilePicture', ...multipart('file', `${mark}.png`, 'image/png', pngWith(mark)) }));

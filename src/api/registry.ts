@@ -5,6 +5,7 @@ import { AUTH, DASHBOARD_CONSTANTS as D } from '../store/actionTypes';
 import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
+import * as push from './workers/pushWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -42,6 +43,8 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MEMBER, safety.blockMember],
   [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
   [D.UNBLOCK_MEMBER, safety.unblockMember],
+  [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
+  [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
 ] as const;
 
 function* registry() {

@@ -217,7 +217,7 @@ export const en = {
     deletedTitle: 'Prayer deleted!',
   },
   requestStatus: {
-    private: 'Private: only you can see it',
+    private: "Private: only you and the clinic's prayer team",
     shown: 'On the prayer wall',
     hidden: 'Not shown on the wall',
     waiting: "Waiting for the clinic's review",
@@ -381,6 +381,31 @@ export const en = {
     failedTitle: 'Notifications could not be loaded.',
     failed: 'Please check your connection and try again.',
     fromClinic: 'From the clinic',
+  },
+  // The phone's notification channels, one per kind of push.
+  pushChannels: {
+    prayers: 'Prayers and messages',
+    clinic: 'Clinic notices',
+    meetings: 'Meetings',
+  },
+  pushSettings: {
+    heading: 'Push notifications',
+    intro: 'Every notification stays in the app. Choose which ones also come to your phone as a push.',
+    previews: 'Show who wrote and what in the push',
+    previewsHint: 'When this is off, a push only says "You have a new notification", so nothing about it shows on a locked screen.',
+    quietHours: 'Quiet hours',
+    quietHint: "Pushes wait until your quiet hours end. Times are the clinic's time ({{timeZone}}).",
+    from: 'From (HH:MM)',
+    until: 'Until (HH:MM)',
+    save: 'SAVE NOTIFICATION SETTINGS',
+    saving: 'Saving your notification settings',
+    loading: 'Loading your notification settings',
+    loadFailed: 'Your notification settings could not be loaded.',
+    retry: 'Try again',
+    badTime: 'Please enter both times as hours and minutes, for example 22:00 and 07:00.',
+    savedTitle: 'Notification settings saved',
+    saved: 'Your notification settings have been saved.',
+    errorTitle: 'Error!',
   },
 } as const;
 

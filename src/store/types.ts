@@ -29,6 +29,7 @@ import type {
   ContactReason,
 } from '../api/wire';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type { PushPreferencesBody } from '../api/pushWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -71,6 +72,8 @@ export interface RequestPayloads {
   [D.BLOCK_MEMBER]: BlockBody;
   [D.BLOCKED_MEMBERS_REQUEST]: null | undefined;
   [D.UNBLOCK_MEMBER]: UnblockBody;
+  [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
+  [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
 }
 
 /** What each response action carries as `data`. */
@@ -155,7 +158,9 @@ export type PageTag =
   | 'report_prayer'
   | 'block_member'
   | 'blocked_members'
-  | 'unblock_member';
+  | 'unblock_member'
+  | 'push_preferences'
+  | 'save_push_preferences';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -16,6 +16,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
+import { PushSettings } from './PushSettings';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -171,6 +172,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
             accessibilityLabel={t('language.label')}
           />
         </View>
+        <PushSettings />
         <BlockedMembers />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
