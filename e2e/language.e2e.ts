@@ -45,7 +45,8 @@ describe('a phone set to Spanish', () => {
     // Home, with the emergency notice an interactive sign-in brings.
     const notice = page.getByTestId('emergency-notice');
     await notice.waitFor();
-    expect(await page.getByRole('dialog', { name: 'Ayuda de emergencia' }).count()).toBe(1);
+    // The modal is the dialog, named once it has opened.
+    await page.getByRole('dialog', { name: 'Ayuda de emergencia' }).waitFor();
     expect(await page.getByTestId('emergency-text').innerText()).toContain('Si necesitas ayuda médica o de salud mental');
     await notice.getByRole('button', { name: 'Cerrar' }).click();
     await notice.waitFor({ state: 'hidden' });

@@ -94,6 +94,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
+  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -101,13 +102,13 @@ export async function createContext(settings: Settings, options: ContextOptions 
     log,
     now,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
+    due: () => safety.remindUntaken(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
-  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const scrubber = createScrubber({
     outboxDir,
     settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),

@@ -51,6 +51,8 @@ export interface Settings {
   schedulerIntervalSeconds: number;
   /** The clinic's on-call address for safety alerts (reports for a member's safety, words of danger). */
   safetyAlertEmail: string;
+  /** An open safety alert nobody has taken for this many minutes is mailed again to on-call (once). */
+  safetyAlertRemindMinutes: number;
   /** Reports by this many different members take a request off the wall until staff decide. */
   reportThreshold: number;
   /** Names the clinic goes by, which no member may take as theirs (the clinic's own name is always one). */
@@ -227,6 +229,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     stopDrainSeconds: number(env, 'STOP_DRAIN_SECONDS', databaseUrl ? 5 : 0, 0, 300),
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
+    safetyAlertRemindMinutes: integer(env, 'SAFETY_ALERT_REMIND_MINUTES', 30, 1, 24 * 60),
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     clinicNames: clinicNames(env),
     reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),

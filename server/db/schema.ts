@@ -161,6 +161,10 @@ export interface PrayerRequestsTable {
   updated_at: number;
   /** When the request was last shown; null when it never was. */
   shown_at: number | null;
+  /** Moves with every change of its state, text or sharing (a decision names the version it was made on). */
+  version: Generated<number>;
+  /** Who made the last change, as the console names them; null: its author. */
+  changed_by: string | null;
 }
 export interface PrayersTable {
   id: Generated<number>;
@@ -287,13 +291,26 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message';
+  kind: 'request' | 'message' | 'report';
   prayer_request_id: number | null;
   text: string;
   words: string;
   created_at: number;
+  /** When it was closed, and by whom. */
   seen_at: number | null;
   seen_by: string | null;
+  taken_by_id: number | null;
+  taken_by: string | null;
+  taken_at: number | null;
+  reminded_at: number | null;
+}
+export interface SafetyFollowupsTable {
+  id: Generated<number>;
+  safety_alert_id: number;
+  staff_name: string;
+  outcome: 'called' | 'safe' | 'referred' | 'unreachable';
+  note: string;
+  created_at: number;
 }
 export interface WallFiltersTable {
   member_id: number;
@@ -334,6 +351,7 @@ export interface Schema {
   push_preferences: PushPreferencesTable;
   rate_limit_events: RateLimitEventsTable;
   safety_alerts: SafetyAlertsTable;
+  safety_followups: SafetyFollowupsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   staff: StaffTable;

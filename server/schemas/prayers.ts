@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import { MultilineText } from './text';
 import { AUTH_ERRORS, Envelope, Id, MAX_PAGE, MessageOnly, PageInfo, PersonRecord, errors } from './common';
 
-export const MAX_REQUEST_TEXT = 2000;
-export const MAX_PRAY_MESSAGE = 1000;
+import { MAX_PRAY_MESSAGE, MAX_REQUEST_TEXT } from './limits';
+
+export { MAX_PRAY_MESSAGE, MAX_REQUEST_TEXT };
 
 export const PrayerItem = Type.Object({
   id: Type.Integer(),

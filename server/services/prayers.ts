@@ -8,6 +8,8 @@ import { refuse } from './errors';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
+/** Who took a request down, as the console names them. */
+export const REPORTS_TOOK_IT_DOWN = "members' reports";
 
 type Author = Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>;
 
@@ -72,21 +74,23 @@ function clinicDay(at: number, timeZone: string): string {
 export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
   const now = ctx.now();
   const { reportsPerDay, reportThreshold, clinicTimeZone } = ctx.settings;
-  const { target, added } = await ctx.transaction(async ({ prayers, safety }) => {
+  const { target, mail } = await ctx.transaction(async ({ prayers, safety, members }) => {
     // Held until the report is counted, so two reports at the same moment cannot both miss the threshold.
     const target = await prayers.lockById(requestId);
     if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
-    if (!(await safety.report(target.id, me.id, reason, now))) return { target, added: false };
+    if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined };
     // A refusal undoes the report with the rest of the transaction.
     if (!(await safety.takeReportSlot(me.id, clinicDay(now, clinicTimeZone), reportsPerDay))) {
       throw refuse(429, `You can report up to ${reportsPerDay} prayer requests a day. Please try again tomorrow.`);
     }
-    if ((await safety.openReportCount(target.id)) >= reportThreshold) await prayers.setState(target.id, 'pending', now);
-    return { target, added: true };
+    if ((await safety.openReportCount(target.id)) >= reportThreshold) await prayers.setState(target.id, 'pending', now, REPORTS_TOOK_IT_DOWN);
+    // A report for the author's safety is an alert for staff to follow up, however few reports came.
+    const author = reason === 'safety' ? await members.findById(target.member_id) : undefined;
+    const mail = author
+      ? await ctx.safety.alert(author, { memberId: author.id, kind: 'report', requestId: target.id, text: target.request_text, words: [] }, safety)
+      : undefined;
+    return { target, mail };
   });
-  if (added && reason === 'safety') {
-    const author = await ctx.repos.members.findById(target.member_id);
-    if (author) ctx.safety.mailSafetyReport(author, target.id, target.request_text);
-  }
+  mail?.();
   return target;
 }

@@ -1,7 +1,8 @@
-// Tells the members who asked when a meeting starts, and sends the pushes held over quiet hours once
-// they end. Runs inside every server process; with several instances on one database each member's
-// notice is claimed by exactly one of them (the claim is the conditional update of its watcher row, in
-// the same transaction as the notification), and so is each held push (the delete of its row).
+// Tells the members who asked when a meeting starts, sends the pushes held over quiet hours once they
+// end, and runs the other work that falls due (safety alerts nobody took). Runs inside every server
+// process; with several instances on one database each member's notice is claimed by exactly one of
+// them (the claim is the conditional update of its watcher row, in the same transaction as the
+// notification), and so is each held push (the delete of its row).
 import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
 
@@ -12,6 +13,8 @@ export function createMeetingScheduler(deps: {
   log: Logger;
   now: () => number;
   intervalMs: number;
+  /** Other due work run with every timer tick (safety alerts nobody took, mailed again). */
+  due?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
 }) {
@@ -43,11 +46,13 @@ export function createMeetingScheduler(deps: {
   }
 
   async function run() {
-    try {
-      await tick();
-      await deps.sweep?.();
-    } catch (err) {
-      deps.log.error({ err }, 'meeting scheduler failed');
+    // Each on its own: one failing never holds the others up.
+    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+      try {
+        await job?.();
+      } catch (err) {
+        deps.log.error({ err }, `scheduler: ${what} failed`);
+      }
     }
     return 0;
   }

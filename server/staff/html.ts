@@ -27,7 +27,8 @@ export interface PageOptions {
 const NAV: [string, string][] = [
   ['/staff', 'Overview'],
   ['/staff/members', 'Members'],
-  ['/staff/prayers', 'Prayer requests'],
+  // The queue opens on what waits.
+  ['/staff/prayers?state=pending', 'Prayer requests'],
   ['/staff/publish', 'Publish'],
   ['/staff/notify', 'Send a notification'],
   ['/staff/inbox', 'Inbox'],
@@ -39,8 +40,9 @@ const NAV: [string, string][] = [
 ];
 
 /** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */
-function isCurrent(href: string, path: string | undefined): boolean {
+function isCurrent(link: string, path: string | undefined): boolean {
   if (!path) return false;
+  const href = link.split('?')[0];
   if (href === '/staff') return path === '/staff' || path === '/staff/';
   return path === href || path.startsWith(`${href}/`);
 }
@@ -59,7 +61,7 @@ export function actionButton(action: string, label: string, csrf: string, opts: 
 
 export function page(o: PageOptions): string {
   const nav = o.staff
-    ? html`<nav aria-label="Console"><ul>${NAV.filter(([href]) => mayOpen(o.staff!.role, href)).map(([href, label]) =>
+    ? html`<nav aria-label="Console"><ul>${NAV.filter(([href]) => mayOpen(o.staff!.role, href.split('?')[0])).map(([href, label]) =>
         isCurrent(href, o.path)
           ? html`<li><a href="${href}" aria-current="page">${label}</a></li>`
           : html`<li><a href="${href}">${label}</a></li>`,
@@ -93,6 +95,13 @@ export function table(caption: string, headers: string[], rows: unknown[][], emp
   return html`<div class="scroll"><table class="rows"><caption>${caption}</caption>
 <thead><tr>${headers.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead>
 <tbody>${rows.map((r, n) => html`${tr(n)}${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table></div>`;
+}
+
+/** A phone number as typed, as a link that dials it (tel: with its digits and a leading +). */
+export function phoneLink(phone: string | null | undefined): Markup | string {
+  if (!phone) return '';
+  const dial = phone.trim().replace(/(?!^)\+|[^\d+]/g, '');
+  return /\d{3}/.test(dial) ? html`<a href="tel:${dial}">${phone}</a>` : phone;
 }
 
 /** Keeps line breaks of member text visible without trusting it. */

@@ -3,7 +3,7 @@
 // downloads as CSV; marking one handled leads back to the same filter, page and row.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { InboxFilter } from '../db/repos/inbox';
-import { actionButton, html, multiline, table, type Markup } from './html';
+import { actionButton, html, multiline, phoneLink, table, type Markup } from './html';
 import { toCsv } from './csv';
 import { PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console } from './common';
 import { dayStart, nextDay, toLocalInput } from './time';
@@ -142,7 +142,7 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
     const anchors = neighbourAnchors(list.map((r) => r.id), 'contact');
     const rows = list.map((r, i) => [
       con.time(r.created_at),
-      html`${r.name}<br><a href="mailto:${r.email}">${r.email}</a>${r.phone ? html`<br>${r.phone}` : ''}`,
+      html`${r.name}<br><a href="mailto:${r.email}">${r.email}</a>${r.phone ? html`<br>${phoneLink(r.phone)}` : ''}`,
       html`${r.reason}${r.for_alumni_weekend ? html` <span class="tag">Alumni weekend</span>` : ''}`,
       html`${multiline(r.message)}${r.has_answers
         ? html`<br><a href="/staff/inbox/alumni?q=${encodeURIComponent(r.email)}">Their alumni-weekend answers</a>`
@@ -169,7 +169,7 @@ ${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
 
   // ---- support tickets ----
 
-  const how = (type: string, phone: string) => (type === 'Phone' ? `Phone ${phone}` : type === 'Email' ? 'E-mail' : 'No preference');
+  const how = (type: string, phone: string) => (type === 'Phone' ? html`Phone ${phoneLink(phone)}` : type === 'Email' ? 'E-mail' : 'No preference');
 
   app.get('/inbox/tickets', async (request, reply) => {
     const csrf = con.me(request).csrf;
@@ -227,7 +227,7 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
     const { pageNo, pages, offset } = await paging(request, f, inbox.alumniAnswerCount);
     const list = f.error ? [] : await inbox.alumniAnswers(f, INBOX_PAGE, offset);
     const rows = list.map((m) => [
-      html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${m.phone}` : ''}`,
+      html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${phoneLink(m.phone)}` : ''}`,
       con.time(m.answered_at),
       html`<dl>${m.answers.map((a) => html`<dt>${a.question}</dt><dd>${multiline(a.answer)}</dd>`)}</dl>`,
     ]);

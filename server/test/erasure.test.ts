@@ -135,8 +135,8 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   const shared = JSON.parse((await ok('request', api(me, 'POST', '/api/PrayerRequests/requestPrayer', { request_text: `Please pray for ${mark}`, is_private: false }))).body).data.id;
 
   // Staff: show it, edit its text, write the author a line, send them a notice (and one to everyone).
-  await ok('show', staff.post(`/staff/prayers/${shared}/show`, { back: 'all' }));
-  await ok('edit', staff.post(`/staff/prayers/${shared}/edit`, { text: `Please pray for my family (was ${mark})` }));
+  await ok('show', staff.post(`/staff/prayers/${shared}/show`, { back: 'all', version: '1' }));
+  await ok('edit', staff.post(`/staff/prayers/${shared}/edit`, { text: `Please pray for my family (was ${mark})`, version: '2' }));
   await ok('note', staff.post(`/staff/reports/prayers/${shared}/note`, { note: `Ruth ${mark}, we took a name out` }));
   await ok('notice', staff.post('/staff/notify', { to: 'one', email, text: `Dear Ruth ${mark}, we are here for you` }));
   await ok('notice to all', staff.post('/staff/notify', { to: 'all', text: 'The clinic is closed on Monday', confirm: 'yes' }));
@@ -162,8 +162,11 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password: 'not-the-password', device_type: 'android', device_token: 'no_token' } });
   await ok('forgot', s.app.inject({ method: 'POST', url: '/api/users/forgotPassword', payload: { email } }));
 
-  // More of staff about the member: alerts seen, contact and ticket handled, a pause, a code read out, a search.
+  // More of staff about the member: alerts taken, followed up and seen, contact and ticket handled, a pause,
+  // a code read out, a search.
   for (const alert of await db.pluck('SELECT id FROM safety_alerts WHERE member_id = ?', id)) {
+    await ok('take', staff.post(`/staff/reports/alerts/${alert}/take`));
+    await ok('record', staff.post(`/staff/reports/alerts/${alert}/record`, { outcome: 'called', note: `Called Ruth ${mark} back`, do: 'record' }));
     await ok('seen', staff.post(`/staff/reports/alerts/${alert}/seen`));
   }
   await ok('handled', staff.post(`/staff/inbox/contact/${await db.pluck('SELECT id FROM contact_requests').then((r) => r[0])}/handled`, { handled: '1' }));

@@ -1,5 +1,5 @@
 import { DEFAULT_SAFETY_WORDS, matchSafetyWords } from '../services/safety';
-import { makeStaff, signInStaff } from '../staff/testing';
+import { makeStaff, signInStaff, versionOf } from '../staff/testing';
 import { build, fakeMailer, snapshot, type TestMember, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
@@ -101,7 +101,7 @@ describe('reports', () => {
     // Staff show it again: the reports are settled, so it stays up; the reporters still do not see it.
     const staff = await makeStaff(s);
     const client = await signInStaff(s, staff.email);
-    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all' })).statusCode).toBe(303);
+    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all', version: await versionOf(s, id) })).statusCode).toBe(303);
     expect(await wallIds(d)).toEqual([id]);
     expect(await wallIds(a)).toEqual([]);
     expect(await s.ctx.repos.safety.openReportCount(id)).toBe(0);
@@ -163,7 +163,7 @@ describe('reports', () => {
 
     // Once staff showed it again, the author's amendments are shown at once as before.
     const client = await signInStaff(s, (await makeStaff(s)).email);
-    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all' })).statusCode).toBe(303);
+    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all', version: await versionOf(s, id) })).statusCode).toBe(303);
     expect((await save(author, { id, request_text: 'Pray for me and my sister', is_private: false })).json().data.state).toBe('shown');
     expect(await wallIds(viewer)).toEqual([id]);
   });

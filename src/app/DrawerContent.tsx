@@ -12,6 +12,7 @@ import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme
 import { useT } from '../i18n';
 import type { en } from '../i18n/en';
 import { openIfSupported } from '../platform/links';
+import { offstage } from '../platform/offstage';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { endSession } from './session';
 import type { DashboardStackParamList } from './navigation/types';
@@ -86,74 +87,76 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
   return (
     <>
-      <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
-        <UserBlock name={user?.name ?? undefined} avatarUrl={user?.avatar_url ?? undefined} onEdit={() => goTo('EditProfile')} />
+      <View style={styles.panel} {...offstage(drawerStatus === 'closed')}>
+        <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
+          <UserBlock name={user?.name ?? undefined} avatarUrl={user?.avatar_url ?? undefined} onEdit={() => goTo('EditProfile')} />
 
-        <Pressable
-          role="button"
-          accessibilityLabel={t('menu.emergency')}
-          onPress={showEmergencyNotice}
-          style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
-        >
-          <Icon name="phone-alert" size={22} color={colors.white} />
-          <Text style={styles.emergencyText}>{t('menu.emergency')}</Text>
-        </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('menu.emergency')}
+            onPress={showEmergencyNotice}
+            style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
+          >
+            <Icon name="phone-alert" size={22} color={colors.white} />
+            <Text style={styles.emergencyText}>{t('menu.emergency')}</Text>
+          </Pressable>
 
-        <Text style={styles.heading} role="heading">
-          {t('menu.whereTo')}
-        </Text>
+          <Text style={styles.heading} role="heading">
+            {t('menu.whereTo')}
+          </Text>
 
-        {MENU.map((entry, index) => {
-          if (entry === 'divider') return <View key={`divider-${index}`} style={styles.divider} />;
-          if ('heading' in entry) {
-            return (
-              <Text key={entry.heading} style={styles.groupHeading} role="heading">
-                {t(`menu.${entry.heading}`)}
-              </Text>
-            );
-          }
-          return <MenuRow key={entry.route} entry={entry} onPress={() => goTo(entry.route)} />;
-        })}
+          {MENU.map((entry, index) => {
+            if (entry === 'divider') return <View key={`divider-${index}`} style={styles.divider} />;
+            if ('heading' in entry) {
+              return (
+                <Text key={entry.heading} style={styles.groupHeading} role="heading">
+                  {t(`menu.${entry.heading}`)}
+                </Text>
+              );
+            }
+            return <MenuRow key={entry.route} entry={entry} onPress={() => goTo(entry.route)} />;
+          })}
 
-        <View style={styles.buttonRow}>
-          <AppButtonSmall
-            title={t('menu.facebookGroup')}
-            onPress={() => openOutsideLink(LINKS.facebookGroup)}
-            btn_style={[styles.rowButton, styles.facebookButton]}
-          />
-          <AppButtonSmall title={t('menu.logout')} onPress={() => void signOut()} btn_style={styles.rowButton} />
-        </View>
+          <View style={styles.buttonRow}>
+            <AppButtonSmall
+              title={t('menu.facebookGroup')}
+              onPress={() => openOutsideLink(LINKS.facebookGroup)}
+              btn_style={[styles.rowButton, styles.facebookButton]}
+            />
+            <AppButtonSmall title={t('menu.logout')} onPress={() => void signOut()} btn_style={styles.rowButton} />
+          </View>
 
-        <Pressable
-          role="link"
-          accessibilityLabel={t('menu.review')}
-          onPress={() => goTo('Contact')}
-          style={styles.review}
-        >
-          <Text style={styles.reviewText}>{t('menu.review')}</Text>
-        </Pressable>
-
-        <View style={styles.logoRow}>
           <Pressable
             role="link"
-            accessibilityLabel={t('menu.googleReview')}
-            onPress={() => openOutsideLink(LINKS.googleReview)}
-            style={styles.logoButton}
+            accessibilityLabel={t('menu.review')}
+            onPress={() => goTo('Contact')}
+            style={styles.review}
           >
-            <Image source={IMAGES.google} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text style={styles.reviewText}>{t('menu.review')}</Text>
           </Pressable>
-          <Pressable
-            role="link"
-            accessibilityLabel={t('menu.facebookPage')}
-            onPress={() => openOutsideLink(LINKS.facebookPage)}
-            style={styles.logoButton}
-          >
-            <Image source={IMAGES.facebook} style={styles.logo} accessibilityIgnoresInvertColors />
-          </Pressable>
-        </View>
 
-        <Image source={IMAGES.signLogo} style={styles.signLogo} alt={t('common.clinicName')} resizeMode="contain" />
-      </DrawerContentScrollView>
+          <View style={styles.logoRow}>
+            <Pressable
+              role="link"
+              accessibilityLabel={t('menu.googleReview')}
+              onPress={() => openOutsideLink(LINKS.googleReview)}
+              style={styles.logoButton}
+            >
+              <Image source={IMAGES.google} style={styles.logo} accessibilityIgnoresInvertColors />
+            </Pressable>
+            <Pressable
+              role="link"
+              accessibilityLabel={t('menu.facebookPage')}
+              onPress={() => openOutsideLink(LINKS.facebookPage)}
+              style={styles.logoButton}
+            >
+              <Image source={IMAGES.facebook} style={styles.logo} accessibilityIgnoresInvertColors />
+            </Pressable>
+          </View>
+
+          <Image source={IMAGES.signLogo} style={styles.signLogo} alt={t('common.clinicName')} resizeMode="contain" />
+        </DrawerContentScrollView>
+      </View>
       <EmergencyNotice visible={noticeVisible} onClose={() => setNoticeVisible(false)} />
     </>
   );
@@ -211,6 +214,7 @@ function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }
 const AVATAR = 72;
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   pressed: { opacity: 0.8 },
   userBlock: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.lg },

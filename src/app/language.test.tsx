@@ -93,7 +93,8 @@ describe('on a phone set to Spanish', () => {
   it('checks the ticket in Spanish and still sends the server its own values', async () => {
     api.on('POST /api/users/updateContactInfo', { body: { message: 'Ticket created.' } });
     signedIn('Ticket');
-    fireEvent.press(await screen.findByRole('button', { name: '¿Cómo prefieres que te contactemos?' }));
+    // The select's name holds what it shows after the field's name.
+    fireEvent.press(await screen.findByRole('button', { name: '¿Cómo prefieres que te contactemos? Elige una opción' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Teléfono' }));
     fireEvent.changeText(screen.getByPlaceholderText('Número de teléfono'), '');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ENVIAR' })));
@@ -108,6 +109,31 @@ describe('on a phone set to Spanish', () => {
       contact_type: 'Phone',
       contact_phone: '555 0100',
     });
+  });
+
+  it('counts a text against its limit in Spanish, and says so when the clinic could not be reached', async () => {
+    api.on('POST /api/users/updateContactInfo', { status: 502, body: '' });
+    signedIn('Ticket');
+    const field = await screen.findByLabelText('¿En qué podemos ayudarte?');
+    // The phone's own way of writing numbers (es-MX groups thousands with a comma).
+    expect(screen.getByText('0 / 5,000')).toBeTruthy();
+    fireEvent.changeText(field, 'x'.repeat(5002));
+    expect(screen.getByText('Sobran 2 caracteres: caben 5,000')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ENVIAR' })));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+      '¡Error!',
+      'Tu texto es un poco largo: quítale 2 caracteres, por favor. Puede tener hasta 5,000.',
+    ]);
+    expect(api.seen('POST /api/users/updateContactInfo')).toHaveLength(0);
+
+    fireEvent.changeText(field, 'Necesito hablar con alguien');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ENVIAR' })));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual([
+      '¡Error con tu solicitud!',
+      'No pudimos comunicarnos con la clínica. No se perdió nada de lo que escribiste: inténtalo de nuevo.',
+    ]);
+    expect(field.props.value).toBe('Necesito hablar con alguien');
   });
 });
 

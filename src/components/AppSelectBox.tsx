@@ -104,6 +104,9 @@ export function AppSelectBox2<T extends SelectItem>({
   // The picked item's name; until one is picked, "Please select" in the language shown.
   const [picked, setPicked] = useState<string | null>(null);
   const shown = picked ?? t('common.pleaseSelect');
+  // The field's name, then what the box shows: a screen reader says both, and the words on the box
+  // are part of its name, so the box can be spoken to by what it shows.
+  const name = accessibilityLabel ?? placeholder;
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
     onSelectPress?.(item, index);
@@ -116,8 +119,7 @@ export function AppSelectBox2<T extends SelectItem>({
         aria-expanded={open}
         accessibilityState={{ expanded: open }}
         // The placeholder is not drawn here, but it names the field for a screen reader.
-        accessibilityLabel={accessibilityLabel ?? (placeholder || shown)}
-        accessibilityValue={placeholder || accessibilityLabel ? { text: shown } : undefined}
+        accessibilityLabel={name ? `${name} ${shown}` : shown}
         onPress={() => setOpen((o) => !o)}
         testID={testID}
         style={styles.box2}

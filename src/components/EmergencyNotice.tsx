@@ -14,9 +14,10 @@ export interface EmergencyNoticeProps {
 export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
   const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={t('emergency.label')}>
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label={t('emergency.label')} testID="emergency-notice">
+        {/* The modal is the dialog (in the browser: named, focus kept inside). */}
+        <View style={styles.panel} testID="emergency-notice">
           <Pressable
             role="button"
             accessibilityLabel={t('common.close')}

@@ -14,6 +14,10 @@ export const en = {
     tryAgain: 'Try again',
     loadingMore: 'Loading more…',
     pageFailed: 'This page could not be loaded.',
+    /** An alert's text when the clinic never answered, or answered without a message. */
+    unreachable: 'The clinic could not be reached. Please check your connection and try again.',
+    /** The same, on a form: what was typed is still in it. */
+    unreachableKept: 'The clinic could not be reached. Nothing you typed was lost: please try again.',
     clinicName: 'Ardvane Clinic',
     select: 'Select',
     pleaseSelect: 'Please select',
@@ -27,6 +31,14 @@ export const en = {
     phone: 'Follow the phone',
     en: 'English',
     es: 'Español',
+  },
+  /** The counter under a field with a limit, and the alert when a text over it is sent. */
+  limits: {
+    used: '{{used, number}} / {{max, number}}',
+    over_one: '{{count, number}} character over the limit of {{max, number}}',
+    over_other: '{{count, number}} characters over the limit of {{max, number}}',
+    shorten_one: 'Please shorten your text by {{count, number}} character: it can hold at most {{max, number}}.',
+    shorten_other: 'Please shorten your text by {{count, number}} characters: it can hold at most {{max, number}}.',
   },
   time: {
     justNow: 'just now',
@@ -205,6 +217,7 @@ export const en = {
   myPrayer: {
     title: 'Prayer Requests',
     failed: 'Your prayer requests could not be loaded.',
+    empty: 'You have not shared a prayer request yet. Whenever you are ready, we would be glad to pray with you.',
     edit: 'Edit',
     editAbout: 'Edit: {{about}}',
     editThis: 'Edit this request',
@@ -272,6 +285,7 @@ export const en = {
     invite: 'Connect with your Alumni family every Tuesday and Thursday on Zoom.',
     connect: 'Connect',
     announcements: 'Announcements',
+    announcementsFailed: 'The announcements could not be loaded.',
     playIntro: 'Play the intro video',
     pauseIntro: 'Pause the intro video',
   },
@@ -358,6 +372,7 @@ export const en = {
     question: 'Question {{number}}',
     submit: 'SUBMIT REQUEST',
     failed: 'Please try again.',
+    noReason: 'Please choose what you would like us to contact you about.',
     sent: 'We will be in touch shortly!',
   },
   ticket: {
@@ -376,7 +391,6 @@ export const en = {
   notifications: {
     title: 'Notifications',
     loading: 'Loading notifications',
-    loadingMore: 'Loading more notifications',
     empty: 'You have no notifications yet.',
     failedTitle: 'Notifications could not be loaded.',
     failed: 'Please check your connection and try again.',

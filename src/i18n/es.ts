@@ -17,6 +17,8 @@ export const es: Catalog = {
     tryAgain: 'Intentar de nuevo',
     loadingMore: 'Cargando más…',
     pageFailed: 'No pudimos cargar esta página.',
+    unreachable: 'No pudimos comunicarnos con la clínica. Revisa tu conexión e inténtalo de nuevo.',
+    unreachableKept: 'No pudimos comunicarnos con la clínica. No se perdió nada de lo que escribiste: inténtalo de nuevo.',
     clinicName: 'Ardvane Clinic',
     select: 'Elegir',
     pleaseSelect: 'Elige una opción',
@@ -30,6 +32,15 @@ export const es: Catalog = {
     phone: 'Igual que el teléfono',
     en: 'English',
     es: 'Español',
+  },
+  limits: {
+    used: '{{used, number}} / {{max, number}}',
+    over_one: 'Sobra {{count, number}} carácter: caben {{max, number}}',
+    over_many: 'Sobran {{count, number}} de caracteres: caben {{max, number}}',
+    over_other: 'Sobran {{count, number}} caracteres: caben {{max, number}}',
+    shorten_one: 'Tu texto es un poco largo: quítale {{count, number}} carácter, por favor. Puede tener hasta {{max, number}}.',
+    shorten_many: 'Tu texto es un poco largo: quítale {{count, number}} de caracteres, por favor. Puede tener hasta {{max, number}}.',
+    shorten_other: 'Tu texto es un poco largo: quítale {{count, number}} caracteres, por favor. Puede tener hasta {{max, number}}.',
   },
   time: {
     justNow: 'hace un momento',
@@ -211,6 +222,7 @@ export const es: Catalog = {
   myPrayer: {
     title: 'Mis peticiones de oración',
     failed: 'No pudimos cargar tus peticiones de oración.',
+    empty: 'Todavía no has compartido una petición de oración. Cuando quieras hacerlo, aquí estamos para orar contigo.',
     edit: 'Editar',
     editAbout: 'Editar: {{about}}',
     editThis: 'Editar esta petición',
@@ -278,6 +290,7 @@ export const es: Catalog = {
     invite: 'Conéctate con tu familia de egresados todos los martes y jueves por Zoom.',
     connect: 'Conectarme',
     announcements: 'Anuncios',
+    announcementsFailed: 'No pudimos cargar los anuncios.',
     playIntro: 'Reproducir el video de bienvenida',
     pauseIntro: 'Pausar el video de bienvenida',
   },
@@ -364,6 +377,7 @@ export const es: Catalog = {
     question: 'Pregunta {{number}}',
     submit: 'ENVIAR SOLICITUD',
     failed: 'Inténtalo de nuevo, por favor.',
+    noReason: 'Elige sobre qué quieres que te contactemos, por favor.',
     sent: '¡Pronto nos pondremos en contacto contigo!',
   },
   ticket: {
@@ -382,7 +396,6 @@ export const es: Catalog = {
   notifications: {
     title: 'Notificaciones',
     loading: 'Cargando las notificaciones',
-    loadingMore: 'Cargando más notificaciones',
     empty: 'Todavía no tienes notificaciones.',
     failedTitle: 'No pudimos cargar las notificaciones.',
     failed: 'Revisa tu conexión e inténtalo de nuevo.',

@@ -1,8 +1,5 @@
 import type {
-  AccountabilityItem,
   AddPrayerBody,
-  AnnouncementPage,
-  BooksPage,
   ChangePasswordBody,
   CheckOtpBody,
   DeletePrayerBody,
@@ -10,12 +7,8 @@ import type {
   Envelope,
   ForgotPasswordBody,
   LoginBody,
-  MeetingPage,
   NotificationCount,
-  NotificationPage,
-  PodcastPage,
   PrayBody,
-  PrayerPage,
   QueryList,
   RegisterBody,
   SaveAlumniAnswerBody,
@@ -24,10 +17,10 @@ import type {
   SaveTicketBody,
   SetLanguageBody,
   UserRecord,
-  VideoItem,
   AlumniQuestion,
   ContactReason,
 } from '../api/wire';
+import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
@@ -80,17 +73,17 @@ export interface RequestPayloads {
 export interface ResponseData {
   [A.LOGIN_SUCCESS]: UserRecord;
   [A.REGISTER_SUCCESS]: Envelope;
-  [D.ACCOUNTABILITY_RESPONSE]: AccountabilityItem[];
-  [D.PRAYER_RESPONSE]: PrayerPage;
-  [D.MY_PRAYER_RESPONSE]: PrayerPage;
-  [D.VIDEO_LISTING_RESPONSE]: VideoItem[];
-  [D.NOTIFICATION_LISTING_RESPONSE]: NotificationPage;
+  [D.ACCOUNTABILITY_RESPONSE]: Page<Tool>;
+  [D.PRAYER_RESPONSE]: Page<Prayer>;
+  [D.MY_PRAYER_RESPONSE]: Page<Prayer>;
+  [D.VIDEO_LISTING_RESPONSE]: Page<Video>;
+  [D.NOTIFICATION_LISTING_RESPONSE]: Page<Notice>;
   [D.NOTIFICATION_COUNT_RESPONSE]: NotificationCount;
   [D.PODCAST_LISTING_RESPONSE]: PodcastPage;
   [D.TOKEN_VALIDATION_RESPONSE]: UserRecord;
-  [D.BOOKS_RESPONSE]: BooksPage;
+  [D.BOOKS_RESPONSE]: Page<Book>;
   [D.CONTACT_TYPE_RESPONSE]: Envelope<ContactReason[]>;
-  [D.ANNOUNCEMENT_RESPONSE]: AnnouncementPage;
+  [D.ANNOUNCEMENT_RESPONSE]: Page<Announcement>;
   [D.ALUMNI_QUESTIONS_TYPE_RESPONSE]: Envelope<AlumniQuestion[]>;
   [D.ZOOM_MEETING_RESPONSE]: MeetingPage;
   [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
@@ -187,18 +180,18 @@ export type AppAction = RequestAction | ResponseAction | LogoutAction | SessionR
 export interface RootState {
   AuthReducer: { loginData: UserRecord | null; registerData: Envelope | null };
   CommonMessageReducer: { message: CommonMessage | null };
-  AccountabilityReducer: { accountabilityData: AccountabilityItem[] | null };
-  PrayerReducer: { prayerData: PrayerPage | null; myPrayerData: PrayerPage | null };
-  VideoReducer: { videoData: VideoItem[] | null };
+  AccountabilityReducer: { accountabilityData: Page<Tool> | null };
+  PrayerReducer: { prayerData: Page<Prayer> | null; myPrayerData: Page<Prayer> | null };
+  VideoReducer: { videoData: Page<Video> | null };
   NotificationReducer: {
-    notificationData: NotificationPage | null;
+    notificationData: Page<Notice> | null;
     notificationCountData: NotificationCount | null;
   };
   PodcastReducer: { podcastData: PodcastPage | null };
   CheckTokenReducer: { data: UserRecord | null };
-  BooksReducer: { booksData: BooksPage | null };
+  BooksReducer: { booksData: Page<Book> | null };
   ContactReducer: { contact_types: Envelope<ContactReason[]> | null };
-  AnnouncementReducer: { announcement: AnnouncementPage | null };
+  AnnouncementReducer: { announcement: Page<Announcement> | null };
   AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
   ZoomReducer: { meetingData: MeetingPage | null };
   SafetyReducer: SafetyState;

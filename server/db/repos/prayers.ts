@@ -261,6 +261,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
             state,
             updated_at: now,
             shown_at: state === 'shown' ? now : eb.ref('shown_at'),
+            version: eb(eb.ref('version'), '+', 1),
+            changed_by: null,
           }))
           .where('id', '=', id)
           .where('member_id', '=', memberId)
@@ -268,8 +270,15 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       ),
     delete: async (id: number, memberId: number) =>
       changed(await db.deleteFrom('prayer_requests').where('id', '=', id).where('member_id', '=', memberId).execute()),
-    setState: async (id: number, state: PrayerState, now: number) =>
-      changed(await db.updateTable('prayer_requests').set({ state, updated_at: now }).where('id', '=', id).execute()),
+    /** Sets the state whatever it stands at (the admin command, reports taking a request down); `by` names who. */
+    setState: async (id: number, state: PrayerState, now: number, by: string | null = null) =>
+      changed(
+        await db
+          .updateTable('prayer_requests')
+          .set((eb) => ({ state, updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: by }))
+          .where('id', '=', id)
+          .execute(),
+      ),
     addPrayer: async (requestId: number, memberId: number, message: string, now: number) =>
       Number(
         (

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { SafetyAlertsTable } from '../schema';
+import type { SafetyAlertsTable, SafetyFollowupsTable } from '../schema';
 import type { Engine } from '../database';
 import { changed, changes, countAll, inTransaction, type Q } from '../query';
 
@@ -54,9 +54,17 @@ export function reportsOfP(engine: Engine) {
   ];
 }
 
+export type AlertKind = SafetyAlertRow['kind'];
+
+export const OUTCOMES = ['called', 'safe', 'referred', 'unreachable'] as const;
+export type Outcome = (typeof OUTCOMES)[number];
+
+export type FollowupRow = Selectable<SafetyFollowupsTable>;
+
 export interface NewAlert {
   memberId: number;
-  kind: 'request' | 'message';
+  /** Words of danger in a request or a message; or a member's report for the author's safety. */
+  kind: AlertKind;
   requestId: number | null;
   text: string;
   words: string[];
@@ -210,6 +218,57 @@ export function safetyRepo(db: Q) {
       (await db.selectFrom('safety_alerts').select(countAll.as('n')).where('seen_at', 'is', null).executeTakeFirstOrThrow()).n,
     alertsOfRequest: (requestId: number) =>
       alerts(db).where('a.prayer_request_id', '=', requestId).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute() as Promise<SafetyAlertRow[]>,
+    alertById: (id: number) => alerts(db).where('a.id', '=', id).executeTakeFirst() as Promise<SafetyAlertRow | undefined>,
+    /** The last closed alerts, the latest first. */
+    closedAlerts: (limit: number) =>
+      alerts(db).where('a.seen_at', 'is not', null).orderBy('a.seen_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute() as Promise<SafetyAlertRow[]>,
+    /** One staff member takes an open alert (they reach out): true for the one who took it. */
+    takeAlert: async (id: number, staffId: number, staffName: string, now: number) =>
+      changed(
+        await db
+          .updateTable('safety_alerts')
+          .set({ taken_by_id: staffId, taken_by: staffName, taken_at: now })
+          .where('id', '=', id)
+          .where('taken_at', 'is', null)
+          .where('seen_at', 'is', null)
+          .execute(),
+      ),
+    addFollowup: (alertId: number, staffName: string, outcome: Outcome, note: string, now: number) =>
+      db.insertInto('safety_followups').values({ safety_alert_id: alertId, staff_name: staffName, outcome, note, created_at: now }).execute(),
+    followupsOf: (alertId: number) =>
+      db
+        .selectFrom('safety_followups')
+        .selectAll()
+        .where('safety_alert_id', '=', alertId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute() as Promise<FollowupRow[]>,
+    /** Open alerts nobody has taken since `before` or earlier, and nobody was reminded of yet, oldest first. */
+    untakenSince: (before: number, limit: number) =>
+      alerts(db)
+        .where('a.seen_at', 'is', null)
+        .where('a.taken_at', 'is', null)
+        .where('a.reminded_at', 'is', null)
+        .where('a.created_at', '<=', before)
+        .orderBy('a.created_at')
+        .orderBy('a.id')
+        .limit(limit)
+        .execute() as Promise<SafetyAlertRow[]>,
+    /** Claims the reminder of an alert still open and untaken: true for the one caller that marked it. */
+    claimReminder: async (id: number, now: number) =>
+      changed(
+        await db
+          .updateTable('safety_alerts')
+          .set({ reminded_at: now })
+          .where('id', '=', id)
+          .where('reminded_at', 'is', null)
+          .where('taken_at', 'is', null)
+          .where('seen_at', 'is', null)
+          .execute(),
+      ),
+    /** Gives back a reminder's claim made at `at` (its mail could not be sent). */
+    releaseReminder: (id: number, at: number) =>
+      db.updateTable('safety_alerts').set({ reminded_at: null }).where('id', '=', id).where('reminded_at', '=', at).execute(),
     markAlertSeen: async (id: number, staffName: string, now: number) =>
       changed(await db.updateTable('safety_alerts').set({ seen_at: now, seen_by: staffName }).where('id', '=', id).where('seen_at', 'is', null).execute()),
     markRequestAlertsSeen: async (requestId: number, staffName: string, now: number) =>

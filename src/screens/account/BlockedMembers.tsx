@@ -6,8 +6,9 @@ import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../co
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getBlockedMembersAction, unblockMemberAction } from '../../store/actions/safetyActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { failureText } from '../states';
 
 const selectUnblock = selectMessageFor('unblock_member');
 
@@ -23,7 +24,7 @@ export function BlockedMembers() {
 
   useOutcome(selectUnblock, (message) => {
     if (message.status === 'success') dispatch(getBlockedMembersAction());
-    else showAlert(t('blocked.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+    else showAlert(t('blocked.errorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   const rows = Array.isArray(list) ? list.filter((b): b is BlockedMember & { id: number | string } => b?.id != null) : [];

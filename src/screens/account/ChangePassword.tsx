@@ -9,6 +9,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectChangeMessage = selectMessageFor('change_password');
 
@@ -26,7 +27,7 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
 
   useOutcome(selectChangeMessage, (message) => {
     if (message.status === 'error') {
-      showAlert(t('changePassword.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+      showAlert(t('changePassword.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
     }
     showAlert(t('changePassword.doneTitle'), messageText(message), [
@@ -43,8 +44,8 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
 
   return (
     <FormScreen testID="screen-ChangePassword" heading={t('changePassword.heading')} onBack={() => navigation.goBack()}>
-      <AppInput placeholder={t('changePassword.newPassword')} icon="lock" secure value={newPassword} onChangeText={setNewPassword} />
-      <AppInput placeholder={t('changePassword.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+      <AppInput placeholder={t('changePassword.newPassword')} icon="lock" secure value={newPassword} onChangeText={setNewPassword} autoFill="new-password" />
+      <AppInput placeholder={t('changePassword.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
       <AppButton title={t('changePassword.submit')} onPress={goChangePassword} btn_style={s.button} />
     </FormScreen>
   );

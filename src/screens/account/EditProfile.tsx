@@ -12,11 +12,12 @@ import { showAlert } from '../../platform/alert';
 import { MAX_PHOTO_BYTES, photoForm, pickPhoto } from '../../platform/photoPicker';
 import { deleteUser } from '../../store/actions/authActions';
 import { editProfileAction, setLanguageAction, uploadPhotoAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
+import { failureText } from '../states';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -92,7 +93,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   useOutcome(selectEditMessage, (message) => {
     setBusy(false);
     if (message.status === 'error') {
-      showAlert(t('common.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+      showAlert(t('common.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
     }
     // A new password is set: it must not stay typed on the screen.
@@ -112,7 +113,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   useOutcome(selectLanguageMessage, (message) => {
     if (message.status !== 'error') return;
     setLanguageRefused((n) => n + 1);
-    showAlert(t('editProfile.languageErrorTitle'), messageText(message), [{ text: t('common.ok') }]);
+    showAlert(t('editProfile.languageErrorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   const askDelete = () => {
@@ -137,7 +138,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
       return;
     }
     setDeleting(false);
-    showAlert(t('editProfile.deleteErrorTitle'), messageText(message), [{ text: t('common.ok') }]);
+    showAlert(t('editProfile.deleteErrorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   return (
@@ -155,10 +156,10 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
           <Text style={styles.changePhoto}>{t('editProfile.changePhoto')}</Text>
         </Pressable>
         {busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('editProfile.saving')} /> : null}
-        <AppInput placeholder={t('editProfile.name')} icon="account" value={name ?? ''} onChangeText={setName} />
-        <AppInput placeholder={t('editProfile.phone')} icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-        <AppInput placeholder={t('editProfile.password')} icon="lock" secure value={password} onChangeText={setPassword} />
-        <AppInput placeholder={t('editProfile.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+        <AppInput placeholder={t('editProfile.name')} icon="account" value={name ?? ''} onChangeText={setName} autoFill="name" />
+        <AppInput placeholder={t('editProfile.phone')} icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
+        <AppInput placeholder={t('editProfile.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
+        <AppInput placeholder={t('editProfile.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
         <AppButtonSmall title={t('editProfile.update')} onPress={updateProfile} btn_style={styles.update} />
         <View style={styles.language} testID="language-choice">
           <Text style={styles.languageLabel}>

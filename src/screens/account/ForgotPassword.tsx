@@ -9,6 +9,7 @@ import { messageText, selectMessageFor, useOutcome } from '../../store/commonMes
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectForgotMessage = selectMessageFor('forgot_password');
 
@@ -28,7 +29,7 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
 
   useOutcome(selectForgotMessage, (message) => {
     if (message.status === 'error') {
-      showAlert(t('common.errorTitle'), messageText(message), [{ text: t('common.ok'), onPress: () => setBusy(false) }]);
+      showAlert(t('common.errorTitle'), failureText(message, true), [{ text: t('common.ok'), onPress: () => setBusy(false) }]);
       return;
     }
     const accepted = sentEmail.current;
@@ -51,6 +52,7 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoFill="email"
       />
       {busy ? <Busy label={t('forgotPassword.sending')} /> : <AppButton title={t('forgotPassword.send')} onPress={checkEmail} btn_style={s.button} />}
     </FormScreen>

@@ -5,6 +5,7 @@ import type { PushKind, PushPreferencesBody, PushPreferencesData } from '../../a
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
+import { failureText } from '../states';
 import { PUSH_CHANNELS } from '../../platform/push';
 import { getPushPreferencesAction, savePushPreferencesAction } from '../../store/actions/pushActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -71,7 +72,7 @@ export function PushSettings() {
   useOutcome(selectSaved, (message) => {
     setSaving(false);
     if (message.status === 'error') {
-      showAlert(t('pushSettings.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+      showAlert(t('pushSettings.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
     }
     setForm((was) => formOf(dataOf(message.data), was ?? undefined));

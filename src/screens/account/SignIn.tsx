@@ -10,11 +10,12 @@ import { showAlert } from '../../platform/alert';
 import { getPushToken } from '../../platform/push';
 import { loginUser } from '../../store/actions/authActions';
 import { checkTokenAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useStoreChange } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectLoginMessage = selectMessageFor('login');
 const selectLoginData = (state: RootState) => state.AuthReducer.loginData;
@@ -62,7 +63,7 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     if (message.status !== 'error') return;
     loginRunning.current = false;
     setBusy(false);
-    showAlert(t('signIn.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+    showAlert(t('signIn.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
   });
 
   // The login's record: the session starts (its keys written in order) and the signed-in area opens once.
@@ -110,8 +111,8 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
           {t('signIn.sessionEnded')}
         </Text>
       ) : null}
-      <AppInput placeholder={t('signIn.email')} icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-      <AppInput placeholder={t('signIn.password')} icon="lock" secure value={password} onChangeText={setPassword} />
+      <AppInput placeholder={t('signIn.email')} icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" autoFill="username" />
+      <AppInput placeholder={t('signIn.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="current-password" />
       <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
         {t('signIn.forgot')}
       </Text>

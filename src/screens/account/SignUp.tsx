@@ -8,11 +8,12 @@ import { phoneLanguage, useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getPushToken } from '../../platform/push';
 import { logoutUser, registerUser } from '../../store/actions/authActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
 import { AgreementLine } from './ClinicPageLinks';
+import { failureText } from '../states';
 
 /** The choices as the server takes them; each is shown in the language of the screen. */
 const GENDERS = [
@@ -72,7 +73,7 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
   useOutcome(selectRegisterMessage, (message) => {
     if (message.status !== 'error') return;
     setBusy(false);
-    showAlert(t('signUp.errorTitle'), messageText(message), [{ text: t('common.ok') }]);
+    showAlert(t('signUp.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
   });
 
   const seenData = useRef(registerData);
@@ -99,9 +100,9 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
 
   return (
     <FormScreen testID="screen-SignUp" heading={t('signUp.heading')} video logo={false} onBack={() => navigation.goBack()}>
-      <AppInput placeholder={t('signUp.name')} icon="account" value={name} onChangeText={setName} />
-      <AppInput placeholder={t('signUp.email')} icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-      <AppInput placeholder={t('signUp.phone')} icon="cellphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
+      <AppInput placeholder={t('signUp.name')} icon="account" value={name} onChangeText={setName} autoFill="name" />
+      <AppInput placeholder={t('signUp.email')} icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" autoFill="email" />
+      <AppInput placeholder={t('signUp.phone')} icon="cellphone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
       <AppSelectBox
         placeholder={t('signUp.gender')}
         icon="gender-male-female"
@@ -110,8 +111,8 @@ export default function SignUp({ navigation }: MainScreenProps<'SignUp'>) {
         selectStyle={{ backgroundColor: colors.white }}
         onSelectPress={(item) => setGender(item.value)}
       />
-      <AppInput placeholder={t('signUp.password')} icon="lock" secure value={password} onChangeText={setPassword} />
-      <AppInput placeholder={t('signUp.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
+      <AppInput placeholder={t('signUp.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
+      <AppInput placeholder={t('signUp.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
       <AgreementLine />
       {busy ? <Busy label={t('signUp.sending')} /> : <AppButton title={t('signUp.create')} onPress={gotoRegister} btn_style={s.button} />}
       <View style={s.footer}>

@@ -7,7 +7,7 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, spacing } from '../../components';
 import { useT } from '../../i18n';
 import { WebPage } from '../../platform/WebPage';
-import { RetryPanel } from './listParts';
+import { RetryPanel } from '../../components/PagedList';
 
 type PageState = 'loading' | 'loaded' | 'failed';
 

@@ -1,49 +1,35 @@
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { BookItem, BooksPage } from '../../api/wire';
+import type { Book, Page } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, colors, radii, spacing } from '../../components';
+import { Divider, PagedList, imageSource, listStyles } from '../../components/PagedList';
 import { t, useLanguageShown } from '../../i18n';
 import { getBooksAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  Divider,
-  ListFooter,
-  ListPlaceholder,
-  imageSource,
-  keyByPosition,
-  listStyles,
-  recordsOf,
-  textOf,
-} from './listParts';
-import { usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: BooksPage | null): BookItem[] | undefined => {
-  const list = slice?.list;
-  return list === undefined ? undefined : recordsOf<BookItem>(list);
-};
+const rowsOf = (slice: Page<Book> | null) => slice?.list ?? undefined;
+const keyOf = (item: Book) => String(item.id);
 
-const renderItem: ListRenderItem<BookItem> = ({ item }) => {
-  const title = textOf(item.title);
-  return (
-    <View style={styles.entry}>
-      <Image source={imageSource(item.book_image_url)} style={styles.cover} accessibilityIgnoresInvertColors />
-      <View style={styles.texts}>
-        <Text style={listStyles.title}>{title}</Text>
-        <Text style={listStyles.body}>{textOf(item.description)}</Text>
-        <Text style={styles.author}>{textOf(item.author)}</Text>
-        <OpenURLButton
-          title={t('books.buy')}
-          url={textOf(item.url)}
-          accessibilityLabel={title ? t('books.buyTitle', { title }) : t('books.buy')}
-          btn_style={listStyles.smallButton}
-          btn_text_style={{ textTransform: 'none' }}
-        />
-      </View>
+const renderItem: ListRenderItem<Book> = ({ item }) => (
+  <View style={styles.entry}>
+    <Image source={imageSource(item.book_image_url)} style={styles.cover} accessibilityIgnoresInvertColors />
+    <View style={styles.texts}>
+      <Text style={listStyles.title}>{item.title}</Text>
+      <Text style={listStyles.body}>{item.description}</Text>
+      <Text style={styles.author}>{item.author}</Text>
+      <OpenURLButton
+        title={t('books.buy')}
+        url={item.url}
+        accessibilityLabel={item.title ? t('books.buyTitle', { title: item.title }) : t('books.buy')}
+        btn_style={listStyles.smallButton}
+        btn_text_style={listStyles.plain}
+      />
     </View>
-  );
-};
+  </View>
+);
 
 /** Book recommendations, page by page. */
 export default function BookRecommendation({ navigation }: DashboardScreenProps<'BookRecommendation'>) {
@@ -54,6 +40,7 @@ export default function BookRecommendation({ navigation }: DashboardScreenProps<
   const list = usePagedList({
     slice: booksData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getBooksAction([{ page_no: page }])),
     tag: 'books',
   });
@@ -61,25 +48,15 @@ export default function BookRecommendation({ navigation }: DashboardScreenProps<
   return (
     <View style={listStyles.screen}>
       <AppHeader headerOption={{ headerTitle: t('books.title'), navigation, backButton: true }} />
-      <FlatList
+      <PagedList
         testID="books-list"
-        data={list.rows}
+        list={list}
         extraData={language}
-        keyExtractor={keyByPosition}
+        keyExtractor={keyOf}
         renderItem={renderItem}
+        texts={{ failed: t('books.failed'), empty: t('books.empty') }}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={<Text style={listStyles.intro}>{t('books.intro')}</Text>}
-        ListEmptyComponent={
-          <ListPlaceholder
-            state={list.placeholder}
-            emptyText={t('books.empty')}
-            failedText={t('books.failed')}
-            onRetry={list.retry}
-          />
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
       />
     </View>
   );

@@ -2,43 +2,41 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { LINKS } from '../../api/links';
-import type { Announcement } from '../../api/wire';
+import type { Announcement } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { EmergencyNotice } from '../../components/EmergencyNotice';
 import { useT } from '../../i18n';
+import { RetryPanel, listStyles } from '../../components/PagedList';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { openIfSupported } from '../../platform/links';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import { getAnnouncementAction, getNotificationCountAction } from '../../store/actions/featureActions';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { IntroVideo } from './IntroVideo';
-import { recordsOf, textOf } from './listParts';
-
-const openOutsideLink = (url: unknown) => void openIfSupported(textOf(url));
 
 const goToConnect = () => void openIfSupported(LINKS.alumniSchedule);
 
-const keyExtractor = (item: Announcement, index: number): string => {
-  const id = textOf(item.id);
-  return id === '' ? `position-${index}` : id;
-};
+const keyExtractor = (item: Announcement): string => String(item.id);
 
 const renderItem: ListRenderItem<Announcement> = ({ item }) => (
   <View style={styles.announcement}>
-    <Text style={styles.announcementText}>{textOf(item.title)}</Text>
+    <Text style={styles.announcementText}>{item.title}</Text>
     {/* An announcement without a link has nothing for a button to open. */}
-    {textOf(item.url) === '' ? null : (
+    {item.url === '' ? null : (
       <AppButtonSmall
-        title={textOf(item.button_text)}
-        onPress={() => openOutsideLink(item.url)}
+        title={item.button_text}
+        onPress={() => void openIfSupported(item.url)}
         btn_style={styles.announcementButton}
-        btn_text_style={{ textTransform: 'none' }}
+        btn_text_style={listStyles.plain}
       />
     )}
   </View>
 );
+
+const selectAnnouncementOutcome = selectMessageFor('announcement');
 
 /**
  * Once per sign-in Home shows the emergency notice: sign-in leaves "yes" under "showPopup", and
@@ -65,6 +63,8 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
   const announcement = useAppSelector((s) => s.AnnouncementReducer.announcement);
   const [announcements, setAnnouncements] = useState<Announcement[]>([]);
   const [popupVisible, setPopupVisible] = useState(false);
+  // The last request for the announcements failed; drawn only while none are shown.
+  const [failed, setFailed] = useState(false);
 
   // First show: the popup decision, then the announcements, then the unread count.
   useEffect(() => {
@@ -82,11 +82,22 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
   }, [dispatch]);
 
   useEffect(() => {
-    if (announcement) setAnnouncements(recordsOf<Announcement>(announcement.list));
+    if (!announcement) return;
+    setAnnouncements(announcement.list ?? []);
+    setFailed(false);
   }, [announcement]);
 
-  const onRefresh = () => {
+  useOutcome(selectAnnouncementOutcome, (message) => {
+    if (message.status === 'error') setFailed(true);
+  });
+
+  const askAnnouncements = () => {
+    setFailed(false);
     dispatch(getAnnouncementAction([]));
+  };
+
+  const onRefresh = () => {
+    askAnnouncements();
     dispatch(getNotificationCountAction(null));
   };
 
@@ -115,6 +126,7 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
             </Text>
           </>
         }
+        ListEmptyComponent={failed ? <RetryPanel text={t('home.announcementsFailed')} onRetry={askAnnouncements} /> : null}
         contentContainerStyle={styles.content}
       />
       <EmergencyNotice visible={popupVisible} onClose={() => setPopupVisible((v) => !v)} />

@@ -1,34 +1,34 @@
 import { Icon } from '../../components/Icon';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Meeting, MeetingPage } from '../../api/wire';
+import type { Meeting, MeetingPage } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
+import { Divider, PagedList, listStyles } from '../../components/PagedList';
 import { useT } from '../../i18n';
 import { meetingTimes } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { usePagedList } from '../lists/usePagedList';
-import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf } from './listParts';
+import { failureText } from '../states';
+import { mergeById, usePagedList } from '../lists/usePagedList';
 
-const rowsOf = (slice: MeetingPage | null): Meeting[] | undefined =>
-  Array.isArray(slice?.meeting_list) ? recordsOf<Meeting>(slice.meeting_list) : undefined;
+const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
+const keyOf = (item: Meeting) => String(item.id);
 
-function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: unknown }) {
+function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
   const t = useT();
-  const title = textOf(item.title);
-  const notified = item.is_notified !== 0;
+  const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
   const times = meetingTimes(item.start_time, item.end_time, timeZone);
-  const rows: Array<[string, unknown]> = [
+  const rows: Array<[string, string]> = [
     [t('zoom.topic'), item.topic],
     [t('zoom.time'), times?.time ?? item.time],
     [t('zoom.date'), times?.date ?? item.date],
-    [t('zoom.meetingId'), item.id],
+    [t('zoom.meetingId'), String(item.id)],
     [t('zoom.passcode'), item.password],
   ];
   return (
@@ -37,18 +37,18 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{textOf(value)}</Text>
+          <Text style={styles.value}>{value}</Text>
         </View>
       ))}
       {item.status === 'Running' ? (
         <OpenURLButton
           title={t('zoom.join')}
-          url={textOf(item.join_url)}
+          url={item.join_url}
           accessibilityLabel={title ? t('zoom.joinTitle', { title }) : t('zoom.join')}
           btn_style={styles.button}
-          btn_text_style={{ textTransform: 'none' }}
+          btn_text_style={listStyles.plain}
         />
-      ) : item.is_notified === 0 ? (
+      ) : !notified ? (
         <AppButton
           title={t('zoom.notify')}
           onPress={() => onNotify(item)}
@@ -73,6 +73,7 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const list = usePagedList({
     slice: meetingData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
     tag: 'zoom_meeting',
   });
@@ -82,10 +83,13 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const notifyMe = (item: Meeting) => {
     dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
   };
+  const renderItem: ListRenderItem<Meeting> = ({ item }) => (
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+  );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
     if (message.status === 'error') {
-      showAlert(t('zoom.errorTitle'), messageText(message), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction()) }]);
+      showAlert(t('zoom.errorTitle'), failureText(message), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction()) }]);
       return;
     }
     dispatch(commonMessageAction());
@@ -95,11 +99,12 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   return (
     <View style={styles.screen}>
       <AppHeader headerOption={{ headerTitle: t('zoom.title'), navigation, backButton: true }} />
-      <FlatList
+      <PagedList
         testID="meetings-list"
-        data={list.rows}
-        keyExtractor={keyByPosition}
-        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone} />}
+        list={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        texts={{ failed: t('zoom.failed'), empty: t('zoom.empty'), loading: t('zoom.loading') }}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <View style={styles.intro}>
@@ -110,18 +115,6 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
             <Text style={styles.invite}>{t('zoom.invite')}</Text>
           </View>
         }
-        ListEmptyComponent={
-          list.placeholder === 'loading' ? (
-            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel={t('zoom.loading')} />
-          ) : list.placeholder === 'failed' ? (
-            <RetryPanel text={t('zoom.failed')} onRetry={list.retry} />
-          ) : (
-            <Text style={styles.empty}>{t('zoom.empty')}</Text>
-          )
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
       />
     </View>
   );
@@ -133,8 +126,6 @@ const styles = StyleSheet.create({
   welcome: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(22), textAlign: 'center' },
   glad: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), textAlign: 'center' },
   invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
-  indicator: { paddingVertical: spacing.xl },
-  empty: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), textAlign: 'center', padding: spacing.xl },
   card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },

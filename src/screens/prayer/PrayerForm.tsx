@@ -1,8 +1,12 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_REQUEST_TEXT } from '../../../server/schemas/limits';
 import { AppButtonSmall, AppRadioButton, colors, fonts, normalize, radii, spacing, type RadioOption } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { useT } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import { limitOf, tooLong } from '../states';
 import type { Privacy } from './prayerRows';
 
 export type { Privacy };
@@ -21,10 +25,15 @@ export interface PrayerFormProps {
   onSubmit: () => void;
 }
 
-/** The request form shared by a new request and an amendment. */
+/** The request form shared by a new request and an amendment; a text over the limit is not sent. */
 export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy, onSubmit }: PrayerFormProps) {
   const t = useT();
   const options: RadioOption[] = PRIVACY_OPTIONS.map((o) => ({ value: o.value, label: t(o.text) }));
+  const submit = () => {
+    const long = tooLong(requestText, MAX_REQUEST_TEXT);
+    if (long) showAlert(t('prayerRequest.errorTitle'), long, [{ text: t('common.ok') }]);
+    else onSubmit();
+  };
   return (
     <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.intro}>{t('prayerForm.intro')}</Text>
@@ -41,6 +50,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
         textAlignVertical="top"
         style={styles.field}
       />
+      <CharacterCount {...limitOf(requestText, MAX_REQUEST_TEXT)} />
       <AppRadioButton
         data={options}
         defaultSelect={preset}
@@ -48,7 +58,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
         radio_style={styles.radio}
       />
       <View style={styles.submit}>
-        <AppButtonSmall title={t('prayerForm.submit')} onPress={onSubmit} />
+        <AppButtonSmall title={t('prayerForm.submit')} onPress={submit} />
       </View>
     </KeyboardAwareScrollView>
   );

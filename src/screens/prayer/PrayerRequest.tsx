@@ -8,10 +8,10 @@ import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../compone
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
-import { messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../states';
 
 /** A new prayer request, shared on the wall or kept private; a thank-you panel after it is sent. */
 export default function PrayerRequest({ navigation }: DashboardScreenProps<'PrayerRequest'>) {
@@ -24,7 +24,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert(t('prayerRequest.errorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
+      showAlert(t('prayerRequest.errorTitle'), failureText(outcome, true), [{ text: t('common.ok') }]);
     } else {
       setPanelShown(true);
     }
@@ -57,10 +57,10 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
         onSubmit={praySubmit}
       />
       {/* Only its two buttons leave the panel; the back gesture does nothing here. */}
-      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined}>
+      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined} aria-label={t('prayerRequest.thanksLabel')}>
         <SafeAreaView style={styles.panel}>
           <ScrollView contentContainerStyle={styles.panelContent}>
-            <View role="dialog" aria-label={t('prayerRequest.thanksLabel')} style={styles.panelBody}>
+            <View style={styles.panelBody}>
               <Text style={styles.title} role="heading">
                 {t('prayerRequest.thanksTitle')}
               </Text>

@@ -2,16 +2,18 @@ import { createContext, useCallback, useContext, useRef, useState, type ReactNod
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportReason } from '../../api/safetyWire';
-import type { Id, PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
+import type { Id } from '../../api/wire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
 import { Icon } from '../../components/Icon';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { blockMemberAction, reportPrayerAction } from '../../store/actions/safetyActions';
-import { dataText, messageText } from '../../store/commonMessage';
+import { dataText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
-import { hasId, textOf } from './prayerRows';
+import { aboutText } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../states';
 
 /** The reasons a member can give, in the order shown. */
 export const REPORT_REASONS = [
@@ -21,15 +23,14 @@ export const REPORT_REASONS = [
   { reason: 'safety', label: 'rowMenu.reasonSafety' },
 ] as const satisfies readonly { reason: ReportReason; label: string }[];
 
-const RowMenuContext = createContext<(item: PrayerItem) => void>(() => undefined);
+const RowMenuContext = createContext<(item: Prayer) => void>(() => undefined);
 
 /** The row's small "more" control; opens the menu for that request. */
-export function RowMoreButton({ item }: { item: PrayerItem }) {
+export function RowMoreButton({ item }: { item: Prayer }) {
   const t = useT();
   const open = useContext(RowMenuContext);
-  const name = textOf(item.user?.name);
-  const text = textOf(item.request_text);
-  const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  const name = item.user.name;
+  const about = aboutText(item);
   const label = name
     ? about
       ? t('rowMenu.moreByNameAbout', { name, about })
@@ -71,18 +72,17 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   const [sheet, setSheet] = useState<Sheet>('closed');
   const chosen = useRef<Id | null>(null);
 
-  const open = useCallback((item: PrayerItem) => {
-    if (!hasId(item.id)) return;
+  const open = useCallback((item: Prayer) => {
     chosen.current = item.id;
     setSheet('menu');
   }, []);
 
   const markReported = useOwnOutcome('report_prayer', (outcome) => {
-    if (outcome.status === 'error') showAlert(t('rowMenu.reportErrorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
+    if (outcome.status === 'error') showAlert(t('rowMenu.reportErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
     else showAlert(t('rowMenu.reportedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
   });
   const markBlocked = useOwnOutcome('block_member', (outcome) => {
-    if (outcome.status === 'error') showAlert(t('rowMenu.blockErrorTitle'), messageText(outcome), [{ text: t('common.ok') }]);
+    if (outcome.status === 'error') showAlert(t('rowMenu.blockErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
     else showAlert(t('rowMenu.blockedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
   });
 
@@ -117,9 +117,15 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   return (
     <RowMenuContext.Provider value={open}>
       {children}
-      <Modal visible={sheet !== 'closed'} transparent animationType="fade" onRequestClose={() => setSheet('closed')}>
+      <Modal
+        visible={sheet !== 'closed'}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setSheet('closed')}
+        aria-label={sheet === 'reasons' ? t('rowMenu.report') : t('rowMenu.menuLabel')}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.card} role="dialog" aria-modal aria-label={sheet === 'reasons' ? t('rowMenu.report') : t('rowMenu.menuLabel')}>
+          <View style={styles.card}>
             {sheet === 'reasons' ? (
               <>
                 <Text style={styles.title} role="heading">

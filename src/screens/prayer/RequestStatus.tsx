@@ -1,26 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
 import { colors, fonts, normalize, spacing } from '../../components';
 import { useT } from '../../i18n';
 
 /** Where one of the member's own requests stands. */
-export function statusOf(item: PrayerItem): 'private' | 'shown' | 'hidden' | 'waiting' {
-  if (item.is_private === true || item.is_private === 1) return 'private';
+export function statusOf(item: Prayer): 'private' | 'shown' | 'hidden' | 'waiting' {
+  if (item.is_private) return 'private';
   if (item.state === 'shown') return 'shown';
   if (item.state === 'hidden') return 'hidden';
   return 'waiting';
 }
 
-const prayedCount = (item: PrayerItem): number =>
-  typeof item.praying_members === 'number' ? item.praying_members : typeof item.prayer_count === 'number' ? item.prayer_count : 0;
-
 /** The status line, the clinic's line where staff gave one, and how many members prayed. */
-export function RequestStatus({ item }: { item: PrayerItem }) {
+export function RequestStatus({ item }: { item: Prayer }) {
   const t = useT();
   const status = statusOf(item);
-  const note = status === 'hidden' && typeof item.clinic_note === 'string' ? item.clinic_note.trim() : '';
-  const prayed = prayedCount(item);
+  const note = status === 'hidden' ? item.clinic_note : '';
+  const prayed = item.praying_members ?? item.prayer_count;
   return (
     <View style={styles.box} testID="request-status">
       <Text style={styles.status}>{t(`requestStatus.${status}`)}</Text>

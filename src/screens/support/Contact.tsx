@@ -3,16 +3,19 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { AlumniAnswer, AlumniQuestion, ContactReason, Id, SaveContactBody } from '../../api/wire';
+import { MAX_ANSWER, MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
-import { useOutcome } from '../../store/commonMessage';
+import { messageText, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CommonMessage, PageTag, RootState } from '../../store/types';
+import { limitOf, tooLong } from '../states';
 
 /** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
 const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
@@ -73,7 +76,9 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   useOutcome(selectContactOutcome, (outcome) => {
     if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
     if (outcome.status === 'error') {
-      showAlert(t('common.errorTitle'), t('contact.failed'), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
+      // A refusal asks for another go; no answer at all says so, and that the message is still here.
+      const text = messageText(outcome) ? t('contact.failed') : t('common.unreachableKept');
+      showAlert(t('common.errorTitle'), text, [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       // A message is emptied only once it has reached the clinic; a failed send keeps it.
       if (outcome.page === 'save_contact') setMessage((now) => (now === sentMessage.current ? '' : now));
@@ -92,6 +97,15 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   };
 
   const saveContact = () => {
+    if (!reasonId) {
+      showAlert(t('common.errorTitle'), t('contact.noReason'), [{ text: t('common.ok') }]);
+      return;
+    }
+    const long = tooLong(message ?? '', MAX_MESSAGE);
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     const body: SaveContactBody = { contact_request_reason_id: reasonId };
     if (message !== undefined) body.message = message;
     sentMessage.current = message;
@@ -101,6 +115,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
 
   const saveAlumniSuggestions = () => {
     const typed = questions.flatMap((_, index) => (answers[index] ? [answers[index]] : []));
+    const long = typed.map((a) => tooLong(a.answer, MAX_ANSWER)).find((text) => text !== '');
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     setSending(true);
     dispatch(saveAlumniAnswerAction({ answers: typed }));
   };
@@ -132,6 +151,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
                   style={[styles.field, styles.answer]}
                   textAlignVertical="top"
                 />
+                <CharacterCount {...limitOf(answers[index]?.answer ?? '', MAX_ANSWER)} />
               </View>
             ))}
             {submit(saveAlumniSuggestions)}
@@ -148,6 +168,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
               style={[styles.field, styles.message]}
               textAlignVertical="top"
             />
+            <CharacterCount {...limitOf(message ?? '', MAX_MESSAGE)} />
             {submit(saveContact)}
           </View>
         )}

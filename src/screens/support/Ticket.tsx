@@ -2,16 +2,19 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput_ticket, AppSelectBox2, colors, fonts, normalize, radii, spacing } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { saveTicketAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
+import { failureText, limitOf, tooLong } from '../states';
 
 /** What the ticket says while no contact type was chosen (the server's words, in any language). */
 export const NO_CONTACT_TYPE = 'Select Contact Type';
@@ -41,7 +44,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
   useOutcome(selectTicketOutcome, (outcome) => {
     setSending(false);
     if (outcome.status === 'error') {
-      showAlert(t('ticket.errorTitle'), messageText(outcome), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
+      showAlert(t('ticket.errorTitle'), failureText(outcome, true), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       dispatch(commonMessageAction(null));
       showAlert(t('common.sentTitle'), dataText(outcome), [{ text: t('common.ok') }]);
@@ -57,6 +60,11 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
       showAlert(t('common.errorTitle'), t('ticket.needQuery'), [{ text: t('common.ok') }]);
       return;
     }
+    const long = tooLong(query, MAX_MESSAGE);
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     setSending(true);
     dispatch(saveTicketAction({ comment: query, contact_type: contactType, contact_phone: phone }));
   };
@@ -70,7 +78,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
         {phoneShown ? (
           <View>
             <Text style={styles.label}>{t('ticket.enterPhone')}</Text>
-            <AppInput_ticket placeholder={t('ticket.phonePlaceholder')} icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} />
+            <AppInput_ticket placeholder={t('ticket.phonePlaceholder')} icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} autoFill="tel" />
           </View>
         ) : null}
         <Text style={[styles.label, styles.queryLabel]}>{t('ticket.assist')}</Text>
@@ -83,6 +91,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
           style={styles.field}
           textAlignVertical="top"
         />
+        <CharacterCount {...limitOf(query, MAX_MESSAGE)} />
         {sending ? (
           <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
         ) : (
