@@ -27,13 +27,15 @@ const CASES: [file: string, imported: string, refused: boolean][] = [
   ['src/api/x.ts', '../app/session', true],
   ['src/api/workers/x.ts', '../../store/actionTypes', false],
   ['src/platform/x.ts', '../components/theme', true],
+  ['src/platform/x.ts', '../theme', false],
   ['src/components/x.tsx', '../store/commonMessage', true],
   ['src/components/x.tsx', '../platform/alert', false],
   ['src/screens/prayer/x.tsx', '../content/Home', true],
   ['src/screens/prayer/x.tsx', '../../screens/account/SignIn', true],
   ['src/screens/content/x.tsx', '../lists/usePagedList', true],
   ['src/screens/prayer/x.tsx', './PrayerWallRow', false],
-  ['src/screens/prayer/x.tsx', '../../components/theme', false],
+  ['src/screens/prayer/x.tsx', '../../components/PagedList', false],
+  ['src/screens/prayer/x.tsx', '../../app/usePagedList', false],
 ];
 
 // ESLint loads its config as an ES module, which jest's module system does not run: one child
