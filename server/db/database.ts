@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
-import { makePrivateDir, touchPrivateFile } from '../services/files';
+import { makePrivateDir, touchPrivateFile } from '../files';
 import type { Schema } from './schema';
 import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
 

@@ -9,7 +9,7 @@
 // the database, so a client gets the same allowance whichever instance answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberLimitKey, type LimitEventsRepo } from '../db/repos/limits';
-import { refuse } from './errors';
+import { refuse } from '../services/errors';
 
 export interface LimitRule {
   max: number;

@@ -10,9 +10,10 @@ import { PAGE_TITLES, pageInForce, pageText, pageTitle, renderClinicText, webPag
 import { languageOfHeader, languageOfQuery, type Language } from '../services/language';
 import { t, translated, type Params, type TextKey } from '../i18n';
 import { hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
-import { html, Markup } from '../staff/html';
-import { parseForm } from '../staff/plugin';
-import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session';
+import { refuse, Refusal } from '../services/errors';
+import { cookieToken, isHttps } from '../web/cookies';
+import { fromOwnOrigin, parseForm, sameText } from '../web/forms';
+import { html, Markup } from '../web/html';
 
 // The pages' and the form's security headers come from plugins/headers.ts.
 const FORM_COOKIE = 'account_form';
@@ -38,15 +39,6 @@ function pageLanguage(request: FastifyRequest): { language: Language; asked: boo
 /** The answer depends on the browser's language as well as on the address. */
 const sendPage = (reply: FastifyReply, language: Language, page: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').header('vary', 'Accept-Language').header('content-language', language).send(page);
-
-class PageRefusal extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const dateTexts: Record<Language, Intl.DateTimeFormat> = {
@@ -143,17 +135,17 @@ ${o.withCode
     const body = (request.body ?? {}) as Record<string, string>;
     const secret = cookieToken(request, FORM_COOKIE);
     if (!fromOwnOrigin(ctx, request) || !secret || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfOf(secret))) {
-      throw new PageRefusal(403, 'This form has expired. Please try again.');
+      throw refuse(403, 'This form has expired. Please try again.');
     }
     return body;
   }
 
   const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
-  app.setErrorHandler((err: FastifyError | PageRefusal, request, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     let message = err.message;
-    if (status >= 500 && !(err instanceof PageRefusal)) {
+    if (status >= 500 && !(err instanceof Refusal)) {
       request.log.error({ err }, 'account deletion page failed');
       message = 'Something went wrong on our side. Please try again.';
     } else if ((err as FastifyError).code?.startsWith('FST_ERR_CTP')) {
@@ -169,7 +161,7 @@ ${o.withCode
   app.post('/account/delete/code', async (request, reply) => {
     const body = checkForm(request);
     const email = text(body.email, 254).trim();
-    if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
+    if (!email) throw refuse(400, 'Please enter your e-mail address.');
     // The same allowance as the app's "forgot password": each request may send a mail.
     await app.limits.take('codeRequest', request, reply, emailKey(email));
     const sending = members
@@ -192,16 +184,16 @@ ${o.withCode
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
-      if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
+      if (!email || !password) throw refuse(400, 'Please enter your e-mail and password.');
       // A sign-in like the app's: failed tries count against the account and the address, each taking
       // its slot before the password is checked.
       const tried = await app.limits.tries('signIn', request, reply, emailKey(email));
       const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
-        throw new PageRefusal(401, WRONG);
+        throw refuse(401, WRONG);
       }
-      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      if (!(await verifyPassword(member.password_hash, password))) throw refuse(401, WRONG);
       await tried.release();
       memberId = member.id;
     }
@@ -237,7 +229,7 @@ ${o.withCode
       sameBytes(ticket.form_hash, hashToken(cookieToken(request, FORM_COOKIE) ?? '')) &&
       sameBytes(ticket.password_mark, hashToken(member.password_hash));
     if (!valid) {
-      throw new PageRefusal(400, 'This confirmation has expired. Please sign in again to delete your account.');
+      throw refuse(400, 'This confirmation has expired. Please sign in again to delete your account.');
     }
     await deleteMember(ctx, member.id);
     request.log.info({ memberId: member.id }, 'account deleted on the web');

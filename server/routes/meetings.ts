@@ -1,7 +1,7 @@
 // Online meetings: the list with running state, and start notifications.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/meetings';
 import { meetingItem } from '../services/wire';

@@ -2,7 +2,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';

@@ -1,7 +1,7 @@
 // Member safety on the wall: reporting a request, blocking its author, the blocked list.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { schemas } from '../schemas/safety';
 import { NOT_ON_WALL, reportRequest } from '../services/prayers';
 

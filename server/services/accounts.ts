@@ -2,7 +2,7 @@
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { CodePurpose } from '../db/schema';
-import { refuse } from '../plugins/errors';
+import { refuse } from './errors';
 import { removeUpload } from './pictures';
 import { memberLimitKey } from '../db/repos/limits';
 import { memberTextIn } from './notifier';

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import { makePrivateDir, writePrivateFile } from './files';
+import { makePrivateDir, writePrivateFile } from '../files';
 import { MEMBERS_HEADER } from './outbox';
 
 export interface Mail {

@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/prayers';
 import type { ReportReason } from '../db/repos/safety';
-import { refuse } from '../plugins/errors';
+import { refuse } from './errors';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';

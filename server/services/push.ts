@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { outboxName } from './mailer';
-import { makePrivateDir, writePrivateFile } from './files';
+import { makePrivateDir, writePrivateFile } from '../files';
 import type { PushChannel } from '../db/schema';
 
 export interface PushMessage {

@@ -2,7 +2,7 @@
 import type { Context } from '../context';
 import type { PushPreferencesRow } from '../db/repos/pushes';
 import type { PushPreferences } from '../schemas/notifications';
-import { refuse } from '../plugins/errors';
+import { refuse } from './errors';
 import { quietWindow } from './notifier';
 import { clockTime, parseClockTime, quietUntil } from './quietHours';
 

@@ -1,6 +1,7 @@
 // What the console's route modules share: the page helpers handed to them, refusals, paging.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { Refusal as PageError } from '../services/errors';
 import { html, type Markup, type PageOptions } from './html';
 import type { StaffQueries, StaffRole } from './queries';
 
@@ -23,14 +24,8 @@ declare module 'fastify' {
   }
 }
 
-export class PageError extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** The console's name for the server's one refusal (services/errors.ts). */
+export { PageError };
 
 /** What every console route module gets. */
 export interface Console {

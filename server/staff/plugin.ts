@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Context } from '../context';
 import { emailKey } from '../services/accounts';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { parseForm } from '../web/forms';
 import { html, page, STYLESHEET, table as tableOf } from './html';
 import { staffQueries } from './queries';
 import {
@@ -28,13 +29,6 @@ import { showTime } from './time';
 const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
 const FORM_LIMIT = 64 * 1024;
-
-/** Parses a urlencoded form into one text per name (the first value of a repeated name). */
-export function parseForm(body: string): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v;
-  return out;
-}
 
 async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const q = ctx.repos.staff;

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 import { useT } from '../i18n';
 import { formatCount } from '../i18n/format';
 import { getNotificationCountAction } from '../store/actions/featureActions';

@@ -8,7 +8,7 @@ import { AppButtonSmall } from '../components/AppButton';
 import type { IconName } from '../components/AppButtonWithIcon';
 import { EmergencyNotice } from '../components/EmergencyNotice';
 import { IMAGES } from '../components/images';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 import { useT } from '../i18n';
 import type { en } from '../i18n/en';
 import { openIfSupported } from '../platform/links';

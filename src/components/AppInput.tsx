@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { IconName } from './AppButtonWithIcon';
-import { colors, fonts, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, spacing, TOUCH_TARGET } from '../theme';
 
 export interface AppInputProps {
   onChangeText?: (text: string) => void;

@@ -14,7 +14,7 @@ import {
 
 import { useT } from '../i18n';
 import type { IconName } from './AppButtonWithIcon';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 
 export interface SelectItem {
   name?: string;

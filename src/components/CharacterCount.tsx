@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { normalize } from './normalize';
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing } from '../theme';
 
 /** How long a field's text is against its limit, under the field; drawn in the alert colour once over it. */
 export function CharacterCount({ text, over }: { text: string; over: boolean }) {

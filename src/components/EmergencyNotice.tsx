@@ -2,7 +2,7 @@ import { Icon } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 
 export interface EmergencyNoticeProps {
   visible: boolean;

@@ -7,7 +7,7 @@ import { canOpen, openUrl } from '../platform/links';
 import { buttonStyles } from './AppButton';
 import type { IconName } from './AppButtonWithIcon';
 import { normalize } from './normalize';
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing } from '../theme';
 
 export interface OpenURLButtonProps {
   url?: string | null;

@@ -13,7 +13,7 @@ import {
 import { useT } from '../i18n';
 import { AppButtonSmall } from './AppButton';
 import { normalize } from './normalize';
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing } from '../theme';
 
 /** Where the rows would be while there are none: the first load, its failure, an empty answer, or nothing. */
 export type PlaceholderState = 'none' | 'loading' | 'failed' | 'empty';

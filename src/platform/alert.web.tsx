@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing } from '../components/theme';
+import { colors, fonts, radii, spacing } from '../theme';
 import { t } from '../i18n';
 import type { AlertButton } from './alertTypes';
 

@@ -110,6 +110,11 @@ export interface LogoutAction {
   payload: null | undefined;
 }
 
+/** A request sent with the session token was answered 401: the app ends the session. */
+export interface SessionRefusedAction {
+  type: typeof AUTH.SESSION_REFUSED;
+}
+
 // ---- common message ------------------------------------------------------------------------
 
 export type PageTag =
@@ -168,7 +173,7 @@ export interface CommonMessageAction {
   payload?: unknown;
 }
 
-export type AppAction = RequestAction | ResponseAction | LogoutAction | CommonMessageAction;
+export type AppAction = RequestAction | ResponseAction | LogoutAction | SessionRefusedAction | CommonMessageAction;
 
 // ---- state tree ----------------------------------------------------------------------------
 

@@ -8,7 +8,7 @@ import { Divider, PagedList, imageSource, listStyles } from '../../components/Pa
 import { t, useLanguageShown } from '../../i18n';
 import { getAccountabilityAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { mergeById, usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: Page<Tool> | null) => slice?.list ?? undefined;
 const keyOf = (item: Tool) => String(item.id);

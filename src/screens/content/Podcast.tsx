@@ -9,7 +9,7 @@ import { Divider, PagedList, imageSource, listStyles } from '../../components/Pa
 import { useT } from '../../i18n';
 import { getPodcastAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { mergeById, usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: PodcastPage | null) => slice?.list ?? undefined;
 const keyOf = (item: PodcastRecord) => String(item.id);

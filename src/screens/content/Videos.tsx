@@ -11,7 +11,7 @@ import { getVideosAction } from '../../store/actions/featureActions';
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
-import { mergeById, usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: Page<Video> | null) => slice?.list ?? undefined;
 const keyOf = (item: Video) => String(item.id);

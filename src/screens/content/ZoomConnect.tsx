@@ -14,7 +14,7 @@ import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/fea
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
-import { mergeById, usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
 const keyOf = (item: Meeting) => String(item.id);

@@ -13,7 +13,7 @@ import { deletePrayerAction, getMyPrayerAction } from '../../store/actions/featu
 import { dataText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MyPrayerActionsContext, MyPrayerRow, type MyPrayerActions } from './MyPrayerRow';
-import { usePagedList } from '../lists/usePagedList';
+import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText } from '../states';

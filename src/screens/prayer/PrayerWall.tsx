@@ -16,7 +16,7 @@ import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
 import { PrayerRowMenuHost } from './PrayerRowMenu';
-import { usePagedList } from '../lists/usePagedList';
+import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText, limitOf, tooLong } from '../states';

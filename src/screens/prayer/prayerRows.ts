@@ -1,5 +1,5 @@
 import type { Page, Prayer } from '../../api/records';
-import { appendPages } from '../lists/usePagedList';
+import { appendPages } from '../../app/usePagedList';
 
 /** One row of a prayer list: the request and a key that never changes once given. */
 export interface PrayerRowData {

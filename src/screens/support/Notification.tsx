@@ -14,7 +14,7 @@ import { getNotificationAction, getNotificationCountAction, setNotificationSeenA
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
-import { mergeById, usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 import { filterMessage } from './messageLinks';
 
 const selectSeenOutcome = selectMessageFor('notification_seen');

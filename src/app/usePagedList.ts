@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Id } from '../../api/wire';
-import type { FooterState, ListModel, PlaceholderState } from '../../components/PagedList';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
-import type { PageTag } from '../../store/types';
+import type { Id } from '../api/wire';
+import type { FooterState, ListModel, PlaceholderState } from '../components/PagedList';
+import { messageText, selectMessageFor, useOutcome } from '../store/commonMessage';
+import type { PageTag } from '../store/types';
 
 /** What a request of a list is for: its first page, page 1 again on a later gain of focus, a further page, or a refresh. */
 export type ListLoad = 'first' | 'focus' | 'more' | 'refresh';
