@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import type { PushKind, PushPreferencesBody, PushPreferencesData } from '../../api/pushWire';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
@@ -147,6 +147,13 @@ export function PushSettings() {
   );
 }
 
+/**
+ * The switch's role and state for assistive technology. On the web the switch draws its own checkbox
+ * with that role inside its box: the box says nothing more, or the control would sit in a control.
+ */
+const switchRole = (checked: boolean) =>
+  Platform.OS === 'web' ? {} : { accessible: true, role: 'switch' as const, 'aria-checked': checked, accessibilityState: { checked } };
+
 function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <View style={styles.row}>
@@ -154,11 +161,8 @@ function Toggle({ label, value, onChange }: { label: string; value: boolean; onC
         {label}
       </Text>
       <Switch
-        accessible
-        role="switch"
         accessibilityLabel={label}
-        aria-checked={value}
-        accessibilityState={{ checked: value }}
+        {...switchRole(value)}
         value={value}
         onValueChange={onChange}
         trackColor={{ true: colors.tint, false: colors.divider }}
