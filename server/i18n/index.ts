@@ -102,6 +102,3 @@ export function translated(language: Language, text: string): string {
   if (language === 'en' || !text) return text;
   return recognised(language, 'messages', text) ?? text;
 }
-
-/** True when `text` is one of the catalog's messages (for the test that every written message is). */
-export const isKnownMessage = (text: string): boolean => recognised('es', 'messages', text) !== undefined;
