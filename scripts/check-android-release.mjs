@@ -94,6 +94,13 @@ try {
     problems.push('the Google services Gradle plugin is not applied');
   }
 
+  // Store updates must target API 36 (Android 16) or later: the project's own setting when it has one,
+  // else the default of the React Native version it builds with.
+  const gradleProps = fs.readFileSync(path.join(dir, 'android', 'gradle.properties'), 'utf8');
+  const catalog = fs.readFileSync(path.join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const targetSdk = Number(gradleProps.match(/^android\.targetSdkVersion=(\d+)/m)?.[1] ?? catalog.match(/^targetSdk = "(\d+)"/m)?.[1]);
+  if (!(targetSdk >= 36)) problems.push(`the release targets API ${targetSdk || 'unknown'}, not 36 or later`);
+
   // A release build with a plain-http server address is refused while the config is read.
   let refused = '';
   try {
@@ -116,4 +123,4 @@ if (problems.length > 0) {
   console.error(`Android release check failed:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   process.exit(1);
 }
-console.log(`Android release check: permissions ${PERMISSIONS.join(', ')}; link queries ${LINK_SCHEMES.join(', ')}; no cleartext in release; light style; Firebase file wired in.`);
+console.log(`Android release check: target API 36 or later; permissions ${PERMISSIONS.join(', ')}; link queries ${LINK_SCHEMES.join(', ')}; no cleartext in release; light style; Firebase file wired in.`);
