@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../services/files';
 import type { Schema } from './schema';
+import { ClinicSqliteDialect } from './query';
 import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -69,7 +70,7 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
   const handle = openSqliteHandle(file);
   try {
     const { fresh, applied } = await migrateSqlite(handle, migrationsDir);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+    const db = new Kysely<Schema>({ dialect: new ClinicSqliteDialect({ database: withStatementCache(handle) }) });
     return {
       db,
       engine: 'sqlite',

@@ -6,7 +6,7 @@ import { refuse } from '../plugins/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { withMemberText } from '../services/notifier';
-import { ownPrayerItem, prayerItem } from '../services/wire';
+import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
 import type { PrayerState } from '../db/repos/prayers';
 
 /** An answer already written by the route's own serializer goes out as it is. */
@@ -32,7 +32,7 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     if (q.id !== undefined) {
       if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
       const { rows, total } = await prayers.ownPage(request.member.id, page, PAGE_SIZE);
-      return { data: { list: await Promise.all(rows.map((r) => ownPrayerItem(ctx, r, now))), ...pageInfo(page, total) }, message: '' };
+      return { data: { list: rows.map((r) => ownListItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     if (await safety.filtersWall(request.member.id)) {
       // This member reported requests or blocked members: their wall is their own, never cached.

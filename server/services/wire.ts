@@ -1,7 +1,7 @@
 // The records as they travel to the app.
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
-import type { PrayerWithAuthor } from '../db/repos/prayers';
+import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
 import type { MeetingForMember } from '../db/repos/meetings';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -45,9 +45,14 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
+export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typeof PrayerItem> {
+  return { ...prayerItem(ctx, p, now), clinic_note: p.clinic_note ?? '', praying_members: p.praying_members };
+}
+
+/** The same item for a request read without those figures (one just saved). */
 export async function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
-  const note = p.state === 'hidden' ? await ctx.repos.safety.reviewNote(p.id) : undefined;
-  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: await ctx.repos.safety.prayingMembers(p.id) };
+  const figures = (await ctx.repos.prayers.ownFigures(p.id)) ?? { praying_members: 0, clinic_note: null };
+  return ownListItem(ctx, { ...p, ...figures }, now);
 }
 
 export function notificationItem(
