@@ -46,7 +46,11 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
 export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typeof PrayerItem> {
-  return { ...prayerItem(ctx, p, now), clinic_note: p.clinic_note ?? '', praying_members: p.praying_members };
+  // Added to the wall's item, not spread into a new one: a spread with more fields costs several times as much.
+  const item = prayerItem(ctx, p, now);
+  item.praying_members = p.praying_members;
+  item.clinic_note = p.clinic_note ?? '';
+  return item;
 }
 
 /** The same item for a request read without those figures (one just saved). */

@@ -108,9 +108,8 @@ export function memberPager<T extends { id: number; created_at: number }>(list: 
     if (start < ONE_STATEMENT_WALK) {
       const found = await front(pageSize)(db, memberId, start);
       if (found.length) {
-        const total = Number(found[0].list_total);
-        for (const row of found) delete (row as Partial<typeof row>).list_total;
-        return { rows: newestFirst(found as T[], 'created_at'), total };
+        // list_total stays on the rows: a property deleted would slow every later read of the row.
+        return { rows: newestFirst(found as T[], 'created_at'), total: Number(found[0].list_total) };
       }
       // Nothing from the first row on: the list is empty (the count came from the same snapshot).
       if (start === 0) return { rows: [], total: 0 };
