@@ -99,6 +99,19 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/**
+ * How a database runs a compiled read without the builder's executor and its connection hand-over:
+ * the rows, or undefined to leave this one to the builder (SQLite while a transaction holds the
+ * connection: the builder queues the read behind it). Set by database.ts on each database it opens.
+ */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
+
+const directReads = new WeakMap<Q, DirectRead>();
+
+export function setDirectRead(db: Q, read: DirectRead): void {
+  directReads.set(db, read);
+}
+
 /** A query built and compiled once: its rows for the given values. */
 export type CompiledRead<A extends unknown[], R> = (db: Q, ...args: A) => Promise<R[]>;
 
@@ -124,6 +137,9 @@ export function compiled<A extends unknown[], R>(build: (q: Q, ...args: A) => Co
     }
     const { query, slots } = kept;
     const parameters = query.parameters.map((p, i) => (slots[i] < 0 ? p : args[slots[i]]));
+    // Only the database itself reads directly; a transaction's reads go through the builder.
+    const direct = directReads.get(db)?.(query.sql, parameters);
+    if (direct) return (await direct) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
