@@ -1,10 +1,10 @@
 // Clinic server benchmarks, with autocannon at 50 connections, every target in its own child process,
 // all in one run:
 //  1. The floor: a member's notifications (page 1, never cached) and their own prayer requests (the
-//     own list), each against a bare node:http route doing the same work with the plain tools: one
-//     prepared statement (better-sqlite3's, or a named statement through pg on PostgreSQL) on the same
-//     database, the same JSON written (checked byte for byte before measuring), on SQLite and on
-//     PostgreSQL. The clinic's side adds what every member route has: the session check, rate limits,
+//     own list), each against a bare node:http route doing the same work with the plain tools: the
+//     route's SQL as one prepared statement (better-sqlite3's, or a named statement through pg on
+//     PostgreSQL) on the same database, the same JSON written (checked byte for byte before measuring),
+//     on SQLite and on PostgreSQL. The clinic's side adds what every member route has: the session check, rate limits,
 //     schema validation, security headers, the query builder and serialisation. Beside them, to read the
 //     figures by, a bare node:http route that calls the clinic's own repositories for the notifications:
 //     the builder's and the async layer's cost without the framework's. Measured in turns over three
@@ -65,23 +65,24 @@ const ROUTES = {
 type RouteName = keyof typeof ROUTES;
 
 /**
- * Each route's work as one statement: the page's rows newest first with what the answer shows, and the
- * list's count. `:member` is the member's id (written `@member` for SQLite, `$1` for PostgreSQL).
+ * Each route's statement, as the route runs it (raw SQL written out here, no query builder): the ids of
+ * the page from the member's index, the rows read whole with what the answer shows, and the list's
+ * count alongside. `:member` is the member's id (written `@member` for SQLite, `$1` for PostgreSQL).
  */
 const FLOOR_SQL: Record<RouteName, string> = {
-  notifications: `SELECT n.id, n.sender_id, n.text, n.created_at, n.seen_at, s.name AS sender_name, s.avatar_file AS sender_avatar,
+  notifications: `SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar,
       (SELECT count(*) FROM notifications WHERE member_id = :member) AS list_total
     FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.member_id = :member
-    ORDER BY n.created_at DESC, n.id DESC LIMIT 10`,
-  own: `SELECT p.id, p.request_text, p.is_private, p.state, p.created_at, p.updated_at, m.name AS author_name, m.avatar_file AS author_avatar,
+    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = :member ORDER BY created_at DESC, id DESC LIMIT 10)
+    ORDER BY n.created_at DESC, n.id DESC`,
+  own: `SELECT p.*, m.name AS author_name, m.avatar_file AS author_avatar,
       (SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id) AS prayer_count,
       (SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id) AS praying_members,
       CASE WHEN p.state = 'hidden' THEN (SELECT r.note FROM prayer_review_notes r WHERE r.prayer_request_id = p.id) END AS clinic_note,
       (SELECT count(*) FROM prayer_requests WHERE member_id = :member) AS list_total
     FROM prayer_requests p JOIN members m ON m.id = p.member_id
-    WHERE p.member_id = :member
-    ORDER BY p.created_at DESC, p.id DESC LIMIT 10`,
+    WHERE p.id IN (SELECT id FROM prayer_requests WHERE member_id = :member ORDER BY created_at DESC, id DESC LIMIT 10)
+    ORDER BY p.created_at DESC, p.id DESC`,
 };
 
 type Row = Record<string, unknown>;
