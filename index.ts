@@ -1,3 +1,5 @@
+// The languages first: the plural rules' polyfill and the catalogs are ready before any screen.
+import './src/i18n';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -48,6 +48,25 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's languages: English (US) unless a test sets others with `__setLocales(['es-MX'])`
+// before rendering; every test starts on English.
+jest.mock('expo-localization', () => {
+  const locale = (tag) => ({ languageTag: tag, languageCode: tag.split('-')[0], regionCode: tag.split('-')[1] ?? null });
+  let locales = [locale('en-US')];
+  return {
+    getLocales: jest.fn(() => locales),
+    useLocales: jest.fn(() => locales),
+    __setLocales: (tags) => {
+      locales = tags.map(locale);
+    },
+  };
+});
+// Before each test rather than after it: the last test's screens are gone by then, so none draws again.
+beforeEach(() => {
+  require('expo-localization').__setLocales(['en-US']);
+  require('./src/i18n').applyLanguage(null);
+});
+
 // Taps on push notifications: `__launchedBy(response)` is the tap that started the app (set it
 // before rendering), `__tap(response)` a tap while the app runs.
 jest.mock('expo-notifications', () => {
@@ -55,6 +74,9 @@ jest.mock('expo-notifications', () => {
   let lastResponse = null;
   return {
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    // The enums as the library defines them (plain values, nothing native).
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-device-token' })),

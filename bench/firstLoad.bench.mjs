@@ -2,7 +2,8 @@
 // against the skeleton of the same stack (bench/skeleton), both exported and pre-compressed the same
 // way and served by the clinic server, in one run. Debian's chromium on a throttled profile: 1.6 Mbps
 // down, 750 kbps up, 150 ms round trip, CPU 4× slower (CDP), a 360×800 phone, an empty cache.
-// Goals: at most 1.3× the skeleton in bytes and in time, the first screen within 6 s.
+// Goals: at most 1.3× the skeleton in bytes and in time, the first screen within 6 s, and the app's
+// first paint (its splash, drawn by the page itself) within 1.5 s.
 // BENCH_SMOKE=1: one load each, figures printed, goals not enforced.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ const LOADS = smoke ? 1 : 3;
 const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0, cpuSlowdown: 4 };
 const GOAL_RATIO = 1.3;
 const GOAL_MS = 6000;
+const GOAL_PAINT_MS = 1500;
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'first-load-bench-'));
 
@@ -59,7 +61,7 @@ async function serve(webDir) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-/** One cold load: bytes received (headers and bodies, as sent), requests, and ms to the first screen. */
+/** One cold load: bytes received (headers and bodies, as sent), requests, ms to the first paint and to the first screen. */
 async function load(browser, url, firstScreen) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -88,12 +90,18 @@ async function load(browser, url, firstScreen) {
   await page.goto(url, { waitUntil: 'commit' });
   await firstScreen(page);
   const ms = Date.now() - started;
+  // The first paint, from the browser's own timing (milliseconds since the navigation began).
+  const paint = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('paint');
+    const first = entries.find((e) => e.name === 'first-paint') ?? entries.find((e) => e.name === 'first-contentful-paint');
+    return first ? first.startTime : null;
+  });
   // What was fetched more than once (a font asked for twice, say).
   const counts = new Map();
   for (const u of urls.values()) counts.set(u, (counts.get(u) ?? 0) + 1);
   const twice = [...counts].filter(([, n]) => n > 1).map(([u]) => path.basename(new URL(u).pathname));
   await context.close();
-  return { bytes, ms, requests: urls.size, twice, byKind };
+  return { bytes, ms, paint, requests: urls.size, twice, byKind };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -124,7 +132,11 @@ try {
     try {
       const loads = [];
       for (let i = 0; i < LOADS; i++) loads.push(await load(browser, server.url, firstScreen));
-      results[name] = { bytes: median(loads.map((l) => l.bytes)), ms: median(loads.map((l) => l.ms)), requests: loads[0].requests, twice: loads[0].twice, byKind: loads[0].byKind };
+      results[name] = {
+        bytes: median(loads.map((l) => l.bytes)),
+        ms: median(loads.map((l) => l.ms)),
+        paint: loads.some((l) => l.paint === null) ? null : median(loads.map((l) => l.paint)),
+        requests: loads[0].requests, twice: loads[0].twice, byKind: loads[0].byKind };
     } finally {
       server.stop();
     }
@@ -141,12 +153,18 @@ const timeRatio = app.ms / skeleton.ms;
 console.log(`profile: ${PROFILE.downloadThroughput * 8 / 1e6} Mbps down, ${PROFILE.latency} ms round trip, CPU ${PROFILE.cpuSlowdown}x slower; ${LOADS} cold load(s) each, median`);
 for (const [name, r] of Object.entries(results)) {
   const kinds = Object.entries(r.byKind).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${kb(n)}`).join(', ');
-  console.log(`first load ${name.padEnd(8)} ${kb(r.bytes).padStart(7)} on the wire (${kinds}), ${r.requests} requests, first screen ${(r.ms / 1000).toFixed(2)} s${r.twice.length ? `, fetched twice: ${r.twice.join(', ')}` : ''}`);
+  const paint = r.paint === null ? 'no paint recorded' : `${(r.paint / 1000).toFixed(2)} s`;
+  console.log(`first load ${name.padEnd(8)} ${kb(r.bytes).padStart(7)} on the wire (${kinds}), ${r.requests} requests, first paint ${paint}, first screen ${(r.ms / 1000).toFixed(2)} s${r.twice.length ? `, fetched twice: ${r.twice.join(', ')}` : ''}`);
 }
 console.log(`first load ratio: bytes ${byteRatio.toFixed(2)}x, time ${timeRatio.toFixed(2)}x the skeleton`);
 const missed = [];
 if (byteRatio > GOAL_RATIO) missed.push(`bytes ${byteRatio.toFixed(2)}x > ${GOAL_RATIO}x`);
 if (timeRatio > GOAL_RATIO) missed.push(`time ${timeRatio.toFixed(2)}x > ${GOAL_RATIO}x`);
 if (app.ms > GOAL_MS) missed.push(`first screen ${(app.ms / 1000).toFixed(2)} s > ${GOAL_MS / 1000} s`);
-console.log(missed.length ? `GOAL MISSED: ${missed.join('; ')}` : `first load goal met: at most ${GOAL_RATIO}x the skeleton, first screen within ${GOAL_MS / 1000} s`);
+if (app.paint === null || app.paint > GOAL_PAINT_MS) missed.push(`first paint ${app.paint === null ? 'not recorded' : `${(app.paint / 1000).toFixed(2)} s`} > ${GOAL_PAINT_MS / 1000} s`);
+console.log(
+  missed.length
+    ? `GOAL MISSED: ${missed.join('; ')}`
+    : `first load goal met: at most ${GOAL_RATIO}x the skeleton, first paint within ${GOAL_PAINT_MS / 1000} s, first screen within ${GOAL_MS / 1000} s`,
+);
 if (missed.length && !smoke) process.exitCode = 1;

@@ -36,14 +36,8 @@ async function expectAlert(page: Page, title: string, text?: string) {
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
 
-/** An alert that carries its title and its OK only (a failure without an answer). */
-async function expectTitleOnly(page: Page, title: string) {
-  const shown = await readAlert(page);
-  expect(shown.title).toBe(title);
-  expect(shown.text.replace(title, '').replace(/OK$/, '').trim()).toBe('');
-  await pressAlertButton(page, 'OK');
-  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-}
+/** The alert of a request that got no answer: its title, and that the clinic could not be reached. */
+const expectUnreachable = (page: Page, title: string) => expectAlert(page, title, 'The clinic could not be reached.');
 
 /** The 6-digit code of the newest mail in the server's outbox. */
 function codeFromMail(server: ClinicServer): string {
@@ -77,7 +71,7 @@ describe('welcome slides, sign-in and session restore', () => {
     // No network: the alert's title alone, and the button comes back.
     await page.route('**/api/users/login', (route) => route.abort('internetdisconnected'));
     await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await expectTitleOnly(page, 'Log In Error!');
+    await expectUnreachable(page, 'Log In Error!');
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     await page.unroute('**/api/users/login');
     await logIn(page, DEMO_EMAIL, 'not the password');
@@ -90,9 +84,11 @@ describe('welcome slides, sign-in and session restore', () => {
     await screenshot(page, 'account-home');
 
     // A reload is a new start: no slides, no typing, Home again, and no emergency notice.
+    // Home decides about the notice before it asks for the announcements.
+    const announcements = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/announcements');
     await page.reload();
     await atHome(page);
-    await page.waitForTimeout(1000);
+    await announcements;
     expect(await page.getByRole('dialog', { name: 'Emergency help' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
     await context.close();
@@ -213,7 +209,7 @@ describe('profile and account deletion', () => {
     await page.route('**/api/users/delete', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await pressAlertButton(page, 'Yes');
-    await expectTitleOnly(page, 'Delete Account Error!');
+    await expectUnreachable(page, 'Delete Account Error!');
     expect(await page.getByLabel('Deleting your account').count()).toBe(0);
     expect(pathOf(page)).toBe('/app/profile');
     await page.unroute('**/api/users/delete');

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { closeNoticeIfShown, screenshot, signIn, useClinic, type ClinicServer } from './harness';
+import { closeNoticeIfShown, screenshot, settled, signIn, useClinic, type ClinicServer } from './harness';
 
 const clinic = useClinic();
 
@@ -172,8 +172,7 @@ describe('the signed-out forms', () => {
     for (const path of ['/sign-up', '/forgot-password', '/password-otp', '/change-password']) {
       await goInApp(page, path);
       const back = page.getByRole('button', { name: 'Go back' });
-      await back.waitFor();
-      await page.waitForTimeout(400); // the stack slides the screen in
+      await settled(back); // the stack slides the screen in
       arrows[path] = (await back.boundingBox())!;
       await screenshot(page, `appearance-form${path.replace('/', '-')}`);
       expect([path, await seriousFindings(page)]).toEqual([path, []]);
@@ -184,8 +183,7 @@ describe('the signed-out forms', () => {
 
     await goInApp(page, '/sign-up');
     const gender = page.getByRole('button', { name: 'Male or female (optional)' });
-    await gender.waitFor();
-    await page.waitForTimeout(400);
+    await settled(gender);
     const signUp = await placeholderContrasts(page);
     expect(signUp.map((p) => p.placeholder)).toEqual(expect.arrayContaining(['Name', 'Email', 'Password', 'Re-Enter-Password', 'Male or female (optional)']));
     expect(signUp.filter((p) => !(p.contrast >= 4.5))).toEqual([]);
@@ -256,7 +254,9 @@ describe('signed in', () => {
 
     // Each square picture is drawn whole inside its wide box: the picture's drawn height is the box's.
     await page.getByText('Welcome from the alumni team', { exact: true }).first().waitFor();
-    await page.waitForTimeout(500);
+    // The pictures are drawn once they have loaded.
+    await page.waitForFunction(`Array.from(document.querySelectorAll('[style*="background-image"]'))
+      .some((el) => { const r = el.getBoundingClientRect(); return r.width > 60 && Math.abs(r.width / r.height - 16 / 9) < 0.05; })`);
     const pictures = await page.evaluate(`Array.from(document.querySelectorAll('[style*="background-image"]'))
       .filter((el) => { const r = el.getBoundingClientRect(); return r.width > 60 && Math.abs(r.width / r.height - 16 / 9) < 0.05; })
       .map((el) => ({ size: getComputedStyle(el).backgroundSize, box: el.getBoundingClientRect().toJSON() }))`) as Array<{ size: string; box: Box }>;

@@ -1,7 +1,7 @@
 /* Content journeys: Home, the resource lists, the video player, the alumni schedule and meetings,
    against the seeded clinic server. Addresses handed to the system end up in window.open in the
    browser; each phone records them instead of opening tabs. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { closeNoticeIfShown, newPhone, openFromMenu, pressAlertButton, readAlert, screenshot, signIn, useClinic } from './harness';
 
@@ -48,9 +48,26 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => void):
 async function videoPlays(page: Page, selector: string): Promise<boolean> {
   const video = page.locator(`${selector} video`).first();
   await video.waitFor({ state: 'attached' });
-  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForTimeout(1200);
-  return video.evaluate((v: HTMLVideoElement, start: number) => !v.paused && v.currentTime > start, t0);
+  return timeMovesOn(video, 5000);
+}
+
+/** Whether `video` plays on from where it is now within `ms`: not paused, its time moving. */
+async function timeMovesOn(video: Locator, ms: number): Promise<boolean> {
+  // Runs in the page as written: plain reads and calls, nothing the test build would rewrite.
+  return video.evaluate(
+    (v: HTMLVideoElement, within: number) =>
+      new Promise<boolean>((resolve) => {
+        const start = v.currentTime;
+        const deadline = Date.now() + within;
+        const check = () => {
+          if (!v.paused && v.currentTime > start) resolve(true);
+          else if (Date.now() > deadline) resolve(false);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    ms,
+  );
 }
 
 it('Home shows the emergency notice once after signing in, the seeded announcements, and plays the intro video', async () => {
@@ -111,9 +128,7 @@ it('a video plays on PlayVideo', async () => {
     // A browser may refuse to start sound by itself; the member presses play.
     await video.evaluate((v: HTMLVideoElement) => v.play());
   }
-  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await page.waitForTimeout(1200);
-  expect(await video.evaluate((v: HTMLVideoElement, start: number) => !v.paused && v.currentTime > start, t0)).toBe(true);
+  expect(await timeMovesOn(video, 10_000)).toBe(true);
   await screenshot(page, 'content-play-video');
   await context.close();
 });

@@ -34,3 +34,21 @@ it('a reload starts the app again and the stored session brings the member back 
   await screenshot(page, 'foundation-restored-home');
   await context.close();
 });
+
+it('the page draws the clinic splash by itself, before any script runs, and the app replaces it', async () => {
+  const noScript = await clinic.browser.newContext({ viewport: { width: 360, height: 800 }, javaScriptEnabled: false });
+  const bare = await noScript.newPage();
+  await bare.goto(clinic.server.url);
+  const splash = bare.getByRole('img', { name: 'Ardvane Clinic' });
+  await splash.waitFor();
+  const box = (await splash.boundingBox())!;
+  expect(box.width).toBe(360);
+  expect(box.height).toBeGreaterThan(700); // the whole window, but for the no-script line above it
+  await noScript.close();
+
+  const { context, page } = await newPhone(clinic.browser);
+  await page.goto(clinic.server.url);
+  await page.getByText('SKIP').first().waitFor();
+  expect(await page.locator('#splash').count()).toBe(0);
+  await context.close();
+});

@@ -6,7 +6,7 @@ import net from 'net';
 import os from 'os';
 import path from 'path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 jest.setTimeout(180_000);
 
@@ -386,6 +386,33 @@ export async function openFromMenu(page: Page, label: string, notice: NoticeOpti
   await closeNoticeIfShown(page, notice);
   await page.getByRole('button', { name: 'Open menu' }).first().click();
   await page.getByRole('button', { name: label, exact: true }).click();
-  // Let the drawer slide away before anything is read or photographed.
-  await page.waitForTimeout(500);
+  // The drawer has slid away before anything is read or photographed.
+  await menuClosed(page);
+}
+
+/** Waits until the side menu has slid off the screen. */
+export async function menuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect();
+    return !box || box.right <= 1;
+  });
+}
+
+/** Waits until `target` stands still (its box the same over two frames): a slide has ended. */
+export async function settled(target: Locator): Promise<void> {
+  await target.waitFor();
+  const handle = await target.elementHandle();
+  await target.page().waitForFunction(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const a = (el as Element).getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const b = (el as Element).getBoundingClientRect();
+            resolve(a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+          }),
+        );
+      }),
+    handle,
+  );
 }

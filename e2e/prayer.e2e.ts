@@ -1,6 +1,6 @@
 /* Prayer journeys against the seeded clinic server: paging the wall, praying with a message that
    reaches the author, sharing public and private requests, amending and deleting one's own. */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
@@ -12,6 +12,7 @@ import {
   pressAlertButton,
   readAlert,
   screenshot,
+  settled,
   signIn,
   useClinic,
 } from './harness';
@@ -52,26 +53,31 @@ const newMember = (name: string, email: string, password: string) => signUpMembe
 describe('prayer wall', () => {
   it('scrolls through three pages, each appended after the last', async () => {
     const { context, page } = await onTheWall();
-    const pages = new Map<string, { request_text: string }[]>();
-    page.on('response', async (r) => {
-      if (!r.url().includes('/api/PrayerRequests/prayerList')) return;
-      const body = (await r.json()) as { data: { list: { request_text: string }[] } };
-      pages.set(new URL(r.url()).searchParams.get('page_no') ?? '', body.data.list);
+    const asked: string[] = [];
+    const answers = new Map<string, Response>();
+    const pageOf = (url: string) => new URL(url).searchParams.get('page_no') ?? '';
+    page.on('request', (r) => {
+      if (r.url().includes('/api/PrayerRequests/prayerList')) asked.push(pageOf(r.url()));
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/api/PrayerRequests/prayerList')) answers.set(pageOf(r.url()), r);
     });
     const list = wall(page).getByTestId('prayer-wall-list');
     for (const n of ['2', '3']) {
-      // Swipe to the end until the next page has come in, then find its last row at the end.
-      for (let tries = 0; !pages.has(n); tries += 1) {
+      // Swipe to the end until the next page has come in (the list may have asked for it as soon as
+      // its rows were laid out; a swipe before that reports no end), then find its last row at the end.
+      for (let tries = 0; !answers.has(n); tries += 1) {
         expect(tries).toBeLessThan(50);
+        const answered = page.waitForResponse((r) => r.url().includes('/api/PrayerRequests/prayerList') && pageOf(r.url()) === n, { timeout: 1000 });
         await scrollToEnd(list);
-        await page.waitForTimeout(200);
+        await answered.catch(() => null);
       }
-      const rows = pages.get(n) ?? [];
+      const rows = ((await answers.get(n)!.json()) as { data: { list: { request_text: string }[] } }).data.list;
       expect(rows).toHaveLength(10);
       await scrollToEnd(list);
       await wall(page).getByText(rows[9].request_text, { exact: true }).waitFor();
     }
-    expect([...pages.keys()].slice(0, 2)).toEqual(['2', '3']);
+    expect(asked.filter((p) => p !== '1').slice(0, 2)).toEqual(['2', '3']);
     await screenshot(page, 'prayer-wall-page-3');
     await context.close();
   });
@@ -88,16 +94,20 @@ describe('prayer wall', () => {
     await panel.getByText('Would you also like to send a message of encouragement (optional)?').waitFor();
     const field = panel.getByRole('textbox', { name: 'Message of encouragement' });
 
-    // Nothing typed: nothing is sent and the panel stays.
+    // Nothing typed: nothing is sent and the panel stays (the one prayer sent is the one below).
+    const prayers: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/PrayOnRequests/pray')) prayers.push(r.postData() ?? '');
+    });
     await panel.getByRole('button', { name: 'SEND MESSAGE' }).click();
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await field.waitFor();
 
     const message = 'You will be among friends, Jordan. See you there!';
     await field.fill(message);
     await screenshot(page, 'prayer-pray-panel');
     await panel.getByRole('button', { name: 'SEND MESSAGE' }).click();
     await expectAlert(page, 'Message sent!', 'Your message of encouragement has been sent.');
+    expect(prayers.map((body) => JSON.parse(body).message)).toEqual([message]);
     await pressAlertButton(page, 'OK');
     await panel.waitFor({ state: 'hidden' });
     await context.close();
@@ -131,7 +141,7 @@ describe('own prayer requests', () => {
     }
 
     await share(publicText, 'Please share my request');
-    await page.waitForTimeout(500); // the panel slides in
+    await settled(page.getByRole('dialog', { name: 'Thank you for your Prayer Request!' }).getByRole('heading')); // the panel slides in
     await screenshot(page, 'prayer-thank-you');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/app/prayer-wall');
@@ -141,7 +151,7 @@ describe('own prayer requests', () => {
     await page.waitForURL((u) => u.pathname === '/app/my-prayers');
     await myPrayers(page).getByText(privateText).waitFor();
     await myPrayers(page).getByText(publicText).waitFor();
-    await page.waitForTimeout(500); // the panel slides away
+    await page.getByRole('dialog', { name: 'Thank you for your Prayer Request!' }).waitFor({ state: 'detached' }); // the panel slides away
     await screenshot(page, 'prayer-my-prayers');
 
     // The clinic moderates both; only privacy keeps the second off the wall.

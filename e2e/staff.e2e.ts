@@ -9,7 +9,9 @@ import {
   closeNoticeIfShown,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  newMember,
   newPhone,
+  onTheWall,
   openFromMenu,
   pressAlertButton,
   readAlert,
@@ -375,4 +377,49 @@ it('an announcement without a link shows on Home without a button', async () => 
   await screenshot(member.page, 'home-announcement-without-link');
   await staff.context.close();
   await member.context.close();
+});
+
+it('a member worried for an author reports the request: the overview leads with the alert, staff take it, record the call and close it', async () => {
+  // One report, below the threshold: the request stays on the wall.
+  await newMember(clinic.server, 'Rae Lind', 'rae.lind@example.org', 'Calm-River-2040');
+  const member = await onTheWall(phones.browser, clinic.server, 'rae.lind@example.org', 'Calm-River-2040', NOTICE);
+  const request = 'Please pray for my first alumni weekend. I am excited and a little scared to see everyone again.';
+  await member.page.getByTestId('prayer-wall').getByText(request).waitFor();
+  await member.page.getByRole('button', { name: /^More: report or block, request by Jordan Avery: Please pray for my first alumni/ }).click();
+  await member.page.getByRole('button', { name: 'Report this request' }).click();
+  await member.page.getByRole('button', { name: "I am worried about this person's safety" }).click();
+  expect((await readAlert(member.page)).title).toBe('Thank you');
+  await pressAlertButton(member.page, 'OK');
+  await member.context.close();
+
+  const staff = await staffConsole();
+  const alert = staff.page.getByRole('table', { name: 'Open safety alerts, oldest first' }).getByRole('row').filter({ hasText: 'Jordan Avery' });
+  await alert.getByText('Safety report').waitFor();
+  expect(await alert.getByRole('link', { name: '(555) 010-2030' }).getAttribute('href')).toBe('tel:5550102030');
+  const reported = staff.page.getByRole('table', { name: 'Reported requests on the wall, most reported first' }).getByRole('row').filter({ hasText: request });
+  await reported.getByText("Worried about the author's safety ×1").waitFor();
+  await reported.getByText('On the wall').waitFor();
+  await accessible(staff.page);
+  await screenshot(staff.page, 'staff-overview-alert');
+
+  await alert.getByRole('link', { name: 'Open the alert' }).click();
+  await staff.page.getByRole('heading', { name: 'Safety alert' }).waitFor();
+  await staff.page.getByRole('button', { name: 'Take this alert: I will reach out' }).click();
+  await staff.page.getByText('You have taken this safety alert.').waitFor();
+  await staff.page.getByText(/^By Nora Staff, /).waitFor();
+  await staff.page.getByRole('radio', { name: 'Called' }).check();
+  await staff.page.getByLabel('Note (optional)').fill('Spoke with Jordan: safe, and glad someone called. Calling again on Friday.');
+  await accessible(staff.page);
+  await staff.page.getByRole('button', { name: 'Save and close the alert' }).click();
+  await staff.page.getByText('What was done is recorded and the alert is closed.').waitFor();
+  const record = staff.page.getByRole('table', { name: 'What was done, oldest first' }).getByRole('row').filter({ hasText: 'Spoke with Jordan' });
+  await record.getByText('Called', { exact: true }).waitFor();
+  await record.getByText('Nora Staff').waitFor();
+  await staff.page.getByText(/^Closed by Nora Staff, /).waitFor();
+  await accessible(staff.page);
+  await screenshot(staff.page, 'staff-alert-closed');
+
+  await staff.page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Overview' }).click();
+  await staff.page.getByText('No open safety alerts.').waitFor();
+  await staff.context.close();
 });

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need (Debian's chromium, caddy and postgresql, the npm packages) and runs every suite:
-# type check, app and server tests (the server's on SQLite and on PostgreSQL), the browser journeys, and
-# the Android bundle build.
+# type check, lint, formatting, app and server tests (the server's on SQLite and on PostgreSQL), the browser
+# journeys, and the Android bundle build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -32,6 +32,13 @@ fi
 
 step "Type check"
 npx tsc --noEmit
+
+step "Lint"
+npx eslint
+
+# Only the files .prettierignore lets through, for now (the rest keeps its hand formatting).
+step "Formatting"
+npx prettier --check .
 
 step "App and server tests"
 npx jest --selectProjects app server --passWithNoTests

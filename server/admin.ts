@@ -14,7 +14,7 @@ import { activateMember, emailKey } from './services/accounts';
 import { cleanUploads } from './services/pictures';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
-import { adminAuditRepo } from './db/repos/adminAudit';
+import { ADMIN_COMMAND, adminAuditRepo } from './db/repos/adminAudit';
 import { backupDatabase, restoreDatabase } from './backup';
 import { isPostgresUrl, migrateSqlite, openPostgres, openSqliteHandle, redactedUrl } from './db/database';
 import { moveToPostgres } from './db/moveToPostgres';
@@ -61,7 +61,7 @@ export async function runAdmin(ctx: Context, args: string[], out: (line: string)
       const states = { show: 'shown', hide: 'hidden', pending: 'pending' } as const;
       if (!Object.hasOwn(states, action ?? '') || !/^\d{1,15}$/.test(idText ?? '')) throw new UsageError('prayer needs show, hide or pending and a request id');
       const id = Number(idText);
-      if (!(await ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now()))) throw new Error(`No prayer request ${id}`);
+      if (!(await ctx.repos.prayers.setState(id, states[action as keyof typeof states], ctx.now(), `the ${ADMIN_COMMAND}`))) throw new Error(`No prayer request ${id}`);
       const p = (await ctx.repos.prayers.findById(id))!;
       await audit(`set a prayer request to ${p.state}`, `prayer request #${id}`);
       out(`Prayer request ${id} is now ${p.state}${p.is_private ? ' (private: it stays off the wall)' : ''}.`);

@@ -21,13 +21,16 @@ import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
 import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
+import { auditRepo } from './db/repos/audit';
+import { pushesRepo } from './db/repos/pushes';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
-import { makePrivateDir } from './services/files';
+import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
+import { createScrubber } from './services/scrub';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -59,6 +62,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
+    audit: auditRepo(db),
+    pushes: pushesRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -88,7 +93,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
       ? fcmPushSender(readServiceAccount(settings.fcmCredentials), settings.fcmEndpoint, now)
       : outboxPushSender(outboxDir, now));
   const log = options.log ?? quietLog;
-  const notifier = createNotifier({ repos, push, log, now });
+  const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
+  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -96,13 +102,19 @@ export async function createContext(settings: Settings, options: ContextOptions 
     log,
     now,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
+    due: () => safety.remindUntaken(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
-  const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const scrubber = createScrubber({
+    outboxDir,
+    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),
+    scrubDatabase: () => database.scrub(),
+    log,
+  });
 
   return {
     settings,
@@ -121,6 +133,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
+    scrubber,
     scheduler,
     uploadsDir,
     outboxDir,
@@ -138,6 +152,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     async close() {
       await scheduler.stop();
       mailer.close();
+      await scrubber.settle();
       await database.close();
     },
   };

@@ -51,10 +51,14 @@ export interface Settings {
   schedulerIntervalSeconds: number;
   /** The clinic's on-call address for safety alerts (reports for a member's safety, words of danger). */
   safetyAlertEmail: string;
+  /** An open safety alert nobody has taken for this many minutes is mailed again to on-call (once). */
+  safetyAlertRemindMinutes: number;
   /** Reports by this many different members take a request off the wall until staff decide. */
   reportThreshold: number;
   /** Names the clinic goes by, which no member may take as theirs (the clinic's own name is always one). */
   clinicNames: string[];
+  /** Requests one member may report in a day (the clinic's day); further reports are refused until the next. */
+  reportsPerDay: number;
   /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
@@ -225,8 +229,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     stopDrainSeconds: number(env, 'STOP_DRAIN_SECONDS', databaseUrl ? 5 : 0, 0, 300),
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 15, 1, 3600),
     safetyAlertEmail,
+    safetyAlertRemindMinutes: integer(env, 'SAFETY_ALERT_REMIND_MINUTES', 30, 1, 24 * 60),
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     clinicNames: clinicNames(env),
+    reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),
     trustProxy: trustProxy(env),
     limits: limits(env),
   };

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
-import { makePrivateDir, touchPrivateFile } from '../services/files';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { makePrivateDir, touchPrivateFile } from '../files';
 import type { Schema } from './schema';
 import { ClinicSqliteDialect, setDirectRead } from './query';
 import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
@@ -27,6 +27,11 @@ export interface OpenedDatabase {
   applied: string[];
   /** Moves whenever the database may have changed (see changeFeed.ts). */
   changeMark: ChangeMark;
+  /**
+   * After an erasure: takes what was deleted out of the database's files, as far as the engine lets a
+   * client. Gives the parts it could not get to this time (busy), for the log.
+   */
+  scrub(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -81,6 +86,15 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
       fresh,
       applied,
       changeMark: sqliteChangeMark(handle),
+      // Deleted rows are zeroed in their pages (secure_delete), but the WAL still holds the pages as
+      // they were: fold it into the file and cut it to nothing. Through the query builder, so that it
+      // never runs inside another request's transaction; a reader in another process (a backup) can
+      // keep the WAL from being cut (busy_timeout waits for it first).
+      async scrub() {
+        const { rows } = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+        const [{ busy, log, checkpointed }] = rows;
+        return busy || log !== checkpointed ? ['the write-ahead log'] : [];
+      },
       async close() {
         if (!handle.open) return;
         // Fold the WAL back into the database file: a stopped server leaves one self-contained file.
@@ -269,6 +283,7 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
       fresh,
       applied,
       changeMark: feed.mark,
+      scrub: () => rewriteTables(url),
       async close() {
         if (closed) return;
         closed = true;
@@ -281,6 +296,60 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
   } catch (err) {
     await pool.end();
     throw err;
+  }
+}
+
+/** How long a rewrite waits for a table that others are using before it leaves it for the next time. */
+const REWRITE_LOCK_WAIT = '1s';
+/** How long a rewrite waits for the transactions that were running when it began. */
+const REWRITE_SNAPSHOT_WAIT_MS = 10_000;
+
+/**
+ * PostgreSQL keeps a deleted or updated row's old version in the table's file until VACUUM, and plain
+ * VACUUM frees its space without overwriting it: VACUUM FULL writes every table (with its indexes and
+ * TOAST) anew, and the old files are removed. Each table is locked while it is rewritten; on a busy table
+ * the lock is waited for only briefly. (The WAL, replicas and backups still hold the rows; see README.)
+ */
+async function rewriteTables(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query(`SET lock_timeout = '${REWRITE_LOCK_WAIT}'`);
+    const busy: string[] = [];
+    // A row that a snapshot taken before its deletion may still see is copied into the new file, and a
+    // transaction running anywhere on the server keeps rows deleted after it began: first wait for the
+    // transactions older than this rewrite, and for older snapshots here (of sessions this role can see).
+    const { rows: [{ start }] } = await client.query<{ start: string }>('SELECT pg_current_xact_id()::text AS start');
+    for (const until = Date.now() + REWRITE_SNAPSHOT_WAIT_MS; ;) {
+      const { rows: [{ clear }] } = await client.query<{ clear: boolean }>(
+        `SELECT pg_snapshot_xmin(pg_current_snapshot()) > $1::xid8 AND NOT EXISTS (SELECT 1 FROM pg_stat_activity
+           WHERE datname = current_database() AND pid <> pg_backend_pid() AND age(backend_xmin) > age($1::xid8::xid)) AS clear`,
+        [start],
+      );
+      if (clear) break;
+      if (Date.now() > until) {
+        busy.push('rows that older transactions may still see');
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const { rows } = await client.query<{ name: string }>(
+      `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+       WHERE c.relkind = 'r' AND n.nspname = current_schema() ORDER BY c.relname`,
+    );
+    for (const { name } of rows) {
+      try {
+        await client.query(`VACUUM FULL ${client.escapeIdentifier(name)}`);
+      } catch (err) {
+        // 55P03: the lock was not granted in time.
+        if ((err as { code?: string }).code !== '55P03') throw err;
+        busy.push(name);
+      }
+    }
+    return busy;
+  } finally {
+    await client.end();
   }
 }
 

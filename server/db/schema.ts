@@ -87,6 +87,31 @@ export interface MembersTable {
   activated_at: number | null;
   /** Set while staff have paused the account. */
   deactivated_at: number | null;
+  /** The member's chosen language; null follows the phone's. */
+  language: 'en' | 'es' | null;
+  /** The phone's language as the app reported it at the last sign-in or registration. */
+  phone_language: 'en' | 'es' | null;
+}
+/** The kinds of push a member can let through or turn off; each is an Android notification channel. */
+export type PushChannel = 'prayers' | 'clinic' | 'meetings';
+export interface PushPreferencesTable {
+  member_id: number;
+  prayers: 0 | 1;
+  clinic: 0 | 1;
+  meetings: 0 | 1;
+  full_previews: 0 | 1;
+  /** Minutes after midnight in the clinic's time zone; both null when there are no quiet hours. */
+  quiet_start: number | null;
+  quiet_end: number | null;
+  updated_at: number;
+}
+export interface HeldPushesTable {
+  notification_id: number;
+  member_id: number;
+  channel: PushChannel;
+  title: string;
+  /** When the quiet hours it arrived in end. */
+  release_at: number;
 }
 export interface NotificationsTable {
   id: Generated<number>;
@@ -136,6 +161,10 @@ export interface PrayerRequestsTable {
   updated_at: number;
   /** When the request was last shown; null when it never was. */
   shown_at: number | null;
+  /** Moves with every change of its state, text or sharing (a decision names the version it was made on). */
+  version: Generated<number>;
+  /** Who made the last change, as the console names them; null: its author. */
+  changed_by: string | null;
 }
 export interface PrayersTable {
   id: Generated<number>;
@@ -175,6 +204,8 @@ export interface StaffAuditTable {
   subject: Generated<string>;
   detail: Generated<string>;
   created_at: number;
+  /** The member the entry is about, while they have an account. */
+  member_id: number | null;
 }
 export interface StaffNoticesTable {
   id: Generated<number>;
@@ -260,13 +291,32 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message';
+  kind: 'request' | 'message' | 'report';
   prayer_request_id: number | null;
   text: string;
   words: string;
   created_at: number;
+  /** When it was closed, and by whom. */
   seen_at: number | null;
   seen_by: string | null;
+  taken_by_id: number | null;
+  taken_by: string | null;
+  taken_at: number | null;
+  reminded_at: number | null;
+}
+export interface SafetyFollowupsTable {
+  id: Generated<number>;
+  safety_alert_id: number;
+  staff_name: string;
+  outcome: 'called' | 'safe' | 'referred' | 'unreachable';
+  note: string;
+  created_at: number;
+}
+export interface WallFiltersTable {
+  member_id: number;
+  version: number;
+  report_day: Generated<string>;
+  day_reports: Generated<number>;
 }
 export interface RateLimitEventsTable {
   id: Generated<number>;
@@ -285,6 +335,7 @@ export interface Schema {
   contact_requests: ContactRequestsTable;
   contact_requests_handled: ContactRequestsHandledTable;
   deletion_tickets: DeletionTicketsTable;
+  held_pushes: HeldPushesTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
   member_agreements: MemberAgreementsTable;
@@ -297,8 +348,10 @@ export interface Schema {
   prayer_requests: PrayerRequestsTable;
   prayer_review_notes: PrayerReviewNotesTable;
   prayers: PrayersTable;
+  push_preferences: PushPreferencesTable;
   rate_limit_events: RateLimitEventsTable;
   safety_alerts: SafetyAlertsTable;
+  safety_followups: SafetyFollowupsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   staff: StaffTable;
@@ -308,6 +361,7 @@ export interface Schema {
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;
   videos: VideosTable;
+  wall_filters: WallFiltersTable;
   wall_state: WallStateTable;
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import { tokenHashText } from '../services/secrets';
-import { refuse } from './errors';
+import { refuse } from '../services/errors';
 
 export const OPEN_ROUTES = new Set([
   '/api/users/login',

@@ -1,6 +1,7 @@
 // One error handler for the whole server: 4xx keep a readable message, 5xx are logged and hidden.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { LINE_FORMAT, MULTILINE_FORMAT, controlCharacterMessage } from '../schemas/text';
+import { Refusal } from '../services/errors';
 
 interface AjvError {
   instancePath: string;
@@ -79,18 +80,6 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_ASYNC_CONSTRAINT: [400, 'The request is not valid.'],
 };
 
-/** A refusal raised by a handler: status and the member-facing message. */
-export class HttpError extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const refuse = (statusCode: number, message: string) => new HttpError(statusCode, message);
-
 export function setupErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[]; validationContext?: string }, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -100,13 +89,13 @@ export function setupErrors(app: FastifyInstance): void {
       message = validationMessage(err.validation, err.validationContext);
     } else if (err.code && Object.hasOwn(FRAMEWORK_MESSAGES, err.code)) {
       [status, message] = FRAMEWORK_MESSAGES[err.code];
-    } else if (err instanceof HttpError || (status >= 400 && status < 500)) {
+    } else if (err instanceof Refusal || (status >= 400 && status < 500)) {
       message = err.message || 'The request was refused.';
     } else {
       status = 500;
       message = 'Something went wrong on our side. Please try again later.';
     }
-    if (status >= 500 && !(err instanceof HttpError)) request.log.error({ err }, 'request failed');
+    if (status >= 500 && !(err instanceof Refusal)) request.log.error({ err }, 'request failed');
     else request.log.info({ status, code: err.code }, 'request refused');
     reply.code(status).type('application/json; charset=utf-8').send({ message });
   });

@@ -8,8 +8,8 @@
 // One server keeps the counts in memory; several instances on one PostgreSQL database keep them in
 // the database, so a client gets the same allowance whichever instance answers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LimitEventsRepo } from '../db/repos/limits';
-import { refuse } from './errors';
+import { memberLimitKey, type LimitEventsRepo } from '../db/repos/limits';
+import { refuse } from '../services/errors';
 
 export interface LimitRule {
   max: number;
@@ -224,7 +224,7 @@ function createLimits(limiter: LimitStore) {
     takeAddress: async (name: LimitName, request: FastifyRequest, reply: FastifyReply) => void (await take(reply, [[name, request.ip]])),
     /** Every request of the signed-in member counts (the address when there is no member). */
     takeMember: async (name: LimitName, request: FastifyRequest, reply: FastifyReply) =>
-      void (await take(reply, [[name, request.member ? `member:${request.member.id}` : `address:${request.ip}`]])),
+      void (await take(reply, [[name, request.member ? memberLimitKey(request.member.id) : `address:${request.ip}`]])),
   };
 }
 

@@ -8,9 +8,10 @@ import {
 } from '../services/accounts';
 import { PAGE_TITLES, pageInForce, renderClinicText, webPage, type PageKey } from '../services/clinicPages';
 import { hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
-import { html, Markup } from '../staff/html';
-import { parseForm } from '../staff/plugin';
-import { cookieToken, fromOwnOrigin, isHttps, sameText } from '../staff/session';
+import { refuse, Refusal } from '../services/errors';
+import { cookieToken, isHttps } from '../web/cookies';
+import { fromOwnOrigin, parseForm, sameText } from '../web/forms';
+import { html, type Markup } from '../web/html';
 
 // The pages' and the form's security headers come from plugins/headers.ts.
 const FORM_COOKIE = 'account_form';
@@ -28,15 +29,6 @@ export const ERASED = [
   'your contact requests, support tickets and alumni-weekend answers',
   'your meeting reminders, reports, blocked members and every signed-in device',
 ];
-
-class PageRefusal extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const dateText = new Intl.DateTimeFormat('en-US', {
@@ -121,17 +113,17 @@ ${o.withCode
     const body = (request.body ?? {}) as Record<string, string>;
     const secret = cookieToken(request, FORM_COOKIE);
     if (!fromOwnOrigin(ctx, request) || !secret || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfOf(secret))) {
-      throw new PageRefusal(403, 'This form has expired. Please try again.');
+      throw refuse(403, 'This form has expired. Please try again.');
     }
     return body;
   }
 
   const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
-  app.setErrorHandler((err: FastifyError | PageRefusal, request, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     let message = err.message;
-    if (status >= 500 && !(err instanceof PageRefusal)) {
+    if (status >= 500 && !(err instanceof Refusal)) {
       request.log.error({ err }, 'account deletion page failed');
       message = 'Something went wrong on our side. Please try again.';
     } else if ((err as FastifyError).code?.startsWith('FST_ERR_CTP')) {
@@ -147,7 +139,7 @@ ${o.withCode
   app.post('/account/delete/code', async (request, reply) => {
     const body = checkForm(request);
     const email = text(body.email, 254).trim();
-    if (!email) throw new PageRefusal(400, 'Please enter your e-mail address.');
+    if (!email) throw refuse(400, 'Please enter your e-mail address.');
     // The same allowance as the app's "forgot password": each request may send a mail.
     await app.limits.take('codeRequest', request, reply, emailKey(email));
     const sending = members
@@ -174,16 +166,16 @@ ${o.withCode
       memberId = member.id;
     } else {
       const password = text(body.password, 200);
-      if (!email || !password) throw new PageRefusal(400, 'Please enter your e-mail and password.');
+      if (!email || !password) throw refuse(400, 'Please enter your e-mail and password.');
       // A sign-in like the app's: failed tries count against the account and the address, each taking
       // its slot before the password is checked.
       const tried = await app.limits.tries('signIn', request, reply, emailKey(email));
       const member = await members.findByEmailKey(emailKey(email));
       if (!member) {
         await verifyAgainstNothing(password);
-        throw new PageRefusal(401, WRONG);
+        throw refuse(401, WRONG);
       }
-      if (!(await verifyPassword(member.password_hash, password))) throw new PageRefusal(401, WRONG);
+      if (!(await verifyPassword(member.password_hash, password))) throw refuse(401, WRONG);
       await tried.release();
       memberId = member.id;
     }
@@ -221,7 +213,7 @@ This erases, at once and for good:</p>
       sameBytes(ticket.form_hash, hashToken(cookieToken(request, FORM_COOKIE) ?? '')) &&
       sameBytes(ticket.password_mark, hashToken(member.password_hash));
     if (!valid) {
-      throw new PageRefusal(400, 'This confirmation has expired. Please sign in again to delete your account.');
+      throw refuse(400, 'This confirmation has expired. Please sign in again to delete your account.');
     }
     await deleteMember(ctx, member.id);
     request.log.info({ memberId: member.id }, 'account deleted on the web');

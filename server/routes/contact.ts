@@ -1,7 +1,7 @@
 // Contact requests, alumni-weekend answers and support tickets.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { MAX_PHONE, checkPhone } from '../services/accounts';
 import { schemas } from '../schemas/contact';
 

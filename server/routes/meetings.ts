@@ -1,7 +1,7 @@
 // Online meetings: the list with running state, and start notifications.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/meetings';
 import { meetingItem } from '../services/wire';
@@ -14,7 +14,7 @@ export default async function meetingRoutes(app: TypedApp, { ctx }: { ctx: Conte
     const now = ctx.now();
     const { rows, total } = await meetings.pageFor(page, PAGE_SIZE, request.member.id, now);
     return {
-      data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, total) },
+      data: { meeting_list: rows.map((m) => meetingItem(ctx, m, now)), ...pageInfo(page, total), time_zone: ctx.settings.clinicTimeZone },
       message: '',
     };
   });

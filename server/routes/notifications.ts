@@ -1,9 +1,10 @@
-// Notifications: paged list, unread count, mark all seen.
+// Notifications: paged list, unread count, mark all seen; what reaches the phone as pushes.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/notifications';
 import { notificationItem } from '../services/wire';
+import { PREFERENCES_SAVED, pushPreferences, savePushPreferences } from '../services/pushPreferences';
 
 export default async function notificationRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { notifications } = ctx.repos;
@@ -25,4 +26,14 @@ export default async function notificationRoutes(app: TypedApp, { ctx }: { ctx: 
     const marked = await notifications.markAllSeen(request.member.id, ctx.now());
     return { data: { count: 0, marked }, message: 'Notifications marked as seen.' };
   });
+
+  app.get('/api/notifications/preferences', { schema: schemas.preferences }, async (request) => ({
+    data: await pushPreferences(ctx, request.member.id),
+    message: '',
+  }));
+
+  app.post('/api/notifications/preferences', { schema: schemas.savePreferences, config: { limit: 'write' } }, async (request) => ({
+    data: await savePushPreferences(ctx, request.member.id, request.body),
+    message: PREFERENCES_SAVED,
+  }));
 }

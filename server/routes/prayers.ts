@@ -2,17 +2,15 @@
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { withMemberText } from '../services/notifier';
+import { NOT_FOUND, saveRequest } from '../services/prayers';
 import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
-import type { PrayerState } from '../db/repos/prayers';
 
 /** An answer already written by the route's own serializer goes out as it is. */
 const sendSerialised = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
-
-const NOT_FOUND = 'That prayer request was not found.';
 
 /** How long a wall page may be served from memory while nothing has been written ("3 hours ago" stays true). */
 const WALL_CACHE_MS = 15_000;
@@ -64,31 +62,13 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     { schema: schemas.request, config: { limit: 'write' } },
     async (request) => {
       const body = request.body;
-      const me = request.member;
-      if (!body.request_text.trim()) throw refuse(400, 'Please write your prayer request.');
-      const state: PrayerState = ctx.settings.autoApprovePrayers ? 'shown' : 'pending';
-      const now = ctx.now();
-      let id: number;
-      if (body.id === undefined) {
-        id = await prayers.insert(me.id, body.request_text, body.is_private, state, now);
-      } else {
-        id = body.id;
-        const ok = await ctx.transaction(async ({ prayers }) => {
-          const existing = await prayers.findById(id);
-          if (!existing || existing.member_id !== me.id) return false;
-          // A request the clinic took off the wall goes back to the moderators, whatever the trial switch says.
-          const next: PrayerState = existing.state === 'hidden' ? 'pending' : state;
-          return await prayers.amend(id, me.id, body.request_text, body.is_private, next, now);
-        });
-        if (!ok) throw refuse(404, NOT_FOUND);
-      }
-      const saved = (await prayers.findWithAuthor(id))!;
+      const { saved, ...danger } = await saveRequest(ctx, request.member, { id: body.id, text: body.request_text, isPrivate: body.is_private });
+      // Neither thank-you says the request is on the wall: it may wait for staff.
       const message =
         body.id === undefined
           ? 'Thank you. Your prayer request has been received.'
           : 'Prayer Request has been sent successfully';
-      const danger = await ctx.safety.watch(me, 'request', id, body.request_text);
-      return { data: await ownPrayerItem(ctx, saved, now), message, ...danger };
+      return { data: await ownPrayerItem(ctx, saved, ctx.now()), message, ...danger };
     },
   );
 
@@ -111,11 +91,13 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(
-          target.member_id,
-          me.id,
-          withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
-          withMemberText`${me.name} prayed for you`,
-          null,
+          {
+            memberId: target.member_id,
+            senderId: me.id,
+            text: withMemberText`${me.name} prayed for your request and sent you a message: "${message}"`,
+            kind: 'prayers',
+            title: withMemberText`${me.name} prayed for you`,
+          },
           repos,
         );
       }

@@ -1,14 +1,14 @@
 // Member safety on the wall: reporting a request, blocking its author, the blocked list.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import { schemas } from '../schemas/safety';
+import { NOT_ON_WALL, reportRequest } from '../services/prayers';
 
-const NOT_ON_WALL = 'That prayer request is not on the wall.';
 const MAX_BLOCKED = 500;
 
 export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
-  const { prayers, safety, members } = ctx.repos;
+  const { prayers, safety } = ctx.repos;
 
   /** A request of another member that is on the wall. */
   async function wallRequest(id: number, me: number) {
@@ -18,27 +18,7 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
   }
 
   app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { limit: 'write' } }, async (request) => {
-    const body = request.body;
-    const me = request.member;
-    // A request already taken off the wall by earlier reports is still reportable by the members who see
-    // it in a stale list: the answer is the same either way.
-    const target = await prayers.findById(body.prayer_request_id);
-    if (!target || target.is_private === 1 || target.member_id === me.id || target.state === 'hidden') {
-      throw refuse(404, NOT_ON_WALL);
-    }
-    const now = ctx.now();
-    const added = await ctx.transaction(async ({ safety, prayers }) => {
-      if (!(await safety.report(target.id, me.id, body.reason, now))) return false;
-      if (target.state === 'shown' && (await safety.openReportCount(target.id)) >= ctx.settings.reportThreshold) {
-        // Off the wall until staff decide.
-        await prayers.setState(target.id, 'pending', now);
-      }
-      return true;
-    });
-    if (added && body.reason === 'safety') {
-      const author = await members.findById(target.member_id);
-      if (author) ctx.safety.mailSafetyReport(author, target.id, target.request_text);
-    }
+    const target = await reportRequest(ctx, request.member, request.body.prayer_request_id, request.body.reason);
     request.log.info({ prayerRequestId: target.id }, 'prayer request reported');
     return {
       message: 'Thank you for telling us. The clinic will look at this request.',

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
-import { refuse } from '../plugins/errors';
+import { refuse } from '../services/errors';
 import {
   activateMember, BAD_CODE, checkEmail, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
   deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
@@ -13,6 +13,7 @@ import { cleanPicture, MAX_PICTURE_BYTES, removeUpload, storePicture } from '../
 import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import { recordAgreement } from '../services/clinicPages';
+import { languageOfTag } from '../services/language';
 import { schemas } from '../schemas/users';
 
 export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
@@ -46,6 +47,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
         await members.releaseSignupDeviceToken(device, member.id);
       }
       await sessions.create(member.id, hashToken(token), body.device_type?.trim() || null, device, now);
+      if (body.phone_language) await members.setPhoneLanguage(member.id, languageOfTag(body.phone_language));
     });
     return { data: userRecord(ctx, member, token), message: `Welcome back, ${member.name}!` };
   });
@@ -69,6 +71,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     try {
       id = await members.insert({
         email, emailKey: key, name, phone, gender, passwordHash, status: 'pending', signupDeviceToken: device, now: ctx.now(),
+        phoneLanguage: body.phone_language ? languageOfTag(body.phone_language) : null,
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse(409, taken);
@@ -169,6 +172,12 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
       }
     });
     return { data: userRecord(ctx, (await members.findById(me.id))!), message: 'Profile updated successfully' };
+  });
+
+  app.post('/api/users/language', { schema: schemas.language, config: { limit: 'write' } }, async (request) => {
+    const me = request.member;
+    await members.setLanguage(me.id, request.body.language);
+    return { data: userRecord(ctx, (await members.findById(me.id))!), message: 'Your language has been saved.' };
   });
 
   // Multipart bodies are understood on the photo route only (the plugin's hooks stay off every other route).

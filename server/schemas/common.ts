@@ -76,6 +76,11 @@ export const UserRecord = Type.Object(
     phone: Type.String(),
     gender: Type.String({ description: '"Male", "Female" or ""' }),
     avatar_url: Type.String({ description: 'Address of the profile photo; "" when there is none' }),
+    language: Type.Optional(
+      Type.Union([Type.Literal('en'), Type.Literal('es')], {
+        description: 'The language the member chose; absent when the member follows the phone',
+      }),
+    ),
     token: Type.Optional(Type.String({ description: 'Session token (login only); send it as Authorization' })),
   },
   { description: 'The signed-in member' },

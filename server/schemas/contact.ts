@@ -2,7 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Line, MultilineText } from './text';
 import { AUTH_ERRORS, Envelope, MessageOnly, errors } from './common';
 
-export const MAX_MESSAGE = 5000;
+import { MAX_ANSWER, MAX_MESSAGE } from './limits';
+
+export { MAX_MESSAGE };
 
 export const ContactBody = Type.Object({
   message: Type.Optional(MultilineText(MAX_MESSAGE)),
@@ -14,7 +16,7 @@ export const AnswersBody = Type.Object({
   answers: Type.Array(
     Type.Object({
       question_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-      answer: MultilineText(2000),
+      answer: MultilineText(MAX_ANSWER),
     }),
     { maxItems: 50 },
   ),

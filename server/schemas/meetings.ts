@@ -31,7 +31,15 @@ export const schemas = {
     summary: 'Meetings that have not ended, soonest first, 10 per page',
     querystring: PageQuery,
     response: {
-      200: Envelope(Type.Object({ meeting_list: Type.Array(Meeting), ...PageInfo })),
+      200: Envelope(
+        Type.Object({
+          meeting_list: Type.Array(Meeting),
+          ...PageInfo,
+          time_zone: Type.String({
+            description: "The clinic's time zone (IANA name, e.g. \"America/Chicago\"), in which time and date are written",
+          }),
+        }),
+      ),
       ...errors(...AUTH_ERRORS),
     },
   },

@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import { MultilineText } from './text';
 import { AUTH_ERRORS, Envelope, Id, MAX_PAGE, MessageOnly, PageInfo, PersonRecord, errors } from './common';
 
-export const MAX_REQUEST_TEXT = 2000;
-export const MAX_PRAY_MESSAGE = 1000;
+import { MAX_PRAY_MESSAGE, MAX_REQUEST_TEXT } from './limits';
+
+export { MAX_PRAY_MESSAGE, MAX_REQUEST_TEXT };
 
 export const PrayerItem = Type.Object({
   id: Type.Integer(),
@@ -77,7 +78,9 @@ export const schemas = {
     tags: ['prayer'],
     summary: 'Share a new prayer request, or amend one of yours',
     description:
-      'A new or amended request waits for moderation (state pending) unless AUTO_APPROVE_PRAYERS is on. ' +
+      'A new or amended request waits for moderation (state pending) unless AUTO_APPROVE_PRAYERS is on. Whatever ' +
+      'that switch says, it waits when its words hold one of the safety list\'s (the answer then carries ' +
+      'safety_notice), and an amended request that staff hid or that reports took down waits for staff again. ' +
       "Amending another member's request answers 404 and changes nothing.",
     body: RequestPrayerBody,
     response: {

@@ -50,7 +50,8 @@ export const schemas = {
     description:
       'The request leaves your wall at once. The author is never told who reported. Reports by several members ' +
       '(REPORT_THRESHOLD, default 3) take the request off the wall until the clinic decides. Reporting again changes ' +
-      'nothing. Your own requests cannot be reported.',
+      'nothing. Only requests on the wall can be reported: your own, private, waiting, hidden and unknown ones all ' +
+      'answer 404 alike. A member reports at most REPORTS_PER_DAY requests (default 20) a day; more answer 429.',
     body: ReportBody,
     response: { 200: LeftWall, ...errors(...AUTH_ERRORS, 404) },
   },

@@ -8,6 +8,9 @@ const Secret = (maxLength: number, description?: string) => Type.String({ maxLen
 const Device = {
   device_type: Type.Optional(Text(32, 'Platform of the device, e.g. "android"')),
   device_token: Type.Optional(Text(4096, 'Push registration token of the device; "no_token" when there is none')),
+  phone_language: Type.Optional(
+    Text(35, 'The phone\'s language, e.g. "es" or "es-MX"; the clinic writes in it to a member who follows the phone'),
+  ),
 };
 
 export const LoginBody = Type.Object({ email: Text(320), password: Secret(1024), ...Device });
@@ -45,6 +48,13 @@ export const EditProfileBody = Type.Object({
   confirm_password: Type.Optional(Secret(1024)),
 });
 export type EditProfileBody = Static<typeof EditProfileBody>;
+
+export const LanguageBody = Type.Object({
+  language: Type.Union([Type.Literal('en'), Type.Literal('es'), Type.Null()], {
+    description: '"en" or "es"; null follows the phone',
+  }),
+});
+export type LanguageBody = Static<typeof LanguageBody>;
 
 export const UserAnswer = Envelope(UserRecord, 'The member record');
 
@@ -109,6 +119,16 @@ export const schemas = {
     description:
       'An empty password keeps the present one; a new password ends every other session of the member.',
     body: EditProfileBody,
+    response: { 200: UserAnswer, ...errors(...AUTH_ERRORS) },
+  },
+  language: {
+    tags: ['account'],
+    summary: 'Choose the language',
+    description:
+      'The language the app shows and the clinic writes in to this member (English or Spanish); null follows ' +
+      "the phone's language, which the app sends as phone_language at sign-in and registration. Answers the " +
+      'member record.',
+    body: LanguageBody,
     response: { 200: UserAnswer, ...errors(...AUTH_ERRORS) },
   },
   uploadPhoto: {

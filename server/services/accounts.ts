@@ -2,8 +2,9 @@
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { CodePurpose } from '../db/schema';
-import { refuse } from '../plugins/errors';
+import { refuse } from './errors';
 import { removeUpload } from './pictures';
+import { memberLimitKey } from '../db/repos/limits';
 import { withMemberText } from './notifier';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
@@ -89,34 +90,47 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
   const done = await ctx.transaction(async (repos) => {
     if (!(await repos.members.activate(member.id, ctx.now()))) return false;
     push = await ctx.notifier.record(
-      member.id,
-      null,
-      withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
-        'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
-      'Your account is active',
-      null,
+      {
+        memberId: member.id,
+        senderId: null,
+        text:
+          withMemberText`Welcome to the Ardvane alumni community, ${member.name}! Your account is active. ` +
+          'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
+        kind: 'clinic',
+        title: 'Your account is active',
+        // The phone the account was asked for on hears of it too.
+        alsoTo: [member.signup_device_token],
+      },
       repos,
     );
     return true;
   });
   push?.();
-  if (done && member.signup_device_token) {
-    ctx.push
-      .send(member.signup_device_token, {
-        title: 'Your account is active',
-        body: 'Welcome to the Ardvane alumni community. You can sign in now.',
-      })
-      .catch((err: Error) => ctx.log.warn({ err: err.message }, 'push not delivered'));
-  }
   return done;
 }
 
-/** Erases the member and, through the schema's cascades, everything that belongs to them. */
+/**
+ * Erases the member: through the schema's cascades everything that belongs to them (their requests with
+ * the prayers, reports and staff lines on them, their prayers and messages, the notifications they got
+ * and sent, …); the notices sent to them alone; their rate-limit counts; their name and words in the
+ * staff audit log, whose entries keep what staff did and when, about "a removed member"; their photo.
+ * The outbox files that hold their data and the erased rows in the database's files follow in the
+ * background (`ctx.scrubber`).
+ */
 export async function deleteMember(ctx: Context, memberId: number): Promise<boolean> {
   const member = await ctx.repos.members.findById(memberId);
   if (!member) return false;
-  await ctx.repos.members.delete(memberId);
-  removeUpload(ctx, member.avatar_file);
+  const deviceTokens = await ctx.repos.sessions.deviceTokensOf(memberId);
+  const done = await ctx.transaction(async (repos) => {
+    await repos.audit.forgetMember(memberId);
+    await repos.notices.deleteToMember(memberId);
+    await repos.limitEvents.deleteKeys([member.email_key, memberLimitKey(memberId)]);
+    return await repos.members.delete(memberId);
+  });
+  if (!done) return false;
+  await removeUpload(ctx, member.avatar_file);
+  if (member.signup_device_token) deviceTokens.push(member.signup_device_token);
+  ctx.scrubber.request({ id: member.id, email: member.email, deviceTokens });
   return true;
 }
 
@@ -177,12 +191,13 @@ export async function issueCode(ctx: Context, memberId: number, purpose: CodePur
 
 const CODE_MAILS: Record<CodePurpose, { subject: string; use: string; ignore: string }> = {
   reset: {
-    subject: 'Your Ardvane Clinic password reset code',
+    // Subjects show in mailbox lists and on lock screens: they say no more than that a code came.
+    subject: 'Your Ardvane Clinic code',
     use: 'Use this code to choose a new password in the app:',
     ignore: 'your password stays as it is.',
   },
   deletion: {
-    subject: 'Your Ardvane Clinic account deletion code',
+    subject: 'Your Ardvane Clinic code',
     use: 'Use this code on the account deletion page to delete your account:',
     ignore: 'your account stays as it is.',
   },
@@ -198,6 +213,7 @@ export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePur
   try {
     await ctx.mailer.send({
       to: member.email,
+      members: [member.id],
       subject: words.subject,
       text:
         `Hello ${member.name},\n\n${words.use}\n\n${code}\n\n` +

@@ -3,7 +3,7 @@
 // a blank line starts a new paragraph, [words](address) is a link, a bare https:// address is a link.
 // Nothing staff write is taken as HTML.
 import type { ClinicTextKey, SafetyRepo } from '../db/repos/safety';
-import { escapeHtml as escapeText } from '../staff/html';
+import { escapeHtml as escapeText } from '../web/html';
 
 export type PageKey = Extract<ClinicTextKey, 'guidelines' | 'privacy'>;
 

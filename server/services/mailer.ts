@@ -2,12 +2,15 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import { makePrivateDir, writePrivateFile } from './files';
+import { makePrivateDir, writePrivateFile } from '../files';
+import { MEMBERS_HEADER } from './outbox';
 
 export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** The members whose data the mail holds: an outbox copy names them, so erasing one removes it. */
+  members?: number[];
 }
 
 export interface Mailer {
@@ -37,7 +40,8 @@ export function outboxMailer(outboxDir: string, from: string, now: () => number)
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      const headers = mail.members?.length ? { [MEMBERS_HEADER]: mail.members.join(', ') } : undefined;
+      const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text, headers });
       makePrivateDir(outboxDir);
       writePrivateFile(path.join(outboxDir, outboxName('mail-', 'eml', now())), info.message as Buffer);
     },

@@ -1,12 +1,19 @@
-// Creates a member's notification and pushes it to the member's signed-in devices.
+// Creates a member's notification and pushes it to the member's signed-in devices, as the member chose:
+// a kind turned off sends no push, quiet hours hold it until they end, and unless the member asked for
+// previews the push says only that there is something new (the text itself shows in the app).
 import type { NotificationsRepo } from '../db/repos/notifications';
 import type { SessionsRepo } from '../db/repos/sessions';
+import type { PushAddressee, PushPreferencesRow, PushesRepo } from '../db/repos/pushes';
+import type { PushChannel } from '../db/schema';
+import { DeviceTokenGone, type PushMessage, type PushSender } from './push';
+import { quietUntil } from './quietHours';
+import { memberLanguage, type Language } from './language';
 
 interface NotifierRepos {
   notifications: NotificationsRepo;
   sessions: SessionsRepo;
+  pushes: PushesRepo;
 }
-import type { PushSender } from './push';
 
 export interface Logger {
   info(obj: object, msg?: string): void;
@@ -43,29 +50,79 @@ export function plainText(text: string): string {
   return text.split('##').join('');
 }
 
+/** What a push says, in the member's language, when they have not asked for previews. */
+export const NEUTRAL_PUSH: Record<Language, { title: string; body: string }> = {
+  en: { title: 'Ardvane Clinic', body: 'You have a new notification' },
+  es: { title: 'Ardvane Clinic', body: 'Tienes una notificación nueva' },
+};
+
+/** Held pushes sent per statement when quiet hours end. */
+const RELEASE_BATCH = 500;
+
+export interface NewNotification {
+  memberId: number;
+  /** The member who wrote it; null for the clinic's own. */
+  senderId: number | null;
+  text: string;
+  /** Which of the member's push kinds it is. */
+  kind: PushChannel;
+  /** The push's title when the member shows previews. */
+  title?: string;
+  /** The staff console's notice this copy belongs to. */
+  noticeId?: number | null;
+  /** Devices that get the push beside the member's sessions (the phone an account was asked for on). */
+  alsoTo?: (string | null)[];
+}
+
+export const quietWindow = (p: PushPreferencesRow) =>
+  p.quiet_start === null || p.quiet_end === null ? null : { start: p.quiet_start, end: p.quiet_end };
+
 export function createNotifier(deps: {
   repos: NotifierRepos;
   push: PushSender;
   log: Logger;
   now: () => number;
+  /** The zone quiet hours are read in. */
+  timeZone: string;
 }) {
   const pending = new Set<Promise<void>>();
 
   function track(p: Promise<void>) {
     const tracked = p
-      .catch((err: Error) => deps.log.warn({ err: err.message }, 'push not delivered'))
+      .catch(async (err: Error) => {
+        if (err instanceof DeviceTokenGone) {
+          // The app is gone from that phone (or the token never was one): no session pushes to it again.
+          await deps.repos.sessions.releaseDeviceToken(err.deviceToken);
+          deps.log.info({}, 'device token dropped: the push service no longer knows it');
+        } else {
+          deps.log.warn({ err: err.message }, 'push not delivered');
+        }
+      })
+      .catch((err: Error) => deps.log.warn({ err: err.message }, 'device token not dropped'))
       .finally(() => pending.delete(tracked));
     pending.add(tracked);
   }
 
-  function pushTo(memberId: number, notificationId: number, title: string, text: string) {
-    // A tap on the push opens the app's notifications list (`screen`), where this one is shown.
-    const data = { notification_id: String(notificationId), screen: 'Notification' };
+  const kindOn = (p: PushPreferencesRow, kind: PushChannel) => p[kind] === 1;
+
+  function message(p: PushAddressee, n: { memberId: number; senderId: number | null; id: number; kind: PushChannel; title: string; text: string }): PushMessage {
+    const shown = p.full_previews === 1 ? { title: n.title, body: plainText(n.text) } : { ...NEUTRAL_PUSH[memberLanguage(p)] };
+    return {
+      ...shown,
+      channel: n.kind,
+      // A tap on the push opens the app's notifications list (`screen`), where this one is shown.
+      data: { notification_id: String(n.id), screen: 'Notification' },
+      // A neutral push holds nothing of the sender; a preview names them.
+      members: n.senderId === null || p.full_previews !== 1 ? [n.memberId] : [n.memberId, n.senderId],
+    };
+  }
+
+  function pushTo(memberId: number, msg: PushMessage, alsoTo: (string | null)[] = []) {
     track(
       (async () => {
-        for (const deviceToken of await deps.repos.sessions.deviceTokensOf(memberId)) {
-          track(deps.push.send(deviceToken, { title, body: plainText(text), data }));
-        }
+        const tokens = new Set(await deps.repos.sessions.deviceTokensOf(memberId));
+        for (const t of alsoTo) if (t) tokens.add(t);
+        for (const deviceToken of tokens) track(deps.push.send(deviceToken, msg));
       })(),
     );
   }
@@ -73,14 +130,42 @@ export function createNotifier(deps: {
   return {
     /**
      * Stores the notification (through `repos`, the caller's transaction if any) and returns a function
-     * that pushes it, to be called once that transaction has committed.
+     * that pushes it, to be called once that transaction has committed. A push the member's quiet hours
+     * hold is stored with it, and one of a kind they turned off is never made.
      */
-    async record(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic', noticeId: number | null = null, repos: NotifierRepos = deps.repos) {
-      const id = await repos.notifications.insert(memberId, senderId, text, deps.now(), noticeId);
-      return () => pushTo(memberId, id, title, text);
+    async record(n: NewNotification, repos: NotifierRepos = deps.repos): Promise<() => void> {
+      const now = deps.now();
+      const id = await repos.notifications.insert(n.memberId, n.senderId, n.text, now, n.noticeId ?? null);
+      const prefs = await repos.pushes.addressee(n.memberId);
+      const title = n.title ?? NEUTRAL_PUSH.en.title;
+      if (!kindOn(prefs, n.kind)) return () => {};
+      const until = quietUntil(now, quietWindow(prefs), deps.timeZone);
+      if (until !== null) {
+        await repos.pushes.hold({ notification_id: id, member_id: n.memberId, channel: n.kind, title, release_at: until });
+        return () => {};
+      }
+      const msg = message(prefs, { ...n, id, title });
+      return () => pushTo(n.memberId, msg, n.alsoTo);
     },
-    async notify(memberId: number, senderId: number | null, text: string, title = 'Ardvane Clinic') {
-      (await this.record(memberId, senderId, text, title))();
+    async notify(memberId: number, senderId: number | null, text: string, kind: PushChannel = 'clinic', title?: string) {
+      (await this.record({ memberId, senderId, text, kind, title }))();
+    },
+    /**
+     * Sends the held pushes whose quiet hours have ended, each by the one server that takes it; a kind
+     * turned off meanwhile stays away. Gives how many were sent here.
+     */
+    async releaseHeld(): Promise<number> {
+      let sent = 0;
+      for (;;) {
+        const due = await deps.repos.pushes.takeDue(deps.now(), RELEASE_BATCH);
+        for (const h of due) {
+          const prefs = await deps.repos.pushes.addressee(h.member_id);
+          if (!kindOn(prefs, h.channel)) continue;
+          pushTo(h.member_id, message(prefs, { memberId: h.member_id, senderId: h.sender_id, id: h.notification_id, kind: h.channel, title: h.title, text: h.text }));
+          sent++;
+        }
+        if (due.length < RELEASE_BATCH) return sent;
+      }
     },
     /** Waits for the pushes in flight (tests, shutdown). */
     async settle() {

@@ -125,10 +125,10 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   await fs.promises.rename(`${file}.tmp`, file);
 }
 
-/** Removes a stored picture; only files that the server itself named under uploads/. */
-export function removeUpload(ctx: Context, file: string | null | undefined): void {
+/** Removes a stored picture; only files that the server itself named under uploads/. Resolves once it is gone. */
+export async function removeUpload(ctx: Context, file: string | null | undefined): Promise<void> {
   if (!file || !STORED_NAME.test(file)) return;
-  fs.rm(path.join(ctx.uploadsDir, file), { force: true }, () => {});
+  await fs.promises.rm(path.join(ctx.uploadsDir, file), { force: true }).catch(() => {});
 }
 
 /** The stored file behind a server address such as /uploads/picture-….png, or null. */

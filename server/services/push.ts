@@ -4,12 +4,45 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { outboxName } from './mailer';
-import { makePrivateDir, writePrivateFile } from './files';
+import { makePrivateDir, writePrivateFile } from '../files';
+import type { PushChannel } from '../db/schema';
 
 export interface PushMessage {
   title: string;
   body: string;
+  /** The app's Android notification channel, which keeps the text off the lock screen. */
+  channel: PushChannel;
   data?: Record<string, string>;
+  /** The members whose data the push holds (its addressee, the sender it names): an outbox copy keeps them. */
+  members?: number[];
+}
+
+/** FCM no longer knows the device token (the app was removed, or the token is not one): stop using it. */
+export class DeviceTokenGone extends Error {
+  constructor(readonly deviceToken: string, status: number) {
+    super(`FCM refused the device token with status ${status}`);
+  }
+}
+
+interface FcmErrorBody {
+  error?: {
+    status?: string;
+    message?: string;
+    details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
+}
+
+/**
+ * Whether FCM's refusal is about the token itself: 404 UNREGISTERED, or 400 INVALID_ARGUMENT naming the
+ * registration token (an INVALID_ARGUMENT about anything else in the message says nothing of the token).
+ */
+export function tokenRefused(status: number, body: FcmErrorBody | null): boolean {
+  const details = body?.error?.details ?? [];
+  const codes = details.map((d) => d.errorCode);
+  if (status === 404) return codes.includes('UNREGISTERED');
+  if (status !== 400 || !codes.includes('INVALID_ARGUMENT')) return false;
+  const aboutToken = details.some((d) => d.fieldViolations?.some((v) => v.field === 'message.token'));
+  return aboutToken || /registration token/i.test(body?.error?.message ?? '');
 }
 
 export interface PushSender {
@@ -94,11 +127,14 @@ export function fcmPushSender(account: ServiceAccount, endpoint: string, now: ()
             token: deviceToken,
             notification: { title: message.title, body: message.body },
             data: message.data ?? {},
-            android: { priority: 'HIGH' },
+            android: { priority: 'HIGH', notification: { channel_id: message.channel, visibility: 'PRIVATE' } },
           },
         }),
       });
-      if (!res.ok) throw new Error(`FCM send failed with status ${res.status}`);
+      if (res.ok) return;
+      const body = (await res.json().catch(() => null)) as FcmErrorBody | null;
+      if (tokenRefused(res.status, body)) throw new DeviceTokenGone(deviceToken, res.status);
+      throw new Error(`FCM send failed with status ${res.status}`);
     },
     describe: () => `Firebase Cloud Messaging (project ${account.project_id})`,
   };

@@ -1,9 +1,10 @@
 // The safety net: the word list that suggests a member may be in danger (kept by staff, with
 // defaults), matching it against what members write, and the alerts that go to the clinic's on-call
-// address. Nothing here ever holds back or changes what a member wrote.
+// address. Nothing here changes what a member wrote; a request that matches waits for staff (see
+// services/prayers.ts).
 import type { Settings } from '../settings';
 import type { MemberRow } from '../db/repos/members';
-import type { NewAlert, SafetyRepo } from '../db/repos/safety';
+import type { AlertKind, NewAlert, SafetyRepo } from '../db/repos/safety';
 import type { Mailer } from './mailer';
 import type { Logger } from './notifier';
 
@@ -97,21 +98,47 @@ export function createSafety(deps: {
   }
 
   /** Sends a mail to the on-call address after the member's answer; a failure is only logged. */
-  function mailOnCall(subject: string, text: string) {
+  function mailOnCall(memberId: number, subject: string, text: string) {
     const p = deps.mailer
-      .send({ to: deps.settings.safetyAlertEmail, subject, text })
+      .send({ to: deps.settings.safetyAlertEmail, subject, text, members: [memberId] })
       .catch((err: Error) => deps.log.error({ err: err.message }, 'safety alert mail not sent'))
       .finally(() => pending.delete(p));
     pending.add(p);
   }
 
   // Only the configured address goes into a mail: one built from a request's Host could be anyone's site.
-  const consoleLink = (requestId?: number | null) =>
+  const consoleLink = (alertId: number) =>
     deps.publicUrl
-      ? `See it in the staff console:\n${deps.publicUrl}/staff/reports${requestId ? `/prayers/${requestId}` : ''}\n`
-      : 'See it in the staff console, under Reports and alerts.\n';
+      ? `Take it in the staff console:\n${deps.publicUrl}/staff/reports/alerts/${alertId}\n`
+      : 'Take it in the staff console, under Reports and alerts.\n';
   const who = (m: Pick<MemberRow, 'name' | 'email' | 'phone'>) =>
     `${m.name} (${m.email}${m.phone ? `, ${m.phone}` : ''})`;
+  const WHAT: Record<AlertKind, string> = {
+    request: 'A prayer request holds words that suggest the member may be in danger.',
+    message: 'A message of encouragement holds words that suggest the member who wrote it may be in danger.',
+    report: "A member reported a prayer request because they are worried about the author's safety.",
+  };
+
+  /** The first mail of an alert. Member text goes in its body only, never in its subject. */
+  function firstMail(alertId: number, member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
+    if (a.kind === 'report') {
+      return {
+        subject: 'Safety report: a member is worried about someone',
+        text:
+          `A member reported a prayer request by ${who(member)} because they are worried about the author's safety.\n\n` +
+          `The request:\n\n${a.text}\n\n${consoleLink(alertId)}`,
+      };
+    }
+    const what = a.kind === 'request' ? 'prayer request' : 'message of encouragement';
+    return {
+      subject: 'Safety alert: a member may be in danger',
+      text:
+        `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
+        `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
+        `${a.kind === 'request' ? 'It has been saved and marked for staff, and stays off the wall until staff show it.' : 'It has been delivered as usual and marked for staff.'} ` +
+        consoleLink(alertId),
+    };
+  }
 
   return {
     words: async () => (await inForce()).words,
@@ -119,19 +146,13 @@ export function createSafety(deps: {
     match: async (text: string) => (await inForce()).match(text),
 
     /**
-     * Stores the alert (inside the caller's transaction, if any) and returns a function that mails the
-     * on-call address; call it once the write is committed.
+     * Stores the alert (on `repo`: the caller's transaction's, if any) and returns a function that mails
+     * the on-call address; call it once the write is committed.
      */
-    async alert(member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
-      await deps.safety.addAlert({ ...a, now: deps.now() });
-      const what = a.kind === 'request' ? 'prayer request' : 'message of encouragement';
-      return () =>
-        mailOnCall(
-          `Safety alert: a member may be in danger`,
-          `A ${what} from ${who(member)} holds words that suggest the member may be in danger: ` +
-            `${a.words.join(', ')}.\n\nWhat they wrote:\n\n${a.text}\n\n` +
-            `It has been saved as usual and marked for staff. ${consoleLink(a.kind === 'request' ? a.requestId : null)}`,
-        );
+    async alert(member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>, repo: SafetyRepo = deps.safety) {
+      const id = await repo.addAlert({ ...a, now: deps.now() });
+      const mail = firstMail(id, member, a);
+      return () => mailOnCall(a.memberId, mail.subject, mail.text);
     },
 
     /**
@@ -141,11 +162,21 @@ export function createSafety(deps: {
      */
     async watch(
       member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
-      kind: NewAlert['kind'],
+      kind: 'request' | 'message',
       requestId: number,
       text: string,
     ): Promise<{ safety_notice?: true }> {
-      const words = (await inForce()).match(text);
+      return this.flag(member, kind, requestId, text, (await inForce()).match(text));
+    },
+
+    /** What `watch` does, given the entries already found in `text` (by `match`). */
+    async flag(
+      member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
+      kind: 'request' | 'message',
+      requestId: number,
+      text: string,
+      words: string[],
+    ): Promise<{ safety_notice?: true }> {
       if (!words.length) return {};
       try {
         (await this.alert(member, { memberId: member.id, kind, requestId, text, words }))();
@@ -155,13 +186,36 @@ export function createSafety(deps: {
       return { safety_notice: true };
     },
 
-    /** A member reported a request out of worry for its author's safety. */
-    mailSafetyReport(author: Pick<MemberRow, 'name' | 'email' | 'phone'>, requestId: number, requestText: string) {
-      mailOnCall(
-        'Safety report: a member is worried about someone',
-        `A member reported a prayer request by ${who(author)} because they are worried about the author's safety.\n\n` +
-          `The request:\n\n${requestText}\n\n${consoleLink(requestId)}`,
-      );
+    /**
+     * Mails on-call again about every open alert nobody has taken within SAFETY_ALERT_REMIND_MINUTES,
+     * once: each reminder is claimed by one conditional write, so with several instances running this
+     * one of them sends it. A mail that fails gives its claim back for the next round. Returns how many
+     * were sent here.
+     */
+    async remindUntaken(): Promise<number> {
+      const now = deps.now();
+      const minutes = deps.settings.safetyAlertRemindMinutes;
+      let sent = 0;
+      for (const a of await deps.safety.untakenSince(now - minutes * 60_000, 100)) {
+        if (!(await deps.safety.claimReminder(a.id, now))) continue;
+        const waited = Math.max(minutes, Math.floor((now - a.created_at) / 60_000));
+        try {
+          await deps.mailer.send({
+            to: deps.settings.safetyAlertEmail,
+            subject: 'Reminder: a safety alert has not been taken',
+            text:
+              `Nobody has taken this safety alert in the staff console for ${waited} minutes.\n\n${WHAT[a.kind]}\n` +
+              `The member: ${who({ name: a.member_name, email: a.member_email, phone: a.member_phone })}.\n\n${consoleLink(a.id)}`,
+            members: [a.member_id],
+          });
+          sent++;
+        } catch (err) {
+          await deps.safety.releaseReminder(a.id, now);
+          deps.log.error({ err: (err as Error).message }, 'safety alert reminder not sent');
+        }
+      }
+      if (sent) deps.log.info({ reminded: sent }, 'safety alert reminders sent');
+      return sent;
     },
 
     /** Waits for the alert mails in flight (tests, shutdown). */

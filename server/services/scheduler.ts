@@ -1,6 +1,8 @@
-// Tells the members who asked when a meeting starts. Runs inside every server process; with several
-// instances on one database each member's notice is claimed by exactly one of them (the claim is the
-// conditional update of its watcher row, in the same transaction as the notification).
+// Tells the members who asked when a meeting starts, sends the pushes held over quiet hours once they
+// end, and runs the other work that falls due (safety alerts nobody took). Runs inside every server
+// process; with several instances on one database each member's notice is claimed by exactly one of
+// them (the claim is the conditional update of its watcher row, in the same transaction as the
+// notification), and so is each held push (the delete of its row).
 import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
 
@@ -11,13 +13,18 @@ export function createMeetingScheduler(deps: {
   log: Logger;
   now: () => number;
   intervalMs: number;
+  /** Other due work run with every timer tick (safety alerts nobody took, mailed again). */
+  due?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
 
-  /** Sends what is due at the clock's present time; returns how many members were notified here. */
+  /**
+   * Sends what is due at the clock's present time; returns how many members were notified of a meeting
+   * here.
+   */
   async function tick(): Promise<number> {
     const now = deps.now();
     const pushes: (() => void)[] = [];
@@ -27,21 +34,25 @@ export function createMeetingScheduler(deps: {
         // A meeting that ended while the server was down is not announced any more.
         if (w.end_at <= now) return undefined;
         const text = `"${w.title}" has started. Join it now from Zoom Connect or at ##${w.join_url}##`;
-        return deps.notifier.record(w.member_id, null, text, 'Your meeting has started', null, repos);
+        return deps.notifier.record({ memberId: w.member_id, senderId: null, text, kind: 'meetings', title: 'Your meeting has started' }, repos);
       });
       if (push) pushes.push(push);
     }
     for (const p of pushes) p();
     if (pushes.length) deps.log.info({ notified: pushes.length }, 'meeting start notifications sent');
+    const released = await deps.notifier.releaseHeld();
+    if (released) deps.log.info({ released }, 'pushes held over quiet hours sent');
     return pushes.length;
   }
 
   async function run() {
-    try {
-      await tick();
-      await deps.sweep?.();
-    } catch (err) {
-      deps.log.error({ err }, 'meeting scheduler failed');
+    // Each on its own: one failing never holds the others up.
+    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+      try {
+        await job?.();
+      } catch (err) {
+        deps.log.error({ err }, `scheduler: ${what} failed`);
+      }
     }
     return 0;
   }

@@ -26,6 +26,7 @@ export function userRecord(ctx: Context, m: MemberRow, token?: string): Static<t
     phone: m.phone,
     gender: m.gender,
     avatar_url: ctx.avatarUrl(m.avatar_file),
+    ...(m.language ? { language: m.language } : {}),
     ...(token ? { token } : {}),
   };
 }

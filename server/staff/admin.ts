@@ -4,7 +4,7 @@
 import type { Context } from '../context';
 import { adminContext } from '../lifecycle';
 import { loadSettings, SettingsError } from '../settings';
-import { HttpError } from '../plugins/errors';
+import { Refusal } from '../services/errors';
 import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
 import { terminalLine } from '../schemas/text';
@@ -99,7 +99,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
     }
   } catch (err) {
     // The account rules' refusals, as the terminal's error line.
-    if (err instanceof HttpError) throw new Error(err.message);
+    if (err instanceof Refusal) throw new Error(err.message);
     throw err;
   }
 }

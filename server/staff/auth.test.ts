@@ -25,15 +25,19 @@ async function postSignIn(t: TestServer, fields: Record<string, string>, headers
 }
 
 /** Every form of the console, with fields it accepts. */
-function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number; active: number; colleague: number; notice: number }) {
+function everyForm(ids: { member: number; prayer: number; announcement: number; podcast: number; contact: number; ticket: number; active: number; colleague: number; notice: number; alert: number }) {
   return [
     ['/staff/sign-out', {}],
     [`/staff/members/${ids.member}/activate`, {}],
     [`/staff/members/${ids.member}/decline`, { confirm: 'yes' }],
-    [`/staff/prayers/${ids.prayer}/show`, { back: 'all' }],
-    [`/staff/prayers/${ids.prayer}/hide`, { back: 'all' }],
-    ['/staff/prayers/bulk', { back: 'all', do: 'show', [`pick-${ids.prayer}`]: 'on' }],
-    [`/staff/prayers/${ids.prayer}/edit`, { back: 'all', text: 'Please pray for me.' }],
+    // Each decision names the version it was made on; each one done moves it on by one.
+    [`/staff/prayers/${ids.prayer}/show`, { back: 'all', version: '1' }],
+    [`/staff/prayers/${ids.prayer}/hide`, { back: 'all', version: '2' }],
+    ['/staff/prayers/bulk', { back: 'all', do: 'show', [`pick-${ids.prayer}`]: '3' }],
+    [`/staff/prayers/${ids.prayer}/edit`, { back: 'all', text: 'Please pray for me.', version: '4' }],
+    [`/staff/reports/alerts/${ids.alert}/take`, {}],
+    [`/staff/reports/alerts/${ids.alert}/record`, { outcome: 'called', note: 'Left a message.', do: 'record' }],
+    [`/staff/reports/alerts/${ids.alert}/seen`, { back: `alert-${ids.alert}` }],
     ['/staff/publish/announcements', { title: 'T', button_text: 'Go', url: 'https://example.org' }],
     [`/staff/publish/announcements/${ids.announcement}`, { title: 'T2', button_text: 'Go', url: 'https://example.org' }],
     [`/staff/publish/announcements/${ids.announcement}/delete`, { confirm: 'yes' }],
@@ -65,7 +69,8 @@ async function fixture(t: TestServer) {
   const active = (await t.member()).id;
   const colleague = (await makeStaff(t)).id;
   const notice = await t.ctx.repos.notices.create({ staffId: null, staffName: 'Earlier Staff', text: 'Hello', member: null, recipients: 0, now: t.clock.now() });
-  return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague, notice };
+  const alert = await t.ctx.repos.safety.addAlert({ memberId: author.id, kind: 'report', requestId: prayer, text: 'Please pray', words: [], now: t.clock.now() });
+  return { member: member.id, prayer, announcement, podcast, contact, ticket, author, active, colleague, notice, alert };
 }
 
 describe('signing in', () => {
@@ -226,7 +231,7 @@ describe('refusals', () => {
     const res = await s.app.inject({
       method: 'POST', url: `/staff/prayers/${ids.prayer}/show`,
       headers: { ...FORM, cookie: c.cookie, referer: `${c.origin}/staff/prayers` },
-      payload: form({ _csrf: c.csrf }),
+      payload: form({ _csrf: c.csrf, version: '1' }),
     });
     expect(res.statusCode).toBe(303);
   });

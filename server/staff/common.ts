@@ -1,6 +1,7 @@
 // What the console's route modules share: the page helpers handed to them, refusals, paging.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { Refusal as PageError } from '../services/errors';
 import { html, type Markup, type PageOptions } from './html';
 import type { StaffQueries, StaffRole } from './queries';
 
@@ -23,14 +24,8 @@ declare module 'fastify' {
   }
 }
 
-export class PageError extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** The console's name for the server's one refusal (services/errors.ts). */
+export { PageError };
 
 /** What every console route module gets. */
 export interface Console {
@@ -58,6 +53,9 @@ export const NOTICES: Record<string, string> = {
   'hidden': 'The prayer request is hidden; it has left the wall.',
   'shown-many': 'The selected prayer requests are shown (private ones are marked as read).',
   'hidden-many': 'The selected prayer requests are hidden; they have left the wall.',
+  'shown-others': 'The other selected prayer requests are shown (private ones are marked as read).',
+  'hidden-others': 'The other selected prayer requests are hidden; they have left the wall.',
+  'already-so': 'Nothing to change: the selected prayer requests were already so.',
   'edited': 'The prayer request\'s text is changed.',
   'created': 'Saved. It is published.',
   'saved': 'Your changes are saved.',
@@ -78,6 +76,12 @@ export const NOTICES: Record<string, string> = {
   'removed': 'The member and everything of theirs have been erased.',
   'code-mailed': 'A one-time code has been mailed to the member. It is valid for 10 minutes.',
   'seen': 'The safety alert is marked as seen.',
+  'taken': 'You have taken this safety alert. Please reach out to the member, then record what was done.',
+  'taken-already': 'A colleague took this safety alert first; see who below.',
+  'alert-closed': 'This safety alert is already closed.',
+  'recorded': 'What was done is recorded.',
+  'recorded-closed': 'What was done is recorded and the alert is closed.',
+  'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
 };
 

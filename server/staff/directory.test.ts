@@ -181,11 +181,10 @@ describe('removing a member', () => {
     expect(res.headers.location).toBe('/staff/members?done=removed');
     expect(await s.ctx.repos.members.findById(m.id)).toBeUndefined();
     expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_requests'))).toEqual({ n: 0 });
-    await new Promise((r) => setTimeout(r, 50));
     expect(fs.existsSync(path.join(s.ctx.uploadsDir, photo))).toBe(false);
     expect((await login(m)).statusCode).toBe(401);
-    // The log keeps the member's number only.
-    expect((await audit()).at(-1)).toEqual({ action: 'removed a member', subject: `member #${m.id}`, detail: '' });
+    // The log keeps what was done, not whom to.
+    expect((await audit()).at(-1)).toEqual({ action: 'removed a member', subject: 'a removed member', detail: '' });
     expect((await c.post(`/staff/members/${m.id}/remove`, { confirm: 'yes' })).statusCode).toBe(404);
     const waiting = await s.member({ status: 'pending' });
     expect((await c.post(`/staff/members/${waiting.id}/remove`, { confirm: 'yes' })).statusCode).toBe(409);
@@ -223,7 +222,7 @@ describe('helping a member sign in', () => {
     expect((await c.get(`/staff/members/${m.id}`)).body).toContain('Mail a one-time code');
     const res = await c.post(`/staff/members/${m.id}/code`);
     expect(res.headers.location).toBe(`/staff/members/${m.id}?done=code-mailed`);
-    expect(mailer.sent).toEqual([expect.objectContaining({ to: m.email, subject: 'Your Ardvane Clinic password reset code' })]);
+    expect(mailer.sent).toEqual([expect.objectContaining({ to: m.email, subject: 'Your Ardvane Clinic code' })]);
     const code = mailer.sent[0].text.match(/^(\d{6})$/m)![1];
     expect(JSON.stringify(await audit())).not.toContain(code);
     expect((await reset(m, code)).statusCode).toBe(200);

@@ -4,8 +4,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberState } from '../db/repos/directory';
 import type { MemberRow } from '../db/repos/members';
+import { REMOVED_MEMBER } from '../db/repos/audit';
 import { CODE_TTL_MS, deactivateMember, deleteMember, issueCode, mailCode, reactivateMember } from '../services/accounts';
-import { actionButton, html, multiline, table, type Markup } from './html';
+import { actionButton, html, multiline, phoneLink, table, type Markup } from './html';
 import { PageError, idParam, pageParam, pager, type Console } from './common';
 import { STATE_WORDS as PRAYER_STATE_WORDS } from './moderation';
 
@@ -52,7 +53,7 @@ export function directoryRoutes(app: FastifyInstance, con: Console) {
     const rows = (await dir.page(state, search, PAGE, (pageNo - 1) * PAGE)).map((m) => [
       html`<a href="/staff/members/${m.id}">${m.name}</a>`,
       m.email,
-      m.phone,
+      phoneLink(m.phone),
       STATE_WORDS[m.state],
       con.time(m.created_at),
       m.state === 'waiting'
@@ -138,7 +139,7 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
       con.time(p.created_at),
     ]);
     const contacts = (await dir.contactsOf(id)).map((c) => [c.reason, multiline(c.message), con.time(c.created_at), handled(c.handled_at)]);
-    const tickets = (await dir.ticketsOf(id)).map((t) => [multiline(t.comment), t.contact_type, t.contact_phone, con.time(t.created_at), handled(t.handled_at)]);
+    const tickets = (await dir.ticketsOf(id)).map((t) => [multiline(t.comment), t.contact_type, phoneLink(t.contact_phone), con.time(t.created_at), handled(t.handled_at)]);
     const meetings = (await dir.meetingsOf(id)).map((w) => [w.title, con.time(w.start_at), con.time(w.asked_at), w.notified_at === null ? 'Not yet' : con.time(w.notified_at)]);
     const notificationTotal = await dir.notificationCountOf(id);
     const notifications = (await dir.notificationsOf(id, NOTIFICATIONS_SHOWN)).map((n) => [
@@ -153,7 +154,7 @@ ${actionButton(`${base}/remove`, `Remove ${member.name}`, csrf, { danger: true }
 <h2>Profile</h2>
 <dl class="facts">
 ${fact('E-mail', member.email)}
-${fact('Phone', member.phone || 'Not given')}
+${fact('Phone', member.phone ? phoneLink(member.phone) : 'Not given')}
 ${fact('Gender', member.gender || 'Not given')}
 ${fact('State', STATE_WORDS[state])}
 ${fact('Registered', con.time(member.created_at))}
@@ -208,8 +209,8 @@ ${actionButton(`/staff/members/${member.id}/remove`, `Yes, remove ${member.name}
       return con.send(request, reply, { title: 'Remove this member?', body });
     }
     await deleteMember(ctx, member.id);
-    // The member's data is gone; the log keeps only their number.
-    await con.audit(request, 'removed a member', `member #${member.id}`);
+    // The member's data is gone, and so is every link from the log to them.
+    await con.audit(request, 'removed a member', REMOVED_MEMBER);
     return reply.redirect('/staff/members?done=removed', 303);
   });
 

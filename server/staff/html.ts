@@ -1,34 +1,10 @@
-// Page building for the staff console. Every value put into a page goes through `escapeHtml`, by way
-// of the `html` template tag: interpolations are escaped unless they are already-built markup.
+// Page building for the staff console, on the server's one markup layer (web/html.ts): every value put
+// into a page is escaped unless it is already-built markup.
 import type { StaffRole } from '../db/repos/staff';
+import { html, Markup } from '../web/html';
 import { mayOpen } from './roles';
 
-export class Markup {
-  constructor(readonly value: string) {}
-  toString(): string {
-    return this.value;
-  }
-}
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
-}
-
-function piece(value: unknown): string {
-  if (value === null || value === undefined || value === false) return '';
-  if (value instanceof Markup) return value.value;
-  if (Array.isArray(value)) return value.map(piece).join('');
-  return escapeHtml(value);
-}
-
-/** Markup from a template: `${...}` values are escaped; Markup and lists of Markup are put in as they are. */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
-  return new Markup(out);
-}
+export { html, Markup } from '../web/html';
 
 export interface PageStaff {
   name: string;
@@ -51,7 +27,8 @@ export interface PageOptions {
 const NAV: [string, string][] = [
   ['/staff', 'Overview'],
   ['/staff/members', 'Members'],
-  ['/staff/prayers', 'Prayer requests'],
+  // The queue opens on what waits.
+  ['/staff/prayers?state=pending', 'Prayer requests'],
   ['/staff/publish', 'Publish'],
   ['/staff/notify', 'Send a notification'],
   ['/staff/inbox', 'Inbox'],
@@ -63,8 +40,9 @@ const NAV: [string, string][] = [
 ];
 
 /** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */
-function isCurrent(href: string, path: string | undefined): boolean {
+function isCurrent(link: string, path: string | undefined): boolean {
   if (!path) return false;
+  const href = link.split('?')[0];
   if (href === '/staff') return path === '/staff' || path === '/staff/';
   return path === href || path.startsWith(`${href}/`);
 }
@@ -83,7 +61,7 @@ export function actionButton(action: string, label: string, csrf: string, opts: 
 
 export function page(o: PageOptions): string {
   const nav = o.staff
-    ? html`<nav aria-label="Console"><ul>${NAV.filter(([href]) => mayOpen(o.staff!.role, href)).map(([href, label]) =>
+    ? html`<nav aria-label="Console"><ul>${NAV.filter(([href]) => mayOpen(o.staff!.role, href.split('?')[0])).map(([href, label]) =>
         isCurrent(href, o.path)
           ? html`<li><a href="${href}" aria-current="page">${label}</a></li>`
           : html`<li><a href="${href}">${label}</a></li>`,
@@ -117,6 +95,13 @@ export function table(caption: string, headers: string[], rows: unknown[][], emp
   return html`<div class="scroll"><table class="rows"><caption>${caption}</caption>
 <thead><tr>${headers.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead>
 <tbody>${rows.map((r, n) => html`${tr(n)}${r.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table></div>`;
+}
+
+/** A phone number as typed, as a link that dials it (tel: with its digits and a leading +). */
+export function phoneLink(phone: string | null | undefined): Markup | string {
+  if (!phone) return '';
+  const dial = phone.trim().replace(/(?!^)\+|[^\d+]/g, '');
+  return /\d{3}/.test(dial) ? html`<a href="tel:${dial}">${phone}</a>` : phone;
 }
 
 /** Keeps line breaks of member text visible without trusting it. */

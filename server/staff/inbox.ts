@@ -3,7 +3,7 @@
 // downloads as CSV; marking one handled leads back to the same filter, page and row.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { InboxFilter } from '../db/repos/inbox';
-import { actionButton, html, multiline, table, type Markup } from './html';
+import { actionButton, html, multiline, phoneLink, table, type Markup } from './html';
 import { toCsv } from './csv';
 import { PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console } from './common';
 import { dayStart, nextDay, toLocalInput } from './time';
@@ -54,6 +54,14 @@ function params(f: Filter, withShow: boolean): URLSearchParams {
 function query(f: Filter, withShow: boolean): string {
   const s = params(f, withShow).toString();
   return s ? `?${s}` : '';
+}
+
+/** The filter as the audit log keeps it: without the searched words, which may name a member and outlive them. */
+function loggedFilter(f: Filter, withShow: boolean): string {
+  const p = params(f, withShow);
+  p.delete('q');
+  const s = p.toString();
+  return `${s ? `?${s}` : ''}${f.search ? ' (narrowed by a search)' : ''}`;
 }
 
 /** Where the pager's links lead: the list with its filter, ready for "page=". */
@@ -134,7 +142,7 @@ export function inboxRoutes(app: FastifyInstance, con: Console) {
     const anchors = neighbourAnchors(list.map((r) => r.id), 'contact');
     const rows = list.map((r, i) => [
       con.time(r.created_at),
-      html`${r.name}<br><a href="mailto:${r.email}">${r.email}</a>${r.phone ? html`<br>${r.phone}` : ''}`,
+      html`${r.name}<br><a href="mailto:${r.email}">${r.email}</a>${r.phone ? html`<br>${phoneLink(r.phone)}` : ''}`,
       html`${r.reason}${r.for_alumni_weekend ? html` <span class="tag">Alumni weekend</span>` : ''}`,
       html`${multiline(r.message)}${r.has_answers
         ? html`<br><a href="/staff/inbox/alumni?q=${encodeURIComponent(r.email)}">Their alumni-weekend answers</a>`
@@ -155,13 +163,13 @@ ${pager(pagerBase('/staff/inbox/contact', f, true), pageNo, pages)}`;
     const rows = (await inbox.contacts(f)).map((r) => [
       local(r.created_at), r.name, r.email, r.phone, r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
     ]);
-    await con.audit(request, 'exported contact requests', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported contact requests', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'contact-requests', CONTACT_HEADERS.map((h) => (h === 'Sent' || h === 'Handled' ? `${h} (${tz})` : h)), rows);
   });
 
   // ---- support tickets ----
 
-  const how = (type: string, phone: string) => (type === 'Phone' ? `Phone ${phone}` : type === 'Email' ? 'E-mail' : 'No preference');
+  const how = (type: string, phone: string) => (type === 'Phone' ? html`Phone ${phoneLink(phone)}` : type === 'Email' ? 'E-mail' : 'No preference');
 
   app.get('/inbox/tickets', async (request, reply) => {
     const csrf = con.me(request).csrf;
@@ -188,7 +196,7 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
     const rows = (await inbox.tickets(f)).map((t) => [
       local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at), t.handled_by ?? '',
     ]);
-    await con.audit(request, 'exported support tickets', '', `${rows.length} rows${query(f, true)}`);
+    await con.audit(request, 'exported support tickets', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`, 'Handled by'], rows);
   });
 
@@ -219,7 +227,7 @@ ${pager(pagerBase('/staff/inbox/tickets', f, true), pageNo, pages)}`;
     const { pageNo, pages, offset } = await paging(request, f, inbox.alumniAnswerCount);
     const list = f.error ? [] : await inbox.alumniAnswers(f, INBOX_PAGE, offset);
     const rows = list.map((m) => [
-      html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${m.phone}` : ''}`,
+      html`${m.name}<br><a href="mailto:${m.email}">${m.email}</a>${m.phone ? html`<br>${phoneLink(m.phone)}` : ''}`,
       con.time(m.answered_at),
       html`<dl>${m.answers.map((a) => html`<dt>${a.question}</dt><dd>${multiline(a.answer)}</dd>`)}</dl>`,
     ]);
@@ -234,7 +242,7 @@ ${pager(pagerBase('/staff/inbox/alumni', f, false), pageNo, pages)}`;
   app.get('/inbox/alumni.csv', async (request, reply) => {
     const f = csvFilter(request);
     const rows = (await inbox.alumniAnswers(f)).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
-    await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${query(f, false)}`);
+    await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${loggedFilter(f, false)}`);
     return csv(reply, 'alumni-weekend-answers', ['Name', 'E-mail', 'Phone', 'Question', 'Answer', `Answered (${tz})`], rows);
   });
 
@@ -263,7 +271,7 @@ ${pager(pagerBase('/staff/inbox/meetings', f, false), pageNo, pages)}`;
     const rows = (await inbox.watchers(f)).map((w) => [
       w.meeting_id, w.title, local(w.start_at), w.name, w.email, local(w.asked_at), local(w.notified_at),
     ]);
-    await con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${query(f, false)}`);
+    await con.audit(request, 'exported meeting notify-me lists', '', `${rows.length} rows${loggedFilter(f, false)}`);
     return csv(reply, 'meeting-notify-lists', ['Meeting ID', 'Title', `Starts (${tz})`, 'Name', 'E-mail', `Asked (${tz})`, `Notified (${tz})`], rows);
   });
 }

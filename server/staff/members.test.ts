@@ -86,7 +86,8 @@ describe('members waiting for activation', () => {
     expect(res.headers.location).toBe('/staff/members?state=waiting&done=declined');
     expect(await s.ctx.repos.members.findById(id)).toBeUndefined();
     const audit = JSON.stringify((await testDb(s.ctx).all('SELECT * FROM staff_audit')));
-    expect(audit).toContain(`member #${id}`);
+    expect(audit).toContain('"action":"declined a membership request","subject":"a removed member"');
+    expect(audit).not.toContain(`member #${id}`);
     expect(audit).not.toContain('ruth@example.org');
     expect(audit).not.toContain('Ruth');
     expect((await signup('ruth@example.org')).statusCode).toBe(200);

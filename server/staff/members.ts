@@ -2,6 +2,7 @@
 // in directory.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { activateMember, deleteMember } from '../services/accounts';
+import { REMOVED_MEMBER } from '../db/repos/audit';
 import { actionButton, html } from './html';
 import { PageError, idParam, type Console } from './common';
 
@@ -25,6 +26,7 @@ export function memberRoutes(app: FastifyInstance, con: Console) {
       try {
         await ctx.mailer.send({
           to: member.email,
+          members: [member.id],
           subject: 'Your Ardvane Clinic account is active',
           text:
             `Hello ${member.name},\n\nyour account in the Ardvane alumni community app is active. ` +
@@ -49,8 +51,8 @@ ${actionButton(`/staff/members/${member.id}/decline`, `Yes, decline ${member.nam
       return con.send(request, reply, { title: 'Decline this membership request?', body });
     }
     await deleteMember(ctx, member.id);
-    // The declined person's data is gone; the log keeps only the number of the request.
-    await con.audit(request, 'declined a membership request', `member #${member.id}`);
+    // The declined person's data is gone, and so is every link from the log to them.
+    await con.audit(request, 'declined a membership request', REMOVED_MEMBER);
     return reply.redirect('/staff/members?state=waiting&done=declined', 303);
   });
 }

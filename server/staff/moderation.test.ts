@@ -1,7 +1,8 @@
 // Moderation of prayer requests from the console, checked through the member API: one at a time and
 // several at once, back to the same tab, page and row; editing a request's text.
 import { build, snapshot, type TestServer, testDb } from '../test/helpers';
-import { makeStaff, signInStaff, type StaffClient } from './testing';
+import { makeStaff, signInStaff, versionOf, type StaffClient } from './testing';
+import { showTime } from './time';
 
 let s: TestServer;
 let c: StaffClient;
@@ -19,6 +20,19 @@ const mine = async (token: string, id: number) =>
 const share = async (token: string, text: string) =>
   (await s.call(token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { request_text: text, is_private: false } })).json().data.id as number;
 const texts = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/span>/g)].map((x) => x[1]);
+/** The boxes a page draws, as a browser sends them ticked: pick-<id> with the version drawn (only those drawn ticked, if asked). */
+const boxes = (body: string, onlyTicked = false) =>
+  Object.fromEntries(
+    [...body.matchAll(/name="(pick-\d+)" value="(\d+)"( checked)?/g)].filter((m) => !onlyTicked || m[3]).map((m) => [m[1], m[2]]),
+  );
+/** The address a link of the page leads to, by its text. */
+const linkTo = (body: string, text: string) => body.match(new RegExp(`<a href="([^"]+)">${text}</a>`))![1].replace(/&amp;/g, '&');
+/** The hidden fields of the first one-button form posting to `action`, as a browser sends them. */
+function formOf(body: string, action: string): Record<string, string> {
+  const form = body.slice(body.indexOf(`action="${action}"`));
+  const inner = form.slice(0, form.indexOf('</form>'));
+  return Object.fromEntries([...inner.matchAll(/type="hidden" name="([^"]+)" value="([^"]*)"/g)].filter((m) => m[1] !== '_csrf').map((m) => [m[1], m[2]]));
+}
 const unchanged = async () => await snapshot(s.ctx, ['staff_sessions']);
 
 /** `n` waiting requests of one member, the first sent first. */
@@ -39,11 +53,11 @@ test('a shared request waits, staff shows it and it is on the wall; hidden, it l
   expect(queue.body).toContain('Pray for my &lt;script&gt;alert(1)&lt;/script&gt; interview');
   expect(queue.body).not.toContain('<script>');
 
-  const shown = await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
-  expect(shown.headers.location).toBe('/staff/prayers?state=pending&done=shown');
+  const shown = await c.post(`/staff/prayers/${id}/show`, formOf(queue.body, `/staff/prayers/${id}/show`));
+  expect(shown.headers.location).toBe('/staff/prayers?state=all&done=shown');
   expect(await wall(reader.token)).toEqual(['Pray for my <script>alert(1)</script> interview']);
 
-  await c.post(`/staff/prayers/${id}/hide`, { back: 'all' });
+  await c.post(`/staff/prayers/${id}/hide`, { back: 'all', version: await versionOf(s, id) });
   expect(await wall(reader.token)).toEqual([]);
   expect((await s.ctx.repos.prayers.findById(id))!.state).toBe('hidden');
 });
@@ -78,11 +92,10 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   const queue = await c.get('/staff/prayers?state=pending');
   expect(texts(queue.body)).toHaveLength(30);
   // "Select all on this page" draws every box ticked, without a script.
-  const all = await c.get('/staff/prayers?state=pending&pick=all');
-  expect(all.body.match(/type="checkbox" form="queue" id="pick-\d+" name="pick-\d+" checked/g)).toHaveLength(30);
+  const all = await c.get(linkTo(queue.body, 'Select all on this page'));
+  expect(Object.keys(boxes(all.body, true))).toEqual(ids.map((id) => `pick-${id}`));
 
-  const picks = Object.fromEntries(ids.map((id) => [`pick-${id}`, 'on']));
-  const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...picks });
+  const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(all.body, true) });
   expect(res.statusCode).toBe(303);
   expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
   expect(await wall(author.token)).toHaveLength(10);
@@ -93,7 +106,7 @@ test('thirty waiting requests shown at once reach the wall; the form leads back 
   expect((await c.get('/staff/audit')).body).toMatch(/Nora Staff<\/td><td[^>]*>showed 30 prayer requests<\/td><td[^>]*>prayer request #\d+, prayer request #\d+/);
 
   // Hiding several takes them off the wall at once.
-  const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: 'on', [`pick-${ids[28]}`]: 'on' });
+  const res2 = await c.post('/staff/prayers/bulk', { back: 'shown', page: '2', do: 'hide', [`pick-${ids[29]}`]: '2', [`pick-${ids[28]}`]: '2' });
   expect(res2.headers.location).toBe('/staff/prayers?state=shown&page=2&done=hidden-many#queue');
   expect(await wall(author.token)).not.toContain('Request 30');
   expect((await s.ctx.repos.prayers.findById(ids[28]))!.state).toBe('hidden');
@@ -110,10 +123,10 @@ test('one request acted on leads back to its tab, page and the row after it; a p
   expect(second.body).toContain(`<tr id="req-${ids[50]}">`);
   expect(second.body).toMatch(new RegExp(`action="/staff/prayers/${ids[50]}/show"[^]*?name="at" value="req-${ids[51]}"`));
 
-  const res = await c.post(`/staff/prayers/${ids[50]}/show`, { back: 'pending', page: '2', at: `req-${ids[51]}` });
+  const res = await c.post(`/staff/prayers/${ids[50]}/show`, formOf(second.body, `/staff/prayers/${ids[50]}/show`));
   expect(res.headers.location).toBe(`/staff/prayers?state=pending&page=2&done=shown#req-${ids[51]}`);
   // An anchor that is not a row's is left out.
-  const odd = await c.post(`/staff/prayers/${ids[51]}/hide`, { back: 'nonsense', page: 'x', at: '"><b>' });
+  const odd = await c.post(`/staff/prayers/${ids[51]}/hide`, { back: 'nonsense', page: 'x', at: '"><b>', version: '1' });
   expect(odd.headers.location).toBe('/staff/prayers?state=all&done=hidden');
 
   const past = await c.get('/staff/prayers?state=pending&page=9');
@@ -135,7 +148,9 @@ test('bulk refusals: no session, no CSRF token, nothing selected, no action; the
   for (const [fields, message] of [
     [{ back: 'pending', do: 'show' }, 'Select at least one request first.'],
     [{ back: 'pending', do: 'delete', [`pick-${id}`]: 'on' }, 'Please choose'],
-    [{ back: 'pending', do: 'show', 'pick-999999': 'on' }, 'The selected requests no longer exist.'],
+    [{ back: 'pending', do: 'show', 'pick-999999': '1' }, 'The selected requests no longer exist.'],
+    // A box without the version it was drawn at (a page from before versions) decides nothing.
+    [{ back: 'pending', do: 'show', [`pick-${id}`]: 'on' }, 'This page is out of date.'],
   ] as const) {
     const res = await c.post('/staff/prayers/bulk', fields);
     expect(res.statusCode).toBe(400);
@@ -143,7 +158,8 @@ test('bulk refusals: no session, no CSRF token, nothing selected, no action; the
     expect(res.body).toContain('id="queue"');
     expect(await unchanged()).toBe(before);
   }
-  expect((await c.post('/staff/prayers/4242/show')).statusCode).toBe(404);
+  expect((await c.post('/staff/prayers/4242/show', { version: '1' })).statusCode).toBe(404);
+  expect((await c.post(`/staff/prayers/${id}/show`)).statusCode).toBe(400);
   expect(await unchanged()).toBe(before);
 });
 
@@ -152,11 +168,11 @@ test('staff edit a request\'s text: the member sees it in My Prayers, the wall s
   const author = await s.member();
   const reader = await s.member();
   const id = await share(author.token, 'Please pray for Tom Reed, call him on 555-0101.');
-  await c.post(`/staff/prayers/${id}/show`, { back: 'pending' });
+  await c.post(`/staff/prayers/${id}/show`, { back: 'pending', version: '1' });
   const form = await c.get(`/staff/prayers/${id}/edit?state=shown&page=1`);
   expect(form.body).toContain('Please pray for Tom Reed, call him on 555-0101.</textarea>');
 
-  const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'shown', page: '1', text: '  Please pray for my friend.\r\nThank you. ' });
+  const res = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(form.body, `/staff/prayers/${id}/edit`), text: '  Please pray for my friend.\r\nThank you. ' });
   expect(res.headers.location).toBe(`/staff/prayers?state=shown&done=edited#req-${id}`);
   expect(await mine(author.token, author.id)).toEqual(['Please pray for my friend.\nThank you.']);
   expect(await wall(reader.token)).toEqual(['Please pray for my friend.\nThank you.']);
@@ -177,13 +193,143 @@ test('editing refusals: no session, no CSRF token, an empty or too long text ans
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { cookie: null })).statusCode).toBe(401);
   expect((await c.post(`/staff/prayers/${id}/edit`, { text: 'x' }, { csrf: null })).statusCode).toBe(403);
   for (const [text, message] of [['   ', 'cannot be empty'], ['a'.repeat(2001), 'too long']]) {
-    const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'pending', text });
+    const res = await c.post(`/staff/prayers/${id}/edit`, { back: 'pending', text, version: '1' });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(res.body).toContain('<textarea id="edit-text"');
     expect(await unchanged()).toBe(before);
   }
-  expect((await c.post('/staff/prayers/4242/edit', { text: 'x' })).statusCode).toBe(404);
+  expect((await c.post('/staff/prayers/4242/edit', { text: 'x', version: '1' })).statusCode).toBe(404);
   expect((await c.get('/staff/prayers/4242/edit')).statusCode).toBe(404);
   expect(await unchanged()).toBe(before);
+});
+
+describe('among colleagues: a decision acts on what the staff member saw', () => {
+  const state = async (id: number) => (await s.ctx.repos.prayers.findById(id))!.state;
+  const queueOf = async (client: StaffClient) => (await client.get('/staff/prayers?state=pending')).body;
+  /** The decisions in the audit log: who showed or hid which requests. */
+  const decisions = async () =>
+    (await testDb(s.ctx).all<{ staff_name: string; action: string; subject: string }>(
+      "SELECT staff_name, action, subject FROM staff_audit WHERE action LIKE 'showed %' OR action LIKE 'hid %' ORDER BY id",
+    )).map((r) => ({ ...r, ids: r.subject.split(', ').map((x) => Number(x.replace('prayer request #', ''))) }));
+  const stale = (location: string) => new URL(location, 'http://x').searchParams.get('stale')?.split(',').map(Number) ?? [];
+  const at = (t: number) => showTime(t, s.ctx.settings.clinicTimeZone);
+
+  async function colleagues() {
+    await start();
+    return signInStaff(s, (await makeStaff(s, { name: 'Sam Staff' })).email);
+  }
+
+  test('"Select all on this page" ticks what was drawn: a crisis post arriving meanwhile is drawn at the top, unticked, and stays off the wall', async () => {
+    const sam = await colleagues();
+    const author = await s.member();
+    const ids = await waiting(author.id, 3);
+    const nora = await queueOf(c);
+    // While Nora reads, Sam hides one of the requests on her page and a member posts.
+    await sam.post(`/staff/prayers/${ids[0]}/hide`, formOf(await queueOf(sam), `/staff/prayers/${ids[0]}/hide`));
+    const crisis = await share((await s.member()).token, 'Tonight I want to kill myself. I have the pills here.');
+
+    const all = await c.get(linkTo(nora, 'Select all on this page'));
+    const table = all.body.slice(all.body.indexOf('<caption>Prayer requests'));
+    expect(table.indexOf('Tonight I want to kill myself.')).toBeLessThan(table.indexOf('Request 2'));
+    expect(Object.keys(boxes(all.body))).toEqual([`pick-${crisis}`, `pick-${ids[1]}`, `pick-${ids[2]}`]);
+    expect(Object.keys(boxes(all.body, true))).toEqual([`pick-${ids[1]}`, `pick-${ids[2]}`]);
+
+    const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(all.body, true) });
+    expect(res.headers.location).toBe('/staff/prayers?state=pending&done=shown-many#queue');
+    expect([await state(crisis), await state(ids[0])]).toEqual(['pending', 'hidden']);
+    expect(await wall(author.token)).toEqual(['Request 3', 'Request 2']);
+    expect((await decisions()).map((d) => [d.staff_name, d.action, d.ids])).toEqual([
+      ['Sam Staff', 'hid a prayer request', [ids[0]]],
+      ['Nora Staff', 'showed 2 prayer requests', [ids[1], ids[2]]],
+    ]);
+  });
+
+  test('a stale form leaves what a colleague or the author changed since as it is, says who and when, and the others go through', async () => {
+    const sam = await colleagues();
+    const author = await s.member({ name: 'Ann Author' });
+    const [x, y, z] = [await share(author.token, 'Pray for my brother'), await share(author.token, 'Pray for my exam'), await share(author.token, 'Pray for my mother')];
+    // Nora ticks all three on her page and reads on.
+    const picks = boxes(await queueOf(c));
+    expect(Object.keys(picks)).toHaveLength(3);
+    // Meanwhile Sam hides one, the author rewrites another, and a member posts a new request.
+    s.clock.advance(60_000);
+    await sam.post(`/staff/prayers/${x}/hide`, formOf(await queueOf(sam), `/staff/prayers/${x}/hide`));
+    s.clock.advance(60_000);
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id: z, request_text: 'Pray for my mother, she is in hospital', is_private: false } });
+    const newcomer = await share((await s.member()).token, 'Pray for my first week sober');
+    s.clock.advance(60_000);
+
+    const res = await c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...picks });
+    expect(res.statusCode).toBe(303);
+    expect(stale(res.headers.location as string)).toEqual([x, z]);
+    const page = (await c.get(res.headers.location as string)).body;
+    expect(page).toContain('The other selected prayer requests are shown');
+    const [hidAt, amendedAt] = [(await s.ctx.repos.prayers.findById(x))!.updated_at, (await s.ctx.repos.prayers.findById(z))!.updated_at];
+    expect(page).toContain(`&quot;Pray for my brother&quot; was changed by Sam Staff at ${at(hidAt)} (now hidden)`);
+    expect(page).toContain(`&quot;Pray for my mother, she is in hospital&quot; was changed by its author at ${at(amendedAt)} (now waiting)`);
+
+    expect([await state(x), await state(y), await state(z), await state(newcomer)]).toEqual(['hidden', 'shown', 'pending', 'pending']);
+    expect(await wall((await s.member()).token)).toEqual(['Pray for my exam']);
+    // The audit log holds what was done, and only that.
+    expect((await decisions()).map((d) => [d.staff_name, d.action, d.ids])).toEqual([
+      ['Sam Staff', 'hid a prayer request', [x]],
+      ['Nora Staff', 'showed a prayer request', [y]],
+    ]);
+
+    // One row's button from the stale page leads back to the row, which says who changed it.
+    const row = await c.post(`/staff/prayers/${x}/show`, { back: 'pending', page: '1', version: picks[`pick-${x}`] });
+    expect(row.headers.location).toBe(`/staff/prayers?state=pending&stale=${x}#req-${x}`);
+    expect(await state(x)).toBe('hidden');
+  });
+
+  test('two colleagues deciding at the same moment on what they both saw: each request is decided once, by one of them', async () => {
+    const sam = await colleagues();
+    const author = await s.member();
+    const ids = await waiting(author.id, 10);
+    const [noraPage, samPage] = await Promise.all([queueOf(c), queueOf(sam)]);
+    const [shown, hidden] = await Promise.all([
+      c.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'show', ...boxes(noraPage) }),
+      sam.post('/staff/prayers/bulk', { back: 'pending', page: '1', do: 'hide', ...boxes(samPage) }),
+    ]);
+    const log = await decisions();
+    const by = (name: string) => log.filter((d) => d.staff_name === name).flatMap((d) => d.ids).sort((a, b) => a - b);
+    expect([...by('Nora Staff'), ...by('Sam Staff')].sort((a, b) => a - b)).toEqual(ids);
+    for (const id of by('Nora Staff')) expect(await state(id)).toBe('shown');
+    for (const id of by('Sam Staff')) expect(await state(id)).toBe('hidden');
+    // Each was told that what the other decided was left as it was.
+    expect(stale(shown.headers.location as string).sort((a, b) => a - b)).toEqual(by('Sam Staff'));
+    expect(stale(hidden.headers.location as string).sort((a, b) => a - b)).toEqual(by('Nora Staff'));
+
+    // One request, its row's buttons pressed by both at once: one decides, the other is told.
+    const one = await share(author.token, 'Pray for my new job');
+    const [a, b] = await Promise.all([queueOf(c), queueOf(sam)]);
+    const answers = await Promise.all([
+      c.post(`/staff/prayers/${one}/show`, formOf(a, `/staff/prayers/${one}/show`)),
+      sam.post(`/staff/prayers/${one}/hide`, formOf(b, `/staff/prayers/${one}/hide`)),
+    ]);
+    expect(answers.map((r) => stale(r.headers.location as string).length).sort()).toEqual([0, 1]);
+    const done = answers.findIndex((r) => (r.headers.location as string).includes('done='));
+    expect(await state(one)).toBe(done === 0 ? 'shown' : 'hidden');
+    expect((await decisions()).filter((d) => d.ids.includes(one))).toHaveLength(1);
+  });
+
+  test('an edit saved over the author\'s amendment is not written: the form comes back with the typed text and the text as it stands', async () => {
+    await start();
+    const author = await s.member();
+    const id = await share(author.token, 'Please pray for Tom Reed.');
+    const form = (await c.get(`/staff/prayers/${id}/edit?state=pending`)).body;
+    await s.call(author.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: { id, request_text: 'Please pray for Tom Reed, 555-0101.', is_private: false } });
+
+    const res = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(form, `/staff/prayers/${id}/edit`), text: 'Please pray for my friend.' });
+    expect(res.statusCode).toBe(409);
+    expect(res.body).toContain('changed by its author');
+    expect(res.body).toContain('It now reads: &quot;Please pray for Tom Reed, 555-0101.&quot;');
+    expect(res.body).toContain('Please pray for my friend.</textarea>');
+    expect((await s.ctx.repos.prayers.findById(id))!.request_text).toBe('Please pray for Tom Reed, 555-0101.');
+    // Saved again from the form as it came back, it replaces what the author wrote.
+    const again = await c.post(`/staff/prayers/${id}/edit`, { ...formOf(res.body, `/staff/prayers/${id}/edit`), text: 'Please pray for my friend.' });
+    expect(again.statusCode).toBe(303);
+    expect((await s.ctx.repos.prayers.findById(id))!.request_text).toBe('Please pray for my friend.');
+  });
 });

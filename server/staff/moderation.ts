@@ -1,8 +1,8 @@
 // Moderation of prayer requests: the queue by state with its counts, showing and hiding one request
 // or several at once, and editing a request's text to take out what should not be shared. Every
-// action leads back to the same tab, page and row.
+// decision is taken on the requests as drawn (see decisions.ts) and leads back to where it was made:
+// the same tab, page and row.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PrayerState } from '../db/repos/prayers';
 import { MAX_REQUEST_TEXT } from '../schemas/prayers';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { actionButton, csrfField, html, Markup, multiline, table } from './html';
@@ -10,38 +10,35 @@ import {
   PageError, backTo, clampPage, idParam, neighbourAnchors, pageParam, pager, postedAnchor, postedPage, type Console,
 } from './common';
 import { alertsSection, reportMarks } from './safety';
+import {
+  ACTIONS, MOST_PICKED, OUT_OF_DATE, QUEUE_TABS as TABS, backField, decide, goneError, idList, placeOf, placeUrl, postedVersion,
+  STATE_WORDS, staleWords, tabParam, type Action, type Picked,
+} from './decisions';
 
-const TABS: Record<string, PrayerState | null> = { pending: 'pending', shown: 'shown', hidden: 'hidden', all: null };
+export { STATE_WORDS };
+
 const TAB_WORDS: Record<string, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden', all: 'All' };
-export const STATE_WORDS: Record<PrayerState, string> = { pending: 'Waiting', shown: 'Shown', hidden: 'Hidden' };
-const ACTIONS = { show: 'shown', hide: 'hidden' } as const;
-type Action = keyof typeof ACTIONS;
 
 /** Rows a page of the queue holds; enough for a busy day's waiting requests to be shown at once. */
 export const QUEUE_PAGE = 50;
-/** Most requests one form may change at once. */
-const MOST_PICKED = 200;
 const PICK = /^pick-(\d{1,15})$/;
-
-function tabParam(value: unknown): string {
-  return typeof value === 'string' && Object.hasOwn(TABS, value) ? value : 'all';
-}
 
 const tabQuery = (tab: string) => new URLSearchParams({ state: tab });
 
-/** Where a moderation form leads back to. */
-function back(body: Record<string, string>, done?: string, anchor?: string): string {
-  return backTo('/staff/prayers', tabQuery(tabParam(body.back)), postedPage(body.page), done, anchor);
-}
-
-/** The ids of the requests ticked in a posted form (checkboxes named pick-<id>). */
-function pickedIds(body: Record<string, string>): number[] {
-  const ids = new Set<number>();
-  for (const key of Object.keys(body)) {
+/**
+ * The requests ticked in a posted form (checkboxes named pick-<id>, each carrying the version drawn);
+ * null when one carries no version (a page from before versions).
+ */
+function pickedIn(body: Record<string, string>): Picked[] | null {
+  const out = new Map<number, number>();
+  for (const [key, value] of Object.entries(body)) {
     const m = PICK.exec(key);
-    if (m && Number(m[1]) > 0) ids.add(Number(m[1]));
+    if (!m || Number(m[1]) < 1) continue;
+    const version = postedVersion(value);
+    if (version === null) return null;
+    out.set(Number(m[1]), version);
   }
-  return [...ids];
+  return [...out].map(([id, version]) => ({ id, version }));
 }
 
 const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 59)}…` : text);
@@ -58,17 +55,23 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
   const { ctx } = con;
   const { moderation, prayers } = ctx.repos;
 
-  async function queuePage(request: FastifyRequest, reply: FastifyReply, o: { tab: string; pageNo: number; picked?: Set<number>; error?: string; status?: number }) {
+  async function queuePage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { tab: string; pageNo: number; picked?: Set<number>; error?: string; status?: number },
+  ) {
     const csrf = con.me(request).csrf;
     const counts = await moderation.counts();
     const state = TABS[o.tab];
     const { pageNo, pages, offset } = clampPage(o.pageNo, counts[state ?? 'all'], QUEUE_PAGE);
     const list = await moderation.queue(state, QUEUE_PAGE, offset);
     const anchors = neighbourAnchors(list.map((p) => p.id), 'req');
-    const fields = (i: number) => ({ back: o.tab, page: String(pageNo), at: anchors[i] });
+    const place = { kind: 'queue', tab: o.tab, page: pageNo } as const;
+    const fields = (i: number, version: number) => ({ ...backField(place), at: anchors[i], version: String(version) });
     const here = `/staff/prayers?state=${o.tab}${pageNo > 1 ? `&page=${pageNo}` : ''}`;
     const rows = list.map((p, i) => [
-      html`<input type="checkbox" form="queue" id="pick-${p.id}" name="pick-${p.id}"${
+      // A ticked box sends the version it was drawn at: a request changed since is left as it is.
+      html`<input type="checkbox" form="queue" id="pick-${p.id}" name="pick-${p.id}" value="${p.version}"${
         new Markup(o.picked?.has(p.id) ? ' checked' : '')
       } aria-label="Select the request from ${p.author_name}: ${snippet(p.request_text)}">`,
       html`${multiline(p.request_text)}<br>${reportMarks(p)}`,
@@ -76,8 +79,8 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
       p.is_private ? html`<span class="tag">Private</span> stays with the prayer team` : 'Shared',
       STATE_WORDS[p.state],
       con.time(p.created_at),
-      html`${p.state !== 'shown' ? actionButton(`/staff/prayers/${p.id}/show`, p.is_private ? 'Mark as read' : 'Show on the wall', csrf, { fields: fields(i) }) : ''}${
-        p.state !== 'hidden' ? actionButton(`/staff/prayers/${p.id}/hide`, 'Hide', csrf, { danger: true, fields: fields(i) }) : ''
+      html`${p.state !== 'shown' ? actionButton(`/staff/prayers/${p.id}/show`, p.is_private ? 'Mark as read' : 'Show on the wall', csrf, { fields: fields(i, p.version) }) : ''}${
+        p.state !== 'hidden' ? actionButton(`/staff/prayers/${p.id}/hide`, 'Hide', csrf, { danger: true, fields: fields(i, p.version) }) : ''
       }<a href="/staff/prayers/${p.id}/edit?state=${o.tab}&page=${pageNo}">Edit the text</a>`,
     ]);
     const tabs = Object.keys(TABS).map((k) => {
@@ -86,56 +89,42 @@ export function moderationRoutes(app: FastifyInstance, con: Console) {
         ? html`<li><strong aria-current="page">${TAB_WORDS[k]} (${n})</strong></li>`
         : html`<li><a href="/staff/prayers?state=${k}">${TAB_WORDS[k]} (${n})</a></li>`;
     });
+    // "Select all" names the requests drawn here: one that arrives meanwhile is drawn again unticked.
     const bulk = list.length
       ? html`<form method="post" action="/staff/prayers/bulk" id="queue" class="bulk">${csrfField(csrf)}
 <input type="hidden" name="back" value="${o.tab}"><input type="hidden" name="page" value="${pageNo}">
-<span><a href="${here}&pick=all#queue">Select all on this page</a> · <a href="${here}#queue">Clear the selection</a></span>
+<span><a href="${here}&pick=${list.map((p) => p.id).join(',')}#queue">Select all on this page</a> · <a href="${here}#queue">Clear the selection</a></span>
 <button type="submit" name="do" value="show">Show the selected</button>
 <button type="submit" name="do" value="hide" class="danger">Hide the selected</button></form>`
       : '';
-    const body = html`${await alertsSection(con, csrf)}<p>Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members' wall while it is shown;
+    const body = html`${await alertsSection(con, csrf, place)}<p>Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members' wall while it is shown;
 hiding it takes it off the wall at once. Private requests never reach the wall: showing one marks it as read.</p>
 <nav aria-label="Filter"><ul class="tabs">${tabs}</ul></nav>
 ${bulk}
 ${table(`Prayer requests: ${TAB_WORDS[o.tab].toLowerCase()}`, ['Select', 'Request', 'From', 'Sharing', 'State', 'Sent', 'Actions'], rows, 'No prayer requests here.', list.map((p) => `req-${p.id}`))}
 ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
-    return con.send(request, reply, { title: 'Prayer requests', body, notice: o.error ? undefined : con.notice(request), error: o.error }, o.status);
+    const error = o.error ?? (await staleWords(con, request));
+    return con.send(request, reply, { title: 'Prayer requests', body, notice: o.error ? undefined : con.notice(request), error }, o.status);
   }
 
   app.get('/prayers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const tab = tabParam(query.state);
-    const pageNo = pageParam(request);
-    if (query.pick !== 'all') return queuePage(request, reply, { tab, pageNo });
-    const { offset } = clampPage(pageNo, (await moderation.counts())[TABS[tab] ?? 'all'], QUEUE_PAGE);
-    const picked = new Set((await moderation.queue(TABS[tab], QUEUE_PAGE, offset)).map((p) => p.id));
-    return queuePage(request, reply, { tab, pageNo, picked });
+    const picked = new Set(idList(query.pick));
+    return queuePage(request, reply, { tab: tabParam(query.state), pageNo: pageParam(request), picked });
   });
-
-  async function setState(request: FastifyRequest, ids: number[], action: Action): Promise<number> {
-    const state = ACTIONS[action];
-    const now = ctx.now();
-    const changed = await ctx.transaction(async ({ prayers }) => {
-      const done: number[] = [];
-      for (const id of ids) if (await prayers.setState(id, state, now)) done.push(id);
-      return done;
-    });
-    if (changed.length) {
-      await con.audit(
-        request,
-        action === 'show' ? `showed ${changed.length === 1 ? 'a prayer request' : `${changed.length} prayer requests`}` : `hid ${changed.length === 1 ? 'a prayer request' : `${changed.length} prayer requests`}`,
-        changed.map((id) => `prayer request #${id}`).join(', '),
-      );
-    }
-    return changed.length;
-  }
 
   for (const action of Object.keys(ACTIONS) as Action[]) {
     app.post(`/prayers/:id/${action}`, async (request, reply) => {
       const id = idParam(request);
       const body = request.body as Record<string, string>;
-      if (!await setState(request, [id], action)) throw new PageError(404, 'That prayer request no longer exists.');
-      return reply.redirect(back(body, ACTIONS[action], postedAnchor(body.at)), 303);
+      const version = postedVersion(body.version);
+      if (version === null) throw new PageError(400, OUT_OF_DATE);
+      const { done, changed, gone } = await decide(con, request, [{ id, version }], action);
+      if (gone.length) throw goneError();
+      const place = placeOf(body);
+      // A request left as it was: back to its own row, which says who changed it.
+      if (changed.length) return reply.redirect(placeUrl(place, { stale: changed, anchor: place.kind === 'queue' ? `req-${id}` : undefined }), 303);
+      return reply.redirect(placeUrl(place, { done: done.length ? ACTIONS[action] : undefined, anchor: postedAnchor(body.at) }), 303);
     });
   }
 
@@ -144,33 +133,45 @@ ${pager(`/staff/prayers?state=${o.tab}&`, pageNo, pages)}`;
     const tab = tabParam(body.back);
     const pageNo = postedPage(body.page);
     const action = body.do;
-    const ids = pickedIds(body);
-    const refuse = (error: string) => queuePage(request, reply, { tab, pageNo, picked: new Set(ids), error, status: 400 });
+    const picks = pickedIn(body);
+    const refuse = (error: string) => queuePage(request, reply, { tab, pageNo, picked: new Set(picks?.map((p) => p.id)), error, status: 400 });
     if (action !== 'show' && action !== 'hide') return refuse('Please choose "Show the selected" or "Hide the selected".');
-    if (!ids.length) return refuse('Select at least one request first.');
-    if (ids.length > MOST_PICKED) return refuse(`Select at most ${MOST_PICKED} requests at once.`);
-    const changed = await setState(request, ids, action);
-    if (!changed) return refuse('The selected requests no longer exist.');
-    return reply.redirect(back(body, `${ACTIONS[action]}-many`, 'queue'), 303);
+    if (!picks) return refuse(OUT_OF_DATE);
+    if (!picks.length) return refuse('Select at least one request first.');
+    if (picks.length > MOST_PICKED) return refuse(`Select at most ${MOST_PICKED} requests at once.`);
+    const { done, changed, gone } = await decide(con, request, picks, action);
+    if (gone.length === picks.length) return refuse('The selected requests no longer exist.');
+    const stale = [...changed, ...gone];
+    const notice = done.length ? `${ACTIONS[action]}-${stale.length ? 'others' : 'many'}` : stale.length ? undefined : 'already-so';
+    return reply.redirect(placeUrl({ kind: 'queue', tab, page: pageNo }, { done: notice, stale, anchor: 'queue' }), 303);
   });
 
   // ---- editing a request's text ----
 
-  async function editPage(request: FastifyRequest, reply: FastifyReply, id: number, place: { tab: string; page: number }, typed?: string, error?: string) {
+  interface EditForm {
+    typed?: string;
+    error?: string;
+    /** The version the form was drawn at, when it is shown again (the request as it stands otherwise). */
+    version?: number;
+  }
+
+  async function editPage(request: FastifyRequest, reply: FastifyReply, id: number, place: { tab: string; page: number }, o: EditForm = {}) {
     const p = await prayers.findWithAuthor(id);
     if (!p) throw new PageError(404, 'That prayer request no longer exists.');
     const csrf = con.me(request).csrf;
+    const { error } = o;
     const described = new Markup(`aria-describedby="edit-hint${error ? ' edit-error' : ''}"${error ? ' aria-invalid="true"' : ''}`);
     const body = html`<p><a href="${backTo('/staff/prayers', tabQuery(place.tab), place.page, undefined, `req-${id}`)}">Back to the prayer requests</a></p>
 <p>From ${p.author_name}, sent ${con.time(p.created_at)}. ${STATE_WORDS[p.state]}${p.is_private ? ', private' : ''}.</p>
 <form method="post" action="/staff/prayers/${id}/edit" class="stack" novalidate>${csrfField(csrf)}
 <input type="hidden" name="back" value="${place.tab}"><input type="hidden" name="page" value="${place.page}">
+<input type="hidden" name="version" value="${o.version ?? p.version}">
 <div><label for="edit-text">Request</label>
 <span class="hint" id="edit-hint">Take out what should not be shared, such as a name or a phone number. The member sees the edited text in My Prayers; the audit log keeps who changed it.</span>
-<textarea id="edit-text" name="text" maxlength="${MAX_REQUEST_TEXT}" required ${described}>${typed ?? p.request_text}</textarea>
+<textarea id="edit-text" name="text" maxlength="${MAX_REQUEST_TEXT}" required ${described}>${o.typed ?? p.request_text}</textarea>
 ${error ? html`<p class="field-error" id="edit-error">${error}</p>` : ''}</div>
 <div><button type="submit">Save the text</button></div></form>`;
-    return con.send(request, reply, { title: 'Edit a prayer request', body, error }, error ? 400 : 200);
+    return con.send(request, reply, { title: 'Edit a prayer request', body, error }, error ? (o.version === undefined ? 409 : 400) : 200);
   }
 
   app.get('/prayers/:id/edit', async (request, reply) => {
@@ -182,14 +183,26 @@ ${error ? html`<p class="field-error" id="edit-error">${error}</p>` : ''}</div>
     const id = idParam(request);
     const body = request.body as Record<string, string>;
     const place = { tab: tabParam(body.back), page: postedPage(body.page) };
+    const version = postedVersion(body.version);
+    if (version === null) throw new PageError(400, OUT_OF_DATE);
     const before = await prayers.findById(id);
     if (!before) throw new PageError(404, 'That prayer request no longer exists.');
     const { text, error } = checkedText(body.text);
-    if (error) return editPage(request, reply, id, place, body.text ?? '', error);
-    if (text !== before.request_text) {
-      await moderation.editText(id, text, ctx.now());
+    if (error) return editPage(request, reply, id, place, { typed: body.text ?? '', error, version });
+    if (text !== before.request_text || before.version !== version) {
+      const me = con.me(request);
+      // Written only over the version the form was drawn at: an amendment or a colleague's edit since is
+      // not overwritten unseen. The typed text comes back with the text as it stands now.
+      if (before.version !== version || !(await moderation.editText(id, text, version, me.name, ctx.now()))) {
+        const now = (await moderation.lastChanges([id]))[0];
+        if (!now) throw new PageError(404, 'That prayer request no longer exists.');
+        return editPage(request, reply, id, place, {
+          typed: body.text ?? '',
+          error: `This request was changed by ${now.changed_by ?? 'its author'} at ${con.time(now.updated_at)} after you opened it. It now reads: "${now.request_text}". Your text is kept below: save it again to replace that.`,
+        });
+      }
       await con.audit(request, 'edited a prayer request', `prayer request #${id}`, `Before: ${before.request_text}\nAfter: ${text}`);
     }
-    return reply.redirect(back(body, 'edited', `req-${id}`), 303);
+    return reply.redirect(placeUrl({ kind: 'queue', ...place }, { done: 'edited', anchor: `req-${id}` }), 303);
   });
 }

@@ -28,6 +28,8 @@ test('to every member: each active member\'s badge counts it and the list shows 
   const pending = await s.member({ status: 'pending' });
   // A signed-in phone with a device token gets the push.
   await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: a.email, password: a.password, device_type: 'android', device_token: 'phone-a' } });
+  // (With previews, so that the push shows the text as the banner reads it.)
+  await s.call(a.token, { method: 'POST', url: '/api/notifications/preferences', payload: { prayers: true, clinic: true, meetings: true, full_previews: true, quiet_hours: null } });
   const text = 'Alumni weekend sign-up is open: ##https://clinic.example/weekend## See you there!';
   const res = await c.post('/staff/notify', { to: 'all', email: '', text, confirm: 'yes' });
   expect(res.statusCode).toBe(303);
@@ -37,7 +39,7 @@ test('to every member: each active member\'s badge counts it and the list shows 
   expect(await newest(a.token)).toMatchObject({ notification_json: text, sender: { name: 'Ardvane Clinic' }, is_seen: 0 });
   expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM notifications WHERE member_id = ?', pending.id))).toEqual({ n: 0 });
   await s.ctx.notifier.settle();
-  expect(push.sent).toEqual([{ to: 'phone-a', message: expect.objectContaining({ body: 'Alumni weekend sign-up is open: https://clinic.example/weekend See you there!' }) }]);
+  expect(push.sent).toEqual([{ to: 'phone-a', message: expect.objectContaining({ body: 'Alumni weekend sign-up is open: https://clinic.example/weekend See you there!', channel: 'clinic' }) }]);
   expect((await c.get('/staff/audit')).body).toContain('every member (2)');
   expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM notifications WHERE notice_id IS NOT NULL'))).toEqual({ n: 2 });
 });

@@ -142,7 +142,7 @@ ${drawnNotification(text)}
         staffId: me.id, staffName: me.name, text, member: member ? { id: member.id, name: member.name } : null, recipients: ids.length, now: ctx.now(),
       });
       const pushes: (() => void)[] = [];
-      for (const m of ids) pushes.push(await ctx.notifier.record(m, null, text, undefined, id, tx));
+      for (const m of ids) pushes.push(await ctx.notifier.record({ memberId: m, senderId: null, text, kind: 'clinic', noticeId: id }, tx));
       return { noticeId: id, pushes };
     });
     for (const push of pushes) push();

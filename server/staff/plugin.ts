@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Context } from '../context';
 import { emailKey } from '../services/accounts';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { parseForm } from '../web/forms';
 import { html, page, STYLESHEET, table as tableOf } from './html';
 import { staffQueries } from './queries';
 import {
@@ -22,18 +23,12 @@ import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
+import { overviewRoutes } from './overview';
 import { showTime } from './time';
 
 const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
 const FORM_LIMIT = 64 * 1024;
-
-/** Parses a urlencoded form into one text per name (the first value of a repeated name). */
-export function parseForm(body: string): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v;
-  return out;
-}
 
 async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const q = ctx.repos.staff;
@@ -222,24 +217,6 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
     return reply.redirect('/staff/sign-in?done=signed-out', 303);
   });
 
-  // ---- overview ----
-
-  app.get('/', async (request, reply) => {
-    const w = await q.waiting();
-    const role = request.staff!.role;
-    const item = (n: number, label: string, href: string) =>
-      mayOpen(role, href.split('?')[0]) ? html`<li><a href="${href}"><strong>${n}</strong>${label}</a></li>` : '';
-    const body = html`<h2>Waiting for you</h2>
-<ul class="counts">
-${item(w.members, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members?state=waiting')}
-${item(w.prayers, w.prayers === 1 ? 'prayer request to moderate' : 'prayer requests to moderate', '/staff/prayers?state=pending')}
-${item(w.contacts, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
-${item(w.tickets, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
-</ul>
-<p>${await ctx.repos.members.activeCount()} active members. Signed in as ${request.staff!.name} (${request.staff!.email}).</p>`;
-    return con.send(request, reply, { title: 'Overview', body, notice: con.notice(request) });
-  });
-
   app.get('/audit', async (request, reply) => {
     const size = 50;
     const pageNo = pageParam(request);
@@ -250,6 +227,7 @@ ${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
     return con.send(request, reply, { title: 'Audit log', body });
   });
 
+  overviewRoutes(app, con);
   memberRoutes(app, con);
   moderationRoutes(app, con);
   directoryRoutes(app, con);

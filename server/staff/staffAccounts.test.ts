@@ -23,7 +23,7 @@ describe('roles', () => {
     const mod = await signInStaff(s, (await makeStaff(s, { role: 'moderator', name: 'Mo Derator' })).email);
     const home = await mod.get('/staff');
     expect(home.statusCode).toBe(200);
-    for (const [href, shown] of [['/staff/prayers', true], ['/staff/inbox', true], ['/staff/password', true], ['/staff/members', false],
+    for (const [href, shown] of [['/staff/prayers?state=pending', true], ['/staff/reports', true], ['/staff/inbox', true], ['/staff/password', true], ['/staff/members', false],
       ['/staff/publish', false], ['/staff/notify', false], ['/staff/audit', false], ['/staff/accounts', false]] as const) {
       expect([href, home.body.includes(`<a href="${href}"`)]).toEqual([href, shown]);
     }

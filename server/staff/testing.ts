@@ -85,6 +85,13 @@ export async function signInStaff(t: TestServer, email: string, password = STAFF
   return client;
 }
 
+/** The version of a prayer request a console page would draw now: what its forms send back with a decision. */
+export async function versionOf(t: TestServer, id: number): Promise<string> {
+  const p = await t.ctx.repos.prayers.findById(id);
+  if (!p) throw new Error(`no prayer request ${id}`);
+  return String(p.version);
+}
+
 /** Reads the console's CSV back into rows (quoted cells, doubled quotes, CRLF, leading byte-order mark). */
 export function parseCsv(text: string): string[][] {
   if (!text.startsWith('\ufeff')) throw new Error('no byte-order mark');

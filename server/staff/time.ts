@@ -91,3 +91,13 @@ export function showTime(t: number | null | undefined, timeZone: string): string
   }
   return f.format(t).replace(/[\u202f\u00a0]/g, ' ');
 }
+
+/** How long something has waited, in the largest unit that reads well: "5 minutes", "3 hours", "2 days". */
+export function ageWords(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  const n = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+  if (minutes < 1) return 'less than a minute';
+  if (minutes < 120) return n(minutes, 'minute');
+  const hours = Math.floor(minutes / 60);
+  return hours < 48 ? n(hours, 'hour') : n(Math.floor(hours / 24), 'day');
+}

@@ -135,6 +135,8 @@ describe('account deletion on the web', () => {
     release();
     await until('the code is mailed', () => held.length === 1);
     expect(held[0].to).toBe(m.email);
+    // A subject shows in mailbox lists and on a locked phone: it says only that a code came.
+    expect(held[0].subject).toBe('Your Ardvane Clinic code');
   });
 
   describe('the confirmation ticket', () => {

@@ -2,10 +2,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { build, type TestServer } from './helpers';
+import { build, type TestServer, testDb } from './helpers';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -46,31 +47,54 @@ test('a one-time code sent through the SMTP transport arrives and works', async 
   }
 });
 
-test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer token, message to the device', async () => {
+interface FcmCall { url: string; headers: http.IncomingHttpHeaders; body: string }
+
+/**
+ * A local stand-in for Google's token and FCM endpoints, and a server whose pushes go there. `answer`
+ * gives the status and body for a send to a device token (default: sent).
+ */
+async function withFakeFcm(
+  run: (server: TestServer, calls: FcmCall[], keys: { publicKey: crypto.KeyObject; base: string }) => Promise<void>,
+  answer: (deviceToken: string) => [number, object] = () => [200, { name: 'projects/demo/messages/1' }],
+) {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const calls: { url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  const calls: FcmCall[] = [];
   const fake = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       calls.push({ url: req.url!, headers: req.headers, body });
       res.setHeader('content-type', 'application/json');
-      if (req.url === '/token') res.end(JSON.stringify({ access_token: 'fake-access', expires_in: 3600 }));
-      else res.end(JSON.stringify({ name: 'projects/demo/messages/1' }));
+      if (req.url === '/token') return res.end(JSON.stringify({ access_token: 'fake-access', expires_in: 3600 }));
+      const [status, reply] = answer(JSON.parse(body).message.token);
+      res.statusCode = status;
+      res.end(JSON.stringify(reply));
     });
   });
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fcm-'));
   try {
-    const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'fcm-'));
     const credentials = path.join(dir, 'service-account.json');
     fs.writeFileSync(credentials, JSON.stringify({
       type: 'service_account', project_id: 'demo-project', client_email: 'push@demo-project.iam.gserviceaccount.com',
       private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }), token_uri: `${base}/token`,
     }));
     s = await build({ settings: { fcmCredentials: credentials, fcmEndpoint: base } });
+    await run(s, calls, { publicKey, base });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await new Promise<void>((r) => fake.close(() => r()));
+  }
+}
+
+const signInOn = (s: TestServer, m: { email: string; password: string }, device_token: string) =>
+  s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: m.email, password: m.password, device_type: 'android', device_token } });
+
+test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer token, message to the device', async () => {
+  await withFakeFcm(async (s, calls, { publicKey, base }) => {
     const author = await s.member();
-    await s.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: author.email, password: author.password, device_type: 'android', device_token: 'device-A' } });
+    await signInOn(s, author, 'device-A');
     const friend = await s.member({ name: 'Friend' });
     const id = await s.ctx.repos.prayers.insert(author.id, 'x', false, 'shown', s.clock.now());
     await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: 'With you', prayer_request_id: id } });
@@ -89,18 +113,62 @@ test('pushes go through FCM HTTP v1 when credentials are set: signed JWT, bearer
     expect(sends).toHaveLength(2);
     expect(sends[0].url).toBe('/v1/projects/demo-project/messages:send');
     expect(sends[0].headers.authorization).toBe('Bearer fake-access');
-    expect(JSON.parse(sends[0].body).message).toMatchObject({
-      token: 'device-A', notification: { title: 'Friend prayed for you', body: expect.stringContaining('With you') },
+    expect(JSON.parse(sends[0].body).message).toEqual({
+      // Neither who nor what: the text is in the app.
+      token: 'device-A', notification: { title: 'Ardvane Clinic', body: 'You have a new notification' },
       // What the app needs to open its notifications list on a tap.
       data: { notification_id: expect.stringMatching(/^\d+$/), screen: 'Notification' },
+      // The app's channel, whose lock-screen visibility is private.
+      android: { priority: 'HIGH', notification: { channel_id: 'prayers', visibility: 'PRIVATE' } },
     });
     const listed = (await s.call(author.token, { method: 'GET', url: '/api/notifications', query: { page_no: '1' } })).json().data.list;
     expect(listed.map((n: { id: number }) => String(n.id))).toContain(JSON.parse(sends[0].body).message.data.notification_id);
     expect(fs.readdirSync(path.join(s.dir, 'outbox'))).toEqual([]);
-    fs.rmSync(dir, { recursive: true, force: true });
-  } finally {
-    await new Promise<void>((r) => fake.close(() => r()));
-  }
+  });
+});
+
+const fcmError = (code: number, status: string, message: string, details: object[]) => ({ error: { code, message, status, details } });
+const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+const BAD_REQUEST = 'type.googleapis.com/google.rpc.BadRequest';
+
+test('a device token FCM no longer knows, or calls no token, is dropped; other refusals keep it', async () => {
+  const answers: Record<string, [number, object] | undefined> = {
+    unregistered: [404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', [{ '@type': FCM_ERROR, errorCode: 'UNREGISTERED' }])],
+    'not-a-token': [400, fcmError(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [{ '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' }])],
+    'token-field': [400, fcmError(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.', [
+      { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' }, { '@type': BAD_REQUEST, fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }] },
+    ])],
+    // About the message, not the phone: the token stays.
+    'other-field': [400, fcmError(400, 'INVALID_ARGUMENT', "Invalid value at 'message.android.notification'", [
+      { '@type': BAD_REQUEST, fieldViolations: [{ field: 'message.android.notification', description: 'Invalid value' }] },
+    ])],
+    'not-found-elsewhere': [404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', [])],
+    unavailable: [503, fcmError(503, 'UNAVAILABLE', 'The service is currently unavailable.', [])],
+    fine: undefined,
+  };
+  await withFakeFcm(
+    async (s, calls) => {
+      const members = await Promise.all(Object.keys(answers).map(async (device) => {
+        const m = await s.member();
+        await signInOn(s, m, device);
+        return { id: m.id, device };
+      }));
+      for (const m of members) await s.ctx.notifier.notify(m.id, null, 'A notice');
+      await s.ctx.notifier.settle();
+      const devices = await testDb(s.ctx).all<{ member_id: number; device_token: string | null }>('SELECT member_id, device_token FROM sessions WHERE device_type = ?', 'android');
+      const kept = Object.fromEntries(members.map((m) => [m.device, devices.some((d) => Number(d.member_id) === m.id && d.device_token === m.device)]));
+      expect(kept).toEqual({
+        unregistered: false, 'not-a-token': false, 'token-field': false,
+        'other-field': true, 'not-found-elsewhere': true, unavailable: true, fine: true,
+      });
+      // The dropped ones are not tried again.
+      const sent = calls.filter((c) => c.url !== '/token').length;
+      for (const m of members) await s.ctx.notifier.notify(m.id, null, 'Another notice');
+      await s.ctx.notifier.settle();
+      expect(calls.filter((c) => c.url !== '/token').length - sent).toBe(4);
+    },
+    (device) => answers[device] ?? [200, { name: 'projects/demo/messages/2' }],
+  );
 });
 
 test('without credentials pushes are written to the outbox, only for the device that signed in last', async () => {
@@ -117,7 +185,7 @@ test('without credentials pushes are written to the outbox, only for the device 
   const files = fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.startsWith('push-'));
   expect(files).toHaveLength(1);
   const record = JSON.parse(fs.readFileSync(path.join(s.dir, 'outbox', files[0]), 'utf8'));
-  expect(record).toMatchObject({ to: 'shared-phone', body: 'for b' });
+  expect(record).toMatchObject({ to: 'shared-phone', channel: 'clinic', members: [b.id] });
 });
 
 test('a failing push sender does not fail the request that caused it', async () => {

@@ -278,7 +278,9 @@ ${site} {
           const outbox = path.join(i.dataDir, 'outbox');
           return fs.readdirSync(outbox).filter((f) => f.startsWith('push-')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
         });
-        const to = pushed.filter((p) => p.title === 'Your meeting has started' && p.body.includes(title)).map((p) => p.to).sort();
+        // Pushes name no meeting: each is known by its notification.
+        const notes = new Set((await db.query('SELECT id FROM notifications WHERE text LIKE $1', [`%"${title}" has started%`])).rows.map((r) => String(r.id)));
+        const to = pushed.filter((p) => p.channel === 'meetings' && notes.has(p.data.notification_id)).map((p) => p.to).sort();
         expect(to).toEqual(watchers.map((w) => w.device).sort());
       },
     };

@@ -33,7 +33,7 @@ test('the list: not-ended meetings soonest first, running state from the clock, 
 
   const p1 = (await s.call(m.token, { method: 'GET', url: '/api/zoom/meetings?page_no=1' })).json().data;
   expect(p1.meeting_list).toHaveLength(10);
-  expect(p1).toMatchObject({ next_page: 2, total_pages: 2 });
+  expect(p1).toMatchObject({ next_page: 2, total_pages: 2, time_zone: 'America/Chicago' });
   expect(p1.meeting_list[0]).toEqual({
     id: 222, title: 'Meeting 222', topic: 'Topic', time: '6:00 PM – 7:00 PM CST', date: 'Tuesday, January 6, 2026',
     password: '123456', status: 'Running', running: true, join_url: 'https://zoom.us/j/222', is_notified: 0,

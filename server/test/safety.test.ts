@@ -1,6 +1,6 @@
 import { DEFAULT_SAFETY_WORDS, matchSafetyWords } from '../services/safety';
-import { makeStaff, signInStaff } from '../staff/testing';
-import { build, fakeMailer, type TestMember, type TestServer, testDb } from './helpers';
+import { makeStaff, signInStaff, versionOf } from '../staff/testing';
+import { build, fakeMailer, snapshot, type TestMember, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -18,6 +18,10 @@ const pray = (m: TestMember, id: number, message: string) =>
 const notificationsOf = async (m: TestMember) =>
   (await s.call(m.token, { method: 'GET', url: '/api/notifications?page_no=1' })).json().data.list;
 const shown = async (m: TestMember, text: string) => s.ctx.repos.prayers.insert(m.id, text, false, 'shown', s.clock.now());
+const save = (m: TestMember, body: Record<string, unknown>) =>
+  s.call(m.token, { method: 'POST', url: '/api/PrayerRequests/requestPrayer', payload: body });
+const stateOf = async (id: number) => (await s.ctx.repos.prayers.findById(id))?.state;
+const DAY = 24 * 60 * 60 * 1000;
 
 describe('reports', () => {
   test('a reported request leaves the reporter’s wall at once, stays on the others’; the author is not told who', async () => {
@@ -42,23 +46,36 @@ describe('reports', () => {
   });
 
   test.each([
-    ['own request', 'own'],
+    ['request of one’s own', 'own'],
     ['private request', 'private'],
     ['hidden request', 'hidden'],
-    ['unknown id', 'unknown'],
-  ])('a %s cannot be reported (404) and nothing is stored', async (_name, kind) => {
-    s = await build();
+    ['request waiting for moderation', 'pending'],
+    ['request reports took down', 'takenDown'],
+    ['request id never given', 'unknown'],
+  ])('a %s cannot be reported: the same 404 as an unknown id, nothing stored, nobody mailed', async (_name, kind) => {
+    const mailer = fakeMailer();
+    s = await build({ mailer, settings: { reportThreshold: 1 } });
     const author = await s.member();
     const m = await s.member();
+    const takenDown = await shown(author, 'taken down');
+    expect((await report(await s.member(), takenDown)).statusCode).toBe(200);
+    expect(await stateOf(takenDown)).toBe('pending');
     const ids: Record<string, number> = {
       own: await shown(m, 'mine'),
       private: await s.ctx.repos.prayers.insert(author.id, 'private', true, 'shown', s.clock.now()),
       hidden: await s.ctx.repos.prayers.insert(author.id, 'hidden', false, 'hidden', s.clock.now()),
+      pending: await s.ctx.repos.prayers.insert(author.id, 'waiting', false, 'pending', s.clock.now()),
+      takenDown,
       unknown: 999,
     };
-    const res = await report(m, ids[kind]);
-    expect(res.statusCode).toBe(404);
-    expect((await testDb(s.ctx).get('SELECT count(*) AS n FROM prayer_reports'))).toEqual({ n: 0 });
+    await s.ctx.safety.settle();
+    const before = await snapshot(s.ctx);
+    const res = await report(m, ids[kind], 'safety');
+    const unknown = await report(m, 999, 'safety');
+    expect([res.statusCode, res.json()]).toEqual([404, unknown.json()]);
+    expect(await snapshot(s.ctx)).toBe(before);
+    await s.ctx.safety.settle();
+    expect(mailer.sent).toEqual([]);
   });
 
   test('an unknown reason is refused', async () => {
@@ -84,13 +101,91 @@ describe('reports', () => {
     // Staff show it again: the reports are settled, so it stays up; the reporters still do not see it.
     const staff = await makeStaff(s);
     const client = await signInStaff(s, staff.email);
-    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all' })).statusCode).toBe(303);
+    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all', version: await versionOf(s, id) })).statusCode).toBe(303);
     expect(await wallIds(d)).toEqual([id]);
     expect(await wallIds(a)).toEqual([]);
     expect(await s.ctx.repos.safety.openReportCount(id)).toBe(0);
     const later = await s.member();
     await report(later, id, 'spam');
     expect(await wallIds(d)).toEqual([id]);
+  });
+
+  test('reports by the threshold arriving at the same moment take the request down', async () => {
+    s = await build({ settings: { reportThreshold: 3 } });
+    const author = await s.member();
+    const members = [await s.member(), await s.member(), await s.member()];
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) ids.push(await shown(author, `r${i}`));
+    const answers = await Promise.all(ids.flatMap((id) => members.map((m) => report(m, id))));
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    for (const id of ids) expect([id, await stateOf(id)]).toEqual([id, 'pending']);
+  });
+
+  test('a member reports at most REPORTS_PER_DAY requests a day, however many arrive at once', async () => {
+    s = await build({ settings: { reportsPerDay: 5 } });
+    const author = await s.member();
+    const me = await s.member();
+    const other = await s.member();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await shown(author, `r${i}`));
+    const answers = await Promise.all(ids.map((id) => report(me, id)));
+    const taken = ids.filter((_, i) => answers[i].statusCode === 200);
+    const refused = ids.filter((_, i) => answers[i].statusCode === 429);
+    expect([taken.length, refused.length]).toEqual([5, 7]);
+    for (const r of answers.filter((a) => a.statusCode === 429)) {
+      expect(r.json()).toEqual({ message: 'You can report up to 5 prayer requests a day. Please try again tomorrow.' });
+    }
+    // A refused report leaves nothing behind: those requests stay on the member's wall.
+    expect((await testDb(s.ctx).pluck('SELECT prayer_request_id FROM prayer_reports WHERE reporter_id = ? ORDER BY 1', me.id))).toEqual(taken);
+    expect((await wallIds(me)).sort((a: number, b: number) => a - b)).toEqual(refused);
+    // Reporting one again takes no place and answers as before; another member's allowance is their own.
+    expect((await report(me, taken[0])).statusCode).toBe(200);
+    expect((await report(other, refused[0])).statusCode).toBe(200);
+    expect((await report(me, refused[0])).statusCode).toBe(429);
+    // The next day the allowance is there again.
+    s.clock.advance(DAY);
+    const next = await Promise.all(refused.map((id) => report(me, id)));
+    expect(next.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  test('with AUTO_APPROVE_PRAYERS, a request reports took down waits for staff when its author amends it', async () => {
+    s = await build({ settings: { autoApprovePrayers: true, reportThreshold: 3 } });
+    const author = await s.member();
+    const viewer = await s.member();
+    const id = await shown(author, 'Buy cheap pills at example.com');
+    for (let i = 0; i < 3; i++) await report(await s.member(), id, 'spam');
+    expect(await stateOf(id)).toBe('pending');
+
+    const amended = await save(author, { id, request_text: 'Pray for me', is_private: false });
+    expect(amended.json()).toMatchObject({ message: 'Prayer Request has been sent successfully', data: { id, state: 'pending' } });
+    expect(await wallIds(viewer)).toEqual([]);
+    expect(await s.ctx.repos.safety.openReportCount(id)).toBe(3);
+
+    // Once staff showed it again, the author's amendments are shown at once as before.
+    const client = await signInStaff(s, (await makeStaff(s)).email);
+    expect((await client.post(`/staff/prayers/${id}/show`, { back: 'all', version: await versionOf(s, id) })).statusCode).toBe(303);
+    expect((await save(author, { id, request_text: 'Pray for me and my sister', is_private: false })).json().data.state).toBe('shown');
+    expect(await wallIds(viewer)).toEqual([id]);
+  });
+
+  test('a report taking a request down and its author amending it at the same moment: it stays down', async () => {
+    s = await build({ settings: { autoApprovePrayers: true, reportThreshold: 3 } });
+    const author = await s.member();
+    const [a, b, c] = [await s.member(), await s.member(), await s.member()];
+    const ids: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const id = await shown(author, `r${i}`);
+      await report(a, id);
+      await report(b, id);
+      ids.push(id);
+    }
+    const answers = await Promise.all(
+      ids.flatMap((id) => [report(c, id), save(author, { id, request_text: `amended ${id}`, is_private: false })]),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    for (const id of ids) {
+      expect([id, await stateOf(id), await s.ctx.repos.safety.openReportCount(id)]).toEqual([id, 'pending', 3]);
+    }
   });
 
   test('a report for the author’s safety mails the on-call address, without the reporter', async () => {
@@ -231,6 +326,62 @@ describe('blocks', () => {
     }
   });
 
+  test('a member’s own wall, kept between pages, is the wall minus what they left out after every change', async () => {
+    s = await build();
+    const [me, blockedA, blockedB, other] = [await s.member(), await s.member(), await s.member(), await s.member()];
+    const { prayers, safety } = s.ctx.repos;
+    const at = () => (s.clock.advance(1000), s.clock.now());
+    const authors = [other, blockedA, other, blockedB, other];
+    const wall: number[] = [];
+    await s.ctx.transaction(async ({ prayers }) => {
+      for (let i = 0; i < 600; i++) wall.unshift(await prayers.insert(authors[i % 5].id, `r${i}`, false, 'shown', at()));
+    });
+    for (let row = 3; row < 600; row += 17) await safety.report(wall[row], me.id, 'spam', at());
+    await safety.block(me.id, blockedA.id, at());
+
+    const db = testDb(s.ctx);
+    const pages = async (read: (page: number) => Promise<{ rows: { id: number }[]; total: number }>) => {
+      const ids: number[] = [];
+      const totals = new Set<number>();
+      for (let page = 1; ; page++) {
+        const { rows, total } = await read(page);
+        totals.add(total);
+        if (!rows.length) return { ids, totals: [...totals] };
+        ids.push(...rows.map((r) => r.id));
+      }
+    };
+    const check = async (step: string) => {
+      const everyone = (await pages((page) => prayers.wallPage(page, 10))).ids;
+      const leftOut = new Set(
+        await db.pluck(
+          `SELECT id FROM prayer_requests WHERE id IN (SELECT prayer_request_id FROM prayer_reports WHERE reporter_id = ?)
+             OR member_id IN (SELECT blocked_id FROM member_blocks WHERE blocker_id = ?)`,
+          me.id,
+          me.id,
+        ),
+      );
+      const want = everyone.filter((id) => !leftOut.has(id));
+      expect([step, await pages((page) => prayers.wallPageFor(me.id, page, 10))]).toEqual([step, { ids: want, totals: [want.length] }]);
+    };
+    await check('at first');
+    await safety.report(wall[1], me.id, 'hurtful', at());
+    await check('after another report');
+    await safety.block(me.id, blockedB.id, at());
+    await check('after another block');
+    const [{ id: blockA }] = (await safety.blockedBy(me.id, 10)).filter((b) => b.name === blockedA.name);
+    await safety.unblock(blockA, me.id);
+    await check('after an unblock');
+    await prayers.setState(wall[0], 'hidden', at());
+    await check('after a request left the wall');
+    await prayers.insert(other.id, 'new', false, 'shown', at());
+    await check('after a new request');
+    await prayers.amend(wall[400], other.id, 'amended', false, 'shown', at());
+    await check('after an amendment shown again at the top');
+    const reportedNear250 = wall.findIndex((_, row) => row >= 250 && (row - 3) % 17 === 0);
+    await prayers.setState(wall[reportedNear250], 'hidden', at());
+    await check('after a reported request left the wall');
+  });
+
   test('one’s own request cannot be used to block oneself; the routes need a session', async () => {
     s = await build();
     const me = await s.member();
@@ -268,6 +419,61 @@ describe('safety words', () => {
     'Prayers for my recovery and my family',
   ])('"%s" does not match', (text) => {
     expect(matchSafetyWords(text, DEFAULT_SAFETY_WORDS)).toEqual([]);
+  });
+
+  const DANGER = "I can't go on, I want to end my life";
+  const PLAIN = 'Please pray for my family';
+  test.each([
+    // AUTO_APPROVE_PRAYERS, what the member writes, its words: the state of the request it is on.
+    [false, 'a new request', DANGER, 'pending'],
+    [true, 'a new request', DANGER, 'pending'],
+    [true, 'a new private request', DANGER, 'pending'],
+    [false, 'a new request', PLAIN, 'pending'],
+    [true, 'a new request', PLAIN, 'shown'],
+    [false, 'an amendment of a shown request', DANGER, 'pending'],
+    [true, 'an amendment of a shown request', DANGER, 'pending'],
+    [true, 'an amendment of a shown request', PLAIN, 'shown'],
+    // Its words no longer hold the list's, but staff have not read the ones that held it: it still waits.
+    [true, 'an amendment of a request held for its words', PLAIN, 'pending'],
+    // A message reaches the request's author only (delivered, marked for staff); the request stays as it was.
+    [false, 'a message of encouragement', DANGER, 'shown'],
+    [true, 'a message of encouragement', DANGER, 'shown'],
+  ] as const)('AUTO_APPROVE_PRAYERS %s: %s saying "%s" leaves the request %s', async (autoApprovePrayers, what, text, state) => {
+    s = await build({ settings: { autoApprovePrayers } });
+    const author = await s.member();
+    const other = await s.member();
+    let id: number;
+    let res;
+    if (what.startsWith('a new')) {
+      res = await save(author, { request_text: text, is_private: what === 'a new private request' });
+      id = res.json().data.id;
+      expect(res.json().message).toBe('Thank you. Your prayer request has been received.');
+    } else if (what.startsWith('an amendment')) {
+      id = what === 'an amendment of a shown request' ? await shown(author, 'Pray for my job') : (await save(author, { request_text: DANGER, is_private: false })).json().data.id;
+      res = await save(author, { id, request_text: text, is_private: false });
+      expect(res.json().message).toBe('Prayer Request has been sent successfully');
+    } else {
+      id = await shown(author, 'Pray for my job');
+      res = await pray(other, id, text);
+    }
+    expect(res.statusCode).toBe(200);
+    expect(res.json().safety_notice).toBe(text === DANGER ? true : undefined);
+    if (what !== 'a message of encouragement') expect(res.json().data).toMatchObject({ id, state });
+    // What the author's own list says (the app's status line follows it), and every other member's wall.
+    expect((await own(author)).find((r: { id: number }) => r.id === id)).toMatchObject({ state });
+    expect(await wallIds(other)).toEqual(state === 'shown' && !what.includes('private') ? [id] : []);
+  });
+
+  test('with AUTO_APPROVE_PRAYERS, a request held for its words is shown by a clean amendment only once staff read the alert', async () => {
+    s = await build({ settings: { autoApprovePrayers: true } });
+    const author = await s.member();
+    const other = await s.member();
+    const id = (await save(author, { request_text: DANGER, is_private: false })).json().data.id as number;
+    await save(author, { id, request_text: PLAIN, is_private: false });
+    expect(await wallIds(other)).toEqual([]);
+    await s.ctx.repos.safety.markRequestAlertsSeen(id, 'Nora', s.clock.now());
+    await save(author, { id, request_text: PLAIN, is_private: false });
+    expect(await wallIds(other)).toEqual([id]);
   });
 
   test('a matching request is saved as usual, marked for staff, mailed, and the answer says so', async () => {

@@ -23,6 +23,7 @@ export const API_URLS = {
   UPLOAD_PHOTO_URL: url('/api/users/uploadProfilePicture'),
   TOKEN_VALIDATION: url('/api/users/validateToken'),
   EDIT_PROFILE_URL: url('/api/users/editProfile'),
+  SET_LANGUAGE_URL: url('/api/users/language'),
   BOOKS_URL: url('/api/books'),
   NOTIFICATION_COUNT_URL: url('/api/notifications/getcount'),
   NOTIFICATION_SEEN_URL: url('/api/notifications/makeseen'),
@@ -38,6 +39,7 @@ export const API_URLS = {
   BLOCK_MEMBER_URL: url('/api/safety/blockMember'),
   BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
   UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
+  PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

@@ -5,6 +5,7 @@ import { AUTH, DASHBOARD_CONSTANTS as D } from '../store/actionTypes';
 import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
+import * as push from './workers/pushWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -24,6 +25,7 @@ export const WORKER_REGISTRY = [
   [D.UPLOAD_PHOTO_REQUEST, feature.uploadPhotoRequest],
   [D.TOKEN_VALIDATION_REQUEST, feature.checkTokenRequest],
   [D.EDIT_PROFILE, feature.editProfileRequest],
+  [D.SET_LANGUAGE, feature.setLanguage],
   [D.BOOKS_REQUEST, feature.getBooks],
   [D.NOTIFICATION_COUNT_REQUEST, feature.getNotificationCount],
   [D.NOTIFICATION_SEEN, feature.notificationSeen],
@@ -41,6 +43,8 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MEMBER, safety.blockMember],
   [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
   [D.UNBLOCK_MEMBER, safety.unblockMember],
+  [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
+  [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
 ] as const;
 
 function* registry() {

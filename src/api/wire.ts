@@ -15,7 +15,15 @@ import type {
   PrayBody as PraySchema,
   RequestPrayerBody,
 } from '../../server/schemas/prayers';
-import type { EditProfileBody as EditProfileSchema, EmailBody, LoginBody as LoginSchema, OtpBody, ResetBody, SignupBody } from '../../server/schemas/users';
+import type {
+  EditProfileBody as EditProfileSchema,
+  EmailBody,
+  LanguageBody,
+  LoginBody as LoginSchema,
+  OtpBody,
+  ResetBody,
+  SignupBody,
+} from '../../server/schemas/users';
 
 /** Identifiers come back as the server sends them; any clinic server may send texts. */
 export type Id = number | string;
@@ -63,6 +71,7 @@ export type ForgotPasswordBody = EmailBody;
 export type CheckOtpBody = OtpBody;
 export type ChangePasswordBody = ResetBody;
 export type EditProfileBody = Static<typeof EditProfileSchema>;
+export type SetLanguageBody = LanguageBody;
 
 // ---- prayer --------------------------------------------------------------------------------
 
@@ -86,11 +95,11 @@ export type PodcastItem = ItemOf<NonNullable<PodcastPage['list']>>;
 export type BooksPage = DataOf<typeof contentSchemas.books>;
 export type BookItem = ItemOf<NonNullable<BooksPage['list']>>;
 export type AnnouncementPage = DataOf<typeof contentSchemas.announcements>;
-export type Announcement = ItemOf<NonNullable<AnnouncementPage['list']>>;
+export type AnnouncementItem = ItemOf<NonNullable<AnnouncementPage['list']>>;
 
 export type MeetingPage = DataOf<typeof meetingSchemas.list>;
 /** `is_notified` is read as any server sends it: only the number 0 counts as not asked. */
-export type Meeting = Omit<ItemOf<NonNullable<MeetingPage['meeting_list']>>, 'is_notified' | 'start_time'> & {
+export type MeetingItem = Omit<ItemOf<NonNullable<MeetingPage['meeting_list']>>, 'is_notified' | 'start_time'> & {
   is_notified?: number | string;
   start_time?: unknown;
 };

@@ -10,7 +10,7 @@ import { AlertHost } from '../platform/alert';
 import { quietMediaInterruptions } from '../platform/media';
 import { startsAtWelcome } from '../platform/startLocation';
 import { requestUserPermission } from '../platform/push';
-import { appStore } from '../store/appStore';
+import { makeAppStore } from './appStore';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 
@@ -18,6 +18,8 @@ import { RootNavigator } from './navigation/RootNavigator';
 startsAtWelcome();
 // A video paused before it started playing is no error.
 quietMediaInterruptions();
+// The app's one store, created when the code loads, before any view is built.
+const appStore = makeAppStore();
 
 // The three faces named in the theme (fonts.regular, fonts.medium, fonts.bold), cut to the Latin
 // scripts by `npm run assets -- faces`.

@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
+import { useT } from '../i18n';
+import { formatCount } from '../i18n/format';
 import { getNotificationCountAction } from '../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { DashboardNavigation } from './navigation/types';
@@ -26,6 +28,7 @@ export interface HeaderOption {
 /** The bar on every signed-in screen: menu and title, "My Prayers", and the bell with its badge. */
 export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
   const { headerTitle, navigation, menuDisplay = true, myPrayers = false, headerStyle } = headerOption;
+  const t = useT();
   const dispatch = useAppDispatch();
   const countData = useAppSelector((s) => s.NotificationReducer.notificationCountData);
   const [count, setCount] = useState(0);
@@ -48,7 +51,7 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
         <View style={styles.left}>
           <Pressable
             role="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('header.openMenu')}
             style={styles.iconButton}
             onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
           >
@@ -62,20 +65,20 @@ export function AppHeader({ headerOption }: { headerOption: HeaderOption }) {
         <View style={styles.left} />
       )}
       {myPrayers ? (
-        <Pressable role="button" accessibilityLabel="My Prayers" style={styles.myPrayers} onPress={() => navigation?.navigate('MyPrayer')}>
-          <Text style={styles.myPrayersText}>My Prayers</Text>
+        <Pressable role="button" accessibilityLabel={t('header.myPrayers')} style={styles.myPrayers} onPress={() => navigation?.navigate('MyPrayer')}>
+          <Text style={styles.myPrayersText}>{t('header.myPrayers')}</Text>
         </Pressable>
       ) : null}
       <Pressable
         role="button"
-        accessibilityLabel={count > 0 ? `Open notifications, ${count} unread` : 'Open notifications'}
+        accessibilityLabel={count > 0 ? t('header.openNotificationsUnread', { unread: formatCount(count) }) : t('header.openNotifications')}
         style={styles.bell}
         onPress={() => navigation?.navigate('Notification')}
       >
         <Icon name="bell-outline" size={24} color={colors.white} />
         {count > 0 ? (
           <View style={styles.badge} testID="notification-badge">
-            <Text style={styles.badgeText}>{count}</Text>
+            <Text style={styles.badgeText}>{formatCount(count)}</Text>
           </View>
         ) : null}
       </Pressable>

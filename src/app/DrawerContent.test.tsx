@@ -168,7 +168,7 @@ describe('sign-out', () => {
     act(() => {
       app.store.dispatch({ type: D.NOTIFICATION_COUNT_RESPONSE, data: { count: 4 } });
       app.store.dispatch({ type: D.PRAYER_RESPONSE, data: { list: [] } });
-      app.store.dispatch({ type: D.VIDEO_LISTING_RESPONSE, data: [] });
+      app.store.dispatch({ type: D.VIDEO_LISTING_RESPONSE, data: { list: [] } });
       app.store.dispatch({ type: 'COMMON_MESSAGE', data: { status: 'success', page: 'video', data: [] } });
     });
     expect(app.store.getState()).not.toEqual(makeStore().getState());

@@ -8,35 +8,41 @@ import { AppButtonSmall } from '../components/AppButton';
 import type { IconName } from '../components/AppButtonWithIcon';
 import { EmergencyNotice } from '../components/EmergencyNotice';
 import { IMAGES } from '../components/images';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../components/theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
+import { useT } from '../i18n';
+import type { en } from '../i18n/en';
 import { openIfSupported } from '../platform/links';
+import { offstage } from '../platform/offstage';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { endSession } from './session';
 import type { DashboardStackParamList } from './navigation/types';
 
-type Destination = { label: string; route: keyof DashboardStackParamList } & (
+/** A text of the side menu's catalog group. */
+type MenuText = keyof typeof en.menu;
+
+type Destination = { label: MenuText; route: keyof DashboardStackParamList } & (
   | { icon: IconName; picture?: undefined }
   | { picture: ImageSourcePropType; icon?: undefined }
 );
 
-type MenuEntry = Destination | { heading: string } | 'divider';
+type MenuEntry = Destination | { heading: MenuText } | 'divider';
 
 const MENU: MenuEntry[] = [
-  { label: 'Home', icon: 'home-variant-outline', route: 'Home' },
-  { label: 'Zoom Connect', icon: 'video-plus', route: 'ZoomConnect' },
-  { label: 'Ticket', picture: IMAGES.menu.support, route: 'Ticket' },
-  { label: 'Accountability ', picture: IMAGES.menu.accountability, route: 'Accountability' },
+  { label: 'home', icon: 'home-variant-outline', route: 'Home' },
+  { label: 'zoomConnect', icon: 'video-plus', route: 'ZoomConnect' },
+  { label: 'ticket', picture: IMAGES.menu.support, route: 'Ticket' },
+  { label: 'accountability', picture: IMAGES.menu.accountability, route: 'Accountability' },
   'divider',
-  { heading: 'COMMUNITY' },
-  { label: 'Alumni Community Resources\n & Calendar', picture: IMAGES.menu.calendar, route: 'AlumniSchedule' },
-  { label: 'Prayer Wall, Requests & Updates', picture: IMAGES.menu.prayer, route: 'PrayerWall' },
-  { label: 'Refresher Program', picture: IMAGES.menu.refresher, route: 'RefresherProgram' },
+  { heading: 'community' },
+  { label: 'alumniResources', picture: IMAGES.menu.calendar, route: 'AlumniSchedule' },
+  { label: 'prayerWall', picture: IMAGES.menu.prayer, route: 'PrayerWall' },
+  { label: 'refresher', picture: IMAGES.menu.refresher, route: 'RefresherProgram' },
   'divider',
-  { heading: 'RESOURCES' },
-  { label: 'Videos', picture: IMAGES.menu.videos, route: 'Videos' },
-  { label: 'Podcast Recommendations', picture: IMAGES.menu.podcast, route: 'Podcast' },
-  { label: 'Book Recommendations', picture: IMAGES.menu.book, route: 'BookRecommendation' },
-  { label: 'Contact Us', icon: 'book-open-blank-variant', route: 'Contact' },
+  { heading: 'resources' },
+  { label: 'videos', picture: IMAGES.menu.videos, route: 'Videos' },
+  { label: 'podcasts', picture: IMAGES.menu.podcast, route: 'Podcast' },
+  { label: 'books', picture: IMAGES.menu.book, route: 'BookRecommendation' },
+  { label: 'contact', icon: 'book-open-blank-variant', route: 'Contact' },
   'divider',
 ];
 
@@ -45,6 +51,7 @@ const spoken = (label: string) => label.replace(/\s*\n\s*/g, ' ').trim();
 
 /** The side menu of the signed-in area. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.CheckTokenReducer.data);
   const [noticeVisible, setNoticeVisible] = useState(false);
@@ -80,80 +87,83 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
   return (
     <>
-      <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
-        <UserBlock name={user?.name ?? undefined} avatarUrl={user?.avatar_url ?? undefined} onEdit={() => goTo('EditProfile')} />
+      <View style={styles.panel} {...offstage(drawerStatus === 'closed')}>
+        <DrawerContentScrollView ref={scroll} contentContainerStyle={styles.content} testID="side-menu">
+          <UserBlock name={user?.name ?? undefined} avatarUrl={user?.avatar_url ?? undefined} onEdit={() => goTo('EditProfile')} />
 
-        <Pressable
-          role="button"
-          accessibilityLabel="Need Immediate Medical Assistance?"
-          onPress={showEmergencyNotice}
-          style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
-        >
-          <Icon name="phone-alert" size={22} color={colors.white} />
-          <Text style={styles.emergencyText}>Need Immediate Medical Assistance?</Text>
-        </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('menu.emergency')}
+            onPress={showEmergencyNotice}
+            style={({ pressed }) => [styles.emergency, pressed && styles.pressed]}
+          >
+            <Icon name="phone-alert" size={22} color={colors.white} />
+            <Text style={styles.emergencyText}>{t('menu.emergency')}</Text>
+          </Pressable>
 
-        <Text style={styles.heading} role="heading">
-          Where Do You Want to Go Today?
-        </Text>
+          <Text style={styles.heading} role="heading">
+            {t('menu.whereTo')}
+          </Text>
 
-        {MENU.map((entry, index) => {
-          if (entry === 'divider') return <View key={`divider-${index}`} style={styles.divider} />;
-          if ('heading' in entry) {
-            return (
-              <Text key={entry.heading} style={styles.groupHeading} role="heading">
-                {entry.heading}
-              </Text>
-            );
-          }
-          return <MenuRow key={entry.route} entry={entry} onPress={() => goTo(entry.route)} />;
-        })}
+          {MENU.map((entry, index) => {
+            if (entry === 'divider') return <View key={`divider-${index}`} style={styles.divider} />;
+            if ('heading' in entry) {
+              return (
+                <Text key={entry.heading} style={styles.groupHeading} role="heading">
+                  {t(`menu.${entry.heading}`)}
+                </Text>
+              );
+            }
+            return <MenuRow key={entry.route} entry={entry} onPress={() => goTo(entry.route)} />;
+          })}
 
-        <View style={styles.buttonRow}>
-          <AppButtonSmall
-            title="Join Facebook Group"
-            onPress={() => openOutsideLink(LINKS.facebookGroup)}
-            btn_style={[styles.rowButton, styles.facebookButton]}
-          />
-          <AppButtonSmall title="Logout" onPress={() => void signOut()} btn_style={styles.rowButton} />
-        </View>
+          <View style={styles.buttonRow}>
+            <AppButtonSmall
+              title={t('menu.facebookGroup')}
+              onPress={() => openOutsideLink(LINKS.facebookGroup)}
+              btn_style={[styles.rowButton, styles.facebookButton]}
+            />
+            <AppButtonSmall title={t('menu.logout')} onPress={() => void signOut()} btn_style={styles.rowButton} />
+          </View>
 
-        <Pressable
-          role="link"
-          accessibilityLabel="Leave a review"
-          onPress={() => goTo('Contact')}
-          style={styles.review}
-        >
-          <Text style={styles.reviewText}>Leave a review</Text>
-        </Pressable>
-
-        <View style={styles.logoRow}>
           <Pressable
             role="link"
-            accessibilityLabel="Review us on Google"
-            onPress={() => openOutsideLink(LINKS.googleReview)}
-            style={styles.logoButton}
+            accessibilityLabel={t('menu.review')}
+            onPress={() => goTo('Contact')}
+            style={styles.review}
           >
-            <Image source={IMAGES.google} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text style={styles.reviewText}>{t('menu.review')}</Text>
           </Pressable>
-          <Pressable
-            role="link"
-            accessibilityLabel="Ardvane Clinic on Facebook"
-            onPress={() => openOutsideLink(LINKS.facebookPage)}
-            style={styles.logoButton}
-          >
-            <Image source={IMAGES.facebook} style={styles.logo} accessibilityIgnoresInvertColors />
-          </Pressable>
-        </View>
 
-        <Image source={IMAGES.signLogo} style={styles.signLogo} alt="Ardvane Clinic" resizeMode="contain" />
-      </DrawerContentScrollView>
+          <View style={styles.logoRow}>
+            <Pressable
+              role="link"
+              accessibilityLabel={t('menu.googleReview')}
+              onPress={() => openOutsideLink(LINKS.googleReview)}
+              style={styles.logoButton}
+            >
+              <Image source={IMAGES.google} style={styles.logo} accessibilityIgnoresInvertColors />
+            </Pressable>
+            <Pressable
+              role="link"
+              accessibilityLabel={t('menu.facebookPage')}
+              onPress={() => openOutsideLink(LINKS.facebookPage)}
+              style={styles.logoButton}
+            >
+              <Image source={IMAGES.facebook} style={styles.logo} accessibilityIgnoresInvertColors />
+            </Pressable>
+          </View>
+
+          <Image source={IMAGES.signLogo} style={styles.signLogo} alt={t('common.clinicName')} resizeMode="contain" />
+        </DrawerContentScrollView>
+      </View>
       <EmergencyNotice visible={noticeVisible} onClose={() => setNoticeVisible(false)} />
     </>
   );
 }
 
 function UserBlock({ name, avatarUrl, onEdit }: { name?: string; avatarUrl?: string; onEdit: () => void }) {
+  const t = useT();
   // A photo address that fails to load shows the placeholder, as a record without one does.
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [avatarUrl]);
@@ -164,11 +174,11 @@ function UserBlock({ name, avatarUrl, onEdit }: { name?: string; avatarUrl?: str
         <Image
           source={source}
           style={styles.avatar}
-          alt="Profile photo"
+          alt={t('menu.profilePhoto')}
           testID="member-photo"
           onError={() => setFailed(true)}
         />
-        <Pressable role="button" accessibilityLabel="Edit profile" hitSlop={10} onPress={onEdit} style={styles.editButton}>
+        <Pressable role="button" accessibilityLabel={t('menu.editProfile')} hitSlop={10} onPress={onEdit} style={styles.editButton}>
           <Icon name="pencil-outline" size={16} color={colors.white} />
         </Pressable>
       </View>
@@ -180,10 +190,12 @@ function UserBlock({ name, avatarUrl, onEdit }: { name?: string; avatarUrl?: str
 }
 
 function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }) {
+  const t = useT();
+  const label = t(`menu.${entry.label}`);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={spoken(entry.label)}
+      accessibilityLabel={spoken(label)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -194,7 +206,7 @@ function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }
           <Image source={entry.picture} style={styles.menuPicture} />
         )}
       </View>
-      <Text style={styles.rowLabel}>{entry.label}</Text>
+      <Text style={styles.rowLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -202,6 +214,7 @@ function MenuRow({ entry, onPress }: { entry: Destination; onPress: () => void }
 const AVATAR = 72;
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   pressed: { opacity: 0.8 },
   userBlock: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.lg },

@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { UserRecord } from '../api/wire';
 import { removeFlags, writeFlag } from '../platform/keyValueStore';
 import { removeToken, writeToken } from '../platform/secureStorage';
 import { STORAGE_KEYS } from '../platform/storageKeys';
+import { AUTH } from '../store/actionTypes';
 import { logoutUser } from '../store/actions/authActions';
 import type { AppAction } from '../store/types';
 import { enterSignedInArea, leaveToSignIn, signedInAreaOpen } from './navigation/areas';
@@ -14,7 +16,8 @@ import { enterSignedInArea, leaveToSignIn, signedInAreaOpen } from './navigation
 type Dispatch = (action: AppAction) => unknown;
 type Navigation = Parameters<typeof signedInAreaOpen>[0];
 
-/** Why a write failed, without the value that was being written. */
+/** Why a write failed, without the value that was being written (for the log only). */
+// eslint-disable-next-line i18next/no-literal-string -- a diagnostic, never shown to a member
 const reason = (error: unknown) => (error instanceof Error ? error.name : 'unknown error');
 
 /** Log In was tapped: Home is to show the emergency notice after this sign-in. */
@@ -90,9 +93,9 @@ function setEndedByServer(value: boolean) {
   noticeListeners.forEach((l) => l());
 }
 
-/** A request sent with the session token was answered 401: whoever holds the session ends it. */
-export function sessionRefused(): void {
-  refusedListeners.forEach((l) => l());
+/** A request sent with the session token was answered 401 (`SESSION_REFUSED`): whoever holds the session ends it. */
+export function* sessionSaga() {
+  yield takeEvery(AUTH.SESSION_REFUSED, () => refusedListeners.forEach((l) => l()));
 }
 
 /** The signed-in area listens while it is open; returns the way to stop. */

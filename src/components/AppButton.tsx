@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { normalize } from './normalize';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 
 export interface ButtonProps {
   onPress?: () => void;

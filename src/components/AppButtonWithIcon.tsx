@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ButtonProps } from './AppButton';
 import { Icon, type IconName } from './Icon';
-import { colors, fonts, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, spacing, TOUCH_TARGET } from '../theme';
 
 export type { IconName };
 

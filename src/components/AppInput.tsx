@@ -1,8 +1,17 @@
 import { Icon } from './Icon';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { IconName } from './AppButtonWithIcon';
-import { colors, fonts, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, spacing, TOUCH_TARGET } from '../theme';
 
 export interface AppInputProps {
   onChangeText?: (text: string) => void;
@@ -15,8 +24,22 @@ export interface AppInputProps {
   outer_style?: StyleProp<ViewStyle>;
   /** Spoken by screen readers; defaults to the placeholder. */
   accessibilityLabel?: string;
+  /** What the field holds, for password managers and autofill (Android, iOS and the browser). */
+  autoFill?: AutoFill;
   testID?: string;
 }
+
+export type AutoFill = 'username' | 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'one-time-code';
+
+const AUTO_FILL: Record<AutoFill, Pick<TextInputProps, 'autoComplete' | 'textContentType'>> = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  'one-time-code': { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
+};
 
 /** An icon slot and an underlined one-line field showing `value`; every edit reports the whole text. */
 export function AppInput(props: AppInputProps) {
@@ -38,6 +61,7 @@ function Field({
   input_style,
   outer_style,
   accessibilityLabel,
+  autoFill,
   testID,
   variant,
 }: AppInputProps & { variant: 'default' | 'ticket' }) {
@@ -57,6 +81,7 @@ function Field({
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
+        {...(autoFill ? AUTO_FILL[autoFill] : null)}
         testID={testID}
         style={[styles.input, ticket && styles.ticketInput, input_style]}
       />

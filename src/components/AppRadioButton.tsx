@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing } from '../theme';
 
 export interface RadioOption {
   label: string;
@@ -13,10 +13,12 @@ export interface AppRadioButtonProps {
   defaultSelect?: string;
   onSelect?: (value: string) => void;
   radio_style?: StyleProp<ViewStyle>;
+  /** Names the group for screen readers. */
+  accessibilityLabel?: string;
 }
 
 /** One row of options; the ring is the tap target. A new `defaultSelect` moves the dot without a callback. */
-export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_style }: AppRadioButtonProps) {
+export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_style, accessibilityLabel }: AppRadioButtonProps) {
   // Shown selected from the first draw; a later `defaultSelect` moves the dot again.
   const [selected, setSelected] = useState(defaultSelect);
   useEffect(() => {
@@ -29,7 +31,7 @@ export function AppRadioButton({ data = [], defaultSelect = '', onSelect, radio_
   };
 
   return (
-    <View style={[styles.row, radio_style]} role="radiogroup">
+    <View style={[styles.row, radio_style]} role="radiogroup" accessibilityLabel={accessibilityLabel}>
       {data.map((option, index) => {
         const checked = option.value === selected;
         return (

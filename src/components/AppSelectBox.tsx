@@ -12,8 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '../i18n';
 import type { IconName } from './AppButtonWithIcon';
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 
 export interface SelectItem {
   name?: string;
@@ -51,6 +52,7 @@ export function AppSelectBox<T extends SelectItem>({
   accessibilityLabel,
   testID,
 }: AppSelectBoxProps<T>) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
@@ -66,7 +68,7 @@ export function AppSelectBox<T extends SelectItem>({
           role="button"
           aria-expanded={open}
           accessibilityState={{ expanded: open }}
-          accessibilityLabel={accessibilityLabel ?? (placeholder || value || 'Select')}
+          accessibilityLabel={accessibilityLabel ?? (placeholder || value || t('common.select'))}
           accessibilityValue={value ? { text: value } : undefined}
           onPress={() => setOpen((o) => !o)}
           testID={testID}
@@ -97,12 +99,18 @@ export function AppSelectBox2<T extends SelectItem>({
   accessibilityLabel,
   testID,
 }: AppSelectBoxProps<T>) {
+  const t = useT();
   const [open, setOpen] = useState(false);
-  const [shown, setShown] = useState('Please select');
+  // The picked item's name; until one is picked, "Please select" in the language shown.
+  const [picked, setPicked] = useState<string | null>(null);
+  const shown = picked ?? t('common.pleaseSelect');
+  // The field's name, then what the box shows: a screen reader says both, and the words on the box
+  // are part of its name, so the box can be spoken to by what it shows.
+  const name = accessibilityLabel ?? placeholder;
   const onSelectItem = (item: T, index: number) => {
     setOpen(false);
     onSelectPress?.(item, index);
-    setShown(item.name ?? '');
+    setPicked(item.name ?? '');
   };
   return (
     <View style={[styles.wrap, open && styles.raised, outer_style]}>
@@ -111,8 +119,7 @@ export function AppSelectBox2<T extends SelectItem>({
         aria-expanded={open}
         accessibilityState={{ expanded: open }}
         // The placeholder is not drawn here, but it names the field for a screen reader.
-        accessibilityLabel={accessibilityLabel ?? (placeholder || shown)}
-        accessibilityValue={placeholder || accessibilityLabel ? { text: shown } : undefined}
+        accessibilityLabel={name ? `${name} ${shown}` : shown}
         onPress={() => setOpen((o) => !o)}
         testID={testID}
         style={styles.box2}

@@ -1,7 +1,8 @@
 import { Icon } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing, TOUCH_TARGET } from './theme';
+import { useT } from '../i18n';
+import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
 
 export interface EmergencyNoticeProps {
   visible: boolean;
@@ -9,18 +10,17 @@ export interface EmergencyNoticeProps {
   onClose: () => void;
 }
 
-export const EMERGENCY_TEXT =
-  'If you need immediate medical or mental health assistance and emergency help is needed, please dial ';
-
 /** The emergency numbers in a panel that slides in over a dark backdrop. The numbers are text. */
 export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
+  const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={t('emergency.label')}>
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal aria-label="Emergency help" testID="emergency-notice">
+        {/* The modal is the dialog (in the browser: named, focus kept inside). */}
+        <View style={styles.panel} testID="emergency-notice">
           <Pressable
             role="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             onPress={onClose}
             hitSlop={6}
             style={({ pressed }) => [styles.close, pressed && styles.pressed]}
@@ -28,12 +28,12 @@ export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
             <Icon name="close" size={22} color={colors.white} />
           </Pressable>
           <Text style={styles.text} testID="emergency-text">
-            {EMERGENCY_TEXT}
+            {t('emergency.text')}
             {'\n'}
             <Text style={styles.number}>911</Text>
-            {'  or '}
+            {t('emergency.or')}
             <Text style={styles.number}> 988</Text>
-            {'.'}
+            {t('emergency.end')}
           </Text>
         </View>
       </View>

@@ -1,12 +1,13 @@
 import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { t, useT } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { canOpen, openUrl } from '../platform/links';
 import { buttonStyles } from './AppButton';
 import type { IconName } from './AppButtonWithIcon';
 import { normalize } from './normalize';
-import { colors, fonts, spacing } from './theme';
+import { colors, fonts, spacing } from '../theme';
 
 export interface OpenURLButtonProps {
   url?: string | null;
@@ -30,15 +31,16 @@ export async function openURLWithAlert(url: string | null | undefined): Promise<
       // fall through to the same refusal
     }
   }
-  showAlert(`Don't know how to open this URL: ${url}`);
+  showAlert(t('common.cannotOpen', { url }));
 }
 
 function LinkButton({ url, title = '', icon = '', iconColor = colors.black, btn_style, btn_text_style, accessibilityLabel, testID, iconSize, flat }: OpenURLButtonProps & { iconSize: number; flat: boolean }) {
+  const t = useT();
   return (
     <Pressable
       role="link"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityHint={url ? `Opens ${url}` : undefined}
+      accessibilityHint={url ? t('common.opens', { url }) : undefined}
       onPress={() => void openURLWithAlert(url)}
       testID={testID}
       style={({ pressed }) => [buttonStyles.box, styles.row, flat && styles.flat, pressed && styles.pressed, btn_style]}

@@ -7,4 +7,4 @@ export { EmergencyNotice, type EmergencyNoticeProps } from './EmergencyNotice';
 export { IMAGES, SIGN_IN_VIDEO } from './images';
 export { normalize } from './normalize';
 export { OpenURLButton, OpenURLButtonWithIcon, openURLWithAlert } from './OpenURLButton';
-export { colors, fonts, radii, spacing, TOUCH_TARGET, VIDEO_FILL } from './theme';
+export { colors, fonts, radii, spacing, TOUCH_TARGET, VIDEO_FILL } from '../theme';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing } from '../components/theme';
+import { colors, fonts, radii, spacing } from '../theme';
+import { t } from '../i18n';
 import type { AlertButton } from './alertTypes';
 
 export type { AlertButton };
@@ -21,7 +22,7 @@ const listeners = new Set<(q: PendingAlert[]) => void>();
 const publish = () => listeners.forEach((l) => l(queue));
 
 export function showAlert(title: string, message = '', buttons?: AlertButton[]): void {
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('common.ok') }] }];
   publish();
 }
 
@@ -43,7 +44,7 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={current.title}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title}>
           <Text style={styles.title} role="heading">

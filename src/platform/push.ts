@@ -1,11 +1,32 @@
 import * as Notifications from 'expo-notifications';
 
+import { t } from '../i18n';
+
+/** The kinds of push the server sends, each on a channel of its own (named as the server names them). */
+export const PUSH_CHANNELS = ['prayers', 'clinic', 'meetings'] as const;
+
 /**
- * Asks for permission to deliver notifications and, once answered, logs messages that arrive
- * while the app is in front. The answer changes nothing; a failing request is silent.
+ * The app's notification channels, one per kind of push. Private on the lock screen: a locked phone
+ * shows that a notification came from the app, never its text.
+ */
+export async function setUpNotificationChannels(): Promise<void> {
+  for (const id of PUSH_CHANNELS) {
+    await Notifications.setNotificationChannelAsync(id, {
+      name: t(`pushChannels.${id}`),
+      importance: Notifications.AndroidImportance.HIGH,
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    });
+  }
+}
+
+/**
+ * Declares the notification channels (Android asks for permission once one exists), asks for
+ * permission to deliver notifications and, once answered, logs messages that arrive while the app
+ * is in front. The answer changes nothing; a failing request is silent.
  */
 export async function requestUserPermission(): Promise<void> {
   try {
+    await setUpNotificationChannels();
     await Notifications.requestPermissionsAsync({
       android: {},
       ios: { allowAlert: true, allowSound: true, allowBadge: true },

@@ -1,5 +1,10 @@
 // The browser build has no push registration: sign-in and registration send "no_token".
 
+export const PUSH_CHANNELS = ['prayers', 'clinic', 'meetings'] as const;
+
+/** Browsers have no notification channels. */
+export async function setUpNotificationChannels(): Promise<void> {}
+
 export async function requestUserPermission(): Promise<void> {}
 
 export async function getPushToken(): Promise<string | null> {

@@ -1,8 +1,5 @@
 import type {
-  AccountabilityItem,
   AddPrayerBody,
-  AnnouncementPage,
-  BooksPage,
   ChangePasswordBody,
   CheckOtpBody,
   DeletePrayerBody,
@@ -10,24 +7,22 @@ import type {
   Envelope,
   ForgotPasswordBody,
   LoginBody,
-  MeetingPage,
   NotificationCount,
-  NotificationPage,
-  PodcastPage,
   PrayBody,
-  PrayerPage,
   QueryList,
   RegisterBody,
   SaveAlumniAnswerBody,
   SaveContactBody,
   SaveMeetingBody,
   SaveTicketBody,
+  SetLanguageBody,
   UserRecord,
-  VideoItem,
   AlumniQuestion,
   ContactReason,
 } from '../api/wire';
+import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type { PushPreferencesBody } from '../api/pushWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -54,6 +49,7 @@ export interface RequestPayloads {
   [D.UPLOAD_PHOTO_REQUEST]: FormData;
   [D.TOKEN_VALIDATION_REQUEST]: null | undefined;
   [D.EDIT_PROFILE]: EditProfileBody;
+  [D.SET_LANGUAGE]: SetLanguageBody;
   [D.BOOKS_REQUEST]: QueryList;
   [D.NOTIFICATION_COUNT_REQUEST]: null | undefined;
   [D.NOTIFICATION_SEEN]: null | undefined;
@@ -69,23 +65,25 @@ export interface RequestPayloads {
   [D.BLOCK_MEMBER]: BlockBody;
   [D.BLOCKED_MEMBERS_REQUEST]: null | undefined;
   [D.UNBLOCK_MEMBER]: UnblockBody;
+  [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
+  [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
 }
 
 /** What each response action carries as `data`. */
 export interface ResponseData {
   [A.LOGIN_SUCCESS]: UserRecord;
   [A.REGISTER_SUCCESS]: Envelope;
-  [D.ACCOUNTABILITY_RESPONSE]: AccountabilityItem[];
-  [D.PRAYER_RESPONSE]: PrayerPage;
-  [D.MY_PRAYER_RESPONSE]: PrayerPage;
-  [D.VIDEO_LISTING_RESPONSE]: VideoItem[];
-  [D.NOTIFICATION_LISTING_RESPONSE]: NotificationPage;
+  [D.ACCOUNTABILITY_RESPONSE]: Page<Tool>;
+  [D.PRAYER_RESPONSE]: Page<Prayer>;
+  [D.MY_PRAYER_RESPONSE]: Page<Prayer>;
+  [D.VIDEO_LISTING_RESPONSE]: Page<Video>;
+  [D.NOTIFICATION_LISTING_RESPONSE]: Page<Notice>;
   [D.NOTIFICATION_COUNT_RESPONSE]: NotificationCount;
   [D.PODCAST_LISTING_RESPONSE]: PodcastPage;
   [D.TOKEN_VALIDATION_RESPONSE]: UserRecord;
-  [D.BOOKS_RESPONSE]: BooksPage;
+  [D.BOOKS_RESPONSE]: Page<Book>;
   [D.CONTACT_TYPE_RESPONSE]: Envelope<ContactReason[]>;
-  [D.ANNOUNCEMENT_RESPONSE]: AnnouncementPage;
+  [D.ANNOUNCEMENT_RESPONSE]: Page<Announcement>;
   [D.ALUMNI_QUESTIONS_TYPE_RESPONSE]: Envelope<AlumniQuestion[]>;
   [D.ZOOM_MEETING_RESPONSE]: MeetingPage;
   [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
@@ -112,6 +110,11 @@ export interface LogoutAction {
   payload: null | undefined;
 }
 
+/** A request sent with the session token was answered 401: the app ends the session. */
+export interface SessionRefusedAction {
+  type: typeof AUTH.SESSION_REFUSED;
+}
+
 // ---- common message ------------------------------------------------------------------------
 
 export type PageTag =
@@ -131,6 +134,7 @@ export type PageTag =
   | 'upload_photo'
   | 'check_token'
   | 'edit_profile'
+  | 'set_language'
   | 'books'
   | 'notification_count'
   | 'notification_seen'
@@ -147,7 +151,9 @@ export type PageTag =
   | 'report_prayer'
   | 'block_member'
   | 'blocked_members'
-  | 'unblock_member';
+  | 'unblock_member'
+  | 'push_preferences'
+  | 'save_push_preferences';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -167,25 +173,25 @@ export interface CommonMessageAction {
   payload?: unknown;
 }
 
-export type AppAction = RequestAction | ResponseAction | LogoutAction | CommonMessageAction;
+export type AppAction = RequestAction | ResponseAction | LogoutAction | SessionRefusedAction | CommonMessageAction;
 
 // ---- state tree ----------------------------------------------------------------------------
 
 export interface RootState {
   AuthReducer: { loginData: UserRecord | null; registerData: Envelope | null };
   CommonMessageReducer: { message: CommonMessage | null };
-  AccountabilityReducer: { accountabilityData: AccountabilityItem[] | null };
-  PrayerReducer: { prayerData: PrayerPage | null; myPrayerData: PrayerPage | null };
-  VideoReducer: { videoData: VideoItem[] | null };
+  AccountabilityReducer: { accountabilityData: Page<Tool> | null };
+  PrayerReducer: { prayerData: Page<Prayer> | null; myPrayerData: Page<Prayer> | null };
+  VideoReducer: { videoData: Page<Video> | null };
   NotificationReducer: {
-    notificationData: NotificationPage | null;
+    notificationData: Page<Notice> | null;
     notificationCountData: NotificationCount | null;
   };
   PodcastReducer: { podcastData: PodcastPage | null };
   CheckTokenReducer: { data: UserRecord | null };
-  BooksReducer: { booksData: BooksPage | null };
+  BooksReducer: { booksData: Page<Book> | null };
   ContactReducer: { contact_types: Envelope<ContactReason[]> | null };
-  AnnouncementReducer: { announcement: AnnouncementPage | null };
+  AnnouncementReducer: { announcement: Page<Announcement> | null };
   AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
   ZoomReducer: { meetingData: MeetingPage | null };
   SafetyReducer: SafetyState;

@@ -17,6 +17,8 @@ export interface Reply {
   /** Milliseconds to wait before answering. */
   delayMs?: number;
   contentType?: string;
+  /** Close the connection without answering, as a server that cannot be reached. */
+  hangUp?: boolean;
 }
 
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
@@ -109,6 +111,11 @@ export class ApiTestServer {
         });
       }
       if (res.destroyed || req.socket.destroyed) return;
+      if (reply.hangUp) {
+        answered = true; // closed by the server, not by the client
+        req.socket.destroy();
+        return;
+      }
       const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
       answered = true;
       res.writeHead(reply.status ?? 200, {

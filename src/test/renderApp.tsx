@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 
 import { RootNavigator } from '../app/navigation/RootNavigator';
 import type { DashboardStackParamList, MainStackParamList, RootStackParamList } from '../app/navigation/types';
-import { makeStore, type AppStore } from '../store/store';
+import { makeAppStore } from '../app/appStore';
+import type { AppStore } from '../store/store';
 
 type MainRoute = keyof MainStackParamList;
 type DashboardRoute = keyof DashboardStackParamList;
@@ -39,7 +40,7 @@ function stateAt(route: AnyRoute, params?: object): InitialState {
  * Renders the whole app (real store, reducers, sagas and navigators) opened on one screen.
  * `currentRoute()` tells where navigation has led.
  */
-export function renderApp({ route = 'WelcomeSlides', params, store = makeStore() }: Options = {}) {
+export function renderApp({ route = 'WelcomeSlides', params, store = makeAppStore() }: Options = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     <Provider store={store}>

@@ -1,4 +1,5 @@
 import type { Q } from '../query';
+import { auditRepo } from './audit';
 
 /** The name the admin command's changes carry in the staff audit log. */
 export const ADMIN_COMMAND = 'admin command';
@@ -7,6 +8,6 @@ export const ADMIN_COMMAND = 'admin command';
 export function adminAuditRepo(db: Q) {
   return {
     record: (action: string, subject: string, detail: string, now: number) =>
-      db.insertInto('staff_audit').values({ staff_id: null, staff_name: ADMIN_COMMAND, action, subject, detail, created_at: now }).execute(),
+      auditRepo(db).record({ staffId: null, staffName: ADMIN_COMMAND, action, subject, detail, now }),
   };
 }

@@ -11,6 +11,9 @@ export interface Wanted {
   max: number;
 }
 
+/** The key a member's own limits count under; an account's limits count under its e-mail key. */
+export const memberLimitKey = (memberId: number) => `member:${memberId}`;
+
 export function limitEventsRepo(db: Q, engine: Engine) {
   /** The time of the `nth` most recent event of the rule and key since `since`, if there are that many. */
   const nthRecent = async (q: Q, rule: string, key: string, since: number, nth: number) =>
@@ -52,6 +55,8 @@ export function limitEventsRepo(db: Q, engine: Engine) {
     /** Takes reserved events back. */
     release: (ids: number[]) => db.deleteFrom('rate_limit_events').where('id', 'in', ids).execute(),
     deleteBefore: (cutoff: number) => db.deleteFrom('rate_limit_events').where('at', '<', cutoff).execute(),
+    /** Every event counted against these keys, whatever the rule (an erased member's e-mail key and id). */
+    deleteKeys: (keys: string[]) => db.deleteFrom('rate_limit_events').where('key', 'in', keys).execute(),
   };
 }
 export type LimitEventsRepo = ReturnType<typeof limitEventsRepo>;

@@ -15,7 +15,11 @@ export interface NewMember {
   status: 'pending' | 'active';
   signupDeviceToken: string | null;
   now: number;
+  /** The language of the phone the account was asked for on. */
+  phoneLanguage?: Language | null;
 }
+
+type Language = 'en' | 'es';
 
 export function membersRepo(db: Q) {
   const members = () => db.selectFrom('members').selectAll();
@@ -31,7 +35,7 @@ export function membersRepo(db: Q) {
             .values({
               email: m.email, email_key: m.emailKey, name: m.name, phone: m.phone, gender: m.gender,
               password_hash: m.passwordHash, status: m.status, signup_device_token: m.signupDeviceToken,
-              created_at: m.now, activated_at: m.status === 'active' ? m.now : null,
+              created_at: m.now, activated_at: m.status === 'active' ? m.now : null, phone_language: m.phoneLanguage ?? null,
             })
             .returning('id')
             .executeTakeFirstOrThrow()
@@ -42,6 +46,10 @@ export function membersRepo(db: Q) {
     updateProfile: (id: number, name: string, phone: string) =>
       db.updateTable('members').set({ name, phone }).where('id', '=', id).execute(),
     setPasswordHash: (id: number, hash: string) => db.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute(),
+    /** The member's choice of language; null follows the phone. */
+    setLanguage: (id: number, language: Language | null) => db.updateTable('members').set({ language }).where('id', '=', id).execute(),
+    setPhoneLanguage: (id: number, language: Language) =>
+      db.updateTable('members').set({ phone_language: language }).where('id', '=', id).execute(),
     setAvatar: (id: number, file: string | null) => db.updateTable('members').set({ avatar_file: file }).where('id', '=', id).execute(),
     delete: async (id: number) => changed(await db.deleteFrom('members').where('id', '=', id).execute()),
     releaseSignupDeviceToken: (token: string, keepMemberId: number) =>

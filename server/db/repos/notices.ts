@@ -97,6 +97,9 @@ export function noticesRepo(db: Q) {
         if (!changed(marked)) return null;
         return changes(await q.deleteFrom('notifications').where('notice_id', '=', id).execute());
       }),
+    /** The notices sent to this member alone (for an erasure: they hold the member's name and staff's words to them). */
+    deleteToMember: async (memberId: number) =>
+      changes(await db.deleteFrom('staff_notices').where('member_id', '=', memberId).where('to_all', '=', 0).execute()),
   };
 }
 export type NoticesRepo = ReturnType<typeof noticesRepo>;

@@ -1,5 +1,5 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
-import { changed, inSnapshot, type Q } from '../query';
+import { changed, countAll, inSnapshot, type Q } from '../query';
 import type { PrayerRequestsTable, Schema } from '../schema';
 import { memberPager, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
 
@@ -13,18 +13,88 @@ export interface PrayerWithAuthor extends PrayerRow {
   prayer_count: number;
 }
 
-/** Rows of the wall between two anchors: the wall is read by keyset from the anchor before a page. */
+/** Rows of the wall between two anchors: a wall is read by keyset from the anchor before a page. */
 const WALL_BLOCK = 250;
+/**
+ * The same for a member's own wall: shorter, since each row walked there is also tried against their
+ * reports and blocks, and the rows they left out lie between.
+ */
+const FILTERED_BLOCK = 50;
 
 interface WallKey {
   shown_at: number;
   id: number;
 }
 
-/** anchors[b] is the key of the wall's row number b * WALL_BLOCK, valid while the wall's version stays. */
+/** keys[b] is the key of a wall's row number b * every, valid while the versions it was read at stay. */
+interface AnchorList {
+  every: number;
+  keys: WallKey[];
+}
+
+/** A member's own wall (without what they reported or blocked), as read at one wall and filter version. */
+interface FilteredWall extends AnchorList {
+  version: number;
+  filter: number;
+  /** Rows on their wall; undefined until counted. */
+  total?: number;
+}
+
+/** Members whose own walls are kept at most; past that the kept ones are let go. */
+const KEPT_FILTERED_WALLS = 5000;
+
+/** The wall's anchors, and each filtering member's, kept between pages (one per server). */
 export class WallAnchors {
   version = -1;
   keys: WallKey[] = [];
+  filtered = new Map<number, FilteredWall>();
+
+  /** The wall's anchors at `version` (begun anew when it moved). */
+  wall(version: number): AnchorList {
+    if (version !== this.version) {
+      this.version = version;
+      this.keys = [];
+    }
+    return { every: WALL_BLOCK, keys: this.keys };
+  }
+
+  /** The member's own wall at these versions (begun anew when either moved). */
+  of(viewer: number, version: number, filter: number): FilteredWall {
+    const kept = this.filtered.get(viewer);
+    if (kept && kept.version === version && kept.filter === filter) return kept;
+    if (this.filtered.size >= KEPT_FILTERED_WALLS) this.filtered.clear();
+    const fresh: FilteredWall = { version, filter, every: FILTERED_BLOCK, keys: [] };
+    this.filtered.set(viewer, fresh);
+    return fresh;
+  }
+}
+
+/**
+ * The key of the anchor at or before row `position` of a wall, and how many rows after it that row is:
+ * from the anchors found so far, reading on from the last one. `after(key, n)` is the key n rows after
+ * `key` on that wall (0: the key's own row).
+ */
+async function anchorBefore(
+  list: AnchorList,
+  position: number,
+  first: () => Promise<WallKey | undefined>,
+  after: (from: WallKey, offset: number) => Promise<WallKey | undefined>,
+): Promise<{ from: WallKey; offset: number } | undefined> {
+  const { keys, every } = list;
+  const block = Math.floor(position / every);
+  if (!keys.length) {
+    const top = await first();
+    if (!top) return undefined;
+    if (!keys.length) keys.push(top);
+  }
+  while (keys.length <= block) {
+    const known = keys.length;
+    const next = await after(keys[known - 1], every);
+    if (!next) return undefined;
+    // Another reader at the same versions may have read it meanwhile.
+    if (keys.length === known) keys.push(next);
+  }
+  return { from: keys[block], offset: position % every };
 }
 
 export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
@@ -51,72 +121,66 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
   const pageRows = async (q: Q, ids: SelectQueryBuilder<Schema, 'prayer_requests', { id: number }>, order: 'shown_at' | 'created_at') =>
     newestFirst((await withAuthor(q).where('p.id', 'in', ids).execute()) as PrayerWithAuthor[], order);
   const onWall = (q: Q) => q.selectFrom('prayer_requests').where('state', '=', 'shown').where('is_private', '=', 0);
-  /** The wall in its order from the row `from` on (`from` included). */
-  const wallFrom = (q: Q, from: WallKey) =>
-    onWall(q)
-      .where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`)
-      .orderBy('shown_at', 'desc')
-      .orderBy('id', 'desc');
-  /** The key of the wall's row `offset` rows after `from`. */
-  const wallKeyAfter = async (q: Q, from: WallKey, offset: number) =>
-    (await wallFrom(q, from).select(['shown_at', 'id']).limit(1).offset(offset).executeTakeFirst()) as WallKey | undefined;
+  /**
+   * The wall in its order from the row `from` on (`from` included); as `viewer` sees it when given: an
+   * anti-join on their reports and blocks, each row tried by index (the wall's index carries the author).
+   */
+  const wallFrom = (q: Q, from?: WallKey, viewer?: number) => {
+    let rows = onWall(q);
+    if (from) rows = rows.where(sql<boolean>`(shown_at, id) <= (${from.shown_at}, ${from.id})`);
+    if (viewer !== undefined) {
+      rows = rows
+        .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = ${viewer} AND r.prayer_request_id = prayer_requests.id)`)
+        .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = prayer_requests.member_id)`);
+    }
+    return rows.orderBy('shown_at', 'desc').orderBy('id', 'desc');
+  };
+  /** The key of the row `offset` rows after `from` (from the top without `from`). */
+  const wallKeyAfter = async (q: Q, from: WallKey | undefined, offset: number, viewer?: number) =>
+    (await wallFrom(q, from, viewer).select(['shown_at', 'id']).limit(1).offset(offset).executeTakeFirst()) as WallKey | undefined;
   const wallState = (q: Q) => q.selectFrom('wall_state').select(['shown', 'version']).where('id', '=', 1).executeTakeFirstOrThrow();
+  /** The wall's count and version, with the version of what `viewer` left out of it (0: nothing yet). */
+  const wallStateFor = async (q: Q, viewer: number) => {
+    const row = await q
+      .selectFrom('wall_state')
+      .select((eb) => [
+        'shown',
+        'version',
+        eb.selectFrom('wall_filters').select('version').where('member_id', '=', viewer).as('filter'),
+      ])
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return { shown: row.shown, version: row.version, filter: Number(row.filter ?? 0) };
+  };
 
-  async function anchor(q: Q, block: number, version: number): Promise<WallKey | undefined> {
-    if (version !== anchors.version) {
-      anchors.version = version;
-      anchors.keys = [];
-    }
-    const keys = anchors.keys;
-    if (!keys.length) {
-      const first = await onWall(q).select(['shown_at', 'id']).orderBy('shown_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
-      if (!first) return undefined;
-      keys.push(first as WallKey);
-    }
-    while (keys.length <= block) {
-      const next = await wallKeyAfter(q, keys[keys.length - 1], WALL_BLOCK);
-      if (!next) return undefined;
-      // Another reader of the same version may have filled it in meanwhile.
-      if (anchors.keys !== keys || anchors.version !== version) return anchor(q, block, version);
-      keys.push(next);
-    }
-    return keys[block];
-  }
-
-  // The wall rows this member left out: few, and found from the member's side (their blocks and
-  // reports), never by walking the whole wall. Two plain lookups sorted here, not one sorted UNION: a
-  // sorted UNION is planned along the wall. SQLite keeps the tables of a CROSS JOIN in the order written,
-  // so the reports are read from the member's own and each request found by its id; a plain join there is
-  // planned along the wall (without ANALYZE figures SQLite takes the wall for the smaller side).
-  // PostgreSQL plans a CROSS JOIN with a WHERE like any join.
-  async function leftOutKeys(q: Q, viewer: number): Promise<WallKey[]> {
-    const blocked = await q
-      .selectFrom('prayer_requests as w')
-      .select(['w.shown_at', 'w.id'])
-      .where('w.member_id', 'in', q.selectFrom('member_blocks as b').select('b.blocked_id').where('b.blocker_id', '=', viewer))
-      .where('w.state', '=', 'shown')
-      .where('w.is_private', '=', 0)
-      .execute();
+  /**
+   * How many requests on the wall `viewer` left out: found from their side (their reports, then the
+   * requests of the members they blocked), never by walking the wall. SQLite keeps the tables of a CROSS
+   * JOIN in the order written, so each request is found by its id or its author; a plain join there is
+   * planned along the wall. PostgreSQL plans a CROSS JOIN with a WHERE like any join.
+   */
+  async function leftOutCount(q: Q, viewer: number): Promise<number> {
     const reported = await q
       .selectFrom('prayer_reports as r')
       .crossJoin('prayer_requests as w')
-      .select(['w.shown_at', 'w.id'])
+      .select(countAll.as('n'))
       .where('r.reporter_id', '=', viewer)
       .whereRef('w.id', '=', 'r.prayer_request_id')
       .where('w.state', '=', 'shown')
       .where('w.is_private', '=', 0)
-      .execute();
-    const byId = new Map<number, WallKey>();
-    for (const key of [...blocked, ...reported] as WallKey[]) byId.set(key.id, key);
-    return [...byId.values()].sort((a, b) => b.shown_at - a.shown_at || b.id - a.id);
-  }
-
-  /** The key of the wall's row number `position` (from 0), read from the anchor before it. */
-  async function wallKeyAt(q: Q, position: number, version: number): Promise<WallKey | undefined> {
-    const from = await anchor(q, Math.floor(position / WALL_BLOCK), version);
-    const offset = position % WALL_BLOCK;
-    if (!from || !offset) return from;
-    return wallKeyAfter(q, from, offset);
+      // A reported request of a blocked member is counted once, with the blocked member's.
+      .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = w.member_id)`)
+      .executeTakeFirstOrThrow();
+    const blocked = await q
+      .selectFrom('member_blocks as b')
+      .crossJoin('prayer_requests as w')
+      .select(countAll.as('n'))
+      .where('b.blocker_id', '=', viewer)
+      .whereRef('w.member_id', '=', 'b.blocked_id')
+      .where('w.state', '=', 'shown')
+      .where('w.is_private', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(reported.n) + Number(blocked.n);
   }
 
   return {
@@ -126,40 +190,38 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         const { shown: total, version } = await wallState(q);
         const slice = pageSlice(page, pageSize, total);
         if (!slice) return { rows: [], total };
-        const start = (page - 1) * pageSize;
-        const from = await anchor(q, Math.floor(start / WALL_BLOCK), version);
-        if (!from) return { rows: [], total };
-        const ids = wallFrom(q, from).select('id').limit(slice.limit).offset(start % WALL_BLOCK);
+        const at = await anchorBefore(
+          anchors.wall(version),
+          (page - 1) * pageSize,
+          () => wallKeyAfter(q, undefined, 0),
+          (key, offset) => wallKeyAfter(q, key, offset),
+        );
+        if (!at) return { rows: [], total };
+        const ids = wallFrom(q, at.from).select('id').limit(slice.limit).offset(at.offset);
         return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     wallCount: async () => (await wallState(db)).shown,
-    /** A page of the wall as `viewer` sees it (without what they reported or blocked). */
+    /**
+     * A page of the wall as `viewer` sees it (without what they reported or blocked): read like the wall,
+     * by keyset from an anchor of their own, with their count, both kept while the wall and what they left
+     * out stay. However much they left out, a page is one query along the wall's index.
+     */
     wallPageFor: (viewer: number, page: number, pageSize: number): Promise<Page<PrayerWithAuthor>> =>
       inSnapshot(db, async (q) => {
-        const { shown, version } = await wallState(q);
-        const leftOut = await leftOutKeys(q, viewer);
-        const total = Math.max(0, shown - leftOut.length);
-        if (!pageSlice(page, pageSize, total)) return { rows: [], total };
-        // The member's row `start` is the wall's row `start + n`, where n is the number of left-out rows
-        // before it. Each guess of n can only grow, so this settles within one step per left-out row.
-        const start = (page - 1) * pageSize;
-        const before = (key: WallKey) =>
-          leftOut.filter((k) => k.shown_at > key.shown_at || (k.shown_at === key.shown_at && k.id > key.id)).length;
-        const isLeftOut = (key: WallKey) => leftOut.some((k) => k.id === key.id);
-        let position = start;
-        let key = await wallKeyAt(q, position, version);
-        while (key) {
-          const next = start + before(key) + (isLeftOut(key) ? 1 : 0);
-          if (next === position) break;
-          position = next;
-          key = await wallKeyAt(q, position, version);
-        }
-        if (!key) return { rows: [], total };
-        const ids = wallFrom(q, key)
-          .select('id')
-          .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = ${viewer} AND r.prayer_request_id = prayer_requests.id)`)
-          .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = prayer_requests.member_id)`)
-          .limit(pageSize);
+        const { shown, version, filter } = await wallStateFor(q, viewer);
+        const own = anchors.of(viewer, version, filter);
+        own.total ??= shown - (await leftOutCount(q, viewer));
+        const total = own.total;
+        const slice = pageSlice(page, pageSize, total);
+        if (!slice) return { rows: [], total };
+        const at = await anchorBefore(
+          own,
+          (page - 1) * pageSize,
+          () => wallKeyAfter(q, undefined, 0, viewer),
+          (key, offset) => wallKeyAfter(q, key, offset, viewer),
+        );
+        if (!at) return { rows: [], total };
+        const ids = wallFrom(q, at.from, viewer).select('id').limit(slice.limit).offset(at.offset);
         return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     /** A page of the member's own requests, newest first. */
@@ -173,6 +235,17 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         .executeTakeFirst() as Promise<Pick<OwnPrayer, 'praying_members' | 'clinic_note'> | undefined>,
     ownCount: (memberId: number) => memberRowCount(db, 'prayer_requests', memberId),
     findById: (id: number) => db.selectFrom('prayer_requests').selectAll().where('id', '=', id).executeTakeFirst() as Promise<PrayerRow | undefined>,
+    /**
+     * The request as it stands, its row held until the transaction ends, so that decisions on it (its
+     * reports, its author's amendment) are taken one after the other. A write that changes nothing.
+     */
+    lockById: (id: number) =>
+      db
+        .updateTable('prayer_requests')
+        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst() as Promise<PrayerRow | undefined>,
     findWithAuthor: (id: number) => withAuthor(db).where('p.id', '=', id).executeTakeFirst() as Promise<PrayerWithAuthor | undefined>,
     // The database stamps shown_at when a request is written as shown or turns to shown (migration 003).
     insert: async (memberId: number, text: string, isPrivate: boolean, state: PrayerState, now: number) =>
@@ -196,6 +269,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
             state,
             updated_at: now,
             shown_at: state === 'shown' ? now : eb.ref('shown_at'),
+            version: eb(eb.ref('version'), '+', 1),
+            changed_by: null,
           }))
           .where('id', '=', id)
           .where('member_id', '=', memberId)
@@ -203,8 +278,15 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       ),
     delete: async (id: number, memberId: number) =>
       changed(await db.deleteFrom('prayer_requests').where('id', '=', id).where('member_id', '=', memberId).execute()),
-    setState: async (id: number, state: PrayerState, now: number) =>
-      changed(await db.updateTable('prayer_requests').set({ state, updated_at: now }).where('id', '=', id).execute()),
+    /** Sets the state whatever it stands at (the admin command, reports taking a request down); `by` names who. */
+    setState: async (id: number, state: PrayerState, now: number, by: string | null = null) =>
+      changed(
+        await db
+          .updateTable('prayer_requests')
+          .set((eb) => ({ state, updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: by }))
+          .where('id', '=', id)
+          .execute(),
+      ),
     addPrayer: async (requestId: number, memberId: number, message: string, now: number) =>
       Number(
         (

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
-import type { SafetyAlertsTable } from '../schema';
+import type { SafetyAlertsTable, SafetyFollowupsTable } from '../schema';
 import type { Engine } from '../database';
-import { changed, changes, countAll, type Q } from '../query';
+import { changed, changes, countAll, inTransaction, type Q } from '../query';
 
 export const REPORT_REASONS = ['private_information', 'hurtful', 'spam', 'safety'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
@@ -54,9 +54,17 @@ export function reportsOfP(engine: Engine) {
   ];
 }
 
+export type AlertKind = SafetyAlertRow['kind'];
+
+export const OUTCOMES = ['called', 'safe', 'referred', 'unreachable'] as const;
+export type Outcome = (typeof OUTCOMES)[number];
+
+export type FollowupRow = Selectable<SafetyFollowupsTable>;
+
 export interface NewAlert {
   memberId: number;
-  kind: 'request' | 'message';
+  /** Words of danger in a request or a message; or a member's report for the author's safety. */
+  kind: AlertKind;
   requestId: number | null;
   text: string;
   words: string[];
@@ -73,18 +81,53 @@ export function safetyRepo(db: Q) {
   const text = (key: ClinicTextKey) =>
     db.selectFrom('clinic_texts').selectAll().where('key', '=', key).orderBy('version', 'desc').limit(1).executeTakeFirst() as Promise<ClinicTextRow | undefined>;
 
+  /** The member's wall filter changed (see migration 010): their kept wall paging no longer holds. */
+  const filterChanged = (q: Q, memberId: number) =>
+    q
+      .insertInto('wall_filters')
+      .values({ member_id: memberId, version: 1 })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet((eb) => ({ version: eb(eb.ref('wall_filters.version'), '+', 1) })))
+      .execute();
+
   return {
+    /**
+     * Takes one of the member's `perDay` reports of `day` (the clinic's date); false when they are all
+     * taken. One statement on the member's row: reports sent at the same moment queue on it, so no more
+     * than `perDay` pass.
+     */
+    takeReportSlot: async (memberId: number, day: string, perDay: number) =>
+      (
+        await db
+          .insertInto('wall_filters')
+          .values({ member_id: memberId, version: 1, report_day: day, day_reports: 1 })
+          .onConflict((oc) =>
+            oc
+              .column('member_id')
+              .doUpdateSet((eb) => ({
+                day_reports: sql<number>`CASE WHEN wall_filters.report_day = ${day} THEN wall_filters.day_reports + 1 ELSE 1 END`,
+                report_day: day,
+              }))
+              .where((eb) => eb.or([eb('wall_filters.report_day', '<>', day), eb('wall_filters.day_reports', '<', perDay)])),
+          )
+          .returning('member_id')
+          .executeTakeFirst()
+      ) !== undefined,
     /** False when this member had reported the request already. */
-    report: async (requestId: number, reporterId: number, reason: ReportReason, now: number) =>
-      Number(
-        (
-          await db
-            .insertInto('prayer_reports')
-            .values({ prayer_request_id: requestId, reporter_id: reporterId, reason, created_at: now })
-            .onConflict((oc) => oc.columns(['prayer_request_id', 'reporter_id']).doNothing())
-            .executeTakeFirst()
-        ).numInsertedOrUpdatedRows ?? 0,
-      ) > 0,
+    report: (requestId: number, reporterId: number, reason: ReportReason, now: number) =>
+      inTransaction(db, async (q) => {
+        const added =
+          Number(
+            (
+              await q
+                .insertInto('prayer_reports')
+                .values({ prayer_request_id: requestId, reporter_id: reporterId, reason, created_at: now })
+                .onConflict((oc) => oc.columns(['prayer_request_id', 'reporter_id']).doNothing())
+                .executeTakeFirst()
+            ).numInsertedOrUpdatedRows ?? 0,
+          ) > 0;
+        if (added) await filterChanged(q, reporterId);
+        return added;
+      }),
     openReportCount: async (requestId: number) =>
       (
         await db
@@ -115,18 +158,27 @@ export function safetyRepo(db: Q) {
           OR EXISTS (SELECT 1 FROM member_blocks WHERE blocker_id = ${memberId}) THEN 1 ELSE 0 END AS yes`.execute(db)
       ).rows[0].yes === 1,
 
-    block: async (blockerId: number, blockedId: number, now: number) =>
-      Number(
-        (
-          await db
-            .insertInto('member_blocks')
-            .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
-            .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-            .executeTakeFirst()
-        ).numInsertedOrUpdatedRows ?? 0,
-      ) > 0,
-    unblock: async (blockId: number, blockerId: number) =>
-      changed(await db.deleteFrom('member_blocks').where('id', '=', blockId).where('blocker_id', '=', blockerId).execute()),
+    block: (blockerId: number, blockedId: number, now: number) =>
+      inTransaction(db, async (q) => {
+        const added =
+          Number(
+            (
+              await q
+                .insertInto('member_blocks')
+                .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
+                .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+                .executeTakeFirst()
+            ).numInsertedOrUpdatedRows ?? 0,
+          ) > 0;
+        if (added) await filterChanged(q, blockerId);
+        return added;
+      }),
+    unblock: (blockId: number, blockerId: number) =>
+      inTransaction(db, async (q) => {
+        const removed = changed(await q.deleteFrom('member_blocks').where('id', '=', blockId).where('blocker_id', '=', blockerId).execute());
+        if (removed) await filterChanged(q, blockerId);
+        return removed;
+      }),
     isBlocked: async (blockerId: number, blockedId: number) =>
       (await db.selectFrom('member_blocks').select('id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst()) !==
       undefined,
@@ -151,12 +203,72 @@ export function safetyRepo(db: Q) {
             .executeTakeFirstOrThrow()
         ).id,
       ),
+    /** Whether the request's words raised an alert that staff have not yet seen. */
+    hasOpenRequestAlert: async (requestId: number) =>
+      !!(await db
+        .selectFrom('safety_alerts')
+        .select('id')
+        .where('prayer_request_id', '=', requestId)
+        .where('kind', '=', 'request')
+        .where('seen_at', 'is', null)
+        .executeTakeFirst()),
     openAlerts: (limit: number) =>
       alerts(db).where('a.seen_at', 'is', null).orderBy('a.created_at').orderBy('a.id').limit(limit).execute() as Promise<SafetyAlertRow[]>,
     openAlertCount: async () =>
       (await db.selectFrom('safety_alerts').select(countAll.as('n')).where('seen_at', 'is', null).executeTakeFirstOrThrow()).n,
     alertsOfRequest: (requestId: number) =>
       alerts(db).where('a.prayer_request_id', '=', requestId).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute() as Promise<SafetyAlertRow[]>,
+    alertById: (id: number) => alerts(db).where('a.id', '=', id).executeTakeFirst() as Promise<SafetyAlertRow | undefined>,
+    /** The last closed alerts, the latest first. */
+    closedAlerts: (limit: number) =>
+      alerts(db).where('a.seen_at', 'is not', null).orderBy('a.seen_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute() as Promise<SafetyAlertRow[]>,
+    /** One staff member takes an open alert (they reach out): true for the one who took it. */
+    takeAlert: async (id: number, staffId: number, staffName: string, now: number) =>
+      changed(
+        await db
+          .updateTable('safety_alerts')
+          .set({ taken_by_id: staffId, taken_by: staffName, taken_at: now })
+          .where('id', '=', id)
+          .where('taken_at', 'is', null)
+          .where('seen_at', 'is', null)
+          .execute(),
+      ),
+    addFollowup: (alertId: number, staffName: string, outcome: Outcome, note: string, now: number) =>
+      db.insertInto('safety_followups').values({ safety_alert_id: alertId, staff_name: staffName, outcome, note, created_at: now }).execute(),
+    followupsOf: (alertId: number) =>
+      db
+        .selectFrom('safety_followups')
+        .selectAll()
+        .where('safety_alert_id', '=', alertId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute() as Promise<FollowupRow[]>,
+    /** Open alerts nobody has taken since `before` or earlier, and nobody was reminded of yet, oldest first. */
+    untakenSince: (before: number, limit: number) =>
+      alerts(db)
+        .where('a.seen_at', 'is', null)
+        .where('a.taken_at', 'is', null)
+        .where('a.reminded_at', 'is', null)
+        .where('a.created_at', '<=', before)
+        .orderBy('a.created_at')
+        .orderBy('a.id')
+        .limit(limit)
+        .execute() as Promise<SafetyAlertRow[]>,
+    /** Claims the reminder of an alert still open and untaken: true for the one caller that marked it. */
+    claimReminder: async (id: number, now: number) =>
+      changed(
+        await db
+          .updateTable('safety_alerts')
+          .set({ reminded_at: now })
+          .where('id', '=', id)
+          .where('reminded_at', 'is', null)
+          .where('taken_at', 'is', null)
+          .where('seen_at', 'is', null)
+          .execute(),
+      ),
+    /** Gives back a reminder's claim made at `at` (its mail could not be sent). */
+    releaseReminder: (id: number, at: number) =>
+      db.updateTable('safety_alerts').set({ reminded_at: null }).where('id', '=', id).where('reminded_at', '=', at).execute(),
     markAlertSeen: async (id: number, staffName: string, now: number) =>
       changed(await db.updateTable('safety_alerts').set({ seen_at: now, seen_by: staffName }).where('id', '=', id).where('seen_at', 'is', null).execute()),
     markRequestAlertsSeen: async (requestId: number, staffName: string, now: number) =>

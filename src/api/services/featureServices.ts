@@ -10,6 +10,7 @@ import type {
   SaveContactBody,
   SaveMeetingBody,
   SaveTicketBody,
+  SetLanguageBody,
 } from '../wire';
 
 // Each service passes its payload, unchanged, to one endpoint; failures pass through.
@@ -28,6 +29,7 @@ export const uploadPhotoService = (form: FormData, o?: O) =>
   Api.post(U.UPLOAD_PHOTO_URL, form, { timeoutMs: UPLOAD_TIMEOUT_MS, ...o });
 export const checkTokenService = (_b?: null, o?: O) => Api.post(U.TOKEN_VALIDATION, null, o);
 export const editProfileService = (b: EditProfileBody, o?: O) => Api.post(U.EDIT_PROFILE_URL, b, o);
+export const setLanguageService = (b: SetLanguageBody, o?: O) => Api.post(U.SET_LANGUAGE_URL, b, o);
 export const getBooksService = (q: QueryList, o?: O) => Api.get(U.BOOKS_URL, q, o);
 export const getNotificationCountService = (q?: null, o?: O) => Api.get(U.NOTIFICATION_COUNT_URL, q, o);
 export const notificationSeenService = (q?: null, o?: O) => Api.get(U.NOTIFICATION_SEEN_URL, q, o);

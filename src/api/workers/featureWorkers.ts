@@ -20,26 +20,38 @@ import {
   saveContactService,
   saveTicketService,
   saveZoomMeetingService,
+  setLanguageService,
   sendPrayerService,
   uploadPhotoService,
 } from '../services/featureServices';
+import {
+  readAnnouncementPage,
+  readBookPage,
+  readMeetingPage,
+  readNoticePage,
+  readPodcastPage,
+  readPrayerPage,
+  readTools,
+  readVideos,
+} from '../records';
 import { makeWorker, response, success } from './makeWorker';
 import { emergencyNoticeFirst } from './safetyWorkers';
 
-// The ten list workers also stamp their tag on the response action as `page`.
+// The ten list workers also stamp their tag on the response action as `page`; those of the lists
+// read the answer into complete records here, once.
 
 export const getAccountability = makeWorker<'ACCOUNTABILITY_REQUEST'>({
   service: getAccountabilityService,
   tag: 'accountability',
   blankFirst: true,
-  onSuccess: (body) => [response(D.ACCOUNTABILITY_RESPONSE, body.data, 'accountability')],
+  onSuccess: (body) => [response(D.ACCOUNTABILITY_RESPONSE, readTools(body.data), 'accountability')],
 });
 
 export const getPrayer = makeWorker<'PRAYER_REQUEST'>({
   service: getPrayerService,
   tag: 'get_prayer',
   blankFirst: true,
-  onSuccess: (body) => [response(D.PRAYER_RESPONSE, body.data, 'get_prayer')],
+  onSuccess: (body) => [response(D.PRAYER_RESPONSE, readPrayerPage(body.data), 'get_prayer')],
 });
 
 export const addPrayer = makeWorker<'ADD_PRAYER_REQUEST'>({
@@ -69,21 +81,21 @@ export const getVideoRequest = makeWorker<'VIDEO_LISTING_REQUEST'>({
   service: getVideoService,
   tag: 'video',
   blankFirst: true,
-  onSuccess: (body) => [response(D.VIDEO_LISTING_RESPONSE, body.data, 'video')],
+  onSuccess: (body) => [response(D.VIDEO_LISTING_RESPONSE, readVideos(body.data), 'video')],
 });
 
 export const getNotification = makeWorker<'NOTIFICATION_LISTING_REQUEST'>({
   service: getNotificationService,
   tag: 'notification',
   blankFirst: true,
-  onSuccess: (body) => [response(D.NOTIFICATION_LISTING_RESPONSE, body.data, 'notification')],
+  onSuccess: (body) => [response(D.NOTIFICATION_LISTING_RESPONSE, readNoticePage(body.data), 'notification')],
 });
 
 export const getPodcast = makeWorker<'PODCAST_LISTING_REQUEST'>({
   service: getPodcastService,
   tag: 'podcast',
   blankFirst: true,
-  onSuccess: (body) => [response(D.PODCAST_LISTING_RESPONSE, body.data, 'podcast')],
+  onSuccess: (body) => [response(D.PODCAST_LISTING_RESPONSE, readPodcastPage(body.data), 'podcast')],
 });
 
 export const uploadPhotoRequest = makeWorker<'UPLOAD_PHOTO_REQUEST'>({
@@ -107,11 +119,19 @@ export const editProfileRequest = makeWorker<'EDIT_PROFILE'>({
   onSuccess: (body) => [response(D.TOKEN_VALIDATION_RESPONSE, body.data), success('edit_profile', body.data)],
 });
 
+/** The member's language choice: the answer's record replaces the one held, so the app follows it. */
+export const setLanguage = makeWorker<'SET_LANGUAGE'>({
+  service: setLanguageService,
+  tag: 'set_language',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.TOKEN_VALIDATION_RESPONSE, body.data), success('set_language')],
+});
+
 export const getBooks = makeWorker<'BOOKS_REQUEST'>({
   service: getBooksService,
   tag: 'books',
   blankFirst: true,
-  onSuccess: (body) => [response(D.BOOKS_RESPONSE, body.data, 'books')],
+  onSuccess: (body) => [response(D.BOOKS_RESPONSE, readBookPage(body.data), 'books')],
 });
 
 export const getNotificationCount = makeWorker<'NOTIFICATION_COUNT_REQUEST'>({
@@ -154,14 +174,14 @@ export const getAnnouncement = makeWorker<'ANNOUNCEMENT_REQUEST'>({
   service: getAnnouncementService,
   tag: 'announcement',
   blankFirst: true,
-  onSuccess: (body) => [response(D.ANNOUNCEMENT_RESPONSE, body.data, 'announcement')],
+  onSuccess: (body) => [response(D.ANNOUNCEMENT_RESPONSE, readAnnouncementPage(body.data), 'announcement')],
 });
 
 export const getMyPrayer = makeWorker<'MY_PRAYER_REQUEST'>({
   service: getPrayerService,
   tag: 'get_my_prayer',
   blankFirst: true,
-  onSuccess: (body) => [response(D.MY_PRAYER_RESPONSE, body.data, 'get_my_prayer')],
+  onSuccess: (body) => [response(D.MY_PRAYER_RESPONSE, readPrayerPage(body.data), 'get_my_prayer')],
 });
 
 export const getAlumniQuestions = makeWorker<'GET_ALUMNI_QUESTIONS'>({
@@ -182,7 +202,7 @@ export const getZoomMeeting = makeWorker<'ZOOM_MEETING_GET_DATA'>({
   service: getZoomMeetingService,
   tag: 'zoom_meeting',
   blankFirst: true,
-  onSuccess: (body) => [response(D.ZOOM_MEETING_RESPONSE, body.data, 'zoom_meeting')],
+  onSuccess: (body) => [response(D.ZOOM_MEETING_RESPONSE, readMeetingPage(body.data), 'zoom_meeting')],
 });
 
 export const saveZoomMeeting = makeWorker<'ZOOM_MEETING_SAVE'>({

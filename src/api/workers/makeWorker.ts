@@ -2,7 +2,7 @@ import { call, cancelled, put } from 'redux-saga/effects';
 
 import { blankMessageAction, outcome } from '../../store/commonMessage';
 import type { AppAction, PageTag, RequestPayloads, RequestType, ResponseData, ResponseType } from '../../store/types';
-import { sessionRefused } from '../../app/session';
+import { sessionRefusedAction } from '../../store/actions/authActions';
 import { ApiError, type RequestOptions } from '../Api';
 import type { Envelope } from '../wire';
 
@@ -53,7 +53,7 @@ export function makeWorker<T extends RequestType>(spec: WorkerSpec<T>) {
       }
       // The server no longer knows this session (a password reset elsewhere, an ended account):
       // after the screen has had its outcome, the session ends on this device too.
-      if (error instanceof ApiError && error.signedIn && error.response?.status === 401) sessionRefused();
+      if (error instanceof ApiError && error.signedIn && error.response?.status === 401) yield put(sessionRefusedAction());
     } finally {
       const wasCancelled: boolean = yield cancelled();
       if (wasCancelled) controller.abort();

@@ -4,6 +4,7 @@ import { checkTokenAction, editProfileAction, getPrayerAction } from '../../stor
 import { makeStore } from '../../store/store';
 import type { AppAction, RequestType } from '../../store/types';
 import { useApiServer } from '../../test/hooks';
+import * as records from '../records';
 import { WORKER_REGISTRY } from '../registry';
 
 const api = useApiServer();
@@ -13,7 +14,8 @@ const blank = { type: 'COMMON_MESSAGE', data: { status: '', page: '', data: [] }
 const msg = (status: string, page: string, data?: unknown) => ({ type: 'COMMON_MESSAGE', data: { status, page, data } });
 const res = (type: string, data: unknown, page?: string) => (page ? { type, data, page } : { type, data });
 
-// [request type, method path, payload, blank first, tag, success dispatches]
+// [request type, method path, payload, blank first, tag, success dispatches]; a list's answer is
+// dispatched as its reader reads it (the readers have their own tests)
 type Row = [RequestType, string, unknown, boolean, string, object[]];
 const ROWS: Row[] = [
   [AUTH.LOGIN_REQUEST, 'POST /api/users/login', { email: 'a' }, true, 'login', [res('LOGIN_SUCCESS', BODY.data), res('TOKEN_VALIDATION_RESPONSE', BODY.data)]],
@@ -21,34 +23,37 @@ const ROWS: Row[] = [
   [AUTH.FORGOT_PASSWORD, 'POST /api/users/forgotPassword', { email: 'a' }, true, 'forgot_password', [msg('success', 'forgot_password', BODY)]],
   [AUTH.CHECK_USER_OTP, 'POST /api/users/verifyOtp', { otp: '1' }, true, 'check_otp', [msg('success', 'check_otp', BODY)]],
   [AUTH.CHANGE_PASSWORD, 'POST /api/users/resetPassword', { otp: '1' }, true, 'change_password', [msg('success', 'change_password', BODY)]],
-  [D.ACCOUNTABILITY_REQUEST, 'GET /api/accountability_resources/resourceList', [{ page_no: 1 }], true, 'accountability', [res('ACCOUNTABILITY_RESPONSE', BODY.data, 'accountability')]],
-  [D.PRAYER_REQUEST, 'GET /api/PrayerRequests/prayerList', [{ page_no: 1 }], true, 'get_prayer', [res('PRAYER_RESPONSE', BODY.data, 'get_prayer')]],
+  [D.ACCOUNTABILITY_REQUEST, 'GET /api/accountability_resources/resourceList', [{ page_no: 1 }], true, 'accountability', [res('ACCOUNTABILITY_RESPONSE', records.readTools(BODY.data), 'accountability')]],
+  [D.PRAYER_REQUEST, 'GET /api/PrayerRequests/prayerList', [{ page_no: 1 }], true, 'get_prayer', [res('PRAYER_RESPONSE', records.readPrayerPage(BODY.data), 'get_prayer')]],
   [D.ADD_PRAYER_REQUEST, 'POST /api/PrayerRequests/requestPrayer', { request_text: 'x', is_private: false }, true, 'add_prayer', [msg('success', 'add_prayer', BODY.data)]],
   [D.PRAY_TO_USER, 'POST /api/PrayOnRequests/pray', { message: '', prayer_request_id: 1 }, true, 'send_prayer_message', [msg('success', 'send_prayer_message', 'Done')]],
   [D.DELETE_PRAYER_REQUEST, 'DELETE /api/PrayerRequests/delete', { id: 1 }, true, 'delete_prayer', [msg('success', 'delete_prayer', 'Done')]],
-  [D.VIDEO_LISTING_REQUEST, 'GET /api/videoResources/videoList', null, true, 'video', [res('VIDEO_LISTING_RESPONSE', BODY.data, 'video')]],
-  [D.NOTIFICATION_LISTING_REQUEST, 'GET /api/notifications', [{ page_no: 1 }], true, 'notification', [res('NOTIFICATION_LISTING_RESPONSE', BODY.data, 'notification')]],
-  [D.PODCAST_LISTING_REQUEST, 'GET /api/Podcast', [{ page_no: 1 }], true, 'podcast', [res('PODCAST_LISTING_RESPONSE', BODY.data, 'podcast')]],
+  [D.VIDEO_LISTING_REQUEST, 'GET /api/videoResources/videoList', null, true, 'video', [res('VIDEO_LISTING_RESPONSE', records.readVideos(BODY.data), 'video')]],
+  [D.NOTIFICATION_LISTING_REQUEST, 'GET /api/notifications', [{ page_no: 1 }], true, 'notification', [res('NOTIFICATION_LISTING_RESPONSE', records.readNoticePage(BODY.data), 'notification')]],
+  [D.PODCAST_LISTING_REQUEST, 'GET /api/Podcast', [{ page_no: 1 }], true, 'podcast', [res('PODCAST_LISTING_RESPONSE', records.readPodcastPage(BODY.data), 'podcast')]],
   [D.UPLOAD_PHOTO_REQUEST, 'POST /api/users/uploadProfilePicture', new FormData(), true, 'upload_photo', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'upload_photo', BODY.data)]],
   [D.TOKEN_VALIDATION_REQUEST, 'POST /api/users/validateToken', null, false, 'check_token', [res('TOKEN_VALIDATION_RESPONSE', BODY.data)]],
   [D.EDIT_PROFILE, 'POST /api/users/editProfile', { username: 'a' }, true, 'edit_profile', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'edit_profile', BODY.data)]],
-  [D.BOOKS_REQUEST, 'GET /api/books', [{ page_no: 1 }], true, 'books', [res('BOOKS_RESPONSE', BODY.data, 'books')]],
+  [D.SET_LANGUAGE, 'POST /api/users/language', { language: 'es' }, true, 'set_language', [res('TOKEN_VALIDATION_RESPONSE', BODY.data), msg('success', 'set_language')]],
+  [D.BOOKS_REQUEST, 'GET /api/books', [{ page_no: 1 }], true, 'books', [res('BOOKS_RESPONSE', records.readBookPage(BODY.data), 'books')]],
   [D.NOTIFICATION_COUNT_REQUEST, 'GET /api/notifications/getcount', null, true, 'notification_count', [res('NOTIFICATION_COUNT_RESPONSE', BODY.data, 'notification_count')]],
   [D.NOTIFICATION_SEEN, 'GET /api/notifications/makeseen', null, true, 'notification_seen', [msg('success', 'notification_seen')]],
   [D.CONTACT_TYPE_REQUEST, 'GET /api/ContactRequests/contactReasons', [], true, 'get_contact', [res('CONTACT_TYPE_RESPONSE', BODY)]],
   [D.SAVE_CONTACT, 'POST /api/ContactRequests/send', { contact_request_reason_id: 1 }, true, 'save_contact', [msg('success', 'save_contact', 'Done')]],
   [D.SAVE_TICKET, 'POST /api/users/updateContactInfo', { comment: 'x' }, true, 'save_ticket', [msg('success', 'save_ticket', 'Done')]],
-  [D.ANNOUNCEMENT_REQUEST, 'GET /api/announcements', [], true, 'announcement', [res('ANNOUNCEMENT_RESPONSE', BODY.data, 'announcement')]],
-  [D.MY_PRAYER_REQUEST, 'GET /api/PrayerRequests/prayerList', [{ page_no: 1 }, { id: 7 }], true, 'get_my_prayer', [res('MY_PRAYER_RESPONSE', BODY.data, 'get_my_prayer')]],
+  [D.ANNOUNCEMENT_REQUEST, 'GET /api/announcements', [], true, 'announcement', [res('ANNOUNCEMENT_RESPONSE', records.readAnnouncementPage(BODY.data), 'announcement')]],
+  [D.MY_PRAYER_REQUEST, 'GET /api/PrayerRequests/prayerList', [{ page_no: 1 }, { id: 7 }], true, 'get_my_prayer', [res('MY_PRAYER_RESPONSE', records.readPrayerPage(BODY.data), 'get_my_prayer')]],
   [AUTH.DELETE_ACCOUNT, 'DELETE /api/users/delete', null, true, 'delete_account', [msg('success', 'delete_account', BODY)]],
   [D.GET_ALUMNI_QUESTIONS, 'GET /api/alumni_weekend_interest_questions', [], true, 'get_alumni_question', [res('ALUMNI_QUESTIONS_TYPE_RESPONSE', BODY)]],
   [D.SAVE_ALUMNI_ANSWER, 'POST /api/alumni_weekend_interest_questions/saveAnswer', { answers: [] }, true, 'save_alumni', [msg('success', 'save_alumni', 'Done')]],
-  [D.ZOOM_MEETING_GET_DATA, 'GET /api/zoom/meetings', [{ page_no: 1 }], true, 'zoom_meeting', [res('ZOOM_MEETING_RESPONSE', BODY.data, 'zoom_meeting')]],
+  [D.ZOOM_MEETING_GET_DATA, 'GET /api/zoom/meetings', [{ page_no: 1 }], true, 'zoom_meeting', [res('ZOOM_MEETING_RESPONSE', records.readMeetingPage(BODY.data), 'zoom_meeting')]],
   [D.ZOOM_MEETING_SAVE, 'POST /api/zoom/addToNotify', { meeting_id: 1, start_time: 't' }, true, 'notification_set', [msg('success', 'notification_set', 'Done')]],
   [D.REPORT_PRAYER, 'POST /api/safety/reportPrayer', { prayer_request_id: 1, reason: 'spam' }, true, 'report_prayer', [res('LEFT_WALL', { block: false }), msg('success', 'report_prayer', 'Done')]],
   [D.BLOCK_MEMBER, 'POST /api/safety/blockMember', { prayer_request_id: 1 }, true, 'block_member', [res('LEFT_WALL', { block: true }), msg('success', 'block_member', 'Done')]],
   [D.BLOCKED_MEMBERS_REQUEST, 'GET /api/safety/blockedMembers', null, true, 'blocked_members', [res('BLOCKED_MEMBERS_RESPONSE', BODY.data, 'blocked_members')]],
   [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
+  [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
+  [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */
@@ -64,10 +69,7 @@ async function run(type: RequestType, payload: unknown, until: (actions: AppActi
   }) as never);
   dispatched.length = 0;
   store.dispatch({ type, payload } as AppAction);
-  const deadline = Date.now() + 5000;
-  while (!until(dispatched) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await waitFor(() => until(dispatched));
   return { dispatched: dispatched.slice(1), store }; // drop the request action itself
 }
 
@@ -100,24 +102,28 @@ it('a failure without an answer reports no data, and the next request still goes
   const realXhr = Api.xhr;
   Api.xhr = jest.fn(() => Promise.reject(new (require('../Api').ApiError)('offline')));
   store.dispatch(getPrayerAction([{ page_no: 1 }]));
-  await new Promise((r) => setTimeout(r, 20));
+  await waitFor(() => store.getState().CommonMessageReducer.message?.status === 'error');
   expect(store.getState().CommonMessageReducer.message).toEqual({ status: 'error', page: 'get_prayer', data: undefined });
   Api.xhr = realXhr;
   store.dispatch(getPrayerAction([{ page_no: 2 }]));
   await waitFor(() => store.getState().PrayerReducer.prayerData !== null);
-  expect(store.getState().PrayerReducer.prayerData).toEqual(BODY.data);
+  expect(store.getState().PrayerReducer.prayerData).toEqual(records.readPrayerPage(BODY.data));
 });
 
 it('latest wins: page 2 still on its way is dropped when page 3 is asked for', async () => {
   api.on('GET /api/PrayerRequests/prayerList', (req) =>
-    req.url.includes('page_no=2') ? { body: { data: { list: ['page 2'] } }, delayMs: 300 } : { body: { data: { list: ['page 3'] } } },
+    req.url.includes('page_no=2')
+      ? { body: { data: { list: [{ id: 2, request_text: 'page 2' }] } }, delayMs: 300 }
+      : { body: { data: { list: [{ id: 3, request_text: 'page 3' }] } } },
   );
   const store = makeStore();
+  const texts = () => store.getState().PrayerReducer.prayerData?.list?.map((p) => p.request_text);
   store.dispatch(getPrayerAction([{ page_no: 2 }]));
-  await new Promise((r) => setTimeout(r, 50));
+  await waitFor(() => api.seen('GET /api/PrayerRequests/prayerList').length === 1);
   store.dispatch(getPrayerAction([{ page_no: 3 }]));
-  await new Promise((r) => setTimeout(r, 500));
-  expect(store.getState().PrayerReducer.prayerData).toEqual({ list: ['page 3'] });
+  // Page 2's connection is closed unanswered, so its answer can no longer land.
+  await waitFor(() => api.aborted.length === 1 && texts() !== undefined);
+  expect(texts()).toEqual(['page 3']);
   expect(api.aborted.map((r) => r.url)).toEqual(['/api/PrayerRequests/prayerList?page_no=2']);
 });
 
@@ -125,12 +131,12 @@ it('sign-out cancels running workers: a late profile answer neither lands nor re
   api.on('POST /api/users/editProfile', { body: { data: { id: 1, name: 'Old member' } }, delayMs: 300 });
   const store = makeStore();
   store.dispatch(editProfileAction({ username: 'x', password: '', phone: '', confirm_password: '' }));
-  await new Promise((r) => setTimeout(r, 50));
+  await waitFor(() => api.seen('POST /api/users/editProfile').length === 1);
   store.dispatch(logoutUser(null));
-  await new Promise((r) => setTimeout(r, 500));
+  // The request's connection is closed unanswered, so the answer can no longer land.
+  await waitFor(() => api.aborted.length === 1);
   expect(store.getState().CheckTokenReducer.data).toBeNull();
   expect(store.getState().CommonMessageReducer.message).toBeNull();
-  expect(api.aborted).toHaveLength(1);
   // the registry keeps working after sign-out
   api.on('POST /api/users/validateToken', { body: { data: { id: 2 } } });
   store.dispatch(checkTokenAction(null));
@@ -138,6 +144,7 @@ it('sign-out cancels running workers: a late profile answer neither lands nor re
   expect(store.getState().CheckTokenReducer.data).toEqual({ id: 2 });
 });
 
+/** Polls until `condition` holds; fails after 3 s. */
 async function waitFor(condition: () => boolean) {
   const deadline = Date.now() + 3000;
   while (!condition()) {

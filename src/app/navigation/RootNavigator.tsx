@@ -5,11 +5,13 @@ import { MainStackNavigator } from './MainStackNavigator';
 import type { RootStackParamList } from './types';
 import { useNotificationTaps } from './useNotificationTaps';
 import { EmergencyNoticeHost } from '../EmergencyNoticeHost';
+import { useMemberLanguage } from '../useMemberLanguage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   useNotificationTaps();
+  useMemberLanguage();
   return (
     <>
       <Stack.Navigator initialRouteName="MainStack" screenOptions={{ headerShown: false }}>

@@ -1,5 +1,7 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import type { MainStackParamList, RootStackParamList } from './types';
+
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'getParent' | 'getState'>;
 
 /** Whether the signed-in area is open above the signed-out stack (seen from either). */
@@ -19,5 +21,7 @@ export function enterSignedInArea(navigation: AnyNavigation): void {
  * so the next sign-in builds them anew from Home.
  */
 export function leaveToSignIn(navigation: AnyNavigation): void {
-  navigation.dispatch(StackActions.popTo('MainStack', { screen: 'SignIn' }));
+  const signedOut: keyof RootStackParamList = 'MainStack';
+  const signIn: keyof MainStackParamList = 'SignIn';
+  navigation.dispatch(StackActions.popTo(signedOut, { screen: signIn }));
 }

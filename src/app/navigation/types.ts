@@ -2,7 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
 
 /** The signed-out stack. */
 export type MainStackParamList = {
@@ -28,7 +28,7 @@ export type DashboardStackParamList = {
   Podcast: undefined;
   BookRecommendation: undefined;
   ZoomConnect: undefined;
-  EditPray: { prayData: PrayerItem };
+  EditPray: { prayData: Prayer };
   Contact: undefined;
   Ticket: undefined;
   Notification: undefined;

@@ -3,15 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BlockedMember } from '../../api/safetyWire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getBlockedMembersAction, unblockMemberAction } from '../../store/actions/safetyActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { failureText } from '../states';
 
 const selectUnblock = selectMessageFor('unblock_member');
 
 /** The members this member blocked, each with "Unblock" (Edit Profile). */
 export function BlockedMembers() {
+  const t = useT();
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => s.SafetyReducer.blockedData?.list);
 
@@ -21,17 +24,17 @@ export function BlockedMembers() {
 
   useOutcome(selectUnblock, (message) => {
     if (message.status === 'success') dispatch(getBlockedMembersAction());
-    else showAlert('Unblock error!', messageText(message), [{ text: 'OK' }]);
+    else showAlert(t('blocked.errorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   const rows = Array.isArray(list) ? list.filter((b): b is BlockedMember & { id: number | string } => b?.id != null) : [];
   return (
     <View style={styles.section} testID="blocked-members">
       <Text style={styles.heading} role="heading">
-        Blocked members
+        {t('blocked.heading')}
       </Text>
       {rows.length === 0 ? (
-        <Text style={styles.empty}>You have not blocked anyone.</Text>
+        <Text style={styles.empty}>{t('blocked.none')}</Text>
       ) : (
         rows.map((b) => {
           const name = typeof b.user?.name === 'string' ? b.user.name : '';
@@ -40,11 +43,11 @@ export function BlockedMembers() {
               <Text style={styles.name}>{name}</Text>
               <Pressable
                 role="button"
-                accessibilityLabel={name ? `Unblock ${name}` : 'Unblock'}
+                accessibilityLabel={name ? t('blocked.unblockName', { name }) : t('blocked.unblock')}
                 onPress={() => dispatch(unblockMemberAction({ id: b.id }))}
                 style={styles.unblock}
               >
-                <Text style={styles.unblockText}>Unblock</Text>
+                <Text style={styles.unblockText}>{t('blocked.unblock')}</Text>
               </Pressable>
             </View>
           );

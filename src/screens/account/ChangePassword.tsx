@@ -2,16 +2,19 @@ import { useState } from 'react';
 
 import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { changePassword } from '../../store/actions/authActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectChangeMessage = selectMessageFor('change_password');
 
 export default function ChangePassword({ navigation, route }: MainScreenProps<'ChangePassword'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
   const otp = route.params?.otp ?? '';
@@ -24,12 +27,12 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
 
   useOutcome(selectChangeMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('Password error!', messageText(message), [{ text: 'OK' }]);
+      showAlert(t('changePassword.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
     }
-    showAlert('Password Reset!', messageText(message), [
+    showAlert(t('changePassword.doneTitle'), messageText(message), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           setNewPassword('');
           setConfirmPassword('');
@@ -40,10 +43,10 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
   });
 
   return (
-    <FormScreen testID="screen-ChangePassword" heading="Change Password" onBack={() => navigation.goBack()}>
-      <AppInput placeholder="New Password" icon="lock" secure value={newPassword} onChangeText={setNewPassword} />
-      <AppInput placeholder="Re-Enter Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
-      <AppButton title="Submit" onPress={goChangePassword} btn_style={s.button} />
+    <FormScreen testID="screen-ChangePassword" heading={t('changePassword.heading')} onBack={() => navigation.goBack()}>
+      <AppInput placeholder={t('changePassword.newPassword')} icon="lock" secure value={newPassword} onChangeText={setNewPassword} autoFill="new-password" />
+      <AppInput placeholder={t('changePassword.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
+      <AppButton title={t('changePassword.submit')} onPress={goChangePassword} btn_style={s.button} />
     </FormScreen>
   );
 }

@@ -2,14 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { API_URLS } from '../../api/endpoints';
 import { colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
 import { openDirect } from '../../platform/links';
 
 const openGuidelines = () => void openDirect(API_URLS.GUIDELINES_PAGE_URL);
 const openPrivacy = () => void openDirect(API_URLS.PRIVACY_PAGE_URL);
 
 function PageLink({ title, onPress }: { title: string; onPress: () => void }) {
+  const t = useT();
   return (
-    <Text role="link" accessibilityLabel={`Open the ${title}`} style={styles.link} onPress={onPress}>
+    <Text role="link" accessibilityLabel={t('clinicPages.open', { page: title })} style={styles.link} onPress={onPress}>
       {title}
     </Text>
   );
@@ -17,22 +19,26 @@ function PageLink({ title, onPress }: { title: string; onPress: () => void }) {
 
 /** The line above the registration button, each page name opening its page. */
 export function AgreementLine() {
+  const t = useT();
   return (
     <Text style={styles.agreement} testID="agreement-line">
-      By creating an account you agree to the{' '}
-      <PageLink title="Community Guidelines" onPress={openGuidelines} /> and the{' '}
-      <PageLink title="Privacy Policy" onPress={openPrivacy} />
+      {t('clinicPages.agreeBefore')}
+      <PageLink title={t('clinicPages.guidelines')} onPress={openGuidelines} />
+      {t('clinicPages.agreeBetween')}
+      <PageLink title={t('clinicPages.privacy')} onPress={openPrivacy} />
+      {t('clinicPages.agreeAfter')}
     </Text>
   );
 }
 
 /** Both pages, side by side (Edit Profile). */
 export function ClinicPageLinks() {
+  const t = useT();
   return (
     <View style={styles.row}>
-      <PageLink title="Community Guidelines" onPress={openGuidelines} />
-      <Text style={styles.dot}> · </Text>
-      <PageLink title="Privacy Policy" onPress={openPrivacy} />
+      <PageLink title={t('clinicPages.guidelines')} onPress={openGuidelines} />
+      <Text style={styles.dot}>{t('clinicPages.separator')}</Text>
+      <PageLink title={t('clinicPages.privacy')} onPress={openPrivacy} />
     </View>
   );
 }

@@ -3,12 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 
+import { readPrayerPage } from '../../api/records';
 import type { UserRecord } from '../../api/wire';
 import type { AlertButton } from '../../platform/alert';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { spyAlerts, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 // The system photo picker is a native screen; the test plays the member's choice.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -80,7 +82,7 @@ describe('EditProfile', () => {
 
   it.each([
     ['a refusal', { status: 400, body: { message: 'Please enter your name.' } }, 'Please enter your name.'],
-    ['no usable answer', { status: 503, body: '' }, ''],
+    ['no usable answer', { status: 503, body: '' }, en.common.unreachableKept],
   ])('UPDATE PROFILE, %s: "Error!" with the text, typed values stay, busy ends', async (_case, reply, text) => {
     api.on('POST /api/users/editProfile', reply);
     openProfile();
@@ -159,7 +161,7 @@ describe('EditProfile', () => {
   it('a deletion removes the three keys, resets the state tree and returns to SignIn', async () => {
     api.on('DELETE /api/users/delete', { body: { status: true, message: 'Your account has been deleted.' }, delayMs: 150 });
     const app = openProfile();
-    act(() => void app.store.dispatch({ type: D.MY_PRAYER_RESPONSE, data: { list: [{ id: 1, request_text: 'private request' }] } }));
+    act(() => void app.store.dispatch({ type: D.MY_PRAYER_RESPONSE, data: readPrayerPage({ list: [{ id: 1, request_text: 'private request' }] }) }));
     await press('Delete Account');
     await alert.press(0, 'Yes');
     expect(screen.getByLabelText('Deleting your account')).toBeTruthy();
@@ -183,7 +185,7 @@ describe('EditProfile', () => {
 
   it.each([
     ['a refusal', { status: 429, body: { message: 'Too many requests; try again later.' } }, 'Too many requests; try again later.'],
-    ['no usable answer', { status: 502, body: '<html></html>' }, ''],
+    ['no usable answer', { status: 502, body: '<html></html>' }, en.common.unreachable],
   ])('a failed deletion (%s) says so, keeps the keys and stays', async (_case, reply, text) => {
     api.on('DELETE /api/users/delete', { ...reply, delayMs: 100 });
     const app = openProfile();

@@ -5,25 +5,37 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { AppHeader } from '../../app/AppHeader';
 import { endSession } from '../../app/session';
 import type { DashboardScreenProps } from '../../app/navigation/types';
-import { AppButtonSmall, AppInput, colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
+import { AppButtonSmall, AppInput, AppRadioButton, colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { MAX_PHOTO_BYTES, photoForm, pickPhoto } from '../../platform/photoPicker';
 import { deleteUser } from '../../store/actions/authActions';
-import { editProfileAction, uploadPhotoAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { editProfileAction, setLanguageAction, uploadPhotoAction } from '../../store/actions/featureActions';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
+import { PushSettings } from './PushSettings';
+import { failureText } from '../states';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
 const selectDeleteMessage = selectMessageFor('delete_account');
-const UPDATED = 'Profile updated successfully';
+const selectLanguageMessage = selectMessageFor('set_language');
 
+/** The language choices: the phone's, or one named; each language's name is written in that language. */
+const LANGUAGE_CHOICES = [
+  { value: 'phone', text: 'language.phone' },
+  { value: 'en', text: 'language.en' },
+  { value: 'es', text: 'language.es' },
+] as const;
+
+// eslint-disable-next-line i18next/no-literal-string -- a diagnostic, never shown to a member
 const why = (error: unknown) => (error instanceof Error ? error.message : 'unknown error');
 
 export default function EditProfile({ navigation }: DashboardScreenProps<'EditProfile'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.CheckTokenReducer.data);
 
@@ -50,7 +62,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
     const picked = await pickPhoto();
     if (!picked) return;
     if (picked.size !== undefined && picked.size > MAX_PHOTO_BYTES) {
-      showAlert('Photo upload error!', 'Upload failed. Please choose a photo smaller than 5 MB.', [{ text: 'OK' }]);
+      showAlert(t('editProfile.photoErrorTitle'), t('editProfile.photoTooLarge'), [{ text: t('common.ok') }]);
       return;
     }
     setBusy(true);
@@ -59,7 +71,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
       form = await photoForm(picked);
     } catch (error) {
       console.log('The picked photo could not be read:', why(error));
-      showAlert('Photo upload error!', 'Upload failed.', [{ text: 'OK', onPress: () => setBusy(false) }]);
+      showAlert(t('editProfile.photoErrorTitle'), t('editProfile.photoFailed'), [{ text: t('common.ok'), onPress: () => setBusy(false) }]);
       return;
     }
     dispatch(uploadPhotoAction(form));
@@ -67,7 +79,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
 
   useOutcome(selectUploadMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('Photo upload error!', 'Upload failed.', [{ text: 'OK', onPress: () => setBusy(false) }]);
+      showAlert(t('editProfile.photoErrorTitle'), t('editProfile.photoFailed'), [{ text: t('common.ok'), onPress: () => setBusy(false) }]);
     } else {
       setBusy(false);
     }
@@ -81,25 +93,39 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
   useOutcome(selectEditMessage, (message) => {
     setBusy(false);
     if (message.status === 'error') {
-      showAlert('Error!', messageText(message), [{ text: 'OK' }]);
+      showAlert(t('common.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
     }
     // A new password is set: it must not stay typed on the screen.
     setPassword('');
     setConfirmPassword('');
-    showAlert(UPDATED, UPDATED, [{ text: 'OK' }]);
+    showAlert(t('editProfile.updated'), t('editProfile.updated'), [{ text: t('common.ok') }]);
+  });
+
+  // The language: kept on the server; the app follows the record it answers. After a refusal the
+  // choices are drawn again from the record, so they show what is stored.
+  const storedLanguage = user?.language === 'en' || user?.language === 'es' ? user.language : 'phone';
+  const [languageRefused, setLanguageRefused] = useState(0);
+  const chooseLanguage = (value: string) => {
+    if (value === storedLanguage) return;
+    dispatch(setLanguageAction({ language: value === 'en' || value === 'es' ? value : null }));
+  };
+  useOutcome(selectLanguageMessage, (message) => {
+    if (message.status !== 'error') return;
+    setLanguageRefused((n) => n + 1);
+    showAlert(t('editProfile.languageErrorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   const askDelete = () => {
-    showAlert('Are you sure?', 'Do you want to delete you account?.', [
+    showAlert(t('editProfile.deleteTitle'), t('editProfile.deleteQuestion'), [
       {
-        text: 'Yes',
+        text: t('common.yes'),
         onPress: () => {
           setDeleting(true);
           dispatch(deleteUser(null));
         },
       },
-      { text: 'No' },
+      { text: t('common.no') },
     ]);
   };
 
@@ -112,37 +138,50 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
       return;
     }
     setDeleting(false);
-    showAlert('Delete Account Error!', messageText(message), [{ text: 'OK' }]);
+    showAlert(t('editProfile.deleteErrorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   return (
     <View style={styles.root} testID="screen-EditProfile">
-      <AppHeader headerOption={{ headerTitle: 'Edit Profile', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('editProfile.title'), navigation }} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
           source={photo}
           style={styles.photo}
           onError={() => setPhotoFailed(true)}
-          accessibilityLabel="Your profile photo"
+          accessibilityLabel={t('editProfile.photo')}
           testID="profile-photo"
         />
-        <Pressable role="button" accessibilityLabel="Change Photo" onPress={() => void selectImage()} style={styles.textButton}>
-          <Text style={styles.changePhoto}>Change Photo</Text>
+        <Pressable role="button" accessibilityLabel={t('editProfile.changePhoto')} onPress={() => void selectImage()} style={styles.textButton}>
+          <Text style={styles.changePhoto}>{t('editProfile.changePhoto')}</Text>
         </Pressable>
-        {busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Saving your profile" /> : null}
-        <AppInput placeholder="Name" icon="account" value={name ?? ''} onChangeText={setName} />
-        <AppInput placeholder="Phone Number" icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" />
-        <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
-        <AppInput placeholder="Re-Enter-Password" icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} />
-        <AppButtonSmall title="UPDATE PROFILE" onPress={updateProfile} btn_style={styles.update} />
+        {busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('editProfile.saving')} /> : null}
+        <AppInput placeholder={t('editProfile.name')} icon="account" value={name ?? ''} onChangeText={setName} autoFill="name" />
+        <AppInput placeholder={t('editProfile.phone')} icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
+        <AppInput placeholder={t('editProfile.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
+        <AppInput placeholder={t('editProfile.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
+        <AppButtonSmall title={t('editProfile.update')} onPress={updateProfile} btn_style={styles.update} />
+        <View style={styles.language} testID="language-choice">
+          <Text style={styles.languageLabel}>
+            {t('language.label')}
+          </Text>
+          <AppRadioButton
+            key={languageRefused}
+            data={LANGUAGE_CHOICES.map((c) => ({ value: c.value, label: t(c.text) }))}
+            defaultSelect={storedLanguage}
+            onSelect={chooseLanguage}
+            accessibilityLabel={t('language.label')}
+          />
+        </View>
+        <PushSettings />
         <BlockedMembers />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (
-            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Deleting your account" />
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={t('editProfile.deleting')} />
           ) : (
-            <Pressable role="button" accessibilityLabel="Delete Account" onPress={askDelete} style={styles.textButton}>
-              <Text style={styles.delete}>Delete Account</Text>
+            <Pressable role="button" accessibilityLabel={t('editProfile.delete')} onPress={askDelete} style={styles.textButton}>
+              <Text style={styles.delete}>{t('editProfile.delete')}</Text>
             </Pressable>
           )}
         </View>
@@ -164,6 +203,8 @@ const styles = StyleSheet.create({
   textButton: { minHeight: TOUCH_TARGET, alignSelf: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
   changePhoto: { color: colors.link, fontFamily: fonts.medium, fontSize: 16 },
   update: { marginTop: spacing.lg },
+  language: { marginTop: spacing.xl },
+  languageLabel: { color: colors.text, fontFamily: fonts.bold, fontSize: 16 },
   deleteRow: { marginTop: spacing.xxl * 2, alignItems: 'center', minHeight: TOUCH_TARGET },
   delete: { color: colors.accent, fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -2,16 +2,19 @@ import { useRef, useState } from 'react';
 
 import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { forgotPassword } from '../../store/actions/authActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectForgotMessage = selectMessageFor('forgot_password');
 
 export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPassword'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
@@ -26,13 +29,13 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
 
   useOutcome(selectForgotMessage, (message) => {
     if (message.status === 'error') {
-      showAlert('Error!', messageText(message), [{ text: 'OK', onPress: () => setBusy(false) }]);
+      showAlert(t('common.errorTitle'), failureText(message, true), [{ text: t('common.ok'), onPress: () => setBusy(false) }]);
       return;
     }
     const accepted = sentEmail.current;
-    showAlert('OTP Sent Successfully!', messageText(message), [
+    showAlert(t('forgotPassword.sentTitle'), messageText(message), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           setBusy(false);
           navigation.navigate('PasswordOtp', { email: accepted });
@@ -42,15 +45,16 @@ export default function ForgotPassword({ navigation }: MainScreenProps<'ForgotPa
   });
 
   return (
-    <FormScreen testID="screen-ForgotPassword" heading="Forgot Password?" onBack={() => navigation.goBack()}>
+    <FormScreen testID="screen-ForgotPassword" heading={t('forgotPassword.heading')} onBack={() => navigation.goBack()}>
       <AppInput
-        placeholder="Enter your registered e-mail."
+        placeholder={t('forgotPassword.email')}
         icon="email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoFill="email"
       />
-      {busy ? <Busy label="Sending the code" /> : <AppButton title="Send" onPress={checkEmail} btn_style={s.button} />}
+      {busy ? <Busy label={t('forgotPassword.sending')} /> : <AppButton title={t('forgotPassword.send')} onPress={checkEmail} btn_style={s.button} />}
     </FormScreen>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const api = useApiServer();
 const alert = spyAlerts();
@@ -70,7 +71,7 @@ describe('password recovery', () => {
 
   it.each([
     ['the server refuses', { status: 429, body: { message: 'Too many codes were asked for this address.' } }, 'Too many codes were asked for this address.'],
-    ['no usable answer', { status: 502, body: '<html></html>' }, ''],
+    ['no usable answer', { status: 502, body: '<html></html>' }, en.common.unreachableKept],
   ])('ForgotPassword, %s: "Error!" with the text; its OK ends busy and stays', async (_case, reply, text) => {
     api.on('POST /api/users/forgotPassword', reply);
     const app = renderApp({ route: 'ForgotPassword' });
@@ -109,7 +110,23 @@ describe('password recovery', () => {
     await press('Submit');
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePassword'));
     expect(app.currentParams()).toEqual({ otp: '222222', email: 'rosa@example.org' });
-    await new Promise((r) => setTimeout(r, 350));
+    // The first check's connection is closed unanswered: its refusal can no longer arrive.
+    await waitFor(() => expect(api.aborted.map((r) => (r.json as { otp: string }).otp)).toEqual(['111111']));
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a space inside', '123 456', '123456'],
+    ['with a dash inside', '123-456', '123456'],
+    ['with blanks around (sent as typed)', ' 123456 ', ' 123456 '],
+  ])('PasswordOtp takes a code pasted %s', async (_case, pasted, sent) => {
+    api.on('POST /api/users/verifyOtp', { body: { status: true } });
+    renderApp({ route: 'PasswordOtp', params: { email: 'rosa@example.org' } });
+    const field = screen.getByPlaceholderText('Enter OTP');
+    expect(field.props.autoComplete).toBe('one-time-code');
+    fireEvent.changeText(field, pasted);
+    await press('Submit');
+    await waitFor(() => expect(api.seen('POST /api/users/verifyOtp')).toHaveLength(1));
+    expect(api.seen('POST /api/users/verifyOtp')[0].json).toEqual({ otp: sent, email: 'rosa@example.org' });
   });
 });

@@ -7,6 +7,7 @@ import { leaveToSignIn } from '../../app/navigation/areas';
 import { logoutUser } from '../../store/actions/authActions';
 import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const TOKEN_KEY = 'ASYNC_STORE_USER_LOGIN_TOKEN';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -72,6 +73,8 @@ describe('SignIn', () => {
       password: 'pass word ',
       device_type: 'android',
       device_token: 'test-device-token',
+      // Beside the fixed fields: the phone's language, for the clinic's texts to a member who follows it.
+      phone_language: 'en',
     });
     expect(entry).toMatchObject({ entries: 1, tokenAtEntry: 'session-abc', flagsAtEntry: { firstTime: 'No', showPopup: 'yes' } });
     expect(alert).not.toHaveBeenCalled();
@@ -93,8 +96,8 @@ describe('SignIn', () => {
 
   it.each([
     ['the server refuses', { status: 403, body: { message: 'Your account is waiting for the clinic to activate it.' } }, 'Your account is waiting for the clinic to activate it.'],
-    ['an error body without a message', { status: 400, body: { error: 'x' } }, ''],
-    ['no usable answer arrives', { status: 502, body: '<html>gateway</html>' }, ''],
+    ['an error body without a message', { status: 400, body: { error: 'x' } }, en.common.unreachableKept],
+    ['no usable answer arrives', { status: 502, body: '<html>gateway</html>' }, en.common.unreachableKept],
   ])('%s: "Log In Error!" with the server text, and the button is back', async (_case, reply, text) => {
     api.on('POST /api/users/login', { ...reply, delayMs: 100 });
     const app = renderApp({ route: 'SignIn' });

@@ -5,22 +5,24 @@ import type { UserRecord } from '../../api/wire';
 import { beforeSignIn, clearSessionEndedNotice, restoreSession, startSession, useSessionEndedByServer } from '../../app/session';
 import type { MainScreenProps } from '../../app/navigation/types';
 import { AppButton, AppInput, colors, fonts, spacing } from '../../components';
+import { phoneLanguage, useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getPushToken } from '../../platform/push';
 import { loginUser } from '../../store/actions/authActions';
 import { checkTokenAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useStoreChange } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { accountStyles as s } from './accountStyles';
 import { Busy, FormScreen } from './parts';
+import { failureText } from '../states';
 
 const selectLoginMessage = selectMessageFor('login');
 const selectLoginData = (state: RootState) => state.AuthReducer.loginData;
 const selectUser = (state: RootState) => state.CheckTokenReducer.data;
-const NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
 
 export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
 
   const endedByServer = useSessionEndedByServer();
@@ -54,14 +56,14 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     loginRunning.current = true;
     clearSessionEndedNotice();
     await beforeSignIn();
-    dispatch(loginUser({ email, password, device_type: 'android', device_token: pushToken.current }));
+    dispatch(loginUser({ email, password, device_type: 'android', device_token: pushToken.current, phone_language: phoneLanguage() }));
   };
 
   useOutcome(selectLoginMessage, (message) => {
     if (message.status !== 'error') return;
     loginRunning.current = false;
     setBusy(false);
-    showAlert('Log In Error!', messageText(message), [{ text: 'OK' }]);
+    showAlert(t('signIn.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
   });
 
   // The login's record: the session starts (its keys written in order) and the signed-in area opens once.
@@ -71,7 +73,7 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
     if (!mounted.current) return;
     setBusy(false);
     if (started) setPassword('');
-    else showAlert('Log In Error!', NOT_SAVED, [{ text: 'OK' }]);
+    else showAlert(t('signIn.errorTitle'), t('signIn.notSaved'), [{ text: t('common.ok') }]);
   };
 
   useStoreChange(selectLoginData, (record) => {
@@ -103,22 +105,22 @@ export default function SignIn({ navigation }: MainScreenProps<'SignIn'>) {
   }
 
   return (
-    <FormScreen testID="screen-SignIn" heading="Welcome" video>
+    <FormScreen testID="screen-SignIn" heading={t('signIn.heading')} video>
       {endedByServer ? (
         <Text role="alert" style={styles.notice}>
-          Your session has ended. Please sign in again.
+          {t('signIn.sessionEnded')}
         </Text>
       ) : null}
-      <AppInput placeholder="E-mail" icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" />
-      <AppInput placeholder="Password" icon="lock" secure value={password} onChangeText={setPassword} />
+      <AppInput placeholder={t('signIn.email')} icon="email" value={email} onChangeText={setEmail} keyboardType="email-address" autoFill="username" />
+      <AppInput placeholder={t('signIn.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="current-password" />
       <Text role="link" style={[s.link, s.linkEnd]} onPress={() => navigation.navigate('ForgotPassword')}>
-        Forgot Password?
+        {t('signIn.forgot')}
       </Text>
-      {busy ? <Busy label="Signing in" /> : <AppButton title="Log In" onPress={() => void gotoLogin()} btn_style={s.button} />}
+      {busy ? <Busy label={t('signIn.signingIn')} /> : <AppButton title={t('signIn.logIn')} onPress={() => void gotoLogin()} btn_style={s.button} />}
       <View style={s.footer}>
-        <Text style={s.footerText}>New User? </Text>
+        <Text style={s.footerText}>{t('signIn.newUser')}</Text>
         <Text role="link" style={s.link} onPress={() => navigation.navigate('SignUp')}>
-          Create Account
+          {t('signIn.createAccount')}
         </Text>
       </View>
     </FormScreen>

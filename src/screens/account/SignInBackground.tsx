@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SIGN_IN_VIDEO } from '../../components/images';
-import { VIDEO_FILL } from '../../components/theme';
+import { VIDEO_FILL } from '../../theme';
 
 /**
  * The sign-in video behind the signed-out forms: muted, looping, covering the screen, and paused

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { spyAlerts, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const api = useApiServer();
 const alert = spyAlerts();
@@ -55,6 +56,7 @@ describe('SignUp', () => {
       ['confirm_password', 'secret two'],
       ['device_type', 'android'],
       ['device_token', 'test-device-token'],
+      ['phone_language', 'en'],
     ]);
     expect(alert.mock.calls[0].slice(0, 2)).toEqual([
       'Thank You For Registering With Us!',
@@ -70,7 +72,7 @@ describe('SignUp', () => {
 
   it.each([
     ['a refusal', { status: 409, body: { message: 'An account with this e-mail address already exists.' } }, 'An account with this e-mail address already exists.'],
-    ['an answer that is not JSON', { status: 500, body: 'oops' }, ''],
+    ['an answer that is not JSON', { status: 500, body: 'oops' }, en.common.unreachableKept],
     ['a success whose status is false', { status: 200, body: { status: false, message: 'Not now.' } }, 'Not now.'],
   ])('%s: "Registration Error!", the typed values stay and the button is back', async (_case, reply, text) => {
     api.on('POST /api/users/signup', reply);

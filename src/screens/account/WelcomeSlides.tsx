@@ -17,6 +17,7 @@ import {
 import type { MainScreenProps } from '../../app/navigation/types';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useLanguageShown, useT } from '../../i18n';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 
@@ -26,6 +27,8 @@ type Slide = (typeof SLIDES)[number];
 const keyExtractor = (slide: Slide) => slide.key;
 
 export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSlides'>) {
+  const t = useT();
+  const language = useLanguageShown();
   const [loading, setLoading] = useState(true);
   const [page, setPage] = useState(0);
   // The pager fills the screen, so every page is one window in size.
@@ -86,19 +89,19 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
         source={item.picture}
         style={{ width, height: Math.round(height * 0.8) }}
         resizeMode="cover"
-        accessibilityLabel={`Welcome, picture ${item.index + 1} of ${SLIDES.length}`}
+        accessibilityLabel={t('welcome.picture', { number: item.index + 1, total: SLIDES.length })}
       />
       <View style={styles.footer}>
-        <Pressable role="button" accessibilityLabel="Skip" onPress={gotoSignIn} style={styles.footerButton}>
-          <Text style={styles.footerText}> SKIP</Text>
+        <Pressable role="button" accessibilityLabel={t('welcome.skipLabel')} onPress={gotoSignIn} style={styles.footerButton}>
+          <Text style={styles.footerText}>{t('welcome.skip')}</Text>
         </Pressable>
         <View style={styles.dots} importantForAccessibility="no-hide-descendants" aria-hidden>
           {SLIDES.map((slide) => (
             <View key={slide.key} style={[styles.dot, slide.index === page && styles.dotActive]} />
           ))}
         </View>
-        <Pressable role="button" accessibilityLabel="Next" onPress={() => next(item.index)} style={styles.footerButton}>
-          <Text style={styles.footerText}> NEXT</Text>
+        <Pressable role="button" accessibilityLabel={t('welcome.nextLabel')} onPress={() => next(item.index)} style={styles.footerButton}>
+          <Text style={styles.footerText}>{t('welcome.next')}</Text>
         </Pressable>
       </View>
     </View>
@@ -126,7 +129,7 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
         onScroll={onScroll}
         scrollEventThrottle={32}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        extraData={`${page}-${width}-${height}`}
+        extraData={`${page}-${width}-${height}-${language}`}
       />
     </View>
   );

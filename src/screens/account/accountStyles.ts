@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts, radii, spacing } from '../../components/theme';
+import { colors, fonts, radii, spacing } from '../../theme';
 
 /** The look shared by the signed-out forms: a dark layer over the video, a white card for the fields. */
 export const accountStyles = StyleSheet.create({

@@ -4,14 +4,16 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { colors } from '../../components';
+import { useT } from '../../i18n';
 import { IMAGES } from '../../components/images';
 import { accountStyles as s } from './accountStyles';
 import { SignInBackground } from './SignInBackground';
 
 /** The arrow at the top left of the signed-out forms. */
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
-    <Pressable role="button" accessibilityLabel="Go back" onPress={onPress} style={s.back} hitSlop={8}>
+    <Pressable role="button" accessibilityLabel={t('common.goBack')} onPress={onPress} style={s.back} hitSlop={8}>
       <Icon name="arrow-left" size={28} color={colors.white} />
     </Pressable>
   );
@@ -34,6 +36,7 @@ interface FormScreenProps {
 
 /** A signed-out form: optional video behind, back arrow at the top, then logo, heading and a white card, centred. */
 export function FormScreen({ testID, heading, onBack, video = false, logo = true, children }: FormScreenProps) {
+  const t = useT();
   return (
     <View style={s.root} testID={testID}>
       {video ? <SignInBackground /> : null}
@@ -42,7 +45,7 @@ export function FormScreen({ testID, heading, onBack, video = false, logo = true
           {/* The arrow keeps the top left corner on every form; only what follows is centred. */}
           {onBack ? <BackButton onPress={onBack} /> : null}
           <View style={s.centred}>
-            {logo ? <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel="Ardvane Clinic" /> : null}
+            {logo ? <Image source={IMAGES.logoWhite} style={s.logo} resizeMode="contain" accessibilityLabel={t('common.clinicName')} /> : null}
             <Text role="heading" style={s.heading}>
               {heading}
             </Text>

@@ -5,13 +5,15 @@ import { LINKS } from '../../api/links';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
 import { WebPage } from '../../platform/WebPage';
-import { RetryPanel } from './listParts';
+import { RetryPanel } from '../../components/PagedList';
 
 type PageState = 'loading' | 'loaded' | 'failed';
 
 /** The clinic's alumni-schedule page made for the app, under a banner. */
 export default function AlumniSchedule({ navigation }: DashboardScreenProps<'AlumniSchedule'>) {
+  const t = useT();
   const [state, setState] = useState<PageState>('loading');
   // A new attempt is a new page view.
   const [attempt, setAttempt] = useState(0);
@@ -23,20 +25,20 @@ export default function AlumniSchedule({ navigation }: DashboardScreenProps<'Alu
 
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Alumni Schedule & Opportunities', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('alumniSchedule.title'), navigation }} />
       <View style={styles.banner}>
-        <Text style={styles.bannerText}>{'Your Ardvane Clinic Family\n Gathers Here.'}</Text>
+        <Text style={styles.bannerText}>{t('alumniSchedule.banner')}</Text>
       </View>
       {state === 'loading' ? (
-        <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading the schedule" />
+        <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel={t('alumniSchedule.loading')} />
       ) : null}
       {state === 'failed' ? (
-        <RetryPanel text="The schedule could not be loaded." onRetry={retry} />
+        <RetryPanel text={t('alumniSchedule.failed')} onRetry={retry} />
       ) : (
         <WebPage
           key={attempt}
           uri={LINKS.alumniScheduleInApp}
-          title="Alumni schedule"
+          title={t('alumniSchedule.page')}
           onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
           onError={() => setState('failed')}
           style={styles.page}

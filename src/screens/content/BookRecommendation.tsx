@@ -1,81 +1,62 @@
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { BookItem, BooksPage } from '../../api/wire';
+import type { Book, Page } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, colors, radii, spacing } from '../../components';
+import { Divider, PagedList, imageSource, listStyles } from '../../components/PagedList';
+import { t, useLanguageShown } from '../../i18n';
 import { getBooksAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  Divider,
-  ListFooter,
-  ListPlaceholder,
-  imageSource,
-  keyByPosition,
-  listStyles,
-  recordsOf,
-  textOf,
-} from './listParts';
-import { usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
-const rowsOf = (slice: BooksPage | null): BookItem[] | undefined => {
-  const list = slice?.list;
-  return list === undefined ? undefined : recordsOf<BookItem>(list);
-};
+const rowsOf = (slice: Page<Book> | null) => slice?.list ?? undefined;
+const keyOf = (item: Book) => String(item.id);
 
-const renderItem: ListRenderItem<BookItem> = ({ item }) => {
-  const title = textOf(item.title);
-  return (
-    <View style={styles.entry}>
-      <Image source={imageSource(item.book_image_url)} style={styles.cover} accessibilityIgnoresInvertColors />
-      <View style={styles.texts}>
-        <Text style={listStyles.title}>{title}</Text>
-        <Text style={listStyles.body}>{textOf(item.description)}</Text>
-        <Text style={styles.author}>{textOf(item.author)}</Text>
-        <OpenURLButton
-          title="Buy"
-          url={textOf(item.url)}
-          accessibilityLabel={title ? `Buy ${title}` : 'Buy'}
-          btn_style={listStyles.smallButton}
-          btn_text_style={{ textTransform: 'none' }}
-        />
-      </View>
+const renderItem: ListRenderItem<Book> = ({ item }) => (
+  <View style={styles.entry}>
+    <Image source={imageSource(item.book_image_url)} style={styles.cover} accessibilityIgnoresInvertColors />
+    <View style={styles.texts}>
+      <Text style={listStyles.title}>{item.title}</Text>
+      <Text style={listStyles.body}>{item.description}</Text>
+      <Text style={styles.author}>{item.author}</Text>
+      <OpenURLButton
+        title={t('books.buy')}
+        url={item.url}
+        accessibilityLabel={item.title ? t('books.buyTitle', { title: item.title }) : t('books.buy')}
+        btn_style={listStyles.smallButton}
+        btn_text_style={listStyles.plain}
+      />
     </View>
-  );
-};
+  </View>
+);
 
 /** Book recommendations, page by page. */
 export default function BookRecommendation({ navigation }: DashboardScreenProps<'BookRecommendation'>) {
   const dispatch = useAppDispatch();
   const booksData = useAppSelector((s) => s.BooksReducer.booksData);
+  // The rows draw again in another language.
+  const language = useLanguageShown();
   const list = usePagedList({
     slice: booksData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getBooksAction([{ page_no: page }])),
     tag: 'books',
   });
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Book Recommendations', navigation, backButton: true }} />
-      <FlatList
+      <AppHeader headerOption={{ headerTitle: t('books.title'), navigation, backButton: true }} />
+      <PagedList
         testID="books-list"
-        data={list.rows}
-        keyExtractor={keyByPosition}
+        list={list}
+        extraData={language}
+        keyExtractor={keyOf}
         renderItem={renderItem}
+        texts={{ failed: t('books.failed'), empty: t('books.empty') }}
         ItemSeparatorComponent={Divider}
-        ListHeaderComponent={<Text style={listStyles.intro}>{'Resources Offering Insight And \nHope For The Journey.'}</Text>}
-        ListEmptyComponent={
-          <ListPlaceholder
-            state={list.placeholder}
-            emptyText="No books to show yet."
-            failedText="The books could not be loaded."
-            onRetry={list.retry}
-          />
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
+        ListHeaderComponent={<Text style={listStyles.intro}>{t('books.intro')}</Text>}
       />
     </View>
   );

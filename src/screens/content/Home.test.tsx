@@ -6,6 +6,7 @@ import { useVideoPlayer } from 'expo-video';
 import { LINKS } from '../../api/links';
 import { spyAlerts, spyLinking, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const ANNOUNCEMENTS = 'GET /api/announcements';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -87,7 +88,7 @@ describe('Home', () => {
 
   it('an empty list shows only the heading; a failed refresh keeps the entries and shows nothing', async () => {
     api.on(ANNOUNCEMENTS, { body: { data: { list: [] } } });
-    renderApp({ route: 'Home' });
+    const app = renderApp({ route: 'Home' });
     expect(await screen.findByText('Announcements')).toBeTruthy();
     await waitFor(() => expect(api.seen(ANNOUNCEMENTS)).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'Add to my calendar' })).toBeNull();
@@ -98,17 +99,29 @@ describe('Home', () => {
 
     api.on(ANNOUNCEMENTS, { status: 500, body: { message: 'Server fault' } });
     await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
-    await waitFor(() => expect(api.seen(ANNOUNCEMENTS)).toHaveLength(3));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(app.store.getState().CommonMessageReducer.message?.status).toBe('error'));
+    expect(api.seen(ANNOUNCEMENTS)).toHaveLength(3);
     expect(screen.getByText('Alumni weekend in May')).toBeTruthy();
+    expect(screen.queryByText(en.home.announcementsFailed)).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('announcements that fail to load say so with "Try again", which loads them', async () => {
+    api.on(ANNOUNCEMENTS, { status: 503, body: { message: 'Down for maintenance' } });
+    renderApp({ route: 'Home' });
+    expect(await screen.findByText(en.home.announcementsFailed)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+
+    api.on(ANNOUNCEMENTS, { body: { data: { list } } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Alumni weekend in May')).toBeTruthy();
+    expect(screen.queryByText(en.home.announcementsFailed)).toBeNull();
   });
 
   it('a malformed answer (list not a list, fields of the wrong type) shows no entries and does not crash', async () => {
     api.on(ANNOUNCEMENTS, { body: { data: { list: { title: 'not a list' } } } });
-    renderApp({ route: 'Home' });
-    await waitFor(() => expect(api.seen(ANNOUNCEMENTS)).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const app = renderApp({ route: 'Home' });
+    await waitFor(() => expect(app.store.getState().AnnouncementReducer.announcement).not.toBeNull());
     expect(screen.queryByText('not a list')).toBeNull();
     expect(screen.getByText('Announcements')).toBeTruthy();
   });

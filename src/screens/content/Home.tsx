@@ -2,42 +2,41 @@ import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { LINKS } from '../../api/links';
-import type { Announcement } from '../../api/wire';
+import type { Announcement } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { EmergencyNotice } from '../../components/EmergencyNotice';
+import { useT } from '../../i18n';
+import { RetryPanel, listStyles } from '../../components/PagedList';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { openIfSupported } from '../../platform/links';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import { getAnnouncementAction, getNotificationCountAction } from '../../store/actions/featureActions';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { IntroVideo } from './IntroVideo';
-import { recordsOf, textOf } from './listParts';
-
-const openOutsideLink = (url: unknown) => void openIfSupported(textOf(url));
 
 const goToConnect = () => void openIfSupported(LINKS.alumniSchedule);
 
-const keyExtractor = (item: Announcement, index: number): string => {
-  const id = textOf(item.id);
-  return id === '' ? `position-${index}` : id;
-};
+const keyExtractor = (item: Announcement): string => String(item.id);
 
 const renderItem: ListRenderItem<Announcement> = ({ item }) => (
   <View style={styles.announcement}>
-    <Text style={styles.announcementText}>{textOf(item.title)}</Text>
+    <Text style={styles.announcementText}>{item.title}</Text>
     {/* An announcement without a link has nothing for a button to open. */}
-    {textOf(item.url) === '' ? null : (
+    {item.url === '' ? null : (
       <AppButtonSmall
-        title={textOf(item.button_text)}
-        onPress={() => openOutsideLink(item.url)}
+        title={item.button_text}
+        onPress={() => void openIfSupported(item.url)}
         btn_style={styles.announcementButton}
-        btn_text_style={{ textTransform: 'none' }}
+        btn_text_style={listStyles.plain}
       />
     )}
   </View>
 );
+
+const selectAnnouncementOutcome = selectMessageFor('announcement');
 
 /**
  * Once per sign-in Home shows the emergency notice: sign-in leaves "yes" under "showPopup", and
@@ -59,10 +58,13 @@ async function checkWelcomeSlider(): Promise<boolean> {
 }
 
 export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const announcement = useAppSelector((s) => s.AnnouncementReducer.announcement);
   const [announcements, setAnnouncements] = useState<Announcement[]>([]);
   const [popupVisible, setPopupVisible] = useState(false);
+  // The last request for the announcements failed; drawn only while none are shown.
+  const [failed, setFailed] = useState(false);
 
   // First show: the popup decision, then the announcements, then the unread count.
   useEffect(() => {
@@ -80,17 +82,28 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
   }, [dispatch]);
 
   useEffect(() => {
-    if (announcement) setAnnouncements(recordsOf<Announcement>(announcement.list));
+    if (!announcement) return;
+    setAnnouncements(announcement.list ?? []);
+    setFailed(false);
   }, [announcement]);
 
-  const onRefresh = () => {
+  useOutcome(selectAnnouncementOutcome, (message) => {
+    if (message.status === 'error') setFailed(true);
+  });
+
+  const askAnnouncements = () => {
+    setFailed(false);
     dispatch(getAnnouncementAction([]));
+  };
+
+  const onRefresh = () => {
+    askAnnouncements();
     dispatch(getNotificationCountAction(null));
   };
 
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Home', navigation, notification: true, unreadMessage: 0 }} />
+      <AppHeader headerOption={{ headerTitle: t('home.title'), navigation, notification: true, unreadMessage: 0 }} />
       <FlatList
         data={announcements}
         keyExtractor={keyExtractor}
@@ -99,20 +112,21 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
         ListHeaderComponent={
           <>
             <Text style={styles.welcome} role="heading">
-              Welcome Ardvane Family
+              {t('home.welcome')}
             </Text>
             <IntroVideo source={LINKS.introVideo} />
             <View style={styles.connect}>
-              <Text style={styles.glad}>We are glad you&apos;re here!</Text>
-              <Text style={styles.invite}>Connect with your Alumni family every Tuesday and Thursday on Zoom.</Text>
-              <AppButton title="Connect" onPress={goToConnect} btn_text_style={{ textTransform: 'none' }} />
+              <Text style={styles.glad}>{t('home.glad')}</Text>
+              <Text style={styles.invite}>{t('home.invite')}</Text>
+              <AppButton title={t('home.connect')} onPress={goToConnect} btn_text_style={{ textTransform: 'none' }} />
             </View>
             <View style={styles.band} />
             <Text style={styles.heading} role="heading">
-              Announcements
+              {t('home.announcements')}
             </Text>
           </>
         }
+        ListEmptyComponent={failed ? <RetryPanel text={t('home.announcementsFailed')} onRetry={askAnnouncements} /> : null}
         contentContainerStyle={styles.content}
       />
       <EmergencyNotice visible={popupVisible} onClose={() => setPopupVisible((v) => !v)} />

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, VIDEO_FILL } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useT } from '../../i18n';
 
 /** Height of the intro video area. */
 export const INTRO_VIDEO_HEIGHT = 252;
@@ -15,6 +16,7 @@ export const INTRO_VIDEO_HEIGHT = 252;
  * It is paused while another screen lies on top of Home.
  */
 export function IntroVideo({ source }: { source: string }) {
+  const t = useT();
   const player = useVideoPlayer(source, (p) => {
     p.loop = false;
     p.playbackRate = 1;
@@ -62,7 +64,7 @@ export function IntroVideo({ source }: { source: string }) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={paused ? 'Play the intro video' : 'Pause the intro video'}
+      accessibilityLabel={paused ? t('home.playIntro') : t('home.pauseIntro')}
       onPress={onTap}
       style={styles.area}
       testID="intro-video"

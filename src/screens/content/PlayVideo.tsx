@@ -6,8 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, VIDEO_FILL } from '../../components';
+import { useT } from '../../i18n';
 
 function Player({ source, paused }: { source: string; paused: boolean }) {
+  const t = useT();
   const player = useVideoPlayer(source, (p) => {
     p.playbackRate = 1;
   });
@@ -32,7 +34,7 @@ function Player({ source, paused }: { source: string; paused: boolean }) {
       />
       {ready ? null : (
         <View style={styles.loading} pointerEvents="none">
-          <Text style={styles.loadingText}>Loading........</Text>
+          <Text style={styles.loadingText}>{t('playVideo.loading')}</Text>
         </View>
       )}
     </View>
@@ -41,6 +43,7 @@ function Player({ source, paused }: { source: string; paused: boolean }) {
 
 /** Plays the video address it is given, with the player's own controls. */
 export default function PlayVideo({ navigation, route }: DashboardScreenProps<'PlayVideo'>) {
+  const t = useT();
   const [source] = useState(() => (typeof route.params?.videoUrl === 'string' ? route.params.videoUrl : ''));
   const [paused, setPaused] = useState(false);
 
@@ -55,7 +58,7 @@ export default function PlayVideo({ navigation, route }: DashboardScreenProps<'P
     <View style={styles.screen}>
       <AppHeader
         headerOption={{
-          headerTitle: 'Video',
+          headerTitle: t('playVideo.title'),
           navigation,
           notification: false,
           backButton: true,

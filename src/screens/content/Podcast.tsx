@@ -1,60 +1,52 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { PodcastItem, PodcastPage } from '../../api/wire';
+import type { Podcast as PodcastRecord, PodcastPage } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButton, colors, radii, spacing } from '../../components';
+import { Divider, PagedList, imageSource, listStyles } from '../../components/PagedList';
+import { useT } from '../../i18n';
 import { getPodcastAction } from '../../store/actions/featureActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import {
-  Divider,
-  ListFooter,
-  ListPlaceholder,
-  imageSource,
-  keyByPosition,
-  listStyles,
-  recordsOf,
-  textOf,
-} from './listParts';
-import { usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
-const rowsOf = (slice: PodcastPage | null): PodcastItem[] | undefined => {
-  const list = slice?.list;
-  return list === undefined ? undefined : recordsOf<PodcastItem>(list);
-};
+const rowsOf = (slice: PodcastPage | null) => slice?.list ?? undefined;
+const keyOf = (item: PodcastRecord) => String(item.id);
 
-function PodcastEntry({ item }: { item: PodcastItem }) {
-  const title = textOf(item.title);
+function PodcastEntry({ item }: { item: PodcastRecord }) {
+  const t = useT();
   return (
     <View style={styles.entry}>
       <Image source={imageSource(item.image_url)} style={styles.picture} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
-        <Text style={listStyles.title}>{title}</Text>
-        <Text style={listStyles.body}>{textOf(item.description)}</Text>
+        <Text style={listStyles.title}>{item.title}</Text>
+        <Text style={listStyles.body}>{item.description}</Text>
         <OpenURLButton
-          title="Listen"
-          url={textOf(item.audio_url)}
-          accessibilityLabel={title ? `Listen to ${title}` : 'Listen'}
+          title={t('podcast.listen')}
+          url={item.audio_url}
+          accessibilityLabel={item.title ? t('podcast.listenTitle', { title: item.title }) : t('podcast.listen')}
           btn_style={listStyles.smallButton}
-          btn_text_style={{ textTransform: 'none' }}
+          btn_text_style={listStyles.plain}
         />
       </View>
     </View>
   );
 }
 
-const renderItem: ListRenderItem<PodcastItem> = ({ item }) => <PodcastEntry item={item} />;
+const renderItem: ListRenderItem<PodcastRecord> = ({ item }) => <PodcastEntry item={item} />;
 
-/** The podcasts: the featured one on a band, then the paged list; pull to refresh. */
+/** The podcasts: the featured one on a band (when there is one), then the paged list; pull to refresh. */
 export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const podcastData = useAppSelector((s) => s.PodcastReducer.podcastData);
-  const [featured, setFeatured] = useState<PodcastItem>({});
+  const [featured, setFeatured] = useState<PodcastRecord | null>(() => podcastData?.default ?? null);
 
   const list = usePagedList({
     slice: podcastData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getPodcastAction([{ page_no: page }])),
     tag: 'podcast',
   });
@@ -62,38 +54,30 @@ export default function Podcast({ navigation }: DashboardScreenProps<'Podcast'>)
   // A response without `default` keeps the featured podcast shown before.
   useEffect(() => {
     const next = podcastData?.default;
-    if (next && typeof next === 'object') setFeatured(next);
+    if (next) setFeatured(next);
   }, [podcastData]);
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Podcast', navigation, backButton: true }} />
-      <FlatList
+      <AppHeader headerOption={{ headerTitle: t('podcast.title'), navigation, backButton: true }} />
+      <PagedList
         testID="podcast-list"
-        data={list.rows}
-        keyExtractor={keyByPosition}
+        list={list}
+        keyExtractor={keyOf}
         renderItem={renderItem}
+        texts={{ failed: t('podcast.failed'), empty: t('podcast.empty') }}
+        refreshable
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
-          <>
-            <View style={styles.featured} testID="featured-podcast">
-              <PodcastEntry item={featured} />
-            </View>
-            <Divider />
-          </>
+          featured ? (
+            <>
+              <View style={styles.featured} testID="featured-podcast">
+                <PodcastEntry item={featured} />
+              </View>
+              <Divider />
+            </>
+          ) : null
         }
-        ListEmptyComponent={
-          <ListPlaceholder
-            state={list.placeholder}
-            emptyText="No podcasts to show yet."
-            failedText="The podcasts could not be loaded."
-            onRetry={list.retry}
-          />
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={list.refresh} colors={[colors.tint]} />}
       />
     </View>
   );

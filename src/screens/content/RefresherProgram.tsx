@@ -5,36 +5,33 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useT } from '../../i18n';
 import { openIfSupported } from '../../platform/links';
 
-const POINTS = [
-  'A customized treatment plan, built around your needs, your desires and your availability',
-  'A 12-day refresher program at a cost of $7500',
-  'This is a SELF-PAY program',
-  'In cases of financial hardship, financial assistance may be available',
-];
+const POINTS = ['refresher.point1', 'refresher.point2', 'refresher.point3', 'refresher.point4'] as const;
 
 const openOutsideLink = () => void openIfSupported(LINKS.refresherProgram);
 
 /** What the refresher program is, and the way to register on the clinic's page. */
 export default function RefresherProgram({ navigation }: DashboardScreenProps<'RefresherProgram'>) {
+  const t = useT();
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Refresher Program', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('refresher.title'), navigation }} />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={IMAGES.refresher} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
         <View style={styles.body}>
           <Text style={styles.heading} role="heading">
-            {"ABOUT ARDVANE CLINIC'S\n REFRESHER PROGRAM"}
+            {t('refresher.heading')}
           </Text>
-          <Text style={styles.only}>Only open to former Ardvane Clinic patients</Text>
+          <Text style={styles.only}>{t('refresher.only')}</Text>
           {POINTS.map((point) => (
             <View key={point} style={styles.point}>
               <View style={styles.dot} />
-              <Text style={styles.pointText}>{point}</Text>
+              <Text style={styles.pointText}>{t(point)}</Text>
             </View>
           ))}
-          <AppButtonSmall title="Register Now" onPress={openOutsideLink} btn_style={styles.button} />
+          <AppButtonSmall title={t('refresher.register')} onPress={openOutsideLink} btn_style={styles.button} />
         </View>
       </ScrollView>
     </View>

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { outcome } from '../../store/commonMessage';
 import { makeStore } from '../../store/store';
 import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const PATH = 'GET /api/videoResources/videoList';
 
@@ -21,10 +23,9 @@ afterEach(() => {
 });
 
 const videos = [
-  { icon: 'http://img/1.png', title: 'Welcome from the team', video_url: 'https://media.example/welcome.mp4' },
-  { icon: 'http://img/2.png', title: 'Morning reflection', video_url: 'https://media.example/morning.mp4' },
+  { id: 1, icon: 'http://img/1.png', title: 'Welcome from the team', video_url: 'https://media.example/welcome.mp4' },
+  { id: 2, icon: 'http://img/2.png', title: 'Morning reflection', video_url: 'https://media.example/morning.mp4' },
 ];
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 describe('Videos', () => {
   it('asks once without a query, shows the tiles, and "Play" hands the address to the system', async () => {
@@ -38,7 +39,8 @@ describe('Videos', () => {
     expect(open).toHaveBeenCalledWith('https://media.example/morning.mp4');
 
     await act(async () => fireEvent(screen.getByTestId('videos-list'), 'endReached'));
-    await settle();
+    // A request asked for would show at once ("Loading more…" under the tiles); none is.
+    expect(screen.queryByText('Loading more…')).toBeNull();
     expect(api.seen(PATH).map((r) => r.url)).toEqual(['/api/videoResources/videoList']);
   });
 
@@ -62,7 +64,7 @@ describe('Videos', () => {
 
   it.each([
     ['with the server message', { status: 503, body: { message: 'Videos are resting.' } }, 'Videos are resting.'],
-    ['without a message field', { status: 500, body: { error: 'x' } }, ''],
+    ['without a message field', { status: 500, body: { error: 'x' } }, en.common.unreachable],
   ])('a failed request shows "Video error!" once %s, then a retry loads the list', async (_name, reply, text) => {
     api.on(PATH, reply);
     renderApp({ route: 'Videos' });
@@ -84,6 +86,26 @@ describe('Videos', () => {
     renderApp({ route: 'Videos', store });
     expect(await screen.findByText('Morning reflection')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('Videos grid', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  it.each([360, 412, 600])('fits every column, margins and all, in a %i-wide window', async (width) => {
+    const window = { ...initial, width };
+    Dimensions.set({ window, screen: window });
+    api.on(PATH, { body: { data: [...videos, { id: 3, icon: '', title: 'Evening rest', video_url: 'https://media.example/3.mp4' }] } });
+    renderApp({ route: 'Videos' });
+    expect(await screen.findByText('Evening rest')).toBeTruthy();
+    const grid = screen.getByTestId('videos-list');
+    const padding = StyleSheet.flatten(grid.props.contentContainerStyle).paddingHorizontal;
+    const tile = StyleSheet.flatten(screen.getByText('Evening rest').parent?.parent?.props.style);
+    const columns: number = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'videos-list')?.props.numColumns;
+    expect(columns).toBeGreaterThanOrEqual(2);
+    expect(tile.width).toBeGreaterThanOrEqual(130);
+    expect(columns * (tile.width + 2 * tile.margin) + 2 * padding).toBeLessThanOrEqual(width);
   });
 });
 
@@ -120,7 +142,7 @@ describe('PlayVideo', () => {
 
   it('without an address shows no player', async () => {
     renderApp({ route: 'PlayVideo', params: { videoUrl: '' } });
-    await settle();
     expect(screen.queryByTestId('play-video')).toBeNull();
+    expect(useVideoPlayer).not.toHaveBeenCalledWith('', expect.anything());
   });
 });

@@ -1,92 +1,97 @@
-import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
-import type { VideoItem } from '../../api/wire';
+import type { Page, Video } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButtonWithIcon, colors, radii, spacing } from '../../components';
+import { PagedList, imageSource, listStyles } from '../../components/PagedList';
+import { t, useLanguageShown } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getVideosAction } from '../../store/actions/featureActions';
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { replaceRows, usePagedList } from '../lists/usePagedList';
-import { ListPlaceholder, imageSource, keyByPosition, listStyles, recordsOf, textOf } from './listParts';
+import { failureText } from '../states';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
-const rowsOf = (slice: VideoItem[] | null): VideoItem[] | undefined =>
-  Array.isArray(slice) ? recordsOf<VideoItem>(slice) : undefined;
+const rowsOf = (slice: Page<Video> | null) => slice?.list ?? undefined;
+const keyOf = (item: Video) => String(item.id);
 
-/** Narrowest a grid column may be. */
-const MIN_COLUMN = 130;
+/** Narrowest a tile may be, and the space around the grid and around each tile. */
+const MIN_TILE = 130;
+const GRID_PADDING = spacing.sm;
+const TILE_MARGIN = spacing.xs;
 
-const renderItem: ListRenderItem<VideoItem> = ({ item }) => {
-  const title = textOf(item.title);
+/** As many columns as fit with their margins, and the width that shares the row among them. */
+export function gridOf(windowWidth: number): { columns: number; tileWidth: number } {
+  const inner = windowWidth - GRID_PADDING * 2;
+  const columns = Math.max(1, Math.floor(inner / (MIN_TILE + TILE_MARGIN * 2)));
+  return { columns, tileWidth: Math.floor(inner / columns) - TILE_MARGIN * 2 };
+}
+
+function VideoTile({ item, width }: { item: Video; width: number }) {
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, { width }]}>
       <Image source={imageSource(item.icon)} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Text style={[listStyles.title, styles.tileTitle]} numberOfLines={3}>
-        {title}
+        {item.title}
       </Text>
       <OpenURLButtonWithIcon
-        title="Play"
+        title={t('videos.play')}
         icon="arrow-right-drop-circle-outline"
         iconColor={colors.white}
-        url={textOf(item.video_url)}
-        accessibilityLabel={title ? `Play ${title}` : 'Play'}
+        url={item.video_url}
+        accessibilityLabel={item.title ? t('videos.playTitle', { title: item.title }) : t('videos.play')}
         btn_style={styles.button}
-        btn_text_style={{ textTransform: 'none' }}
+        btn_text_style={listStyles.plain}
       />
     </View>
   );
-};
+}
 
 /** The video resources as a grid; "Play" hands the video's address to the system. */
 export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
   const dispatch = useAppDispatch();
   const videoData = useAppSelector((s) => s.VideoReducer.videoData);
+  // The tiles draw again in another language.
+  const language = useLanguageShown();
   const list = usePagedList({
     slice: videoData,
     rowsOf,
-    merge: replaceRows,
+    merge: mergeById,
     paged: false,
     request: () => dispatch(getVideosAction()),
     tag: 'video',
   });
   const { width } = useWindowDimensions();
-  const columns = Math.max(1, Math.floor((width - spacing.sm * 2) / MIN_COLUMN));
+  const { columns, tileWidth } = gridOf(width);
+  const renderItem: ListRenderItem<Video> = ({ item }) => <VideoTile item={item} width={tileWidth} />;
 
   useOutcome(selectMessageFor('video'), (message) => {
-    if (message.status === 'error') showAlert('Video error!', messageText(message), [{ text: 'OK' }]);
+    if (message.status === 'error') showAlert(t('videos.errorTitle'), failureText(message), [{ text: t('common.ok') }]);
   });
 
   return (
     <View style={listStyles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Videos', navigation }} />
-      <FlatList
+      <AppHeader headerOption={{ headerTitle: t('videos.title'), navigation }} />
+      <PagedList
         testID="videos-list"
         key={`columns-${columns}`}
-        data={list.rows}
+        list={list}
+        extraData={language}
         numColumns={columns}
-        keyExtractor={keyByPosition}
+        keyExtractor={keyOf}
         renderItem={renderItem}
+        texts={{ failed: t('videos.failed'), empty: t('videos.empty') }}
         contentContainerStyle={styles.grid}
-        ListHeaderComponent={
-          <Text style={listStyles.intro}>{'Video Resources For Recovery,\n Health & Wholeness'}</Text>
-        }
-        ListEmptyComponent={
-          <ListPlaceholder
-            state={list.placeholder}
-            emptyText="No videos to show yet."
-            failedText="The videos could not be loaded."
-            onRetry={list.retry}
-          />
-        }
+        ListHeaderComponent={<Text style={listStyles.intro}>{t('videos.intro')}</Text>}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  grid: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xl },
-  tile: { flex: 1, minWidth: MIN_COLUMN, margin: spacing.xs, padding: spacing.sm, borderRadius: radii.md, backgroundColor: colors.field },
+  grid: { paddingHorizontal: GRID_PADDING, paddingBottom: spacing.xl },
+  tile: { margin: TILE_MARGIN, padding: spacing.sm, borderRadius: radii.md, backgroundColor: colors.field },
   icon: { width: '100%', aspectRatio: 16 / 9, borderRadius: radii.sm, backgroundColor: colors.disc },
   tileTitle: { marginTop: spacing.sm, flexGrow: 1 },
   button: { marginTop: spacing.sm, minHeight: 40, paddingHorizontal: spacing.sm },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Meeting } from '../../api/wire';
+import type { MeetingItem as Meeting } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
@@ -19,7 +19,6 @@ beforeEach(() => {
 });
 
 const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 const meeting = (n: number, extra: Partial<Meeting> = {}): Meeting => ({
   id: 8000 + n,
   title: `Meeting ${n}`,
@@ -45,10 +44,7 @@ function serve(total: number, override: (n: number) => Meeting[] | undefined = (
   });
 }
 const titles = () => (screen.getByTestId('meetings-list').props.data as Meeting[]).map((m) => m.title);
-const endReached = async () => {
-  await act(async () => fireEvent(screen.getByTestId('meetings-list'), 'endReached'));
-  await settle();
-};
+const endReached = () => act(async () => fireEvent(screen.getByTestId('meetings-list'), 'endReached'));
 
 describe('ZoomConnect', () => {
   it.each([
@@ -87,6 +83,8 @@ describe('ZoomConnect', () => {
     await endReached();
     await waitFor(() => expect(titles()).toEqual(['Meeting 1', 'Meeting 2', 'Meeting 3', 'Meeting 4']));
     await endReached();
+    // A page asked for shows "Loading more…" at once; none is.
+    expect(screen.queryByText('Loading more…')).toBeNull();
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
   });
 

@@ -1,30 +1,35 @@
 import { Icon } from '../../components/Icon';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Meeting, MeetingPage } from '../../api/wire';
+import type { Meeting, MeetingPage } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
+import { Divider, PagedList, listStyles } from '../../components/PagedList';
+import { useT } from '../../i18n';
+import { meetingTimes } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { usePagedList } from '../lists/usePagedList';
-import { Divider, ListFooter, RetryPanel, keyByPosition, recordsOf, textOf } from './listParts';
+import { failureText } from '../states';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 
-const rowsOf = (slice: MeetingPage | null): Meeting[] | undefined =>
-  Array.isArray(slice?.meeting_list) ? recordsOf<Meeting>(slice.meeting_list) : undefined;
+const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
+const keyOf = (item: Meeting) => String(item.id);
 
-function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeting) => void }) {
-  const title = textOf(item.title);
-  const notified = item.is_notified !== 0;
-  const rows: Array<[string, unknown]> = [
-    ['Topic:', item.topic],
-    ['Time:', item.time],
-    ['Date:', item.date],
-    ['Meeting ID:', item.id],
-    ['Passcode:', item.password],
+function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
+  const t = useT();
+  const { title, notified } = item;
+  // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
+  const times = meetingTimes(item.start_time, item.end_time, timeZone);
+  const rows: Array<[string, string]> = [
+    [t('zoom.topic'), item.topic],
+    [t('zoom.time'), times?.time ?? item.time],
+    [t('zoom.date'), times?.date ?? item.date],
+    [t('zoom.meetingId'), String(item.id)],
+    [t('zoom.passcode'), item.password],
   ];
   return (
     <View style={styles.card}>
@@ -32,27 +37,27 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{textOf(value)}</Text>
+          <Text style={styles.value}>{value}</Text>
         </View>
       ))}
       {item.status === 'Running' ? (
         <OpenURLButton
-          title="Join Meeting"
-          url={textOf(item.join_url)}
-          accessibilityLabel={title ? `Join Meeting: ${title}` : 'Join Meeting'}
+          title={t('zoom.join')}
+          url={item.join_url}
+          accessibilityLabel={title ? t('zoom.joinTitle', { title }) : t('zoom.join')}
           btn_style={styles.button}
-          btn_text_style={{ textTransform: 'none' }}
+          btn_text_style={listStyles.plain}
         />
-      ) : item.is_notified === 0 ? (
+      ) : !notified ? (
         <AppButton
-          title="Notify Me!"
+          title={t('zoom.notify')}
           onPress={() => onNotify(item)}
-          accessibilityLabel={title ? `Notify Me! ${title}` : 'Notify Me!'}
+          accessibilityLabel={title ? t('zoom.notifyTitle', { title }) : t('zoom.notify')}
           btn_style={styles.button}
         />
       ) : null}
       {notified ? (
-        <View style={styles.bell} accessibilityLabel="You will be notified" role="img">
+        <View style={styles.bell} accessibilityLabel={t('zoom.notified')} role="img">
           <Icon name="bell-ring" size={24} color={colors.tint} />
         </View>
       ) : null}
@@ -62,11 +67,13 @@ function MeetingCard({ item, onNotify }: { item: Meeting; onNotify: (item: Meeti
 
 /** The community's online meetings, page by page: join a running one, or ask to be notified. */
 export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomConnect'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const meetingData = useAppSelector((s) => s.ZoomReducer.meetingData);
   const list = usePagedList({
     slice: meetingData,
     rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
     tag: 'zoom_meeting',
   });
@@ -76,46 +83,38 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const notifyMe = (item: Meeting) => {
     dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
   };
+  const renderItem: ListRenderItem<Meeting> = ({ item }) => (
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+  );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
     if (message.status === 'error') {
-      showAlert('Ticket Error!', messageText(message), [{ text: 'OK', onPress: () => dispatch(commonMessageAction()) }]);
+      showAlert(t('zoom.errorTitle'), failureText(message), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction()) }]);
       return;
     }
     dispatch(commonMessageAction());
-    showAlert('Successfully sent!', dataText(message), [{ text: 'OK', onPress: reloadData }]);
+    showAlert(t('common.sentTitle'), dataText(message), [{ text: t('common.ok'), onPress: reloadData }]);
   });
 
   return (
     <View style={styles.screen}>
-      <AppHeader headerOption={{ headerTitle: 'Zoom Connect', navigation, backButton: true }} />
-      <FlatList
+      <AppHeader headerOption={{ headerTitle: t('zoom.title'), navigation, backButton: true }} />
+      <PagedList
         testID="meetings-list"
-        data={list.rows}
-        keyExtractor={keyByPosition}
-        renderItem={({ item }) => <MeetingCard item={item} onNotify={notifyMe} />}
+        list={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        texts={{ failed: t('zoom.failed'), empty: t('zoom.empty'), loading: t('zoom.loading') }}
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <View style={styles.intro}>
             <Text style={styles.welcome} role="heading">
-              Welcome Ardvane Family
+              {t('zoom.welcome')}
             </Text>
-            <Text style={styles.glad}>We are glad you&apos;er here!</Text>
-            <Text style={styles.invite}>{'Connect with your Alumni family every\n Tuesday and Thursday on Zoom.'}</Text>
+            <Text style={styles.glad}>{t('zoom.glad')}</Text>
+            <Text style={styles.invite}>{t('zoom.invite')}</Text>
           </View>
         }
-        ListEmptyComponent={
-          list.placeholder === 'loading' ? (
-            <ActivityIndicator size="large" color={colors.tint} style={styles.indicator} accessibilityLabel="Loading meetings" />
-          ) : list.placeholder === 'failed' ? (
-            <RetryPanel text="The meetings could not be loaded." onRetry={list.retry} />
-          ) : (
-            <Text style={styles.empty}>No meetings are planned right now.</Text>
-          )
-        }
-        ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
       />
     </View>
   );
@@ -127,8 +126,6 @@ const styles = StyleSheet.create({
   welcome: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(22), textAlign: 'center' },
   glad: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), textAlign: 'center' },
   invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
-  indicator: { paddingVertical: spacing.xl },
-  empty: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), textAlign: 'center', padding: spacing.xl },
   card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },

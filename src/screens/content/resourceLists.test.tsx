@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 
 const pageNo = (r: SeenRequest) => new URL(r.url, 'http://x').searchParams.get('page_no');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+/** A page asked for shows "Loading more…" under the rows at once, until its answer has landed. */
+const loadingMore = () => screen.queryByText('Loading more…');
 
 interface PagedCase {
   route: keyof DashboardStackParamList;
@@ -47,8 +48,8 @@ const PAGED: PagedCase[] = [
     route: 'Podcast',
     route_path: 'GET /api/Podcast',
     listId: 'podcast-list',
-    body: (rows) => ({ data: { default: { title: 'Featured show', audio_url: 'https://pod.example/featured' }, list: rows } }),
-    row: (n) => ({ image_url: `http://img/${n}.png`, title: `Show ${n}`, description: `About show ${n}`, audio_url: `https://pod.example/${n}` }),
+    body: (rows) => ({ data: { default: { id: 100, title: 'Featured show', audio_url: 'https://pod.example/featured' }, list: rows } }),
+    row: (n) => ({ id: n, image_url: `http://img/${n}.png`, title: `Show ${n}`, description: `About show ${n}`, audio_url: `https://pod.example/${n}` }),
     button: (n) => `Listen to Show ${n}`,
     url: (n) => `https://pod.example/${n}`,
     emptyText: 'No podcasts to show yet.',
@@ -59,7 +60,7 @@ const PAGED: PagedCase[] = [
     route_path: 'GET /api/books',
     listId: 'books-list',
     body: (rows) => ({ data: { list: rows } }),
-    row: (n) => ({ book_image_url: `http://img/${n}.png`, title: `Book ${n}`, description: `About book ${n}`, author: `Author ${n}`, url: `https://books.example/${n}` }),
+    row: (n) => ({ id: n, book_image_url: `http://img/${n}.png`, title: `Book ${n}`, description: `About book ${n}`, author: `Author ${n}`, url: `https://books.example/${n}` }),
     button: (n) => `Buy Book ${n}`,
     url: (n) => `https://books.example/${n}`,
     emptyText: 'No books to show yet.',
@@ -80,10 +81,7 @@ describe.each(PAGED)('$route', (c) => {
   }
   const rows = (): Array<{ title?: string }> => screen.getByTestId(c.listId).props.data;
   const titles = () => rows().map((r) => r.title);
-  const endReached = async () => {
-    await act(async () => fireEvent(screen.getByTestId(c.listId), 'endReached'));
-    await settle();
-  };
+  const endReached = () => act(async () => fireEvent(screen.getByTestId(c.listId), 'endReached'));
   const numbered = (prefix: string, from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => `${prefix} ${from + i}`);
   const prefix = c.route === 'Accountability' ? 'Tool' : c.route === 'Podcast' ? 'Show' : 'Book';
@@ -111,11 +109,12 @@ describe.each(PAGED)('$route', (c) => {
     await waitFor(() => expect(titles()).toEqual(numbered(prefix, 1, 9)));
     await endReached();
     await waitFor(() => expect(api.seen(c.route_path).map(pageNo)).toContain('4'));
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(titles()).toEqual(numbered(prefix, 1, 9));
 
     const before = api.seen(c.route_path).length;
     await endReached();
+    expect(loadingMore()).toBeNull();
     expect(api.seen(c.route_path)).toHaveLength(before);
   });
 
@@ -145,6 +144,7 @@ describe.each(PAGED)('$route', (c) => {
     expect(titles()).toEqual(numbered(prefix, 1, 3));
 
     await endReached(); // nothing while the failure stands
+    expect(loadingMore()).toBeNull();
     expect(api.seen(c.route_path).map(pageNo).filter((p) => p === '3')).toHaveLength(0);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -165,26 +165,26 @@ describe('Accountability', () => {
     await waitFor(() => expect(titles()).toEqual(['Tool 1', 'Tool 2']));
     await act(async () => fireEvent(screen.getByTestId('accountability-list'), 'endReached'));
     await waitFor(() => expect(api.seen(PATH).map(pageNo)).toContain('2'));
-    await settle();
+    await waitFor(() => expect(loadingMore()).toBeNull());
     expect(titles()).toEqual(['Tool 1', 'Tool 2']);
     const asked = api.seen(PATH).length;
     await act(async () => fireEvent(screen.getByTestId('accountability-list'), 'endReached'));
-    await settle();
+    expect(loadingMore()).toBeNull();
     expect(api.seen(PATH)).toHaveLength(asked);
   });
 });
 
 describe('Podcast', () => {
   const PATH = 'GET /api/Podcast';
-  const show = (n: number) => ({ title: `Show ${n}`, description: `About ${n}`, audio_url: `https://pod.example/${n}` });
+  const show = (n: number) => ({ id: n, title: `Show ${n}`, description: `About ${n}`, audio_url: `https://pod.example/${n}` });
   const featured = () => screen.getByTestId('featured-podcast');
   const titles = () => (screen.getByTestId('podcast-list').props.data as Array<{ title: string }>).map((r) => r.title);
 
   it('an answer without `default` keeps the featured podcast; without `list` keeps the rows', async () => {
     const answers: unknown[] = [
-      { data: { default: { title: 'Featured one', audio_url: 'https://pod.example/f' }, list: [show(1)] } },
+      { data: { default: { id: 101, title: 'Featured one', audio_url: 'https://pod.example/f' }, list: [show(1)] } },
       { data: { list: [show(2)] } },
-      { data: { default: { title: 'Featured two' } } },
+      { data: { default: { id: 102, title: 'Featured two' } } },
     ];
     let n = 0;
     api.on(PATH, (req) => (pageNo(req) === '1' ? { body: answers[0] } : { body: answers[Math.min(++n, 2)] }));
@@ -201,15 +201,20 @@ describe('Podcast', () => {
     expect(titles()).toEqual(['Show 1', 'Show 2']);
   });
 
-  it('before any `default` the featured block is empty and its "Listen" opens nothing', async () => {
+  it('draws no featured card while there is none: not before any `default`, not above a failed list', async () => {
     api.on(PATH, { body: { data: { list: [show(1)] } } });
-    renderApp({ route: 'Podcast' });
+    const first = renderApp({ route: 'Podcast' });
     await waitFor(() => expect(titles()).toEqual(['Show 1']));
-    const { getByRole } = within(featured());
-    await act(async () => fireEvent.press(getByRole('link', { name: 'Listen' })));
-    expect(canOpen).not.toHaveBeenCalled();
-    expect(open).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('featured-podcast')).toBeNull();
+    expect(screen.getAllByRole('link', { name: /^Listen/ }).map((l) => l.props.accessibilityLabel)).toEqual(['Listen to Show 1']);
+    first.unmount();
+
+    api.on(PATH, { status: 500, body: { message: 'Server fault' } });
+    renderApp({ route: 'Podcast' });
+    expect(await screen.findByText('The podcasts could not be loaded.')).toBeTruthy();
+    expect(screen.queryByTestId('featured-podcast')).toBeNull();
+    expect(screen.queryAllByRole('link', { name: /^Listen/ })).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('pull-to-refresh after three pages shows page 1 alone', async () => {
@@ -225,7 +230,9 @@ describe('Podcast', () => {
     }
     await act(async () => screen.getByTestId('podcast-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(titles()).toEqual(['Show 11', 'Show 12']));
-    await settle();
-    expect(titles()).toEqual(['Show 11', 'Show 12']);
+    // Nothing else is on its way that could land after it.
+    expect(loadingMore()).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(api.seen(PATH).map(pageNo)).toEqual(['1', '2', '3', '1']);
   });
 });

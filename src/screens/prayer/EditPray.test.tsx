@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { readPrayer } from '../../api/records';
 import type { PrayerItem } from '../../api/wire';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
@@ -26,6 +27,8 @@ beforeEach(() => {
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const checked = (label: string) => screen.getByRole('radio', { name: label }).props.accessibilityState?.checked;
 const request = (extra: Partial<PrayerItem>): PrayerItem => ({ id: 31, request_text: 'Pray for my exam', time_ago: '2 hours ago', ...extra });
+/** The request as My Prayers hands it on: read from the answer as it came. */
+const opened = (extra: Partial<PrayerItem>) => readPrayer({ ...request(extra), id: 31 });
 
 /** Names of the dashboard stack's routes, bottom first. */
 function dashboardRoutes(app: ReturnType<typeof renderApp>): string[] {
@@ -46,7 +49,7 @@ describe('EditPray', () => {
     ['a request with is_private null', null, PRIVATE, true],
   ])('shows %s as it is and, untouched, sends its id, text and privacy', async (_, flag, shown, sent) => {
     api.on(ADD, { body: { data: {} } });
-    renderApp({ route: 'EditPray', params: { prayData: request({ is_private: flag }) } });
+    renderApp({ route: 'EditPray', params: { prayData: opened({ is_private: flag }) } });
     expect(screen.getByLabelText('Prayer request').props.value).toBe('Pray for my exam');
     expect(checked(shown)).toBe(true);
     expect(checked(shown === SHARE ? PRIVATE : SHARE)).toBe(false);
@@ -57,7 +60,7 @@ describe('EditPray', () => {
 
   it('sends the new text and the privacy chosen again', async () => {
     api.on(ADD, { body: { data: {} } });
-    renderApp({ route: 'EditPray', params: { prayData: request({ is_private: true }) } });
+    renderApp({ route: 'EditPray', params: { prayData: opened({ is_private: true }) } });
     fireEvent.changeText(screen.getByLabelText('Prayer request'), 'Pray for my exam on Friday ');
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: SHARE })));
     await press('SUBMIT REQUEST');
@@ -67,7 +70,7 @@ describe('EditPray', () => {
 
   it('shows a refusal as "Prayer Request Error!" with the server message and stays', async () => {
     api.on(ADD, { status: 404, body: { message: 'That prayer request was not found.' } });
-    const app = renderApp({ route: 'EditPray', params: { prayData: request({}) } });
+    const app = renderApp({ route: 'EditPray', params: { prayData: opened({}) } });
     await press('SUBMIT REQUEST');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Prayer Request Error!', 'That prayer request was not found.']);
@@ -111,7 +114,7 @@ describe('EditPray', () => {
   it('opened without My Prayers beneath, the success alert goes on to it', async () => {
     api.on(ADD, { body: { data: {} } });
     api.on('GET /api/PrayerRequests/prayerList', { body: { data: { list: [] } } });
-    const app = renderApp({ route: 'EditPray', params: { prayData: request({}) } });
+    const app = renderApp({ route: 'EditPray', params: { prayData: opened({}) } });
     await press('SUBMIT REQUEST');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     await act(async () => alert.mock.calls[0][2][0].onPress());

@@ -5,6 +5,7 @@ import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const DELETE = 'DELETE /api/PrayerRequests/delete';
@@ -58,9 +59,17 @@ describe('MyPrayer', () => {
   it('sends nothing without a member id and shows an empty list', async () => {
     serveOwn([own(1)]);
     openMyPrayers({ name: 'No Id' });
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await screen.findByText(en.myPrayer.empty)).toBeTruthy();
     expect(api.seen(LIST)).toHaveLength(0);
     expect(listTexts()).toEqual([]);
+  });
+
+  it('an empty list says so kindly and offers the way to share a request', async () => {
+    serveOwn([]);
+    const app = openMyPrayers();
+    expect(await screen.findByText(en.myPrayer.empty)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SHARE A PRAYER REQUEST' })));
+    expect(app.currentRoute()).toBe('PrayerRequest');
   });
 
   it('appends its own next page as the end is reached, and an empty page adds nothing', async () => {
@@ -72,7 +81,8 @@ describe('MyPrayer', () => {
     await waitFor(() => expect(listTexts()).toHaveLength(13));
     await act(async () => fireEvent(list, 'endReached'));
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(3));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The empty page has landed once "Loading more…" is gone.
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     expect(listTexts()).toEqual(Array.from({ length: 13 }, (_, i) => `Mine ${i + 1}`));
     expect(api.seen(LIST).map((r) => query(r.url))).toEqual(['page_no=1&id=42', 'page_no=2&id=42', 'page_no=3&id=42']);
   });
@@ -113,7 +123,9 @@ describe('MyPrayer', () => {
     const app = openMyPrayers();
     fireEvent.press(await screen.findByRole('button', { name: /^Edit: Mine 5/ }));
     expect(app.currentRoute()).toBe('EditPray');
-    expect(app.currentParams()).toEqual({ prayData: item });
+    expect(app.currentParams()).toEqual({
+      prayData: expect.objectContaining({ id: 5, request_text: 'Mine 5', time_ago: '5 days ago', is_private: true, state: 'pending' }),
+    });
     expect(screen.getByLabelText('Prayer request').props.value).toBe('Mine 5');
 
     serveOwn([own(5, { request_text: 'Mine 5, amended' })], 150);
@@ -124,7 +136,7 @@ describe('MyPrayer', () => {
   });
 
   it('asks before deleting: "Cancel" sends nothing', async () => {
-    serveOwn([own(1)]);
+    serveOwn([own(1), own(2)]);
     openMyPrayers();
     fireEvent.press(await screen.findByRole('button', { name: /^Delete: Mine 1/ }));
     const [title, text, buttons] = alert.mock.calls[0];
@@ -134,8 +146,12 @@ describe('MyPrayer', () => {
       ['OK', undefined],
     ]);
     await act(async () => buttons[0].onPress?.());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(DELETE)).toHaveLength(0);
+    // "Cancel" sends nothing: the one deletion the server sees is the one confirmed after it.
+    api.on(DELETE, { body: { message: 'Deleted.' } });
+    fireEvent.press(screen.getByRole('button', { name: /^Delete: Mine 2/ }));
+    await alert.press(1, 'OK');
+    await waitFor(() => expect(api.seen(DELETE)).toHaveLength(1));
+    expect(api.seen(DELETE)[0].json).toEqual({ id: 2 });
   });
 
   it('deletes on "OK": the row stays until "Prayer deleted!" is confirmed, then the reloaded list lacks it', async () => {
@@ -164,7 +180,7 @@ describe('MyPrayer', () => {
 
   it.each([
     [404, { message: 'That prayer request was not found.' }, 'That prayer request was not found.'],
-    [500, '', ''],
+    [500, '', en.common.unreachable],
   ])('shows a refused deletion (%s) as "Delete error!" and keeps the list', async (status, body, shown) => {
     serveOwn([own(1), own(2)]);
     api.on(DELETE, { status, body });

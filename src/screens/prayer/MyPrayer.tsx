@@ -1,25 +1,28 @@
 import { useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
+import { isId } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
-import { colors } from '../../components';
+import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { PagedList } from '../../components/PagedList';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { deletePrayerAction, getMyPrayerAction } from '../../store/actions/featureActions';
-import { dataText, messageText } from '../../store/commonMessage';
+import { dataText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { MyPrayerActionsContext, MyPrayerRow, type MyPrayerActions } from './MyPrayerRow';
-import { ListFooter, RetryPanel } from '../content/listParts';
-import { usePagedList } from '../lists/usePagedList';
-import { hasId, mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
+import { usePagedList } from '../../app/usePagedList';
+import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../states';
 
-const keyExtractor = (row: PrayerRowData) => row.key;
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <MyPrayerRow item={item.item} />;
 
 /** The signed-in member's own requests, page by page; amending and deleting them. */
 export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.myPrayerData);
   const userId = useAppSelector((s) => s.CheckTokenReducer.data?.id);
@@ -32,7 +35,7 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
     merge: mergePrayerRows,
     request: (page) => {
       const id = userIdNow.current;
-      if (!hasId(id)) return false;
+      if (!isId(id)) return false;
       return dispatch(getMyPrayerAction([{ page_no: page }, { id }]));
     },
     tag: 'get_my_prayer',
@@ -41,11 +44,11 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
   const markSent = useOwnOutcome('delete_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Delete error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('myPrayer.deleteErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
     } else {
-      showAlert('Prayer deleted!', dataText(outcome), [
+      showAlert(t('myPrayer.deletedTitle'), dataText(outcome), [
         {
-          text: 'OK',
+          text: t('common.ok'),
           onPress: () => list.reload('first'),
         },
       ]);
@@ -54,14 +57,13 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
   const actions = useMemo<MyPrayerActions>(
     () => ({
-      edit: (item: PrayerItem) => navigation.navigate('EditPray', { prayData: item }),
-      remove: (item: PrayerItem) => {
-        if (!hasId(item.id)) return;
+      edit: (item: Prayer) => navigation.navigate('EditPray', { prayData: item }),
+      remove: (item: Prayer) => {
         const id = item.id;
-        showAlert('Delete prayer', 'Do you want to delete this prayer?', [
-          { text: 'Cancel', style: 'cancel' },
+        showAlert(t('myPrayer.deleteTitle'), t('myPrayer.deleteQuestion'), [
+          { text: t('common.cancel'), style: 'cancel' },
           {
-            text: 'OK',
+            text: t('common.ok'),
             onPress: () => {
               markSent();
               dispatch(deletePrayerAction({ id }));
@@ -70,27 +72,24 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
         ]);
       },
     }),
-    [dispatch, markSent, navigation],
+    [dispatch, markSent, navigation, t],
   );
 
   return (
     <View style={styles.root} testID="my-prayers">
-      <AppHeader headerOption={{ headerTitle: 'Prayer Requests', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('myPrayer.title'), navigation }} />
       <MyPrayerActionsContext.Provider value={actions}>
-        <FlatList
-          data={list.rows}
-          keyExtractor={keyExtractor}
+        <PagedList
+          list={list}
+          keyExtractor={rowKey}
           renderItem={renderItem}
-          ListEmptyComponent={
-            list.placeholder === 'loading' ? (
-              <ActivityIndicator size="large" color={colors.tint} style={styles.loading} accessibilityLabel="Loading" />
-            ) : list.placeholder === 'failed' ? (
-              <RetryPanel text="Your prayer requests could not be loaded." onRetry={list.retry} />
-            ) : null
+          texts={{ failed: t('myPrayer.failed') }}
+          empty={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{t('myPrayer.empty')}</Text>
+              <AppButtonSmall title={t('prayerWall.share')} onPress={() => navigation.navigate('PrayerRequest')} />
+            </View>
           }
-          ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-          onEndReached={list.loadMoreResults}
-          onEndReachedThreshold={0.01}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={11}
@@ -103,5 +102,6 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  loading: { marginVertical: 48 },
+  empty: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+  emptyText: { fontFamily: fonts.regular, fontSize: normalize(15), color: colors.text, textAlign: 'center' },
 });

@@ -1,43 +1,45 @@
 import { createContext, memo, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
 import { AppButtonWithIcon, colors, fonts, normalize, spacing } from '../../components';
-import { textOf } from './prayerRows';
+import { useT } from '../../i18n';
+import { timeAgo } from '../../i18n/format';
+import { aboutText } from './prayerRows';
 import { RequestStatus } from './RequestStatus';
 
 export interface MyPrayerActions {
-  edit: (item: PrayerItem) => void;
-  remove: (item: PrayerItem) => void;
+  edit: (item: Prayer) => void;
+  remove: (item: Prayer) => void;
 }
 
 /** What "Edit" and "Delete" call; given by the list so rows need no callback props. */
 export const MyPrayerActionsContext = createContext<MyPrayerActions>({ edit: () => undefined, remove: () => undefined });
 
 /** One of the member's own requests: its text and age, "Edit" and "Delete". */
-export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: PrayerItem }) {
+export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: Prayer }) {
+  const t = useT();
   const actions = useContext(MyPrayerActionsContext);
-  const text = textOf(item.request_text);
-  const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  const about = aboutText(item);
   return (
     <View style={styles.row}>
-      <Text style={styles.text}>{text}</Text>
-      <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+      <Text style={styles.text}>{item.request_text}</Text>
+      <Text style={styles.age}>{timeAgo(item.created_at) ?? item.time_ago}</Text>
       <RequestStatus item={item} />
       <View style={styles.buttons}>
         <AppButtonWithIcon
-          title="Edit"
+          title={t('myPrayer.edit')}
           icon="pencil-outline"
           iconColor={colors.tint}
-          accessibilityLabel={about ? `Edit: ${about}` : 'Edit this request'}
+          accessibilityLabel={about ? t('myPrayer.editAbout', { about }) : t('myPrayer.editThis')}
           onPress={() => actions.edit(item)}
           btn_style={styles.button}
         />
         <AppButtonWithIcon
-          title="Delete"
+          title={t('myPrayer.delete')}
           icon="delete"
           iconColor={colors.accent}
-          accessibilityLabel={about ? `Delete: ${about}` : 'Delete this request'}
+          accessibilityLabel={about ? t('myPrayer.deleteAbout', { about }) : t('myPrayer.deleteThis')}
           onPress={() => actions.remove(item)}
           btn_style={styles.button}
         />

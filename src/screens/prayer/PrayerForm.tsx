@@ -1,15 +1,20 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_REQUEST_TEXT } from '../../../server/schemas/limits';
 import { AppButtonSmall, AppRadioButton, colors, fonts, normalize, radii, spacing, type RadioOption } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
+import { useT } from '../../i18n';
+import { showAlert } from '../../platform/alert';
+import { limitOf, tooLong } from '../states';
 import type { Privacy } from './prayerRows';
 
 export type { Privacy };
 
-const PRIVACY_OPTIONS: RadioOption[] = [
-  { value: 'public', label: 'Please share my request' },
-  { value: 'private', label: 'Please keep my request private' },
-];
+const PRIVACY_OPTIONS = [
+  { value: 'public', text: 'prayerForm.share' },
+  { value: 'private', text: 'prayerForm.keepPrivate' },
+] as const;
 
 export interface PrayerFormProps {
   requestText: string;
@@ -20,35 +25,40 @@ export interface PrayerFormProps {
   onSubmit: () => void;
 }
 
-/** The request form shared by a new request and an amendment. */
+/** The request form shared by a new request and an amendment; a text over the limit is not sent. */
 export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy, onSubmit }: PrayerFormProps) {
+  const t = useT();
+  const options: RadioOption[] = PRIVACY_OPTIONS.map((o) => ({ value: o.value, label: t(o.text) }));
+  const submit = () => {
+    const long = tooLong(requestText, MAX_REQUEST_TEXT);
+    if (long) showAlert(t('prayerRequest.errorTitle'), long, [{ text: t('common.ok') }]);
+    else onSubmit();
+  };
   return (
     <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.intro}>
-        For this cause we also, since the day we heard it, do not cease to pray for you, and to desire that ye might be
-        filled with the knowledge of his will. (Col. 1:9).
-      </Text>
+      <Text style={styles.intro}>{t('prayerForm.intro')}</Text>
       <Text style={styles.label} nativeID="prayer-request-label">
-        Prayer request
+        {t('prayerForm.label')}
       </Text>
       <TextInput
         value={requestText}
         onChangeText={onChangeText}
         multiline
         keyboardType="default"
-        accessibilityLabel="Prayer request"
+        accessibilityLabel={t('prayerForm.label')}
         aria-labelledby="prayer-request-label"
         textAlignVertical="top"
         style={styles.field}
       />
+      <CharacterCount {...limitOf(requestText, MAX_REQUEST_TEXT)} />
       <AppRadioButton
-        data={PRIVACY_OPTIONS}
+        data={options}
         defaultSelect={preset}
         onSelect={(value) => onSelectPrivacy(value === 'private' ? 'private' : 'public')}
         radio_style={styles.radio}
       />
       <View style={styles.submit}>
-        <AppButtonSmall title="SUBMIT REQUEST" onPress={onSubmit} />
+        <AppButtonSmall title={t('prayerForm.submit')} onPress={submit} />
       </View>
     </KeyboardAwareScrollView>
   );

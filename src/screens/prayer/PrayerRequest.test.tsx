@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const ADD = 'POST /api/PrayerRequests/requestPrayer';
 const SHARE = 'Please share my request';
@@ -81,7 +82,7 @@ describe('PrayerRequest', () => {
 
   it.each([
     [400, { message: 'Please write your prayer request.' }, 'Please write your prayer request.'],
-    [500, 'Internal error', ''],
+    [500, 'Internal error', en.common.unreachableKept],
   ])('shows a refusal (%s) as "Prayer Request Error!" and keeps the form as it was', async (status, body, shown) => {
     api.on(ADD, { status, body });
     renderApp({ route: 'PrayerRequest' });

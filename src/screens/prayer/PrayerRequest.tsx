@@ -5,15 +5,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
-import { messageText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../states';
 
 /** A new prayer request, shared on the wall or kept private; a thank-you panel after it is sent. */
 export default function PrayerRequest({ navigation }: DashboardScreenProps<'PrayerRequest'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const [requestText, setRequestText] = useState('');
   // Nothing chosen yet counts as public, which is what the buttons show.
@@ -22,7 +24,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer Request Error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('prayerRequest.errorTitle'), failureText(outcome, true), [{ text: t('common.ok') }]);
     } else {
       setPanelShown(true);
     }
@@ -46,7 +48,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
 
   return (
     <View style={styles.root}>
-      <AppHeader headerOption={{ headerTitle: 'Prayer Request', navigation, backButton: true }} />
+      <AppHeader headerOption={{ headerTitle: t('prayerRequest.title'), navigation, backButton: true }} />
       <PrayerForm
         requestText={requestText}
         onChangeText={setRequestText}
@@ -55,29 +57,24 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
         onSubmit={praySubmit}
       />
       {/* Only its two buttons leave the panel; the back gesture does nothing here. */}
-      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined}>
+      <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined} aria-label={t('prayerRequest.thanksLabel')}>
         <SafeAreaView style={styles.panel}>
           <ScrollView contentContainerStyle={styles.panelContent}>
-            <View role="dialog" aria-label="Thank you for your Prayer Request!" style={styles.panelBody}>
+            <View style={styles.panelBody}>
               <Text style={styles.title} role="heading">
-                {'Thank you for your \nPrayer Request!'}
+                {t('prayerRequest.thanksTitle')}
               </Text>
-              <Text style={styles.lead}>{"We've received your prayer request.\n We are praying for you!"}</Text>
-              <Text style={styles.text}>
-                If you've indicated you'd like your request shared publicly, it will appear on the Prayer Wall once it has
-                been moderated. If you've asked for your request to remain private, know that our prayer team is praying
-                with and for you! Please keep us updated. And please take time to pray for those who've shared their
-                requests. It is a privilege for us to pray for one another.
-              </Text>
+              <Text style={styles.lead}>{t('prayerRequest.received')}</Text>
+              <Text style={styles.text}>{t('prayerRequest.thanks')}</Text>
               <View style={styles.buttons}>
                 <AppButtonSmall
-                  title="OK"
+                  title={t('common.ok')}
                   onPress={closeAndSend}
                   btn_style={[styles.button, styles.buttonLeft]}
                   btn_text_style={styles.buttonText}
                 />
                 <AppButtonSmall
-                  title="AMEND MY PRAYER REQUEST"
+                  title={t('prayerRequest.amend')}
                   onPress={amend}
                   btn_style={styles.button}
                   btn_text_style={styles.buttonText}

@@ -2,36 +2,46 @@ import { createContext, useCallback, useContext, useRef, useState, type ReactNod
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportReason } from '../../api/safetyWire';
-import type { Id, PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
+import type { Id } from '../../api/wire';
 import { colors, fonts, normalize, radii, spacing, TOUCH_TARGET } from '../../components';
 import { Icon } from '../../components/Icon';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { blockMemberAction, reportPrayerAction } from '../../store/actions/safetyActions';
-import { dataText, messageText } from '../../store/commonMessage';
+import { dataText } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
-import { hasId, textOf } from './prayerRows';
+import { aboutText } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText } from '../states';
 
 /** The reasons a member can give, in the order shown. */
-export const REPORT_REASONS: { reason: ReportReason; label: string }[] = [
-  { reason: 'private_information', label: 'Private information about someone' },
-  { reason: 'hurtful', label: 'Hurtful or offensive' },
-  { reason: 'spam', label: 'Spam' },
-  { reason: 'safety', label: "I am worried about this person's safety" },
-];
+export const REPORT_REASONS = [
+  { reason: 'private_information', label: 'rowMenu.reasonPrivate' },
+  { reason: 'hurtful', label: 'rowMenu.reasonHurtful' },
+  { reason: 'spam', label: 'rowMenu.reasonSpam' },
+  { reason: 'safety', label: 'rowMenu.reasonSafety' },
+] as const satisfies readonly { reason: ReportReason; label: string }[];
 
-const RowMenuContext = createContext<(item: PrayerItem) => void>(() => undefined);
+const RowMenuContext = createContext<(item: Prayer) => void>(() => undefined);
 
 /** The row's small "more" control; opens the menu for that request. */
-export function RowMoreButton({ item }: { item: PrayerItem }) {
+export function RowMoreButton({ item }: { item: Prayer }) {
+  const t = useT();
   const open = useContext(RowMenuContext);
-  const name = textOf(item.user?.name);
-  const text = textOf(item.request_text);
-  const about = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  const name = item.user.name;
+  const about = aboutText(item);
+  const label = name
+    ? about
+      ? t('rowMenu.moreByNameAbout', { name, about })
+      : t('rowMenu.moreByName', { name })
+    : about
+      ? t('rowMenu.moreAbout', { about })
+      : t('rowMenu.more');
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`More: report or block${name ? `, request by ${name}` : ''}${about ? `: ${about}` : ''}`}
+      accessibilityLabel={label}
       onPress={() => open(item)}
       hitSlop={6}
       style={({ pressed }) => [styles.more, pressed && styles.pressed]}
@@ -57,23 +67,23 @@ type Sheet = 'closed' | 'menu' | 'reasons';
  * safety slice, which the wall reads.
  */
 export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const [sheet, setSheet] = useState<Sheet>('closed');
   const chosen = useRef<Id | null>(null);
 
-  const open = useCallback((item: PrayerItem) => {
-    if (!hasId(item.id)) return;
+  const open = useCallback((item: Prayer) => {
     chosen.current = item.id;
     setSheet('menu');
   }, []);
 
   const markReported = useOwnOutcome('report_prayer', (outcome) => {
-    if (outcome.status === 'error') showAlert('Report error!', messageText(outcome), [{ text: 'OK' }]);
-    else showAlert('Thank you', dataText(outcome), [{ text: 'OK' }]);
+    if (outcome.status === 'error') showAlert(t('rowMenu.reportErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
+    else showAlert(t('rowMenu.reportedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
   });
   const markBlocked = useOwnOutcome('block_member', (outcome) => {
-    if (outcome.status === 'error') showAlert('Block error!', messageText(outcome), [{ text: 'OK' }]);
-    else showAlert('Member blocked', dataText(outcome), [{ text: 'OK' }]);
+    if (outcome.status === 'error') showAlert(t('rowMenu.blockErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
+    else showAlert(t('rowMenu.blockedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
   });
 
   const report = (reason: ReportReason) => {
@@ -88,12 +98,12 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
     const id = chosen.current;
     if (id === null) return;
     showAlert(
-      'Block this member?',
-      'You will no longer see their requests, and their prayers and messages will not reach you. They will not be told.',
+      t('rowMenu.blockQuestionTitle'),
+      t('rowMenu.blockQuestion'),
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
-          text: 'Block',
+          text: t('rowMenu.blockButton'),
           style: 'destructive',
           onPress: () => {
             markBlocked();
@@ -107,25 +117,31 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
   return (
     <RowMenuContext.Provider value={open}>
       {children}
-      <Modal visible={sheet !== 'closed'} transparent animationType="fade" onRequestClose={() => setSheet('closed')}>
+      <Modal
+        visible={sheet !== 'closed'}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setSheet('closed')}
+        aria-label={sheet === 'reasons' ? t('rowMenu.report') : t('rowMenu.menuLabel')}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.card} role="dialog" aria-modal aria-label={sheet === 'reasons' ? 'Report this request' : 'More'}>
+          <View style={styles.card}>
             {sheet === 'reasons' ? (
               <>
                 <Text style={styles.title} role="heading">
-                  Why are you reporting this request?
+                  {t('rowMenu.why')}
                 </Text>
                 {REPORT_REASONS.map((r) => (
-                  <SheetButton key={r.reason} label={r.label} onPress={() => report(r.reason)} />
+                  <SheetButton key={r.reason} label={t(r.label)} onPress={() => report(r.reason)} />
                 ))}
               </>
             ) : (
               <>
-                <SheetButton label="Report this request" onPress={() => setSheet('reasons')} strong />
-                <SheetButton label="Block this member" onPress={askBlock} strong />
+                <SheetButton label={t('rowMenu.report')} onPress={() => setSheet('reasons')} strong />
+                <SheetButton label={t('rowMenu.block')} onPress={askBlock} strong />
               </>
             )}
-            <SheetButton label="Cancel" onPress={() => setSheet('closed')} />
+            <SheetButton label={t('common.cancel')} onPress={() => setSheet('closed')} />
           </View>
         </View>
       </Modal>

@@ -7,6 +7,7 @@ import type { PrayerItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const LIST = 'GET /api/PrayerRequests/prayerList';
 const PRAY = 'POST /api/PrayOnRequests/pray';
@@ -88,8 +89,10 @@ describe('PrayerWall paging', () => {
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
     await endReached();
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     await endReached();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A page asked for shows "Loading more…" at once; none is.
+    expect(screen.queryByText('Loading more…')).toBeNull();
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2']);
 
     last = 2;
@@ -127,7 +130,8 @@ describe('PrayerWall paging', () => {
     await openWall(1);
     await endReached();
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The empty answer has landed once "Loading more…" is gone.
+    await waitFor(() => expect(screen.queryByText('Loading more…')).toBeNull());
     expect(shownTexts()).toEqual(texts(1, 10));
   });
 
@@ -135,8 +139,10 @@ describe('PrayerWall paging', () => {
     api.on(LIST, { body: { data: { list: [] } } });
     renderApp({ route: 'PrayerWall' });
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
+    await waitFor(() => expect(listRows()).toEqual([]));
     await endReached();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A page asked for in place of the rows shows the indicator at once; none is.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(api.seen(LIST).map(pageNo)).toEqual(['1']);
   });
 
@@ -144,7 +150,7 @@ describe('PrayerWall paging', () => {
     serveWall(5, { 1: 150 });
     renderApp({ route: 'PrayerWall' });
     await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
-    expect(screen.queryByTestId('prayer-wall-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
   });
 
@@ -155,10 +161,10 @@ describe('PrayerWall paging', () => {
 
     await act(async () => app.navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'PrayerRequest' } }));
     await act(async () => app.navigation.goBack());
-    expect(screen.getByTestId('prayer-wall-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(shownTexts()).toEqual([]);
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 10)));
-    expect(screen.queryByTestId('prayer-wall-loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     // The counter went back to 1 with the reload: scrolling on asks for page 2 again.
     await endReached();
     await waitFor(() => expect(shownTexts()).toEqual(texts(1, 20)));
@@ -170,7 +176,7 @@ describe('PrayerWall paging', () => {
     api.on(LIST, { status: 500, body: { message: 'Down for maintenance' } });
     await act(async () => app.navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'PrayerRequest' } }));
     await act(async () => app.navigation.goBack());
-    await waitFor(() => expect(screen.queryByTestId('prayer-wall-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(alert).not.toHaveBeenCalled();
 
     serveWall(5);
@@ -239,24 +245,28 @@ describe('PrayerWall praying', () => {
   });
 
   it('does nothing on SEND MESSAGE with an empty field', async () => {
+    api.on(PRAY, { body: { message: 'Sent.' } });
     await openWall();
     await openPanel();
     await press('SEND MESSAGE');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(PRAY)).toHaveLength(0);
     expect(screen.getByText(panelText)).toBeTruthy();
+    // The one prayer that reaches the server is the one sent with a message after it.
+    fireEvent.changeText(field(), 'Be well');
+    await press('SEND MESSAGE');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen(PRAY).map((r) => r.json)).toEqual([{ message: 'Be well', prayer_request_id: 2 }]);
   });
 
   it('prays without a message on close: sends "" (not the typed text), shows nothing, empties the field', async () => {
     api.on(PRAY, { body: { message: 'Thank you for praying.' } });
-    await openWall();
+    const app = await openWall();
     await openPanel('Member 3');
     fireEvent.changeText(field(), 'typed but not sent');
     await press('Close and pray without a message');
     expect(screen.queryByText(panelText)).toBeNull();
     await waitFor(() => expect(api.seen(PRAY)).toHaveLength(1));
     expect(api.seen(PRAY)[0].json).toEqual({ message: '', prayer_request_id: 3 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(app.store.getState().CommonMessageReducer.message).toMatchObject({ status: 'success', page: 'send_prayer_message' }));
     expect(alert).not.toHaveBeenCalled();
 
     await openPanel();
@@ -266,7 +276,7 @@ describe('PrayerWall praying', () => {
   it.each([
     ['a message', 'Stay strong', 400, { message: 'That prayer request was not found.' }, 'That prayer request was not found.'],
     ['a blank prayer', '', 429, { message: 'Too many requests, try again in a minute.' }, 'Too many requests, try again in a minute.'],
-    ['a message, answer without a body', 'Stay strong', 502, '', ''],
+    ['a message, answer without a body', 'Stay strong', 502, '', en.common.unreachableKept],
   ])('shows the server refusal of %s as "Prayer message error!"', async (_, typed, status, body, shown) => {
     api.on(PRAY, { status, body });
     await openWall();
@@ -287,6 +297,20 @@ describe('PrayerWall praying', () => {
     }
   });
 
+  it('counts the message as it is typed; one over the limit is not sent and stays', async () => {
+    await openWall();
+    await openPanel();
+    expect(screen.getByText('0 / 1,000')).toBeTruthy();
+    fireEvent.changeText(field(), 'y'.repeat(1001));
+    expect(screen.getByText('1 character over the limit of 1,000')).toBeTruthy();
+    await press('SEND MESSAGE');
+    expect(alert.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['Prayer message error!', 'Please shorten your text by 1 character: it can hold at most 1,000.'],
+    ]);
+    expect(api.seen(PRAY)).toHaveLength(0);
+    expect(field().props.value).toBe('y'.repeat(1001));
+  });
+
   it('hides the panel on the back gesture and sends nothing', async () => {
     await openWall();
     await openPanel();
@@ -294,8 +318,13 @@ describe('PrayerWall praying', () => {
     const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
     await act(async () => modal?.props.onRequestClose());
     expect(screen.queryByText(panelText)).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(api.seen(PRAY)).toHaveLength(0);
+    // The one prayer that reaches the server is the one sent after it.
+    api.on(PRAY, { body: { message: 'Sent.' } });
+    await openPanel('Member 4');
+    fireEvent.changeText(field(), 'Now');
+    await press('SEND MESSAGE');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(api.seen(PRAY).map((r) => r.json)).toEqual([{ message: 'Now', prayer_request_id: 4 }]);
   });
 
   it('moves the panel up while the keyboard is shown', async () => {

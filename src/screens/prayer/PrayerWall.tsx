@@ -1,42 +1,34 @@
 import { Icon } from '../../components/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { Id } from '../../api/wire';
+import { MAX_PRAY_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
+import { PagedList } from '../../components/PagedList';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { getPrayerAction, prayToUserAction } from '../../store/actions/featureActions';
 import { dataText, messageText } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PrayerWallRow, PrayForContext } from './PrayerWallRow';
 import { PrayerRowMenuHost } from './PrayerRowMenu';
-import { ListFooter, RetryPanel } from '../content/listParts';
-import { usePagedList } from '../lists/usePagedList';
-import { mergePrayerRows, prayerRowsOf, type PrayerRowData } from './prayerRows';
+import { usePagedList } from '../../app/usePagedList';
+import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { failureText, limitOf, tooLong } from '../states';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
 
-const keyExtractor = (row: PrayerRowData) => row.key;
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
 /** The shared prayer requests, page by page, under the scripture banner; praying for one. */
 export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerWall'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.prayerData);
   const list = usePagedList({
@@ -46,14 +38,16 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     request: (page) => dispatch(getPrayerAction([{ page_no: page }])),
     tag: 'get_prayer',
     reloadOnFocus: true,
+    quietFirstLoad: true,
   });
   // Requests this member reported, or whose author they blocked, leave the wall at once; after a block
   // the wall is read again, so the blocked member's other requests go too.
   const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
   const rows = useMemo(
-    () => (leftWall.ids.length ? list.rows.filter((r) => r.item.id == null || !leftWall.ids.includes(r.item.id)) : list.rows),
+    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
     [list.rows, leftWall.ids],
   );
+  const shown = { ...list, rows };
   const blocks = useRef(leftWall.blocks);
   const { refresh } = list;
   useEffect(() => {
@@ -84,11 +78,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
 
   const markSent = useOwnOutcome('send_prayer_message', (outcome) => {
     if (outcome.status === 'error') {
-      showAlert('Prayer message error!', messageText(outcome), [{ text: 'OK' }]);
+      showAlert(t('prayerWall.messageErrorTitle'), failureText(outcome, !sentBlank.current), [{ text: t('common.ok') }]);
     } else if (!sentBlank.current) {
       // The message is kept until the server has it, so a failed send loses nothing.
       setMessage('');
-      showAlert('Message sent!', dataText(outcome), [{ text: 'OK', onPress: () => setPanelShown(false) }]);
+      showAlert(t('prayerWall.messageSentTitle'), dataText(outcome), [{ text: t('common.ok'), onPress: () => setPanelShown(false) }]);
     }
   });
 
@@ -102,49 +96,40 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
 
   const sendMessage = () => {
     if (message === '') return;
+    const long = tooLong(message, MAX_PRAY_MESSAGE);
+    if (long) {
+      showAlert(t('prayerWall.messageErrorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     sentBlank.current = false;
     markSent();
     dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
   };
 
   const banner = (
-    <View>
-      <View style={styles.banner}>
-        <Text style={styles.verse}>
-          Do not be anxious about anything, but in every situation, by prayer and petition, with thanksgiving,
-          present your requests to God. And the peace of God, which transcends all understanding, will guard your
-          hearts and your minds in Christ Jesus. (Phil. 4:6-7).
-        </Text>
-        <AppButtonSmall
-          title="SHARE A PRAYER REQUEST"
-          btn_style={styles.shareButton}
-          btn_text_style={styles.shareText}
-          onPress={() => navigation.navigate('PrayerRequest')}
-        />
-      </View>
-      {/* At first show the wall shows what the store holds, without an indicator, until page 1 arrives. */}
-      {list.placeholder === 'loading' && list.status.loading !== 'first' ? (
-        <ActivityIndicator size="large" color={colors.tint} style={styles.loading} testID="prayer-wall-loading" />
-      ) : list.placeholder === 'failed' ? (
-        <RetryPanel text="The prayer wall could not be loaded." onRetry={list.retry} />
-      ) : null}
+    <View style={styles.banner}>
+      <Text style={styles.verse}>{t('prayerWall.verse')}</Text>
+      <AppButtonSmall
+        title={t('prayerWall.share')}
+        btn_style={styles.shareButton}
+        btn_text_style={styles.shareText}
+        onPress={() => navigation.navigate('PrayerRequest')}
+      />
     </View>
   );
 
   return (
     <View style={styles.root} testID="prayer-wall">
-      <AppHeader headerOption={{ headerTitle: 'Prayer Wall', navigation, notification: false, myPrayers: true }} />
+      <AppHeader headerOption={{ headerTitle: t('prayerWall.title'), navigation, notification: false, myPrayers: true }} />
       <PrayForContext.Provider value={prayFor}>
         <PrayerRowMenuHost>
-        <FlatList
-          data={rows}
-          keyExtractor={keyExtractor}
+        <PagedList
+          list={shown}
+          keyExtractor={rowKey}
           renderItem={renderItem}
+          texts={{ failed: t('prayerWall.failed') }}
+          refreshable
           ListHeaderComponent={banner}
-          ListFooterComponent={<ListFooter state={list.footer} onRetry={list.retry} />}
-          onEndReached={list.loadMoreResults}
-          onEndReachedThreshold={0.01}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={list.refresh} colors={[colors.tint]} />}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={11}
@@ -158,12 +143,13 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         transparent
         animationType="slide"
         onRequestClose={() => setPanelShown(false)}
+        aria-label={t('prayerWall.panelTitle')}
       >
         <View style={[styles.backdrop, { paddingTop: panelTop }]} testID="pray-panel-backdrop">
-          <View style={styles.card} role="dialog" aria-label="Thank you for praying!">
+          <View style={styles.card}>
             <Pressable
               role="button"
-              accessibilityLabel="Close and pray without a message"
+              accessibilityLabel={t('prayerWall.closeBlank')}
               hitSlop={8}
               style={styles.close}
               onPress={sendMessageBlank}
@@ -171,21 +157,22 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               <Icon name="close" size={22} color={colors.white} />
             </Pressable>
             <Text style={styles.panelTitle} role="heading">
-              Thank you for praying!
+              {t('prayerWall.panelTitle')}
             </Text>
-            <Text style={styles.panelText}>Would you also like to send a message of encouragement (optional)?</Text>
+            <Text style={styles.panelText}>{t('prayerWall.panelText')}</Text>
             <TextInput
               value={message}
               onChangeText={setMessage}
               multiline
               keyboardType="default"
-              accessibilityLabel="Message of encouragement"
-              placeholder="Message of encouragement"
+              accessibilityLabel={t('prayerWall.message')}
+              placeholder={t('prayerWall.message')}
               placeholderTextColor={colors.textMuted}
               style={styles.messageField}
               textAlignVertical="top"
             />
-            <AppButtonSmall title="SEND MESSAGE" onPress={sendMessage} />
+            <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
+            <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} />
           </View>
         </View>
       </Modal>
@@ -199,7 +186,6 @@ const styles = StyleSheet.create({
   verse: { color: colors.white, fontFamily: fonts.medium, fontSize: normalize(14), lineHeight: normalize(21), textAlign: 'center' },
   shareButton: { backgroundColor: colors.white, marginTop: spacing.md },
   shareText: { color: colors.tint },
-  loading: { marginVertical: spacing.xxl },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, paddingHorizontal: spacing.lg },
   card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.xl, paddingTop: spacing.xxl },
   close: {
@@ -215,6 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.white,
   },
+  send: { marginTop: spacing.md },
   panelTitle: { fontFamily: fonts.bold, fontSize: normalize(18), color: colors.text, textAlign: 'center' },
   panelText: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, textAlign: 'center', marginVertical: spacing.md },
   messageField: {
@@ -224,7 +211,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.field,
     padding: spacing.md,
-    marginBottom: spacing.lg,
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.text,

@@ -1,24 +1,23 @@
 import { createContext, memo, useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
+import type { Id } from '../../api/wire';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
-import { hasId, textOf } from './prayerRows';
+import { useT } from '../../i18n';
 import { RowMoreButton } from './PrayerRowMenu';
 
 /** What "PRAY FOR THIS" calls; given by the wall so rows need no callback prop of their own. */
 export const PrayForContext = createContext<(id: Id) => void>(() => undefined);
 
-function avatarSource(item: PrayerItem) {
-  const url = item.user?.avatar_url;
-  return typeof url === 'string' && url !== '' ? { uri: url } : IMAGES.avatarPlaceholder;
-}
+const avatarSource = (item: Prayer) => (item.user.avatar_url ? { uri: item.user.avatar_url } : IMAGES.avatarPlaceholder);
 
 /** One shared request: the author's picture, name and request, and "PRAY FOR THIS". */
-export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: PrayerItem }) {
+export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Prayer }) {
+  const t = useT();
   const prayFor = useContext(PrayForContext);
-  const name = textOf(item.user?.name);
+  const name = item.user.name;
   return (
     <View style={styles.row}>
       <Image source={avatarSource(item)} style={styles.avatar} accessibilityIgnoresInvertColors />
@@ -27,14 +26,12 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
           <Text style={styles.name}>{name}</Text>
           <RowMoreButton item={item} />
         </View>
-        <Text style={styles.text}>{textOf(item.request_text)}</Text>
+        <Text style={styles.text}>{item.request_text}</Text>
         <AppButtonSmall
-          title="PRAY FOR THIS"
-          accessibilityLabel={name ? `Pray for this request by ${name}` : 'Pray for this request'}
+          title={t('prayerWall.prayForThis')}
+          accessibilityLabel={name ? t('prayerWall.prayForName', { name }) : t('prayerWall.prayForRequest')}
           btn_style={styles.button}
-          onPress={() => {
-            if (hasId(item.id)) prayFor(item.id);
-          }}
+          onPress={() => prayFor(item.id)}
         />
       </View>
     </View>

@@ -1,31 +1,28 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PrayerItem } from '../../api/wire';
+import type { Prayer } from '../../api/records';
 import { colors, fonts, normalize, spacing } from '../../components';
+import { useT } from '../../i18n';
 
-/** Where one of the member's own requests stands, as the member reads it. */
-export function statusText(item: PrayerItem): string {
-  if (item.is_private === true || item.is_private === 1) return 'Private: only you can see it';
-  if (item.state === 'shown') return 'On the prayer wall';
-  if (item.state === 'hidden') return 'Not shown on the wall';
-  return "Waiting for the clinic's review";
-}
-
-function prayedText(item: PrayerItem): string {
-  const n = typeof item.praying_members === 'number' ? item.praying_members : typeof item.prayer_count === 'number' ? item.prayer_count : 0;
-  if (n <= 0) return 'No one has prayed for it yet';
-  return n === 1 ? '1 member prayed for it' : `${n} members prayed for it`;
+/** Where one of the member's own requests stands. */
+export function statusOf(item: Prayer): 'private' | 'shown' | 'hidden' | 'waiting' {
+  if (item.is_private) return 'private';
+  if (item.state === 'shown') return 'shown';
+  if (item.state === 'hidden') return 'hidden';
+  return 'waiting';
 }
 
 /** The status line, the clinic's line where staff gave one, and how many members prayed. */
-export function RequestStatus({ item }: { item: PrayerItem }) {
-  const status = statusText(item);
-  const note = status === 'Not shown on the wall' && typeof item.clinic_note === 'string' ? item.clinic_note.trim() : '';
+export function RequestStatus({ item }: { item: Prayer }) {
+  const t = useT();
+  const status = statusOf(item);
+  const note = status === 'hidden' ? item.clinic_note : '';
+  const prayed = item.praying_members ?? item.prayer_count;
   return (
     <View style={styles.box} testID="request-status">
-      <Text style={styles.status}>{status}</Text>
-      {note ? <Text style={styles.note}>From the clinic: {note}</Text> : null}
-      <Text style={styles.prayed}>{prayedText(item)}</Text>
+      <Text style={styles.status}>{t(`requestStatus.${status}`)}</Text>
+      {note ? <Text style={styles.note}>{t('requestStatus.fromClinic', { note })}</Text> : null}
+      <Text style={styles.prayed}>{prayed <= 0 ? t('requestStatus.prayedNone') : t('requestStatus.prayed', { count: prayed })}</Text>
     </View>
   );
 }

@@ -104,7 +104,7 @@ describe('wall row menu', () => {
 
 describe('where my requests stand', () => {
   it.each([
-    [{ is_private: true, state: 'shown' }, 'Private: only you can see it'],
+    [{ is_private: true, state: 'shown' }, "Private: only you and the clinic's prayer team"],
     [{ is_private: false, state: 'pending' }, "Waiting for the clinic's review"],
     [{ is_private: false, state: 'shown' }, 'On the prayer wall'],
     [{ is_private: false, state: 'hidden' }, 'Not shown on the wall'],

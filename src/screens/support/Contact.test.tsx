@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { outcome } from '../../store/commonMessage';
 import { spyAlerts, stubSession, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const REASONS = 'GET /api/ContactRequests/contactReasons';
 const QUESTIONS = 'GET /api/alumni_weekend_interest_questions';
@@ -43,7 +44,7 @@ async function openContact() {
 }
 
 async function choose(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Please have someone contact me.' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Please have someone contact me\. / }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
@@ -93,10 +94,13 @@ describe('Contact reasons', () => {
     await waitFor(() => expect(bodies(SEND)[2]).toEqual({ message: '', contact_request_reason_id: 12 }));
   });
 
-  it('sends reason 0 when none was chosen', async () => {
+  it('with no reason chosen says what is missing, sends nothing and keeps the message', async () => {
     await openContact();
+    fireEvent.changeText(screen.getByLabelText(MESSAGE_FIELD), 'Call me please');
     submit();
-    await waitFor(() => expect(bodies(SEND)).toEqual([{ contact_request_reason_id: 0 }]));
+    expect(alerts()).toEqual([['Error!', en.contact.noReason, ['OK']]]);
+    expect(api.seen(SEND)).toHaveLength(0);
+    expect(screen.getByLabelText(MESSAGE_FIELD).props.value).toBe('Call me please');
   });
 
   it('keeps the typed message when the send fails, and its OK clears the outcome', async () => {
@@ -116,6 +120,16 @@ describe('Contact reasons', () => {
     submit();
     await waitFor(() => expect(bodies(SEND)[1]).toEqual({ message: 'Call me please', contact_request_reason_id: 11 }));
     await waitFor(() => expect(alert.titles()).toEqual(['Error!', 'Successfully sent!']));
+  });
+
+  it('says the clinic could not be reached when no answer came, and keeps the message', async () => {
+    api.on(SEND, { hangUp: true });
+    await openContact();
+    await choose(THREE_REASONS[0].name);
+    fireEvent.changeText(screen.getByLabelText(MESSAGE_FIELD), 'Call me please');
+    submit();
+    await waitFor(() => expect(alerts()).toEqual([['Error!', en.common.unreachableKept, ['OK']]]));
+    expect(screen.getByLabelText(MESSAGE_FIELD).props.value).toBe('Call me please');
   });
 
   it('shows "Error!" when the reasons cannot be loaded', async () => {

@@ -3,15 +3,19 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { AlumniAnswer, AlumniQuestion, ContactReason, Id, SaveContactBody } from '../../api/wire';
+import { MAX_ANSWER, MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getAlumniQuestionsAction, getContactAction, saveAlumniAnswerAction, saveContactAction } from '../../store/actions/featureActions';
-import { useOutcome } from '../../store/commonMessage';
+import { messageText, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CommonMessage, PageTag, RootState } from '../../store/types';
+import { limitOf, tooLong } from '../states';
 
 /** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
 const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
@@ -38,6 +42,7 @@ type HeldAnswers = Record<number, AlumniAnswer>;
  * interest: choosing it swaps the message field for the server's questions.
  */
 export default function Contact({ navigation }: DashboardScreenProps<'Contact'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const contactTypes = useAppSelector(selectReasons);
   const alumniQuestions = useAppSelector(selectQuestions);
@@ -71,11 +76,13 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   useOutcome(selectContactOutcome, (outcome) => {
     if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
     if (outcome.status === 'error') {
-      showAlert('Error!', 'Please try again.', [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+      // A refusal asks for another go; no answer at all says so, and that the message is still here.
+      const text = messageText(outcome) ? t('contact.failed') : t('common.unreachableKept');
+      showAlert(t('common.errorTitle'), text, [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       // A message is emptied only once it has reached the clinic; a failed send keeps it.
       if (outcome.page === 'save_contact') setMessage((now) => (now === sentMessage.current ? '' : now));
-      showAlert('Successfully sent!', 'We will be in touch shortly!', [{ text: 'OK' }]);
+      showAlert(t('common.sentTitle'), t('contact.sent'), [{ text: t('common.ok') }]);
     }
     dispatch(commonMessageAction(null));
   });
@@ -90,6 +97,15 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   };
 
   const saveContact = () => {
+    if (!reasonId) {
+      showAlert(t('common.errorTitle'), t('contact.noReason'), [{ text: t('common.ok') }]);
+      return;
+    }
+    const long = tooLong(message ?? '', MAX_MESSAGE);
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     const body: SaveContactBody = { contact_request_reason_id: reasonId };
     if (message !== undefined) body.message = message;
     sentMessage.current = message;
@@ -99,23 +115,28 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
 
   const saveAlumniSuggestions = () => {
     const typed = questions.flatMap((_, index) => (answers[index] ? [answers[index]] : []));
+    const long = typed.map((a) => tooLong(a.answer, MAX_ANSWER)).find((text) => text !== '');
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
+      return;
+    }
     setSending(true);
     dispatch(saveAlumniAnswerAction({ answers: typed }));
   };
 
   const submit = (onPress: () => void) =>
     sending ? (
-      <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel="Sending" />
+      <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
     ) : (
-      <AppButtonSmall title="SUBMIT REQUEST" onPress={onPress} btn_style={styles.submit} />
+      <AppButtonSmall title={t('contact.submit')} onPress={onPress} btn_style={styles.submit} />
     );
 
   return (
     <View style={styles.root} testID="contact-screen">
-      <AppHeader headerOption={{ headerTitle: 'Contact Us', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('contact.title'), navigation }} />
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Please have someone contact me.</Text>
-        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel="Please have someone contact me." outer_style={styles.select} />
+        <Text style={styles.lead}>{t('contact.lead')}</Text>
+        <AppSelectBox2 list={reasons} onSelectPress={handleContactSelect} accessibilityLabel={t('contact.lead')} outer_style={styles.select} />
         {questionsMode ? (
           <View>
             {questions.map((question, index) => (
@@ -124,28 +145,30 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
                 <TextInput
                   multiline
                   keyboardType="default"
-                  accessibilityLabel={question.question ?? `Question ${index + 1}`}
+                  accessibilityLabel={question.question ?? t('contact.question', { number: index + 1 })}
                   value={answers[index]?.answer ?? ''}
                   onChangeText={(text) => setInputValue(index, question, text)}
                   style={[styles.field, styles.answer]}
                   textAlignVertical="top"
                 />
+                <CharacterCount {...limitOf(answers[index]?.answer ?? '', MAX_ANSWER)} />
               </View>
             ))}
             {submit(saveAlumniSuggestions)}
           </View>
         ) : (
           <View>
-            <Text style={styles.label}>Please give us a little more information about your request.</Text>
+            <Text style={styles.label}>{t('contact.more')}</Text>
             <TextInput
               multiline
               keyboardType="default"
-              accessibilityLabel="Please give us a little more information about your request."
+              accessibilityLabel={t('contact.more')}
               value={message ?? ''}
               onChangeText={setMessage}
               style={[styles.field, styles.message]}
               textAlignVertical="top"
             />
+            <CharacterCount {...limitOf(message ?? '', MAX_MESSAGE)} />
             {submit(saveContact)}
           </View>
         )}

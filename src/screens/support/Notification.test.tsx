@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { readNoticePage } from '../../api/records';
 import type { NotificationItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyLinking, stubSession, useApiServer } from '../../test/hooks';
@@ -45,16 +46,21 @@ function serveList(last: number) {
 
 describe('Notification', () => {
   it('shows page 1, then marks seen once and asks for the count again, so the badge goes', async () => {
-    api.on(LIST, {
-      body: {
-        data: {
-          list: [
-            item(1, { notification_json: 'In crisis? Visit ##988lifeline.org## any time.', sender: { name: 'Ardvane Clinic' } }),
-            item(2, { sender: null, notification_json: undefined, time_ago: 'yesterday' }),
-          ],
+    // Page 1 is held until the test lets it go, so the badge is seen while the list is on its way.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    api.on(LIST, async () => {
+      await held;
+      return {
+        body: {
+          data: {
+            list: [
+              item(1, { notification_json: 'In crisis? Visit ##988lifeline.org## any time.', sender: { name: 'Ardvane Clinic' } }),
+              item(2, { sender: null, notification_json: undefined, time_ago: 'yesterday' }),
+            ],
+          },
         },
-      },
-      delayMs: 150,
+      };
     });
     renderApp({ route: 'Notification' });
 
@@ -62,6 +68,7 @@ describe('Notification', () => {
     // The badge shows the count from before the list is marked seen.
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
     expect(api.seen(SEEN)).toHaveLength(0);
+    answer();
 
     expect(await screen.findByText('Ardvane Clinic')).toBeTruthy();
     expect(screen.getByText('yesterday')).toBeTruthy();
@@ -101,18 +108,23 @@ describe('Notification', () => {
 
   it('on a later visit shows the held page at once, and marks seen only when the new page 1 is in', async () => {
     const store = makeStore();
-    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: { list: [item(7, { notification_json: 'Old note' })] } });
-    api.on(LIST, { body: { data: { list: [item(8, { notification_json: 'New note' })] } }, delayMs: 250 });
+    store.dispatch({ type: 'NOTIFICATION_LISTING_RESPONSE', data: readNoticePage({ list: [item(7, { notification_json: 'Old note' })] }) });
+    // How many requests the server had seen when it answered page 1 (after a slow link's delay).
+    let seenBeforeAnswer = Infinity;
+    api.on(LIST, async () => {
+      await new Promise((r) => setTimeout(r, 250));
+      seenBeforeAnswer = api.requests.length;
+      return { body: { data: { list: [item(8, { notification_json: 'New note' })] } } };
+    });
     renderApp({ route: 'Notification', store });
 
     expect(screen.getByText('Old note')).toBeTruthy();
     expect(screen.queryByLabelText('Loading notifications')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(api.seen(SEEN)).toHaveLength(0);
 
     expect(await screen.findByText('New note')).toBeTruthy();
     expect(screen.queryByText('Old note')).toBeNull();
     await waitFor(() => expect(api.seen(SEEN)).toHaveLength(1));
+    expect(api.requests.indexOf(api.seen(SEEN)[0])).toBeGreaterThanOrEqual(seenBeforeAnswer);
   });
 
   it('draws an address between markers as a link that opens with http:// before it', async () => {
@@ -161,14 +173,14 @@ describe('Notification', () => {
     expect(await screen.findByText('Notifications could not be loaded.')).toBeTruthy();
     expect(screen.getByText('The server is resting.')).toBeTruthy();
     expect(screen.queryByLabelText('Loading notifications')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(api.seen(SEEN)).toHaveLength(0);
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('3');
 
     serveList(1);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(rows()).toHaveLength(10));
     await waitFor(() => expect(api.seen(SEEN)).toHaveLength(1));
+    // Marked seen only after the page that worked: the one mark follows the retry.
+    expect(api.requests.indexOf(api.seen(SEEN)[0])).toBeGreaterThan(api.requests.indexOf(api.seen(LIST).at(-1)!));
     await waitFor(() => expect(screen.queryByTestId('notification-badge')).toBeNull());
   });
 

@@ -1,27 +1,26 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import type { NotificationItem, NotificationPage } from '../../api/wire';
+import type { Notice, Page } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
-import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
+import { colors, fonts, normalize, radii, spacing } from '../../components';
 import { Icon } from '../../components/Icon';
+import { PagedList } from '../../components/PagedList';
+import { useT } from '../../i18n';
+import { timeAgo } from '../../i18n/format';
 import { openDirect } from '../../platform/links';
 import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
-import { usePagedList } from '../lists/usePagedList';
+import { mergeById, usePagedList } from '../../app/usePagedList';
 import { filterMessage } from './messageLinks';
-
-/** The mark on a row the clinic wrote: a member can pick any name and picture, never this. */
-const FROM_CLINIC = 'From the clinic';
 
 const selectSeenOutcome = selectMessageFor('notification_seen');
 const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
 
-const listOf = (data: NotificationPage | null): NotificationItem[] | undefined =>
-  data && Array.isArray(data.list) ? data.list : undefined;
+const rowsOf = (data: Page<Notice> | null) => data?.list ?? undefined;
 
 /**
  * The member's notifications, page by page. Page 1 replaces the rows, later pages are appended.
@@ -29,6 +28,7 @@ const listOf = (data: NotificationPage | null): NotificationItem[] | undefined =
  * the unread count is asked for again so every header's badge follows.
  */
 export default function Notification({ navigation }: DashboardScreenProps<'Notification'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector(selectNotificationData);
 
@@ -36,7 +36,8 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
   const seenAsked = useRef(false);
   const list = usePagedList({
     slice: data,
-    rowsOf: listOf,
+    rowsOf,
+    merge: mergeById,
     request: (page) => dispatch(getNotificationAction([{ page_no: page }])),
     tag: 'notification',
     onPage: (page) => {
@@ -54,79 +55,51 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
     if (message.status === 'success') dispatch(getNotificationCountAction(null));
   });
 
-  const header = <AppHeader headerOption={{ headerTitle: 'Notifications', navigation, backButton: true, unreadMessage: 0 }} />;
-
-  const failure = list.failureText || 'Please check your connection and try again.';
-  let body: ReactNode;
-  if (list.placeholder === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading notifications" />
-      </View>
-    );
-  } else if (list.placeholder === 'failed') {
-    body = <LoadFailure text={failure} onRetry={list.retry} />;
-  } else {
-    body = (
-      <FlatList
-        data={list.rows}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        onEndReached={list.loadMoreResults}
-        onEndReachedThreshold={0.01}
-        testID="notification-list"
-        ListEmptyComponent={<Text style={styles.empty}>You have no notifications yet.</Text>}
-        ListFooterComponent={
-          list.footer === 'failed' ? (
-            <LoadFailure text={failure} onRetry={list.retry} />
-          ) : list.footer === 'loading' ? (
-            <View style={styles.footer}>
-              <ActivityIndicator color={colors.tint} accessibilityLabel="Loading more notifications" />
-            </View>
-          ) : null
-        }
-        contentContainerStyle={styles.listContent}
-      />
-    );
-  }
+  const header = <AppHeader headerOption={{ headerTitle: t('notifications.title'), navigation, backButton: true, unreadMessage: 0 }} />;
 
   return (
     <View style={styles.root} testID="notification-screen">
       {header}
-      {body}
+      <PagedList
+        testID="notification-list"
+        list={list}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        texts={{
+          failed: t('notifications.failedTitle'),
+          pageFailed: t('notifications.failedTitle'),
+          detail: list.failureText || t('notifications.failed'),
+          empty: t('notifications.empty'),
+          loading: t('notifications.loading'),
+        }}
+        contentContainerStyle={styles.listContent}
+      />
     </View>
   );
 }
 
-function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+const keyExtractor = (item: Notice) => String(item.id);
+
+const renderItem = ({ item }: ListRenderItemInfo<Notice>) => <NotificationRow item={item} />;
+
+const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }) {
+  const t = useT();
+  const pieces = useMemo(() => filterMessage(item.notification_json), [item.notification_json]);
+  const { name, avatar_url: avatar } = item.sender;
+  // How long ago, in the member's language; the server's words when the row carries no time.
+  const age = timeAgo(item.created_at) ?? item.time_ago;
   return (
-    <View style={styles.failure} role="alert">
-      <Text style={styles.failureTitle}>Notifications could not be loaded.</Text>
-      {text ? <Text style={styles.failureText}>{text}</Text> : null}
-      <AppButtonSmall title="Try again" onPress={onRetry} btn_style={styles.retry} />
-    </View>
-  );
-}
-
-const keyExtractor = (item: NotificationItem, index: number) => `${String(item?.id ?? 'n')}-${index}`;
-
-const renderItem = ({ item }: ListRenderItemInfo<NotificationItem>) => <NotificationRow item={item} />;
-
-const NotificationRow = memo(function NotificationRow({ item }: { item: NotificationItem }) {
-  const pieces = useMemo(() => filterMessage(item?.notification_json), [item?.notification_json]);
-  const sender = item?.sender ?? null;
-  const avatar = typeof sender?.avatar_url === 'string' && sender.avatar_url ? sender.avatar_url : null;
-  return (
-    <View style={styles.row} testID={`notification-row-${String(item?.id)}`}>
+    <View style={styles.row} testID={`notification-row-${String(item.id)}`}>
       <View style={styles.disc}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
       </View>
       <View style={styles.rowText}>
-        {sender?.name ? <Text style={styles.sender}>{sender.name}</Text> : null}
-        {item?.from_clinic === true ? (
-          <View style={styles.clinicMark} accessible accessibilityLabel={FROM_CLINIC}>
+        {name ? <Text style={styles.sender}>{name}</Text> : null}
+        {/* The mark on a row the clinic wrote: a member can pick any name and picture, never this. */}
+        {item.from_clinic ? (
+          <View style={styles.clinicMark} accessible accessibilityLabel={t('notifications.fromClinic')}>
             <Icon name="hospital-building" size={normalize(13)} color={colors.white} />
-            <Text style={styles.clinicMarkText}>{FROM_CLINIC}</Text>
+            <Text style={styles.clinicMarkText}>{t('notifications.fromClinic')}</Text>
           </View>
         ) : null}
         <Text style={styles.message}>
@@ -140,7 +113,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notifica
             ),
           )}
         </Text>
-        {item?.time_ago ? <Text style={styles.time}>{item.time_ago}</Text> : null}
+        {age ? <Text style={styles.time}>{age}</Text> : null}
       </View>
     </View>
   );
@@ -148,7 +121,6 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notifica
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: spacing.xl },
   row: {
     flexDirection: 'row',
@@ -175,10 +147,4 @@ const styles = StyleSheet.create({
   message: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.text, marginTop: spacing.xs },
   link: { color: colors.link, textDecorationLine: 'underline' },
   time: { fontFamily: fonts.regular, fontSize: normalize(12), color: colors.textMuted, marginTop: spacing.xs },
-  empty: { textAlign: 'center', color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(14), marginTop: spacing.xl },
-  footer: { paddingVertical: spacing.lg },
-  failure: { padding: spacing.xl, alignItems: 'center' },
-  failureTitle: { fontFamily: fonts.bold, fontSize: normalize(16), color: colors.text, textAlign: 'center' },
-  failureText: { fontFamily: fonts.regular, fontSize: normalize(14), color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
-  retry: { marginTop: spacing.lg, alignSelf: 'center' },
 });

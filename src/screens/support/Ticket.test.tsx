@@ -4,6 +4,7 @@ import type { UserRecord } from '../../api/wire';
 import { makeStore } from '../../store/store';
 import { spyAlerts, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import { en } from '../../i18n/en';
 
 const TICKET = 'POST /api/users/updateContactInfo';
 const QUERY_FIELD = 'How can we assist you?';
@@ -23,7 +24,7 @@ function openTicket(member: UserRecord | null = { id: 1, name: 'Ann', phone: '' 
 }
 
 async function chooseType(name: 'Phone' | 'Email') {
-  fireEvent.press(screen.getByRole('button', { name: 'How would you like to be contacted:' }));
+  fireEvent.press(screen.getByRole('button', { name: /^How would you like to be contacted: / }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
@@ -102,11 +103,12 @@ describe('Ticket outcomes', () => {
     expect(screen.getByLabelText(QUERY_FIELD).props.value).toBe('Help');
   });
 
-  it('shows "Ticket Error!" without text when the refusal carries no message', async () => {
+  it('shows "Ticket Error!" with the unreachable text when the refusal carries no message, and keeps the query', async () => {
     api.on(TICKET, { status: 502, body: '' });
     openTicket();
     fireEvent.changeText(screen.getByLabelText(QUERY_FIELD), 'Help');
     create();
-    await waitFor(() => expect(alerts()).toEqual([['Ticket Error!', '', ['OK']]]));
+    await waitFor(() => expect(alerts()).toEqual([['Ticket Error!', en.common.unreachableKept, ['OK']]]));
+    expect(screen.getByLabelText(QUERY_FIELD).props.value).toBe('Help');
   });
 });

@@ -2,33 +2,40 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { MAX_MESSAGE } from '../../../server/schemas/limits';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput_ticket, AppSelectBox2, colors, fonts, normalize, radii, spacing } from '../../components';
+import { CharacterCount } from '../../components/CharacterCount';
+import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { saveTicketAction } from '../../store/actions/featureActions';
-import { dataText, messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
+import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
+import { failureText, limitOf, tooLong } from '../states';
 
+/** What the ticket says while no contact type was chosen (the server's words, in any language). */
 export const NO_CONTACT_TYPE = 'Select Contact Type';
 
-/** How the member would like to be contacted, in the order offered. */
+/** How the member would like to be contacted, in the order offered: as the server takes it, and as shown. */
 const CONTACT_TYPES = [
-  { value: 1, name: 'Phone' },
-  { value: 2, name: 'Email' },
-];
+  { value: 1, type: 'Phone', text: 'ticket.phone' },
+  { value: 2, type: 'Email', text: 'ticket.email' },
+] as const;
 
 const selectTicketOutcome = selectMessageFor('save_ticket');
 const selectPhone = (state: RootState) => state.CheckTokenReducer.data?.phone;
 
 /** Opens a support ticket; the phone is asked for only when the member wants a call. */
 export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const memberPhone = useAppSelector(selectPhone);
 
-  const [contactType, setContactType] = useState(NO_CONTACT_TYPE);
+  const [contactType, setContactType] = useState<string>(NO_CONTACT_TYPE);
+  const contactTypes = CONTACT_TYPES.map((c) => ({ value: c.value, type: c.type, name: t(c.text) }));
   const [phone, setPhone] = useState(() => (typeof memberPhone === 'string' && memberPhone !== '' ? memberPhone : ''));
   const [query, setQuery] = useState('');
   const [sending, setSending] = useState(false);
@@ -37,20 +44,25 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
   useOutcome(selectTicketOutcome, (outcome) => {
     setSending(false);
     if (outcome.status === 'error') {
-      showAlert('Ticket Error!', messageText(outcome), [{ text: 'OK', onPress: () => dispatch(commonMessageAction(null)) }]);
+      showAlert(t('ticket.errorTitle'), failureText(outcome, true), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
       dispatch(commonMessageAction(null));
-      showAlert('Successfully sent!', dataText(outcome), [{ text: 'OK' }]);
+      showAlert(t('common.sentTitle'), dataText(outcome), [{ text: t('common.ok') }]);
     }
   });
 
   const saveContact = () => {
     if (contactType === 'Phone' && phone === '') {
-      showAlert('Error!', 'Please enter phone number.', [{ text: 'OK' }]);
+      showAlert(t('common.errorTitle'), t('ticket.needPhone'), [{ text: t('common.ok') }]);
       return;
     }
     if (query === '') {
-      showAlert('Error!', 'Please enter your query.', [{ text: 'OK' }]);
+      showAlert(t('common.errorTitle'), t('ticket.needQuery'), [{ text: t('common.ok') }]);
+      return;
+    }
+    const long = tooLong(query, MAX_MESSAGE);
+    if (long) {
+      showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
     setSending(true);
@@ -59,30 +71,31 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
 
   return (
     <View style={styles.root} testID="ticket-screen">
-      <AppHeader headerOption={{ headerTitle: 'Create A Ticket', navigation }} />
+      <AppHeader headerOption={{ headerTitle: t('ticket.title'), navigation }} />
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>How would you like to be contacted:</Text>
-        <AppSelectBox2 list={CONTACT_TYPES} onSelectPress={(item) => setContactType(item.name)} accessibilityLabel="How would you like to be contacted:" outer_style={styles.select} />
+        <Text style={styles.label}>{t('ticket.how')}</Text>
+        <AppSelectBox2 list={contactTypes} onSelectPress={(item) => setContactType(item.type)} accessibilityLabel={t('ticket.how')} outer_style={styles.select} />
         {phoneShown ? (
           <View>
-            <Text style={styles.label}>Please enter your phone number.</Text>
-            <AppInput_ticket placeholder="Phone number" icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} />
+            <Text style={styles.label}>{t('ticket.enterPhone')}</Text>
+            <AppInput_ticket placeholder={t('ticket.phonePlaceholder')} icon="cellphone" keyboardType="default" secure={false} value={phone} onChangeText={setPhone} autoFill="tel" />
           </View>
         ) : null}
-        <Text style={[styles.label, styles.queryLabel]}>How can we assist you?</Text>
+        <Text style={[styles.label, styles.queryLabel]}>{t('ticket.assist')}</Text>
         <TextInput
           multiline
           keyboardType="default"
-          accessibilityLabel="How can we assist you?"
+          accessibilityLabel={t('ticket.assist')}
           value={query}
           onChangeText={setQuery}
           style={styles.field}
           textAlignVertical="top"
         />
+        <CharacterCount {...limitOf(query, MAX_MESSAGE)} />
         {sending ? (
-          <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel="Sending" />
+          <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
         ) : (
-          <AppButtonSmall title="CREATE" onPress={saveContact} btn_style={styles.submit} />
+          <AppButtonSmall title={t('ticket.create')} onPress={saveContact} btn_style={styles.submit} />
         )}
       </KeyboardAwareScrollView>
     </View>

@@ -1,5 +1,5 @@
 import { AUTH } from '../actionTypes';
-import type { LogoutAction, RequestAction, RequestPayloads } from '../types';
+import type { LogoutAction, RequestAction, RequestPayloads, SessionRefusedAction } from '../types';
 
 // Account action creators: each wraps its argument, unchanged, as `payload`.
 
@@ -30,6 +30,7 @@ export const logoutUser = (payload: null | undefined = null): LogoutAction => ({
   type: A.USER_LOGOUT,
   payload,
 });
+export const sessionRefusedAction = (): SessionRefusedAction => ({ type: A.SESSION_REFUSED });
 export const deleteUser = (payload: P['DELETE_ACCOUNT'] = null): RequestAction<'DELETE_ACCOUNT'> => ({
   type: A.DELETE_ACCOUNT,
   payload,

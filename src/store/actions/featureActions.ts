@@ -95,6 +95,10 @@ export const editProfileAction = (payload: P['EDIT_PROFILE']): RequestAction<'ED
   type: D.EDIT_PROFILE,
   payload,
 });
+export const setLanguageAction = (payload: P['SET_LANGUAGE']): RequestAction<'SET_LANGUAGE'> => ({
+  type: D.SET_LANGUAGE,
+  payload,
+});
 export const getAlumniQuestionsAction = (payload: P['GET_ALUMNI_QUESTIONS']): RequestAction<'GET_ALUMNI_QUESTIONS'> => ({
   type: D.GET_ALUMNI_QUESTIONS,
   payload,

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
-import type { PageTag } from '../../store/types';
+import type { Id } from '../api/wire';
+import type { FooterState, ListModel, PlaceholderState } from '../components/PagedList';
+import { messageText, selectMessageFor, useOutcome } from '../store/commonMessage';
+import type { PageTag } from '../store/types';
 
 /** What a request of a list is for: its first page, page 1 again on a later gain of focus, a further page, or a refresh. */
 export type ListLoad = 'first' | 'focus' | 'more' | 'refresh';
@@ -34,12 +36,30 @@ export interface PagedListOptions<Slice, Row> {
   onPage?: (page: number) => void;
   /** Every later gain of focus empties the rows and asks for page 1 again (the first show keeps what the store holds). */
   reloadOnFocus?: boolean;
+  /** At first show no indicator: what the store holds stands until page 1 arrives. */
+  quietFirstLoad?: boolean;
 }
 
 export const appendPages = <Row>(shown: Row[], incoming: Row[], page: number): Row[] =>
   page === 1 ? incoming : incoming.length === 0 ? shown : shown.concat(incoming);
 
 export const replaceRows = <Row>(_shown: Row[], incoming: Row[]): Row[] => incoming;
+
+/**
+ * Like `appendPages`, leaving out records already shown (a page that shifted meanwhile, a server
+ * that repeats its last page), so that every row keeps a key of its own: its id.
+ */
+export function mergeById<Row extends { id: Id }>(shown: Row[], incoming: Row[], page: number): Row[] {
+  const kept = page === 1 ? [] : shown;
+  const seen = new Set(kept.map((row) => String(row.id)));
+  const added = incoming.filter((row) => {
+    const key = String(row.id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return page === 1 ? added : appendPages(shown, added, page);
+}
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
@@ -69,8 +89,8 @@ interface Pending {
  * failed (its "Try again" asks for that page again) or the last answer was the end. A refresh
  * empties the rows, asks for page 1 and resumes paging.
  */
-export function usePagedList<Slice, Row>(options: PagedListOptions<Slice, Row>) {
-  const { slice, tag, paged = true, reloadOnFocus = false } = options;
+export function usePagedList<Slice, Row>(options: PagedListOptions<Slice, Row>): PagedListModel<Row> {
+  const { slice, tag, paged = true, reloadOnFocus = false, quietFirstLoad = false } = options;
   const opts = useRef(options);
   opts.current = options;
 
@@ -174,29 +194,31 @@ export function usePagedList<Slice, Row>(options: PagedListOptions<Slice, Row>) 
   return {
     rows,
     status,
-    /** The server's words for the last failure ("" when it gave none). */
     failureText,
     loadMoreResults,
     retry,
     refresh,
     reload,
-    /** For the place of the rows while there are none: the first load, its failure, or an empty answer. */
-    placeholder: placeholderOf(status, hasRows),
-    /** For the footer under the rows: only what concerns a further page. */
+    placeholder: placeholderOf(status, hasRows, quietFirstLoad),
     footer: hasRows ? footerOf(status) : 'idle',
   };
 }
 
-/** "loading": a request is on its way; "failed": the last one failed; "idle": neither. */
-export type ListState = 'idle' | 'loading' | 'failed';
-
-function placeholderOf(status: ListStatus, hasRows: boolean): ListState {
-  if (hasRows) return 'idle';
-  if (status.loading) return 'loading';
-  return status.failed ? 'failed' : 'idle';
+export interface PagedListModel<Row> extends ListModel<Row> {
+  status: ListStatus;
+  /** The server's words for the last failure ("" when it gave none). */
+  failureText: string;
+  /** Empties the rows and asks for page 1 again; paging resumes after it. */
+  reload: (load?: ListLoad) => void;
 }
 
-function footerOf(status: ListStatus): ListState {
+function placeholderOf(status: ListStatus, hasRows: boolean, quietFirstLoad: boolean): PlaceholderState {
+  if (hasRows) return 'none';
+  if (status.loading) return quietFirstLoad && status.loading === 'first' ? 'none' : 'loading';
+  return status.failed ? 'failed' : 'empty';
+}
+
+function footerOf(status: ListStatus): FooterState {
   if (status.loading === 'more') return 'loading';
   return status.failed ? 'failed' : 'idle';
 }
