@@ -4,13 +4,13 @@
 //     own list), each against a bare node:http route doing the same work with the plain tools: the
 //     route's SQL as one prepared statement (better-sqlite3's, or a named statement through pg on
 //     PostgreSQL) on the same database, the same JSON written (checked byte for byte before measuring),
-//     on SQLite and on PostgreSQL. The clinic's side adds what every member route has: the session check, rate limits,
-//     schema validation, security headers, the query builder and serialisation. Beside them, to read the
-//     figures by, a bare node:http route that calls the clinic's own repositories for the notifications:
-//     the builder's and the async layer's cost without the framework's. Measured in turns over three
-//     rounds (one in smoke runs), compared by their medians, with the processor time each server process
-//     (and PostgreSQL's processes) took a request. Goal: each clinic route >= 70 % of its floor's
-//     throughput, p99 < 20 ms, on both engines.
+//     on SQLite and on PostgreSQL. The clinic's side adds what every member route has: the session
+//     check, rate limits, schema validation, security headers, the query builder and serialisation.
+//     Beside them, to read the figures by, a bare node:http route that calls the clinic's own
+//     repositories for the notifications: the builder's and the async layer's cost without the
+//     framework's. Measured in turns over three rounds (one in smoke runs), compared by their medians,
+//     with the processor time each server process (and PostgreSQL's processes) took a request. Goal:
+//     each clinic route >= 70 % of its floor's throughput, p99 < 20 ms, on both engines.
 //  2. Scale: a clinic of 10,000 members and 100,000 prayer requests beside the demo clinic, on the wall's
 //     page 1, last page and a page past the end, the member's own list and notifications, with the wall's
 //     page cache off (a busy clinic's writes empty it all the time). Goal: p99 within 2x of the demo
@@ -245,8 +245,10 @@ async function floorOn(engine: string, databaseUrl: string) {
       console.log(line(`${engine} ${ROUTES[route].name}`, clinicRuns));
       if (builderRuns) console.log(line(`${engine} node:http on the clinic's repositories`, builderRuns));
       const ratio = c.rps / f.rps;
+      // What the throughput would be were both at their processor's limit (a loaded machine may hold either back).
+      const byCpu = f.serverMs && c.serverMs ? `; by processor time a request: ${((f.serverMs / c.serverMs) * 100).toFixed(1)} %` : '';
       const beside = builderRuns ? `; the repositories on bare node:http: ${((medianRun(builderRuns).rps / f.rps) * 100).toFixed(1)} %` : '';
-      console.log(`server  ${engine} ${route}: ${(ratio * 100).toFixed(1)} % of the floor (goal >= 70 %), p99 ${c.p99} ms (goal < 20 ms)${beside}`);
+      console.log(`server  ${engine} ${route}: ${(ratio * 100).toFixed(1)} % of the floor (goal >= 70 %), p99 ${c.p99} ms (goal < 20 ms)${byCpu}${beside}`);
       goal(`${engine} ${route} >= 70 % of the floor`, ratio >= 0.7);
       goal(`${engine} ${route} p99 < 20 ms`, c.p99 < 20);
     }
