@@ -9,7 +9,7 @@ import type { UserRecord } from '../schemas/common';
 import type { schemas as meetingSchemas } from '../schemas/meetings';
 import type { schemas as notificationSchemas } from '../schemas/notifications';
 import type { PrayerItem } from '../schemas/prayers';
-import { meetingTimeTexts, timeAgo } from './text';
+import { isoTime, meetingTimeTexts, timeAgo } from './text';
 
 // Each builder answers exactly its record's schema: a field renamed there fails the type check here.
 type ListItem<Answer extends TSchema, Field extends string> =
@@ -38,8 +38,8 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
     is_private: p.is_private === 1,
     state: p.state,
     time_ago: timeAgo(p.created_at, now),
-    created_at: new Date(p.created_at).toISOString(),
-    updated_at: new Date(p.updated_at).toISOString(),
+    created_at: isoTime(p.created_at),
+    updated_at: isoTime(p.updated_at),
     prayer_count: p.prayer_count,
     user: { name: p.author_name, avatar_url: ctx.avatarUrl(p.author_avatar) },
   };
@@ -75,7 +75,7 @@ export function notificationItem(
     from_clinic: n.sender_id === null,
     notification_json: n.text,
     time_ago: timeAgo(n.created_at, now),
-    created_at: new Date(n.created_at).toISOString(),
+    created_at: isoTime(n.created_at),
     is_seen: n.seen_at === null ? 0 : 1,
   };
 }
@@ -98,7 +98,7 @@ export function meetingItem(
     running,
     join_url: m.join_url,
     is_notified: m.is_notified ? 1 : 0,
-    start_time: new Date(m.start_at).toISOString(),
-    end_time: new Date(m.end_at).toISOString(),
+    start_time: isoTime(m.start_at),
+    end_time: isoTime(m.end_at),
   };
 }
