@@ -65,24 +65,24 @@ const ROUTES = {
 type RouteName = keyof typeof ROUTES;
 
 /**
- * Each route's statement, as the route runs it (raw SQL written out here, no query builder): the ids of
+ * Each route's statement as the route runs it (raw SQL written out here, no query builder): the ids of
  * the page from the member's index, the rows read whole with what the answer shows, and the list's
- * count alongside. `:member` is the member's id (written `@member` for SQLite, `$1` for PostgreSQL).
+ * count alongside; the page's few rows are put in order afterwards. Its values: the member (for the
+ * count), the member (for the page), the page size, the offset. On SQLite the page size is written into
+ * the text, as the route's is (SQLite prepares a statement with a bound LIMIT again on every run).
  */
 const FLOOR_SQL: Record<RouteName, string> = {
   notifications: `SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar,
-      (SELECT count(*) FROM notifications WHERE member_id = :member) AS list_total
+      (SELECT count(*) FROM notifications WHERE member_id = $1) AS list_total
     FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = :member ORDER BY created_at DESC, id DESC LIMIT 10)
-    ORDER BY n.created_at DESC, n.id DESC`,
+    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = $2 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
   own: `SELECT p.*, m.name AS author_name, m.avatar_file AS author_avatar,
       (SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id) AS prayer_count,
       (SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id) AS praying_members,
       CASE WHEN p.state = 'hidden' THEN (SELECT r.note FROM prayer_review_notes r WHERE r.prayer_request_id = p.id) END AS clinic_note,
-      (SELECT count(*) FROM prayer_requests WHERE member_id = :member) AS list_total
+      (SELECT count(*) FROM prayer_requests WHERE member_id = $1) AS list_total
     FROM prayer_requests p JOIN members m ON m.id = p.member_id
-    WHERE p.id IN (SELECT id FROM prayer_requests WHERE member_id = :member ORDER BY created_at DESC, id DESC LIMIT 10)
-    ORDER BY p.created_at DESC, p.id DESC`,
+    WHERE p.id IN (SELECT id FROM prayer_requests WHERE member_id = $2 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
 };
 
 type Row = Record<string, unknown>;
@@ -104,7 +104,7 @@ async function floorTarget() {
     const types = { getTypeParser: (oid: number, format?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')) };
     const pool = new pg.Pool({ connectionString: url, max: 10, types: types as typeof pg.types });
     const named = (name: RouteName) => {
-      const query = { name: `floor_${name}`, text: FLOOR_SQL[name].replaceAll(':member', '$1'), values: [memberId] };
+      const query = { name: `floor_${name}`, text: FLOOR_SQL[name], values: [memberId, memberId, 10, 0] };
       return async () => (await pool.query(query)).rows as Row[];
     };
     run = { notifications: named('notifications'), own: named('own') };
@@ -112,8 +112,8 @@ async function floorTarget() {
     const Database = (await import('better-sqlite3')).default;
     const db = new Database(path.join(process.env.BENCH_DATA_DIR!, 'clinic.db'), { readonly: true });
     const prepared = (name: RouteName) => {
-      const statement = db.prepare(FLOOR_SQL[name].replaceAll(':member', '@member'));
-      return async () => statement.all({ member: memberId }) as Row[];
+      const statement = db.prepare(FLOOR_SQL[name].replace('$3', '10').replace(/\$\d/g, '?'));
+      return async () => statement.all(memberId, memberId, 0) as Row[];
     };
     run = { notifications: prepared('notifications'), own: prepared('own') };
   }
@@ -146,7 +146,7 @@ async function floorTarget() {
   const server = http.createServer(async (req, res) => {
     const name: RouteName = req.url === '/own' ? 'own' : 'notifications';
     const now = Date.now();
-    const rows = await run[name]();
+    const rows = (await run[name]()).sort((a, b) => (b.created_at as number) - (a.created_at as number) || (b.id as number) - (a.id as number));
     const total = rows.length ? Number(rows[0].list_total) : 0;
     const pages = Math.max(1, Math.ceil(total / 10));
     const body = JSON.stringify({

@@ -182,17 +182,18 @@ export function withNamedStatements(
     if (!name && names.size < max) names.set(text, (name = `clinic_${++made}`));
     return name;
   };
-  const named = async (client: pg.PoolClient, text: string, values: unknown[], inTransaction: boolean) => {
+  /** Runs `text` as its named statement through `run` (one connection, or any of the pool's). */
+  const named = async (run: (query: pg.QueryConfig) => Promise<pg.QueryResult>, text: string, values: unknown[], inTransaction: boolean) => {
     const name = nameFor(text);
-    if (!name) return client.query(text, values);
+    if (!name) return run({ text, values });
     try {
-      return await client.query({ name, text, values });
+      return await run({ name, text, values });
     } catch (err) {
       const { code, message } = err as { code?: string; message?: string };
       if (code !== '0A000' || !/cached plan/.test(message ?? '') || names.get(text) !== name) throw err;
       names.delete(text);
       if (inTransaction) throw err;
-      return client.query({ name: nameFor(text), text, values });
+      return run({ name: nameFor(text), text, values });
     }
   };
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -208,7 +209,7 @@ export function withNamedStatements(
         wroteInTransaction = false;
       }
     };
-    const run = (text: string, values: unknown[]) => named(client, text, values, inTransaction);
+    const run = (text: string, values: unknown[]) => named((query) => client.query(query), text, values, inTransaction);
     return {
       query: ((query: string | object, values?: unknown[]) => {
         if (typeof query !== 'string') return client.query(query as pg.Submittable);
@@ -233,14 +234,7 @@ export function withNamedStatements(
     },
     end: () => pool.end(),
     /** A read on its own, outside any transaction: the compiled reads' direct way (see query.ts). */
-    async read(text: string, values: readonly unknown[]) {
-      const client = await pool.connect();
-      try {
-        return (await named(client, text, values as unknown[], false)).rows;
-      } finally {
-        client.release();
-      }
-    },
+    read: async (text: string, values: readonly unknown[]) => (await named((query) => pool.query(query), text, values as unknown[], false)).rows,
   };
 }
 
