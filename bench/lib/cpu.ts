@@ -63,9 +63,11 @@ export async function cpuDuring<T>(groups: Record<string, () => number[]>, run: 
     cpu: {
       cores(group) {
         const end = after.get(group)!;
-        if (!end.size || [...end.values()].some((s) => s === undefined)) return undefined;
+        // Unknown without /proc; a process that ended between being listed and being read is left out.
+        const known = [...end].filter(([, s]) => s !== undefined);
+        if (!known.length) return undefined;
         let used = 0;
-        for (const [pid, s] of end) used += s! - (before.get(group)!.get(pid) ?? 0);
+        for (const [pid, s] of known) used += s! - (before.get(group)!.get(pid) ?? 0);
         return used / seconds;
       },
     },

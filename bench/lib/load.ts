@@ -25,8 +25,13 @@ export interface LoadPlan {
 
 /** A warm-up, then the measured run, from this process. */
 export async function measure(name: string, url: string, headers: Record<string, string>, connections = CONNECTIONS): Promise<Figures> {
-  await autocannon({ url, connections, duration: WARMUP, headers });
+  await warmUp(url, headers, connections);
   return measuredRun({ name, url, headers, connections });
+}
+
+/** The load of a measured run for a short while, its figures thrown away (code paths compiled, pools filled). */
+export async function warmUp(url: string, headers: Record<string, string>, connections = CONNECTIONS): Promise<void> {
+  await autocannon({ url, connections, duration: WARMUP, headers });
 }
 
 export async function measuredRun({ name, url, headers, connections }: LoadPlan): Promise<Figures> {

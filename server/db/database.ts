@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { makePrivateDir, touchPrivateFile } from '../files';
 import type { Schema } from './schema';
+import { ClinicSqliteDialect, setDirectRead } from './query';
 import { installChangeNotices, listenForChanges, sqliteChangeMark, type ChangeMark } from './changeFeed';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -74,7 +75,10 @@ export async function openSqlite(file: string, migrationsDir: string = MIGRATION
   const handle = openSqliteHandle(file);
   try {
     const { fresh, applied } = await migrateSqlite(handle, migrationsDir);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+    const statements = withStatementCache(handle);
+    const db = new Kysely<Schema>({ dialect: new ClinicSqliteDialect({ database: statements }) });
+    // A compiled read runs at once, unless a transaction holds the connection.
+    setDirectRead(db, (text, values) => (handle.inTransaction ? undefined : statements.prepare(text).all(values)));
     return {
       db,
       engine: 'sqlite',
@@ -170,13 +174,27 @@ export function withNamedStatements(
     /** After a statement that changed data, or the commit of a transaction that did; not after reads. */
     onWrite?: () => void;
   } = {},
-): PostgresPool {
+): PostgresPool & { read(text: string, values: readonly unknown[]): Promise<unknown[]> } {
   const names = new Map<string, string>();
   let made = 0;
   const nameFor = (text: string) => {
     let name = names.get(text);
     if (!name && names.size < max) names.set(text, (name = `clinic_${++made}`));
     return name;
+  };
+  /** Runs `text` as its named statement through `run` (one connection, or any of the pool's). */
+  const named = async (run: (query: pg.QueryConfig) => Promise<pg.QueryResult>, text: string, values: unknown[], inTransaction: boolean) => {
+    const name = nameFor(text);
+    if (!name) return run({ text, values });
+    try {
+      return await run({ name, text, values });
+    } catch (err) {
+      const { code, message } = err as { code?: string; message?: string };
+      if (code !== '0A000' || !/cached plan/.test(message ?? '') || names.get(text) !== name) throw err;
+      names.delete(text);
+      if (inTransaction) throw err;
+      return run({ name: nameFor(text), text, values });
+    }
   };
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
@@ -191,19 +209,7 @@ export function withNamedStatements(
         wroteInTransaction = false;
       }
     };
-    const run = async (text: string, values: unknown[]) => {
-      const name = nameFor(text);
-      if (!name) return client.query(text, values);
-      try {
-        return await client.query({ name, text, values });
-      } catch (err) {
-        const { code, message } = err as { code?: string; message?: string };
-        if (code !== '0A000' || !/cached plan/.test(message ?? '') || names.get(text) !== name) throw err;
-        names.delete(text);
-        if (inTransaction) throw err;
-        return client.query({ name: nameFor(text), text, values });
-      }
-    };
+    const run = (text: string, values: unknown[]) => named((query) => client.query(query), text, values, inTransaction);
     return {
       query: ((query: string | object, values?: unknown[]) => {
         if (typeof query !== 'string') return client.query(query as pg.Submittable);
@@ -227,6 +233,8 @@ export function withNamedStatements(
       return wrapped;
     },
     end: () => pool.end(),
+    /** A read on its own, outside any transaction: the compiled reads' direct way (see query.ts). */
+    read: async (text: string, values: readonly unknown[]) => (await named((query) => pool.query(query), text, values as unknown[], false)).rows,
   };
 }
 
@@ -258,7 +266,9 @@ export async function openPostgres(url: string, migrationsDir: string = MIGRATIO
   try {
     const { fresh, applied } = await migratePostgres(pool, migrationsDir);
     const feed = listenForChanges(url);
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, { onWrite: feed.wrote }) }) });
+    const statements = withNamedStatements(pool, { onWrite: feed.wrote });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: statements }) });
+    setDirectRead(db, statements.read);
     let closed = false;
     return {
       db,

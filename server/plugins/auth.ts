@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
-import { hashToken } from '../services/secrets';
+import { tokenHashText } from '../services/secrets';
 import { refuse } from '../services/errors';
 
 export const OPEN_ROUTES = new Set([
@@ -58,18 +58,18 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
 
   const ended = 'Your session has ended. Please sign in again.';
 
-  /** The session hash of the request's token; refuses a missing or malformed one. */
-  function tokenHash(request: FastifyRequest): Buffer {
+  /** The session hash of the request's token, as base64 text; refuses a missing or malformed token. */
+  function tokenKey(request: FastifyRequest): string {
     let raw = request.headers.authorization;
     if (!raw || !raw.trim()) throw refuse(401, 'Please sign in to continue.');
     raw = raw.trim();
     if (raw.toLowerCase().startsWith('bearer ')) raw = raw.slice(7).trim();
     if (!TOKEN_FORM.test(raw)) throw refuse(401, ended);
-    return hashToken(raw);
+    return tokenHashText(raw);
   }
 
-  async function fromDatabase(request: FastifyRequest, hash: Buffer, key: string) {
-    const found = await sessions.findWithMember(hash);
+  async function fromDatabase(request: FastifyRequest, key: string) {
+    const found = await sessions.findWithMember(Buffer.from(key, 'base64'));
     if (!found) throw refuse(401, ended);
     const now = ctx.now();
     if (now - found.session_last_seen_at > idleMs) {
@@ -89,16 +89,14 @@ export function setupAuth(app: FastifyInstance, ctx: Context): void {
 
   // A callback hook, not an async one: most requests are let in from the cache without a promise.
   function authenticate(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
-    let hash: Buffer;
     let key: string;
     try {
-      hash = tokenHash(request);
-      key = hash.toString('base64');
+      key = tokenKey(request);
       if (fromCache(request, key)) return done();
     } catch (err) {
       return done(err as Error);
     }
-    fromDatabase(request, hash, key).then(() => done(), done);
+    fromDatabase(request, key).then(() => done(), done);
   }
 
   app.decorateRequest('member', null as unknown as MemberRow);

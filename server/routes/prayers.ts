@@ -7,7 +7,7 @@ import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';
 import { NOT_FOUND, saveRequest } from '../services/prayers';
-import { ownPrayerItem, prayerItem } from '../services/wire';
+import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
 
 /** An answer already written by the route's own serializer goes out as it is. */
 const sendSerialised = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
@@ -30,7 +30,7 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     if (q.id !== undefined) {
       if (q.id !== request.member.id) throw refuse(403, 'You can only list your own prayer requests.');
       const { rows, total } = await prayers.ownPage(request.member.id, page, PAGE_SIZE);
-      return { data: { list: await Promise.all(rows.map((r) => ownPrayerItem(ctx, r, now))), ...pageInfo(page, total) }, message: '' };
+      return { data: { list: rows.map((r) => ownListItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
     if (await safety.filtersWall(request.member.id)) {
       // This member reported requests or blocked members: their wall is their own, never cached.

@@ -33,6 +33,11 @@ export function hashToken(token: string): Buffer {
   return crypto.createHash('sha256').update(token, 'utf8').digest();
 }
 
+/** hashToken's digest as base64 text, in one step (the session check's key, on every signed-in request). */
+export function tokenHashText(token: string): string {
+  return crypto.hash('sha256', token, 'base64');
+}
+
 export function newCode(): string {
   return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
 }

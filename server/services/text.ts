@@ -9,6 +9,22 @@ function plural(n: number, unit: string): string {
 }
 
 /** "just now", "5 minutes ago", "3 hours ago", "2 days ago", "3 weeks ago", "4 months ago", "1 year ago". */
+const isoTexts = new Map<number, string>();
+
+/**
+ * `new Date(ms).toISOString()`, remembered: the lists send the same rows' times on every load, and
+ * writing one costs more than the rest of its record.
+ */
+export function isoTime(ms: number): string {
+  let text = isoTexts.get(ms);
+  if (text === undefined) {
+    if (isoTexts.size >= 10_000) isoTexts.clear();
+    text = new Date(ms).toISOString();
+    isoTexts.set(ms, text);
+  }
+  return text;
+}
+
 export function timeAgo(then: number, now: number): string {
   const d = Math.max(0, now - then);
   if (d < MINUTE) return 'just now';

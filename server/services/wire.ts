@@ -1,7 +1,7 @@
 // The records as they travel to the app.
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
-import type { PrayerWithAuthor } from '../db/repos/prayers';
+import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
 import type { MeetingForMember } from '../db/repos/meetings';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -9,7 +9,7 @@ import type { UserRecord } from '../schemas/common';
 import type { schemas as meetingSchemas } from '../schemas/meetings';
 import type { schemas as notificationSchemas } from '../schemas/notifications';
 import type { PrayerItem } from '../schemas/prayers';
-import { meetingTimeTexts, timeAgo } from './text';
+import { isoTime, meetingTimeTexts, timeAgo } from './text';
 
 // Each builder answers exactly its record's schema: a field renamed there fails the type check here.
 type ListItem<Answer extends TSchema, Field extends string> =
@@ -38,17 +38,26 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
     is_private: p.is_private === 1,
     state: p.state,
     time_ago: timeAgo(p.created_at, now),
-    created_at: new Date(p.created_at).toISOString(),
-    updated_at: new Date(p.updated_at).toISOString(),
+    created_at: isoTime(p.created_at),
+    updated_at: isoTime(p.updated_at),
     prayer_count: p.prayer_count,
     user: { name: p.author_name, avatar_url: ctx.avatarUrl(p.author_avatar) },
   };
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
+export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typeof PrayerItem> {
+  // Added to the wall's item, not spread into a new one: a spread with more fields costs several times as much.
+  const item = prayerItem(ctx, p, now);
+  item.praying_members = p.praying_members;
+  item.clinic_note = p.clinic_note ?? '';
+  return item;
+}
+
+/** The same item for a request read without those figures (one just saved). */
 export async function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
-  const note = p.state === 'hidden' ? await ctx.repos.safety.reviewNote(p.id) : undefined;
-  return { ...prayerItem(ctx, p, now), clinic_note: note ?? '', praying_members: await ctx.repos.safety.prayingMembers(p.id) };
+  const figures = (await ctx.repos.prayers.ownFigures(p.id)) ?? { praying_members: 0, clinic_note: null };
+  return ownListItem(ctx, { ...p, ...figures }, now);
 }
 
 export function notificationItem(
@@ -66,7 +75,7 @@ export function notificationItem(
     from_clinic: n.sender_id === null,
     notification_json: n.text,
     time_ago: timeAgo(n.created_at, now),
-    created_at: new Date(n.created_at).toISOString(),
+    created_at: isoTime(n.created_at),
     is_seen: n.seen_at === null ? 0 : 1,
   };
 }
@@ -89,7 +98,7 @@ export function meetingItem(
     running,
     join_url: m.join_url,
     is_notified: m.is_notified ? 1 : 0,
-    start_time: new Date(m.start_at).toISOString(),
-    end_time: new Date(m.end_at).toISOString(),
+    start_time: isoTime(m.start_at),
+    end_time: isoTime(m.end_at),
   };
 }

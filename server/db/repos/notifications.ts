@@ -1,7 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { changes, countAll, type Q } from '../query';
 import type { Schema } from '../schema';
-import { memberPage, memberRowCount, type Page } from './paging';
+import { memberPager, memberRowCount, type Page } from './paging';
 
 export interface NotificationRow {
   id: number;
@@ -13,6 +13,16 @@ export interface NotificationRow {
   sender_name: string | null;
   sender_avatar: string | null;
 }
+
+/** A member's notifications with their senders, a page at a time. */
+const pages = memberPager<NotificationRow>('notifications', (q, ids) =>
+  q
+    .selectFrom('notifications as n')
+    .leftJoin('members as s', 's.id', 'n.sender_id')
+    .selectAll('n')
+    .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
+    .where('n.id', 'in', ids) as SelectQueryBuilder<Schema, 'notifications' | 'members', NotificationRow>,
+);
 
 export function notificationsRepo(db: Q) {
   return {
@@ -28,15 +38,7 @@ export function notificationsRepo(db: Q) {
         ).id,
       ),
     /** A page of the member's notifications, newest first. */
-    page: (memberId: number, pageNo: number, pageSize: number): Promise<Page<NotificationRow>> =>
-      memberPage(db, 'notifications', memberId, pageNo, pageSize, (q, ids) =>
-        q
-          .selectFrom('notifications as n')
-          .leftJoin('members as s', 's.id', 'n.sender_id')
-          .selectAll('n')
-          .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
-          .where('n.id', 'in', ids) as SelectQueryBuilder<Schema, 'notifications' | 'members', NotificationRow>,
-      ),
+    page: (memberId: number, pageNo: number, pageSize: number): Promise<Page<NotificationRow>> => pages(db, memberId, pageNo, pageSize),
     count: (memberId: number) => memberRowCount(db, 'notifications', memberId),
     unseenCount: async (memberId: number) =>
       (

@@ -1,8 +1,8 @@
 // Pages of a list as the API numbers them (page_no from 1), read so that no page costs more than a
 // bounded walk of an index: a page past the end runs no page query at all, and a page in the back half
 // of a list is read from the list's end.
-import { sql, type SelectQueryBuilder } from 'kysely';
-import { countAll, inSnapshot, type Q } from '../query';
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely';
+import { compiled, countAll, inSnapshot, type CompiledRead, type Q } from '../query';
 import type { Schema } from '../schema';
 
 export interface Page<T> {
@@ -68,24 +68,21 @@ const ONE_STATEMENT_WALK = 500;
 /** The query reading a page's rows whole, given the ids of the page (any order; sorted afterwards). */
 export type MemberPageRows<T> = (q: Q, ids: MemberPageIds) => SelectQueryBuilder<Schema, keyof Schema, T>;
 
+/** Reads pages of one member list: `(db, memberId, page, pageSize)`. */
+export type MemberPager<T> = (db: Q, memberId: number, page: number, pageSize: number) => Promise<Page<T>>;
+
 /**
- * A page of a member's own rows, newest first by (created_at, id), with the list's count from the same
+ * Pages of a member's own rows, newest first by (created_at, id), with the list's count from the same
  * snapshot.
  * - Near the front (nearly every page asked for): one statement reads the page and the count. A single
  *   statement sees one snapshot on both engines, so no transaction is needed, and it is one round trip.
- * - Further in, or when that finds no rows (past the end, or an empty list): the count first, then a
+ *   It is compiled once (for each page size): every signed-in member's app reads these lists.
+ * - Further in, or when that finds no rows past the first page (past the end): the count first, then a
  *   page in the back half read from the list's end, so the walk along the member's index never passes
  *   more than half the list. No page query runs past the end.
  */
-export async function memberPage<T extends { id: number; created_at: number }>(
-  db: Q,
-  list: MemberList,
-  memberId: number,
-  page: number,
-  pageSize: number,
-  rows: MemberPageRows<T>,
-): Promise<Page<T>> {
-  const idsOf = (q: Q, dir: 'asc' | 'desc', limit: number, offset: number) =>
+export function memberPager<T extends { id: number; created_at: number }>(list: MemberList, rows: MemberPageRows<T>): MemberPager<T> {
+  const idsOf = (q: Q, memberId: number, dir: 'asc' | 'desc', limit: number, offset: number) =>
     q
       .selectFrom(list)
       .select('id')
@@ -94,23 +91,35 @@ export async function memberPage<T extends { id: number; created_at: number }>(
       .orderBy('id', dir)
       .limit(limit)
       .offset(offset);
-  const start = (page - 1) * pageSize;
-  if (start < ONE_STATEMENT_WALK) {
-    const count = sql<number>`(SELECT count(*) FROM ${sql.table(list)} WHERE member_id = ${memberId})`;
-    const found = (await rows(db, idsOf(db, 'desc', pageSize, start)).select(count.as('list_total')).execute()) as (T & {
-      list_total: number;
-    })[];
-    if (found.length) {
-      const total = Number(found[0].list_total);
-      for (const row of found) delete (row as Partial<typeof row>).list_total;
-      return { rows: newestFirst(found as T[], 'created_at'), total };
+  const fronts = new Map<number, CompiledRead<[number, number], T & { list_total: number }>>();
+  const front = (limit: number) => {
+    let read = fronts.get(limit);
+    if (!read) {
+      read = compiled((q, memberId: number, offset: number) => {
+        const count = sql<number>`(SELECT count(*) FROM ${sql.table(list)} WHERE member_id = ${memberId})`;
+        return rows(q, idsOf(q, memberId, 'desc', limit, offset)).select(count.as('list_total')) as unknown as Compilable<T & { list_total: number }>;
+      });
+      fronts.set(limit, read);
     }
-  }
-  return inSnapshot(db, async (q) => {
-    const total = await memberRowCount(q, list, memberId);
-    const slice = pageSlice(page, pageSize, total);
-    if (!slice) return { rows: [], total };
-    const ids = idsOf(q, slice.fromEnd ? 'asc' : 'desc', slice.limit, slice.offset);
-    return { rows: newestFirst((await rows(q, ids).execute()) as T[], 'created_at'), total };
-  });
+    return read;
+  };
+  return async (db, memberId, page, pageSize) => {
+    const start = (page - 1) * pageSize;
+    if (start < ONE_STATEMENT_WALK) {
+      const found = await front(pageSize)(db, memberId, start);
+      if (found.length) {
+        // list_total stays on the rows: a property deleted would slow every later read of the row.
+        return { rows: newestFirst(found as T[], 'created_at'), total: Number(found[0].list_total) };
+      }
+      // Nothing from the first row on: the list is empty (the count came from the same snapshot).
+      if (start === 0) return { rows: [], total: 0 };
+    }
+    return inSnapshot(db, async (q) => {
+      const total = await memberRowCount(q, list, memberId);
+      const slice = pageSlice(page, pageSize, total);
+      if (!slice) return { rows: [], total };
+      const ids = idsOf(q, memberId, slice.fromEnd ? 'asc' : 'desc', slice.limit, slice.offset);
+      return { rows: newestFirst((await rows(q, ids).execute()) as T[], 'created_at'), total };
+    });
+  };
 }

@@ -1,7 +1,7 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { changed, countAll, inSnapshot, type Q } from '../query';
 import type { PrayerRequestsTable, Schema } from '../schema';
-import { memberPage, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
+import { memberPager, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
 
 export type PrayerState = 'pending' | 'shown' | 'hidden';
 
@@ -108,6 +108,15 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         'm.avatar_file as author_avatar',
         sql<number>`(SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('prayer_count'),
       ]);
+  /** What the author's own list shows beside the request: see OwnPrayer. */
+  const ownFigures = [
+    sql<number>`(SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('praying_members'),
+    sql<string | null>`CASE WHEN p.state = 'hidden' THEN (SELECT r.note FROM prayer_review_notes r WHERE r.prayer_request_id = p.id) END`.as('clinic_note'),
+  ];
+  const ownPages = memberPager<OwnPrayer>(
+    'prayer_requests',
+    (q, ids) => withAuthor(q).select(ownFigures).where('p.id', 'in', ids) as SelectQueryBuilder<Schema, 'prayer_requests' | 'members', OwnPrayer>,
+  );
   /** The requests of a page by their ids, with their authors, newest first by `order`. */
   const pageRows = async (q: Q, ids: SelectQueryBuilder<Schema, 'prayer_requests', { id: number }>, order: 'shown_at' | 'created_at') =>
     newestFirst((await withAuthor(q).where('p.id', 'in', ids).execute()) as PrayerWithAuthor[], order);
@@ -216,15 +225,14 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         return { rows: await pageRows(q, ids, 'shown_at'), total };
       }),
     /** A page of the member's own requests, newest first. */
-    ownPage: (memberId: number, page: number, pageSize: number): Promise<Page<PrayerWithAuthor>> =>
-      memberPage(
-        db,
-        'prayer_requests',
-        memberId,
-        page,
-        pageSize,
-        (q, ids) => withAuthor(q).where('p.id', 'in', ids) as SelectQueryBuilder<Schema, 'prayer_requests' | 'members', PrayerWithAuthor>,
-      ),
+    ownPage: (memberId: number, page: number, pageSize: number): Promise<Page<OwnPrayer>> => ownPages(db, memberId, page, pageSize),
+    /** The own list's figures of one request (undefined when there is no such request). */
+    ownFigures: (id: number) =>
+      db
+        .selectFrom('prayer_requests as p')
+        .select(ownFigures)
+        .where('p.id', '=', id)
+        .executeTakeFirst() as Promise<Pick<OwnPrayer, 'praying_members' | 'clinic_note'> | undefined>,
     ownCount: (memberId: number) => memberRowCount(db, 'prayer_requests', memberId),
     findById: (id: number) => db.selectFrom('prayer_requests').selectAll().where('id', '=', id).executeTakeFirst() as Promise<PrayerRow | undefined>,
     /**
@@ -291,5 +299,12 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       ),
     pending: () => withAuthor(db).where('p.state', '=', 'pending').orderBy('p.created_at').execute() as Promise<PrayerWithAuthor[]>,
   };
+}
+/** A request as its author's own list shows it. */
+export interface OwnPrayer extends PrayerWithAuthor {
+  /** How many different members prayed for it. */
+  praying_members: number;
+  /** The clinic's line to the author while it is hidden, if staff wrote one. */
+  clinic_note: string | null;
 }
 export type PrayersRepo = ReturnType<typeof prayersRepo>;

@@ -283,15 +283,6 @@ export function safetyRepo(db: Q) {
           .execute(),
       ),
 
-    /** How many different members prayed for a request. */
-    prayingMembers: async (requestId: number) =>
-      (
-        await db
-          .selectFrom('prayers')
-          .select(sql<number>`count(DISTINCT member_id)`.as('n'))
-          .where('prayer_request_id', '=', requestId)
-          .executeTakeFirstOrThrow()
-      ).n,
     reviewNote: async (requestId: number) =>
       (await db.selectFrom('prayer_review_notes').select('note').where('prayer_request_id', '=', requestId).executeTakeFirst())?.note,
     setReviewNote: (requestId: number, note: string, staffName: string, now: number) =>

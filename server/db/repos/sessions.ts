@@ -1,10 +1,21 @@
-import type { Selectable } from 'kysely';
+import type { Compilable, Selectable } from 'kysely';
 import type { SessionsTable } from '../schema';
-import type { Q } from '../query';
-import { changes } from '../query';
+import { changes, compiled, type Q } from '../query';
 import type { MemberRow } from './members';
 
 export type SessionRow = Selectable<SessionsTable>;
+
+export type SessionWithMember = MemberRow & { session_id: number; session_last_seen_at: number };
+
+const sessionWithMember = compiled(
+  (q, hash: Buffer) =>
+    q
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select(['s.id as session_id', 's.last_seen_at as session_last_seen_at'])
+      .selectAll('m')
+      .where('s.token_hash', '=', hash) as unknown as Compilable<SessionWithMember>,
+);
 
 export function sessionsRepo(db: Q) {
   return {
@@ -18,15 +29,8 @@ export function sessionsRepo(db: Q) {
     },
     findByTokenHash: (hash: Buffer) =>
       db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst() as Promise<SessionRow | undefined>,
-    /** The session and its member in one look-up (every signed-in request makes it). */
-    findWithMember: (hash: Buffer) =>
-      db
-        .selectFrom('sessions as s')
-        .innerJoin('members as m', 'm.id', 's.member_id')
-        .select(['s.id as session_id', 's.last_seen_at as session_last_seen_at'])
-        .selectAll('m')
-        .where('s.token_hash', '=', hash)
-        .executeTakeFirst() as Promise<(MemberRow & { session_id: number; session_last_seen_at: number }) | undefined>,
+    /** The session and its member in one look-up (a signed-in request makes it when its check is not kept). */
+    findWithMember: async (hash: Buffer) => (await sessionWithMember(db, hash))[0],
     touch: (id: number, now: number) => db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute(),
     delete: (id: number) => db.deleteFrom('sessions').where('id', '=', id).execute(),
     deleteAllForMember: async (memberId: number) => changes(await db.deleteFrom('sessions').where('member_id', '=', memberId).execute()),
