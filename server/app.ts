@@ -1,5 +1,5 @@
 // buildApp(settings): the whole clinic server as a Fastify instance, ready to listen or to be injected.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { createContext, type Context, type ContextOptions } from './context';
 import { setupErrors } from './plugins/errors';
@@ -57,6 +57,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : {
             level: settings.logLevel,
             redact: { paths: REDACT, censor: '[hidden]' },
+            // A request line names the path only: a query may hold a console search (a member's name or
+            // address) or other words of members.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip }),
+            },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: 256 * 1024,

@@ -23,6 +23,8 @@ test('no secret reaches the log, even at trace level', async () => {
   await post('/api/users/editProfile', { username: 'Log Test', password: 'Pw-Edited-5151', phone: '', confirm_password: 'Pw-Edited-5151' }, { authorization: token });
   await s.app.inject({ method: 'GET', url: '/api/notifications/getcount', headers: { authorization: token } });
   await s.app.inject({ method: 'GET', url: '/api/nothing', headers: { authorization: token } });
+  // A query may hold a member's words (a console search): request lines name the path only.
+  await s.app.inject({ method: 'GET', url: '/staff/members?q=Query-Words-Of-A-Member' });
 
   await post('/api/users/forgotPassword', { email: 'log@test.example' });
   const code = lastCode(s.dir);
@@ -37,7 +39,8 @@ test('no secret reaches the log, even at trace level', async () => {
   await new Promise((r) => setImmediate(r));
   const log = lines.join('');
   expect(log.length).toBeGreaterThan(1000); // the requests were logged
-  for (const secret of [password, 'Wrong-guess-77', 'Pw-Edited-5151', 'Pw-Reset-6363', 'Pw-Mismatch-1', token, 'device-secret-token']) {
+  expect(log).toContain('/staff/members');
+  for (const secret of ['Query-Words-Of-A-Member', password, 'Wrong-guess-77', 'Pw-Edited-5151', 'Pw-Reset-6363', 'Pw-Mismatch-1', token, 'device-secret-token']) {
     expect([secret, log.includes(secret)]).toEqual([secret, false]);
   }
   // The code as a number of its own (digits inside longer numbers such as times are not the code).
