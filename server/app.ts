@@ -18,6 +18,7 @@ import notificationRoutes from './routes/notifications';
 import meetingRoutes from './routes/meetings';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
+import prayerNewsRoutes from './routes/prayerNews';
 import clinicPageRoutes from './routes/clinicPages';
 import healthRoutes from './routes/health';
 import { staffConsole } from './staff';
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(meetingRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
+  await app.register(prayerNewsRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });

@@ -23,6 +23,8 @@ import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { followsRepo } from './db/repos/follows';
+import { remindersRepo } from './db/repos/reminders';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -31,6 +33,8 @@ import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
+import { tellOwed } from './services/prayerNews';
+import { sendDueReminders } from './services/reminders';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -64,6 +68,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staff: staffQueries(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    follows: followsRepo(db),
+    reminders: remindersRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -95,6 +101,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const news = { repos, transaction, notifier, now, settings };
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -103,6 +110,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     now,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
+    prayerNews: () => tellOwed(news),
+    reminders: () => sendDueReminders(news),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
 

@@ -94,7 +94,7 @@ const NOT_FOR_MEMBERS = new Set([
   // What the deletion form's token is made for.
   'account deletion form',
   // The scheduler's jobs, as its log lines name them.
-  'meeting notices', 'due work',
+  'meeting notices', 'due work', 'prayer news', 'prayer reminders',
 ]);
 
 /** The catalog's fixed wording: each English text of `messages` and `parts` cut at its placeholders. */

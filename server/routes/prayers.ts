@@ -7,6 +7,7 @@ import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';
 import { NOT_FOUND, saveRequest } from '../services/prayers';
+import { tellFollowers } from '../services/prayerNews';
 import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
 
 /** An answer already written by the route's own serializer goes out as it is. */
@@ -63,6 +64,8 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     async (request) => {
       const body = request.body;
       const { saved, ...danger } = await saveRequest(ctx, request.member, { id: body.id, text: body.request_text, isPrivate: body.is_private });
+      // An amendment shown at once is told to its followers now; one that waits, once staff show it.
+      if (body.id !== undefined) await tellFollowers(ctx, saved.id);
       // Neither thank-you says the request is on the wall: it may wait for staff.
       const message =
         body.id === undefined
@@ -88,6 +91,8 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     let push: (() => void) | undefined;
     await ctx.transaction(async (repos) => {
       await repos.prayers.addPrayer(target.id, me.id, message, ctx.now());
+      // Praying follows the request: its author's amendments and answer reach the one praying.
+      if (target.member_id !== me.id) await repos.follows.follow(target.id, me.id, ctx.now());
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(

@@ -19,6 +19,9 @@ export function createMeetingScheduler(deps: {
   due?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
+  /** Followers told of the changes staff showed, and the daily reminders to pray, with every tick. */
+  prayerNews?: () => Promise<unknown>;
+  reminders?: () => Promise<unknown>;
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
@@ -50,7 +53,14 @@ export function createMeetingScheduler(deps: {
 
   async function run() {
     // Each on its own: one failing never holds the others up.
-    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+    const jobs = [
+      ['meeting notices', tick],
+      ['due work', deps.due],
+      ['prayer news', deps.prayerNews],
+      ['prayer reminders', deps.reminders],
+      ['sweep', deps.sweep],
+    ] as const;
+    for (const [what, job] of jobs) {
       try {
         await job?.();
       } catch (err) {
@@ -62,6 +72,8 @@ export function createMeetingScheduler(deps: {
 
   return {
     tick,
+    /** One round of every job, as the timer runs it (tests). */
+    round: run,
     start() {
       if (timer) return;
       timer = setInterval(() => {

@@ -4,6 +4,8 @@ import type { MemberRow } from '../db/repos/members';
 import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
 import type { MeetingForMember } from '../db/repos/meetings';
+import type { FollowedPrayer } from '../db/repos/follows';
+import type { schemas as newsSchemas } from '../schemas/prayerNews';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { UserRecord } from '../schemas/common';
 import type { schemas as meetingSchemas } from '../schemas/meetings';
@@ -32,7 +34,7 @@ export function userRecord(ctx: Context, m: MemberRow, token?: string): Static<t
 }
 
 export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Static<typeof PrayerItem> {
-  return {
+  const item: Static<typeof PrayerItem> = {
     id: p.id,
     request_text: p.request_text,
     is_private: p.is_private === 1,
@@ -42,7 +44,11 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
     updated_at: isoTime(p.updated_at),
     prayer_count: p.prayer_count,
     user: { name: p.author_name, avatar_url: ctx.avatarUrl(p.author_avatar) },
+    answered: p.answered_at !== null,
+    praise_note: p.praise_state === 'shown' ? (p.praise_note ?? '') : '',
   };
+  if (p.answered_at !== null) item.answered_at = isoTime(p.answered_at);
+  return item;
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
@@ -51,6 +57,8 @@ export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typ
   const item = prayerItem(ctx, p, now);
   item.praying_members = p.praying_members;
   item.clinic_note = p.clinic_note ?? '';
+  item.praise_note = p.praise_note ?? '';
+  item.praise_state = p.praise_state ?? 'none';
   return item;
 }
 
@@ -101,4 +109,11 @@ export function meetingItem(
     start_time: isoTime(m.start_at),
     end_time: isoTime(m.end_at),
   };
+}
+
+/** An item of "Requests I pray for": the wall's item with when it was followed and last changed. */
+export function followedItem(ctx: Context, p: FollowedPrayer, now: number): ListItem<(typeof newsSchemas.following.response)[200], 'list'> {
+  const item: ListItem<(typeof newsSchemas.following.response)[200], 'list'> = { ...prayerItem(ctx, p, now), followed_at: isoTime(p.followed_at) };
+  if (p.last_change_at !== null) item.last_change_at = isoTime(p.last_change_at);
+  return item;
 }
