@@ -365,18 +365,28 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
       ).map((r) => r.id),
     /**
      * Takes the change owed to the request's followers, for this caller alone: the update that clears
-     * it is the claim (it holds the row until the caller's transaction ends). Undefined when there is
-     * none, or it may not be told yet.
+     * it is the claim (it holds the row until the caller's transaction ends, so a caller that read the
+     * same finds it taken). Undefined when there is none, or it may not be told yet.
      */
-    claimNotice: (id: number) =>
-      db
-        .updateTable('prayer_requests')
-        .set({ notice_owed: null })
+    claimNotice: async (id: number): Promise<ClaimedNotice | undefined> => {
+      const owed = (await db
+        .selectFrom('prayer_requests')
+        .select(['id', 'member_id', 'notice_owed', 'praise_note', 'praise_state'])
         .where('id', '=', id)
         .where(sql<boolean>`notice_owed IS NOT NULL`)
         .where(tellableNow)
-        .returning(['id', 'member_id', 'notice_owed', 'praise_note', 'praise_state'])
-        .executeTakeFirst() as Promise<ClaimedNotice | undefined>,
+        .executeTakeFirst()) as ClaimedNotice | undefined;
+      if (!owed) return undefined;
+      // Taken only as read: a change meanwhile (an amendment's notice become the answer's) is the next claim's.
+      const taken = await db
+        .updateTable('prayer_requests')
+        .set({ notice_owed: null })
+        .where('id', '=', id)
+        .where('notice_owed', '=', owed.notice_owed)
+        .where(tellableNow)
+        .execute();
+      return changed(taken) ? owed : undefined;
+    },
     /**
      * The request on the wall that `viewer` is offered to pray for: not answered, not their own, not
      * one they reported, not by a member they blocked or who blocked them, nor one of `skip`; prayed for
