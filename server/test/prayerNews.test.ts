@@ -270,3 +270,21 @@ describe('pray for someone', () => {
     expect((await s.call(me.token, { method: 'GET', url: `/api/PrayerRequests/prayForSomeone?skip=${skip}` })).statusCode).toBe(400);
   });
 });
+
+test('the new endpoints need a session and are in the API reference', async () => {
+  s = await build();
+  const routes = [
+    ['POST', '/api/PrayerRequests/markAnswered', { id: 1 }],
+    ['GET', '/api/PrayerRequests/following'],
+    ['POST', '/api/PrayerRequests/unfollow', { prayer_request_id: 1 }],
+    ['GET', '/api/PrayerRequests/prayForSomeone'],
+    ['GET', '/api/notifications/reminder'],
+    ['POST', '/api/notifications/reminder', { time: null }],
+  ] as const;
+  for (const [method, url, payload] of routes) {
+    const res = await s.call(null, { method, url, ...(payload ? { payload } : {}) });
+    expect([url, res.statusCode, res.json()]).toEqual([url, 401, { message: expect.any(String) }]);
+  }
+  const spec = (await s.app.inject({ url: '/api/docs/openapi.json' })).json();
+  for (const [method, url] of routes) expect(spec.paths[url]?.[method.toLowerCase()]?.summary).toEqual(expect.any(String));
+});
