@@ -40,6 +40,11 @@ export const API_URLS = {
   BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
   UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
   PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
+  MARK_ANSWERED_URL: url('/api/PrayerRequests/markAnswered'),
+  FOLLOWING_URL: url('/api/PrayerRequests/following'),
+  UNFOLLOW_URL: url('/api/PrayerRequests/unfollow'),
+  PRAY_FOR_SOMEONE_URL: url('/api/PrayerRequests/prayForSomeone'),
+  REMINDER_URL: url('/api/notifications/reminder'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

@@ -6,6 +6,7 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as news from './workers/prayerNewsWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -45,6 +46,12 @@ export const WORKER_REGISTRY = [
   [D.UNBLOCK_MEMBER, safety.unblockMember],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.MARK_ANSWERED, news.markAnswered],
+  [D.FOLLOWING_REQUEST, news.getFollowing],
+  [D.UNFOLLOW, news.unfollow],
+  [D.PRAY_FOR_SOMEONE, news.prayForSomeone],
+  [D.REMINDER_REQUEST, news.getReminder],
+  [D.SAVE_REMINDER, news.saveReminder],
 ] as const;
 
 function* registry() {

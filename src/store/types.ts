@@ -23,6 +23,7 @@ import type {
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { MarkAnsweredBody, ReminderBody, SomeoneQuery, UnfollowBody } from '../api/prayerNewsWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -67,6 +68,12 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MARK_ANSWERED]: MarkAnsweredBody;
+  [D.FOLLOWING_REQUEST]: QueryList;
+  [D.UNFOLLOW]: UnfollowBody;
+  [D.PRAY_FOR_SOMEONE]: SomeoneQuery;
+  [D.REMINDER_REQUEST]: null | undefined;
+  [D.SAVE_REMINDER]: ReminderBody;
 }
 
 /** What each response action carries as `data`. */
@@ -91,6 +98,7 @@ export interface ResponseData {
   [D.LEFT_WALL]: LeftWall;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
+  [D.FOLLOWING_RESPONSE]: Page<Prayer>;
 }
 
 export type RequestType = keyof RequestPayloads;
@@ -153,7 +161,13 @@ export type PageTag =
   | 'blocked_members'
   | 'unblock_member'
   | 'push_preferences'
-  | 'save_push_preferences';
+  | 'save_push_preferences'
+  | 'mark_answered'
+  | 'following'
+  | 'unfollow'
+  | 'pray_for_someone'
+  | 'reminder'
+  | 'save_reminder';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -195,6 +209,8 @@ export interface RootState {
   AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
   ZoomReducer: { meetingData: MeetingPage | null };
   SafetyReducer: SafetyState;
+  /** "Requests I pray for": the latest page. */
+  FollowingReducer: { followingData: Page<Prayer> | null };
 }
 
 export interface SafetyState {

@@ -37,13 +37,6 @@ export function followsRepo(db: Q) {
     /** True when the member followed it. */
     unfollow: async (requestId: number, memberId: number) =>
       changed(await db.deleteFrom('prayer_follows').where('prayer_request_id', '=', requestId).where('member_id', '=', memberId).execute()),
-    isFollowing: async (requestId: number, memberId: number) =>
-      (await db
-        .selectFrom('prayer_follows')
-        .select('member_id')
-        .where('prayer_request_id', '=', requestId)
-        .where('member_id', '=', memberId)
-        .executeTakeFirst()) !== undefined,
     /**
      * A page of the requests the member follows and may see, the latest change (or follow) first, with
      * their count from the same snapshot.

@@ -34,6 +34,9 @@ export type DashboardStackParamList = {
   Notification: undefined;
   PlayVideo: { videoUrl: string };
   EditProfile: undefined;
+  MarkAnswered: { prayData: Prayer };
+  PrayingFor: undefined;
+  PrayForSomeone: undefined;
 };
 
 /** The side drawer: one route, the dashboard stack. */

@@ -41,7 +41,7 @@ function formOf(data: PushPreferencesData | null | undefined, was?: Form): Form 
 }
 
 /** "7:05" or "07:05" as "07:05"; null when it is no time of day. */
-function clockTime(typed: string): string | null {
+export function clockTime(typed: string): string | null {
   const m = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(typed);
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
   return `${m[1].padStart(2, '0')}:${m[2]}`;
@@ -154,7 +154,7 @@ export function PushSettings() {
 const switchRole = (checked: boolean) =>
   Platform.OS === 'web' ? {} : { accessible: true, role: 'switch' as const, 'aria-checked': checked, accessibilityState: { checked } };
 
-function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+export function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label} importantForAccessibility="no">

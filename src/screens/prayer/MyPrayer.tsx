@@ -58,6 +58,7 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
   const actions = useMemo<MyPrayerActions>(
     () => ({
       edit: (item: Prayer) => navigation.navigate('EditPray', { prayData: item }),
+      answer: (item: Prayer) => navigation.navigate('MarkAnswered', { prayData: item }),
       remove: (item: Prayer) => {
         const id = item.id;
         showAlert(t('myPrayer.deleteTitle'), t('myPrayer.deleteQuestion'), [

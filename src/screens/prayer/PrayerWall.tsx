@@ -19,6 +19,7 @@ import { PrayerRowMenuHost } from './PrayerRowMenu';
 import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { PrayerWallLinks } from './PrayerWallLinks';
 import { failureText, limitOf, tooLong } from '../states';
 
 const PANEL_TOP = 200;
@@ -115,6 +116,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         btn_text_style={styles.shareText}
         onPress={() => navigation.navigate('PrayerRequest')}
       />
+      <PrayerWallLinks />
     </View>
   );
 

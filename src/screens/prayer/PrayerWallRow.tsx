@@ -7,6 +7,7 @@ import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../compone
 import { IMAGES } from '../../components/images';
 import { useT } from '../../i18n';
 import { RowMoreButton } from './PrayerRowMenu';
+import { AnsweredNote } from './AnsweredNote';
 
 /** What "PRAY FOR THIS" calls; given by the wall so rows need no callback prop of their own. */
 export const PrayForContext = createContext<(id: Id) => void>(() => undefined);
@@ -27,6 +28,7 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
           <RowMoreButton item={item} />
         </View>
         <Text style={styles.text}>{item.request_text}</Text>
+        <AnsweredNote item={item} />
         <AppButtonSmall
           title={t('prayerWall.prayForThis')}
           accessibilityLabel={name ? t('prayerWall.prayForName', { name }) : t('prayerWall.prayForRequest')}
