@@ -469,7 +469,7 @@ export const en = {
     reminderSaving: 'Saving your reminder',
     reminderLoading: 'Loading your reminder',
     reminderLoadFailed: 'Your reminder could not be loaded.',
-    reminderRetry: 'Try again',
+    reminderRetry: 'Load my reminder again',
     reminderBadTime: 'Please enter the time as hours and minutes, for example 08:00.',
     reminderSavedTitle: 'Prayer reminder saved',
     reminderErrorTitle: 'Error!',

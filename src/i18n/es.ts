@@ -472,7 +472,7 @@ export const es: Catalog = {
     reminderSaving: 'Guardando tu recordatorio',
     reminderLoading: 'Cargando tu recordatorio',
     reminderLoadFailed: 'No pudimos cargar tu recordatorio.',
-    reminderRetry: 'Intentar de nuevo',
+    reminderRetry: 'Cargar mi recordatorio de nuevo',
     reminderBadTime: 'Escribe la hora con horas y minutos, por ejemplo 08:00.',
     reminderSavedTitle: 'Recordatorio guardado',
     reminderErrorTitle: '¡Error!',
