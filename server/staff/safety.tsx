@@ -26,6 +26,8 @@ export const REASON_WORDS: Record<ReportReason, string> = {
   safety: "Worried about the author's safety",
 };
 
+const REASON_REPORTED = new Map<string, string>(Object.entries(REASON_WORDS));
+
 export const MAX_REVIEW_NOTE = 500;
 
 /** Tags for a row of the moderation queue: the safety mark and the open reports with their reasons. */
@@ -35,7 +37,8 @@ export function reportMarks(p: ReportMarks & { id: number }): ReactNode {
     .filter(Boolean)
     .map((pair) => {
       const [reason, n] = pair.split(':');
-      return `${Object.hasOwn(REASON_WORDS, reason) ? REASON_WORDS[reason as ReportReason] : reason} ×${n}`;
+      const words = REASON_REPORTED.get(reason);
+      return `${words ?? reason} ×${n}`;
     });
   return (
     <>
