@@ -84,6 +84,9 @@ export const NOTICES: Record<string, string> = {
   'recorded-closed': 'What was done is recorded and the alert is closed.',
   'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
+  'praise-shown': 'The note of thanks is shown beside the request.',
+  'praise-hidden': 'The note of thanks is hidden; the request shows as answered without it.',
+  'praise-changed': 'The author changed this note of thanks after you opened the page. Please look at it again.',
 };
 
 /** A page number from a query or sent back by a form (where the list was), from 1. */

@@ -30,8 +30,9 @@ CREATE INDEX prayer_notice_owed ON prayer_requests(id) WHERE notice_owed IS NOT 
 -- Whether a member prayed for a request, asked of every request "pray for someone" passes.
 DROP INDEX prayers_member;
 CREATE INDEX prayers_member ON prayers(member_id, prayer_request_id);
--- Notes of thanks waiting for staff.
+-- Notes of thanks waiting for staff, and the answered requests the console counts.
 CREATE INDEX prayer_praise_pending ON prayer_requests(answered_at) WHERE praise_state = 'pending';
+CREATE INDEX prayer_answered ON prayer_requests(answered_at) WHERE answered_at IS NOT NULL;
 
 CREATE TABLE prayer_follows (
   prayer_request_id  ${t.int} NOT NULL REFERENCES prayer_requests(id) ON DELETE CASCADE,
