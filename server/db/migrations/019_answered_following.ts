@@ -23,8 +23,7 @@ ALTER TABLE prayer_requests ADD COLUMN notice_owed TEXT CHECK (notice_owed IN ('
 UPDATE prayer_requests SET prayer_total = (SELECT count(*) FROM prayers x WHERE x.prayer_request_id = prayer_requests.id);
 
 -- The requests on the wall still waiting for an answer, least prayed for first, the longest shown first.
-CREATE INDEX prayer_least ON prayer_requests(prayer_total, shown_at, id)
-  WHERE state = 'shown' AND is_private = 0 AND answered_at IS NULL;
+CREATE INDEX prayer_least ON prayer_requests(state, is_private, prayer_total, shown_at, id) WHERE answered_at IS NULL;
 -- Changes whose followers have not been told yet.
 CREATE INDEX prayer_notice_owed ON prayer_requests(id) WHERE notice_owed IS NOT NULL;
 -- Whether a member prayed for a request, asked of every request "pray for someone" passes.

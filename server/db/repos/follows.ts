@@ -12,18 +12,26 @@ export interface FollowedPrayer extends PrayerWithAuthor {
   last_change_at: number | null;
 }
 
-/** A request on the wall that `viewer` may see (the request is `p`). */
-const seenBy = (viewer: number | ReturnType<typeof sql.ref<number>>) =>
-  sql<boolean>`p.state = 'shown' AND p.is_private = 0 AND ${notLeftOutFor(viewer)}`;
+/**
+ * The member's follows of requests on the wall they may see (the follow is `f`), read from the member's
+ * own index: each request's author is read by its key (a scalar subquery, which PostgreSQL does not turn
+ * into a join along the wall, however little it knows of the tables yet), and tried against the
+ * member's reports and the blocks either way, each list read once. A request not on the wall has no
+ * author here: 0, which the list of those left out holds. (The key is the subquery's only condition: with
+ * others PostgreSQL may try them by another index first while it has no statistics.)
+ */
+const followedBy = (q: Q, memberId: number) =>
+  q
+    .selectFrom('prayer_follows as f')
+    .where('f.member_id', '=', memberId)
+    .where(sql<boolean>`f.prayer_request_id NOT IN (SELECT r.prayer_request_id FROM prayer_reports r WHERE r.reporter_id = ${memberId})`)
+    .where(
+      sql<boolean>`(SELECT CASE WHEN p.state = 'shown' AND p.is_private = 0 THEN p.member_id ELSE 0 END FROM prayer_requests p WHERE p.id = f.prayer_request_id)
+        NOT IN (SELECT 0 UNION ALL SELECT b.blocked_id FROM member_blocks b WHERE b.blocker_id = ${memberId}
+          UNION ALL SELECT b.blocker_id FROM member_blocks b WHERE b.blocked_id = ${memberId})`,
+    );
 
 export function followsRepo(db: Q) {
-  /** The member's follows of requests they may see (the follow is `f`). */
-  const followedBy = (q: Q, memberId: number) =>
-    q
-      .selectFrom('prayer_follows as f')
-      .innerJoin('prayer_requests as p', 'p.id', 'f.prayer_request_id')
-      .where('f.member_id', '=', memberId)
-      .where(seenBy(memberId));
 
   return {
     /** The member follows the request (a repeat changes nothing). */
@@ -46,17 +54,25 @@ export function followsRepo(db: Q) {
         const total = Number((await followedBy(q, memberId).select(countAll.as('n')).executeTakeFirstOrThrow()).n);
         const slice = pageSlice(page, pageSize, total);
         if (!slice) return { rows: [], total };
-        const rows = await withAuthor(q)
-          .innerJoin('prayer_follows as f', 'f.prayer_request_id', 'p.id')
-          .select(['f.followed_at', 'f.changed_at as last_change_at'])
-          .where('f.member_id', '=', memberId)
-          .where(seenBy(memberId))
+        const page_ = followedBy(q, memberId)
+          .select(['f.prayer_request_id', 'f.followed_at', 'f.listed_at', 'f.changed_at'])
           .orderBy('f.listed_at', 'desc')
           .orderBy('f.prayer_request_id', 'desc')
           .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute();
-        return { rows: rows as FollowedPrayer[], total };
+          .offset((page - 1) * pageSize);
+        const follows = await page_.execute();
+        if (!follows.length) return { rows: [], total };
+        const requests = new Map(
+          ((await withAuthor(q)
+            .where('p.id', 'in', follows.map((f) => f.prayer_request_id))
+            .execute()) as PrayerWithAuthor[]).map((p) => [p.id, p]),
+        );
+        // In the follows' order; one deleted between the two reads is left out.
+        const rows = follows.flatMap((f) => {
+          const p = requests.get(f.prayer_request_id);
+          return p ? [{ ...p, followed_at: f.followed_at, last_change_at: f.changed_at }] : [];
+        });
+        return { rows, total };
       }),
     /** How many requests the member follows and may see were changed (and told) after `since`. */
     changedSince: async (memberId: number, since: number) =>
