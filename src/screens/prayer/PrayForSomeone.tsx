@@ -102,7 +102,9 @@ export default function PrayForSomeone({ navigation }: DashboardScreenProps<'Pra
               />
               <View style={styles.body}>
                 <Text style={styles.name}>{shown.request.user.name}</Text>
-                <Text style={styles.text}>{shown.request.request_text}</Text>
+                <Text style={styles.text} testID="offered-request">
+                  {shown.request.request_text}
+                </Text>
                 <AnsweredNote item={shown.request} />
               </View>
             </View>
