@@ -4,7 +4,7 @@
    someone" never offers one's own request nor a blocked member's. */
 import type { Page } from 'playwright-core';
 
-import { closeNoticeIfShown, newMember, newPhone, onTheWall, pressAlertButton, readAlert, screenshot, signIn, useClinic } from './harness';
+import { accessible, closeNoticeIfShown, newMember, newPhone, onTheWall, pressAlertButton, readAlert, screenshot, signIn, useClinic } from './harness';
 
 const clinic = useClinic({ AUTO_APPROVE_PRAYERS: '1' });
 
@@ -62,6 +62,7 @@ describe('answered, with thanks', () => {
     const note = 'The surgery went well and she is home. Thank you all!';
     await page.getByRole('textbox', { name: 'Note of thanks (optional)' }).fill(note);
     await screenshot(page, 'answered-mark');
+    await accessible(page);
     await page.getByRole('button', { name: 'MARK ANSWERED' }).click();
     const alert = await readAlert(page);
     expect(alert.title).toBe('Thank you for sharing!');
@@ -105,6 +106,7 @@ describe('following', () => {
     await page.getByTestId('prayer-wall').getByRole('button', { name: 'REQUESTS I PRAY FOR' }).click();
     await page.waitForURL((u) => u.pathname === '/app/requests-i-pray-for');
     await page.getByTestId('praying-for').getByText(request).waitFor();
+    await accessible(page);
 
     await api(author.token, 'POST', '/api/PrayerRequests/requestPrayer', { id, request_text: `${request} It is on Tuesday at 10.`, is_private: false });
     await page.goBack();
@@ -145,6 +147,7 @@ describe('pray for someone', () => {
     await offered.waitFor();
     expect((await offered.innerText()).trim()).toBe(fromOther);
     await screenshot(page, 'answered-pray-for-someone');
+    await accessible(page);
     // Passed over, the others offered are those already prayed for, least first: never the two.
     const seen: string[] = [];
     for (let n = 0; n < 15; n += 1) {
