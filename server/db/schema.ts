@@ -161,7 +161,7 @@ export interface PrayerRequestsTable {
   updated_at: number;
   /** When the request was last shown; null when it never was. */
   shown_at: number | null;
-  /** Moves with every change of its state, text or sharing (a decision names the version it was made on). */
+  /** Moves with every change of its state, text, sharing, answer or note of thanks (a decision names the version it was made on). */
   version: Generated<number>;
   /** Who made the last change, as the console names them; null: its author. */
   changed_by: string | null;
