@@ -195,6 +195,48 @@ export interface StaffTable {
   password_hash: string;
   created_at: number;
   role: Generated<'administrator' | 'moderator'>;
+  /** The authenticator secret, sealed with the server's staff key; null while the second step is off. */
+  totp_secret: string | null;
+  /** A secret shown for adding to an app, sealed, until a code from it confirms it. */
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code taken: a code counts once. */
+  totp_last_step: number | null;
+  last_sign_in_at: number | null;
+  mail_signups: Generated<StaffMailChoice>;
+  mail_contacts: Generated<StaffMailChoice>;
+  mail_tickets: Generated<StaffMailChoice>;
+  mail_reports: Generated<StaffMailChoice>;
+}
+/** For one kind of news: no mail, a mail each time, or a line in the daily digest. */
+export type StaffMailChoice = 'off' | 'each' | 'digest';
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: Buffer;
+  created_at: number;
+  used_at: number | null;
+}
+export interface StaffChallengesTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  created_at: number;
+}
+export type StaffLinkPurpose = 'welcome' | 'reset';
+export interface StaffLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  purpose: StaffLinkPurpose;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+export interface StaffDigestsTable {
+  staff_id: number;
+  day: string;
+  sent_at: number;
 }
 export interface StaffAuditTable {
   id: Generated<number>;
@@ -358,7 +400,11 @@ export interface Schema {
   sessions: SessionsTable;
   staff: StaffTable;
   staff_audit: StaffAuditTable;
+  staff_challenges: StaffChallengesTable;
+  staff_digests: StaffDigestsTable;
+  staff_links: StaffLinksTable;
   staff_notices: StaffNoticesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;
