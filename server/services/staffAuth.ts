@@ -255,11 +255,15 @@ export function createStaffAuth(deps: {
     newRecoveryCodes: (staff: StaffRow) => transaction((r) => freshRecoveryCodes(r, staff.id)),
     recoveryCodesLeft: (staffId: number) => repos.staffSignIn.recoveryCodesLeft(staffId),
 
-    /** The second step off (by its owner, or an administrator for a colleague who lost their phone). */
-    turnOff: (staffId: number) =>
+    /**
+     * The second step off: by its owner (their other sessions end), or by an administrator for a
+     * colleague who lost their phone (all of theirs end).
+     */
+    turnOff: (staffId: number, keepSessionId?: number) =>
       transaction(async (r) => {
         await r.staffSignIn.turnOff(staffId);
-        await r.staff.deleteSessionsOf(staffId);
+        if (keepSessionId === undefined) await r.staff.deleteSessionsOf(staffId);
+        else await r.staff.deleteOtherSessionsOf(staffId, keepSessionId);
       }),
 
     // ---- sign-in links ----
