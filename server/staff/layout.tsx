@@ -38,6 +38,8 @@ export const NAV: [href: string, label: string][] = [
   ['/staff/audit', 'Audit log'],
   ['/staff/accounts', 'Staff'],
   ['/staff/password', 'My password'],
+  ['/staff/two-factor', 'Two-step sign-in'],
+  ['/staff/mail', 'My mails'],
 ];
 
 /** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */
