@@ -66,7 +66,9 @@ export async function signInStaff(t: TestServer, email: string, password = STAFF
   });
   if (res.statusCode !== 303) throw new Error(`staff sign-in failed: ${res.statusCode} ${res.body}`);
   const cookie = `staff_session=${cookiesOf(res).staff_session}`;
-  const home = await t.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
+  let home = await t.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
+  // (An administrator who must set up the second sign-in step is led to its page first.)
+  if (home.statusCode === 303) home = await t.app.inject({ method: 'GET', url: String(home.headers.location), headers: { cookie } });
   const client: StaffClient = {
     cookie,
     csrf: csrfIn(home.body),
