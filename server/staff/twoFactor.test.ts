@@ -3,6 +3,7 @@
 // (shown once, good once), the setting that makes it required for administrators, and turning it off.
 import { PassThrough } from 'node:stream';
 import { generate } from 'otplib';
+import { LIMIT_DEFAULTS } from '../plugins/limits';
 import { build, fakeMailer, snapshot, testDb, type TestServer } from '../test/helpers';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 
@@ -111,7 +112,8 @@ describe('signing in with it', () => {
   });
 
   test('the same code sent many times at the same moment signs in once, from one waiting sign-in or from several', async () => {
-    s = await build();
+    // (A limit wide enough for every try to reach the code.)
+    s = await build({ settings: { limits: { ...LIMIT_DEFAULTS, staffCodeAccount: { max: 100, windowMs: 15 * MINUTE } } } });
     const { staff, secret } = await withSecondStep();
     const one = await passwordStep(staff.email);
     const code = await codeNow(secret);
