@@ -89,8 +89,9 @@ export function newRecoveryCode(): string {
 /** What was typed, without blanks and hyphens, in small letters. */
 const tidy = (typed: string) => typed.replace(/[\s-]+/g, '').toLowerCase();
 
-export function recoveryHash(typed: string): Buffer {
-  return hashToken(`staff recovery code ${tidy(typed)}`);
+/** A recovery code as stored: keyed with the staff key, so a copy of the database alone cannot test guesses. */
+export function recoveryHash(key: Buffer, typed: string): Buffer {
+  return crypto.createHmac('sha256', key).update(`staff recovery code ${tidy(typed)}`).digest();
 }
 
 /** A code typed at the second step: six digits from the app, or a recovery code, or neither. */
@@ -143,7 +144,7 @@ export function createStaffAuth(deps: {
 
   async function freshRecoveryCodes(r: Repos, staffId: number): Promise<string[]> {
     const codes = Array.from({ length: RECOVERY_CODES }, newRecoveryCode);
-    await r.staffSignIn.replaceRecoveryCodes(staffId, codes.map(recoveryHash), now());
+    await r.staffSignIn.replaceRecoveryCodes(staffId, codes.map((c) => recoveryHash(sealKey(), c)), now());
     return codes;
   }
 
@@ -217,7 +218,7 @@ export function createStaffAuth(deps: {
         return session ? { ok: true, session, staff } : { ok: false, why: 'wrong' };
       }
       const done = await transaction(async (r) => {
-        if (!(await r.staffSignIn.useRecoveryCode(staff.id, recoveryHash(typed), now())) || !(await r.staffSignIn.endChallenge(c.id))) return null;
+        if (!(await r.staffSignIn.useRecoveryCode(staff.id, recoveryHash(sealKey(), typed), now())) || !(await r.staffSignIn.endChallenge(c.id))) return null;
         return { session: await beginSession(r, staff, 'signed in with a recovery code'), left: await r.staffSignIn.recoveryCodesLeft(staff.id) };
       });
       return done ? { ok: true, session: done.session, staff, recoveryLeft: done.left } : { ok: false, why: 'wrong' };

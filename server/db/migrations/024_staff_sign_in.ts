@@ -26,7 +26,7 @@ ALTER TABLE staff ADD COLUMN mail_reports ${CHOICE('mail_reports')};
 CREATE TABLE staff_recovery_codes (
   id          ${t.id},
   staff_id    ${t.int} NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-  code_hash   ${t.blob} NOT NULL UNIQUE,                  -- sha-256 of the code as typed, tidied
+  code_hash   ${t.blob} NOT NULL UNIQUE,                  -- HMAC-SHA-256 (the staff key) of the code, tidied
   created_at  ${t.int} NOT NULL,
   used_at     ${t.int}
 );
