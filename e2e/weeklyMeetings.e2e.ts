@@ -1,9 +1,10 @@
 /* A weekly meeting in Zoom Connect and the member's meeting reminders, against the seeded clinic
    server: each coming occurrence is a card that says when the meeting repeats, asking about one asks
-   about all, and the reminder times chosen in Edit Profile are kept. */
-import { openFromMenu, pressAlertButton, readAlert, screenshot, signIn, newPhone, useClinic } from './harness';
+   about all, and the reminder times chosen in Edit Profile are kept; staff cancel one occurrence in the
+   console. */
+import { accessible, newPhone, openFromMenu, pressAlertButton, readAlert, screenshot, signIn, STAFF, staffConsole, useClinic } from './harness';
 
-const clinic = useClinic();
+const clinic = useClinic({}, { staff: true });
 const WEEKLY = 'Sunday Evening Reflection';
 
 it('a weekly meeting is listed as its occurrences; asked about once, each carries the bell', async () => {
@@ -57,4 +58,38 @@ it('the reminder times chosen in Edit Profile are kept on the server', async () 
   const on = async (name: string) => section.getByRole('switch', { name }).isChecked();
   expect([await on('When it starts'), await on('15 minutes before'), await on('An hour before')]).toEqual([false, true, false]);
   await context.close();
+});
+
+it('staff cancel one occurrence in the console, and members no longer see it', async () => {
+  const member = await newPhone(clinic.browser);
+  await signIn(member.page, clinic.server);
+  await openFromMenu(member.page, 'Zoom Connect');
+  const cards = member.page.getByTestId('meetings-list').getByText(WEEKLY, { exact: true });
+  await cards.first().waitFor();
+  const before = await cards.count();
+  await member.context.close();
+
+  const { context, page } = await staffConsole(clinic.browser, clinic.server, STAFF.email, STAFF.password);
+  await page.goto(`${clinic.server.url}/staff/publish/meetings`);
+  await page.getByText('Every Sun', { exact: true }).waitFor();
+  await accessible(page);
+  await page.getByRole('link', { name: 'Occurrences' }).click();
+  await page.getByRole('heading', { name: `Occurrences of ${WEEKLY}` }).waitFor();
+  await accessible(page);
+  await page.getByRole('button', { name: 'Cancel this one' }).first().click();
+  await page.getByText('This occurrence is cancelled', { exact: false }).waitFor();
+  expect(await page.getByRole('cell', { name: 'Cancelled', exact: true }).count()).toBe(1);
+  await accessible(page);
+  await screenshot(page, 'weekly-meetings-console');
+  await context.close();
+
+
+  // Signed in again, the member's list has one occurrence fewer.
+  const again = await newPhone(clinic.browser);
+  await signIn(again.page, clinic.server);
+  await openFromMenu(again.page, 'Zoom Connect');
+  const now = again.page.getByTestId('meetings-list').getByText(WEEKLY, { exact: true });
+  await now.first().waitFor();
+  expect(await now.count()).toBe(before - 1);
+  await again.context.close();
 });

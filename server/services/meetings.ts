@@ -182,3 +182,49 @@ export async function saveReminderTimes(ctx: Context, memberId: number, minutes:
   await ctx.repos.meetings.saveReminderTimes(memberId, chosen);
   return { minutes_before: chosen, choices: [...REMINDER_CHOICES] };
 }
+
+// ---- one occurrence of a weekly meeting, as staff change it ---------------------------------------
+
+/** A weekly meeting with its changed occurrences; null when there is no such meeting or it is held once. */
+export async function weeklyMeeting(ctx: Context, meetingId: number): Promise<{ meeting: MeetingRow; rule: WeeklyRule; changes: MeetingChangeRow[] } | null> {
+  const meeting = await ctx.repos.meetings.findById(meetingId);
+  if (!meeting || meeting.repeat_days === null) return null;
+  return { meeting, rule: ruleOf(meeting), changes: await ctx.repos.meetings.changesOf(meetingId) };
+}
+
+export type OccurrenceChange = { cancel: true } | { restore: true } | { start_at: number; end_at: number };
+
+/**
+ * Cancels, moves or restores the occurrence planned for `day`: 'done', or why not. The occurrence as
+ * planned must not have ended; a moved one must end after `now` and start when no other occurrence of
+ * the meeting does. Those who asked are told at its new time (a notice is keyed by the start).
+ */
+export async function changeOccurrence(
+  ctx: Context,
+  meetingId: number,
+  day: string,
+  change: OccurrenceChange,
+): Promise<'done' | 'not-weekly' | 'not-planned' | 'ended' | 'end-before-start' | 'passed' | 'clash'> {
+  const weekly = await weeklyMeeting(ctx, meetingId);
+  if (!weekly) return 'not-weekly';
+  const tz = ctx.settings.clinicTimeZone;
+  const now = ctx.now();
+  if (!plannedOn(weekly.rule, day, tz)) return 'not-planned';
+  const plannedAt = plannedStart(weekly.rule, day, tz);
+  if (plannedAt + (weekly.rule.end_at - weekly.rule.start_at) <= now) return 'ended';
+  if ('restore' in change) {
+    await ctx.repos.meetings.restoreOccurrence(meetingId, day);
+    return 'done';
+  }
+  if ('cancel' in change) {
+    await ctx.repos.meetings.changeOccurrence({ meeting_id: meetingId, occurs_on: day, cancelled: 1, start_at: null, end_at: null, changed_at: now });
+    return 'done';
+  }
+  if (change.end_at <= change.start_at) return 'end-before-start';
+  if (change.end_at <= now) return 'passed';
+  const others = weekly.changes.filter((c) => c.occurs_on !== day);
+  const around = occurrencesBetween(weekly.rule, others, change.start_at, change.start_at + 1, tz);
+  if (around.some((o) => o.occurs_on !== day && o.start_at === change.start_at)) return 'clash';
+  await ctx.repos.meetings.changeOccurrence({ meeting_id: meetingId, occurs_on: day, cancelled: 0, start_at: change.start_at, end_at: change.end_at, changed_at: now });
+  return 'done';
+}

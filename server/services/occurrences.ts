@@ -90,3 +90,26 @@ export function occurrencesBetween(rule: WeeklyRule, changes: readonly Occurrenc
 export function nextOccurrence(rule: WeeklyRule, changes: readonly OccurrenceChange[], from: number, timeZone: string, withinDays = 366): Occurrence | null {
   return occurrencesBetween(rule, changes, from, Math.max(from, rule.start_at) + withinDays * DAY, timeZone)[0] ?? null;
 }
+
+/** One planned day of a series as the clinic's staff manage it. */
+export interface PlannedOccurrence {
+  occurs_on: string;
+  /** When it was planned to start. */
+  planned_at: number;
+  state: 'planned' | 'moved' | 'cancelled';
+  /** Its times as they stand (the planned ones unless moved). */
+  start_at: number;
+  end_at: number;
+}
+
+/** The series' planned days whose planned occurrence ends after `from` and starts before `to`, each as it stands, in order. */
+export function plannedBetween(rule: WeeklyRule, changes: readonly OccurrenceChange[], from: number, to: number, timeZone: string): PlannedOccurrence[] {
+  const unchanged = occurrencesBetween(rule, [], from, to, timeZone);
+  const changed = new Map(changes.map((c) => [c.occurs_on, c]));
+  return unchanged.map((o) => {
+    const c = changed.get(o.occurs_on);
+    if (c?.cancelled) return { occurs_on: o.occurs_on, planned_at: o.start_at, state: 'cancelled', start_at: o.start_at, end_at: o.end_at };
+    if (c && c.start_at !== null && c.end_at !== null) return { occurs_on: o.occurs_on, planned_at: o.start_at, state: 'moved', start_at: c.start_at, end_at: c.end_at };
+    return { occurs_on: o.occurs_on, planned_at: o.start_at, state: 'planned', start_at: o.start_at, end_at: o.end_at };
+  });
+}
