@@ -23,6 +23,7 @@ import type {
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -67,6 +68,8 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MEETING_REMINDERS_REQUEST]: null | undefined;
+  [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
 
 /** What each response action carries as `data`. */
@@ -153,7 +156,9 @@ export type PageTag =
   | 'blocked_members'
   | 'unblock_member'
   | 'push_preferences'
-  | 'save_push_preferences';
+  | 'save_push_preferences'
+  | 'meeting_reminders'
+  | 'save_meeting_reminders';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -54,6 +54,8 @@ const ROWS: Row[] = [
   [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
+  [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */
