@@ -23,6 +23,8 @@ import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { messageReportsRepo } from './db/repos/messageReports';
+import { accessLogRepo } from './db/repos/accessLog';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -64,6 +66,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staff: staffQueries(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    messageReports: messageReportsRepo(db),
+    accessLog: accessLogRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

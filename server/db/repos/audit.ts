@@ -1,6 +1,6 @@
 // The staff audit log: what staff (or the admin command) changed, and when. An entry whose subject names
-// something of one member's (their account, or a request, safety alert, contact request, ticket or
-// notice of theirs) is linked to that member, so that erasing the member takes their name and words out
+// something of one member's (their account, or a request, safety alert, contact request, ticket, notice
+// or message of theirs) is linked to that member, so that erasing the member takes their name and words out
 // of it (migration 011).
 import { sql, type RawBuilder } from 'kysely';
 import { changes, type Q } from '../query';
@@ -25,6 +25,8 @@ const OWNERS: Record<string, [table: string, member: string, only?: RawBuilder<u
   'contact request': ['contact_requests', 'member_id'],
   'support ticket': ['tickets', 'member_id'],
   notice: ['staff_notices', 'member_id', sql` AND to_all = 0`],
+  // A member's message in another member's notifications is the sender's.
+  message: ['notifications', 'sender_id'],
 };
 
 const ITEM = /^([a-z ]+) #(\d{1,15})$/;

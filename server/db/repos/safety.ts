@@ -70,6 +70,8 @@ export interface NewAlert {
   text: string;
   words: string[];
   now: number;
+  /** A report of a message: the notification that carried it. */
+  notificationId?: number | null;
 }
 
 export function safetyRepo(db: Q) {
@@ -199,7 +201,10 @@ export function safetyRepo(db: Q) {
         (
           await db
             .insertInto('safety_alerts')
-            .values({ member_id: a.memberId, kind: a.kind, prayer_request_id: a.requestId, text: a.text, words: a.words.join(', '), created_at: a.now })
+            .values({
+              member_id: a.memberId, kind: a.kind, prayer_request_id: a.requestId, text: a.text, words: a.words.join(', '), created_at: a.now,
+              notification_id: a.notificationId ?? null,
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
