@@ -304,7 +304,8 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message' | 'report';
+  /** Words of danger in a request or a message; a member's report for the author's or the sender's safety. */
+  kind: 'request' | 'message' | 'report' | 'message_report';
   prayer_request_id: number | null;
   text: string;
   words: string;

@@ -36,14 +36,21 @@ export async function blockSender(ctx: Context, me: Pick<MemberRow, 'id'>, notif
 
 /**
  * The member reports a message of encouragement in their notifications: it leaves their list at once and
- * waits for staff, who keep it or remove it. Reporting it again changes nothing. Only the member's own
- * notifications that carry a member's message can be reported; anything else answers as not found.
+ * waits for staff, who keep it or remove it. A report for the sender's safety is a safety alert as well,
+ * mailed to on-call. Reporting it again changes nothing. Only the member's own notifications that carry a
+ * member's message can be reported; anything else answers as not found.
  */
 export async function reportMessage(ctx: Context, me: Pick<MemberRow, 'id'>, notificationId: number, reason: ReportReason): Promise<void> {
   const n = await ownMessage(ctx, me, notificationId);
   const now = ctx.now();
-  await ctx.transaction(async ({ messageReports, pushes }) => {
-    if (!(await messageReports.report(n.id, reason, now))) return;
+  const mail = await ctx.transaction(async ({ messageReports, pushes, members, safety }) => {
+    if (!(await messageReports.report(n.id, reason, now))) return undefined;
     await pushes.dropHeld(n.id);
+    const sender = reason === 'safety' ? await members.findById(n.sender_id) : undefined;
+    if (!sender) return undefined;
+    // The message as the sender wrote it; a notification stored before messages were linked has only its text.
+    const text = n.message ?? n.text;
+    return ctx.safety.alert(sender, { memberId: sender.id, kind: 'message_report', requestId: n.prayer_request_id, text, words: [], notificationId: n.id }, safety);
   });
+  mail?.();
 }

@@ -117,12 +117,12 @@ export function createSafety(deps: {
     request: 'A prayer request holds words that suggest the member may be in danger.',
     message: 'A message of encouragement holds words that suggest the member who wrote it may be in danger.',
     report: "A member reported a prayer request because they are worried about the author's safety.",
+    message_report: "A member reported a message of encouragement because they are worried about the sender's safety.",
   };
-  const MESSAGE_REPORT = "A member reported a message of encouragement because they are worried about the safety of the member who sent it.";
 
   /** The first mail of an alert. Member text goes in its body only, never in its subject. */
   function firstMail(alertId: number, member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
-    if (a.kind === 'report' && a.notificationId) {
+    if (a.kind === 'message_report') {
       return {
         subject: 'Safety report: a member is worried about someone',
         text:
@@ -213,7 +213,7 @@ export function createSafety(deps: {
             to: deps.settings.safetyAlertEmail,
             subject: 'Reminder: a safety alert has not been taken',
             text:
-              `Nobody has taken this safety alert in the staff console for ${waited} minutes.\n\n${a.notification_id ? MESSAGE_REPORT : WHAT[a.kind]}\n` +
+              `Nobody has taken this safety alert in the staff console for ${waited} minutes.\n\n${WHAT[a.kind]}\n` +
               `The member: ${who({ name: a.member_name, email: a.member_email, phone: a.member_phone })}.\n\n${consoleLink(a.id)}`,
             members: [a.member_id],
           });

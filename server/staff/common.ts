@@ -84,6 +84,10 @@ export const NOTICES: Record<string, string> = {
   'recorded-closed': 'What was done is recorded and the alert is closed.',
   'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
+  'message-removed': "The message is removed from the member's notifications.",
+  'message-kept': 'The report is settled; the message stays where it was. The member who reported it does not see it again.',
+  'message-kept-already': 'This report was settled already.',
+  'message-gone': "That message is no longer in the member's notifications.",
 };
 
 /** A page number from a query or sent back by a form (where the list was), from 1. */

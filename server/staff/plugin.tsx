@@ -28,6 +28,7 @@ import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
+import { messageRoutes } from './messages';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
 
@@ -297,6 +298,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);
+  messageRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

@@ -22,6 +22,9 @@ export interface MessageNotification {
   prayer_id: number | null;
   text: string;
   created_at: number;
+  /** The message as its sender wrote it, and the request it was written on; null when not known. */
+  message: string | null;
+  prayer_request_id: number | null;
 }
 
 /**
@@ -76,11 +79,12 @@ export function notificationsRepo(db: Q) {
     /** The member's notification `id` when it carries another member's message; undefined otherwise. */
     messageOf: (id: number, memberId: number) =>
       db
-        .selectFrom('notifications')
-        .select(['id', 'member_id', 'sender_id', 'prayer_id', 'text', 'created_at'])
-        .where('id', '=', id)
-        .where('member_id', '=', memberId)
-        .where('sender_id', 'is not', null)
+        .selectFrom('notifications as n')
+        .leftJoin('prayers as p', 'p.id', 'n.prayer_id')
+        .select(['n.id', 'n.member_id', 'n.sender_id', 'n.prayer_id', 'n.text', 'n.created_at', 'p.message', 'p.prayer_request_id'])
+        .where('n.id', '=', id)
+        .where('n.member_id', '=', memberId)
+        .where('n.sender_id', 'is not', null)
         .executeTakeFirst() as Promise<MessageNotification | undefined>,
     /** Takes a member's message out of its recipient's notifications; false when it is not there. */
     removeMessage: async (id: number) =>

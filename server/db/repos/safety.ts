@@ -64,7 +64,7 @@ export type FollowupRow = Selectable<SafetyFollowupsTable>;
 
 export interface NewAlert {
   memberId: number;
-  /** Words of danger in a request or a message; or a member's report for the author's safety. */
+  /** Words of danger in a request or a message; or a member's report for the safety of its author or sender. */
   kind: AlertKind;
   requestId: number | null;
   text: string;
