@@ -29,6 +29,7 @@ import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
 import { messageRoutes } from './messages';
+import { accessRoutes, recordAccess } from './access';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
 
@@ -136,6 +137,9 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       throw new Refusal(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
   });
+
+  // Looks at members' data go into the access log, from this one hook.
+  recordAccess(app, con);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -299,6 +303,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   inboxRoutes(app, con);
   safetyRoutes(app, con);
   messageRoutes(app, con);
+  accessRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

@@ -4,6 +4,7 @@
 import type { Selectable } from 'kysely';
 import type { AccessKind, AccessLogTable } from '../schema';
 import { countAll, type Q } from '../query';
+import { memberOf } from './audit';
 
 export const ACCESS_KINDS = ['member', 'inbox', 'export', 'safety_alert'] as const satisfies readonly AccessKind[];
 
@@ -11,8 +12,9 @@ export interface AccessEntry {
   staffId: number;
   staffName: string;
   kind: AccessKind;
+  /** Which list, export or item; an item of one member's ("safety alert #8") names its member too. */
   subject?: string;
-  memberId?: number | null;
+  memberId?: number;
   now: number;
 }
 
@@ -40,9 +42,12 @@ export function accessLogRepo(db: Q) {
   };
   return {
     record: async (e: AccessEntry) => {
+      const subject = e.subject ?? '';
+      // A member who does not exist (any more) is not named: the key would refuse the entry.
+      const member = e.memberId !== undefined ? memberOf(`member #${e.memberId}`) : memberOf(subject);
       await db
         .insertInto('access_log')
-        .values({ staff_id: e.staffId, staff_name: e.staffName, kind: e.kind, subject: e.subject ?? '', member_id: e.memberId ?? null, created_at: e.now })
+        .values({ staff_id: e.staffId, staff_name: e.staffName, kind: e.kind, subject, member_id: member ?? null, created_at: e.now })
         .execute();
     },
     /** A page of the entries the filter lets through, newest first. */

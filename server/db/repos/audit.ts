@@ -35,7 +35,7 @@ const ITEM = /^([a-z ]+) #(\d{1,15})$/;
  * The member a subject is about: one thing ("member #3") or a list of things of one kind ("prayer request
  * #4, prayer request #9") that all belong to the same member. Null for anything else.
  */
-function memberOf(subject: string): RawBuilder<number | null> | null {
+export function memberOf(subject: string): RawBuilder<number | null> | null {
   const items = subject.split(', ').map((s) => ITEM.exec(s));
   const kind = items[0]?.[1];
   if (!kind || !Object.hasOwn(OWNERS, kind) || items.some((m) => !m || m[1] !== kind)) return null;
