@@ -44,12 +44,15 @@ describe('reported messages', () => {
     const listed = section(page.body, 'Reported messages (1)');
     for (const shown of ['Nobody here wants you', 'Sam Sender', sam.email, 'Rita Recipient', rita.email, 'Hurtful or offensive']) expect(listed).toContain(shown);
     expect(page.body.indexOf('Reported requests (0)')).toBeLessThan(page.body.indexOf('Reported messages (1)'));
+    // The overview counts it among what waits.
+    expect((await mo.get('/staff')).body).toMatch(/<strong>1<\/strong>reported message to decide on/);
 
     const removed = await mo.post(`/staff/reports/messages/${cruel}/remove`, { back: 'reports' });
     expect([removed.statusCode, removed.headers.location]).toEqual([303, '/staff/reports?done=message-removed']);
     expect((await mo.get(removed.headers.location as string)).body).toContain("The message is removed from the member&#x27;s notifications.");
     expect(section((await mo.get('/staff/reports')).body, 'Reported messages (0)')).toContain('No reported messages.');
     expect(await testDb(s.ctx).get('SELECT count(*) AS n FROM notifications WHERE id = ?', cruel)).toEqual({ n: 0 });
+    expect((await mo.get('/staff')).body).toMatch(/<strong>0<\/strong>reported messages to decide on/);
     expect(await auditOf()).toEqual([
       { staff_name: 'Mo Derator', action: "removed a message from a member's notifications", subject: `message #${cruel}`, detail: 'reported as Hurtful or offensive', member_id: sam.id },
     ]);
