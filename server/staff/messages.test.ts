@@ -69,7 +69,8 @@ describe('reported messages', () => {
     expect(await unread(rita)).toBe(3);
     const nora = await staff('Nora Staff');
 
-    expect((await nora.post(`/staff/reports/messages/${cruel}/remove`, { back: 'overview' })).headers.location).toBe('/staff?done=message-removed');
+    // From the sender's page, it leads back there.
+    expect((await nora.post(`/staff/reports/messages/${cruel}/remove`, { back: `member-${sam.id}` })).headers.location).toBe(`/staff/members/${sam.id}?done=message-removed`);
     expect(await texts(rita)).toEqual(['Picnic on Saturday', expect.stringContaining('With you')]);
     expect(await unread(rita)).toBe(2);
     for (const id of [clinic, 99_999]) {

@@ -23,16 +23,22 @@ function reportWords(con: Console, r: ReportedMessageRow): string {
   return r.settled_at ? `${reason}; kept by ${r.settled_by ?? ''}, ${con.time(r.settled_at)}` : reason;
 }
 
+/** "Remove it from their notifications" for any member's message, by its notification; leads back to `place`. */
+export function RemoveMessageButton({ notificationId, csrf, place }: { notificationId: number; csrf: string; place: Place }) {
+  return (
+    <ActionButton action={`/staff/reports/messages/${notificationId}/remove`} label="Remove it from their notifications" csrf={csrf} danger fields={backField(place)} />
+  );
+}
+
 /** Remove (and, while the report is open, keep) buttons for a reported message, leading back to `place`. */
 export function MessageDecisions({ r, csrf, place }: { r: Pick<ReportedMessageRow, 'notification_id' | 'settled_at'>; csrf: string; place: Place }) {
-  const fields = backField(place);
   return (
     <>
-      <ActionButton action={`/staff/reports/messages/${r.notification_id}/remove`} label="Remove it from their notifications" csrf={csrf} danger fields={fields} />
+      <RemoveMessageButton notificationId={r.notification_id} csrf={csrf} place={place} />
       {r.settled_at ? null : (
         <>
           {' '}
-          <ActionButton action={`/staff/reports/messages/${r.notification_id}/keep`} label="Keep it and settle the report" csrf={csrf} fields={fields} />
+          <ActionButton action={`/staff/reports/messages/${r.notification_id}/keep`} label="Keep it and settle the report" csrf={csrf} fields={backField(place)} />
         </>
       )}
     </>
