@@ -9,7 +9,7 @@ import { ActionButton, Link, Multiline, Table } from './layout';
 import { idParam, type Console, type ConsoleApp } from './common';
 import { backField, placeFields, placeOf, placeUrl, type Place } from './decisions';
 import { IdParams, form } from './schemas';
-import { REASON_WORDS } from './reasons';
+import { MESSAGE_REASON_WORDS } from './reasons';
 import { ageWords } from './time';
 
 const DecisionForm = form(placeFields);
@@ -19,7 +19,7 @@ class AlreadyGone extends Error {}
 
 /** Why a message was reported, and whether staff kept it. */
 function reportWords(con: Console, r: ReportedMessageRow): string {
-  const reason = REASON_WORDS[r.reason];
+  const reason = MESSAGE_REASON_WORDS[r.reason];
   return r.settled_at ? `${reason}; kept by ${r.settled_by ?? ''}, ${con.time(r.settled_at)}` : reason;
 }
 
@@ -111,7 +111,7 @@ export function messageRoutes(app: ConsoleApp, con: Console) {
           staffName: me.name,
           action: "removed a message from a member's notifications",
           subject: `message #${id}`,
-          detail: report ? `reported as ${REASON_WORDS[report.reason]}` : '',
+          detail: report ? `reported as ${MESSAGE_REASON_WORDS[report.reason]}` : '',
           now: ctx.now(),
         });
         if (!(await notifications.removeMessage(id))) throw new AlreadyGone();

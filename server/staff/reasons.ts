@@ -7,3 +7,6 @@ export const REASON_WORDS: Record<ReportReason, string> = {
   spam: 'Spam',
   safety: "Worried about the author's safety",
 };
+
+/** The same for a message of encouragement, whose author is its sender. */
+export const MESSAGE_REASON_WORDS: Record<ReportReason, string> = { ...REASON_WORDS, safety: "Worried about the sender's safety" };
