@@ -88,6 +88,9 @@ export const NOTICES: Record<string, string> = {
   'message-kept': 'The report is settled; the message stays where it was. The member who reported it does not see it again.',
   'message-kept-already': 'This report was settled already.',
   'message-gone': "That message is no longer in the member's notifications.",
+  'occurrence-cancelled': 'This occurrence is cancelled: it has left the members\' list, and nobody is told of it.',
+  'occurrence-moved': 'This occurrence is moved: members see it at its new time, and those who asked are told then.',
+  'occurrence-restored': 'This occurrence is held as planned again.',
 };
 
 /** A page number from a query or sent back by a form (where the list was), from 1. */

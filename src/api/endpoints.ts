@@ -42,6 +42,7 @@ export const API_URLS = {
   REPORT_MESSAGE_URL: url('/api/safety/reportMessage'),
   BLOCK_MESSAGE_SENDER_URL: url('/api/safety/blockMessageSender'),
   PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
+  MEETING_REMINDERS_URL: url('/api/zoom/reminders'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

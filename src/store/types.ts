@@ -32,6 +32,7 @@ import type {
   UnblockBody,
 } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -78,6 +79,8 @@ export interface RequestPayloads {
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
   [D.REPORT_MESSAGE]: ReportMessageBody;
   [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
+  [D.MEETING_REMINDERS_REQUEST]: null | undefined;
+  [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
 
 /** What each response action carries as `data`. */
@@ -168,7 +171,9 @@ export type PageTag =
   | 'push_preferences'
   | 'save_push_preferences'
   | 'report_message'
-  | 'block_message_sender';
+  | 'block_message_sender'
+  | 'meeting_reminders'
+  | 'save_meeting_reminders';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -56,6 +56,8 @@ const ROWS: Row[] = [
   [D.BLOCK_MESSAGE_SENDER, 'POST /api/safety/blockMessageSender', { notification_id: 1 }, true, 'block_message_sender', [res('LEFT_NOTIFICATIONS', { block: true }), res('LEFT_WALL', { block: true }), msg('success', 'block_message_sender', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
+  [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */
