@@ -25,6 +25,8 @@ import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
+import { messageReportsRepo } from './db/repos/messageReports';
+import { accessLogRepo } from './db/repos/accessLog';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -70,6 +72,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     pushes: pushesRepo(db),
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
+    messageReports: messageReportsRepo(db),
+    accessLog: accessLogRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -144,6 +144,17 @@ export interface NotificationsTable {
   created_at: number;
   seen_at: number | null;
   notice_id: number | null;
+  /** The prayer whose message of encouragement this is; null for any other notification (and older ones). */
+  prayer_id: Generated<number | null>;
+}
+/** A recipient's report of a message of encouragement in their notifications. */
+export interface MessageReportsTable {
+  notification_id: number;
+  reason: 'private_information' | 'hurtful' | 'spam' | 'safety';
+  created_at: number;
+  /** When staff kept or removed the message, and who. */
+  settled_at: number | null;
+  settled_by: string | null;
 }
 export interface OneTimeCodesTable {
   id: Generated<number>;
@@ -358,7 +369,8 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message' | 'report';
+  /** Words of danger in a request or a message; a member's report for the author's or the sender's safety. */
+  kind: 'request' | 'message' | 'report' | 'message_report';
   prayer_request_id: number | null;
   text: string;
   words: string;
@@ -370,6 +382,8 @@ export interface SafetyAlertsTable {
   taken_by: string | null;
   taken_at: number | null;
   reminded_at: number | null;
+  /** A report for a message's sender's safety: the notification that carried the message. */
+  notification_id: Generated<number | null>;
 }
 export interface SafetyFollowupsTable {
   id: Generated<number>;
@@ -385,6 +399,18 @@ export interface WallFiltersTable {
   report_day: Generated<string>;
   day_reports: Generated<number>;
 }
+export type AccessKind = 'member' | 'inbox' | 'export' | 'safety_alert';
+/** A staff member's look at members' data. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_name: string;
+  kind: AccessKind;
+  /** Which list, export or item (never member text); '' when the member alone says it. */
+  subject: Generated<string>;
+  member_id: number | null;
+  created_at: number;
+}
 export interface RateLimitEventsTable {
   id: Generated<number>;
   rule: string;
@@ -392,6 +418,7 @@ export interface RateLimitEventsTable {
   at: number;
 }
 export interface Schema {
+  access_log: AccessLogTable;
   accountability_resources: AccountabilityResourcesTable;
   alumni_answers: AlumniAnswersTable;
   alumni_questions: AlumniQuestionsTable;
@@ -408,6 +435,7 @@ export interface Schema {
   meeting_reminders_sent: MeetingRemindersSentTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
+  message_reports: MessageReportsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
   members: MembersTable;

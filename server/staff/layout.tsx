@@ -36,6 +36,7 @@ export const NAV: [href: string, label: string][] = [
   ['/staff/reports', 'Reports and alerts'],
   ['/staff/safety', 'Safety words and pages'],
   ['/staff/audit', 'Audit log'],
+  ['/staff/access', 'Access log'],
   ['/staff/accounts', 'Staff'],
   ['/staff/password', 'My password'],
   ['/staff/two-factor', 'Two-step sign-in'],

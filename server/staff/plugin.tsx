@@ -29,6 +29,8 @@ import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
+import { messageRoutes } from './messages';
+import { accessRoutes, recordAccess } from './access';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
 import { secondStepRoutes, SECOND_STEP_MAX_AGE, setPasswordRoutes } from './signIn';
@@ -148,6 +150,9 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       throw new Refusal(403, 'Please set up the two-step sign-in first, under "Two-step sign-in".');
     }
   });
+
+  // Looks at members' data go into the access log, from this one hook.
+  recordAccess(app, con);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -315,6 +320,8 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);
+  messageRoutes(app, con);
+  accessRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */
