@@ -6,11 +6,11 @@ import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../services/errors';
 import {
-  activateMember, BAD_CODE, checkEmail, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
+  activateMember, BAD_CODE, checkEmail, checkPassword, checkMemberName, checkNewPassword, checkOneTimeCode, checkPhone, deleteMember,
   deviceToken, emailKey, isPaused, mailCode, PAUSED_MESSAGE,
 } from '../services/accounts';
 import { cleanPicture, MAX_PICTURE_BYTES, removeUpload, storePicture } from '../services/pictures';
-import { hashPassword, hashToken, newSessionToken, verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { hashPassword, hashToken, newSessionToken } from '../services/secrets';
 import { userRecord } from '../services/wire';
 import { recordAgreement } from '../services/clinicPages';
 import { languageOfTag } from '../services/language';
@@ -21,16 +21,8 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
 
   app.post('/api/users/login', { schema: schemas.login }, async (request, reply) => {
     const body = request.body;
-    if (!body.email.trim() || !body.password) throw refuse(400, 'Please enter your e-mail and password.');
     // The try holds its slot while the password is checked; only a wrong one keeps it.
-    const tried = await app.limits.tries('signIn', request, reply, emailKey(body.email));
-    const member = await members.findByEmailKey(emailKey(body.email));
-    if (!member) {
-      await verifyAgainstNothing(body.password);
-      throw refuse(401, 'Email or password is incorrect.');
-    }
-    if (!(await verifyPassword(member.password_hash, body.password))) throw refuse(401, 'Email or password is incorrect.');
-    await tried.release();
+    const member = await checkPassword(members, body.email, body.password, () => app.limits.tries('signIn', request, reply, emailKey(body.email)));
     if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
     if (member.status !== 'active') {
       throw refuse(

@@ -1,6 +1,6 @@
 // Account rules shared by the routes, the admin command and the seed.
 import type { Context } from '../context';
-import type { MemberRow } from '../db/repos/members';
+import type { MemberRow, MembersRepo } from '../db/repos/members';
 import type { CodePurpose } from '../db/schema';
 import { refuse } from './errors';
 import { removeUpload } from './pictures';
@@ -9,7 +9,7 @@ import { memberTextIn } from './notifier';
 import { t, type TextKey } from '../i18n';
 import { memberLanguage } from './language';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { codeMatches, hashCode, newCode, newSalt } from './secrets';
+import { codeMatches, hashCode, newCode, newSalt, verifyAgainstNothing, verifyPassword } from './secrets';
 import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
 import { CLINIC_NAME } from './wire';
 
@@ -153,6 +153,26 @@ export const BAD_CODE = 'That code is not correct or is no longer valid. Please 
 /** A try taken under the rate limits before the code is compared; released when it did not fail. */
 export interface CodeTry {
   release(): Promise<void>;
+}
+
+export const WRONG_PASSWORD = 'Email or password is incorrect.';
+
+/**
+ * The member these e-mail and password open, else the same refusal for a wrong password and an unknown
+ * address (which costs the same time). `takeTry` takes the try's slot under the rate limits before the
+ * password is checked; only a wrong one keeps it.
+ */
+export async function checkPassword(members: MembersRepo, email: string, password: string, takeTry: () => Promise<CodeTry>): Promise<MemberRow> {
+  if (!email.trim() || !password) throw refuse(400, 'Please enter your e-mail and password.');
+  const tried = await takeTry();
+  const member = await members.findByEmailKey(emailKey(email));
+  if (!member) {
+    await verifyAgainstNothing(password);
+    throw refuse(401, WRONG_PASSWORD);
+  }
+  if (!(await verifyPassword(member.password_hash, password))) throw refuse(401, WRONG_PASSWORD);
+  await tried.release();
+  return member;
 }
 
 /**
