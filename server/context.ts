@@ -19,7 +19,6 @@ import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
-import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
@@ -58,7 +57,6 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     directory: directoryRepo(db, engine),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
-    publishing: publishingRepo(db),
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
     staff: staffQueries(db),
