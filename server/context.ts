@@ -19,7 +19,8 @@ import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
-import { staffQueries } from './staff/queries';
+import { staffRepo } from './db/repos/staff';
+import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
@@ -59,7 +60,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     inbox: inboxRepo(db, engine),
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
-    staff: staffQueries(db),
+    staff: staffRepo(db),
+    waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
   };

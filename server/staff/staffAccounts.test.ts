@@ -6,7 +6,6 @@ import path from 'node:path';
 import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { verifyPassword } from '../services/secrets';
 import { runStaff } from './admin';
-import { staffQueries } from './queries';
 import { safeNext } from './staffAccounts';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 
