@@ -94,3 +94,14 @@ export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, req
   mail?.();
   return target;
 }
+
+/**
+ * A member blocks the author of a request on the wall (another member's): they no longer see each
+ * other's requests or get each other's prayers. Anything else answers as a request not on the wall.
+ */
+export async function blockAuthor(ctx: Pick<Context, 'repos' | 'now'>, me: Pick<MemberRow, 'id'>, requestId: number): Promise<PrayerRow> {
+  const target = await ctx.repos.prayers.findById(requestId);
+  if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
+  await ctx.repos.safety.block(me.id, target.member_id, ctx.now());
+  return target;
+}
