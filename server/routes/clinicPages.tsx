@@ -49,7 +49,7 @@ function Piece({ piece }: { piece: TextPiece }) {
 }
 
 /** Staff text: its paragraphs, line breaks and links. */
-export function ClinicText({ text }: { text: string }) {
+function ClinicText({ text }: { text: string }) {
   return (
     <>
       {clinicTextParagraphs(text).map((paragraph, i) => (

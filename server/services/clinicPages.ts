@@ -1,7 +1,7 @@
 // The clinic's published pages (community guidelines, privacy policy): built-in texts until staff
-// save their own, the versions in force, and how a text becomes a page. Staff write plain text:
-// a blank line starts a new paragraph, [words](address) is a link, a bare https:// address is a link.
-// Nothing staff write is taken as HTML.
+// save their own, the versions in force, and how a text is read into paragraphs and links (the page
+// draws them, routes/clinicPages.tsx). Staff write plain text: a blank line starts a new paragraph,
+// [words](address) is a link, a bare https:// address is a link. Nothing staff write is taken as HTML.
 import type { ClinicTextKey, SafetyRepo } from '../db/repos/safety';
 import { t, type TextKey } from '../i18n';
 import type { Language } from './language';
