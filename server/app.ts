@@ -19,6 +19,7 @@ import meetingRoutes from './routes/meetings';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
+import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
+  await app.register(accountDeletionRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });
 

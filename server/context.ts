@@ -19,8 +19,8 @@ import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
-import { publishingRepo } from './db/repos/published';
-import { staffQueries } from './staff/queries';
+import { staffRepo } from './db/repos/staff';
+import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { staffSignInRepo } from './db/repos/staffSignIn';
@@ -64,10 +64,10 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     directory: directoryRepo(db, engine),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
-    publishing: publishingRepo(db),
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
-    staff: staffQueries(db),
+    staff: staffRepo(db),
+    waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
     staffSignIn: staffSignInRepo(db, engine),

@@ -7,21 +7,16 @@ import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { schemas } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';
 import { NOT_FOUND, saveRequest } from '../services/prayers';
+import { createWallCache } from '../services/wallCache';
 import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
 
 /** An answer already written by the route's own serializer goes out as it is. */
 const sendSerialised = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
 
-/** How long a wall page may be served from memory while nothing has been written ("3 hours ago" stays true). */
-const WALL_CACHE_MS = 15_000;
-
 export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { prayers, safety } = ctx.repos;
 
-  // The wall is the same for every member, and read far more often than written: its pages are kept
-  // serialised while the database's change mark stays the same (see db/changeFeed.ts). A page's
-  // addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
-  const wallPages = new Map<string, { mark: string; at: number; body: string }>();
+  const wall = createWallCache({ enabled: ctx.wallCache, changeMark: ctx.changeMark });
 
   app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
     const q = request.query;
@@ -37,23 +32,16 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       const { rows, total } = await prayers.wallPageFor(request.member.id, page, PAGE_SIZE);
       return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
-    const mark = ctx.changeMark();
-    const key = `${ctx.baseUrl()} ${page}`;
-    const cached = wallPages.get(key);
-    if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
-      return sendSerialised(reply, cached.body);
-    }
+    // A page's addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
+    const cached = wall.look(`${ctx.baseUrl()} ${page}`, now);
+    if (cached.kept) return sendSerialised(reply, cached.kept);
     const { rows, total } = await prayers.wallPage(page, PAGE_SIZE);
     // Written by the route's response schema, as any other answer.
     const body = reply.serialize({
       data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) },
       message: '',
     }) as string;
-    // Pages past the end are cheap and are not kept: walking them must not push the real pages out.
-    if (rows.length && ctx.wallCache) {
-      if (wallPages.size > 1000) wallPages.clear();
-      wallPages.set(key, { mark, at: now, body });
-    }
+    cached.keep(body, rows.length);
     return sendSerialised(reply, body);
   });
 

@@ -206,7 +206,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['SMART Recovery', 'Self-help tools, worksheets and online meetings based on science.', 'https://smartrecovery.org'],
       ['Nomo', 'Sobriety clocks, a refocus exercise and accountability partners.', 'https://nomosobriety.com'],
     ].map(([title, description, url], i) =>
-      repos.publishing.insert('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
+      repos.content.publish('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
     ));
 
     await Promise.all([
@@ -216,10 +216,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Understanding relapse', 'https://www.youtube.com/results?search_query=understanding+relapse+recovery'],
       ['Breathing exercise for cravings', 'https://www.youtube.com/results?search_query=breathing+exercise+for+cravings'],
       ['Family and recovery', 'https://www.youtube.com/results?search_query=family+support+addiction+recovery'],
-    ].map(([title, url], i) => repos.publishing.insert('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
+    ].map(([title, url], i) => repos.content.publish('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
 
     const insertPodcast = (position: number, featured: number, image_url: string, title: string, description: string, audio_url: string) =>
-      repos.publishing.insert('podcasts', { position, featured, image_url, title, description, audio_url });
+      repos.content.publish('podcasts', { position, featured, image_url, title, description, audio_url });
     await insertPodcast(0, 1, podcastImages[0], 'Ardvane Alumni Voices', 'Alumni talk about the first year after treatment: work, family, faith and staying connected.', '/media/demo.mp4');
     const shows = [
       ['Recovery Elevator', 'Stories from people who quit drinking, told honestly.'],
@@ -254,7 +254,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Clean', 'What science says about overcoming addiction.', 'David Sheff'],
       ['Beautiful Boy', "A father's story of his son's addiction.", 'David Sheff'],
     ].map(([title, description, author], i) =>
-      repos.publishing.insert('books', {
+      repos.content.publish('books', {
         position: i, book_image_url: bookCovers[i], title, description, author, url: `https://bookshop.org/search?keywords=${encodeURIComponent(title)}`,
       }),
     ));
@@ -309,7 +309,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'Billing or insurance',
       'Something else',
       "I'm interested in the Alumni Weekend",
-    ].map((name, i) => repos.publishing.insert('contact_reasons', { position: i, name })));
+    ].map((name, i) => repos.content.publish('contact_reasons', { position: i, name })));
     // The last one opens the alumni-weekend questions in the app.
     await repos.contact.markAlumniWeekendReason(reasonIds[reasonIds.length - 1]);
 
@@ -318,6 +318,6 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'How many people would come with you?',
       'Which sessions interest you most (worship, workshops, family time, outdoor activities)?',
       'Do you have dietary needs or accessibility requests we should know about?',
-    ].map((question, i) => repos.publishing.insert('alumni_questions', { position: i, question })));
+    ].map((question, i) => repos.content.publish('alumni_questions', { position: i, question })));
   });
 }

@@ -3,7 +3,9 @@
 import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { ReportReason } from '../db/repos/safety';
+import type { PrayerRow } from '../db/repos/prayers';
 import { refuse } from './errors';
+import { NOT_ON_WALL, onWall } from './prayers';
 
 export const MESSAGE_NOT_FOUND = 'That message was not found.';
 
@@ -18,6 +20,17 @@ export async function blockMember(ctx: Context, blockerId: number, blockedId: nu
     await safety.block(blockerId, blockedId, now);
     await pushes.dropHeldFrom(blockerId, blockedId);
   });
+}
+
+/**
+ * A member blocks the author of a request on the wall (another member's). Anything else answers as a
+ * request not on the wall.
+ */
+export async function blockAuthor(ctx: Context, me: Pick<MemberRow, 'id'>, requestId: number): Promise<PrayerRow> {
+  const target = await ctx.repos.prayers.findById(requestId);
+  if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
+  await blockMember(ctx, me.id, target.member_id);
+  return target;
 }
 
 /** The member's own notification `id` that carries another member's message, or the refusal. */

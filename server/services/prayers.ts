@@ -13,7 +13,7 @@ export const REPORTS_TOOK_IT_DOWN = "members' reports";
 
 type Author = Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>;
 
-const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'shown' && p.is_private === 0;
+export const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'shown' && p.is_private === 0;
 
 /**
  * Saves a new request (no `id`) or amends the author's own. It is shown at once only with the trial
@@ -21,7 +21,7 @@ const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'show
  * took it down or an alert on its earlier words is still open: those wait for staff, whatever the switch says.
  */
 export async function saveRequest(
-  ctx: Context,
+  ctx: Pick<Context, 'repos' | 'transaction' | 'now' | 'safety' | 'settings'>,
   me: Author,
   input: { id?: number; text: string; isPrivate: boolean },
 ): Promise<{ saved: PrayerWithAuthor; safety_notice?: true }> {
@@ -71,7 +71,7 @@ export function clinicDay(at: number, timeZone: string): string {
  * `reportsPerDay` requests a day; reports by `reportThreshold` members take a request down until staff
  * decide. Gives the request when the report is new (a repeat changes nothing and answers the same).
  */
-export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
+export async function reportRequest(ctx: Pick<Context, 'transaction' | 'now' | 'safety' | 'settings' | 'staffNews'>, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
   const now = ctx.now();
   const { reportsPerDay, reportThreshold, clinicTimeZone } = ctx.settings;
   const { target, mail, fresh } = await ctx.transaction(async ({ prayers, safety, members }) => {

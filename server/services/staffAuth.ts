@@ -155,7 +155,7 @@ export function createStaffAuth(deps: {
     await r.staff.deleteIdleSessions(at - STAFF_IDLE_MS);
     await r.staff.createSession(staff.id, hashToken(token), at);
     await r.staffSignIn.setLastSignIn(staff.id, at);
-    await r.staff.audit(staff.id, staff.name, how, '', '', at);
+    await r.audit.record({ staffId: staff.id, staffName: staff.name, action: how, subject: '', detail: '', now: at });
     return token;
   }
 
@@ -318,7 +318,14 @@ export function createStaffAuth(deps: {
         if (!staff) return undefined;
         await r.staff.setStaffPassword(staff.id, hash);
         await r.staff.deleteSessionsOf(staff.id);
-        await r.staff.audit(staff.id, staff.name, used.purpose === 'welcome' ? 'set their first password with a sign-in link' : 'set a new password with a sign-in link', `staff #${staff.id}`, '', now());
+        await r.audit.record({
+          staffId: staff.id,
+          staffName: staff.name,
+          action: used.purpose === 'welcome' ? 'set their first password with a sign-in link' : 'set a new password with a sign-in link',
+          subject: `staff #${staff.id}`,
+          detail: '',
+          now: now(),
+        });
         return staff;
       });
     },

@@ -96,7 +96,7 @@ export function createStaffNews(deps: { settings: Settings; repos: Repos; mailer
   }
 
   async function digestText(choices: StaffMailChoices, role: StaffRole, since: number, until: number): Promise<string> {
-    const waiting = await repos.staff.waiting();
+    const waiting = await repos.waiting.counts();
     const now: Record<StaffNewsKind, number> = {
       signups: waiting.members,
       contacts: waiting.contacts,

@@ -19,7 +19,7 @@ type ListItem<Answer extends TSchema, Field extends string> =
 export const CLINIC_NAME = 'Ardvane Clinic';
 export const CLINIC_AVATAR = '/media/clinic.png';
 
-export function userRecord(ctx: Context, m: MemberRow, token?: string): Static<typeof UserRecord> {
+export function userRecord(ctx: Pick<Context, 'avatarUrl'>, m: MemberRow, token?: string): Static<typeof UserRecord> {
   return {
     id: m.id,
     name: m.name,
@@ -32,7 +32,7 @@ export function userRecord(ctx: Context, m: MemberRow, token?: string): Static<t
   };
 }
 
-export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Static<typeof PrayerItem> {
+export function prayerItem(ctx: Pick<Context, 'avatarUrl'>, p: PrayerWithAuthor, now: number): Static<typeof PrayerItem> {
   return {
     id: p.id,
     request_text: p.request_text,
@@ -47,7 +47,7 @@ export function prayerItem(ctx: Context, p: PrayerWithAuthor, now: number): Stat
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
-export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typeof PrayerItem> {
+export function ownListItem(ctx: Pick<Context, 'avatarUrl'>, p: OwnPrayer, now: number): Static<typeof PrayerItem> {
   // Added to the wall's item, not spread into a new one: a spread with more fields costs several times as much.
   const item = prayerItem(ctx, p, now);
   item.praying_members = p.praying_members;
@@ -56,13 +56,13 @@ export function ownListItem(ctx: Context, p: OwnPrayer, now: number): Static<typ
 }
 
 /** The same item for a request read without those figures (one just saved). */
-export async function ownPrayerItem(ctx: Context, p: PrayerWithAuthor, now: number) {
+export async function ownPrayerItem(ctx: Pick<Context, 'avatarUrl' | 'repos'>, p: PrayerWithAuthor, now: number) {
   const figures = (await ctx.repos.prayers.ownFigures(p.id)) ?? { praying_members: 0, clinic_note: null };
   return ownListItem(ctx, { ...p, ...figures }, now);
 }
 
 export function notificationItem(
-  ctx: Context,
+  ctx: Pick<Context, 'address' | 'avatarUrl'>,
   n: NotificationRow,
   now: number,
 ): ListItem<(typeof notificationSchemas.list.response)[200], 'list'> {
@@ -82,7 +82,7 @@ export function notificationItem(
 }
 
 export function meetingItem(
-  ctx: Context,
+  ctx: Pick<Context, 'settings'>,
   m: ListedMeeting,
   now: number,
 ): ListItem<(typeof meetingSchemas.list.response)[200], 'meeting_list'> {

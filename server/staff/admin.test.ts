@@ -2,7 +2,6 @@
 import { build, type TestServer } from '../test/helpers';
 import { verifyPassword } from '../services/secrets';
 import { runStaff, type StaffIo } from './admin';
-import { staffQueries } from './queries';
 import { signInStaff } from './testing';
 import { generate } from 'otplib';
 

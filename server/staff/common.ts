@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import { Refusal } from '../services/errors';
 import type { TypedApp } from '../plugins/validation';
 import type { PageOptions } from './layout';
-import type { StaffQueries, StaffRole } from './queries';
+import type { StaffRepo, StaffRole } from '../db/repos/staff';
 
 /** The console's scope as its route modules see it: request parts typed from each route's schema. */
 export type ConsoleApp = TypedApp;
@@ -33,7 +33,7 @@ declare module 'fastify' {
 /** What every console route module gets. */
 export interface Console {
   ctx: Context;
-  q: StaffQueries;
+  q: StaffRepo;
   tz: string;
   /** Sends a whole page. */
   send(request: FastifyRequest, reply: FastifyReply, o: Omit<PageOptions, 'staff'>, status?: number): FastifyReply;

@@ -13,7 +13,7 @@ import { Refusal } from '../services/errors';
 import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
 import type { Repos } from '../context';
-import type { PublishedRow, PublishedTable } from '../db/repos/published';
+import type { PublishedRecord, PublishedRow, PublishedTable } from '../db/repos/content';
 
 type Row = PublishedRow;
 
@@ -22,15 +22,13 @@ interface Kind {
   title: string;
   one: string;
   table: PublishedTable;
-  /** The list's order; may use @now (the current time). */
-  order: string;
   fields: FieldDef[];
   /** Fields set only when the record is made (a meeting's number). */
   createOnly?: string[];
   headers: string[];
   cells(row: Row, con: Console): ReactNode[];
   /** Values stored on creation besides the fields. */
-  onCreate?(con: Console): Record<string, unknown>;
+  onCreate?(con: Console): PublishedRecord;
   /** Checks across fields; adds to errors. */
   check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): Promise<void>;
   /** Runs in the saving transaction, on its repositories. */
@@ -59,7 +57,6 @@ const link = (v: unknown) => <span className="text">{short(v, 60)}</span>;
 export const KINDS: Kind[] = [
   {
     key: 'announcements', title: 'Announcements', one: 'announcement', table: 'announcements',
-    order: 'created_at DESC, id DESC',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
@@ -77,7 +74,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'resources', title: 'Accountability resources', one: 'accountability resource', table: 'accountability_resources',
-    order: 'position, id',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -89,7 +85,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), short(r.description), link(r.url)],
   },
   {
-    key: 'videos', title: 'Videos', one: 'video', table: 'videos', order: 'position, id',
+    key: 'videos', title: 'Videos', one: 'video', table: 'videos',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'video_url', label: 'Video address', kind: 'url', required: true },
@@ -100,7 +96,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), link(r.video_url)],
   },
   {
-    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts', order: 'featured DESC, position, id',
+    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -116,7 +112,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'books', title: 'Books', one: 'book', table: 'books', order: 'position, id',
+    key: 'books', title: 'Books', one: 'book', table: 'books',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'author', label: 'Author', kind: 'text', required: true, max: 200 },
@@ -130,8 +126,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
-    // Weekly meetings first, then the soonest meeting held once; those that have ended after them, the latest first.
-    order: '(repeat_days IS NULL AND end_at <= @now), CASE WHEN repeat_days IS NULL AND end_at > @now THEN start_at ELSE 0 END, start_at DESC, id DESC',
     fields: [
       { name: 'id', label: 'Meeting ID', kind: 'int', required: true, min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; members see it as "Meeting ID".' },
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
@@ -174,8 +168,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons',
-    // The order members get them in: the alumni-weekend reason always last.
-    order: 'for_alumni_weekend, position, id',
     intro: 'The app opens the alumni-weekend questions for the last reason of the list, so the reason marked for the alumni weekend is always sent last, whatever its position: reordering the other reasons never moves it.',
     fields: [
       { name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 },
@@ -203,7 +195,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions', order: 'position, id',
+    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions',
     fields: [{ name: 'question', label: 'Question', kind: 'text', required: true, max: 500 }, POSITION],
     headers: ['Position', 'Question'],
     cells: (r) => [text(r.position), text(r.question)],
@@ -226,7 +218,7 @@ const RecordForm = Type.Record(Type.String(), Type.String({ description: 'A fiel
 
 export function contentRoutes(app: ConsoleApp, con: Console) {
   const { ctx } = con;
-  const { publishing } = ctx.repos;
+  const { content } = ctx.repos;
 
   function kindOf(key: string): Kind {
     const kind = BY_KEY.get(key);
@@ -235,7 +227,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   }
 
   async function findRow(kind: Kind, idText: string): Promise<Row> {
-    const row = await publishing.find(kind.table, idParam(idText));
+    const row = await content.findPublished(kind.table, idParam(idText));
     if (!row) throw new Refusal(404, `That ${kind.one} no longer exists.`);
     return row;
   }
@@ -274,9 +266,9 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, o: ListOptions = {}) {
     const { typed = {}, errors = {}, status = 200, error } = o;
     const csrf = con.me(request).csrf;
-    const total = await publishing.count(kind.table);
+    const total = await content.publishedCount(kind.table);
     const { pageNo, pages, offset } = clampPage(pageNumber(o.page), total, PAGE);
-    const rows = (await publishing.page(kind.table, kind.order, ctx.now(), PAGE, offset)).map((r) => [
+    const rows = (await content.publishedPage(kind.table, ctx.now(), PAGE, offset)).map((r) => [
       ...kind.cells(r, con),
       <>
         <Link href={`/staff/publish/${kind.key}/${r.id}`}>Edit</Link>{' '}
@@ -356,7 +348,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   app.get('/publish', async (request, reply) => {
     const items = [];
     for (const k of KINDS) {
-      const n = await publishing.count(k.table);
+      const n = await content.publishedCount(k.table);
       items.push(
         <li key={k.key}>
           <Link href={`/staff/publish/${k.key}`}>
@@ -384,12 +376,12 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     const { values, typed, errors, pictures } = await check(kind, request, request.body);
     if (Object.keys(errors).length) return listPage(request, reply, kind, { typed, errors, status: 400 });
     const stored = await storePictures(pictures, values);
-    const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
+    const record: PublishedRecord = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
     let id: number;
     try {
       id = await ctx.transaction(async (repos) => {
-        const newId = await repos.publishing.insert(kind.table, record);
+        const newId = await repos.content.publish(kind.table, record);
         await kind.afterSave?.(con, repos, newId, values);
         return newId;
       });
@@ -427,11 +419,11 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     const { values, typed, errors, pictures } = await check(kind, request, request.body, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const stored = await storePictures(pictures, values);
-    const record: Record<string, unknown> = {};
+    const record: PublishedRecord = {};
     for (const c of editableColumns(kind)) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
     try {
       await ctx.transaction(async (repos) => {
-        await repos.publishing.update(kind.table, row.id, record);
+        await repos.content.updatePublished(kind.table, row.id, record);
         await kind.afterSave?.(con, repos, row.id, values, row);
       });
     } catch (err) {
@@ -463,7 +455,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       );
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
-    await publishing.remove(kind.table, row.id);
+    await content.removePublished(kind.table, row.id);
     dropPictures(kind, row);
     await con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);

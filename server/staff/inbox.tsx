@@ -105,7 +105,7 @@ function FilterForm({ action, f, withShow }: { action: string; f: Filter; withSh
 }
 
 export function inboxRoutes(app: ConsoleApp, con: Console) {
-  const { ctx, q, tz } = con;
+  const { ctx, tz } = con;
   const { inbox } = ctx.repos;
   const local = (t: number | null) => (t === null ? '' : toLocalInput(t, tz).replace('T', ' '));
 
@@ -149,7 +149,7 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
   }
 
   app.get('/inbox', async (request, reply) => {
-    const w = await q.waiting();
+    const w = await ctx.repos.waiting.counts();
     const answered = await inbox.alumniAnswerCount({ range: { from: null, to: null }, open: false, search: '' });
     const body = (
       <ul className="counts">

@@ -16,7 +16,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
   app.get('/', { schema: { querystring: DoneQuery } }, async (request, reply) => {
     const me = con.me(request);
     const now = ctx.now();
-    const w = await con.q.waiting();
+    const w = await con.ctx.repos.waiting.counts();
     const alerts = await ctx.repos.safety.openAlerts(OVERVIEW_ROWS);
     const alertCount = alerts.length < OVERVIEW_ROWS ? alerts.length : await ctx.repos.safety.openAlertCount();
     const reported = await ctx.repos.moderation.reported(true, OVERVIEW_ROWS);

@@ -82,7 +82,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     },
     async audit(request, action, subject, detail = '') {
       const s = request.staff!;
-      await q.audit(s.id, s.name, action, subject, detail, ctx.now());
+      await ctx.repos.audit.record({ staffId: s.id, staffName: s.name, action, subject, detail, now: ctx.now() });
     },
     notice(done) {
       return typeof done === 'string' && Object.hasOwn(NOTICES, done) ? NOTICES[done] : undefined;
@@ -287,7 +287,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   app.post('/sign-out', { schema: { body: ButtonForm } }, async (request, reply) => {
     const me = con.me(request);
     await q.deleteSession(me.sessionId);
-    await q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
+    await ctx.repos.audit.record({ staffId: me.id, staffName: me.name, action: 'signed out', subject: '', detail: '', now: ctx.now() });
     reply.header('set-cookie', clearCookie(SESSION_COOKIE, isHttps(ctx, request)));
     return reply.redirect('/staff/sign-in?done=signed-out', 303);
   });
@@ -295,8 +295,8 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   app.get('/audit', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const size = 50;
     const pageNo = pageNumber(request.query.page);
-    const total = await q.auditCount();
-    const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const total = await ctx.repos.audit.count();
+    const rows = (await ctx.repos.audit.page(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
     const body = (
       <>
         <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details']} rows={rows} />

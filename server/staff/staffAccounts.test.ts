@@ -7,7 +7,6 @@ import { build, fakeMailer, snapshot, type TestServer, testDb } from '../test/he
 import type { Mail } from '../services/mailer';
 import { verifyPassword } from '../services/secrets';
 import { runStaff } from './admin';
-import { staffQueries } from './queries';
 import { safeNext } from './staffAccounts';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from './testing';
 

@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { TestServer } from '../test/helpers';
 import { hashPassword } from '../services/secrets';
 import { emailKey } from '../services/accounts';
-import { staffQueries, type StaffRole } from './queries';
+import type { StaffRole } from '../db/repos/staff';
 
 export const STAFF_PASSWORD = 'Staff-Password-42';
 

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_DIR, migrateSqlite, type SqliteHandle as DB } from '../db/database';
+import { MIGRATIONS_DIR, migrateSqlite } from '../db/migrate';
+import type { SqliteHandle as DB } from '../db/sqlite';
 
 const T0 = Date.UTC(2026, 9, 1);
 

@@ -93,7 +93,7 @@ describe('a mail for each', () => {
     expect(mailer.sent.map((m) => m.to)).toEqual([staff.email]);
     expect(mailer.sent[0].text).toContain('Open it in the staff console, in the Inbox.');
     expect(mailer.sent[0].text).not.toMatch(/\w+:\/\//);
-    expect((await s.ctx.repos.staff.waiting()).tickets).toBe(2);
+    expect((await s.ctx.repos.waiting.counts()).tickets).toBe(2);
   });
 });
 

@@ -3,10 +3,20 @@
 // or message of theirs) is linked to that member, so that erasing the member takes their name and words out
 // of it (migration 011).
 import { sql, type RawBuilder } from 'kysely';
-import { changes, type Q } from '../query';
+import { changes, countAll, type Q } from '../query';
 
 /** What an entry about an erased member names instead of them. */
 export const REMOVED_MEMBER = 'a removed member';
+
+/** An entry as the console's audit log lists it. */
+export interface AuditRow {
+  id: number;
+  staff_name: string;
+  action: string;
+  subject: string;
+  detail: string;
+  created_at: number;
+}
 
 export interface AuditEntry {
   staffId: number | null;
@@ -59,6 +69,17 @@ export function auditRepo(db: Q) {
         })
         .execute();
     },
+    /** A page of the log, the latest first. */
+    page: (limit: number, offset: number): Promise<AuditRow[]> =>
+      db
+        .selectFrom('staff_audit')
+        .select(['id', 'staff_name', 'action', 'subject', 'detail', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    count: async () => (await db.selectFrom('staff_audit').select(countAll.as('n')).executeTakeFirstOrThrow()).n,
     /** Keeps what staff did and when about the member; their name, words and links go. */
     forgetMember: async (memberId: number) =>
       changes(
