@@ -27,6 +27,7 @@ import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
+import { createStillNeedsPrayer } from './services/stillNeedsPrayer';
 import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
@@ -49,7 +50,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     codes: codesRepo(db),
-    prayers: prayersRepo(db, anchors),
+    prayers: prayersRepo(db, anchors, engine),
     notifications: notificationsRepo(db),
     content: contentRepo(db),
     meetings: meetingsRepo(db),
@@ -95,6 +96,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -104,6 +106,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    jobs: [['still needs prayer', () => stillNeedsPrayer.run()]],
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
@@ -133,6 +136,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    stillNeedsPrayer,
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,

@@ -121,6 +121,8 @@ export interface NotificationsTable {
   created_at: number;
   seen_at: number | null;
   notice_id: number | null;
+  /** The request it is about, if any. */
+  prayer_request_id: number | null;
 }
 export interface OneTimeCodesTable {
   id: Generated<number>;
@@ -165,6 +167,10 @@ export interface PrayerRequestsTable {
   version: Generated<number>;
   /** Who made the last change, as the console names them; null: its author. */
   changed_by: string | null;
+  /** When its author was last asked whether it still needs prayer. */
+  asked_at: number | null;
+  /** When its author last said it still needs prayer. */
+  kept_at: number | null;
 }
 export interface PrayersTable {
   id: Generated<number>;

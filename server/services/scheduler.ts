@@ -19,6 +19,8 @@ export function createMeetingScheduler(deps: {
   due?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
+  /** Further named jobs run with every timer tick, each on its own. */
+  jobs?: [string, () => Promise<unknown>][];
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
@@ -50,7 +52,8 @@ export function createMeetingScheduler(deps: {
 
   async function run() {
     // Each on its own: one failing never holds the others up.
-    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+    const jobs: [string, (() => Promise<unknown>) | undefined][] = [['meeting notices', tick], ['due work', deps.due], ...(deps.jobs ?? []), ['sweep', deps.sweep]];
+    for (const [what, job] of jobs) {
       try {
         await job?.();
       } catch (err) {

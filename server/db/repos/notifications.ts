@@ -1,7 +1,8 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { changes, countAll, type Q } from '../query';
 import type { Schema } from '../schema';
 import { memberPager, memberRowCount, type Page } from './paging';
+import { openableBy } from './prayers';
 
 export interface NotificationRow {
   id: number;
@@ -12,6 +13,8 @@ export interface NotificationRow {
   seen_at: number | null;
   sender_name: string | null;
   sender_avatar: string | null;
+  /** The request it is about, while the member may open it. */
+  openable_request_id: number | null;
 }
 
 /** A member's notifications with their senders, a page at a time. */
@@ -19,20 +22,22 @@ const pages = memberPager<NotificationRow>('notifications', (q, ids) =>
   q
     .selectFrom('notifications as n')
     .leftJoin('members as s', 's.id', 'n.sender_id')
+    .leftJoin('prayer_requests as p', 'p.id', 'n.prayer_request_id')
     .selectAll('n')
     .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
+    .select(sql<number | null>`CASE WHEN ${openableBy(sql.ref('n.member_id'))} THEN p.id END`.as('openable_request_id'))
     .where('n.id', 'in', ids) as SelectQueryBuilder<Schema, 'notifications' | 'members', NotificationRow>,
 );
 
 export function notificationsRepo(db: Q) {
   return {
-    /** `noticeId`: the staff console's notice this copy belongs to, if any. */
-    insert: async (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null) =>
+    /** `noticeId`: the staff console's notice this copy belongs to; `prayerRequestId`: the request it is about. */
+    insert: async (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null, prayerRequestId: number | null = null) =>
       Number(
         (
           await db
             .insertInto('notifications')
-            .values({ member_id: memberId, sender_id: senderId, text, created_at: now, notice_id: noticeId })
+            .values({ member_id: memberId, sender_id: senderId, text, created_at: now, notice_id: noticeId, prayer_request_id: prayerRequestId })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
