@@ -17,8 +17,11 @@ export const LEFT_BY_FOLLOW_UP = 'the "still needs prayer?" follow-up (no answer
 const DAY = 24 * 60 * 60 * 1000;
 /** How long an ask waits for its answer before the request leaves the wall. */
 export const ANSWER_WAIT_MS = 7 * DAY;
-/** Requests handled per statement; a round goes on until none is left. */
-const BATCH = 100;
+/**
+ * Requests a round handles at most, of each step: a backlog (a clinic's old wall when this arrives)
+ * is spread over rounds, so that no round holds up the scheduler's other work.
+ */
+export const ROUND_BATCH = 200;
 
 export const KEPT = 'Thank you for telling us. Your prayer request stays on the wall, and we keep praying.';
 export const KEPT_BACK = 'Thank you for telling us. Your prayer request is back on the wall, and we keep praying.';
@@ -47,26 +50,20 @@ export function createStillNeedsPrayer(deps: {
   async function ask(): Promise<number> {
     const now = deps.now();
     const cutoff = now - deps.settings.stillNeedsPrayerWeeks * 7 * DAY;
-    let asked = 0;
-    for (;;) {
-      const due = await deps.repos.prayers.dueForAsk(cutoff, BATCH);
-      const pushes: (() => void)[] = [];
-      for (const p of due) {
-        const push = await deps.transaction(async (repos) => {
-          if (!(await repos.prayers.claimAsk(p.id, cutoff, now))) return undefined;
-          return deps.notifier.record(
-            { memberId: p.member_id, senderId: null, text: askText, title: askTitle, kind: 'prayers', prayerRequestId: p.id },
-            repos,
-          );
-        });
-        if (push) pushes.push(push);
-      }
-      for (const push of pushes) push();
-      asked += pushes.length;
-      if (due.length < BATCH) break;
+    const pushes: (() => void)[] = [];
+    for (const p of await deps.repos.prayers.dueForAsk(cutoff, ROUND_BATCH)) {
+      const push = await deps.transaction(async (repos) => {
+        if (!(await repos.prayers.claimAsk(p.id, cutoff, now))) return undefined;
+        return deps.notifier.record(
+          { memberId: p.member_id, senderId: null, text: askText, title: askTitle, kind: 'prayers', prayerRequestId: p.id },
+          repos,
+        );
+      });
+      if (push) pushes.push(push);
     }
-    if (asked) deps.log.info({ asked }, 'authors asked whether their requests still need prayer');
-    return asked;
+    for (const push of pushes) push();
+    if (pushes.length) deps.log.info({ asked: pushes.length }, 'authors asked whether their requests still need prayer');
+    return pushes.length;
   }
 
   /** Takes off the wall the requests whose ask went unanswered for a week; gives how many left here. */
@@ -74,10 +71,8 @@ export function createStillNeedsPrayer(deps: {
     const now = deps.now();
     const before = now - ANSWER_WAIT_MS;
     let left = 0;
-    for (;;) {
-      const due = await deps.repos.prayers.unansweredAsks(before, BATCH);
-      for (const p of due) if (await deps.repos.prayers.leaveAfterAsk(p.id, before, now, LEFT_BY_FOLLOW_UP)) left++;
-      if (due.length < BATCH) break;
+    for (const p of await deps.repos.prayers.unansweredAsks(before, ROUND_BATCH)) {
+      if (await deps.repos.prayers.leaveAfterAsk(p.id, before, now, LEFT_BY_FOLLOW_UP)) left++;
     }
     if (left) deps.log.info({ left }, 'unanswered requests left the wall');
     return left;

@@ -108,11 +108,15 @@ export const openableBy = (viewer: number | RawBuilder<number>) => sql<boolean>`
 
 /**
  * When the time until a request is asked about runs from: the later of when it was last shown and when
- * its author last said it still needs prayer.
+ * its author last said it still needs prayer. These conditions are the ones of the partial indexes of
+ * migration 020, word for word (SQLite uses such an index only for a query that says what it says).
  */
-const askFrom = sql<number>`(CASE WHEN kept_at IS NOT NULL AND kept_at > shown_at THEN kept_at ELSE shown_at END)`;
-/** Not yet asked since that time (an amendment shown anew, or a keep, starts the time again). */
-const notAskedSince = sql<boolean>`(asked_at IS NULL OR asked_at < ${askFrom})`;
+const ASK_FROM = 'CASE WHEN kept_at > shown_at THEN kept_at ELSE shown_at END';
+const askFrom = sql.raw<number>(`(${ASK_FROM})`);
+/** On the wall and not asked since that time (an amendment shown anew, or a keep, starts it again). */
+const notAsked = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND (asked_at IS NULL OR asked_at < ${ASK_FROM})`);
+/** On the wall with its ask waiting for an answer. */
+const waiting = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND asked_at >= ${ASK_FROM}`);
 
 export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), engine: Engine = 'sqlite') {
   const withAuthor = (q: Q) =>
@@ -357,40 +361,18 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
       db
         .selectFrom('prayer_requests')
         .select(['id', 'member_id'])
-        .where('state', '=', 'shown')
-        .where('is_private', '=', 0)
-        .where('shown_at', '<=', cutoff)
+        .where(notAsked)
         .where(askFrom, '<=', cutoff)
-        .where(notAskedSince)
-        .orderBy('shown_at')
+        .orderBy(askFrom)
+        .orderBy('id')
         .limit(limit)
         .execute(),
     /** Marks the request asked at `now`, if it is still due: true for the one caller that did. */
     claimAsk: async (id: number, cutoff: number, now: number) =>
-      changed(
-        await db
-          .updateTable('prayer_requests')
-          .set({ asked_at: now })
-          .where('id', '=', id)
-          .where('state', '=', 'shown')
-          .where('is_private', '=', 0)
-          .where(askFrom, '<=', cutoff)
-          .where(notAskedSince)
-          .execute(),
-      ),
+      changed(await db.updateTable('prayer_requests').set({ asked_at: now }).where('id', '=', id).where(notAsked).where(askFrom, '<=', cutoff).execute()),
     /** Requests on the wall asked about by `before` with no answer since (none kept or shown anew). */
     unansweredAsks: (before: number, limit: number) =>
-      db
-        .selectFrom('prayer_requests')
-        .select('id')
-        .where('asked_at', 'is not', null)
-        .where('state', '=', 'shown')
-        .where('asked_at', '<=', before)
-        .where('is_private', '=', 0)
-        .where(sql<boolean>`asked_at >= ${askFrom}`)
-        .orderBy('asked_at')
-        .limit(limit)
-        .execute(),
+      db.selectFrom('prayer_requests').select('id').where(waiting).where('asked_at', '<=', before).orderBy('asked_at').limit(limit).execute(),
     /** Takes an unanswered request off the wall (`by` names who, for the console); true when it did. */
     leaveAfterAsk: async (id: number, before: number, now: number, by: string) =>
       changed(
@@ -398,10 +380,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
           .updateTable('prayer_requests')
           .set((eb) => ({ state: 'hidden', updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: by }))
           .where('id', '=', id)
-          .where('state', '=', 'shown')
-          .where('is_private', '=', 0)
+          .where(waiting)
           .where('asked_at', '<=', before)
-          .where(sql<boolean>`asked_at >= ${askFrom}`)
           .execute(),
       ),
     /**
