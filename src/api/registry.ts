@@ -6,6 +6,7 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as followUp from './workers/followUpWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -45,6 +46,8 @@ export const WORKER_REGISTRY = [
   [D.UNBLOCK_MEMBER, safety.unblockMember],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
+  [D.KEEP_PRAYER, followUp.keepPrayer],
 ] as const;
 
 function* registry() {

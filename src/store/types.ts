@@ -18,11 +18,13 @@ import type {
   SetLanguageBody,
   UserRecord,
   AlumniQuestion,
+  Id,
   ContactReason,
 } from '../api/wire';
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
-import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type { BlockBody, BlockedPage, LeftWall, ReportBody, SafetyMark, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { KeepPrayerBody } from '../api/followUpWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -67,6 +69,9 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  /** The request's id. */
+  [D.VIEW_PRAYER_REQUEST]: Id;
+  [D.KEEP_PRAYER]: KeepPrayerBody;
 }
 
 /** What each response action carries as `data`. */
@@ -91,6 +96,10 @@ export interface ResponseData {
   [D.LEFT_WALL]: LeftWall;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
+  /** An answer said the member's words suggest danger: the notice shows, with the clinic's reply. */
+  [D.SAFETY_MARK]: SafetyMark;
+  /** A member was unblocked: their requests may come back to the wall. */
+  [D.UNBLOCKED]: null;
 }
 
 export type RequestType = keyof RequestPayloads;
@@ -153,7 +162,9 @@ export type PageTag =
   | 'blocked_members'
   | 'unblock_member'
   | 'push_preferences'
-  | 'save_push_preferences';
+  | 'save_push_preferences'
+  | 'view_prayer'
+  | 'keep_prayer';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -199,7 +210,16 @@ export interface RootState {
 
 export interface SafetyState {
   blockedData: BlockedPage | null;
-  /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
-  leftWall: { ids: Array<string | number>; blocks: number };
+  /**
+   * Requests taken off this member's wall since sign-in: those they reported, and those whose author
+   * they blocked (given back by an unblock); and how many blocks and unblocks were made (the wall is
+   * read again after each).
+   */
+  leftWall: { reported: Array<string | number>; blocked: Array<string | number>; changes: number };
+  /** Whether the emergency notice the server asked for is shown. */
   emergencyNotice: boolean;
+  /** Whether the clinic's on-call team has the alert behind the notice shown last. */
+  onCallAlerted: boolean;
+  /** How many answers so far said the member's words suggest danger. */
+  marks: number;
 }

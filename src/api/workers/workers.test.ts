@@ -51,9 +51,11 @@ const ROWS: Row[] = [
   [D.REPORT_PRAYER, 'POST /api/safety/reportPrayer', { prayer_request_id: 1, reason: 'spam' }, true, 'report_prayer', [res('LEFT_WALL', { block: false }), msg('success', 'report_prayer', 'Done')]],
   [D.BLOCK_MEMBER, 'POST /api/safety/blockMember', { prayer_request_id: 1 }, true, 'block_member', [res('LEFT_WALL', { block: true }), msg('success', 'block_member', 'Done')]],
   [D.BLOCKED_MEMBERS_REQUEST, 'GET /api/safety/blockedMembers', null, true, 'blocked_members', [res('BLOCKED_MEMBERS_RESPONSE', BODY.data, 'blocked_members')]],
-  [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
+  [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [res('UNBLOCKED', null), msg('success', 'unblock_member', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.VIEW_PRAYER_REQUEST, 'GET /api/PrayerRequests/view', 5, true, 'view_prayer', [msg('success', 'view_prayer', records.readOnePrayer(BODY.data))]],
+  [D.KEEP_PRAYER, 'POST /api/PrayerRequests/keep', { id: 5 }, true, 'keep_prayer', [msg('success', 'keep_prayer', { message: 'Done', prayer: records.readOnePrayer(BODY.data) })]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

@@ -43,18 +43,19 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   // Requests this member reported, or whose author they blocked, leave the wall at once; after a block
   // the wall is read again, so the blocked member's other requests go too.
   const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
-  const rows = useMemo(
-    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
-    [list.rows, leftWall.ids],
-  );
+  const rows = useMemo(() => {
+    const gone = [...leftWall.reported, ...leftWall.blocked];
+    return gone.length ? list.rows.filter((r) => !gone.includes(r.item.id)) : list.rows;
+  }, [list.rows, leftWall.reported, leftWall.blocked]);
   const shown = { ...list, rows };
-  const blocks = useRef(leftWall.blocks);
+  // After a block or an unblock the wall is read again: the server's wall says whose requests it holds.
+  const changes = useRef(leftWall.changes);
   const { refresh } = list;
   useEffect(() => {
-    if (leftWall.blocks === blocks.current) return;
-    blocks.current = leftWall.blocks;
+    if (leftWall.changes === changes.current) return;
+    changes.current = leftWall.changes;
     refresh();
-  }, [leftWall.blocks, refresh]);
+  }, [leftWall.changes, refresh]);
   const [panelShown, setPanelShown] = useState(false);
   const [message, setMessage] = useState('');
   const [panelTop, setPanelTop] = useState(PANEL_TOP);
