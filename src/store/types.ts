@@ -122,6 +122,8 @@ export interface LogoutAction {
 /** A request sent with the session token was answered 401: the app ends the session. */
 export interface SessionRefusedAction {
   type: typeof AUTH.SESSION_REFUSED;
+  /** The session token the refused request carried (held in memory only, never stored or logged). */
+  token?: string;
 }
 
 // ---- common message ------------------------------------------------------------------------

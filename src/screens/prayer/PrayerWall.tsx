@@ -20,6 +20,7 @@ import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText, limitOf, tooLong } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
@@ -87,10 +88,15 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     }
   });
 
+  // One prayer at a time: a second tap while one is on its way sends nothing.
+  const submission = useSubmit('send_prayer_message');
+
   const sendMessageBlank = () => {
-    sentBlank.current = true;
-    markSent();
-    dispatch(prayToUserAction({ message: '', prayer_request_id: chosen.current }));
+    submission.send(() => {
+      sentBlank.current = true;
+      markSent();
+      dispatch(prayToUserAction({ message: '', prayer_request_id: chosen.current }));
+    });
     setMessage('');
     setPanelShown(false);
   };
@@ -102,9 +108,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       showAlert(t('prayerWall.messageErrorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
-    sentBlank.current = false;
-    markSent();
-    dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
+    submission.send(() => {
+      sentBlank.current = false;
+      markSent();
+      dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
+    });
   };
 
   const banner = (
@@ -173,7 +181,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               textAlignVertical="top"
             />
             <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
-            <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} />
+            <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} busy={submission.busy} />
           </View>
         </View>
       </Modal>

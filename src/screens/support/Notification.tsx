@@ -1,9 +1,10 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Notice, Page } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import type { DashboardNavigation, DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, radii, spacing } from '../../components';
 import { Icon } from '../../components/Icon';
 import { PagedList } from '../../components/PagedList';
@@ -88,8 +89,16 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
   const { name, avatar_url: avatar } = item.sender;
   // How long ago, in the member's language; the server's words when the row carries no time.
   const age = timeAgo(item.created_at) ?? item.time_ago;
+  const navigation = useNavigation<DashboardNavigation>();
+  const requestId = item.prayer_request_id;
+  // A notification about a request the member may see opens it.
+  const Row = requestId === null ? View : Pressable;
+  const opens =
+    requestId === null
+      ? {}
+      : { role: 'button' as const, accessibilityHint: t('prayerCare.openRequest'), onPress: () => navigation.navigate('PrayerView', { id: requestId }) };
   return (
-    <View style={styles.row} testID={`notification-row-${String(item.id)}`}>
+    <Row style={styles.row} testID={`notification-row-${String(item.id)}`} {...opens}>
       <View style={styles.disc}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
       </View>
@@ -115,7 +124,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
         </Text>
         {age ? <Text style={styles.time}>{age}</Text> : null}
       </View>
-    </View>
+    </Row>
   );
 });
 
