@@ -6,7 +6,8 @@ import type { CommonMessage, PageTag, RootState } from '../store/types';
 /**
  * A form's submit: `send` hands its request on unless one is still on its way, and `busy` holds from
  * then until the answer's outcome (success or failure) arrives under one of `tags`, so a second tap,
- * however quick, sends nothing. The button shows `busy` (disabled, with its indicator).
+ * however quick, sends nothing. The button shows `busy` (disabled, with its indicator). Call it before
+ * a screen's own outcome handler that empties the slot: each sees the outcome in the order they came.
  */
 export function useSubmit(tags: PageTag | readonly PageTag[]): { busy: boolean; send: (request: () => void) => boolean } {
   const [busy, setBusy] = useState(false);

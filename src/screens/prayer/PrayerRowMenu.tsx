@@ -14,6 +14,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { aboutText } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 /** The reasons a member can give, in the order shown. */
 export const REPORT_REASONS = [
@@ -86,11 +87,18 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
     else showAlert(t('rowMenu.blockedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
   });
 
+  // One report and one block at a time: a second tap before the answer sends nothing.
+  const reporting = useSubmit('report_prayer');
+  const blocking = useSubmit('block_member');
+
   const report = (reason: ReportReason) => {
     setSheet('closed');
-    if (chosen.current === null) return;
-    markReported();
-    dispatch(reportPrayerAction({ prayer_request_id: chosen.current, reason }));
+    const id = chosen.current;
+    if (id === null) return;
+    reporting.send(() => {
+      markReported();
+      dispatch(reportPrayerAction({ prayer_request_id: id, reason }));
+    });
   };
 
   const askBlock = () => {
@@ -105,10 +113,11 @@ export function PrayerRowMenuHost({ children }: { children: ReactNode }) {
         {
           text: t('rowMenu.blockButton'),
           style: 'destructive',
-          onPress: () => {
-            markBlocked();
-            dispatch(blockMemberAction({ prayer_request_id: id }));
-          },
+          onPress: () =>
+            blocking.send(() => {
+              markBlocked();
+              dispatch(blockMemberAction({ prayer_request_id: id }));
+            }),
         },
       ],
     );
