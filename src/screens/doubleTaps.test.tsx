@@ -23,6 +23,11 @@ beforeEach(() => {
 });
 
 const press = (name: string | RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/** Presses the button once it shows. */
+const pressWhenShown = async (name: string | RegExp) => {
+  await screen.findByRole('button', { name });
+  await press(name);
+};
 
 interface Submit {
   what: string;
@@ -47,7 +52,7 @@ const SUBMITS: Submit[] = [
   {
     what: 'a message of encouragement', route: 'PrayerWall', sends: 'POST /api/PrayOnRequests/pray', button: 'SEND MESSAGE',
     fill: async () => {
-      await press(await screen.findByRole('button', { name: /^Pray for this request/ }).then(() => /^Pray for this request/));
+      await pressWhenShown(/^Pray for this request/);
       fireEvent.changeText(screen.getByLabelText('Message of encouragement'), 'With you');
     },
   },
