@@ -25,6 +25,7 @@ import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, SafetyMark, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
 import type { KeepPrayerBody } from '../api/followUpWire';
+import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -72,6 +73,8 @@ export interface RequestPayloads {
   /** The request's id. */
   [D.VIEW_PRAYER_REQUEST]: Id;
   [D.KEEP_PRAYER]: KeepPrayerBody;
+  [D.MEETING_REMINDERS_REQUEST]: null | undefined;
+  [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
 
 /** What each response action carries as `data`. */
@@ -166,7 +169,9 @@ export type PageTag =
   | 'push_preferences'
   | 'save_push_preferences'
   | 'view_prayer'
-  | 'keep_prayer';
+  | 'keep_prayer'
+  | 'meeting_reminders'
+  | 'save_meeting_reminders';
 
 export type MessageStatus = 'success' | 'error';
 

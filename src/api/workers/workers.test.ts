@@ -56,6 +56,8 @@ const ROWS: Row[] = [
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
   [D.VIEW_PRAYER_REQUEST, 'GET /api/PrayerRequests/view', 5, true, 'view_prayer', [msg('success', 'view_prayer', records.readOnePrayer(BODY.data))]],
   [D.KEEP_PRAYER, 'POST /api/PrayerRequests/keep', { id: 5 }, true, 'keep_prayer', [msg('success', 'keep_prayer', { message: 'Done', prayer: records.readOnePrayer(BODY.data) })]],
+  [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
+  [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

@@ -1,9 +1,17 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { html, Markup } from './html';
+import { described, FieldError } from './layout';
 import { toLocalInput, zonedToUtc } from './time';
+import { isDate } from '../services/clinicTime';
+import { bitsOf, daysOf } from '../services/occurrences';
 
-export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
+export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime' | 'date' | 'weekdays';
+
+/** The days of the week as the weekday boxes name them, Sunday first. */
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The form part of one day's box of a weekdays field. */
+export const dayName = (f: FieldDef, day: number) => `${f.name}_${day}`;
 
 export interface FieldDef {
   name: string;
@@ -31,7 +39,10 @@ export type FormBody = Record<string, string>;
 export type FormValues = Record<string, string | number | null>;
 
 export interface Checked {
-  /** Values ready to store (datetime as UTC ms, int and checkbox as numbers, empty int as null). */
+  /**
+   * Values ready to store (datetime as UTC ms, int and checkbox as numbers, empty int as null; date as
+   * "YYYY-MM-DD" or null; weekdays as day bits, null when no day is ticked).
+   */
   values: FormValues;
   /** What was typed, to show the form again. */
   typed: Record<string, string>;
@@ -79,6 +90,18 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
       values[f.name] = raw === '' ? 0 : 1;
       continue;
     }
+    if (f.kind === 'weekdays') {
+      const days = WEEKDAYS.map((_, d) => d).filter((d) => (body[dayName(f, d)] ?? '') !== '');
+      typed[f.name] = days.join(',');
+      values[f.name] = days.length ? bitsOf(days) : null;
+      if (f.required && !days.length) errors[f.name] = `Please tick at least one day for "${f.label}".`;
+      continue;
+    }
+    if (f.kind === 'date' && !v) {
+      if (f.required) errors[f.name] = `Please fill in "${f.label}".`;
+      values[f.name] = null;
+      continue;
+    }
     if (!v) {
       if (f.required) errors[f.name] = `Please fill in "${f.label}".`;
       values[f.name] = f.kind === 'int' ? (f.required ? 0 : null) : '';
@@ -117,6 +140,10 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
         } else values[f.name] = Number(v);
         break;
       }
+      case 'date':
+        if (isDate(v)) values[f.name] = v;
+        else errors[f.name] = `"${f.label}" must be a date, like 2026-03-17.`;
+        break;
       case 'datetime': {
         const t = zonedToUtc(v, timeZone);
         if (t === 'invalid') errors[f.name] = `"${f.label}" must be a date and time, like 2026-01-06 18:00.`;
@@ -136,40 +163,99 @@ export function typedFrom(fields: FieldDef[], row: Record<string, unknown>, time
     const v = row[f.name];
     if (f.kind === 'datetime') out[f.name] = typeof v === 'number' ? toLocalInput(v, timeZone) : '';
     else if (f.kind === 'checkbox') out[f.name] = v ? 'on' : '';
+    else if (f.kind === 'weekdays') out[f.name] = typeof v === 'number' ? daysOf(v).join(',') : '';
     else out[f.name] = v === null || v === undefined ? '' : String(v);
   }
   return out;
 }
 
-const INPUT_TYPE: Record<FieldKind, string> = {
-  text: 'text', textarea: '', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
+const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea' | 'weekdays'>, string> = {
+  text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local', date: 'date',
 };
 
-export function renderField(f: FieldDef, value: string, error?: string, idPrefix = 'f'): Markup {
+/** A field of a console form with its label, hint, error line and (for a picture) an upload control. */
+export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; idPrefix?: string }) {
   const id = `${idPrefix}-${f.name}`;
-  const describedBy = [f.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter(Boolean).join(' ');
-  const aria = new Markup(
-    (describedBy ? ` aria-describedby="${describedBy}"` : '') + (error ? ' aria-invalid="true"' : '') + (f.required ? ' required' : ''),
-  );
-  const hint = f.hint ? html`<span class="hint" id="${id}-hint">${f.hint}</span>` : '';
-  const err = error ? html`<p class="field-error" id="${id}-error">${error}</p>` : '';
+  const aria = { ...described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error), required: f.required || undefined };
+  const hint = f.hint ? (
+    <span className="hint" id={`${id}-hint`}>
+      {f.hint}
+    </span>
+  ) : null;
+  const err = <FieldError id={`${id}-error`} error={error} />;
+  if (f.kind === 'weekdays') {
+    const ticked = new Set(value.split(',').filter(Boolean).map(Number));
+    return (
+      <fieldset aria-describedby={described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error)['aria-describedby']}>
+        <legend>
+          {f.label}
+          {f.required ? null : (
+            <>
+              {' '}
+              <span className="optional">(optional)</span>
+            </>
+          )}
+        </legend>
+        {hint}
+        {WEEKDAYS.map((day, d) => (
+          <span className="check" key={day}>
+            <input type="checkbox" id={`${id}-${d}`} name={dayName(f, d)} defaultChecked={ticked.has(d)} /> <label htmlFor={`${id}-${d}`}>{day}</label>{' '}
+          </span>
+        ))}
+        {err}
+      </fieldset>
+    );
+  }
   if (f.kind === 'checkbox') {
-    return html`<div class="check"><input type="checkbox" id="${id}" name="${f.name}"${
-      new Markup(value ? ' checked' : '')
-    }${aria}> <label for="${id}">${f.label}</label>${hint}${err}</div>`;
+    return (
+      <div className="check">
+        <input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
+        {hint}
+        {err}
+      </div>
+    );
   }
   const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
+  const address = f.kind === 'url' || f.kind === 'join';
   const control =
-    f.kind === 'textarea'
-      ? html`<textarea id="${id}" name="${f.name}" maxlength="${max}"${aria}>${value}</textarea>`
-      : html`<input type="${INPUT_TYPE[f.kind]}" id="${id}" name="${f.name}" value="${value}"${
-          new Markup(f.kind === 'int' ? '' : ` maxlength="${max}"`)
-        }${f.kind === 'url' || f.kind === 'join' ? new Markup(' inputmode="url" autocomplete="off"') : ''}${aria}>`;
-  const upload = f.picture
-    ? html`<label for="${id}-upload" class="upload">Or upload a picture <span class="hint">JPEG, PNG or WebP, at most 5 MB</span></label>
-<input type="file" id="${id}-upload" name="${uploadName(f)}" accept="image/jpeg,image/png,image/webp">`
-    : '';
-  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="optional">(optional)</span>')}</label>${hint}${control}${upload}${err}</div>`;
+    f.kind === 'textarea' ? (
+      <textarea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
+    ) : (
+      <input
+        type={INPUT_TYPE[f.kind]}
+        id={id}
+        name={f.name}
+        defaultValue={value}
+        maxLength={f.kind === 'int' ? undefined : max}
+        inputMode={address ? 'url' : undefined}
+        autoComplete={address ? 'off' : undefined}
+        {...aria}
+      />
+    );
+  return (
+    <div>
+      <label htmlFor={id}>
+        {f.label}
+        {f.required ? null : (
+          <>
+            {' '}
+            <span className="optional">(optional)</span>
+          </>
+        )}
+      </label>
+      {hint}
+      {control}
+      {f.picture ? (
+        <>
+          <label htmlFor={`${id}-upload`} className="upload">
+            Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
+          </label>
+          <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+        </>
+      ) : null}
+      {err}
+    </div>
+  );
 }
 
 export function firstError(errors: Record<string, string>): string | undefined {
