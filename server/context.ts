@@ -31,6 +31,7 @@ import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
+import { createStillNeedsPrayer } from './services/stillNeedsPrayer';
 import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
@@ -55,7 +56,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     codes: codesRepo(db),
-    prayers: prayersRepo(db, anchors),
+    prayers: prayersRepo(db, anchors, engine),
     notifications: notificationsRepo(db),
     content: contentRepo(db),
     meetings: meetingsRepo(db, engine),
@@ -106,6 +107,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const staffNews = createStaffNews({ settings, repos, mailer, log, now });
+  const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -117,6 +119,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     due: () => safety.remindUntaken(),
     daily: () => staffNews.sendDigests(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    jobs: [['still needs prayer', () => stillNeedsPrayer.run()]],
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
@@ -151,6 +154,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     staffAuth,
     /** Mails to staff about what arrives, as each chose. */
     staffNews,
+    stillNeedsPrayer,
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,

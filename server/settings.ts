@@ -60,6 +60,11 @@ export interface Settings {
   /** Requests one member may report in a day (the clinic's day); further reports are refused until the next. */
   reportsPerDay: number;
   /**
+   * Weeks after a request was shown on the wall (or last kept by its author) when its author is asked whether
+   * it still needs prayer; without an answer it leaves the wall a week later.
+   */
+  stillNeedsPrayerWeeks: number;
+  /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
    */
@@ -260,6 +265,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     clinicNames: clinicNames(env),
     reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),
+    stillNeedsPrayerWeeks: integer(env, 'STILL_NEEDS_PRAYER_WEEKS', 4, 1, 520),
     trustProxy: trustProxy(env),
     staffSecretKey,
     adminTwoFactor: flag(env, 'ADMIN_TWO_FACTOR', false),

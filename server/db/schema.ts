@@ -146,6 +146,8 @@ export interface NotificationsTable {
   notice_id: number | null;
   /** The prayer whose message of encouragement this is; null for any other notification (and older ones). */
   prayer_id: Generated<number | null>;
+  /** The request it is about, if any. */
+  prayer_request_id: number | null;
 }
 /** A recipient's report of a message of encouragement in their notifications. */
 export interface MessageReportsTable {
@@ -199,6 +201,10 @@ export interface PrayerRequestsTable {
   version: Generated<number>;
   /** Who made the last change, as the console names them; null: its author. */
   changed_by: string | null;
+  /** When its author was last asked whether it still needs prayer. */
+  asked_at: number | null;
+  /** When its author last said it still needs prayer. */
+  kept_at: number | null;
 }
 export interface PrayersTable {
   id: Generated<number>;

@@ -97,6 +97,8 @@ const NOT_FOR_MEMBERS = new Set([
   'account deletion form',
   // The scheduler's jobs, as its log lines name them.
   'meeting notices', 'due work', 'daily work',
+  // Who took a request off the wall, as the console names them.
+  'the "still needs prayer?" follow-up (no answer from its author)',
 ]);
 
 /** The catalog's fixed wording: each English text of `messages` and `parts` cut at its placeholders. */

@@ -148,6 +148,11 @@ export const en = {
     // The account deletion page
     formExpired: 'This form has expired. Please try again.',
     confirmationExpired: 'This confirmation has expired. Please sign in again to delete your account.',
+    // Still needs prayer? (a request's follow-up with its author)
+    kept: 'Thank you for telling us. Your prayer request stays on the wall, and we keep praying.',
+    keptBack: 'Thank you for telling us. Your prayer request is back on the wall, and we keep praying.',
+    notKeepable: 'Only a request shared on the wall, or one that left it because we had no answer, can be kept there.',
+
     pageFault: 'Something went wrong on our side. Please try again.',
     sendFromPage: 'Please send the form from this page.',
   },
@@ -171,6 +176,14 @@ export const en = {
     tooManyAttempts: 'Too many attempts.',
     aMinute: 'a minute',
     minutes: '{{minutes}} minutes',
+  },
+
+  /** Still needs prayer? The question to a request's author some weeks after it was shown. */
+  prayerFollowUp: {
+    notification:
+      'Does your prayer request still need prayer? Open it to keep it on the wall, mark it answered or take it down. ' +
+      "If we don't hear from you, it leaves the wall in a week.",
+    push: 'Does your request still need prayer?',
   },
 
   notifications: {

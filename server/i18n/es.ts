@@ -136,6 +136,11 @@ export const es: Catalog = {
 
     formExpired: 'Este formulario venció. Inténtalo de nuevo.',
     confirmationExpired: 'Esta confirmación venció. Vuelve a iniciar sesión para eliminar tu cuenta.',
+    // ¿Todavía necesita oración? (el seguimiento de una petición con quien la escribió)
+    kept: 'Gracias por contarnos. Tu petición de oración sigue en el muro, y seguimos orando.',
+    keptBack: 'Gracias por contarnos. Tu petición de oración volvió al muro, y seguimos orando.',
+    notKeepable: 'Solo se puede dejar en el muro una petición compartida en él, o una que salió porque no tuvimos respuesta.',
+
     pageFault: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
     sendFromPage: 'Envía el formulario desde esta página.',
   },
@@ -158,6 +163,14 @@ export const es: Catalog = {
     tooManyAttempts: 'Demasiados intentos.',
     aMinute: 'un minuto',
     minutes: '{{minutes}} minutos',
+  },
+
+  /** ¿Todavía necesita oración? La pregunta a quien escribió una petición unas semanas después de mostrarla. */
+  prayerFollowUp: {
+    notification:
+      '¿Tu petición de oración todavía necesita oración? Ábrela para dejarla en el muro, marcarla como respondida o quitarla. ' +
+      'Si no sabemos de ti, saldrá del muro en una semana.',
+    push: '¿Tu petición todavía necesita oración?',
   },
 
   notifications: {

@@ -168,8 +168,11 @@ export async function seedDemo(ctx: Context): Promise<void> {
     for (const [i, message] of PRAY_MESSAGES.slice(0, 3).entries()) {
       const from = ids[i + 1];
       const at = now - (90 - i * 25) * MINUTE;
-      await repos.prayers.addPrayer(demoShown, from, message, at);
-      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at);
+      const prayerId = await repos.prayers.addPrayer(demoShown, from, message, at);
+      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at, {
+        prayerId,
+        prayerRequestId: demoShown,
+      });
     }
     // Prayers among the others, so counts are not all zero.
     for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {

@@ -5,6 +5,7 @@ import type { MemberRow } from '../db/repos/members';
 import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/prayers';
 import type { ReportReason } from '../db/repos/safety';
 import { refuse } from './errors';
+import type { DangerMarks } from './safety';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -12,6 +13,15 @@ export const NOT_ON_WALL = 'That prayer request is not on the wall.';
 export const REPORTS_TOOK_IT_DOWN = "members' reports";
 
 type Author = Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>;
+
+/**
+ * The same text from the same member within this long is one request (or one prayer): a second tap,
+ * or a phone sending again after a slow answer, gets the first one's answer.
+ */
+export const REPEAT_WINDOW_MS = 10_000;
+
+/** The marks a repeat's answer carries: those of the first, whose alert is already on its way. */
+export const repeatMarks = (words: string[]): DangerMarks => (words.length ? { safety_notice: true, on_call_alerted: true } : {});
 
 export const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'shown' && p.is_private === 0;
 
@@ -24,15 +34,21 @@ export async function saveRequest(
   ctx: Pick<Context, 'repos' | 'transaction' | 'now' | 'safety' | 'settings'>,
   me: Author,
   input: { id?: number; text: string; isPrivate: boolean },
-): Promise<{ saved: PrayerWithAuthor; safety_notice?: true }> {
+): Promise<{ saved: PrayerWithAuthor } & DangerMarks> {
   if (!input.text.trim()) throw refuse(400, 'Please write your prayer request.');
   // Read before the state is chosen: a request in danger's words is never shown unread.
   const words = await ctx.safety.match(input.text);
   const shownAtOnce = ctx.settings.autoApprovePrayers && !words.length;
   const now = ctx.now();
   let id = input.id;
+  let repeat = false;
   if (id === undefined) {
-    id = await ctx.repos.prayers.insert(me.id, input.text, input.isPrivate, shownAtOnce ? 'shown' : 'pending', now);
+    ({ id, repeat } = await ctx.transaction(async ({ prayers }) => {
+      await prayers.holdWriter(me.id);
+      const same = await prayers.recentSame(me.id, input.text, input.isPrivate, now - REPEAT_WINDOW_MS);
+      if (same !== undefined) return { id: same, repeat: true };
+      return { id: await prayers.insert(me.id, input.text, input.isPrivate, shownAtOnce ? 'shown' : 'pending', now), repeat: false };
+    }));
   } else {
     const amended = id;
     const ok = await ctx.transaction(async ({ prayers, safety }) => {
@@ -50,7 +66,7 @@ export async function saveRequest(
     if (!ok) throw refuse(404, NOT_FOUND);
   }
   const saved = (await ctx.repos.prayers.findWithAuthor(id))!;
-  return { saved, ...(await ctx.safety.flag(me, 'request', id, input.text, words)) };
+  return { saved, ...(repeat ? repeatMarks(words) : await ctx.safety.flag(me, 'request', id, input.text, words)) };
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();

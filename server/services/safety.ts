@@ -75,6 +75,12 @@ export function matchSafetyWords(text: string, words: string[]): string[] {
   return compiled(words)(text);
 }
 
+/** An answer's marks after words of danger: the notice to show, and whether on-call has the alert. */
+export interface DangerMarks {
+  safety_notice?: true;
+  on_call_alerted?: true;
+}
+
 export function createSafety(deps: {
   settings: Settings;
   safety: SafetyRepo;
@@ -166,15 +172,16 @@ export function createSafety(deps: {
 
     /**
      * Looks for the list's words in what a member just saved; on a match marks it for staff and mails
-     * the on-call address. Its answer field tells the app to show the emergency notice. A failure to
-     * store the mark is logged and never undoes or refuses the member's words.
+     * the on-call address. Its answer fields tell the app to show the emergency notice, and whether
+     * on-call has been told (the app says so only then). A failure to store the mark is logged and
+     * never undoes or refuses the member's words.
      */
     async watch(
       member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
       kind: 'request' | 'message',
       requestId: number,
       text: string,
-    ): Promise<{ safety_notice?: true }> {
+    ): Promise<DangerMarks> {
       return this.flag(member, kind, requestId, text, (await inForce()).match(text));
     },
 
@@ -185,14 +192,15 @@ export function createSafety(deps: {
       requestId: number,
       text: string,
       words: string[],
-    ): Promise<{ safety_notice?: true }> {
+    ): Promise<DangerMarks> {
       if (!words.length) return {};
       try {
         (await this.alert(member, { memberId: member.id, kind, requestId, text, words }))();
+        return { safety_notice: true, on_call_alerted: true };
       } catch (err) {
         deps.log.error({ err: (err as Error).message }, 'safety alert not stored');
+        return { safety_notice: true };
       }
-      return { safety_notice: true };
     },
 
     /**

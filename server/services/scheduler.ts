@@ -26,6 +26,8 @@ export function createMeetingScheduler(deps: {
   daily?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
+  /** Further named jobs run with every timer tick, each on its own. */
+  jobs?: [string, () => Promise<unknown>][];
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
@@ -71,7 +73,14 @@ export function createMeetingScheduler(deps: {
 
   async function run() {
     // Each on its own: one failing never holds the others up.
-    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['daily work', deps.daily], ['sweep', deps.sweep]] as const) {
+    const jobs: [string, (() => Promise<unknown>) | undefined][] = [
+      ['meeting notices', tick],
+      ['due work', deps.due],
+      ['daily work', deps.daily],
+      ...(deps.jobs ?? []),
+      ['sweep', deps.sweep],
+    ];
+    for (const [what, job] of jobs) {
       try {
         await job?.();
       } catch (err) {

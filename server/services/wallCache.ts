@@ -8,18 +8,19 @@ export const WALL_CACHE_MS = 15_000;
 /** Kept pages beyond this many are all let go (the real pages come back at once). */
 const MAX_PAGES = 1000;
 
-export interface WallPage {
+export interface WallPage<T> {
   /** The answer kept for this page, while it still stands. */
-  kept: string | undefined;
+  kept: T | undefined;
   /** Keeps the answer just written, of a page with `rows` requests (pages past the end are not kept). */
-  keep(body: string, rows: number): void;
+  keep(body: T, rows: number): void;
 }
 
-export function createWallCache({ enabled, changeMark }: { enabled: boolean; changeMark: ChangeMark }) {
-  const pages = new Map<string, { mark: string; at: number; body: string }>();
+/** Pages kept as `T` (the written answer, with whatever else the route needs to serve it again). */
+export function createWallCache<T = string>({ enabled, changeMark }: { enabled: boolean; changeMark: ChangeMark }) {
+  const pages = new Map<string, { mark: string; at: number; body: T }>();
   return {
     /** The page named `key` at `now`: its kept answer, and how to keep a new one. The mark is read first, so a write meanwhile is never hidden. */
-    look(key: string, now: number): WallPage {
+    look(key: string, now: number): WallPage<T> {
       const mark = changeMark();
       const cached = pages.get(key);
       const fresh = cached && enabled && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at;

@@ -10,6 +10,7 @@ import type { schemas as meetingSchemas } from '../schemas/meetings';
 import type { schemas as notificationSchemas } from '../schemas/notifications';
 import type { PrayerItem } from '../schemas/prayers';
 import { isoTime, meetingTimeTexts, timeAgo } from './text';
+import { followUpOf } from './stillNeedsPrayer';
 import { daysOf } from './occurrences';
 
 // Each builder answers exactly its record's schema: a field renamed there fails the type check here.
@@ -52,7 +53,15 @@ export function ownListItem(ctx: Pick<Context, 'avatarUrl'>, p: OwnPrayer, now: 
   const item = prayerItem(ctx, p, now);
   item.praying_members = p.praying_members;
   item.clinic_note = p.clinic_note ?? '';
+  item.mine = true;
+  const followUp = followUpOf(p);
+  if (followUp) item.still_needs_prayer = followUp;
   return item;
+}
+
+/** A request opened by `viewer`: with the own list's figures when it is theirs. */
+export async function viewedItem(ctx: Context, p: PrayerWithAuthor, viewer: number, now: number) {
+  return p.member_id === viewer ? ownPrayerItem(ctx, p, now) : prayerItem(ctx, p, now);
 }
 
 /** The same item for a request read without those figures (one just saved). */
@@ -70,7 +79,7 @@ export function notificationItem(
     n.sender_id === null
       ? { name: CLINIC_NAME, avatar_url: ctx.address(CLINIC_AVATAR) }
       : { name: n.sender_name ?? '', avatar_url: ctx.avatarUrl(n.sender_avatar) };
-  return {
+  const item: ListItem<(typeof notificationSchemas.list.response)[200], 'list'> = {
     id: n.id,
     sender,
     from_clinic: n.sender_id === null,
@@ -79,6 +88,8 @@ export function notificationItem(
     created_at: isoTime(n.created_at),
     is_seen: n.seen_at === null ? 0 : 1,
   };
+  if (n.openable_request_id !== null) item.prayer_request_id = Number(n.openable_request_id);
+  return item;
 }
 
 export function meetingItem(

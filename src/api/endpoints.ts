@@ -17,6 +17,8 @@ export const API_URLS = {
   ADD_EDIT_PRAYER_URL: url('/api/PrayerRequests/requestPrayer'),
   DELETE_PRAYER_URL: url('/api/PrayerRequests/delete'),
   PRAY_TO_USER: url('/api/PrayOnRequests/pray'),
+  VIEW_PRAYER_URL: url('/api/PrayerRequests/view'),
+  KEEP_PRAYER_URL: url('/api/PrayerRequests/keep'),
   VIDEO_LISTING_URL: url('/api/videoResources/videoList'),
   NOTIFICATION_LISTING_URL: url('/api/notifications'),
   PODCAST_LISTING_URL: url('/api/Podcast'),

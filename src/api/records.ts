@@ -39,6 +39,8 @@ export type Notice = Kept<Sent<typeof notificationSchemas.list>, 'id' | 'notific
   sender: Person;
   /** Only an explicit true: a row a member sent is never marked as the clinic's. */
   from_clinic: boolean;
+  /** The prayer request it is about, while the member may open it; null when none. */
+  prayer_request_id: Id | null;
 };
 
 type MeetingSchema = Sent<typeof meetingSchemas.list, 'meeting_list'>;
@@ -65,6 +67,10 @@ export type Prayer = Kept<PrayerFields, 'id' | 'request_text' | 'time_ago' | 'cr
   praying_members: number | null;
   /** Own list only: the clinic's line to the author, "" when none. */
   clinic_note: string;
+  /** The member's own request (only an explicit true: no report or block is offered on it). */
+  mine: boolean;
+  /** The author's only: where the question whether it still needs prayer stands; "" when it was not asked. */
+  still_needs_prayer: NonNullable<PrayerFields['still_needs_prayer']> | '';
 };
 
 export type PodcastPage = Page<Podcast> & { default: Podcast | null };
@@ -146,7 +152,15 @@ export function readPrayer(f: Fields & { id: Id }): Prayer {
     praying_members: finite(f.praying_members) ?? null,
     clinic_note: text(f.clinic_note).trim(),
     user: person(f.user),
+    mine: f.mine === true,
+    still_needs_prayer: f.still_needs_prayer === 'asked' || f.still_needs_prayer === 'left' ? f.still_needs_prayer : '',
   };
+}
+
+/** One request of an answer's `data`, or null when it holds none (no record, or one without an id). */
+export function readOnePrayer(data: unknown): Prayer | null {
+  const fields = fieldsOf(data);
+  return fields && isId(fields.id) ? readPrayer(fields as Fields & { id: Id }) : null;
 }
 
 const readTool = (f: Fields & { id: Id }): Tool => ({
@@ -195,6 +209,7 @@ const readNotice = (f: Fields & { id: Id }): Notice => ({
   notification_json: text(f.notification_json),
   time_ago: text(f.time_ago),
   created_at: text(f.created_at),
+  prayer_request_id: isId(f.prayer_request_id) ? f.prayer_request_id : null,
 });
 
 const readMeeting = (f: Fields & { id: Id }): Meeting => ({

@@ -6,6 +6,7 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as followUp from './workers/followUpWorkers';
 import * as reminders from './workers/reminderWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
@@ -48,6 +49,8 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MESSAGE_SENDER, safety.blockMessageSender],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
+  [D.KEEP_PRAYER, followUp.keepPrayer],
   [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
   [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
 ] as const;

@@ -39,3 +39,9 @@ export interface LeftNotifications {
   notification_id?: Id;
   block: boolean;
 }
+
+/** What an answer with the safety mark tells the app beside it. */
+export interface SafetyMark {
+  /** The clinic's on-call team has the alert (the reply may say they will reach out). */
+  on_call_alerted: boolean;
+}

@@ -11,6 +11,7 @@ import { dataText } from '../store/commonMessage';
 import type { PageTag } from '../store/types';
 import { useOwnOutcome } from './prayer/useOwnOutcome';
 import { failureText } from './states';
+import { useSubmit } from './useSubmit';
 
 /** The reasons a member can give, in the order shown. */
 export const REPORT_REASONS = [
@@ -66,6 +67,10 @@ export function useReportBlockSheet(spec: ReportBlockSpec): { open: (id: Id) => 
     setSheet('menu');
   }, []);
 
+  // One report and one block at a time: a second tap before the answer sends nothing.
+  const reporting = useSubmit(spec.reportTag);
+  const blocking = useSubmit(spec.blockTag);
+
   const markReported = useOwnOutcome(spec.reportTag, (outcome) => {
     if (outcome.status === 'error') showAlert(t('rowMenu.reportErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
     else showAlert(t('rowMenu.reportedTitle'), dataText(outcome), [{ text: t('common.ok') }]);
@@ -77,9 +82,12 @@ export function useReportBlockSheet(spec: ReportBlockSpec): { open: (id: Id) => 
 
   const report = (reason: ReportReason) => {
     setSheet('closed');
-    if (chosen.current === null) return;
-    markReported();
-    spec.report(chosen.current, reason);
+    const id = chosen.current;
+    if (id === null) return;
+    reporting.send(() => {
+      markReported();
+      spec.report(id, reason);
+    });
   };
 
   const askBlock = () => {
@@ -91,10 +99,11 @@ export function useReportBlockSheet(spec: ReportBlockSpec): { open: (id: Id) => 
       {
         text: t('rowMenu.blockButton'),
         style: 'destructive',
-        onPress: () => {
-          markBlocked();
-          spec.block(id);
-        },
+        onPress: () =>
+          blocking.send(() => {
+            markBlocked();
+            spec.block(id);
+          }),
       },
     ]);
   };

@@ -18,6 +18,7 @@ import type {
   SetLanguageBody,
   UserRecord,
   AlumniQuestion,
+  Id,
   ContactReason,
 } from '../api/wire';
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
@@ -29,9 +30,11 @@ import type {
   LeftWall,
   ReportBody,
   ReportMessageBody,
+  SafetyMark,
   UnblockBody,
 } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { KeepPrayerBody } from '../api/followUpWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
@@ -79,6 +82,9 @@ export interface RequestPayloads {
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
   [D.REPORT_MESSAGE]: ReportMessageBody;
   [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
+  /** The request's id. */
+  [D.VIEW_PRAYER_REQUEST]: Id;
+  [D.KEEP_PRAYER]: KeepPrayerBody;
   [D.MEETING_REMINDERS_REQUEST]: null | undefined;
   [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
@@ -107,6 +113,10 @@ export interface ResponseData {
   [D.LEFT_NOTIFICATIONS]: LeftNotifications;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
+  /** An answer said the member's words suggest danger: the notice shows, with the clinic's reply. */
+  [D.SAFETY_MARK]: SafetyMark;
+  /** A member was unblocked: their requests may come back to the wall. */
+  [D.UNBLOCKED]: null;
 }
 
 export type RequestType = keyof RequestPayloads;
@@ -129,6 +139,8 @@ export interface LogoutAction {
 /** A request sent with the session token was answered 401: the app ends the session. */
 export interface SessionRefusedAction {
   type: typeof AUTH.SESSION_REFUSED;
+  /** The session token the refused request carried (held in memory only, never stored or logged). */
+  token?: string;
 }
 
 // ---- common message ------------------------------------------------------------------------
@@ -172,6 +184,8 @@ export type PageTag =
   | 'save_push_preferences'
   | 'report_message'
   | 'block_message_sender'
+  | 'view_prayer'
+  | 'keep_prayer'
   | 'meeting_reminders'
   | 'save_meeting_reminders';
 
@@ -219,9 +233,18 @@ export interface RootState {
 
 export interface SafetyState {
   blockedData: BlockedPage | null;
-  /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
-  leftWall: { ids: Array<string | number>; blocks: number };
-  /** Notifications taken off this member's list since sign-in, and how many senders were blocked from it. */
+  /**
+   * Requests taken off this member's wall since sign-in: those they reported, and those whose author
+   * they blocked (given back by an unblock); and how many blocks and unblocks were made (the wall is
+   * read again after each).
+   */
+  leftWall: { reported: Array<string | number>; blocked: Array<string | number>; changes: number };
+  /** Notifications taken off this member's list since sign-in, and how many senders were blocked from it (or unblocked). */
   leftNotifications: { ids: Array<string | number>; blocks: number };
+  /** Whether the emergency notice the server asked for is shown. */
   emergencyNotice: boolean;
+  /** Whether the clinic's on-call team has the alert behind the notice shown last. */
+  onCallAlerted: boolean;
+  /** How many answers so far said the member's words suggest danger. */
+  marks: number;
 }

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import { changed, changes, countAll, type Q } from '../query';
 import type { Schema } from '../schema';
 import { memberPager, memberRowCount, type Page } from './paging';
+import { openableBy } from './prayers';
 
 export interface NotificationRow {
   id: number;
@@ -12,6 +13,15 @@ export interface NotificationRow {
   seen_at: number | null;
   sender_name: string | null;
   sender_avatar: string | null;
+  /** The request it is about, while the member may open it. */
+  openable_request_id: number | null;
+}
+
+/** What a notification belongs to or is about, where anything. */
+export interface NotificationLinks {
+  noticeId?: number | null;
+  prayerId?: number | null;
+  prayerRequestId?: number | null;
 }
 
 /** One member's message in a notification, as its recipient got it. */
@@ -42,21 +52,34 @@ const pages = memberPager<NotificationRow>(
     q
       .selectFrom('notifications as n')
       .leftJoin('members as s', 's.id', 'n.sender_id')
+      .leftJoin('prayer_requests as p', 'p.id', 'n.prayer_request_id')
       .selectAll('n')
       .select(['s.name as sender_name', 's.avatar_file as sender_avatar'])
+      .select(sql<number | null>`CASE WHEN ${openableBy(sql.ref('n.member_id'))} THEN p.id END`.as('openable_request_id'))
       .where('n.id', 'in', ids) as SelectQueryBuilder<Schema, 'notifications' | 'members', NotificationRow>,
   listed,
 );
 
 export function notificationsRepo(db: Q) {
   return {
-    /** `noticeId`: the staff console's notice this copy belongs to; `prayerId`: the prayer whose message it carries. */
-    insert: async (memberId: number, senderId: number | null, text: string, now: number, noticeId: number | null = null, prayerId: number | null = null) =>
+    /**
+     * `noticeId`: the staff console's notice this copy belongs to; `prayerId`: the prayer whose message it
+     * carries; `prayerRequestId`: the request it is about.
+     */
+    insert: async (memberId: number, senderId: number | null, text: string, now: number, links: NotificationLinks = {}) =>
       Number(
         (
           await db
             .insertInto('notifications')
-            .values({ member_id: memberId, sender_id: senderId, text, created_at: now, notice_id: noticeId, prayer_id: prayerId })
+            .values({
+              member_id: memberId,
+              sender_id: senderId,
+              text,
+              created_at: now,
+              notice_id: links.noticeId ?? null,
+              prayer_id: links.prayerId ?? null,
+              prayer_request_id: links.prayerRequestId ?? null,
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,

@@ -73,16 +73,17 @@ export const unblockMember = makeWorker<'UNBLOCK_MEMBER'>({
   service: unblockMemberService,
   tag: 'unblock_member',
   blankFirst: true,
-  onSuccess: (body) => [success('unblock_member', body.message)],
+  onSuccess: (body) => [response(D.UNBLOCKED, null), success('unblock_member', body.message)],
 });
 
 /**
  * When the server says the member's words suggest they may be in danger, the emergency notice is
- * shown first, and the usual outcome (the thank-you) follows once the member has closed it.
+ * shown first, with the clinic's reply beside it, and the usual outcome (the thank-you) follows once
+ * the member has closed it.
  */
 export function* emergencyNoticeFirst(body: Envelope) {
   if (body.safety_notice !== true) return;
-  yield put(response(D.EMERGENCY_NOTICE, true));
+  yield put(response(D.SAFETY_MARK, { on_call_alerted: body.on_call_alerted === true }));
   const closed = (a: { type: string }) => a.type === D.EMERGENCY_NOTICE && (a as AppAction & { data?: unknown }).data === false;
   yield take(closed);
 }

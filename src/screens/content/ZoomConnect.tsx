@@ -14,6 +14,7 @@ import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/fea
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 import { mergeBy, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
@@ -21,7 +22,7 @@ const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
 const keyOf = (item: Meeting) => item.key;
 const mergeMeetings = mergeBy(keyOf);
 
-function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
+function MeetingCard({ item, onNotify, timeZone, busy }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string; busy: boolean }) {
   const t = useT();
   const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
@@ -58,6 +59,7 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
           onPress={() => onNotify(item)}
           accessibilityLabel={title ? t('zoom.notifyTitle', { title }) : t('zoom.notify')}
           btn_style={styles.button}
+          busy={busy}
         />
       ) : null}
       {notified ? (
@@ -84,11 +86,13 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
 
   const reloadData = () => list.reload('first');
 
+  // Before the outcome's own handler, which empties the slot.
+  const notifying = useSubmit('notification_set');
   const notifyMe = (item: Meeting) => {
-    dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
+    notifying.send(() => dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time })));
   };
   const renderItem: ListRenderItem<Meeting> = ({ item }) => (
-    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} busy={notifying.busy} />
   );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {

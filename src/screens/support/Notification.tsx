@@ -1,10 +1,11 @@
 import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Notice, Page } from '../../api/records';
 import type { Id } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import type { DashboardNavigation, DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, radii, spacing } from '../../components';
 import { Icon } from '../../components/Icon';
 import { PagedList } from '../../components/PagedList';
@@ -129,8 +130,18 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
         onPress={() => openMenu(item.id)}
       />
     ) : null;
+  const navigation = useNavigation<DashboardNavigation>();
+  const requestId = item.prayer_request_id;
+  // A notification about a request the member may see opens it.
+  const Row = requestId === null ? View : Pressable;
+  const opens =
+    requestId === null
+      ? {}
+      : { role: 'button' as const, accessibilityHint: t('prayerCare.openRequest'), onPress: () => navigation.navigate('PrayerView', { id: requestId }) };
   return (
     <View style={styles.row} testID={`notification-row-${String(item.id)}`}>
+      {/* The row opens its request; the menu beside it is a control of its own, never inside it. */}
+      <Row style={styles.main} {...opens}>
       <View style={styles.disc}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
       </View>
@@ -156,6 +167,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
         </Text>
         {age ? <Text style={styles.time}>{age}</Text> : null}
       </View>
+    </Row>
       {more}
     </View>
   );
@@ -164,6 +176,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   listContent: { paddingBottom: spacing.xl },
+  main: { flex: 1, flexDirection: 'row' },
   row: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,
