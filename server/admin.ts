@@ -16,7 +16,10 @@ import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
 import { ADMIN_COMMAND, adminAuditRepo } from './db/repos/adminAudit';
 import { backupDatabase, restoreDatabase } from './backup';
-import { isPostgresUrl, migrateSqlite, openPostgres, openSqliteHandle, redactedUrl } from './db/database';
+import { isPostgresUrl } from './db/database';
+import { migrateSqlite } from './db/migrate';
+import { openPostgres, redactedUrl } from './db/postgres';
+import { openSqliteHandle } from './db/sqlite';
 import { moveToPostgres } from './db/moveToPostgres';
 import { adminContext, existingDatabase, runningServer } from './lifecycle';
 

@@ -20,6 +20,7 @@ import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import prayerNewsRoutes from './routes/prayerNews';
 import clinicPageRoutes from './routes/clinicPages';
+import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
@@ -46,6 +47,7 @@ const REDACT = [
   'body.confirm_password',
   'body.new_password',
   'body.otp',
+  'body.code',
   'token',
 ];
 
@@ -104,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(safetyRoutes, { ctx });
   await app.register(prayerNewsRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
+  await app.register(accountDeletionRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });
 

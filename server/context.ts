@@ -19,22 +19,29 @@ import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
-import { publishingRepo } from './db/repos/published';
-import { staffQueries } from './staff/queries';
+import { staffRepo } from './db/repos/staff';
+import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { followsRepo } from './db/repos/follows';
 import { remindersRepo } from './db/repos/reminders';
+import { staffSignInRepo } from './db/repos/staffSignIn';
+import { staffMailRepo } from './db/repos/staffMail';
+import { messageReportsRepo } from './db/repos/messageReports';
+import { accessLogRepo } from './db/repos/accessLog';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
+import { createStillNeedsPrayer } from './services/stillNeedsPrayer';
 import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
 import { tellOwed } from './services/prayerNews';
 import { sendDueReminders } from './services/reminders';
+import { createStaffAuth } from './services/staffAuth';
+import { createStaffNews } from './services/staffNews';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -53,23 +60,27 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     codes: codesRepo(db),
-    prayers: prayersRepo(db, anchors),
+    prayers: prayersRepo(db, anchors, engine),
     notifications: notificationsRepo(db),
     content: contentRepo(db),
-    meetings: meetingsRepo(db),
+    meetings: meetingsRepo(db, engine),
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
-    publishing: publishingRepo(db),
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
-    staff: staffQueries(db),
+    staff: staffRepo(db),
+    waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
     follows: followsRepo(db),
     reminders: remindersRepo(db),
+    staffSignIn: staffSignInRepo(db, engine),
+    staffMail: staffMailRepo(db),
+    messageReports: messageReportsRepo(db),
+    accessLog: accessLogRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -102,25 +113,33 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const news = { repos, transaction, notifier, now, settings };
+  const staffNews = createStaffNews({ settings, repos, mailer, log, now });
+  const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
     notifier,
     log,
     now,
+    timeZone: settings.clinicTimeZone,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
-    prayerNews: () => tellOwed(news),
-    reminders: () => sendDueReminders(news),
+    daily: () => staffNews.sendDigests(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    jobs: [
+      ['still needs prayer', () => stillNeedsPrayer.run()],
+      ['prayer news', () => tellOwed(news)],
+      ['prayer reminders', () => sendDueReminders(news)],
+    ],
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
+  const staffAuth = createStaffAuth({ settings, repos, transaction, mailer, log, now, baseUrl });
   const scrubber = createScrubber({
     outboxDir,
-    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),
+    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle(), staffNews.settle()])),
     scrubDatabase: () => database.scrub(),
     log,
   });
@@ -142,6 +161,11 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    /** Staff sign-in's second step, sign-in links, and the rule that keeps an administrator. */
+    staffAuth,
+    /** Mails to staff about what arrives, as each chose. */
+    staffNews,
+    stillNeedsPrayer,
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
@@ -160,6 +184,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     },
     async close() {
       await scheduler.stop();
+      await staffNews.settle();
       mailer.close();
       await scrubber.settle();
       await database.close();

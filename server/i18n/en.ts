@@ -89,6 +89,9 @@ export const en = {
     reminderSaved: 'Your prayer reminder has been saved.',
     reminderOff: 'Your prayer reminder is off.',
     unknownTimeZone: "That time zone is not known. Please choose the clinic's time or your phone's.",
+    // Messages of encouragement in the notifications: reports and blocks
+    messageNotFound: 'That message was not found.',
+    messageReported: 'Thank you for telling us. The clinic will look at this message.',
 
     // Meetings and notifications
     meetingNotFound: 'That meeting was not found.',
@@ -100,6 +103,13 @@ export const en = {
     notificationsSeen: 'Notifications marked as seen.',
     pushSettingsSaved: 'Your notification settings have been saved.',
     quietHoursSame: 'Quiet hours need a start time and a different end time.',
+
+    // Weekly meetings and reminders before a meeting
+    meetingCancelled: 'This meeting has been cancelled. Please refresh the list to see the next one.',
+    meetingSeriesWatched: 'We will notify you each time "{{title}}" starts.',
+    meetingSeriesWatchedAlready: 'You are already on the list for "{{title}}". We will notify you each time it starts.',
+    remindersSaved: 'Your meeting reminders have been saved.',
+    noReminderChosen: 'Please choose at least one time to be reminded.',
 
     // Contact, alumni weekend, tickets
     chooseReason: 'Please choose a reason for your request.',
@@ -147,6 +157,11 @@ export const en = {
     // The account deletion page
     formExpired: 'This form has expired. Please try again.',
     confirmationExpired: 'This confirmation has expired. Please sign in again to delete your account.',
+    // Still needs prayer? (a request's follow-up with its author)
+    kept: 'Thank you for telling us. Your prayer request stays on the wall, and we keep praying.',
+    keptBack: 'Thank you for telling us. Your prayer request is back on the wall, and we keep praying.',
+    notKeepable: 'Only a request shared on the wall, or one that left it because we had no answer, can be kept there.',
+
     pageFault: 'Something went wrong on our side. Please try again.',
     sendFromPage: 'Please send the form from this page.',
   },
@@ -172,12 +187,22 @@ export const en = {
     minutes: '{{minutes}} minutes',
   },
 
+  /** Still needs prayer? The question to a request's author some weeks after it was shown. */
+  prayerFollowUp: {
+    notification:
+      'Does your prayer request still need prayer? Open it to keep it on the wall, mark it answered or take it down. ' +
+      "If we don't hear from you, it leaves the wall in a week.",
+    push: 'Does your request still need prayer?',
+  },
+
   notifications: {
     welcome:
       'Welcome to the Ardvane alumni community, {{name}}! Your account is active. ' +
       'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
     prayerMessage: '{{name}} prayed for your request and sent you a message: "{{message}}"',
     meetingStarted: '"{{title}}" has started. Join it now from Zoom Connect or at ##{{url}}##',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: '"{{title}}" starts soon, at {{time}}. Join it from Zoom Connect or at ##{{url}}##',
   },
 
   /** Push titles and the neutral push. */
@@ -187,6 +212,8 @@ export const en = {
     accountActive: 'Your account is active',
     prayedForYou: '{{name}} prayed for you',
     meetingStarted: 'Your meeting has started',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: 'Your meeting starts soon',
   },
 
   /** What members who pray for a request hear of it, and the daily reminder. */

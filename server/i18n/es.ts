@@ -83,6 +83,8 @@ export const es: Catalog = {
     reminderSaved: 'Guardamos tu recordatorio para orar.',
     reminderOff: 'Tu recordatorio para orar está apagado.',
     unknownTimeZone: 'No conocemos esa zona horaria. Elige la hora de la clínica o la de tu teléfono.',
+    messageNotFound: 'No encontramos ese mensaje.',
+    messageReported: 'Gracias por avisarnos. La clínica revisará este mensaje.',
 
     meetingNotFound: 'No encontramos esa reunión.',
     meetingEnded: 'Esta reunión ya terminó.',
@@ -93,6 +95,13 @@ export const es: Catalog = {
     notificationsSeen: 'Marcamos las notificaciones como vistas.',
     pushSettingsSaved: 'Guardamos tus ajustes de notificaciones.',
     quietHoursSame: 'Las horas de silencio necesitan una hora de inicio y una hora de fin distinta.',
+
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingCancelled: 'Esta reunión se canceló. Actualiza la lista para ver la siguiente.',
+    meetingSeriesWatched: 'Te avisaremos cada vez que empiece "{{title}}".',
+    meetingSeriesWatchedAlready: 'Ya estás en la lista de "{{title}}". Te avisaremos cada vez que empiece.',
+    remindersSaved: 'Guardamos tus recordatorios de reuniones.',
+    noReminderChosen: 'Elige al menos un momento para el recordatorio.',
 
     chooseReason: 'Elige el motivo de tu solicitud.',
     chooseOfferedReason: 'Elige uno de los motivos de la lista.',
@@ -136,6 +145,11 @@ export const es: Catalog = {
 
     formExpired: 'Este formulario venció. Inténtalo de nuevo.',
     confirmationExpired: 'Esta confirmación venció. Vuelve a iniciar sesión para eliminar tu cuenta.',
+    // ¿Todavía necesita oración? (el seguimiento de una petición con quien la escribió)
+    kept: 'Gracias por contarnos. Tu petición de oración sigue en el muro, y seguimos orando.',
+    keptBack: 'Gracias por contarnos. Tu petición de oración volvió al muro, y seguimos orando.',
+    notKeepable: 'Solo se puede dejar en el muro una petición compartida en él, o una que salió porque no tuvimos respuesta.',
+
     pageFault: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
     sendFromPage: 'Envía el formulario desde esta página.',
   },
@@ -160,12 +174,22 @@ export const es: Catalog = {
     minutes: '{{minutes}} minutos',
   },
 
+  /** ¿Todavía necesita oración? La pregunta a quien escribió una petición unas semanas después de mostrarla. */
+  prayerFollowUp: {
+    notification:
+      '¿Tu petición de oración todavía necesita oración? Ábrela para dejarla en el muro, marcarla como respondida o quitarla. ' +
+      'Si no sabemos de ti, saldrá del muro en una semana.',
+    push: '¿Tu petición todavía necesita oración?',
+  },
+
   notifications: {
     welcome:
       '¡Te damos la bienvenida a la comunidad de egresados de Ardvane, {{name}}! Tu cuenta está activa. ' +
       'Comparte una petición de oración, únete a una reunión en Reuniones por Zoom y encuentra nuestros recursos en el menú.',
     prayerMessage: '{{name}} oró por tu petición y te envió un mensaje: "{{message}}"',
     meetingStarted: '"{{title}}" ya empezó. Únete ahora desde Reuniones por Zoom o en ##{{url}}##',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: '"{{title}}" empieza pronto. Hora de inicio: {{time}}. Únete desde Reuniones por Zoom o en ##{{url}}##',
   },
 
   pushes: {
@@ -174,6 +198,8 @@ export const es: Catalog = {
     accountActive: 'Tu cuenta está activa',
     prayedForYou: '{{name}} oró por ti',
     meetingStarted: 'Tu reunión ya empezó',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: 'Tu reunión empieza pronto',
   },
 
   prayerNews: {

@@ -8,6 +8,8 @@ import { emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
 import { memberTextIn } from '../services/notifier';
 import { PALETTE, avatar, cover, logo, tile } from './pictures';
+import { atLocalTime } from '../services/clinicTime';
+import { bitsOf } from '../services/occurrences';
 
 export const DEMO_EMAIL = 'demo@ardvane.example';
 
@@ -17,13 +19,8 @@ const DAY = 24 * HOUR;
 
 /** The UTC instant of a wall-clock time in a time zone. */
 export function zonedTime(y: number, m: number, d: number, h: number, min: number, timeZone: string): number {
-  const guess = Date.UTC(y, m - 1, d, h, min);
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric',
-  }).formatToParts(guess);
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
-  const shown = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-  return guess - (shown - guess);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return atLocalTime(`${y}-${pad(m)}-${pad(d)}`, h * 60 + min, timeZone);
 }
 
 function savePicture(ctx: Context, prefix: string, png: Buffer): string {
@@ -171,8 +168,11 @@ export async function seedDemo(ctx: Context): Promise<void> {
     for (const [i, message] of PRAY_MESSAGES.slice(0, 3).entries()) {
       const from = ids[i + 1];
       const at = now - (90 - i * 25) * MINUTE;
-      await repos.prayers.addPrayer(demoShown, from, message, at);
-      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at);
+      const prayerId = await repos.prayers.addPrayer(demoShown, from, message, at);
+      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at, {
+        prayerId,
+        prayerRequestId: demoShown,
+      });
     }
     // Prayers among the others, so counts are not all zero.
     for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {
@@ -220,7 +220,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['SMART Recovery', 'Self-help tools, worksheets and online meetings based on science.', 'https://smartrecovery.org'],
       ['Nomo', 'Sobriety clocks, a refocus exercise and accountability partners.', 'https://nomosobriety.com'],
     ].map(([title, description, url], i) =>
-      repos.publishing.insert('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
+      repos.content.publish('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
     ));
 
     await Promise.all([
@@ -230,10 +230,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Understanding relapse', 'https://www.youtube.com/results?search_query=understanding+relapse+recovery'],
       ['Breathing exercise for cravings', 'https://www.youtube.com/results?search_query=breathing+exercise+for+cravings'],
       ['Family and recovery', 'https://www.youtube.com/results?search_query=family+support+addiction+recovery'],
-    ].map(([title, url], i) => repos.publishing.insert('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
+    ].map(([title, url], i) => repos.content.publish('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
 
     const insertPodcast = (position: number, featured: number, image_url: string, title: string, description: string, audio_url: string) =>
-      repos.publishing.insert('podcasts', { position, featured, image_url, title, description, audio_url });
+      repos.content.publish('podcasts', { position, featured, image_url, title, description, audio_url });
     await insertPodcast(0, 1, podcastImages[0], 'Ardvane Alumni Voices', 'Alumni talk about the first year after treatment: work, family, faith and staying connected.', '/media/demo.mp4');
     const shows = [
       ['Recovery Elevator', 'Stories from people who quit drinking, told honestly.'],
@@ -268,7 +268,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Clean', 'What science says about overcoming addiction.', 'David Sheff'],
       ['Beautiful Boy', "A father's story of his son's addiction.", 'David Sheff'],
     ].map(([title, description, author], i) =>
-      repos.publishing.insert('books', {
+      repos.content.publish('books', {
         position: i, book_image_url: bookCovers[i], title, description, author, url: `https://bookshop.org/search?keywords=${encodeURIComponent(title)}`,
       }),
     ));
@@ -303,6 +303,18 @@ export async function seedDemo(ctx: Context): Promise<void> {
       });
       added++;
     }
+    // And one weekly meeting without end: Sundays at 7 PM clinic time, from the coming Sunday.
+    let weeklyStart = 0;
+    for (let d = (7 - new Date(Date.UTC(today[0], today[1] - 1, today[2])).getUTCDay()) % 7; weeklyStart <= now + HOUR; d += 7) {
+      const day = new Date(Date.UTC(today[0], today[1] - 1, today[2] + d));
+      weeklyStart = zonedTime(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), 19, 0, tz);
+    }
+    const weekly = zoomId();
+    await repos.meetings.insert({
+      id: weekly, title: 'Sunday Evening Reflection', topic: 'Looking back on the week and ahead to the next',
+      password: password(), join_url: `https://zoom.us/j/${weekly}`, start_at: weeklyStart, end_at: weeklyStart + HOUR,
+      repeat_days: bitsOf([0]), repeat_until: null,
+    });
 
     const reasonIds = await Promise.all([
       'A question about my aftercare plan',
@@ -311,7 +323,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'Billing or insurance',
       'Something else',
       "I'm interested in the Alumni Weekend",
-    ].map((name, i) => repos.publishing.insert('contact_reasons', { position: i, name })));
+    ].map((name, i) => repos.content.publish('contact_reasons', { position: i, name })));
     // The last one opens the alumni-weekend questions in the app.
     await repos.contact.markAlumniWeekendReason(reasonIds[reasonIds.length - 1]);
 
@@ -320,6 +332,6 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'How many people would come with you?',
       'Which sessions interest you most (worship, workshops, family time, outdoor activities)?',
       'Do you have dietary needs or accessibility requests we should know about?',
-    ].map((question, i) => repos.publishing.insert('alumni_questions', { position: i, question })));
+    ].map((question, i) => repos.content.publish('alumni_questions', { position: i, question })));
   });
 }

@@ -113,7 +113,7 @@ async function encode(bytes: Buffer, header: Metadata, kind: Kind, use: PictureU
 }
 
 /** Stores a clean picture under a new name starting with `prefix`; returns the file name. */
-export async function storePicture(ctx: Context, picture: CleanPicture, prefix: string): Promise<string> {
+export async function storePicture(ctx: Pick<Context, 'uploadsDir'>, picture: CleanPicture, prefix: string): Promise<string> {
   const name = `${prefix}-${crypto.randomBytes(16).toString('hex')}.${picture.kind}`;
   await writeAtomically(path.join(ctx.uploadsDir, name), picture.bytes);
   return name;
@@ -126,7 +126,7 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
 }
 
 /** Removes a stored picture; only files that the server itself named under uploads/. Resolves once it is gone. */
-export async function removeUpload(ctx: Context, file: string | null | undefined): Promise<void> {
+export async function removeUpload(ctx: Pick<Context, 'uploadsDir'>, file: string | null | undefined): Promise<void> {
   if (!file || !STORED_NAME.test(file)) return;
   await fs.promises.rm(path.join(ctx.uploadsDir, file), { force: true }).catch(() => {});
 }

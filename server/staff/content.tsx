@@ -5,13 +5,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import { ActionButton, Link, Pager, PostForm, Table } from './layout';
-import { Field, checkForm, firstError, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { Field, WEEKDAYS, checkForm, firstError, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { localDate, weekday } from '../services/clinicTime';
+import { daysOf, nextOccurrence, type WeeklyRule } from '../services/occurrences';
 import { cleanPicture, type CleanPicture, removeUpload, storePicture, uploadedFile } from '../services/pictures';
 import { Refusal } from '../services/errors';
 import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
 import type { Repos } from '../context';
-import type { PublishedRow, PublishedTable } from '../db/repos/published';
+import type { PublishedRecord, PublishedRow, PublishedTable } from '../db/repos/content';
 
 type Row = PublishedRow;
 
@@ -20,15 +22,13 @@ interface Kind {
   title: string;
   one: string;
   table: PublishedTable;
-  /** The list's order; may use @now (the current time). */
-  order: string;
   fields: FieldDef[];
   /** Fields set only when the record is made (a meeting's number). */
   createOnly?: string[];
   headers: string[];
   cells(row: Row, con: Console): ReactNode[];
   /** Values stored on creation besides the fields. */
-  onCreate?(con: Console): Record<string, unknown>;
+  onCreate?(con: Console): PublishedRecord;
   /** Checks across fields; adds to errors. */
   check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): Promise<void>;
   /** Runs in the saving transaction, on its repositories. */
@@ -57,7 +57,6 @@ const link = (v: unknown) => <span className="text">{short(v, 60)}</span>;
 export const KINDS: Kind[] = [
   {
     key: 'announcements', title: 'Announcements', one: 'announcement', table: 'announcements',
-    order: 'created_at DESC, id DESC',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
@@ -75,7 +74,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'resources', title: 'Accountability resources', one: 'accountability resource', table: 'accountability_resources',
-    order: 'position, id',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -87,7 +85,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), short(r.description), link(r.url)],
   },
   {
-    key: 'videos', title: 'Videos', one: 'video', table: 'videos', order: 'position, id',
+    key: 'videos', title: 'Videos', one: 'video', table: 'videos',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'video_url', label: 'Video address', kind: 'url', required: true },
@@ -98,7 +96,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), link(r.video_url)],
   },
   {
-    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts', order: 'featured DESC, position, id',
+    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -114,7 +112,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'books', title: 'Books', one: 'book', table: 'books', order: 'position, id',
+    key: 'books', title: 'Books', one: 'book', table: 'books',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'author', label: 'Author', kind: 'text', required: true, max: 200 },
@@ -128,25 +126,34 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
-    // The soonest meeting first; those that have ended after them, the latest first.
-    order: 'end_at <= @now, CASE WHEN end_at > @now THEN start_at END, start_at DESC, id DESC',
     fields: [
       { name: 'id', label: 'Meeting ID', kind: 'int', required: true, min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; members see it as "Meeting ID".' },
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'topic', label: 'Topic', kind: 'text', required: true, max: 200 },
-      { name: 'start_at', label: 'Start', kind: 'datetime', required: true },
+      { name: 'start_at', label: 'Start', kind: 'datetime', required: true, hint: 'Of a weekly meeting: its first meeting.' },
       { name: 'end_at', label: 'End', kind: 'datetime', required: true },
+      {
+        name: 'repeat_days', label: 'Repeats every week on', kind: 'weekdays',
+        hint: 'Leave every day unticked for a meeting held once. A weekly meeting is held on the ticked days at the start\'s time on the clinic\'s clock (also across daylight saving), from the first meeting on; tick that day too.',
+      },
+      { name: 'repeat_until', label: 'Last day', kind: 'date', hint: 'Of a weekly meeting; leave it empty for no end.' },
       { name: 'join_url', label: 'Join address', kind: 'join', required: true, hint: 'https://… or the Zoom app\'s zoommtg://… address.' },
       { name: 'password', label: 'Passcode', kind: 'text', max: 50 },
     ],
     createOnly: ['id'],
-    headers: ['Meeting ID', 'Title', 'Start', 'End', 'Join address'],
-    cells: (r, con) => [r.id, text(r.title), con.time(num(r.start_at)), con.time(num(r.end_at)), link(r.join_url)],
+    headers: ['Meeting ID', 'Title', 'Start', 'End', 'Repeats', 'Join address'],
+    cells: (r, con) => [r.id, text(r.title), con.time(num(r.start_at)), con.time(num(r.end_at)), <Repeats row={r} />, link(r.join_url)],
     check: async (con, values, errors, current) => {
+      const weekly = typeof values.repeat_days === 'number';
       if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
         errors.end_at = 'The end must be after the start.';
-      } else if (typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
+      } else if (!weekly && typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
         errors.end_at = 'This meeting has already ended. Check the date and the end time: members only see meetings that have not ended.';
+      }
+      if (!weekly && values.repeat_until && !errors.repeat_until) errors.repeat_until = 'A last day is only for a weekly meeting: tick the days it repeats on, or leave the last day empty.';
+      if (weekly && typeof values.start_at === 'number' && typeof values.end_at === 'number' && !errors.end_at) {
+        const problem = weeklyProblem({ start_at: values.start_at, end_at: values.end_at, repeat_days: values.repeat_days as number, repeat_until: (values.repeat_until as string | null) ?? null }, con.tz, con.ctx.now());
+        if (problem) errors[problem.field] ??= problem.message;
       }
       if (!current && typeof values.id === 'number' && await con.ctx.repos.meetings.findById(values.id)) {
         errors.id = 'A meeting with this ID exists already.';
@@ -157,11 +164,10 @@ export const KINDS: Kind[] = [
       if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) await repos.meetings.rearmWatchers(id);
     },
     deleteLabel: 'Delete (its notify-me list goes too)',
+    intro: 'A weekly meeting is listed in the app as each of its coming occurrences; "Occurrences" cancels or moves one of them.',
   },
   {
     key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons',
-    // The order members get them in: the alumni-weekend reason always last.
-    order: 'for_alumni_weekend, position, id',
     intro: 'The app opens the alumni-weekend questions for the last reason of the list, so the reason marked for the alumni weekend is always sent last, whatever its position: reordering the other reasons never moves it.',
     fields: [
       { name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 },
@@ -189,7 +195,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions', order: 'position, id',
+    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions',
     fields: [{ name: 'question', label: 'Question', kind: 'text', required: true, max: 500 }, POSITION],
     headers: ['Position', 'Question'],
     cells: (r) => [text(r.position), text(r.question)],
@@ -212,7 +218,7 @@ const RecordForm = Type.Record(Type.String(), Type.String({ description: 'A fiel
 
 export function contentRoutes(app: ConsoleApp, con: Console) {
   const { ctx } = con;
-  const { publishing } = ctx.repos;
+  const { content } = ctx.repos;
 
   function kindOf(key: string): Kind {
     const kind = BY_KEY.get(key);
@@ -221,7 +227,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   }
 
   async function findRow(kind: Kind, idText: string): Promise<Row> {
-    const row = await publishing.find(kind.table, idParam(idText));
+    const row = await content.findPublished(kind.table, idParam(idText));
     if (!row) throw new Refusal(404, `That ${kind.one} no longer exists.`);
     return row;
   }
@@ -260,9 +266,9 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, o: ListOptions = {}) {
     const { typed = {}, errors = {}, status = 200, error } = o;
     const csrf = con.me(request).csrf;
-    const total = await publishing.count(kind.table);
+    const total = await content.publishedCount(kind.table);
     const { pageNo, pages, offset } = clampPage(pageNumber(o.page), total, PAGE);
-    const rows = (await publishing.page(kind.table, kind.order, ctx.now(), PAGE, offset)).map((r) => [
+    const rows = (await content.publishedPage(kind.table, ctx.now(), PAGE, offset)).map((r) => [
       ...kind.cells(r, con),
       <>
         <Link href={`/staff/publish/${kind.key}/${r.id}`}>Edit</Link>{' '}
@@ -342,7 +348,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   app.get('/publish', async (request, reply) => {
     const items = [];
     for (const k of KINDS) {
-      const n = await publishing.count(k.table);
+      const n = await content.publishedCount(k.table);
       items.push(
         <li key={k.key}>
           <Link href={`/staff/publish/${k.key}`}>
@@ -370,12 +376,12 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     const { values, typed, errors, pictures } = await check(kind, request, request.body);
     if (Object.keys(errors).length) return listPage(request, reply, kind, { typed, errors, status: 400 });
     const stored = await storePictures(pictures, values);
-    const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
+    const record: PublishedRecord = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
     let id: number;
     try {
       id = await ctx.transaction(async (repos) => {
-        const newId = await repos.publishing.insert(kind.table, record);
+        const newId = await repos.content.publish(kind.table, record);
         await kind.afterSave?.(con, repos, newId, values);
         return newId;
       });
@@ -413,11 +419,11 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     const { values, typed, errors, pictures } = await check(kind, request, request.body, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const stored = await storePictures(pictures, values);
-    const record: Record<string, unknown> = {};
+    const record: PublishedRecord = {};
     for (const c of editableColumns(kind)) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
     try {
       await ctx.transaction(async (repos) => {
-        await repos.publishing.update(kind.table, row.id, record);
+        await repos.content.updatePublished(kind.table, row.id, record);
         await kind.afterSave?.(con, repos, row.id, values, row);
       });
     } catch (err) {
@@ -449,7 +455,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       );
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
-    await publishing.remove(kind.table, row.id);
+    await content.removePublished(kind.table, row.id);
     dropPictures(kind, row);
     await con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
@@ -462,6 +468,32 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     await con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
     return reply.redirect('/staff/publish/podcasts?done=featured', 303);
   });
+}
+
+/** When a meeting repeats, with the way to its occurrences; "Once" for a meeting held once. */
+function Repeats({ row }: { row: Row }) {
+  if (typeof row.repeat_days !== 'number') return <>Once</>;
+  const days = daysOf(row.repeat_days).map((d) => WEEKDAYS[d].slice(0, 3)).join(', ');
+  return (
+    <>
+      <span>{`Every ${days}${row.repeat_until ? ` until ${text(row.repeat_until)}` : ''}`}</span>
+      <br />
+      <Link href={`/staff/publish/meetings/${row.id}/occurrences`}>Occurrences</Link>
+    </>
+  );
+}
+
+/** Why a weekly meeting cannot be saved as it is, and the field to say it at; null when it can. */
+function weeklyProblem(rule: WeeklyRule, timeZone: string, now: number): { field: string; message: string } | null {
+  const first = localDate(rule.start_at, timeZone);
+  if (!daysOf(rule.repeat_days).includes(weekday(first))) {
+    return { field: 'repeat_days', message: `The first meeting is on a ${WEEKDAYS[weekday(first)]}: tick that day too, or move the start to one of the ticked days.` };
+  }
+  if (rule.repeat_until !== null && rule.repeat_until < first) return { field: 'repeat_until', message: 'The last day is before the first meeting.' };
+  if (!nextOccurrence(rule, [], now, timeZone)) {
+    return { field: 'repeat_until', message: 'This weekly meeting has no meeting left: its last day has passed. Choose a later last day.' };
+  }
+  return null;
 }
 
 function article(word: string): string {

@@ -51,7 +51,7 @@ test.each([
   expect(await texts(friend)).toEqual([told]);
   expect(await wallNote(friend, id)).toBe(action === 'show' ? note : '');
   expect((await c.get('/staff/prayers')).body).not.toContain('Notes of thanks waiting');
-  expect((await s.ctx.repos.staff.auditPage(10, 0))[0]).toMatchObject({
+  expect((await s.ctx.repos.audit.page(10, 0))[0]).toMatchObject({
     staff_name: 'Nora Staff',
     action: action === 'show' ? 'showed a note of thanks' : 'hid a note of thanks',
     subject: `prayer request #${id}`,

@@ -224,6 +224,6 @@ describe('web app and files', () => {
     // The app's endpoints, and the ones added beside them, are all in the reference.
     const documented = Object.keys(spec.paths).filter((p) => p.startsWith('/api/'));
     expect(documented).toEqual(expect.arrayContaining([...new Set(ENDPOINTS.map((e) => e.url))]));
-    expect(documented).toEqual(expect.arrayContaining(['/api/safety/reportPrayer', '/api/safety/blockMember']));
+    expect(documented).toEqual(expect.arrayContaining(['/api/safety/reportPrayer', '/api/safety/blockMember', '/api/PrayerRequests/view', '/api/PrayerRequests/keep']));
   });
 });

@@ -195,7 +195,7 @@ async function deleteOnTheWeb(email: string, password: string) {
   const confirm = await post('/account/delete', { _csrf: csrfIn(first.body), email, password });
   expect(confirm.statusCode).toBe(200);
   const formHtml = confirm.body.slice(confirm.body.indexOf('action="/account/delete/confirm"'));
-  const hidden = Object.fromEntries([...formHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+  const hidden = Object.fromEntries([...formHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]));
   return post('/account/delete/confirm', hidden);
 }
 

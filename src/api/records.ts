@@ -39,6 +39,8 @@ export type Notice = Kept<Sent<typeof notificationSchemas.list>, 'id' | 'notific
   sender: Person;
   /** Only an explicit true: a row a member sent is never marked as the clinic's. */
   from_clinic: boolean;
+  /** The prayer request it is about, while the member may open it; null when none. */
+  prayer_request_id: Id | null;
 };
 
 type MeetingSchema = Sent<typeof meetingSchemas.list, 'meeting_list'>;
@@ -47,6 +49,12 @@ export type Meeting = Kept<MeetingSchema, 'id' | 'title' | 'topic' | 'time' | 'd
   notified: boolean;
   /** Sent back as it was received with the request to be notified. */
   start_time: string | number | undefined;
+  /** The row's own key: an occurrence of a weekly meeting shares the meeting's id. The id when none is sent. */
+  key: string;
+  /** The weekdays a weekly meeting repeats on (0 Sunday … 6 Saturday); empty for one held once. */
+  repeat_days: number[];
+  /** A weekly meeting's last day ("YYYY-MM-DD"), or null. */
+  repeat_until: string | null;
 };
 
 type PrayerFields = Static<typeof PrayerSchema>;
@@ -65,6 +73,10 @@ export type Prayer = Kept<PrayerFields, 'id' | 'request_text' | 'time_ago' | 'cr
   praise_note: string;
   /** Own list only: where the note of thanks stands; "" when not sent. */
   praise_state: NonNullable<PrayerFields['praise_state']> | '';
+  /** The member's own request (only an explicit true: no report or block is offered on it). */
+  mine: boolean;
+  /** The author's only: where the question whether it still needs prayer stands; "" when it was not asked. */
+  still_needs_prayer: NonNullable<PrayerFields['still_needs_prayer']> | '';
 };
 
 export type PodcastPage = Page<Podcast> & { default: Podcast | null };
@@ -150,7 +162,15 @@ export function readPrayer(f: Fields & { id: Id }): Prayer {
     answered: f.answered === true,
     praise_note: text(f.praise_note).trim(),
     praise_state: typeof f.praise_state === 'string' && PRAISE_STATES.includes(f.praise_state) ? (f.praise_state as Prayer['praise_state']) : '',
+    mine: f.mine === true,
+    still_needs_prayer: f.still_needs_prayer === 'asked' || f.still_needs_prayer === 'left' ? f.still_needs_prayer : '',
   };
+}
+
+/** One request of an answer's `data`, or null when it holds none (no record, or one without an id). */
+export function readOnePrayer(data: unknown): Prayer | null {
+  const fields = fieldsOf(data);
+  return fields && isId(fields.id) ? readPrayer(fields as Fields & { id: Id }) : null;
 }
 
 const readTool = (f: Fields & { id: Id }): Tool => ({
@@ -199,6 +219,7 @@ const readNotice = (f: Fields & { id: Id }): Notice => ({
   notification_json: text(f.notification_json),
   time_ago: text(f.time_ago),
   created_at: text(f.created_at),
+  prayer_request_id: isId(f.prayer_request_id) ? f.prayer_request_id : null,
 });
 
 const readMeeting = (f: Fields & { id: Id }): Meeting => ({
@@ -213,6 +234,9 @@ const readMeeting = (f: Fields & { id: Id }): Meeting => ({
   notified: f.is_notified !== 0,
   start_time: typeof f.start_time === 'string' || typeof f.start_time === 'number' ? f.start_time : undefined,
   end_time: text(f.end_time),
+  key: text(f.occurrence_key) || String(f.id),
+  repeat_days: Array.isArray(f.repeat_days) ? f.repeat_days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6) : [],
+  repeat_until: typeof f.repeat_until === 'string' && f.repeat_until !== '' ? f.repeat_until : null,
 });
 
 export const readPrayerPage = (data: unknown) => pageOf(data, readPrayer);

@@ -7,6 +7,8 @@ import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
 import * as news from './workers/prayerNewsWorkers';
+import * as followUp from './workers/followUpWorkers';
+import * as reminders from './workers/reminderWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -44,6 +46,8 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MEMBER, safety.blockMember],
   [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
   [D.UNBLOCK_MEMBER, safety.unblockMember],
+  [D.REPORT_MESSAGE, safety.reportMessage],
+  [D.BLOCK_MESSAGE_SENDER, safety.blockMessageSender],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
   [D.MARK_ANSWERED, news.markAnswered],
@@ -52,6 +56,10 @@ export const WORKER_REGISTRY = [
   [D.PRAY_FOR_SOMEONE, news.prayForSomeone],
   [D.REMINDER_REQUEST, news.getReminder],
   [D.SAVE_REMINDER, news.saveReminder],
+  [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
+  [D.KEEP_PRAYER, followUp.keepPrayer],
+  [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
+  [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
 ] as const;
 
 function* registry() {

@@ -1,6 +1,8 @@
-// What the clinic publishes: announcements, accountability tools, videos, podcasts and books.
-import type { AnnouncementsTable } from '../schema';
-import { sql, type Selectable } from 'kysely';
+// What the clinic publishes: announcements, accountability tools, videos, podcasts and books as members
+// read them, and every list staff publish (with meetings, contact reasons and alumni-weekend
+// questions) as the console's editor reads and writes them, one record at a time.
+import type { AnnouncementsTable, Schema } from '../schema';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { countAll, type Q } from '../query';
 import { shortListPage } from './paging';
 
@@ -11,6 +13,54 @@ export interface PodcastRow { id: number; featured: number; image_url: string; t
 export interface BookRow { id: number; book_image_url: string; title: string; description: string; author: string; url: string }
 
 const PODCAST = ['id', 'featured', 'image_url', 'title', 'description', 'audio_url'] as const;
+
+/** The lists staff publish in the console. */
+export type PublishedTable =
+  | 'announcements' | 'accountability_resources' | 'videos' | 'podcasts' | 'books' | 'meetings' | 'contact_reasons' | 'alumni_questions';
+
+/** A published record as the editor reads it: its columns by name. */
+export type PublishedRow = Record<string, unknown> & { id: number };
+
+/**
+ * A record as the editor writes it, by column: the names come from the editor's own field lists (never
+ * from a request), the values were checked by each field's kind.
+ */
+export type PublishedRecord = Record<string, string | number | null>;
+
+/** A page of each list in the console's order; `now` decides which meetings have ended. */
+function consolePage(db: Q, table: PublishedTable, now: number, limit: number, offset: number): Promise<PublishedRow[]> {
+  switch (table) {
+    case 'announcements':
+      return db.selectFrom(table).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    case 'podcasts':
+      // The featured one first.
+      return db.selectFrom(table).selectAll().orderBy('featured', 'desc').orderBy('position').orderBy('id').limit(limit).offset(offset).execute();
+    case 'contact_reasons':
+      // The order members get them in: the alumni-weekend reason always last.
+      return db.selectFrom(table).selectAll().orderBy('for_alumni_weekend').orderBy('position').orderBy('id').limit(limit).offset(offset).execute();
+    case 'meetings':
+      // Weekly meetings first, then the soonest meeting held once; those that have ended after them, the latest first.
+      return db
+        .selectFrom(table)
+        .selectAll()
+        .orderBy((eb) => eb.and([eb('repeat_days', 'is', null), eb('end_at', '<=', now)]))
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when(eb.and([eb('repeat_days', 'is', null), eb('end_at', '>', now)]))
+            .then(eb.ref('start_at'))
+            .else(0)
+            .end(),
+        )
+        .orderBy('start_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    default:
+      return db.selectFrom(table).selectAll().orderBy('position').orderBy('id').limit(limit).offset(offset).execute();
+  }
+}
 
 export function contentRepo(db: Q) {
   const toolCount = async (q: Q) => (await q.selectFrom('accountability_resources').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
@@ -63,6 +113,20 @@ export function contentRepo(db: Q) {
           .execute() as Promise<BookRow[]>,
       ),
     bookCount: () => bookCount(db),
+    /** How many records a published list holds. */
+    publishedCount: async (table: PublishedTable) => (await db.selectFrom(table).select(countAll.as('n')).executeTakeFirstOrThrow()).n,
+    /** A page of a published list, in the order staff see it. */
+    publishedPage: (table: PublishedTable, now: number, limit: number, offset: number) => consolePage(db, table, now, limit, offset),
+    findPublished: (table: PublishedTable, id: number): Promise<PublishedRow | undefined> =>
+      db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst(),
+    /** Adds a record to a list; the table's own constraints refuse one that misses a column. */
+    publish: async (table: PublishedTable, record: PublishedRecord) =>
+      Number(
+        // The columns are the editor's field lists, known to the table alone: the builder takes them as its insert.
+        (await db.insertInto(table).values(record as Insertable<Schema[PublishedTable]>).returning('id').executeTakeFirstOrThrow()).id,
+      ),
+    updatePublished: (table: PublishedTable, id: number, record: PublishedRecord) => db.updateTable(table).set(record).where('id', '=', id).execute(),
+    removePublished: (table: PublishedTable, id: number) => db.deleteFrom(table).where('id', '=', id).execute(),
     /** Makes this podcast the featured one, and no other. */
     featurePodcast: (id: number) =>
       db

@@ -14,6 +14,7 @@ import ZoomConnect from '../../screens/content/ZoomConnect';
 import EditPray from '../../screens/prayer/EditPray';
 import MyPrayer from '../../screens/prayer/MyPrayer';
 import PrayerRequest from '../../screens/prayer/PrayerRequest';
+import PrayerView from '../../screens/prayer/PrayerView';
 import PrayerWall from '../../screens/prayer/PrayerWall';
 import MarkAnswered from '../../screens/prayer/MarkAnswered';
 import PrayForSomeone from '../../screens/prayer/PrayForSomeone';
@@ -55,6 +56,7 @@ export function DashboardStackNavigator() {
       <Stack.Screen name="MarkAnswered" component={MarkAnswered} />
       <Stack.Screen name="PrayingFor" component={PrayingFor} />
       <Stack.Screen name="PrayForSomeone" component={PrayForSomeone} />
+      <Stack.Screen name="PrayerView" component={PrayerView} />
     </Stack.Navigator>
   );
 }

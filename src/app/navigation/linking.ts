@@ -49,6 +49,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MarkAnswered: 'mark-answered',
               PrayingFor: 'requests-i-pray-for',
               PrayForSomeone: 'pray-for-someone',
+              PrayerView: 'prayer',
             },
           },
         },

@@ -7,19 +7,22 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
 import { Divider, PagedList, listStyles } from '../../components/PagedList';
 import { useT } from '../../i18n';
-import { meetingTimes } from '../../i18n/format';
+import { meetingTimes, weeklyText } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
-import { mergeById, usePagedList } from '../../app/usePagedList';
+import { useSubmit } from '../useSubmit';
+import { mergeBy, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
-const keyOf = (item: Meeting) => String(item.id);
+// An occurrence of a weekly meeting shares the meeting's id: each row is known by its own key.
+const keyOf = (item: Meeting) => item.key;
+const mergeMeetings = mergeBy(keyOf);
 
-function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
+function MeetingCard({ item, onNotify, timeZone, busy }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string; busy: boolean }) {
   const t = useT();
   const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
@@ -31,9 +34,11 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
     [t('zoom.meetingId'), String(item.id)],
     [t('zoom.passcode'), item.password],
   ];
+  const repeats = weeklyText(item.repeat_days, item.repeat_until);
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
+      {repeats ? <Text style={styles.repeats}>{repeats}</Text> : null}
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -54,6 +59,7 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
           onPress={() => onNotify(item)}
           accessibilityLabel={title ? t('zoom.notifyTitle', { title }) : t('zoom.notify')}
           btn_style={styles.button}
+          busy={busy}
         />
       ) : null}
       {notified ? (
@@ -73,18 +79,20 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const list = usePagedList({
     slice: meetingData,
     rowsOf,
-    merge: mergeById,
+    merge: mergeMeetings,
     request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
     tag: 'zoom_meeting',
   });
 
   const reloadData = () => list.reload('first');
 
+  // Before the outcome's own handler, which empties the slot.
+  const notifying = useSubmit('notification_set');
   const notifyMe = (item: Meeting) => {
-    dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
+    notifying.send(() => dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time })));
   };
   const renderItem: ListRenderItem<Meeting> = ({ item }) => (
-    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} busy={notifying.busy} />
   );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
@@ -128,6 +136,7 @@ const styles = StyleSheet.create({
   invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
   card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
+  repeats: { color: colors.tint, fontFamily: fonts.medium, fontSize: normalize(14), marginTop: -spacing.xs, marginBottom: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },
   label: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: normalize(14), minWidth: 96 },
   value: { flex: 1, color: colors.text, fontFamily: fonts.regular, fontSize: normalize(14) },
