@@ -64,7 +64,7 @@ async function buildClinic(ctx: Context): Promise<ClinicLogin> {
       };
     });
     await inBatches(requests, (b) => trx.insertInto('prayer_requests').values(b).execute());
-    const requestIds = (await trx.selectFrom('prayer_requests').select(['id', 'member_id', 'created_at']).orderBy('id').execute());
+    const requestIds = await trx.selectFrom('prayer_requests').select(['id', 'member_id', 'created_at', 'state', 'is_private']).orderBy('id').execute();
     // A third prayed for once by someone else; the praying member's prayers come on top (and follow).
     const prayers = requestIds
       .filter((_, i) => i % 3 === 0)
@@ -87,7 +87,15 @@ async function buildClinic(ctx: Context): Promise<ClinicLogin> {
         .values(
           b.map((r, i) => {
             const told = i < SIZE.told ? now - i * 10 * MINUTE : null;
-            return { prayer_request_id: r.id, member_id: praying, followed_at: r.created_at + MINUTE, listed_at: told ?? r.created_at + MINUTE, changed_at: told };
+            return {
+              prayer_request_id: r.id,
+              member_id: praying,
+              author_id: r.member_id,
+              on_wall: (r.state === 'shown' && r.is_private === 0 ? 1 : 0) as 0 | 1,
+              followed_at: r.created_at + MINUTE,
+              listed_at: told ?? r.created_at + MINUTE,
+              changed_at: told,
+            };
           }),
         )
         .execute(),

@@ -218,6 +218,10 @@ export interface PrayerRequestsTable {
 export interface PrayerFollowsTable {
   prayer_request_id: number;
   member_id: number;
+  /** The request's author. */
+  author_id: number;
+  /** 1 while the request is on the wall (kept by a trigger). */
+  on_wall: 0 | 1;
   followed_at: number;
   /** Orders the member's list: the latest of following and the last change told. */
   listed_at: number;

@@ -7,12 +7,36 @@
 //   answered. notice_owed marks a change its followers have not been told of yet; it is told once the
 //   request is on the wall (and its note decided), and clearing it is the claim of that round of
 //   notices, so with several servers each change is told once. listed_at orders "Requests I pray for"
-//   (the latest of following and the last change told); changed_at is the last change told.
+//   (the latest of following and the last change told); changed_at is the last change told. Each follow
+//   carries its request's author and whether the request is on the wall, so a member's list and its
+//   count are read from their own index (what they reported or blocked is counted from their side).
 // - prayer_reminders: a member's daily reminder to pray, at a minute of the day in a time zone (null:
 //   the clinic's). next_at is when it is due; moving it on to the next day is the claim of the reminder.
 import type { MigrationContext } from '../database';
 
-export async function up({ exec, t }: MigrationContext): Promise<void> {
+// A request that joins or leaves the wall takes its follows along.
+const SQLITE_ON_WALL = `
+CREATE TRIGGER prayer_follows_on_wall AFTER UPDATE OF state, is_private ON prayer_requests
+  WHEN (OLD.state = 'shown' AND OLD.is_private = 0) <> (NEW.state = 'shown' AND NEW.is_private = 0)
+BEGIN
+  UPDATE prayer_follows SET on_wall = (NEW.state = 'shown' AND NEW.is_private = 0) WHERE prayer_request_id = NEW.id;
+END;
+`;
+const POSTGRES_ON_WALL = `
+CREATE FUNCTION prayer_follows_on_wall() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  is_on int := CASE WHEN NEW.state = 'shown' AND NEW.is_private = 0 THEN 1 ELSE 0 END;
+BEGIN
+  IF is_on <> CASE WHEN OLD.state = 'shown' AND OLD.is_private = 0 THEN 1 ELSE 0 END THEN
+    UPDATE prayer_follows SET on_wall = is_on WHERE prayer_request_id = NEW.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER prayer_follows_on_wall AFTER UPDATE OF state, is_private ON prayer_requests
+  FOR EACH ROW EXECUTE FUNCTION prayer_follows_on_wall();
+`;
+
+export async function up({ exec, t, sqlite }: MigrationContext): Promise<void> {
   await exec(`
 ALTER TABLE prayer_requests ADD COLUMN answered_at ${t.int};
 ALTER TABLE prayer_requests ADD COLUMN praise_note TEXT;
@@ -36,19 +60,24 @@ CREATE INDEX prayer_answered ON prayer_requests(answered_at) WHERE answered_at I
 CREATE TABLE prayer_follows (
   prayer_request_id  ${t.int} NOT NULL REFERENCES prayer_requests(id) ON DELETE CASCADE,
   member_id          ${t.int} NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  -- The request's author (it never changes) and whether the request is on the wall (kept by the
+  -- triggers below): the member's list is read from their own index alone.
+  author_id          ${t.int} NOT NULL,
+  on_wall            ${t.int} NOT NULL CHECK (on_wall IN (0, 1)),
   followed_at        ${t.int} NOT NULL,
   listed_at          ${t.int} NOT NULL,
   changed_at         ${t.int},
   PRIMARY KEY (prayer_request_id, member_id)
 );
-CREATE INDEX prayer_follows_member ON prayer_follows(member_id, listed_at DESC, prayer_request_id DESC);
+CREATE INDEX prayer_follows_member ON prayer_follows(member_id, on_wall, listed_at DESC, prayer_request_id DESC, author_id);
 
 -- Those who prayed before following existed follow what they prayed for (not their own requests).
-INSERT INTO prayer_follows (prayer_request_id, member_id, followed_at, listed_at)
-  SELECT x.prayer_request_id, x.member_id, max(x.created_at), max(x.created_at)
+INSERT INTO prayer_follows (prayer_request_id, member_id, author_id, on_wall, followed_at, listed_at)
+  SELECT x.prayer_request_id, x.member_id, p.member_id, CASE WHEN p.state = 'shown' AND p.is_private = 0 THEN 1 ELSE 0 END,
+    max(x.created_at), max(x.created_at)
   FROM prayers x JOIN prayer_requests p ON p.id = x.prayer_request_id
   WHERE p.member_id <> x.member_id
-  GROUP BY x.prayer_request_id, x.member_id;
+  GROUP BY x.prayer_request_id, x.member_id, p.member_id, p.state, p.is_private;
 
 CREATE TABLE prayer_reminders (
   member_id     ${t.int} PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
@@ -61,4 +90,5 @@ CREATE TABLE prayer_reminders (
 );
 CREATE INDEX prayer_reminders_due ON prayer_reminders(next_at);
 `);
+  await exec(sqlite ? SQLITE_ON_WALL : POSTGRES_ON_WALL);
 }

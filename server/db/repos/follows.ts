@@ -12,24 +12,61 @@ export interface FollowedPrayer extends PrayerWithAuthor {
   last_change_at: number | null;
 }
 
+/** The requests `memberId` reported. */
+const reportedBy = (memberId: number) => sql`SELECT r.prayer_request_id FROM prayer_reports r WHERE r.reporter_id = ${memberId}`;
+/** The members `memberId` blocked, and those who blocked them. */
+const blockedEither = (memberId: number) =>
+  sql`SELECT b.blocked_id FROM member_blocks b WHERE b.blocker_id = ${memberId} UNION SELECT b.blocker_id FROM member_blocks b WHERE b.blocked_id = ${memberId}`;
+
 /**
- * The member's follows of requests on the wall they may see (the follow is `f`), read from the member's
- * own index: each request's author is read by its key (a scalar subquery, which PostgreSQL does not turn
- * into a join along the wall, however little it knows of the tables yet), and tried against the
- * member's reports and the blocks either way, each list read once. A request not on the wall has no
- * author here: 0, which the list of those left out holds. (The key is the subquery's only condition: with
- * others PostgreSQL may try them by another index first while it has no statistics.)
+ * The member's follows of requests on the wall that they may see (the follow is `f`): read along their
+ * own index, which carries whether each request is on the wall and who wrote it, against their reports
+ * and the blocks either way (each list read once).
  */
-const followedBy = (q: Q, memberId: number) =>
+const listedFor = (q: Q, memberId: number) =>
   q
     .selectFrom('prayer_follows as f')
     .where('f.member_id', '=', memberId)
-    .where(sql<boolean>`f.prayer_request_id NOT IN (SELECT r.prayer_request_id FROM prayer_reports r WHERE r.reporter_id = ${memberId})`)
-    .where(
-      sql<boolean>`(SELECT CASE WHEN p.state = 'shown' AND p.is_private = 0 THEN p.member_id ELSE 0 END FROM prayer_requests p WHERE p.id = f.prayer_request_id)
-        NOT IN (SELECT 0 UNION ALL SELECT b.blocked_id FROM member_blocks b WHERE b.blocker_id = ${memberId}
-          UNION ALL SELECT b.blocker_id FROM member_blocks b WHERE b.blocked_id = ${memberId})`,
-    );
+    .where(sql<boolean>`f.on_wall = 1`)
+    .where(sql<boolean>`f.prayer_request_id NOT IN (${reportedBy(memberId)})`)
+    .where(sql<boolean>`f.author_id NOT IN (${blockedEither(memberId)})`);
+
+/**
+ * How many requests the member's list holds: their follows on the wall, counted on their index alone,
+ * less those they left out, found from their side (their reports, then the requests of the members
+ * blocked either way) as the wall's own count of what a member left out is. SQLite keeps the tables of a
+ * CROSS JOIN in the order written; PostgreSQL plans it with the WHERE like any join.
+ */
+async function listedCount(q: Q, memberId: number): Promise<number> {
+  const onWall = await q
+    .selectFrom('prayer_follows')
+    .select(countAll.as('n'))
+    .where('member_id', '=', memberId)
+    .where(sql<boolean>`on_wall = 1`)
+    .executeTakeFirstOrThrow();
+  const reported = await q
+    .selectFrom('prayer_reports as r')
+    .crossJoin('prayer_follows as f')
+    .select(countAll.as('n'))
+    .where('r.reporter_id', '=', memberId)
+    .whereRef('f.prayer_request_id', '=', 'r.prayer_request_id')
+    .where('f.member_id', '=', memberId)
+    .where(sql<boolean>`f.on_wall = 1`)
+    // A reported request of a blocked member is counted once, with the blocked member's.
+    .where(sql<boolean>`f.author_id NOT IN (${blockedEither(memberId)})`)
+    .executeTakeFirstOrThrow();
+  const blocked = await q
+    .selectFrom(sql<{ blocked_id: number }>`(${blockedEither(memberId)})`.as('u'))
+    .crossJoin('prayer_requests as w')
+    .crossJoin('prayer_follows as f')
+    .select(countAll.as('n'))
+    .where(sql<boolean>`w.member_id = u.blocked_id`)
+    .whereRef('f.prayer_request_id', '=', 'w.id')
+    .where('f.member_id', '=', memberId)
+    .where(sql<boolean>`f.on_wall = 1`)
+    .executeTakeFirstOrThrow();
+  return Number(onWall.n) - Number(reported.n) - Number(blocked.n);
+}
 
 export function followsRepo(db: Q) {
 
@@ -38,7 +75,20 @@ export function followsRepo(db: Q) {
     follow: async (requestId: number, memberId: number, now: number) => {
       await db
         .insertInto('prayer_follows')
-        .values({ prayer_request_id: requestId, member_id: memberId, followed_at: now, listed_at: now })
+        .columns(['prayer_request_id', 'member_id', 'author_id', 'on_wall', 'followed_at', 'listed_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('prayer_requests as p')
+            .select([
+              'p.id',
+              sql<number>`${memberId}`.as('member_id'),
+              'p.member_id as author_id',
+              sql<0 | 1>`CASE WHEN p.state = 'shown' AND p.is_private = 0 THEN 1 ELSE 0 END`.as('on_wall'),
+              sql<number>`${now}`.as('followed_at'),
+              sql<number>`${now}`.as('listed_at'),
+            ])
+            .where('p.id', '=', requestId),
+        )
         .onConflict((oc) => oc.columns(['prayer_request_id', 'member_id']).doNothing())
         .execute();
     },
@@ -51,10 +101,10 @@ export function followsRepo(db: Q) {
      */
     page: (memberId: number, page: number, pageSize: number): Promise<Page<FollowedPrayer>> =>
       inSnapshot(db, async (q) => {
-        const total = Number((await followedBy(q, memberId).select(countAll.as('n')).executeTakeFirstOrThrow()).n);
+        const total = await listedCount(q, memberId);
         const slice = pageSlice(page, pageSize, total);
         if (!slice) return { rows: [], total };
-        const page_ = followedBy(q, memberId)
+        const page_ = listedFor(q, memberId)
           .select(['f.prayer_request_id', 'f.followed_at', 'f.listed_at', 'f.changed_at'])
           .orderBy('f.listed_at', 'desc')
           .orderBy('f.prayer_request_id', 'desc')
@@ -76,7 +126,7 @@ export function followsRepo(db: Q) {
       }),
     /** How many requests the member follows and may see were changed (and told) after `since`. */
     changedSince: async (memberId: number, since: number) =>
-      Number((await followedBy(db, memberId).select(countAll.as('n')).where('f.changed_at', '>', since).executeTakeFirstOrThrow()).n),
+      Number((await listedFor(db, memberId).select(countAll.as('n')).where('f.changed_at', '>', since).executeTakeFirstOrThrow()).n),
     /**
      * Who is told of the request's change: its followers, and for its answer everyone who prayed for it;
      * never its author, nor a member it is left out for (reported, or a block either way).
