@@ -23,6 +23,7 @@ import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { calendarFeedsRepo } from './db/repos/calendarFeeds';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -64,6 +65,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staff: staffQueries(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    calendarFeeds: calendarFeedsRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
