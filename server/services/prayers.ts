@@ -5,6 +5,7 @@ import type { MemberRow } from '../db/repos/members';
 import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/prayers';
 import type { ReportReason } from '../db/repos/safety';
 import { refuse } from './errors';
+import { clinicDay } from './text';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -51,18 +52,6 @@ export async function saveRequest(
   }
   const saved = (await ctx.repos.prayers.findWithAuthor(id))!;
   return { saved, ...(await ctx.safety.flag(me, 'request', id, input.text, words)) };
-}
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The clinic's date at `at`, as YYYY-MM-DD. */
-function clinicDay(at: number, timeZone: string): string {
-  let f = dayFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, f);
-  }
-  return f.format(at);
 }
 
 /**

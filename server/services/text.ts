@@ -25,6 +25,18 @@ export function isoTime(ms: number): string {
   return text;
 }
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The clinic's date at `at`, as YYYY-MM-DD. */
+export function clinicDay(at: number, timeZone: string): string {
+  let f = dayFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, f);
+  }
+  return f.format(at);
+}
+
 export function timeAgo(then: number, now: number): string {
   const d = Math.max(0, now - then);
   if (d < MINUTE) return 'just now';

@@ -5,6 +5,9 @@ import { countAll, type Q } from '../query';
 import { shortListPage } from './paging';
 
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+/** When an announcement is shown (days in the clinic's time zone; null leaves a side open) and whether it leads. */
+export type AnnouncementSchedule = Pick<AnnouncementRow, 'first_day' | 'last_day' | 'pinned'>;
+const NO_SCHEDULE: AnnouncementSchedule = { first_day: null, last_day: null, pinned: 0 };
 export interface ToolRow { id: number; logo: string; title: string; description: string; url: string }
 export interface VideoRow { id: number; icon: string; title: string; video_url: string }
 export interface PodcastRow { id: number; featured: number; image_url: string; title: string; description: string; audio_url: string }
@@ -25,11 +28,20 @@ export function contentRepo(db: Q) {
   const podcastCount = async (q: Q) => (await notFeatured(q).select(countAll.as('n')).executeTakeFirstOrThrow()).n;
 
   return {
-    announcements: (limit: number) =>
-      db.selectFrom('announcements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute() as Promise<AnnouncementRow[]>,
-    addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number) =>
+    /** The announcements shown on `day` (YYYY-MM-DD in the clinic's time zone): pinned ones first, then the newest. */
+    announcements: (day: string, limit: number) =>
+      db
+        .selectFrom('announcements')
+        .selectAll()
+        .where((eb) => eb.and([eb.or([eb('first_day', 'is', null), eb('first_day', '<=', day)]), eb.or([eb('last_day', 'is', null), eb('last_day', '>=', day)])]))
+        .orderBy('pinned', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute() as Promise<AnnouncementRow[]>,
+    addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number, schedule: AnnouncementSchedule = NO_SCHEDULE) =>
       Number(
-        (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+        (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now, ...schedule }).returning('id').executeTakeFirstOrThrow()).id,
       ),
     tools: (page: number, pageSize: number) =>
       shortListPage(db, page, pageSize, toolCount, (q, limit, offset) =>
