@@ -40,6 +40,9 @@ export const API_URLS = {
   BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
   UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
   PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
+  MEETING_CALENDAR_URL: url('/api/zoom/calendar'),
+  CALENDAR_FEED_URL: url('/api/calendar/feed'),
+  CALENDAR_ADDRESS_URL: url('/api/calendar/feed/address'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

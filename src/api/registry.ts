@@ -6,6 +6,7 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as calendar from './workers/calendarWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -45,6 +46,10 @@ export const WORKER_REGISTRY = [
   [D.UNBLOCK_MEMBER, safety.unblockMember],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.MEETING_CALENDAR_REQUEST, calendar.getMeetingCalendar],
+  [D.CALENDAR_FEED_REQUEST, calendar.getCalendarFeed],
+  [D.SAVE_CALENDAR_FEED, calendar.saveCalendarFeed],
+  [D.NEW_CALENDAR_ADDRESS, calendar.newCalendarAddress],
 ] as const;
 
 function* registry() {

@@ -23,6 +23,7 @@ import type {
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -67,6 +68,10 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MEETING_CALENDAR_REQUEST]: MeetingCalendarQuery;
+  [D.CALENDAR_FEED_REQUEST]: null | undefined;
+  [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
+  [D.NEW_CALENDAR_ADDRESS]: null | undefined;
 }
 
 /** What each response action carries as `data`. */
@@ -153,7 +158,11 @@ export type PageTag =
   | 'blocked_members'
   | 'unblock_member'
   | 'push_preferences'
-  | 'save_push_preferences';
+  | 'save_push_preferences'
+  | 'meeting_calendar'
+  | 'calendar_feed'
+  | 'save_calendar_feed'
+  | 'new_calendar_address';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -5,6 +5,7 @@ import { makeStore } from '../../store/store';
 import type { AppAction, RequestType } from '../../store/types';
 import { useApiServer } from '../../test/hooks';
 import * as records from '../records';
+import { readCalendarFile } from '../calendarWire';
 import { WORKER_REGISTRY } from '../registry';
 
 const api = useApiServer();
@@ -54,6 +55,10 @@ const ROWS: Row[] = [
   [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.MEETING_CALENDAR_REQUEST, 'GET /api/zoom/calendar', { meeting_id: 1, start_time: 't' }, true, 'meeting_calendar', [msg('success', 'meeting_calendar', readCalendarFile(BODY.data))]],
+  [D.CALENDAR_FEED_REQUEST, 'GET /api/calendar/feed', null, true, 'calendar_feed', [msg('success', 'calendar_feed', BODY.data)]],
+  [D.SAVE_CALENDAR_FEED, 'POST /api/calendar/feed', { meetings: 'asked' }, true, 'save_calendar_feed', [msg('success', 'save_calendar_feed', BODY)]],
+  [D.NEW_CALENDAR_ADDRESS, 'POST /api/calendar/feed/address', null, true, 'new_calendar_address', [msg('success', 'new_calendar_address', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

@@ -15,11 +15,19 @@ import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessag
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
 import { mergeById, usePagedList } from '../../app/usePagedList';
+import { AddToCalendarButton, useAddToCalendar } from './AddToCalendar';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
 const keyOf = (item: Meeting) => String(item.id);
 
-function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
+interface CardProps {
+  item: Meeting;
+  onNotify: (item: Meeting) => void;
+  timeZone: string;
+  calendar: ReturnType<typeof useAddToCalendar>;
+}
+
+function MeetingCard({ item, onNotify, timeZone, calendar }: CardProps) {
   const t = useT();
   const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
@@ -56,6 +64,7 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
           btn_style={styles.button}
         />
       ) : null}
+      <AddToCalendarButton item={item} busy={calendar.busy(item)} onPress={calendar.add} />
       {notified ? (
         <View style={styles.bell} accessibilityLabel={t('zoom.notified')} role="img">
           <Icon name="bell-ring" size={24} color={colors.tint} />
@@ -83,8 +92,9 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const notifyMe = (item: Meeting) => {
     dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
   };
+  const calendar = useAddToCalendar();
   const renderItem: ListRenderItem<Meeting> = ({ item }) => (
-    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} calendar={calendar} />
   );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {
