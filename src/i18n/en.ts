@@ -423,7 +423,7 @@ export const en = {
   },
   calendar: {
     add: 'Add to calendar',
-    addTitle: 'Add to calendar: {{title}}',
+    addTitle: 'Add to calendar: {{title}}, {{date}}',
     adding: 'Making the calendar file',
     shareTitle: 'Add the meeting to your calendar',
     errorTitle: 'Calendar',

@@ -427,7 +427,7 @@ export const es: Catalog = {
   },
   calendar: {
     add: 'Agregar al calendario',
-    addTitle: 'Agregar al calendario: {{title}}',
+    addTitle: 'Agregar al calendario: {{title}}, {{date}}',
     adding: 'Preparando el archivo del calendario',
     shareTitle: 'Agrega la reunión a tu calendario',
     errorTitle: 'Calendario',

@@ -43,14 +43,22 @@ export function useAddToCalendar() {
   return { add, busy };
 }
 
+interface ButtonProps {
+  item: Meeting;
+  /** The date as the card shows it: cards of a weekly meeting share their title. */
+  date: string;
+  busy: boolean;
+  onPress: (item: Meeting) => void;
+}
+
 /** The card's "Add to calendar" control; a spinner while this card's file is on its way. */
-export function AddToCalendarButton({ item, busy, onPress }: { item: Meeting; busy: boolean; onPress: (item: Meeting) => void }) {
+export function AddToCalendarButton({ item, date, busy, onPress }: ButtonProps) {
   const t = useT();
   if (busy) return <ActivityIndicator style={styles.spinner} color={colors.tint} accessibilityLabel={t('calendar.adding')} />;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={item.title ? t('calendar.addTitle', { title: item.title }) : t('calendar.add')}
+      accessibilityLabel={item.title ? t('calendar.addTitle', { title: item.title, date }) : t('calendar.add')}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

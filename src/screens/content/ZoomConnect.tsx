@@ -32,10 +32,11 @@ function MeetingCard({ item, onNotify, timeZone, calendar }: CardProps) {
   const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
   const times = meetingTimes(item.start_time, item.end_time, timeZone);
+  const date = times?.date ?? item.date;
   const rows: Array<[string, string]> = [
     [t('zoom.topic'), item.topic],
     [t('zoom.time'), times?.time ?? item.time],
-    [t('zoom.date'), times?.date ?? item.date],
+    [t('zoom.date'), date],
     [t('zoom.meetingId'), String(item.id)],
     [t('zoom.passcode'), item.password],
   ];
@@ -64,7 +65,7 @@ function MeetingCard({ item, onNotify, timeZone, calendar }: CardProps) {
           btn_style={styles.button}
         />
       ) : null}
-      <AddToCalendarButton item={item} busy={calendar.busy(item)} onPress={calendar.add} />
+      <AddToCalendarButton item={item} date={date} busy={calendar.busy(item)} onPress={calendar.add} />
       {notified ? (
         <View style={styles.bell} accessibilityLabel={t('zoom.notified')} role="img">
           <Icon name="bell-ring" size={24} color={colors.tint} />
