@@ -62,6 +62,22 @@ export function dayStart(date: string, timeZone: string): number | null {
   return null;
 }
 
+/** Whether the text is a day of the calendar written "YYYY-MM-DD" (not 2026-02-30). */
+export function isDay(text: string): boolean {
+  const m = DATE_FORM.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = m.slice(1).map(Number);
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return y >= 1970 && t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}
+
+const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' });
+
+/** A "YYYY-MM-DD" day as staff read it: "Tue, Jan 6, 2026". */
+export function showDay(date: string): string {
+  return isDay(date) ? dayFormat.format(Date.parse(`${date}T00:00:00Z`)) : date;
+}
+
 /** The day after a "YYYY-MM-DD" date, in the same form. */
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

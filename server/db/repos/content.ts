@@ -15,6 +15,20 @@ export interface BookRow { id: number; book_image_url: string; title: string; de
 
 const PODCAST = ['id', 'featured', 'image_url', 'title', 'description', 'audio_url'] as const;
 
+/** Where an announcement stands on a day: shown, still to come, or past. */
+export type AnnouncementWhen = 'current' | 'coming' | 'past';
+
+function announcementsWhen(db: Q, when: AnnouncementWhen, day: string) {
+  const q = db.selectFrom('announcements').selectAll();
+  if (when === 'coming') return q.where('first_day', '>', day).orderBy('first_day').orderBy('pinned', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (when === 'past') return q.where('last_day', '<', day).orderBy('last_day', 'desc').orderBy('id', 'desc');
+  return q
+    .where((eb) => eb.and([eb.or([eb('first_day', 'is', null), eb('first_day', '<=', day)]), eb.or([eb('last_day', 'is', null), eb('last_day', '>=', day)])]))
+    .orderBy('pinned', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
 export function contentRepo(db: Q) {
   const toolCount = async (q: Q) => (await q.selectFrom('accountability_resources').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
   const bookCount = async (q: Q) => (await q.selectFrom('books').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
@@ -29,16 +43,12 @@ export function contentRepo(db: Q) {
 
   return {
     /** The announcements shown on `day` (YYYY-MM-DD in the clinic's time zone): pinned ones first, then the newest. */
-    announcements: (day: string, limit: number) =>
-      db
-        .selectFrom('announcements')
-        .selectAll()
-        .where((eb) => eb.and([eb.or([eb('first_day', 'is', null), eb('first_day', '<=', day)]), eb.or([eb('last_day', 'is', null), eb('last_day', '>=', day)])]))
-        .orderBy('pinned', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute() as Promise<AnnouncementRow[]>,
+    announcements: (day: string, limit: number) => announcementsWhen(db, 'current', day).limit(limit).execute() as Promise<AnnouncementRow[]>,
+    /** A page of the announcements shown on `day`, those still to come (soonest first) or those past (latest first). */
+    announcementsIn: (when: AnnouncementWhen, day: string, limit: number, offset: number) =>
+      announcementsWhen(db, when, day).limit(limit).offset(offset).execute() as Promise<AnnouncementRow[]>,
+    announcementCount: async (when: AnnouncementWhen, day: string) =>
+      (await announcementsWhen(db, when, day).clearSelect().clearOrderBy().select(countAll.as('n')).executeTakeFirstOrThrow()).n,
     addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number, schedule: AnnouncementSchedule = NO_SCHEDULE) =>
       Number(
         (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now, ...schedule }).returning('id').executeTakeFirstOrThrow()).id,
