@@ -216,3 +216,12 @@ describe('the personal calendar feed', () => {
     }
   });
 });
+
+test('the API reference documents the calendar routes, the feed as open', async () => {
+  s = await build();
+  const doc = (await s.app.inject({ method: 'GET', url: '/api/docs/openapi.json' })).json();
+  expect(Object.keys(doc.paths).filter((p) => /calendar/.test(p)).sort()).toEqual([
+    '/api/calendar/feed', '/api/calendar/feed.ics', '/api/calendar/feed/address', '/api/zoom/calendar',
+  ]);
+  expect(doc.paths['/api/calendar/feed.ics'].get.security).toEqual([]);
+});
