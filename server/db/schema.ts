@@ -84,6 +84,29 @@ export interface MeetingsTable {
   join_url: string;
   start_at: number;
   end_at: number;
+  /** Days of the week it repeats on (bit 0 Sunday … bit 6 Saturday); null for a meeting held once. */
+  repeat_days: Generated<number | null>;
+  /** The series' last day in the clinic's zone ("YYYY-MM-DD"); null without end. */
+  repeat_until: Generated<string | null>;
+}
+export interface MeetingChangesTable {
+  meeting_id: number;
+  occurs_on: string;
+  cancelled: Generated<number>;
+  start_at: number | null;
+  end_at: number | null;
+  changed_at: number;
+}
+export interface MeetingReminderTimesTable {
+  member_id: number;
+  minutes_before: number;
+}
+export interface MeetingRemindersSentTable {
+  meeting_id: number;
+  member_id: number;
+  starts_at: number;
+  minutes_before: number;
+  sent_at: number;
 }
 export interface MembersTable {
   id: Generated<number>;
@@ -352,6 +375,9 @@ export interface Schema {
   contact_requests_handled: ContactRequestsHandledTable;
   deletion_tickets: DeletionTicketsTable;
   held_pushes: HeldPushesTable;
+  meeting_changes: MeetingChangesTable;
+  meeting_reminder_times: MeetingReminderTimesTable;
+  meeting_reminders_sent: MeetingRemindersSentTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
   member_agreements: MemberAgreementsTable;

@@ -96,6 +96,13 @@ export const en = {
     calendarFeedSaved: 'Your calendar feed has been saved.',
     calendarAddressMade: 'Here is your new calendar address. The one before it no longer works.',
 
+    // Weekly meetings and reminders before a meeting
+    meetingCancelled: 'This meeting has been cancelled. Please refresh the list to see the next one.',
+    meetingSeriesWatched: 'We will notify you each time "{{title}}" starts.',
+    meetingSeriesWatchedAlready: 'You are already on the list for "{{title}}". We will notify you each time it starts.',
+    remindersSaved: 'Your meeting reminders have been saved.',
+    noReminderChosen: 'Please choose at least one time to be reminded.',
+
     // Contact, alumni weekend, tickets
     chooseReason: 'Please choose a reason for your request.',
     chooseOfferedReason: 'Please choose one of the reasons offered.',
@@ -173,6 +180,8 @@ export const en = {
       'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
     prayerMessage: '{{name}} prayed for your request and sent you a message: "{{message}}"',
     meetingStarted: '"{{title}}" has started. Join it now from Zoom Connect or at ##{{url}}##',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: '"{{title}}" starts soon, at {{time}}. Join it from Zoom Connect or at ##{{url}}##',
   },
 
   /** Push titles and the neutral push. */
@@ -182,6 +191,8 @@ export const en = {
     accountActive: 'Your account is active',
     prayedForYou: '{{name}} prayed for you',
     meetingStarted: 'Your meeting has started',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: 'Your meeting starts soon',
   },
 
   mails: {

@@ -88,6 +88,13 @@ export const es: Catalog = {
     calendarFeedSaved: 'Guardamos tu calendario.',
     calendarAddressMade: 'Aquí tienes tu nueva dirección de calendario. La anterior ya no funciona.',
 
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingCancelled: 'Esta reunión se canceló. Actualiza la lista para ver la siguiente.',
+    meetingSeriesWatched: 'Te avisaremos cada vez que empiece "{{title}}".',
+    meetingSeriesWatchedAlready: 'Ya estás en la lista de "{{title}}". Te avisaremos cada vez que empiece.',
+    remindersSaved: 'Guardamos tus recordatorios de reuniones.',
+    noReminderChosen: 'Elige al menos un momento para el recordatorio.',
+
     chooseReason: 'Elige el motivo de tu solicitud.',
     chooseOfferedReason: 'Elige uno de los motivos de la lista.',
     contactThanks: 'Gracias. Nos pondremos en contacto contigo pronto.',
@@ -160,6 +167,8 @@ export const es: Catalog = {
       'Comparte una petición de oración, únete a una reunión en Reuniones por Zoom y encuentra nuestros recursos en el menú.',
     prayerMessage: '{{name}} oró por tu petición y te envió un mensaje: "{{message}}"',
     meetingStarted: '"{{title}}" ya empezó. Únete ahora desde Reuniones por Zoom o en ##{{url}}##',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: '"{{title}}" empieza pronto. Hora de inicio: {{time}}. Únete desde Reuniones por Zoom o en ##{{url}}##',
   },
 
   pushes: {
@@ -168,6 +177,8 @@ export const es: Catalog = {
     accountActive: 'Tu cuenta está activa',
     prayedForYou: '{{name}} oró por ti',
     meetingStarted: 'Tu reunión ya empezó',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: 'Tu reunión empieza pronto',
   },
 
   mails: {

@@ -7,11 +7,11 @@
 import crypto from 'node:crypto';
 import type { Context } from '../context';
 import type { FeedMeetings } from '../db/repos/calendarFeeds';
-import type { MeetingForMember } from '../db/repos/meetings';
 import { t } from '../i18n';
 import { refuse } from './errors';
 import { memberLanguage, type Language } from './language';
 import { eventFileName, meetingsCalendar } from './icalendar';
+import { comingMeetings } from './meetings';
 import { hashToken, newSessionToken } from './secrets';
 import { isoTime } from './text';
 
@@ -21,23 +21,11 @@ export const FEED_PATH = '/api/calendar/feed.ics';
 const FEED_REFRESH_SECONDS = 60 * 60;
 /** A feed holds at most this many coming meetings, the soonest. */
 export const FEED_MOST = 500;
-const PAGE = 100;
 const SECRET_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 export const ADDRESS_NOT_IN_USE = 'This calendar address is not in use. You can make a new one in the app, under Edit Profile.';
 export const FEED_SAVED = 'Your calendar feed has been saved.';
 export const ADDRESS_MADE = 'Here is your new calendar address. The one before it no longer works.';
-
-/** The coming meetings as the member's meetings list has them, soonest first, at most `most`. */
-export async function comingMeetings(ctx: Context, memberId: number, now: number, most = FEED_MOST): Promise<MeetingForMember[]> {
-  const out: MeetingForMember[] = [];
-  for (let page = 1; out.length < most; page++) {
-    const { rows, total } = await ctx.repos.meetings.pageFor(page, PAGE, memberId, now);
-    out.push(...rows);
-    if (!rows.length || page * PAGE >= total) break;
-  }
-  return out.slice(0, most);
-}
 
 const startOf = (asked: string | number) => (typeof asked === 'number' ? asked : Date.parse(asked));
 
@@ -47,7 +35,7 @@ const startOf = (asked: string | number) => (typeof asked === 'number' ? asked :
  */
 export async function meetingEvent(ctx: Context, memberId: number, language: Language, meetingId: number, startTime?: string | number) {
   const now = ctx.now();
-  const listed = (await comingMeetings(ctx, memberId, now, Infinity)).filter((m) => m.id === meetingId);
+  const listed = (await comingMeetings(ctx, memberId, now)).rows.filter((m) => m.id === meetingId);
   if (!listed.length) {
     if (!(await ctx.repos.meetings.findById(meetingId))) throw refuse(404, 'That meeting was not found.');
     throw refuse(409, 'This meeting has already ended.');
@@ -92,8 +80,8 @@ export async function feedCalendar(ctx: Context, secret: string): Promise<string
   const reader = await ctx.repos.calendarFeeds.reader(hashToken(secret));
   if (!reader || reader.status !== 'active' || reader.deactivated_at !== null) throw refuse(404, ADDRESS_NOT_IN_USE);
   const now = ctx.now();
-  const all = await comingMeetings(ctx, reader.member_id, now);
-  const meetings = reader.meetings === 'asked' ? all.filter((m) => m.is_notified) : all;
+  const { rows } = await comingMeetings(ctx, reader.member_id, now);
+  const meetings = (reader.meetings === 'asked' ? rows.filter((m) => m.is_notified) : rows).slice(0, FEED_MOST);
   const language = memberLanguage(reader);
   return meetingsCalendar(meetings, {
     timeZone: ctx.settings.clinicTimeZone,

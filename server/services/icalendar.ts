@@ -4,13 +4,13 @@
 import ical, { ICalCalendarMethod, type ICalCalendar } from 'ical-generator';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { DateTime } from 'luxon';
-import type { MeetingRow } from '../db/repos/meetings';
 import { t } from '../i18n';
 import type { Language } from './language';
+import { occurrenceKey, type ListedMeeting } from './meetings';
 import { CLINIC_NAME } from './wire';
 
-/** The meeting fields an event is written from. */
-export type EventMeeting = Pick<MeetingRow, 'id' | 'title' | 'topic' | 'password' | 'join_url' | 'start_at' | 'end_at'>;
+/** The fields of a listed meeting (one held once, or an occurrence) that its event is written from. */
+export type EventMeeting = Pick<ListedMeeting, 'id' | 'occurs_on' | 'title' | 'topic' | 'password' | 'join_url' | 'start_at' | 'end_at'>;
 
 export interface CalendarOptions {
   timeZone: string;
@@ -33,10 +33,10 @@ function description(m: EventMeeting, language: Language): string {
 }
 
 /**
- * One event per meeting occurrence, so its UID names the start too: the events of a series never share
- * one, and a moved meeting is a new event (the old one leaves a feed as the meeting leaves the list).
+ * One event per listed meeting, named as the list names it: the occurrences of a weekly meeting never
+ * share an event, and a meeting or an occurrence that is moved stays the same event at its new time.
  */
-const uid = (m: EventMeeting) => `meeting-${m.id}-${DateTime.fromMillis(m.start_at, { zone: 'utc' }).toFormat("yyyyLLdd'T'HHmmss'Z'")}@ardvane-clinic`;
+const uid = (m: EventMeeting) => `meeting-${occurrenceKey(m)}@ardvane-clinic`;
 
 function calendarOf(meetings: EventMeeting[], o: CalendarOptions): ICalCalendar {
   // A zone the definitions lack is written as UTC instants: still the right moments everywhere.

@@ -5,7 +5,7 @@ import type { MemberRow } from '../db/repos/members';
 import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/prayers';
 import type { ReportReason } from '../db/repos/safety';
 import { refuse } from './errors';
-import { clinicDay } from './text';
+import { localDate } from './clinicTime';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -69,7 +69,7 @@ export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, req
     if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
     if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined };
     // A refusal undoes the report with the rest of the transaction.
-    if (!(await safety.takeReportSlot(me.id, clinicDay(now, clinicTimeZone), reportsPerDay))) {
+    if (!(await safety.takeReportSlot(me.id, localDate(now, clinicTimeZone), reportsPerDay))) {
       throw refuse(429, `You can report up to ${reportsPerDay} prayer requests a day. Please try again tomorrow.`);
     }
     if ((await safety.openReportCount(target.id)) >= reportThreshold) await prayers.setState(target.id, 'pending', now, REPORTS_TOOK_IT_DOWN);

@@ -66,8 +66,8 @@ test('staff set the days and the pin; members see it on those days, and the list
 test.each([
   ['a last day before the first', { first_day: '2026-01-09', last_day: '2026-01-08' }, 'The last day cannot be before the first day.'],
   ['a last day that has passed', { last_day: '2026-01-05' }, 'This day has passed: members would not see the announcement.'],
-  ['a day the calendar does not have', { first_day: '2026-02-30' }, 'First day shown&quot; must be a date, like 2026-01-06.'],
-  ['a day in another form', { last_day: '01/08/2026' }, 'Last day shown&quot; must be a date, like 2026-01-06.'],
+  ['a day the calendar does not have', { first_day: '2026-02-30' }, 'First day shown&quot; must be a date, like 2026-03-17.'],
+  ['a day in another form', { last_day: '01/08/2026' }, 'Last day shown&quot; must be a date, like 2026-03-17.'],
 ])('%s is refused and nothing is published', async (_what, fields, message) => {
   await setup();
   const res = await publish('Picnic', fields);

@@ -84,6 +84,9 @@ export const NOTICES: Record<string, string> = {
   'recorded-closed': 'What was done is recorded and the alert is closed.',
   'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
+  'occurrence-cancelled': 'This occurrence is cancelled: it has left the members\' list, and nobody is told of it.',
+  'occurrence-moved': 'This occurrence is moved: members see it at its new time, and those who asked are told then.',
+  'occurrence-restored': 'This occurrence is held as planned again.',
 };
 
 /** A page number from a query or sent back by a form (where the list was), from 1. */

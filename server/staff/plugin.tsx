@@ -21,6 +21,7 @@ import { NOTICES, pageNumber, type Console, type SignedInStaff } from './common'
 import { memberRoutes } from './members';
 import { moderationRoutes } from './moderation';
 import { contentRoutes } from './content';
+import { occurrenceRoutes } from './occurrences';
 import { notifyRoutes } from './notify';
 import { inboxRoutes } from './inbox';
 import { directoryRoutes } from './directory';
@@ -294,6 +295,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   directoryRoutes(app, con);
   staffAccountRoutes(app, con);
   contentRoutes(app, con);
+  occurrenceRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);

@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import * as ical from 'node-ical';
 import { ManualClock } from '../clock';
 import { deactivateMember, deleteMember, reactivateMember } from '../services/accounts';
+import { bitsOf } from '../services/occurrences';
 import { build, snapshot, type TestMember, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -214,6 +215,56 @@ describe('the personal calendar feed', () => {
       expect(stored).not.toContain(key);
       expect(log).not.toContain(key);
     }
+  });
+});
+
+describe('a weekly meeting', () => {
+  // Tuesdays at 7 PM in Chicago from 24 February to 17 March 2026; the clocks go forward on 8 March.
+  const FEB_24_7PM = Date.UTC(2026, 1, 25, 1, 0);
+  const MAR_17 = '2026-03-17';
+  const at7 = (day: number) => Date.UTC(2026, 2, day + 1, 0, 0); // 7 PM CDT on a March day after the 8th
+
+  async function weekly() {
+    s = await build({ clock: new ManualClock(FEB_24_7PM - DAY) });
+    const m = await s.member();
+    await s.ctx.repos.meetings.insert({
+      id: 900, title: 'Tuesday Alumni', topic: 'Topic', password: '', join_url: 'https://zoom.example/j/900',
+      start_at: FEB_24_7PM, end_at: FEB_24_7PM + HOUR, repeat_days: bitsOf([2]), repeat_until: MAR_17,
+    });
+    const address = (await s.call(m.token, { method: 'POST', url: '/api/calendar/feed/address' })).json().data.address as string;
+    const u = new URL(address);
+    const feed = async () => (await s.app.inject({ method: 'GET', url: u.pathname + u.search })).body;
+    return { m, feed };
+  }
+
+  test('is in the feed as each occurrence, at 7 PM on the clinic clock across the change; moved it stays its event, cancelled it leaves', async () => {
+    const { feed } = await weekly();
+    const first = await feed();
+    expect(first.match(/DTSTART;TZID=America\/Chicago:\d{8}T\d{6}/g)).toEqual(
+      ['20260224', '20260303', '20260310', '20260317'].map((d) => `DTSTART;TZID=America/Chicago:${d}T190000`),
+    );
+    expect(events(first).map((e) => [e.uid, e.start.toISOString()])).toEqual([
+      ['meeting-900-2026-02-24@ardvane-clinic', new Date(FEB_24_7PM).toISOString()],
+      ['meeting-900-2026-03-03@ardvane-clinic', new Date(FEB_24_7PM + 7 * DAY).toISOString()],
+      ['meeting-900-2026-03-10@ardvane-clinic', new Date(at7(10)).toISOString()],
+      ['meeting-900-2026-03-17@ardvane-clinic', new Date(at7(17)).toISOString()],
+    ]);
+
+    const change = (occurs_on: string, c: { cancelled?: number; start_at?: number; end_at?: number }) =>
+      s.ctx.repos.meetings.changeOccurrence({ meeting_id: 900, occurs_on, changed_at: s.clock.now(), ...c });
+    await change('2026-03-03', { cancelled: 1 });
+    await change('2026-03-10', { cancelled: 0, start_at: at7(10) + HOUR, end_at: at7(10) + 2 * HOUR });
+    const changed = events(await feed());
+    expect(changed.map((e) => e.uid)).toEqual(['meeting-900-2026-02-24@ardvane-clinic', 'meeting-900-2026-03-10@ardvane-clinic', 'meeting-900-2026-03-17@ardvane-clinic']);
+    expect(changed[1].start.toISOString()).toBe(new Date(at7(10) + HOUR).toISOString());
+  });
+
+  test("one occurrence's file is the one its start_time names", async () => {
+    const { m } = await weekly();
+    const file = (await eventFile(m.token, `meeting_id=900&start_time=${new Date(at7(17)).toISOString()}`)).json().data;
+    expect(file.file_name).toBe('tuesday-alumni-2026-03-17.ics');
+    expect(events(file.calendar).map((e) => e.start.toISOString())).toEqual([new Date(at7(17)).toISOString()]);
+    expect(events((await eventFile(m.token, 'meeting_id=900')).json().data.calendar)[0].start.toISOString()).toBe(new Date(FEB_24_7PM).toISOString());
   });
 });
 

@@ -7,6 +7,7 @@ import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
 import * as calendar from './workers/calendarWorkers';
+import * as reminders from './workers/reminderWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -50,6 +51,8 @@ export const WORKER_REGISTRY = [
   [D.CALENDAR_FEED_REQUEST, calendar.getCalendarFeed],
   [D.SAVE_CALENDAR_FEED, calendar.saveCalendarFeed],
   [D.NEW_CALENDAR_ADDRESS, calendar.newCalendarAddress],
+  [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
+  [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
 ] as const;
 
 function* registry() {

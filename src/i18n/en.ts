@@ -454,6 +454,28 @@ export const en = {
   announcementSchedule: {
     pinned: 'Pinned',
   },
+  meetingReminders: {
+    heading: 'Meeting reminders',
+    intro: 'For the meetings you asked to be notified of, choose when we tell you. You can choose several.',
+    atStart: 'When it starts',
+    quarterHour: '15 minutes before',
+    hour: 'An hour before',
+    minutesBefore: '{{minutes}} minutes before',
+    save: 'SAVE MEETING REMINDERS',
+    saving: 'Saving your meeting reminders',
+    loading: 'Loading your meeting reminders',
+    loadFailed: 'Your meeting reminders could not be loaded.',
+    retry: 'Try again',
+    retryLabel: 'Load your meeting reminders again',
+    chooseOne: 'Please choose at least one time to be reminded.',
+    savedTitle: 'Meeting reminders saved',
+    saved: 'Your meeting reminders have been saved.',
+    errorTitle: 'Error!',
+  },
+  weeklyMeetings: {
+    every: 'Every {{days}}',
+    everyUntil: 'Every {{days}} until {{date}}',
+  },
 } as const;
 
 /**

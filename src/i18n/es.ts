@@ -458,4 +458,26 @@ export const es: Catalog = {
   announcementSchedule: {
     pinned: 'Fijado',
   },
+  meetingReminders: {
+    heading: 'Recordatorios de reuniones',
+    intro: 'Para las reuniones de las que pediste que te avisemos, elige cuándo quieres que te avisemos. Puedes elegir varias opciones.',
+    atStart: 'Cuando empieza',
+    quarterHour: '15 minutos antes',
+    hour: 'Una hora antes',
+    minutesBefore: '{{minutes}} minutos antes',
+    save: 'GUARDAR MIS RECORDATORIOS',
+    saving: 'Guardando tus recordatorios',
+    loading: 'Cargando tus recordatorios',
+    loadFailed: 'No pudimos cargar tus recordatorios.',
+    retry: 'Intentar de nuevo',
+    retryLabel: 'Cargar tus recordatorios de nuevo',
+    chooseOne: 'Elige al menos un momento para el recordatorio.',
+    savedTitle: 'Recordatorios guardados',
+    saved: 'Guardamos tus recordatorios de reuniones.',
+    errorTitle: '¡Error!',
+  },
+  weeklyMeetings: {
+    every: 'Cada {{days}}',
+    everyUntil: 'Cada {{days}} hasta el {{date}}',
+  },
 };

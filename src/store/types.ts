@@ -24,6 +24,7 @@ import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer
 import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
 import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
+import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -72,6 +73,8 @@ export interface RequestPayloads {
   [D.CALENDAR_FEED_REQUEST]: null | undefined;
   [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
   [D.NEW_CALENDAR_ADDRESS]: null | undefined;
+  [D.MEETING_REMINDERS_REQUEST]: null | undefined;
+  [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
 
 /** What each response action carries as `data`. */
@@ -162,7 +165,9 @@ export type PageTag =
   | 'meeting_calendar'
   | 'calendar_feed'
   | 'save_calendar_feed'
-  | 'new_calendar_address';
+  | 'new_calendar_address'
+  | 'meeting_reminders'
+  | 'save_meeting_reminders';
 
 export type MessageStatus = 'success' | 'error';
 

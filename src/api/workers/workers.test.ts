@@ -59,6 +59,8 @@ const ROWS: Row[] = [
   [D.CALENDAR_FEED_REQUEST, 'GET /api/calendar/feed', null, true, 'calendar_feed', [msg('success', 'calendar_feed', BODY.data)]],
   [D.SAVE_CALENDAR_FEED, 'POST /api/calendar/feed', { meetings: 'asked' }, true, 'save_calendar_feed', [msg('success', 'save_calendar_feed', BODY)]],
   [D.NEW_CALENDAR_ADDRESS, 'POST /api/calendar/feed/address', null, true, 'new_calendar_address', [msg('success', 'new_calendar_address', BODY)]],
+  [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
+  [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

@@ -18,6 +18,7 @@ import { BlockedMembers } from './BlockedMembers';
 import { CalendarFeed } from './CalendarFeed';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
+import { MeetingReminders } from './MeetingReminders';
 import { failureText } from '../states';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
@@ -176,6 +177,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         </View>
         <PushSettings />
         <CalendarFeed />
+        <MeetingReminders />
         <BlockedMembers />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
