@@ -80,6 +80,10 @@ export const en = {
     notBlocked: 'That member is not on your blocked list.',
     unblocked: 'Unblocked. You will see their requests again.',
 
+    // Messages of encouragement in the notifications: reports and blocks
+    messageNotFound: 'That message was not found.',
+    messageReported: 'Thank you for telling us. The clinic will look at this message.',
+
     // Meetings and notifications
     meetingNotFound: 'That meeting was not found.',
     meetingEnded: 'This meeting has already ended.',

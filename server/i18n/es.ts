@@ -74,6 +74,9 @@ export const es: Catalog = {
     notBlocked: 'Ese miembro no está en tu lista de bloqueados.',
     unblocked: 'Desbloqueado. Verás sus peticiones otra vez.',
 
+    messageNotFound: 'No encontramos ese mensaje.',
+    messageReported: 'Gracias por avisarnos. La clínica revisará este mensaje.',
+
     meetingNotFound: 'No encontramos esa reunión.',
     meetingEnded: 'Esta reunión ya terminó.',
     meetingRunning: 'Esta reunión está en curso. Puedes unirte desde la lista.',

@@ -19,24 +19,24 @@ export function tabParam(value: unknown): string {
   return typeof value === 'string' && Object.hasOwn(QUEUE_TABS, value) ? value : 'all';
 }
 
-/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "reports" or "overview"). */
+/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"). */
 export type Place =
   | { kind: 'queue'; tab: string; page: number }
-  | { kind: 'request' | 'alert'; id: number }
+  | { kind: 'request' | 'alert' | 'member'; id: number }
   | { kind: 'reports' | 'overview' };
 
-const PAGE_OF = /^(request|alert)-(\d{1,15})$/;
+const PAGE_OF = /^(request|alert|member)-(\d{1,15})$/;
 
 /** The fields of a decision's form that say where it leads back to. */
 export const placeFields = {
-  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "reports" or "overview"'),
+  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"'),
   page: field('The page of the queue the form was on, from 1'),
 };
 
 export function placeOf(body: { back?: string; page?: string }): Place {
   const back = body.back;
   const m = PAGE_OF.exec(back ?? '');
-  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : 'request', id: Number(m[2]) };
+  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : m[1] === 'member' ? 'member' : 'request', id: Number(m[2]) };
   if (back === 'reports' || back === 'overview') return { kind: back };
   return { kind: 'queue', tab: tabParam(back), page: pageNumber(body.page) };
 }
@@ -48,6 +48,7 @@ export function backField(place: Place): Record<string, string> {
       return { back: place.tab, page: String(place.page) };
     case 'request':
     case 'alert':
+    case 'member':
       return { back: `${place.kind}-${place.id}` };
     default:
       return { back: place.kind };
@@ -70,6 +71,9 @@ export function placeUrl(place: Place, o: { done?: string; stale?: number[]; anc
       break;
     case 'alert':
       path = `/staff/reports/alerts/${place.id}`;
+      break;
+    case 'member':
+      path = `/staff/members/${place.id}`;
       break;
     case 'reports':
       path = '/staff/reports';

@@ -116,7 +116,8 @@ describe('deactivating and reactivating', () => {
     const other = await s.member();
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(200);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (2)');
-    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'staff_sessions', ...skip]);
+    // The console's own records of what staff did and looked at are not the member's data.
+    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'access_log', 'staff_sessions', ...skip]);
     const before = await tables([]);
 
     const res = await c.post(`/staff/members/${m.id}/deactivate`);

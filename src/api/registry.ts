@@ -45,6 +45,8 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MEMBER, safety.blockMember],
   [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
   [D.UNBLOCK_MEMBER, safety.unblockMember],
+  [D.REPORT_MESSAGE, safety.reportMessage],
+  [D.BLOCK_MESSAGE_SENDER, safety.blockMessageSender],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
   [D.MEETING_CALENDAR_REQUEST, calendar.getMeetingCalendar],

@@ -454,6 +454,15 @@ export const en = {
   announcementSchedule: {
     pinned: 'Pinned',
   },
+  // The menu on a notification that carries another member's message of encouragement.
+  messageMenu: {
+    more: 'More: report or block, message from {{name}}',
+    moreWhen: 'More: report or block, message from {{name}}, {{when}}',
+    report: 'Report this message',
+    why: 'Why are you reporting this message?',
+    blockQuestion:
+      'Their messages will leave your notifications and their requests your prayer wall, and their prayers and messages will not reach you. They will not be told.',
+  },
   meetingReminders: {
     heading: 'Meeting reminders',
     intro: 'For the meetings you asked to be notified of, choose when we tell you. You can choose several.',

@@ -272,7 +272,7 @@ export const es: Catalog = {
     block: 'Bloquear a este miembro',
     why: '¿Por qué reportas esta petición?',
     reasonPrivate: 'Información privada de otra persona',
-    reasonHurtful: 'Hiriente u ofensiva',
+    reasonHurtful: 'Contenido hiriente u ofensivo',
     reasonSpam: 'Spam o publicidad',
     reasonSafety: 'Me preocupa la seguridad de esta persona',
     reportErrorTitle: '¡Error al reportar!',
@@ -457,6 +457,14 @@ export const es: Catalog = {
   },
   announcementSchedule: {
     pinned: 'Fijado',
+  },
+  messageMenu: {
+    more: 'Más: reportar o bloquear, mensaje de {{name}}',
+    moreWhen: 'Más: reportar o bloquear, mensaje de {{name}}, {{when}}',
+    report: 'Reportar este mensaje',
+    why: '¿Por qué reportas este mensaje?',
+    blockQuestion:
+      'Sus mensajes saldrán de tus notificaciones y sus peticiones de tu muro de oración, y sus oraciones y mensajes ya no te llegarán. No se le avisará.',
   },
   meetingReminders: {
     heading: 'Recordatorios de reuniones',

@@ -21,7 +21,16 @@ import type {
   ContactReason,
 } from '../api/wire';
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
-import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type {
+  BlockBody,
+  BlockedPage,
+  BlockSenderBody,
+  LeftNotifications,
+  LeftWall,
+  ReportBody,
+  ReportMessageBody,
+  UnblockBody,
+} from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
 import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
@@ -73,6 +82,8 @@ export interface RequestPayloads {
   [D.CALENDAR_FEED_REQUEST]: null | undefined;
   [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
   [D.NEW_CALENDAR_ADDRESS]: null | undefined;
+  [D.REPORT_MESSAGE]: ReportMessageBody;
+  [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
   [D.MEETING_REMINDERS_REQUEST]: null | undefined;
   [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
@@ -97,6 +108,8 @@ export interface ResponseData {
   [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
   /** A request that leaves this member's wall (reported, or its author blocked). */
   [D.LEFT_WALL]: LeftWall;
+  /** A notification that leaves this member's list (its message reported, or its sender blocked). */
+  [D.LEFT_NOTIFICATIONS]: LeftNotifications;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
 }
@@ -166,6 +179,8 @@ export type PageTag =
   | 'calendar_feed'
   | 'save_calendar_feed'
   | 'new_calendar_address'
+  | 'report_message'
+  | 'block_message_sender'
   | 'meeting_reminders'
   | 'save_meeting_reminders';
 
@@ -215,5 +230,7 @@ export interface SafetyState {
   blockedData: BlockedPage | null;
   /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
   leftWall: { ids: Array<string | number>; blocks: number };
+  /** Notifications taken off this member's list since sign-in, and how many senders were blocked from it. */
+  leftNotifications: { ids: Array<string | number>; blocks: number };
   emergencyNotice: boolean;
 }
