@@ -23,6 +23,7 @@ import { staffRepo } from './db/repos/staff';
 import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { calendarFeedsRepo } from './db/repos/calendarFeeds';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
 import { messageReportsRepo } from './db/repos/messageReports';
@@ -71,6 +72,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    calendarFeeds: calendarFeedsRepo(db),
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
     messageReports: messageReportsRepo(db),

@@ -28,6 +28,11 @@ export interface AnnouncementsTable {
   button_text: Generated<string>;
   url: Generated<string>;
   created_at: number;
+  /** The first and last day it is shown (YYYY-MM-DD in the clinic's time zone); null leaves that side open. */
+  first_day: string | null;
+  last_day: string | null;
+  /** 1: listed above the others. */
+  pinned: Generated<0 | 1>;
 }
 export interface BooksTable {
   id: Generated<number>;
@@ -37,6 +42,14 @@ export interface BooksTable {
   description: string;
   author: string;
   url: string;
+}
+/** A member's calendar feed: the hash of its address's secret, and which meetings it holds. */
+export interface CalendarFeedsTable {
+  member_id: number;
+  secret_hash: Buffer | null;
+  meetings: Generated<'all' | 'asked'>;
+  made_at: number | null;
+  updated_at: number;
 }
 export interface ContactReasonsTable {
   id: Generated<number>;
@@ -430,6 +443,7 @@ export interface Schema {
   alumni_questions: AlumniQuestionsTable;
   announcements: AnnouncementsTable;
   books: BooksTable;
+  calendar_feeds: CalendarFeedsTable;
   clinic_texts: ClinicTextsTable;
   contact_reasons: ContactReasonsTable;
   contact_requests: ContactRequestsTable;

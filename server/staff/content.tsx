@@ -13,7 +13,9 @@ import { Refusal } from '../services/errors';
 import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
 import type { Repos } from '../context';
-import type { PublishedRecord, PublishedRow, PublishedTable } from '../db/repos/content';
+import type { AnnouncementWhen, PublishedRecord, PublishedRow, PublishedTable } from '../db/repos/content';
+import { field } from './schemas';
+import { showDay } from './time';
 
 type Row = PublishedRow;
 
@@ -38,6 +40,39 @@ interface Kind {
   deleteLabel?: string;
   /** A line above the list, for what staff should know about its order or its use. */
   intro?: string;
+  /** Tabs that split the list (the first shows unless another is asked for), each with a query of its own. */
+  tabs?: ListTab[];
+  /** The tab a record just saved is listed under. */
+  tabOf?(con: Console, values: FormValues): string;
+}
+
+interface ListTab {
+  key: string;
+  label: string;
+  empty: string;
+  count(con: Console): Promise<number>;
+  rows(con: Console, limit: number, offset: number): Promise<Row[]>;
+}
+
+/** The clinic's date today, as announcements' days are written. */
+const today = (con: Console) => localDate(con.ctx.now(), con.tz);
+
+const announcementTab = (key: AnnouncementWhen, label: string, empty: string): ListTab => ({
+  key,
+  label,
+  empty,
+  count: (con) => con.ctx.repos.content.announcementCount(key, today(con)),
+  rows: async (con, limit, offset) => (await con.ctx.repos.content.announcementsIn(key, today(con), limit, offset)) as unknown as Row[],
+});
+
+/** When an announcement is shown, in words: "Always", "From Tue, Jan 6, 2026", "Until …", "… to …". */
+function shownDays(r: Row): string {
+  const first = typeof r.first_day === 'string' ? showDay(r.first_day) : '';
+  const last = typeof r.last_day === 'string' ? showDay(r.last_day) : '';
+  if (first && last) return first === last ? `${first} only` : `${first} to ${last}`;
+  if (first) return `From ${first}`;
+  if (last) return `Until ${last}`;
+  return 'Always';
 }
 
 const POSITION: FieldDef = {
@@ -62,14 +97,49 @@ export const KINDS: Kind[] = [
       { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
       { name: 'button_text', label: 'Button text', kind: 'text', max: 60, hint: 'For example "Learn more". Leave it and the link empty for an announcement without a button.' },
       { name: 'url', label: 'Link', kind: 'url', hint: 'Opened by the button; starts with https://.' },
+      { name: 'first_day', label: 'First day shown', kind: 'date', hint: 'Leave it empty to show the announcement from now on.' },
+      { name: 'last_day', label: 'Last day shown', kind: 'date', hint: 'Shown through the whole of this day. Leave it empty to show the announcement until it is deleted.' },
+      { name: 'pinned', label: 'Pinned: shown above the other announcements', kind: 'checkbox' },
     ],
-    headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
-    cells: (r, con) => [text(r.title), short(r.body), r.url ? text(r.button_text) : <span className="hint">No button</span>, link(r.url), con.time(num(r.created_at))],
+    headers: ['Title', 'Text', 'Button', 'Link', 'Shown', 'Published'],
+    cells: (r, con) => [
+      r.pinned ? (
+        <>
+          <span className="tag">Pinned</span> {text(r.title)}
+        </>
+      ) : (
+        text(r.title)
+      ),
+      short(r.body),
+      r.url ? text(r.button_text) : <span className="hint">No button</span>,
+      link(r.url),
+      shownDays(r),
+      con.time(num(r.created_at)),
+    ],
     onCreate: (con) => ({ created_at: con.ctx.now() }),
-    check: async (_con, values, errors) => {
+    check: async (con, values, errors, current) => {
       // The app draws a button only for an announcement with a link; a button needs both.
       if (values.url && !values.button_text && !errors.button_text) errors.button_text = 'Please write the button\'s text, or leave the link empty too.';
       if (values.button_text && !values.url && !errors.url) errors.url = 'Please enter the link the button opens, or leave the button text empty too.';
+      const first = typeof values.first_day === 'string' ? values.first_day : null;
+      const last = typeof values.last_day === 'string' ? values.last_day : null;
+      if (first && last && last < first && !errors.last_day) errors.last_day = 'The last day cannot be before the first day.';
+      // Days in the clinic's time zone, written YYYY-MM-DD: they compare as texts.
+      else if (last && last < today(con) && last !== current?.last_day && !errors.last_day) {
+        errors.last_day = 'This day has passed: members would not see the announcement. Check the last day, or leave it empty.';
+      }
+    },
+    intro: 'Members see an announcement on Home from its first day to its last (days of the clinic\'s time zone), pinned ones first, then the newest.',
+    tabs: [
+      announcementTab('current', 'Shown now', 'No announcement is shown now.'),
+      announcementTab('coming', 'Coming', 'No announcement is waiting for its first day.'),
+      announcementTab('past', 'Past', 'No announcement is past its last day.'),
+    ],
+    tabOf: (con, values) => {
+      const day = today(con);
+      if (typeof values.first_day === 'string' && values.first_day > day) return 'coming';
+      if (typeof values.last_day === 'string' && values.last_day < day) return 'past';
+      return 'current';
     },
   },
   {
@@ -213,6 +283,7 @@ function editableColumns(kind: Kind): string[] {
 
 const KindParams = Type.Object({ kind: Type.String({ description: 'The list: announcements, resources, videos, podcasts, books, meetings, reasons or questions' }) });
 const KindIdParams = Type.Object({ ...KindParams.properties, ...IdParams.properties });
+const PublishListQuery = Type.Object({ ...ListQuery.properties, shown: field('The tab of a list with tabs, like "coming" for announcements') });
 /** A record's form: one text per field of its kind (kinds differ), a picture upload beside an address. */
 const RecordForm = Type.Record(Type.String(), Type.String({ description: 'A field of the record, as typed' }));
 
@@ -261,14 +332,19 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     error?: string;
     page?: string;
     done?: string;
+    /** The tab asked for, of a list with tabs. */
+    shown?: string;
   }
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, o: ListOptions = {}) {
     const { typed = {}, errors = {}, status = 200, error } = o;
     const csrf = con.me(request).csrf;
-    const total = await content.publishedCount(kind.table);
+    const tab = kind.tabs ? (kind.tabs.find((t) => t.key === o.shown) ?? kind.tabs[0]) : null;
+    const total = tab ? await tab.count(con) : await content.publishedCount(kind.table);
     const { pageNo, pages, offset } = clampPage(pageNumber(o.page), total, PAGE);
-    const rows = (await content.publishedPage(kind.table, ctx.now(), PAGE, offset)).map((r) => [
+    const found = tab ? await tab.rows(con, PAGE, offset) : await content.publishedPage(kind.table, ctx.now(), PAGE, offset);
+    const tabCounts = kind.tabs ? await Promise.all(kind.tabs.map((t) => (t === tab ? total : t.count(con)))) : [];
+    const rows = found.map((r) => [
       ...kind.cells(r, con),
       <>
         <Link href={`/staff/publish/${kind.key}/${r.id}`}>Edit</Link>{' '}
@@ -297,11 +373,46 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
         </h2>
         <RecordFields kind={kind} csrf={csrf} action={`/staff/publish/${kind.key}`} typed={typed} errors={errors} editing={false} />
         <h2>Published</h2>
-        <Table caption={kind.title} headers={[...kind.headers, 'Actions']} rows={rows} empty={`No ${kind.title.toLowerCase()} yet.`} />
-        <Pager base={`/staff/publish/${kind.key}?`} pageNo={pageNo} pages={pages} />
+        {tab && kind.tabs ? <Tabs kind={kind} tabs={kind.tabs} counts={tabCounts} current={tab.key} /> : null}
+        <Table
+          caption={tab ? `${kind.title}: ${tab.label.toLowerCase()}` : kind.title}
+          headers={[...kind.headers, 'Actions']}
+          rows={rows}
+          empty={tab ? tab.empty : `No ${kind.title.toLowerCase()} yet.`}
+        />
+        <Pager base={`/staff/publish/${kind.key}?${tab ? `shown=${tab.key}&` : ''}`} pageNo={pageNo} pages={pages} />
       </>
     );
     return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(o.done), error: error ?? firstError(errors) }, status);
+  }
+
+  /** The tabs of a list, each with its count; the one shown is marked. */
+  function Tabs({ kind, tabs, counts, current }: { kind: Kind; tabs: ListTab[]; counts: number[]; current: string }) {
+    return (
+      <nav aria-label="Filter">
+        <ul className="tabs">
+          {tabs.map((t, i) => (
+            <li key={t.key}>
+              {t.key === current ? (
+                <strong aria-current="page">
+                  {t.label} ({counts[i]})
+                </strong>
+              ) : (
+                <Link href={`/staff/publish/${kind.key}?shown=${t.key}`}>
+                  {t.label} ({counts[i]})
+                </Link>
+              )}
+            </li>
+          ))}
+        </ul>
+      </nav>
+    );
+  }
+
+  /** "shown=<tab>&" for the tab a saved record is listed under, when that is not the list's first. */
+  function tabQuery(kind: Kind, values: FormValues): string {
+    const key = kind.tabOf?.(con, values);
+    return key && key !== kind.tabs?.[0]?.key ? `shown=${key}&` : '';
   }
 
   async function check(kind: Kind, request: FastifyRequest, body: FormBody, current?: Row) {
@@ -367,8 +478,8 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     return con.send(request, reply, { title: 'Publish', body });
   });
 
-  app.get('/publish/:kind', { schema: { params: KindParams, querystring: ListQuery } }, async (request, reply) =>
-    listPage(request, reply, kindOf(request.params.kind), { page: request.query.page, done: request.query.done }),
+  app.get('/publish/:kind', { schema: { params: KindParams, querystring: PublishListQuery } }, async (request, reply) =>
+    listPage(request, reply, kindOf(request.params.kind), { page: request.query.page, done: request.query.done, shown: request.query.shown }),
   );
 
   app.post('/publish/:kind', { schema: { params: KindParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
@@ -390,7 +501,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       throw err;
     }
     await con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
-    return reply.redirect(`/staff/publish/${kind.key}?done=created`, 303);
+    return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=created`, 303);
   });
 
   function editPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, row: Row, typed: Record<string, string>, errors: Record<string, string>, status = 200) {
@@ -432,7 +543,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     }
     dropPictures(kind, row, values);
     await con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
-    return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
+    return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=saved`, 303);
   });
 
   app.post('/publish/:kind/:id/delete', { schema: { params: KindIdParams, body: ConfirmForm } }, async (request, reply) => {

@@ -1,6 +1,8 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { described, FieldError } from './layout';
+import type { ReactNode } from 'react';
+import { described, FieldError, Hidden } from './layout';
+import { safeHref } from '../web/render';
 import { toLocalInput, zonedToUtc } from './time';
 import { isDate } from '../services/clinicTime';
 import { bitsOf, daysOf } from '../services/occurrences';
@@ -32,6 +34,17 @@ export interface FieldDef {
 export function uploadName(f: FieldDef): string {
   return `${f.name}_upload`;
 }
+
+/**
+ * The form part where another picture's address is typed while the field holds one of the server's own
+ * pictures (which the form shows rather than its address).
+ */
+export function addressName(f: FieldDef): string {
+  return `${f.name}_address`;
+}
+
+/** A picture the server keeps itself: the form shows it instead of its address. */
+const ownPicture = (value: string) => /^\/(uploads|media)\//.test(value);
 
 /** A posted form: one text per field name. */
 export type FormBody = Record<string, string>;
@@ -82,7 +95,8 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
   const typed: Record<string, string> = {};
   const errors: Record<string, string> = {};
   for (const f of fields) {
-    const raw = body[f.name] ?? '';
+    const other = f.picture ? (body[addressName(f)] ?? '').trim() : '';
+    const raw = other || (body[f.name] ?? '');
     typed[f.name] = raw;
     const v = f.kind === 'textarea' ? raw.replace(/\r\n/g, '\n').trim() : raw.trim();
     const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
@@ -217,6 +231,7 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
   }
   const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
   const address = f.kind === 'url' || f.kind === 'join';
+  if (f.picture && ownPicture(value)) return <OwnPictureField f={f} id={id} value={value} max={max} hint={hint} err={err} />;
   const control =
     f.kind === 'textarea' ? (
       <textarea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
@@ -226,7 +241,7 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
         id={id}
         name={f.name}
         defaultValue={value}
-        maxLength={f.kind === 'int' ? undefined : max}
+        maxLength={f.kind === 'int' || f.kind === 'date' ? undefined : max}
         inputMode={address ? 'url' : undefined}
         autoComplete={address ? 'off' : undefined}
         {...aria}
@@ -244,15 +259,46 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
         )}
       </label>
       {hint}
+      {f.picture && value ? <Preview value={value} label={f.label} /> : null}
       {control}
-      {f.picture ? (
-        <>
-          <label htmlFor={`${id}-upload`} className="upload">
-            Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
-          </label>
-          <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
-        </>
-      ) : null}
+      {f.picture ? <UploadControl f={f} id={id} /> : null}
+      {err}
+    </div>
+  );
+}
+
+/** The picture a field holds now, as staff see it in the app. */
+function Preview({ value, label }: { value: string; label: string }) {
+  return <img className="thumb" src={safeHref(value)} alt={`${label}: the picture now`} />;
+}
+
+function UploadControl({ f, id }: { f: FieldDef; id: string }) {
+  return (
+    <>
+      <label htmlFor={`${id}-upload`} className="upload">
+        Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
+      </label>
+      <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+    </>
+  );
+}
+
+/**
+ * A picture field holding one of the server's own pictures: the picture itself instead of its address
+ * (kept in the form as it is), a place for another picture's address, and the upload.
+ */
+function OwnPictureField({ f, id, value, max, hint, err }: { f: FieldDef; id: string; value: string; max: number; hint: ReactNode; err: ReactNode }) {
+  return (
+    <div>
+      <span className="label">{f.label}</span>
+      <Preview value={value} label={f.label} />
+      <Hidden name={f.name} value={value} />
+      <label htmlFor={`${id}-address`}>
+        Another picture's address <span className="optional">(optional)</span>
+      </label>
+      {hint}
+      <input type="text" id={`${id}-address`} name={addressName(f)} defaultValue="" maxLength={max} inputMode="url" autoComplete="off" />
+      <UploadControl f={f} id={id} />
       {err}
     </div>
   );

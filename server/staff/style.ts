@@ -23,7 +23,8 @@ a{color:#1d4ed8}
 form.stack{display:grid;gap:.85rem;max-width:40rem;background:#fff;padding:1rem;border:1px solid #d6d9df;border-radius:6px}
 form.inline{display:inline-block;margin:0 .25rem .25rem 0}
 form.filter{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end;margin-bottom:1rem}
-label{display:block;font-weight:600;margin-bottom:.2rem}
+label,.label{display:block;font-weight:600;margin-bottom:.2rem}
+img.thumb{display:block;max-width:10rem;max-height:10rem;border:1px solid #d6d9df;border-radius:6px;margin:.25rem 0 .5rem}
 .hint{font-weight:400;color:#555;font-size:.9rem;display:block}
 .optional{font-weight:400;color:#555}
 input[type=text],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=datetime-local],textarea,select{

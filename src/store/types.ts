@@ -35,6 +35,7 @@ import type {
 } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
 import type { KeepPrayerBody } from '../api/followUpWire';
+import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
@@ -80,6 +81,10 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MEETING_CALENDAR_REQUEST]: MeetingCalendarQuery;
+  [D.CALENDAR_FEED_REQUEST]: null | undefined;
+  [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
+  [D.NEW_CALENDAR_ADDRESS]: null | undefined;
   [D.REPORT_MESSAGE]: ReportMessageBody;
   [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
   /** The request's id. */
@@ -182,6 +187,10 @@ export type PageTag =
   | 'unblock_member'
   | 'push_preferences'
   | 'save_push_preferences'
+  | 'meeting_calendar'
+  | 'calendar_feed'
+  | 'save_calendar_feed'
+  | 'new_calendar_address'
   | 'report_message'
   | 'block_message_sender'
   | 'view_prayer'
