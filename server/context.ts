@@ -15,6 +15,7 @@ import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
+import { memberRecordRepo } from './db/repos/memberRecord';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
@@ -56,6 +57,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
+    memberRecord: memberRecordRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
     publishing: publishingRepo(db),

@@ -314,6 +314,17 @@ export interface SafetyFollowupsTable {
   note: string;
   created_at: number;
 }
+/** What a note in a member's record is: a note of staff's, or the reason the account was paused or reopened. */
+export type MemberNoteKind = 'note' | 'paused' | 'reactivated';
+export interface MemberNotesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: MemberNoteKind;
+  note: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
 export interface WallFiltersTable {
   member_id: number;
   version: number;
@@ -342,6 +353,7 @@ export interface Schema {
   meetings: MeetingsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
+  member_notes: MemberNotesTable;
   members: MembersTable;
   notifications: NotificationsTable;
   one_time_codes: OneTimeCodesTable;

@@ -1,0 +1,18 @@
+// A member's record for moderation: notes staff keep on a member, dated and signed, beside the reasons
+// given when the account was paused and reopened. The notes go with the member when the account is erased.
+import type { MigrationContext } from '../database';
+
+export async function up({ exec, t }: MigrationContext): Promise<void> {
+  await exec(`
+CREATE TABLE member_notes (
+  id          ${t.id},
+  member_id   ${t.int} NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  kind        TEXT    NOT NULL CHECK (kind IN ('note', 'paused', 'reactivated')),
+  note        TEXT    NOT NULL,
+  staff_id    ${t.int},          -- the staff account; no key: the record outlives it
+  staff_name  TEXT    NOT NULL,
+  created_at  ${t.int} NOT NULL
+);
+CREATE INDEX member_notes_member ON member_notes(member_id, created_at);
+`);
+}
