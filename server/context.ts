@@ -16,6 +16,7 @@ import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
 import { memberRecordRepo } from './db/repos/memberRecord';
+import { staffDraftsRepo } from './db/repos/staffDrafts';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
@@ -58,6 +59,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
     memberRecord: memberRecordRepo(db),
+    staffDrafts: staffDraftsRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
     publishing: publishingRepo(db),

@@ -221,6 +221,13 @@ export interface StaffNoticesTable {
   withdrawn_by: string | null;
   seen_when_withdrawn: number | null;
 }
+export interface StaffDraftsTable {
+  id: Generated<number>;
+  staff_id: number;
+  page: string;
+  fields: string;
+  created_at: number;
+}
 export interface StaffSessionsTable {
   id: Generated<number>;
   staff_id: number;
@@ -371,6 +378,7 @@ export interface Schema {
   staff: StaffTable;
   staff_audit: StaffAuditTable;
   staff_notices: StaffNoticesTable;
+  staff_drafts: StaffDraftsTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;

@@ -84,6 +84,8 @@ const LEFT_OUT = new Set([
   'services/mailer.ts', 'services/push.ts', 'services/phoneAddress.ts',
   // Names of the problems a name can have, not words for anyone.
   'services/names.ts',
+  // A member's record, which staff keep in the console.
+  'services/memberRecord.ts',
 ]);
 /** Words in the scanned files that are not for members. */
 const NOT_FOR_MEMBERS = new Set([

@@ -12,7 +12,7 @@ import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../
 import { codeMatches, hashCode, newCode, newSalt } from './secrets';
 import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
 import { CLINIC_NAME } from './wire';
-import { checkNote, type NoteAuthor } from './memberRecord';
+import type { NoteAuthor } from './memberRecord';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -118,7 +118,7 @@ export type WelcomeMail = 'mailed' | 'failed' | 'off';
 type WarnLog = { warn(o: object, msg: string): void };
 
 /** The mail that tells a member their account is active: in their language, its subject saying only that. */
-async function welcomeMail(ctx: Context, member: MemberRow, log?: WarnLog): Promise<WelcomeMail> {
+async function welcomeMail(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail> {
   if (!ctx.settings.smtpUrl) return 'off';
   const language = memberLanguage(member);
   try {
@@ -130,7 +130,7 @@ async function welcomeMail(ctx: Context, member: MemberRow, log?: WarnLog): Prom
     });
     return 'mailed';
   } catch (err) {
-    log?.warn({ err: (err as Error).message, memberId: member.id }, 'welcome mail not sent');
+    log.warn({ err: (err as Error).message, memberId: member.id }, 'welcome mail not sent');
     return 'failed';
   }
 }
@@ -140,7 +140,7 @@ async function welcomeMail(ctx: Context, member: MemberRow, log?: WarnLog): Prom
  * mail. Null when there was nothing to activate (so of two colleagues activating at once, one does and
  * one mail goes).
  */
-export async function activateAndWelcome(ctx: Context, member: MemberRow, log?: WarnLog): Promise<WelcomeMail | null> {
+export async function activateAndWelcome(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail | null> {
   if (!(await activateMember(ctx, member))) return null;
   return welcomeMail(ctx, member, log);
 }
@@ -157,7 +157,7 @@ export interface Activated {
 const MAILS_AT_ONCE = 4;
 
 /** Activates each waiting account of `ids`, each welcomed as one alone would be. */
-export async function activateMembers(ctx: Context, ids: number[], log?: WarnLog): Promise<Activated> {
+export async function activateMembers(ctx: Context, ids: number[], log: WarnLog): Promise<Activated> {
   const activated: MemberRow[] = [];
   const notWaiting: number[] = [];
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
@@ -276,35 +276,30 @@ export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePur
   }
 }
 
-/** Why staff paused or reopened an account, and who: kept in the member's record. */
+/** Why staff paused or reopened an account (checked already), and who: kept in the member's record. */
 export interface AccountReason {
   reason: string;
   by: NoteAuthor;
 }
 
-/**
- * Pauses an active account: its sessions and any live code end, and the reason staff gave is kept in
- * the member's record (required); nothing else changes.
- */
+/** Pauses an active account: its sessions and any live code end, the reason is kept; nothing else changes. */
 export async function deactivateMember(ctx: Context, memberId: number, why?: AccountReason): Promise<boolean> {
-  const reason = why ? checkNote(why.reason, 'The reason', true) : '';
   return ctx.transaction(async (repos) => {
     const now = ctx.now();
     if (!(await repos.directory.deactivate(memberId, now))) return false;
     await repos.sessions.deleteAllForMember(memberId);
     await repos.codes.deleteForMember(memberId);
-    if (why) await repos.memberRecord.addNote(memberId, 'paused', reason, why.by, now);
+    if (why) await repos.memberRecord.addNote(memberId, 'paused', why.reason, why.by, now);
     return true;
   });
 }
 
-/** Lets a paused member sign in again; a reason given is kept in the record. */
+/** Lets a paused member sign in again; the reason given is kept in the record. */
 export async function reactivateMember(ctx: Context, memberId: number, why?: AccountReason): Promise<boolean> {
-  const reason = why ? checkNote(why.reason, 'The reason', false) : '';
   return ctx.transaction(async (repos) => {
     const now = ctx.now();
     if (!(await repos.directory.reactivate(memberId))) return false;
-    if (why) await repos.memberRecord.addNote(memberId, 'reactivated', reason, why.by, now);
+    if (why) await repos.memberRecord.addNote(memberId, 'reactivated', why.reason, why.by, now);
     return true;
   });
 }

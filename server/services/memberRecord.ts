@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { MemberNoteRow, ReportAgainstRow, SentMessageRow } from '../db/repos/memberRecord';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { refuse } from './errors';
+import { deactivateMember, reactivateMember } from './accounts';
 
 export const MAX_MEMBER_NOTE = 2000;
 /** Rows of each list the record shows; the counts tell how many there are in all. */
@@ -55,4 +56,14 @@ export async function memberRecord(ctx: Context, memberId: number): Promise<Memb
     r.notes(memberId),
   ]);
   return { messages, messageCount, reports, reportCount, blockedBy, notes };
+}
+
+/** Pauses an active account for the reason given (required), kept in the record; false when it was not active. */
+export async function pauseMember(ctx: Context, memberId: number, reason: string | undefined, by: NoteAuthor): Promise<boolean> {
+  return deactivateMember(ctx, memberId, { reason: checkNote(reason, 'The reason', true), by });
+}
+
+/** Reopens a paused account; a reason given is kept in the record. False when it was not paused. */
+export async function reopenMember(ctx: Context, memberId: number, reason: string | undefined, by: NoteAuthor): Promise<boolean> {
+  return reactivateMember(ctx, memberId, { reason: checkNote(reason, 'The reason', false), by });
 }

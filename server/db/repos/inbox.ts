@@ -64,12 +64,15 @@ export interface WatcherRow {
 }
 
 export interface AlumniAnswer {
-  question_id: number;
-  /** The question's place among the questions (they are asked in this order). */
-  position: number;
   question: string;
   answer: string;
   updated_at: number;
+}
+
+/** An answer with its question's id and place among the questions (they are asked in that order). */
+export interface PlacedAlumniAnswer extends AlumniAnswer {
+  question_id: number;
+  position: number;
 }
 
 export interface AlumniAnswersRow {
@@ -78,7 +81,7 @@ export interface AlumniAnswersRow {
   email: string;
   phone: string;
   answered_at: number;
-  answers: AlumniAnswer[];
+  answers: PlacedAlumniAnswer[];
 }
 
 const BIG = Number.MAX_SAFE_INTEGER;
@@ -130,15 +133,17 @@ export function inboxRepo(db: Q, engine: Engine) {
       f.search ? sql`EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = m.id AND a.answer ${d.like} ${likePattern(f.search)} ESCAPE '\\')` : null,
     );
 
-  const alumniAnswersOfMember = (memberId: number) =>
+  const answersOf = (memberId: number) =>
     db
       .selectFrom('alumni_answers as a')
       .innerJoin('alumni_questions as q', 'q.id', 'a.question_id')
-      .select(['a.question_id', 'q.position', 'q.question', 'a.answer', 'a.updated_at'])
       .where('a.member_id', '=', memberId)
       .orderBy('q.position')
-      .orderBy('q.id')
-      .execute() as Promise<AlumniAnswer[]>;
+      .orderBy('q.id');
+  const alumniAnswersOfMember = (memberId: number) =>
+    answersOf(memberId).select(['q.question', 'a.answer', 'a.updated_at']).execute() as Promise<AlumniAnswer[]>;
+  const placedAnswersOf = (memberId: number) =>
+    answersOf(memberId).select(['a.question_id', 'q.position', 'q.question', 'a.answer', 'a.updated_at']).execute() as Promise<PlacedAlumniAnswer[]>;
 
   /**
    * Marks handled each of `ids` that exists and is not handled yet, in one statement: of two colleagues
@@ -182,7 +187,7 @@ export function inboxRepo(db: Q, engine: Engine) {
     alumniAnswers: async (f: InboxFilter, limit?: number, offset?: number): Promise<AlumniAnswersRow[]> => {
       const members = await rows(sql<Omit<AlumniAnswersRow, 'answers'>>`SELECT m.id AS member_id, m.name, m.email, m.phone, x.answered_at
         ${ANSWERED} WHERE ${answeredFilter(f)} ORDER BY x.answered_at DESC, m.id DESC ${page(limit, offset)}`);
-      return Promise.all(members.map(async (r) => ({ ...r, answers: await alumniAnswersOfMember(r.member_id) })));
+      return Promise.all(members.map(async (r) => ({ ...r, answers: await placedAnswersOf(r.member_id) })));
     },
     alumniAnswerCount: (f: InboxFilter) => count(ANSWERED, answeredFilter(f)),
     /** One member's alumni-weekend answers in question order (for the member's page). */
