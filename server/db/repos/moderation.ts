@@ -21,6 +21,11 @@ export type Decision = 'done' | 'same' | 'changed' | 'gone';
 
 export type LastChange = Pick<PrayerRow, 'id' | 'request_text' | 'state' | 'is_private' | 'changed_by' | 'updated_at'>;
 
+export interface QueueRow extends ModerationRow {
+  /** How many other requests of the same author wait for staff. */
+  author_waiting: number;
+}
+
 export interface ReportedRow extends ModerationRow {
   /** When the first of its open reports came. */
   reported_at: number;
@@ -54,7 +59,12 @@ export function moderationRepo(db: Q, engine: Engine) {
     queue: (state: PrayerState | null, limit: number, offset: number, f: QueueFilter = {}) => {
       let q = filtered(f)
         .select(['p.id', 'p.member_id', 'p.request_text', 'p.is_private', 'p.state', 'p.created_at', 'p.updated_at', 'p.version', 'm.name as author_name', 'm.email as author_email'])
-        .select(reports);
+        .select(reports)
+        .select(
+          sql<number>`(SELECT count(*) FROM prayer_requests o WHERE o.member_id = p.member_id AND o.state = 'pending' AND o.id <> p.id)`.as(
+            'author_waiting',
+          ),
+        );
       if (state) q = q.where('p.state', '=', state);
       // Safety first (an open alert on the request's words, or a report for its author's safety), then
       // reported requests (most open reports first), then the usual order.
@@ -67,7 +77,7 @@ export function moderationRepo(db: Q, engine: Engine) {
         .orderBy('p.id', 'desc')
         .limit(limit)
         .offset(offset)
-        .execute() as Promise<ModerationRow[]>;
+        .execute() as Promise<QueueRow[]>;
     },
     /**
      * Requests with open reports (those on the wall only, when asked), most reported first, with their
