@@ -45,31 +45,31 @@ export default tseslint.config(
     plugins: { '@typescript-eslint': tseslint.plugin },
   },
   // ---- the server: routes and the console → services → repositories (server/db) ----
-  layer(['server/routes/**/*.ts'], {
+  layer(['server/routes/**/*.{ts,tsx}'], {
     not: ['staff'],
     why: 'A route does not reach into the staff console: shared page helpers live in server/web',
   }),
-  layer(['server/staff/**/*.ts'], {
+  layer(['server/staff/**/*.{ts,tsx}'], {
     not: ['routes'],
     why: 'The console does not import the API routes: what both need lives in a service',
   }),
-  layer(['server/plugins/**/*.ts'], {
+  layer(['server/plugins/**/*.{ts,tsx}'], {
     not: ['routes', 'staff'],
     why: 'A plugin serves every route: it does not import routes or the console',
   }),
-  layer(['server/services/**/*.ts'], {
+  layer(['server/services/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff'],
     why: 'Services own the rules below HTTP: no routes, plugins or console here (refuse with services/errors)',
   }),
-  layer(['server/db/**/*.ts'], {
+  layer(['server/db/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff', 'services', 'web'],
     why: 'The data layer imports no service, route, plugin, page or console code',
   }),
-  layer(['server/web/**/*.ts'], {
+  layer(['server/web/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff', 'services', 'db'],
     why: 'The page helpers sit beside the layers: they import none of them',
   }),
-  layer(['server/schemas/**/*.ts'], {
+  layer(['server/schemas/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff', 'services', 'db', 'web'],
     why: 'The schemas are shared with the app: they import no other server code',
   }),

@@ -14,4 +14,6 @@ npm run --silent export:web
 
 echo "== Starting the clinic server =="
 export DEMO="${DEMO:-1}"
+# React's production build draws the server's pages.
+export NODE_ENV="${NODE_ENV:-production}"
 exec node --import tsx server/main.ts

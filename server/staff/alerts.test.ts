@@ -61,7 +61,7 @@ describe('the overview', () => {
 
     const alerts = section(home, 'Safety alerts (2 open)');
     expect(alerts).toContain('Safety report');
-    expect(alerts).toContain('A member is worried about the author&#39;s safety');
+    expect(alerts).toContain('A member is worried about the author&#x27;s safety');
     expect(alerts).toContain('Tonight I want to kill myself. I have the pills here.');
     expect(alerts).toContain('<a href="tel:+15550101234">+1 (555) 010-1234</a>');
     expect(alerts).toContain(`<a href="/staff/reports/alerts/${alert}">Open the alert</a>`);
@@ -69,7 +69,7 @@ describe('the overview', () => {
     const reported = section(home, 'Reported requests still on the wall');
     expect(reported).toContain('I do not know how much longer I can do this');
     expect(reported).toContain('Reported by 2 members');
-    expect(reported).toContain('Worried about the author&#39;s safety ×1');
+    expect(reported).toContain('Worried about the author&#x27;s safety ×1');
     expect(reported).toContain(`<a href="/staff/reports/prayers/${post}">Decide on it</a>`);
     expect(home).toMatch(/<strong>1<\/strong>prayer request to moderate<\/a><span class="hint">The oldest has waited 3 hours\.<\/span>/);
     // The reports page lists the reports as well as the alerts.

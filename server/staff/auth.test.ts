@@ -252,6 +252,19 @@ describe('refusals', () => {
     expect(paths.length).toBeGreaterThan(20);
     expect(paths.filter((p) => !p.startsWith('/api/'))).toEqual([]);
   });
+
+  test("an address that does not fit its page's schema is refused as a page naming the field, only once the session is known", async () => {
+    s = await build();
+    const twice = '/staff/members?state=active&state=waiting';
+    const anonymous = await s.app.inject({ method: 'GET', url: twice });
+    expect(anonymous.statusCode).toBe(303);
+    expect(anonymous.headers.location).toMatch(/^\/staff\/sign-in\?next=/);
+    const c = await signInStaff(s, (await makeStaff(s)).email);
+    const res = await c.get(twice);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<p class="error" role="alert">The field &quot;state&quot; must be a text.</p>');
+  });
 });
 
 test('neither a staff password, a session token nor a CSRF token reaches the log, even at trace level', async () => {

@@ -1,9 +1,13 @@
 // What the console's route modules share: the page helpers handed to them, refusals, paging.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { Refusal as PageError } from '../services/errors';
-import { html, type Markup, type PageOptions } from './html';
+import { Refusal } from '../services/errors';
+import type { TypedApp } from '../plugins/validation';
+import type { PageOptions } from './layout';
 import type { StaffQueries, StaffRole } from './queries';
+
+/** The console's scope as its route modules see it: request parts typed from each route's schema. */
+export type ConsoleApp = TypedApp;
 
 export interface SignedInStaff {
   id: number;
@@ -24,9 +28,6 @@ declare module 'fastify' {
   }
 }
 
-/** The console's name for the server's one refusal (services/errors.ts). */
-export { PageError };
-
 /** What every console route module gets. */
 export interface Console {
   ctx: Context;
@@ -37,7 +38,7 @@ export interface Console {
   /** Records a change in the audit log. */
   audit(request: FastifyRequest, action: string, subject: string, detail?: string): Promise<void>;
   /** The confirmation named by ?done= after a redirect. */
-  notice(request: FastifyRequest): string | undefined;
+  notice(done: string | undefined): string | undefined;
   /** The signed-in staff member (the session check has run). */
   me(request: FastifyRequest): SignedInStaff;
   time(t: number | null | undefined): string;
@@ -85,17 +86,9 @@ export const NOTICES: Record<string, string> = {
   'settled': 'The reports are settled; the request stays on the wall.',
 };
 
-/** ?page=N, from 1. */
-export function pageParam(request: FastifyRequest): number {
-  const p = (request.query as Record<string, unknown>)?.page;
-  return typeof p === 'string' && /^\d{1,6}$/.test(p) && Number(p) > 0 ? Number(p) : 1;
-}
-
-export function pager(base: string, pageNo: number, pages: number): Markup | '' {
-  if (pages <= 1) return '';
-  return html`<nav aria-label="Pages"><p>Page ${pageNo} of ${pages}
-${pageNo > 1 ? html` · <a href="${base}page=${pageNo - 1}">Previous page</a>` : ''}
-${pageNo < pages ? html` · <a href="${base}page=${pageNo + 1}">Next page</a>` : ''}</p></nav>`;
+/** A page number from a query or sent back by a form (where the list was), from 1. */
+export function pageNumber(value: string | undefined): number {
+  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
 }
 
 /** The page to show of `total` rows: a page past the last shows the last. */
@@ -105,13 +98,8 @@ export function clampPage(pageNo: number, total: number, size: number): { pageNo
   return { pageNo: p, pages, offset: (p - 1) * size };
 }
 
-/** A page number sent back by a form (where the list was), from 1. */
-export function postedPage(value: unknown): number {
-  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0 ? Number(value) : 1;
-}
-
 /** A row anchor sent back by a form ("req-12"), or '' when it is not one of ours. */
-export function postedAnchor(value: unknown): string {
+export function postedAnchor(value: string | undefined): string {
   return typeof value === 'string' && /^[a-z]{1,12}-\d{1,15}$/.test(value) ? value : '';
 }
 
@@ -133,9 +121,8 @@ export function neighbourAnchors(ids: number[], prefix: string): string[] {
 }
 
 /** A positive whole-number id from the path. */
-export function idParam(request: FastifyRequest): number {
-  const id = (request.params as Record<string, string>).id;
-  if (!/^\d{1,15}$/.test(id ?? '') || Number(id) < 1) throw new PageError(404, 'There is no such record.');
+export function idParam(id: string): number {
+  if (!/^\d{1,15}$/.test(id) || Number(id) < 1) throw new Refusal(404, 'There is no such record.');
   return Number(id);
 }
 

@@ -4,7 +4,9 @@
 // leads back to (a queue tab, a request's page, an alert's page), and the page's word on what was left.
 import type { FastifyRequest } from 'fastify';
 import type { PrayerState } from '../db/repos/prayers';
-import { PageError, backTo, postedPage, type Console } from './common';
+import { Refusal } from '../services/errors';
+import { backTo, pageNumber, type Console } from './common';
+import { field } from './schemas';
 
 export const ACTIONS = { show: 'shown', hide: 'hidden' } as const;
 export type Action = keyof typeof ACTIONS;
@@ -25,12 +27,18 @@ export type Place =
 
 const PAGE_OF = /^(request|alert)-(\d{1,15})$/;
 
-export function placeOf(body: Record<string, string>): Place {
+/** The fields of a decision's form that say where it leads back to. */
+export const placeFields = {
+  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "reports" or "overview"'),
+  page: field('The page of the queue the form was on, from 1'),
+};
+
+export function placeOf(body: { back?: string; page?: string }): Place {
   const back = body.back;
   const m = PAGE_OF.exec(back ?? '');
-  if (m && Number(m[2]) > 0) return { kind: m[1] as 'request' | 'alert', id: Number(m[2]) };
+  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : 'request', id: Number(m[2]) };
   if (back === 'reports' || back === 'overview') return { kind: back };
-  return { kind: 'queue', tab: tabParam(back), page: postedPage(body.page) };
+  return { kind: 'queue', tab: tabParam(back), page: pageNumber(body.page) };
 }
 
 /** The `back` field that leads to `place`. */
@@ -124,7 +132,7 @@ export async function decide(con: Console, request: FastifyRequest, picks: Picke
 }
 
 /** A refusal for a form whose requests are all gone. */
-export const goneError = () => new PageError(404, 'That prayer request no longer exists.');
+export const goneError = () => new Refusal(404, 'That prayer request no longer exists.');
 
 const STATE_NOW: Record<PrayerState, string> = { pending: 'waiting', shown: 'shown', hidden: 'hidden' };
 
@@ -134,8 +142,8 @@ const snippet = (text: string) => (text.length > 50 ? `${text.slice(0, 49)}…` 
  * What the page says of the requests named by ?stale=: who changed each and when, and how it stands,
  * since they were left as they were. Undefined when there are none.
  */
-export async function staleWords(con: Console, request: FastifyRequest): Promise<string | undefined> {
-  const ids = idList((request.query as Record<string, unknown>)?.stale);
+export async function staleWords(con: Console, stale: string | undefined): Promise<string | undefined> {
+  const ids = idList(stale);
   if (!ids.length) return undefined;
   const rows = await con.ctx.repos.moderation.lastChanges(ids);
   const found = new Map(rows.map((r) => [r.id, r]));

@@ -94,7 +94,7 @@ describe('contact requests', () => {
     const res = await c.get(`/staff/inbox/contact?${query}`);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message.replace(/"/g, '&quot;'));
-    expect(res.body).toContain('<form method="get"');
+    expect(res.body).toMatch(/<form[^>]* method="get"/);
     expect((await c.get(`/staff/inbox/contact.csv?${query}`)).statusCode).toBe(400);
   });
 

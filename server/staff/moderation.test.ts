@@ -23,7 +23,9 @@ const texts = (body: string) => [...body.matchAll(/<span class="text">([^<]+)<\/
 /** The boxes a page draws, as a browser sends them ticked: pick-<id> with the version drawn (only those drawn ticked, if asked). */
 const boxes = (body: string, onlyTicked = false) =>
   Object.fromEntries(
-    [...body.matchAll(/name="(pick-\d+)" value="(\d+)"( checked)?/g)].filter((m) => !onlyTicked || m[3]).map((m) => [m[1], m[2]]),
+    [...body.matchAll(/<input [^>]*name="(pick-\d+)"[^>]*>/g)]
+      .filter((m) => !onlyTicked || / checked[ =/>]/.test(m[0]))
+      .map((m) => [m[1], m[0].match(/ value="(\d+)"/)![1]]),
   );
 /** The address a link of the page leads to, by its text. */
 const linkTo = (body: string, text: string) => body.match(new RegExp(`<a href="([^"]+)">${text}</a>`))![1].replace(/&amp;/g, '&');

@@ -48,8 +48,8 @@ test('an uploaded picture is stored under a generated name and the app gets its 
   s = await build();
   const c = await signInStaff(s, (await makeStaff(s)).email);
   const page = await c.get('/staff/publish/videos');
-  expect(page.body).toContain('enctype="multipart/form-data"');
-  expect(page.body).toContain('name="icon_upload" accept="image/jpeg,image/png,image/webp"');
+  expect(page.body).toMatch(/enctype="multipart\/form-data"/i);
+  expect(page.body).toMatch(/<input(?=[^>]* name="icon_upload")(?=[^>]* accept="image\/jpeg,image\/png,image\/webp")/);
 
   const { png: pngPicture, webp } = await testPictures();
   const res = await postPicture(c, '/staff/publish/videos', VIDEO, { name: 'icon_upload', content: pngPicture, filename: '../../evil name.png' });

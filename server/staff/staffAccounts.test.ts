@@ -107,7 +107,7 @@ describe('staff accounts', () => {
     const res = await c.post('/staff/accounts', fields);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
-    expect(res.body).toContain('<form method="post" action="/staff/accounts"');
+    expect(res.body).toMatch(/<form(?=[^>]* method="post")(?=[^>]* action="\/staff\/accounts")/);
     expect(res.body).toContain(`value="${fields.email}"`);
     expect(res.body).not.toContain(NEW);
     expect(await stored()).toBe(before);

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context';
 import { MAX_PICTURE_BYTES } from '../services/pictures';
-import { PageError } from './common';
+import { Refusal } from '../services/errors';
 import { fromOwnOrigin } from './session';
 
 export interface Upload {
@@ -33,9 +33,9 @@ export async function registerUploads(app: FastifyInstance, ctx: Context): Promi
 
   app.addHook('preValidation', async (request: FastifyRequest) => {
     if (!request.isMultipart()) return;
-    if (!request.routeOptions.config.staffUploads) throw new PageError(415, 'Send the form from the console page.');
-    if (!request.staff) throw new PageError(401, 'Please sign in to the staff console first.');
-    if (!fromOwnOrigin(ctx, request)) throw new PageError(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
+    if (!request.routeOptions.config.staffUploads) throw new Refusal(415, 'Send the form from the console page.');
+    if (!request.staff) throw new Refusal(401, 'Please sign in to the staff console first.');
+    if (!fromOwnOrigin(ctx, request)) throw new Refusal(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
     const fields: Record<string, string> = Object.create(null);
     const uploads: Record<string, Upload> = Object.create(null);
     for await (const part of request.parts()) {

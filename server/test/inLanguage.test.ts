@@ -203,7 +203,7 @@ describe('the staff console', () => {
     const row = (name: string) => directory.split('<tr>').find((r) => r.includes(name))!;
     expect(row('Ana Ruiz')).toContain('<td data-label="Language">Spanish</td>');
     expect(row('Ben Ward')).toContain('<td data-label="Language">English (nothing known)</td>');
-    expect(row('Pia Phone')).toContain('<td data-label="Language">Spanish (the phone&#39;s)</td>');
+    expect(row('Pia Phone')).toContain('<td data-label="Language">Spanish (the phone&#x27;s)</td>');
     expect((await staff.get(`/staff/members/${ana.id}`, SPANISH_PHONE)).body).toContain('<dt>Language</dt><dd>Spanish</dd>');
     expect((await staff.get(`/staff/members/${ben.id}`)).body).toContain('<dt>Language</dt><dd>English (nothing known)</dd>');
   });

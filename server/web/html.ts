@@ -1,6 +1,6 @@
-// Markup for every page the server draws (the console, the clinic's pages, account deletion). Every
-// value put into a page goes through `escapeHtml`, by way of the `html` template tag: interpolations
-// are escaped unless they are already-built markup.
+// Markup for the clinic's pages and account deletion (the console is drawn by render.tsx). Every value
+// put into a page goes through `escapeHtml`, by way of the `html` template tag: interpolations are
+// escaped unless they are already-built markup.
 
 export class Markup {
   constructor(readonly value: string) {}

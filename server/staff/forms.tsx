@@ -1,6 +1,6 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { html, Markup } from './html';
+import { described, FieldError } from './layout';
 import { toLocalInput, zonedToUtc } from './time';
 
 export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
@@ -141,35 +141,70 @@ export function typedFrom(fields: FieldDef[], row: Record<string, unknown>, time
   return out;
 }
 
-const INPUT_TYPE: Record<FieldKind, string> = {
-  text: 'text', textarea: '', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
+const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea'>, string> = {
+  text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
 };
 
-export function renderField(f: FieldDef, value: string, error?: string, idPrefix = 'f'): Markup {
+/** A field of a console form with its label, hint, error line and (for a picture) an upload control. */
+export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; idPrefix?: string }) {
   const id = `${idPrefix}-${f.name}`;
-  const describedBy = [f.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter(Boolean).join(' ');
-  const aria = new Markup(
-    (describedBy ? ` aria-describedby="${describedBy}"` : '') + (error ? ' aria-invalid="true"' : '') + (f.required ? ' required' : ''),
-  );
-  const hint = f.hint ? html`<span class="hint" id="${id}-hint">${f.hint}</span>` : '';
-  const err = error ? html`<p class="field-error" id="${id}-error">${error}</p>` : '';
+  const aria = { ...described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error), required: f.required || undefined };
+  const hint = f.hint ? (
+    <span className="hint" id={`${id}-hint`}>
+      {f.hint}
+    </span>
+  ) : null;
+  const err = <FieldError id={`${id}-error`} error={error} />;
   if (f.kind === 'checkbox') {
-    return html`<div class="check"><input type="checkbox" id="${id}" name="${f.name}"${
-      new Markup(value ? ' checked' : '')
-    }${aria}> <label for="${id}">${f.label}</label>${hint}${err}</div>`;
+    return (
+      <div className="check">
+        <input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
+        {hint}
+        {err}
+      </div>
+    );
   }
   const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
+  const address = f.kind === 'url' || f.kind === 'join';
   const control =
-    f.kind === 'textarea'
-      ? html`<textarea id="${id}" name="${f.name}" maxlength="${max}"${aria}>${value}</textarea>`
-      : html`<input type="${INPUT_TYPE[f.kind]}" id="${id}" name="${f.name}" value="${value}"${
-          new Markup(f.kind === 'int' ? '' : ` maxlength="${max}"`)
-        }${f.kind === 'url' || f.kind === 'join' ? new Markup(' inputmode="url" autocomplete="off"') : ''}${aria}>`;
-  const upload = f.picture
-    ? html`<label for="${id}-upload" class="upload">Or upload a picture <span class="hint">JPEG, PNG or WebP, at most 5 MB</span></label>
-<input type="file" id="${id}-upload" name="${uploadName(f)}" accept="image/jpeg,image/png,image/webp">`
-    : '';
-  return html`<div><label for="${id}">${f.label}${f.required ? '' : new Markup(' <span class="optional">(optional)</span>')}</label>${hint}${control}${upload}${err}</div>`;
+    f.kind === 'textarea' ? (
+      <textarea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
+    ) : (
+      <input
+        type={INPUT_TYPE[f.kind]}
+        id={id}
+        name={f.name}
+        defaultValue={value}
+        maxLength={f.kind === 'int' ? undefined : max}
+        inputMode={address ? 'url' : undefined}
+        autoComplete={address ? 'off' : undefined}
+        {...aria}
+      />
+    );
+  return (
+    <div>
+      <label htmlFor={id}>
+        {f.label}
+        {f.required ? null : (
+          <>
+            {' '}
+            <span className="optional">(optional)</span>
+          </>
+        )}
+      </label>
+      {hint}
+      {control}
+      {f.picture ? (
+        <>
+          <label htmlFor={`${id}-upload`} className="upload">
+            Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
+          </label>
+          <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+        </>
+      ) : null}
+      {err}
+    </div>
+  );
 }
 
 export function firstError(errors: Record<string, string>): string | undefined {

@@ -2,17 +2,22 @@
 // accounts (never with a member's token). One Fastify scope with its own form parser, session check,
 // CSRF check and error pages; the member API is not touched.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { Context } from '../context';
 import { emailKey } from '../services/accounts';
+import { Refusal } from '../services/errors';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
+import { validationMessage } from '../plugins/errors';
 import { parseForm } from '../web/forms';
-import { html, page, STYLESHEET, table as tableOf } from './html';
-import { staffQueries } from './queries';
+import { Hidden, Link, Pager, PostForm, Table, page } from './layout';
+import { STYLESHEET } from './style';
+import { ButtonForm, ListQuery, field, form } from './schemas';
 import {
   COOKIE_PATH, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
   hashToken, isHttps, newToken, sameText, setCookie,
 } from './session';
-import { NOTICES, PageError, pageParam, pager, type Console, type SignedInStaff } from './common';
+import { NOTICES, pageNumber, type Console, type SignedInStaff } from './common';
 import { memberRoutes } from './members';
 import { moderationRoutes } from './moderation';
 import { contentRoutes } from './content';
@@ -30,7 +35,21 @@ const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
 const FORM_LIMIT = 64 * 1024;
 
-async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
+/** The form token a posted form carries, if any. */
+function sentToken(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('_csrf' in body)) return undefined;
+  return typeof body._csrf === 'string' ? body._csrf : undefined;
+}
+
+const SignInQuery = Type.Object({ next: field('The console page to open after sign-in'), done: ListQuery.properties.done });
+const SignInForm = form({
+  email: field('The staff e-mail address'),
+  password: field('The staff password'),
+  next: field('The console page to open after sign-in'),
+});
+
+async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const q = ctx.repos.staff;
   const tz = ctx.settings.clinicTimeZone;
 
@@ -59,12 +78,11 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
       const s = request.staff!;
       await q.audit(s.id, s.name, action, subject, detail, ctx.now());
     },
-    notice(request) {
-      const done = (request.query as Record<string, unknown>)?.done;
+    notice(done) {
       return typeof done === 'string' && Object.hasOwn(NOTICES, done) ? NOTICES[done] : undefined;
     },
     me(request) {
-      if (!request.staff) throw new PageError(401, 'Please sign in.');
+      if (!request.staff) throw new Refusal(401, 'Please sign in.');
       return request.staff;
     },
     time: (t) => showTime(t, tz),
@@ -93,7 +111,9 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     return { id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw) };
   }
 
-  app.addHook('preHandler', async (request, reply) => {
+  // Before the form is checked against its route's schema: a post without a session or from elsewhere is
+  // refused as such, whatever it holds.
+  app.addHook('preValidation', async (request, reply) => {
     if (request.routeOptions.config.staffOpen) return;
     if (!request.staff) {
       if (request.method === 'GET' || request.method === 'HEAD') {
@@ -101,32 +121,35 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
         const asked = next && next !== '/staff' ? `?next=${encodeURIComponent(next)}` : '';
         return reply.redirect(`/staff/sign-in${asked}`, 303);
       }
-      throw new PageError(401, 'Please sign in to the staff console first.');
+      throw new Refusal(401, 'Please sign in to the staff console first.');
     }
     if (request.method === 'POST') {
-      if (!fromOwnOrigin(ctx, request)) throw new PageError(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
-      const sent = (request.body as Record<string, string> | undefined)?._csrf;
-      if (typeof sent !== 'string' || !sameText(sent, request.staff.csrf)) {
-        throw new PageError(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
+      if (!fromOwnOrigin(ctx, request)) throw new Refusal(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
+      const sent = sentToken(request.body);
+      if (sent === undefined || !sameText(sent, request.staff.csrf)) {
+        throw new Refusal(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
       }
     }
     // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
     if (!mayOpen(request.staff.role, request.routeOptions.url ?? request.url.split('?')[0])) {
-      throw new PageError(403, 'This page is for administrators. Please ask an administrator of the console.');
+      throw new Refusal(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     let message: string;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The form is too large.';
+    if (err.validation) {
+      status = 400;
+      message = validationMessage(err.validation, err.validationContext);
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The form is too large.';
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_TYPE') {
       status = 415;
       message = 'Send the form from the console page.';
     } else if (status === 429) message = err.message || 'Too many attempts. Please wait and try again.';
     else if (status >= 400 && status < 500) message = err.message || 'The request was refused.';
     // A refusal of our own with a 5xx status (a mail server that is down) says what happened.
-    else if (err instanceof PageError && status === 503) message = err.message;
+    else if (err instanceof Refusal && status === 503) message = err.message;
     else {
       status = 500;
       message = 'Something went wrong on our side. Please try again.';
@@ -136,12 +159,33 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     if (request.url.split('?')[0] === '/staff/sign-in' && request.method === 'POST') {
       return signInPage(request, reply, { error: message }, status);
     }
-    const back = request.staff ? html`<p><a href="/staff">Back to the overview</a></p>` : html`<p><a href="/staff/sign-in">Sign in</a></p>`;
+    const back = request.staff ? (
+      <p>
+        <Link href="/staff">Back to the overview</Link>
+      </p>
+    ) : (
+      <p>
+        <Link href="/staff/sign-in">Sign in</Link>
+      </p>
+    );
     return con.send(request, reply, { title: status === 401 ? 'Please sign in' : 'Not done', error: message, body: back }, status);
   });
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
-    con.send(request, reply, { title: 'Not found', error: 'There is no such page in the staff console.', body: html`<p><a href="/staff">Back to the overview</a></p>` }, 404);
+    con.send(
+      request,
+      reply,
+      {
+        title: 'Not found',
+        error: 'There is no such page in the staff console.',
+        body: (
+          <p>
+            <Link href="/staff">Back to the overview</Link>
+          </p>
+        ),
+      },
+      404,
+    );
   app.setNotFoundHandler(notFound);
   // Without this, the member app's catch-all would answer unknown console addresses.
   app.route({ method: ['GET', 'HEAD'], url: '/*', config: { staffOpen: true }, handler: notFound });
@@ -156,36 +200,49 @@ async function consoleScope(app: FastifyInstance, { ctx }: { ctx: Context }) {
     const token = newToken();
     const secure = isHttps(ctx, request);
     reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
-    const body = html`<form method="post" action="/staff/sign-in" class="stack">
-<input type="hidden" name="_csrf" value="${csrfFor(token)}">
-${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
-<div><label for="email">E-mail</label><input type="email" id="email" name="email" value="${o.email ?? ''}" autocomplete="username" required maxlength="254"></div>
-<div><label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required maxlength="200"></div>
-<div><button type="submit">Sign in</button></div>
-</form>
-<p class="hint">Staff accounts are made with the admin command: <code>npm run admin -- staff create &lt;email&gt; &lt;name&gt;</code>.</p>`;
+    const body = (
+      <>
+        <PostForm action="/staff/sign-in" csrf={csrfFor(token)} className="stack">
+          {o.next ? <Hidden name="next" value={o.next} /> : null}
+          <div>
+            <label htmlFor="email">E-mail</label>
+            <input type="email" id="email" name="email" defaultValue={o.email ?? ''} autoComplete="username" required maxLength={254} />
+          </div>
+          <div>
+            <label htmlFor="password">Password</label>
+            <input type="password" id="password" name="password" autoComplete="current-password" required maxLength={200} />
+          </div>
+          <div>
+            <button type="submit">Sign in</button>
+          </div>
+        </PostForm>
+        <p className="hint">
+          Staff accounts are made with the admin command: <code>{'npm run admin -- staff create <email> <name>'}</code>.
+        </p>
+      </>
+    );
     request.staff = null;
     return con.send(request, reply, { title: 'Staff sign-in', error: o.error, notice: o.notice, body }, status);
   }
 
-  app.get('/sign-in', { config: { staffOpen: true } }, async (request, reply) => {
-    const next = safeNext((request.query as Record<string, unknown>).next);
+  app.get('/sign-in', { schema: { querystring: SignInQuery }, config: { staffOpen: true } }, async (request, reply) => {
+    const next = safeNext(request.query.next);
     if (request.staff) return reply.redirect(next ?? '/staff', 303);
-    return signInPage(request, reply, { notice: con.notice(request), next });
+    return signInPage(request, reply, { notice: con.notice(request.query.done), next });
   });
 
   app.post(
     '/sign-in',
-    { config: { staffOpen: true } },
+    { schema: { body: SignInForm }, config: { staffOpen: true } },
     async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, string>;
-      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const body = request.body;
+      const email = body.email?.trim() ?? '';
       const next = safeNext(body.next);
       const signin = cookieToken(request, SIGNIN_COOKIE);
-      if (!fromOwnOrigin(ctx, request) || !signin || typeof body._csrf !== 'string' || !sameText(body._csrf, csrfFor(signin))) {
+      if (!fromOwnOrigin(ctx, request) || !signin || body._csrf === undefined || !sameText(body._csrf, csrfFor(signin))) {
         return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next }, 403);
       }
-      const password = typeof body.password === 'string' ? body.password : '';
+      const password = body.password ?? '';
       if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
       // The try holds its slot while the password is checked; only a wrong one keeps it.
       const tried = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
@@ -209,7 +266,7 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
     },
   );
 
-  app.post('/sign-out', async (request, reply) => {
+  app.post('/sign-out', { schema: { body: ButtonForm } }, async (request, reply) => {
     const me = con.me(request);
     await q.deleteSession(me.sessionId);
     await q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
@@ -217,13 +274,17 @@ ${o.next ? html`<input type="hidden" name="next" value="${o.next}">` : ''}
     return reply.redirect('/staff/sign-in?done=signed-out', 303);
   });
 
-  app.get('/audit', async (request, reply) => {
+  app.get('/audit', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const size = 50;
-    const pageNo = pageParam(request);
+    const pageNo = pageNumber(request.query.page);
     const total = await q.auditCount();
     const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
-    const body = html`${tableOf('Changes made in the console, newest first', ['When', 'Who', 'What', 'Which', 'Details'], rows)}
-${pager('/staff/audit?', pageNo, Math.ceil(total / size))}`;
+    const body = (
+      <>
+        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details']} rows={rows} />
+        <Pager base="/staff/audit?" pageNo={pageNo} pages={Math.ceil(total / size)} />
+      </>
+    );
     return con.send(request, reply, { title: 'Audit log', body });
   });
 

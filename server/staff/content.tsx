@@ -1,11 +1,15 @@
 // What the clinic publishes: announcements, accountability resources, videos, podcasts, books,
 // meetings, contact reasons and alumni-weekend questions. One list page, one add form and one edit
 // form per kind, all drawn from the kind's fields.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { actionButton, csrfField, html, Markup, table } from './html';
-import { checkForm, firstError, renderField, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReactNode } from 'react';
+import { Type } from '@sinclair/typebox';
+import { ActionButton, Link, Pager, PostForm, Table } from './layout';
+import { Field, checkForm, firstError, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { cleanPicture, type CleanPicture, removeUpload, storePicture, uploadedFile } from '../services/pictures';
-import { PageError, clampPage, idParam, pageParam, pager, type Console } from './common';
+import { Refusal } from '../services/errors';
+import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
+import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
 import type { Repos } from '../context';
 import type { PublishedRow, PublishedTable } from '../db/repos/published';
 
@@ -22,7 +26,7 @@ interface Kind {
   /** Fields set only when the record is made (a meeting's number). */
   createOnly?: string[];
   headers: string[];
-  cells(row: Row, con: Console): unknown[];
+  cells(row: Row, con: Console): ReactNode[];
   /** Values stored on creation besides the fields. */
   onCreate?(con: Console): Record<string, unknown>;
   /** Checks across fields; adds to errors. */
@@ -45,7 +49,10 @@ const short = (v: unknown, n = 90) => {
   const s = String(v ?? '');
   return s.length > n ? `${s.slice(0, n - 1)}…` : s;
 };
-const link = (v: unknown) => html`<span class="text">${short(v, 60)}</span>`;
+/** A stored value as the page shows it: nothing for an empty one. */
+const text = (v: unknown) => (v === null || v === undefined || v === false ? '' : String(v));
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
+const link = (v: unknown) => <span className="text">{short(v, 60)}</span>;
 
 export const KINDS: Kind[] = [
   {
@@ -58,7 +65,7 @@ export const KINDS: Kind[] = [
       { name: 'url', label: 'Link', kind: 'url', hint: 'Opened by the button; starts with https://.' },
     ],
     headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
-    cells: (r, con) => [r.title, short(r.body), r.url ? r.button_text : html`<span class="hint">No button</span>`, link(r.url), con.time(r.created_at as number)],
+    cells: (r, con) => [text(r.title), short(r.body), r.url ? text(r.button_text) : <span className="hint">No button</span>, link(r.url), con.time(num(r.created_at))],
     onCreate: (con) => ({ created_at: con.ctx.now() }),
     check: async (_con, values, errors) => {
       // The app draws a button only for an announcement with a link; a button needs both.
@@ -77,7 +84,7 @@ export const KINDS: Kind[] = [
       POSITION,
     ],
     headers: ['Position', 'Title', 'Description', 'Link'],
-    cells: (r) => [r.position, r.title, short(r.description), link(r.url)],
+    cells: (r) => [text(r.position), text(r.title), short(r.description), link(r.url)],
   },
   {
     key: 'videos', title: 'Videos', one: 'video', table: 'videos', order: 'position, id',
@@ -88,7 +95,7 @@ export const KINDS: Kind[] = [
       POSITION,
     ],
     headers: ['Position', 'Title', 'Video'],
-    cells: (r) => [r.position, r.title, link(r.video_url)],
+    cells: (r) => [text(r.position), text(r.title), link(r.video_url)],
   },
   {
     key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts', order: 'featured DESC, position, id',
@@ -101,7 +108,7 @@ export const KINDS: Kind[] = [
       POSITION,
     ],
     headers: ['Position', 'Title', 'Description', 'Featured'],
-    cells: (r) => [r.position, r.title, short(r.description), r.featured ? 'Featured' : ''],
+    cells: (r) => [text(r.position), text(r.title), short(r.description), r.featured ? 'Featured' : ''],
     afterSave: async (_con, repos, id, values) => {
       if (values.featured) await repos.content.featurePodcast(id);
     },
@@ -117,7 +124,7 @@ export const KINDS: Kind[] = [
       POSITION,
     ],
     headers: ['Position', 'Title', 'Author', 'Link'],
-    cells: (r) => [r.position, r.title, r.author, link(r.url)],
+    cells: (r) => [text(r.position), text(r.title), text(r.author), link(r.url)],
   },
   {
     key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
@@ -134,7 +141,7 @@ export const KINDS: Kind[] = [
     ],
     createOnly: ['id'],
     headers: ['Meeting ID', 'Title', 'Start', 'End', 'Join address'],
-    cells: (r, con) => [r.id, r.title, con.time(r.start_at as number), con.time(r.end_at as number), link(r.join_url)],
+    cells: (r, con) => [r.id, text(r.title), con.time(num(r.start_at)), con.time(num(r.end_at)), link(r.join_url)],
     check: async (con, values, errors, current) => {
       if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
         errors.end_at = 'The end must be after the start.';
@@ -163,8 +170,14 @@ export const KINDS: Kind[] = [
     ],
     headers: ['Position', 'Reason'],
     cells: (r) => [
-      r.for_alumni_weekend ? 'Always last' : r.position,
-      r.for_alumni_weekend ? html`${r.name} <span class="tag">Alumni weekend</span>` : r.name,
+      r.for_alumni_weekend ? 'Always last' : text(r.position),
+      r.for_alumni_weekend ? (
+        <>
+          {text(r.name)} <span className="tag">Alumni weekend</span>
+        </>
+      ) : (
+        text(r.name)
+      ),
     ],
     afterSave: async (_con, repos, id, values) => {
       // One reason opens the questions: marking this one unmarks the one before.
@@ -179,7 +192,7 @@ export const KINDS: Kind[] = [
     key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions', order: 'position, id',
     fields: [{ name: 'question', label: 'Question', kind: 'text', required: true, max: 500 }, POSITION],
     headers: ['Position', 'Question'],
-    cells: (r) => [r.position, r.question],
+    cells: (r) => [text(r.position), text(r.question)],
     deleteLabel: 'Delete (members\' answers to it go too)',
   },
 ];
@@ -192,58 +205,100 @@ function editableColumns(kind: Kind): string[] {
   return kind.fields.map((f) => f.name).filter((n) => !kind.createOnly?.includes(n));
 }
 
-export function contentRoutes(app: FastifyInstance, con: Console) {
+const KindParams = Type.Object({ kind: Type.String({ description: 'The list: announcements, resources, videos, podcasts, books, meetings, reasons or questions' }) });
+const KindIdParams = Type.Object({ ...KindParams.properties, ...IdParams.properties });
+/** A record's form: one text per field of its kind (kinds differ), a picture upload beside an address. */
+const RecordForm = Type.Record(Type.String(), Type.String({ description: 'A field of the record, as typed' }));
+
+export function contentRoutes(app: ConsoleApp, con: Console) {
   const { ctx } = con;
   const { publishing } = ctx.repos;
 
-  function kindOf(request: FastifyRequest): Kind {
-    const kind = BY_KEY.get((request.params as Record<string, string>).kind);
-    if (!kind) throw new PageError(404, 'There is no such list in the console.');
+  function kindOf(key: string): Kind {
+    const kind = BY_KEY.get(key);
+    if (!kind) throw new Refusal(404, 'There is no such list in the console.');
     return kind;
   }
 
-  async function findRow(kind: Kind, id: number): Promise<Row> {
-    const row = await publishing.find(kind.table, id);
-    if (!row) throw new PageError(404, `That ${kind.one} no longer exists.`);
+  async function findRow(kind: Kind, idText: string): Promise<Row> {
+    const row = await publishing.find(kind.table, idParam(idText));
+    if (!row) throw new Refusal(404, `That ${kind.one} no longer exists.`);
     return row;
   }
 
-  function form(kind: Kind, csrf: string, action: string, typed: Record<string, string>, errors: Record<string, string>, editing: boolean): Markup {
+  function RecordFields({ kind, csrf, action, typed, errors, editing }: {
+    kind: Kind;
+    csrf: string;
+    action: string;
+    typed: Record<string, string>;
+    errors: Record<string, string>;
+    editing: boolean;
+  }) {
     const fields = kind.fields.filter((f) => !(editing && kind.createOnly?.includes(f.name)));
-    const zone = kind.fields.some((f) => f.kind === 'datetime')
-      ? html`<p class="hint">Times are in the clinic's time zone (${con.tz}).</p>`
-      : '';
-    const enctype = kind.fields.some((f) => f.picture) ? new Markup(' enctype="multipart/form-data"') : '';
-    return html`<form method="post" action="${action}" class="stack"${enctype} novalidate>${csrfField(csrf)}${zone}
-${fields.map((f) => renderField(f, typed[f.name] ?? '', errors[f.name]))}
-<div><button type="submit">${editing ? 'Save changes' : `Publish ${kind.one}`}</button></div></form>`;
+    return (
+      <PostForm action={action} csrf={csrf} className="stack" multipart={kind.fields.some((f) => f.picture)} noValidate>
+        {kind.fields.some((f) => f.kind === 'datetime') ? <p className="hint">Times are in the clinic's time zone ({con.tz}).</p> : null}
+        {fields.map((f) => (
+          <Field key={f.name} f={f} value={typed[f.name] ?? ''} error={errors[f.name]} />
+        ))}
+        <div>
+          <button type="submit">{editing ? 'Save changes' : `Publish ${kind.one}`}</button>
+        </div>
+      </PostForm>
+    );
   }
 
-  async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, typed: Record<string, string>, errors: Record<string, string>, status = 200, error?: string) {
+  interface ListOptions {
+    typed?: Record<string, string>;
+    errors?: Record<string, string>;
+    status?: number;
+    error?: string;
+    page?: string;
+    done?: string;
+  }
+
+  async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, o: ListOptions = {}) {
+    const { typed = {}, errors = {}, status = 200, error } = o;
     const csrf = con.me(request).csrf;
     const total = await publishing.count(kind.table);
-    const { pageNo, pages, offset } = clampPage(pageParam(request), total, PAGE);
+    const { pageNo, pages, offset } = clampPage(pageNumber(o.page), total, PAGE);
     const rows = (await publishing.page(kind.table, kind.order, ctx.now(), PAGE, offset)).map((r) => [
       ...kind.cells(r, con),
-      html`<a href="/staff/publish/${kind.key}/${r.id}">Edit</a>
-${kind.key === 'podcasts' && !r.featured ? actionButton(`/staff/publish/podcasts/${r.id}/feature`, 'Make featured', csrf) : ''}
-${actionButton(`/staff/publish/${kind.key}/${r.id}/delete`, kind.deleteLabel ?? 'Delete', csrf, { danger: true })}`,
+      <>
+        <Link href={`/staff/publish/${kind.key}/${r.id}`}>Edit</Link>{' '}
+        {kind.key === 'podcasts' && !r.featured ? (
+          <>
+            <ActionButton action={`/staff/publish/podcasts/${r.id}/feature`} label="Make featured" csrf={csrf} />{' '}
+          </>
+        ) : null}
+        <ActionButton action={`/staff/publish/${kind.key}/${r.id}/delete`} label={kind.deleteLabel ?? 'Delete'} csrf={csrf} danger />
+      </>,
     ]);
-    const missingAlumni = kind.key === 'reasons' && total > 0 && !await con.ctx.repos.contact.alumniWeekendReason()
-      ? html`<p class="error" role="status">No reason is marked for the alumni weekend, so the app opens the alumni-weekend questions for whichever reason is last. Mark one.</p>`
-      : '';
-    const body = html`<p><a href="/staff/publish">All lists</a></p>
-${kind.intro ? html`<p>${kind.intro}</p>` : ''}${missingAlumni}
-<h2>Add ${article(kind.one)} ${kind.one}</h2>
-${form(kind, csrf, `/staff/publish/${kind.key}`, typed, errors, false)}
-<h2>Published</h2>
-${table(kind.title, [...kind.headers, 'Actions'], rows, `No ${kind.title.toLowerCase()} yet.`)}
-${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
-    return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(request), error: error ?? firstError(errors) }, status);
+    const missingAlumni = kind.key === 'reasons' && total > 0 && !await con.ctx.repos.contact.alumniWeekendReason();
+    const body = (
+      <>
+        <p>
+          <Link href="/staff/publish">All lists</Link>
+        </p>
+        {kind.intro ? <p>{kind.intro}</p> : null}
+        {missingAlumni ? (
+          <p className="error" role="status">
+            No reason is marked for the alumni weekend, so the app opens the alumni-weekend questions for whichever reason is last. Mark one.
+          </p>
+        ) : null}
+        <h2>
+          Add {article(kind.one)} {kind.one}
+        </h2>
+        <RecordFields kind={kind} csrf={csrf} action={`/staff/publish/${kind.key}`} typed={typed} errors={errors} editing={false} />
+        <h2>Published</h2>
+        <Table caption={kind.title} headers={[...kind.headers, 'Actions']} rows={rows} empty={`No ${kind.title.toLowerCase()} yet.`} />
+        <Pager base={`/staff/publish/${kind.key}?`} pageNo={pageNo} pages={pages} />
+      </>
+    );
+    return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(o.done), error: error ?? firstError(errors) }, status);
   }
 
-  async function check(kind: Kind, request: FastifyRequest, current?: Row) {
-    const body = request.body as FormBody;
+  async function check(kind: Kind, request: FastifyRequest, body: FormBody, current?: Row) {
     const uploads = request.uploads ?? {};
     // An uploaded picture takes the place of a typed address.
     const pictures = new Map<string, CleanPicture>();
@@ -288,19 +343,32 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
     const items = [];
     for (const k of KINDS) {
       const n = await publishing.count(k.table);
-      items.push(html`<li><a href="/staff/publish/${k.key}"><strong>${n}</strong>${k.title}</a></li>`);
+      items.push(
+        <li key={k.key}>
+          <Link href={`/staff/publish/${k.key}`}>
+            <strong>{n}</strong>
+            {k.title}
+          </Link>
+        </li>,
+      );
     }
-    const body = html`<p>What members see in the app. Changes show the next time a member opens the list.</p>
-<ul class="counts">${items}</ul>`;
+    const body = (
+      <>
+        <p>What members see in the app. Changes show the next time a member opens the list.</p>
+        <ul className="counts">{items}</ul>
+      </>
+    );
     return con.send(request, reply, { title: 'Publish', body });
   });
 
-  app.get('/publish/:kind', async (request, reply) => listPage(request, reply, kindOf(request), {}, {}));
+  app.get('/publish/:kind', { schema: { params: KindParams, querystring: ListQuery } }, async (request, reply) =>
+    listPage(request, reply, kindOf(request.params.kind), { page: request.query.page, done: request.query.done }),
+  );
 
-  app.post('/publish/:kind', { config: { staffUploads: true } }, async (request, reply) => {
-    const kind = kindOf(request);
-    const { values, typed, errors, pictures } = await check(kind, request);
-    if (Object.keys(errors).length) return listPage(request, reply, kind, typed, errors, 400);
+  app.post('/publish/:kind', { schema: { params: KindParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
+    const kind = kindOf(request.params.kind);
+    const { values, typed, errors, pictures } = await check(kind, request, request.body);
+    if (Object.keys(errors).length) return listPage(request, reply, kind, { typed, errors, status: 400 });
     const stored = await storePictures(pictures, values);
     const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
@@ -321,22 +389,28 @@ ${pager(`/staff/publish/${kind.key}?`, pageNo, pages)}`;
 
   function editPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, row: Row, typed: Record<string, string>, errors: Record<string, string>, status = 200) {
     const csrf = con.me(request).csrf;
-    const body = html`<p><a href="/staff/publish/${kind.key}">Back to ${kind.title.toLowerCase()}</a></p>
-${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}`;
+    const body = (
+      <>
+        <p>
+          <Link href={`/staff/publish/${kind.key}`}>Back to {kind.title.toLowerCase()}</Link>
+        </p>
+        <RecordFields kind={kind} csrf={csrf} action={`/staff/publish/${kind.key}/${row.id}`} typed={typed} errors={errors} editing />
+      </>
+    );
     const name = kind.key === 'meetings' ? ` ${row.id}` : '';
     return con.send(request, reply, { title: `Edit ${kind.one}${name}`, body, error: firstError(errors) }, status);
   }
 
-  app.get('/publish/:kind/:id', async (request, reply) => {
-    const kind = kindOf(request);
-    const row = await findRow(kind, idParam(request));
+  app.get('/publish/:kind/:id', { schema: { params: KindIdParams } }, async (request, reply) => {
+    const kind = kindOf(request.params.kind);
+    const row = await findRow(kind, request.params.id);
     return editPage(request, reply, kind, row, typedFrom(kind.fields, row, con.tz), {});
   });
 
-  app.post('/publish/:kind/:id', { config: { staffUploads: true } }, async (request, reply) => {
-    const kind = kindOf(request);
-    const row = await findRow(kind, idParam(request));
-    const { values, typed, errors, pictures } = await check(kind, request, row);
+  app.post('/publish/:kind/:id', { schema: { params: KindIdParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
+    const kind = kindOf(request.params.kind);
+    const row = await findRow(kind, request.params.id);
+    const { values, typed, errors, pictures } = await check(kind, request, request.body, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const stored = await storePictures(pictures, values);
     const record: Record<string, unknown> = {};
@@ -355,16 +429,24 @@ ${form(kind, csrf, `/staff/publish/${kind.key}/${row.id}`, typed, errors, true)}
     return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
   });
 
-  app.post('/publish/:kind/:id/delete', async (request, reply) => {
-    const kind = kindOf(request);
-    const row = await findRow(kind, idParam(request));
+  app.post('/publish/:kind/:id/delete', { schema: { params: KindIdParams, body: ConfirmForm } }, async (request, reply) => {
+    const kind = kindOf(request.params.kind);
+    const row = await findRow(kind, request.params.id);
     const problem = await kind.deleteProblem?.(con, row.id);
-    if (problem) return listPage(request, reply, kind, {}, {}, 409, problem);
-    if ((request.body as FormBody).confirm !== 'yes') {
+    if (problem) return listPage(request, reply, kind, { status: 409, error: problem });
+    if (request.body.confirm !== 'yes') {
       const name = String(row.title ?? row.name ?? row.question ?? `#${row.id}`);
-      const body = html`<p>Delete the ${kind.one} "${name}"? Members will no longer see it. This cannot be undone.</p>
-${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, con.me(request).csrf, { danger: true, fields: { confirm: 'yes' } })}
-<p><a href="/staff/publish/${kind.key}">No, back to ${kind.title.toLowerCase()}</a></p>`;
+      const body = (
+        <>
+          <p>
+            Delete the {kind.one} "{name}"? Members will no longer see it. This cannot be undone.
+          </p>
+          <ActionButton action={`/staff/publish/${kind.key}/${row.id}/delete`} label="Yes, delete it" csrf={con.me(request).csrf} danger fields={{ confirm: 'yes' }} />
+          <p>
+            <Link href={`/staff/publish/${kind.key}`}>No, back to {kind.title.toLowerCase()}</Link>
+          </p>
+        </>
+      );
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
     await publishing.remove(kind.table, row.id);
@@ -373,9 +455,9 @@ ${actionButton(`/staff/publish/${kind.key}/${row.id}/delete`, `Yes, delete it`, 
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);
   });
 
-  app.post('/publish/podcasts/:id/feature', async (request, reply) => {
-    const kind = BY_KEY.get('podcasts')!;
-    const row = await findRow(kind, idParam(request));
+  app.post('/publish/podcasts/:id/feature', { schema: { params: IdParams, body: ButtonForm } }, async (request, reply) => {
+    const kind = kindOf('podcasts');
+    const row = await findRow(kind, request.params.id);
     await ctx.repos.content.featurePodcast(row.id);
     await con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
     return reply.redirect('/staff/publish/podcasts?done=featured', 303);
