@@ -74,6 +74,7 @@ export const NOTICES: Record<string, string> = {
   'staff-removed': 'The staff account has been removed.',
   'deactivated': 'The account is paused. The member has been signed out and cannot sign in until it is reactivated.',
   'reactivated': 'The account is active again. The member can sign in.',
+  'noted': 'The note is kept in the member\'s record.',
   'removed': 'The member and everything of theirs have been erased.',
   'code-mailed': 'A one-time code has been mailed to the member. It is valid for 10 minutes.',
   'seen': 'The safety alert is marked as seen.',
