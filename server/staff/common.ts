@@ -49,6 +49,12 @@ export const NOTICES: Record<string, string> = {
   'activated': 'The account is active. The member has been notified.',
   'activated-mailed': 'The account is active. The member has been notified and a welcome mail has been sent.',
   'activated-nomail': 'The account is active and the member has been notified, but the welcome mail could not be sent.',
+  'activated-many': 'The selected accounts are active (any a colleague activated first are left as they were). Each member has been notified.',
+  'activated-many-mailed':
+    'The selected accounts are active (any a colleague activated first are left as they were). Each member has been notified and sent a welcome mail.',
+  'activated-many-nomail':
+    'The selected accounts are active and each member has been notified, but the welcome mail could not be sent to some of them.',
+  'activated-none': 'Nothing to activate: the selected accounts were active already.',
   'declined': 'The request has been declined and its data deleted.',
   'shown': 'The prayer request is shown on the wall.',
   'hidden': 'The prayer request is hidden; it has left the wall.',
@@ -66,6 +72,9 @@ export const NOTICES: Record<string, string> = {
   'already': 'This notification was already sent; it went out once.',
   'withdrawn': 'The notification is withdrawn: it has left the members\' lists and badges.',
   'handled': 'Marked as handled.',
+  'handled-many': 'The selected ones are marked as handled.',
+  'handled-others': 'The selected ones are marked as handled; some a colleague had marked already.',
+  'handled-already': 'Nothing to mark: a colleague had marked the selected ones handled already.',
   'reopened': 'Marked as waiting again.',
   'signed-out': 'You have signed out.',
   'password-changed': 'Your password has been changed. Your other console sessions have ended.',

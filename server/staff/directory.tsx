@@ -11,7 +11,8 @@ import { CODE_TTL_MS, deleteMember, issueCode, mailCode } from '../services/acco
 import { addMemberNote, memberRecord, pauseMember, reopenMember } from '../services/memberRecord';
 import { Refusal } from '../services/errors';
 import { safeHref } from '../web/render';
-import { ActionButton, Fact, Link, Multiline, Pager, PhoneLink, Table } from './layout';
+import { ActionButton, Fact, Link, Multiline, Pager, PhoneLink, PostForm, Table } from './layout';
+import { idList } from './decisions';
 import { idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { PauseQuestion, RecordSection, ReopenForm } from './memberRecord';
@@ -55,6 +56,7 @@ const DirectoryQuery = Type.Object({
   state: field('Which members: all, waiting, active or deactivated'),
   q: field('Words of a name or an e-mail address'),
   page: field('The page to show, from 1'),
+  pick: field('Waiting members to draw ticked: their numbers, comma-separated'),
   done,
 });
 
@@ -80,7 +82,25 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
     const total = await dir.count(state, search);
     const pages = Math.max(1, Math.ceil(total / PAGE));
     const pageNo = Math.min(pageNumber(query.page), pages);
-    const rows = (await dir.page(state, search, PAGE, (pageNo - 1) * PAGE)).map((m) => [
+    const list = await dir.page(state, search, PAGE, (pageNo - 1) * PAGE);
+    const waiting = list.filter((m) => m.state === 'waiting').map((m) => m.id);
+    const picked = new Set(idList(query.pick));
+    const rows = list.map((m) => [
+      ...(waiting.length
+        ? [
+            m.state === 'waiting' ? (
+              <input
+                type="checkbox"
+                form="activate"
+                id={`pick-${m.id}`}
+                name={`pick-${m.id}`}
+                value="1"
+                defaultChecked={picked.has(m.id)}
+                aria-label={`Select ${m.name}`}
+              />
+            ) : null,
+          ]
+        : []),
       <Link href={`/staff/members/${m.id}`}>{m.name}</Link>,
       m.email,
       <PhoneLink phone={m.phone} />,
@@ -137,9 +157,19 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
           Members waiting for activation come first, oldest first. Activating an account lets the member sign in and sends them a notification
           {ctx.settings.smtpUrl ? ' and a welcome mail' : ''}; declining deletes everything the request holds.
         </p>
+        {waiting.length ? (
+          // "Select all" names the waiting members drawn here: one who signs up meanwhile is drawn again unticked.
+          <PostForm action="/staff/members/activate" csrf={csrf} id="activate" className="bulk">
+            <span>
+              <Link href={`${listAddress(key, search)}page=${pageNo}&pick=${waiting.join(',')}#activate`}>Select everyone waiting on this page</Link> ·{' '}
+              <Link href={`${listAddress(key, search)}page=${pageNo}#activate`}>Clear the selection</Link>
+            </span>{' '}
+            <button type="submit">Activate the selected</button>
+          </PostForm>
+        ) : null}
         <Table
           caption={caption}
-          headers={['Name', 'E-mail', 'Phone', 'Language', 'State', 'Registered', 'Actions']}
+          headers={[...(waiting.length ? ['Select'] : []), 'Name', 'E-mail', 'Phone', 'Language', 'State', 'Registered', 'Actions']}
           rows={rows}
           empty={search ? 'No member matches this search.' : key === 'waiting' ? 'No one is waiting for activation.' : 'No members here.'}
         />

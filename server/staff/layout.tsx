@@ -229,6 +229,12 @@ export function PhoneLink({ phone }: { phone: string | null | undefined }) {
   return /\d{3}/.test(dial) ? <Link href={`tel:${dial}`}>{phone}</Link> : <>{phone}</>;
 }
 
+/** A member's name, linked to their page for staff who may open it (moderators read the name). */
+export function MemberLink({ id, name, role }: { id: number | null | undefined; name: string; role: StaffRole }) {
+  const href = `/staff/members/${id}`;
+  return id && mayOpen(role, href) ? <Link href={href}>{name}</Link> : <>{name}</>;
+}
+
 /** Keeps line breaks of member text visible. */
 export function Multiline({ text }: { text: string }) {
   return <span className="text">{text}</span>;

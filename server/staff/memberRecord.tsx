@@ -1,26 +1,19 @@
 // A member's record on their page, for staff deciding about them: the messages they sent to others,
 // the reports on their requests (reporters unnamed), how many members blocked them, and the notes staff
-// keep (with the reasons given for pausing and reopening the account); the pause's confirmation with its
-// reason; and a member's name as a link to their page wherever staff read it.
+// keep (with the reasons given for pausing and reopening the account); and the pause's confirmation
+// with its reason.
 import type { ReactNode } from 'react';
 import type { MemberNoteKind } from '../db/schema';
 import type { MemberRow } from '../db/repos/members';
 import { MAX_MEMBER_NOTE, type MemberRecord } from '../services/memberRecord';
-import { described, FieldError, Hidden, Link, Multiline, PostForm, Table } from './layout';
+import { described, FieldError, Hidden, Link, MemberLink, Multiline, PostForm, Table } from './layout';
 import type { Console } from './common';
-import { mayOpen } from './roles';
 import { REASON_WORDS } from './safety';
 import type { StaffRole } from './queries';
 
 const NOTE_WORDS: Record<MemberNoteKind, string> = { note: 'Note', paused: 'Paused the account', reactivated: 'Reopened the account' };
 
 const snippet = (text: string) => (text.length > 80 ? `${text.slice(0, 79)}…` : text);
-
-/** A member's name, linked to their page for staff who may open it. */
-export function MemberLink({ id, name, role }: { id: number | null | undefined; name: string; role: StaffRole }) {
-  const href = `/staff/members/${id}`;
-  return id && mayOpen(role, href) ? <Link href={href}>{name}</Link> : <>{name}</>;
-}
 
 /** "the newest 50 of 80" when a list shows only part of what there is. */
 function Part({ shown, total }: { shown: number; total: number }) {

@@ -10,7 +10,7 @@ import { Refusal } from '../services/errors';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { validationMessage } from '../plugins/errors';
 import { parseForm } from '../web/forms';
-import { Hidden, Link, Pager, PostForm, Table, page } from './layout';
+import { Hidden, Link, MemberLink, Pager, PostForm, Table, page } from './layout';
 import { STYLESHEET } from './style';
 import { ButtonForm, ListQuery, field, form } from './schemas';
 import {
@@ -278,10 +278,18 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     const size = 50;
     const pageNo = pageNumber(request.query.page);
     const total = await q.auditCount();
-    const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const role = con.me(request).role;
+    const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [
+      con.time(r.created_at),
+      r.staff_name,
+      r.action,
+      r.subject,
+      r.detail,
+      r.member_name === null ? '' : <MemberLink id={r.member_id} name={r.member_name} role={role} />,
+    ]);
     const body = (
       <>
-        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details']} rows={rows} />
+        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details', 'Member']} rows={rows} />
         <Pager base="/staff/audit?" pageNo={pageNo} pages={Math.ceil(total / size)} />
       </>
     );

@@ -15,6 +15,8 @@ export interface AuditRow {
   subject: string;
   detail: string;
   created_at: number;
+  member_id: number | null;
+  member_name: string | null;
 }
 
 type WaitingKind = 'members' | 'prayers' | 'contacts' | 'tickets';
@@ -26,12 +28,14 @@ export function staffQueries(db: Q) {
 
     audit: (staffId: number | null, staffName: string, action: string, subject: string, detail: string, now: number) =>
       auditRepo(db).record({ staffId, staffName, action, subject, detail, now }),
+    /** A page of the log, newest first, with the name of the member an entry is about (while they have an account). */
     auditPage: (limit: number, offset: number) =>
       db
-        .selectFrom('staff_audit')
-        .select(['id', 'staff_name', 'action', 'subject', 'detail', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .selectFrom('staff_audit as a')
+        .leftJoin('members as m', 'm.id', 'a.member_id')
+        .select(['a.id', 'a.staff_name', 'a.action', 'a.subject', 'a.detail', 'a.created_at', 'a.member_id', 'm.name as member_name'])
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute() as Promise<AuditRow[]>,

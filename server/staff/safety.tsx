@@ -13,8 +13,8 @@ import {
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
 import { Refusal } from '../services/errors';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
-import { ActionButton, Fact, FieldError, Link, Multiline, PhoneLink, PostForm, Table } from './layout';
-import { idParam, type Console, type ConsoleApp } from './common';
+import { ActionButton, Fact, FieldError, Link, MemberLink, Multiline, PhoneLink, PostForm, Table } from './layout';
+import { idParam, type Console, type ConsoleApp, type SignedInStaff } from './common';
 import { ButtonForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { STATE_WORDS, backField, placeFields, placeOf, placeUrl, staleWords, type Place } from './decisions';
 import { ageWords } from './time';
@@ -81,8 +81,12 @@ const why = (a: SafetyAlertRow) => (a.kind === 'report' ? "A member is worried a
 const taken = (con: Console, a: SafetyAlertRow) =>
   a.seen_at ? `Closed by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}` : a.taken_at ? `Taken by ${a.taken_by ?? ''}, ${con.time(a.taken_at)}` : 'Nobody yet';
 
+/** Who reads a list: their form token, and their role (which decides the links to members' pages). */
+type Reader = Pick<SignedInStaff, 'csrf' | 'role'>;
+
 /** Rows of alerts, each with a link to its own page; `place` is where closing one leads back to. */
-export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, place: Place): ReactNode[][] {
+export function alertRows(con: Console, alerts: SafetyAlertRow[], me: Reader, place: Place): ReactNode[][] {
+  const { csrf } = me;
   return alerts.map((a) => [
     <>
       {con.time(a.created_at)}
@@ -90,7 +94,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
       <span className="hint">{ageWords(con.ctx.now() - a.created_at)} ago</span>
     </>,
     <>
-      {a.member_name}
+      <MemberLink id={a.member_id} name={a.member_name} role={me.role} />
       <br />
       <span className="hint">
         {a.member_email}
@@ -121,7 +125,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
 export const ALERT_HEADERS = ['When', 'Who', 'What', 'What they wrote', 'Why', 'Taken', 'Actions'];
 
 /** The open safety alerts, for the top of the moderation queue. */
-export async function alertsSection(con: Console, csrf: string, place: Place): Promise<ReactNode> {
+export async function alertsSection(con: Console, me: Reader, place: Place): Promise<ReactNode> {
   const open = await con.ctx.repos.safety.openAlerts(10);
   if (!open.length) return null;
   const total = await con.ctx.repos.safety.openAlertCount();
@@ -129,7 +133,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
     <section aria-labelledby="alerts-heading">
       <h2 id="alerts-heading">Safety alerts ({total})</h2>
       <p>These members may be in danger: their words, or a member's report, say so. Please reach out to them.</p>
-      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, csrf, place)} />
+      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, me, place)} />
       {total > open.length ? (
         <p>
           <Link href="/staff/reports">All {total} open alerts</Link>
@@ -142,7 +146,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
 export const REPORTED_HEADERS = ['Request', 'From', 'State', 'First reported', 'Actions'];
 
 /** Rows of reported requests, each with a link to its page (reports, alerts, the author's line). */
-export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
+export function reportedRows(con: Console, rows: ReportedRow[], role: Reader['role']): ReactNode[][] {
   return rows.map((p) => [
     <>
       <Multiline text={p.request_text} />
@@ -150,7 +154,7 @@ export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
       {reportMarks(p)}
     </>,
     <>
-      {p.author_name}
+      <MemberLink id={p.member_id} name={p.author_name} role={role} />
       <br />
       <span className="hint">{p.author_email}</span>
     </>,
@@ -280,7 +284,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
   app.get('/safety', { schema: { querystring: DoneQuery } }, async (request, reply) => mainPage(request, reply, { done: request.query.done }));
 
   app.get('/reports', { schema: { querystring: DoneQuery } }, async (request, reply) => {
-    const csrf = con.me(request).csrf;
+    const me = con.me(request);
     const place: Place = { kind: 'reports' };
     const alerts = await repo.openAlerts(500);
     const reported = await ctx.repos.moderation.reported(false, 200);
@@ -296,12 +300,12 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           delivered as usual.
         </p>
         <h2 id="open-alerts">Open safety alerts ({alerts.length})</h2>
-        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, csrf, place)} empty="No open safety alerts." />
+        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, place)} empty="No open safety alerts." />
         <h2 id="reported">Reported requests ({reportedCount})</h2>
         <p>Requests with reports staff have not settled yet, most reported first. Showing or hiding a request settles its reports.</p>
-        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported)} empty="No open reports." />
+        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} empty="No open reports." />
         <h2 id="closed-alerts">Recently closed alerts</h2>
-        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, csrf, place)} empty="None yet." />
+        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, me, place)} empty="None yet." />
       </>
     );
     return con.send(request, reply, { title: 'Reports and alerts', body, notice: con.notice(request.query.done) });
@@ -439,7 +443,9 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             {con.time(a.created_at)} ({ageWords(ctx.now() - a.created_at)} ago)
           </Fact>
           <Fact term="What">{KIND_WORDS[a.kind]}</Fact>
-          <Fact term="Member">{a.member_name}</Fact>
+          <Fact term="Member">
+            <MemberLink id={a.member_id} name={a.member_name} role={con.me(request).role} />
+          </Fact>
           <Fact term="E-mail">
             <Link href={`mailto:${a.member_email}`}>{a.member_email}</Link>
           </Fact>
@@ -559,7 +565,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <Multiline text={p.request_text} />
         </p>
         <p>
-          From {p.author_name} · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
+          From <MemberLink id={p.member_id} name={p.author_name} role={con.me(request).role} /> · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
         </p>
         <p>
           {p.state !== 'shown' && !p.is_private ? <ActionButton action={`/staff/prayers/${p.id}/show`} label="Show on the wall" csrf={csrf} fields={fields} /> : null}{' '}
@@ -578,7 +584,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         <Table
           caption="Safety alerts on this request"
           headers={ALERT_HEADERS}
-          rows={alertRows(con, alerts, csrf, { kind: 'request', id: p.id })}
+          rows={alertRows(con, alerts, con.me(request), { kind: 'request', id: p.id })}
           empty="None."
         />
         <h2>A line for the author</h2>
