@@ -1,6 +1,6 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { described, FieldError } from './layout';
+import { described, FieldError, Hidden } from './layout';
 import { toLocalInput, zonedToUtc } from './time';
 
 export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
@@ -23,6 +23,11 @@ export interface FieldDef {
 /** The form part that carries an uploaded picture for a picture field. */
 export function uploadName(f: FieldDef): string {
   return `${f.name}_upload`;
+}
+
+/** The field that names a picture kept from an earlier try of the same form (the form was refused for another field). */
+export function heldName(f: FieldDef): string {
+  return `${f.name}_held`;
 }
 
 /** A posted form: one text per field name. */
@@ -145,8 +150,11 @@ const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea'>, string> = {
   text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
 };
 
-/** A field of a console form with its label, hint, error line and (for a picture) an upload control. */
-export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; idPrefix?: string }) {
+/**
+ * A field of a console form with its label, hint, error line and (for a picture) an upload control;
+ * `held` names a picture chosen in an earlier try of the form, kept for this one.
+ */
+export function Field({ f, value, error, held, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; held?: string; idPrefix?: string }) {
   const id = `${idPrefix}-${f.name}`;
   const aria = { ...described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error), required: f.required || undefined };
   const hint = f.hint ? (
@@ -200,6 +208,12 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
             Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
           </label>
           <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+          {held ? (
+            <>
+              <Hidden name={heldName(f)} value={held} />
+              <span className="hint">The picture you chose is kept: it is used unless you choose another or type an address.</span>
+            </>
+          ) : null}
         </>
       ) : null}
       {err}
