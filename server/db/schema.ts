@@ -225,6 +225,7 @@ export interface StaffDraftsTable {
   id: Generated<number>;
   staff_id: number;
   page: string;
+  action: string;
   fields: string;
   created_at: number;
 }

@@ -1,6 +1,6 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { described, FieldError, Hidden } from './layout';
+import { described, FieldError, Hidden, Input, TextArea } from './layout';
 import { toLocalInput, zonedToUtc } from './time';
 
 export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
@@ -166,7 +166,7 @@ export function Field({ f, value, error, held, idPrefix = 'f' }: { f: FieldDef; 
   if (f.kind === 'checkbox') {
     return (
       <div className="check">
-        <input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
+        <Input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
         {hint}
         {err}
       </div>
@@ -176,9 +176,9 @@ export function Field({ f, value, error, held, idPrefix = 'f' }: { f: FieldDef; 
   const address = f.kind === 'url' || f.kind === 'join';
   const control =
     f.kind === 'textarea' ? (
-      <textarea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
+      <TextArea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
     ) : (
-      <input
+      <Input
         type={INPUT_TYPE[f.kind]}
         id={id}
         name={f.name}

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { MemberNoteKind } from '../db/schema';
 import type { MemberRow } from '../db/repos/members';
 import { MAX_MEMBER_NOTE, type MemberRecord } from '../services/memberRecord';
-import { described, FieldError, Hidden, Link, MemberLink, Multiline, PostForm, Table } from './layout';
+import { described, FieldError, Hidden, Link, MemberLink, Multiline, PostForm, Table, TextArea } from './layout';
 import type { Console } from './common';
 import { REASON_WORDS } from './safety';
 import type { StaffRole } from './queries';
@@ -40,7 +40,7 @@ function NoteBox(o: { id: string; name: string; label: string; hint: string; val
       <span className="hint" id={`${o.id}-hint`}>
         {o.hint}
       </span>
-      <textarea
+      <TextArea
         id={o.id}
         name={o.name}
         maxLength={MAX_MEMBER_NOTE}

@@ -7,7 +7,7 @@ import { Type } from '@sinclair/typebox';
 import { MAX_REQUEST_TEXT } from '../schemas/prayers';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { Refusal } from '../services/errors';
-import { ActionButton, FieldError, Hidden, Link, MemberLink, Multiline, Pager, PostForm, Table, described } from './layout';
+import { ActionButton, FieldError, Hidden, Link, MemberLink, Multiline, Pager, PostForm, Table, TextArea, described } from './layout';
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { IdParams, done, field, form } from './schemas';
 import { alertsSection, reportMarks } from './safety';
@@ -305,7 +305,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
               Take out what should not be shared, such as a name or a phone number. The member sees the edited text in My Prayers; the audit
               log keeps who changed it.
             </span>
-            <textarea
+            <TextArea
               id="edit-text"
               name="text"
               maxLength={MAX_REQUEST_TEXT}

@@ -30,6 +30,8 @@ import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
+import { draftRoutes, expiredFormPage, KeptHidden, keepFor, keptFields, keptForPage, keptFrom, keptPosted } from './drafts';
+import type { Draft } from '../db/repos/staffDrafts';
 
 const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
@@ -46,6 +48,7 @@ const SignInForm = form({
   email: field('The staff e-mail address'),
   password: field('The staff password'),
   next: field('The console page to open after sign-in'),
+  ...keptFields,
 });
 
 async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -60,6 +63,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   );
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('keptForm', null);
   await registerUploads(app, ctx);
   // Console pages are not part of the member API's reference.
   app.addHook('onRoute', (route) => {
@@ -72,7 +76,10 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     tz,
     send(request, reply, o, status = 200) {
       const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf, role: request.staff.role } : null;
-      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff, path: request.url.split('?')[0] }));
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(page({ ...o, staff, path: request.url.split('?')[0], kept: request.keptForm }));
     },
     async audit(request, action, subject, detail = '') {
       const s = request.staff!;
@@ -121,15 +128,24 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
         const asked = next && next !== '/staff' ? `?next=${encodeURIComponent(next)}` : '';
         return reply.redirect(`/staff/sign-in${asked}`, 303);
       }
+      // A form typed while the session ran out: signing in again leads back to it, filled.
+      const kept = keptFrom(ctx, request);
+      if (kept) {
+        const error = 'Your session had ended, so nothing was saved. Sign in again and the form comes back with what you typed.';
+        return signInPage(request, reply, { error, kept }, 401);
+      }
       throw new Refusal(401, 'Please sign in to the staff console first.');
     }
     if (request.method === 'POST') {
       if (!fromOwnOrigin(ctx, request)) throw new Refusal(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
       const sent = sentToken(request.body);
       if (sent === undefined || !sameText(sent, request.staff.csrf)) {
-        throw new Refusal(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
+        const error = 'This form has expired or was not sent from the staff console, so nothing was saved.';
+        const kept = keptFrom(ctx, request);
+        if (kept) return con.send(request, reply, { title: 'Not done', error, body: expiredFormPage(con, kept, request.staff.csrf) }, 403);
+        throw new Refusal(403, `${error} Please open the page again and resend it.`);
       }
-    }
+    } else request.keptForm = await keptForPage(ctx, request, request.staff.id);
     // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
     if (!mayOpen(request.staff.role, request.routeOptions.url ?? request.url.split('?')[0])) {
       throw new Refusal(403, 'This page is for administrators. Please ask an administrator of the console.');
@@ -157,7 +173,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     }
     if (status < 500) request.log.info({ status }, 'staff console request refused');
     if (request.url.split('?')[0] === '/staff/sign-in' && request.method === 'POST') {
-      return signInPage(request, reply, { error: message }, status);
+      return signInPage(request, reply, { error: message, kept: keptPosted((request.body ?? {}) as Record<string, string>) }, status);
     }
     const back = request.staff ? (
       <p>
@@ -196,7 +212,12 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; next?: string | null }, status = 200) {
+  function signInPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { error?: string; notice?: string; email?: string; next?: string | null; kept?: Draft | null },
+    status = 200,
+  ) {
     const token = newToken();
     const secure = isHttps(ctx, request);
     reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
@@ -204,6 +225,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       <>
         <PostForm action="/staff/sign-in" csrf={csrfFor(token)} className="stack">
           {o.next ? <Hidden name="next" value={o.next} /> : null}
+          {o.kept ? <KeptHidden kept={o.kept} /> : null}
           <div>
             <label htmlFor="email">E-mail</label>
             <input type="email" id="email" name="email" defaultValue={o.email ?? ''} autoComplete="username" required maxLength={254} />
@@ -238,12 +260,13 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       const body = request.body;
       const email = body.email?.trim() ?? '';
       const next = safeNext(body.next);
+      const kept = keptPosted(body);
       const signin = cookieToken(request, SIGNIN_COOKIE);
       if (!fromOwnOrigin(ctx, request) || !signin || body._csrf === undefined || !sameText(body._csrf, csrfFor(signin))) {
-        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next }, 403);
+        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next, kept }, 403);
       }
       const password = body.password ?? '';
-      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
+      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next, kept }, 400);
       // The try holds its slot while the password is checked; only a wrong one keeps it.
       const tried = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
       const staff = email.length <= 254 && password.length <= 200 ? await q.staffByEmailKey(emailKey(email)) : undefined;
@@ -251,7 +274,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       if (ok) await tried.release();
       if (!staff || !ok) {
         request.log.info('staff sign-in refused');
-        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
+        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next, kept }, 401);
       }
       const now = ctx.now();
       const token = newToken();
@@ -262,7 +285,8 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       });
       const secure = isHttps(ctx, request);
       reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
-      return reply.redirect(next ?? '/staff', 303);
+      // Signed in again over a form typed meanwhile: back to it, filled.
+      return reply.redirect(kept ? await keepFor(con, staff.id, kept) : (next ?? '/staff'), 303);
     },
   );
 
@@ -305,6 +329,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);
+  draftRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

@@ -6,7 +6,7 @@ import type { StaffRole } from '../db/repos/staff';
 
 export const ROLE_WORDS: Record<StaffRole, string> = { administrator: 'Administrator', moderator: 'Moderator' };
 
-const MODERATOR_PAGES = ['/staff/prayers', '/staff/reports', '/staff/inbox', '/staff/password', '/staff/sign-out'];
+const MODERATOR_PAGES = ['/staff/prayers', '/staff/reports', '/staff/inbox', '/staff/password', '/staff/sign-out', '/staff/drafts'];
 /** Within the moderators' pages, those that stay an administrator's. */
 const ADMINISTRATOR_ONLY = ['/staff/inbox/contact.csv'];
 

@@ -13,7 +13,7 @@ import {
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
 import { Refusal } from '../services/errors';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
-import { ActionButton, Fact, FieldError, Link, MemberLink, Multiline, PhoneLink, PostForm, Table } from './layout';
+import { ActionButton, Fact, FieldError, Input, Link, MemberLink, Multiline, PhoneLink, PostForm, Table, TextArea } from './layout';
 import { idParam, type Console, type ConsoleApp, type SignedInStaff } from './common';
 import { ButtonForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { STATE_WORDS, backField, placeFields, placeOf, placeUrl, staleWords, type Place } from './decisions';
@@ -222,7 +222,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-hint`}>
                 {FORMAT_HINT} Saving makes a new version; members who sign up from then on agree to it.
               </span>
-              <textarea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
+              <TextArea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
             </div>
             <div>
               <label htmlFor={`p-${key}-es`}>
@@ -231,7 +231,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-es-hint`}>
                 The same page for members who read the app in Spanish, written the same way. Left empty, they are shown the English text.
               </span>
-              <textarea
+              <TextArea
                 id={`p-${key}-es`}
                 name="body_es"
                 lang="es"
@@ -267,7 +267,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               One per line. Matched on whole words, letter case ignored ("suicide" does not match "suicides"; add each form you want). A blank
               or a hyphen between words matches either.
             </span>
-            <textarea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
+            <TextArea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
           </div>
           <div>
             <button type="submit">Save the word list</button>
@@ -404,7 +404,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <legend>What was done</legend>
           {OUTCOMES.map((v) => (
             <div className="check" key={v}>
-              <input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
+              <Input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
             </div>
           ))}
         </fieldset>
@@ -415,7 +415,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <span className="hint" id="r-note-hint">
             What was said or agreed, and what comes next. Kept with the alert for staff; the member never sees it.
           </span>
-          <textarea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
+          <TextArea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
         </div>
         <FieldError id="r-error" error={o.error} />
         <div>
@@ -596,7 +596,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             <span className="hint" id="n-note-hint">
               Shown to the author in My Prayers while the request is not shown on the wall. Leave it empty to show none.
             </span>
-            <textarea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
+            <TextArea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
           </div>
           <div>
             <button type="submit">Save the line</button>

@@ -21,6 +21,7 @@ CREATE TABLE staff_drafts (
   id          ${t.id},
   staff_id    ${t.int} NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
   page        TEXT    NOT NULL,   -- the console page the form is on
+  action      TEXT    NOT NULL,   -- where the form is sent
   fields      TEXT    NOT NULL,   -- what was typed: a JSON object of one text per field name
   created_at  ${t.int} NOT NULL
 );

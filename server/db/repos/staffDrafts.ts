@@ -8,18 +8,21 @@ export const DRAFT_TTL_MS = 2 * 60 * 60 * 1000;
 export type DraftFields = Record<string, string>;
 
 export interface Draft {
+  /** The console page the form is on (its path and query). */
   page: string;
+  /** Where the form is sent. */
+  action: string;
   fields: DraftFields;
 }
 
 export function staffDraftsRepo(db: Q) {
   return {
     /** Keeps a form for `staffId`; drafts past their time go. Gives the draft's id. */
-    async keep(staffId: number, page: string, fields: DraftFields, now: number): Promise<number> {
+    async keep(staffId: number, d: Draft, now: number): Promise<number> {
       await db.deleteFrom('staff_drafts').where('created_at', '<', now - DRAFT_TTL_MS).execute();
       const row = await db
         .insertInto('staff_drafts')
-        .values({ staff_id: staffId, page, fields: JSON.stringify(fields), created_at: now })
+        .values({ staff_id: staffId, page: d.page, action: d.action, fields: JSON.stringify(d.fields), created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(row.id);
@@ -28,12 +31,12 @@ export function staffDraftsRepo(db: Q) {
     async find(id: number, staffId: number, now: number): Promise<Draft | undefined> {
       const row = await db
         .selectFrom('staff_drafts')
-        .select(['page', 'fields'])
+        .select(['page', 'action', 'fields'])
         .where('id', '=', id)
         .where('staff_id', '=', staffId)
         .where('created_at', '>=', now - DRAFT_TTL_MS)
         .executeTakeFirst();
-      return row && { page: row.page, fields: JSON.parse(row.fields) as DraftFields };
+      return row && { page: row.page, action: row.action, fields: JSON.parse(row.fields) as DraftFields };
     },
   };
 }
