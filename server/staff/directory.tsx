@@ -355,14 +355,26 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
     return reply.redirect(back(member, 'noted', '#notes'), 303);
   });
 
+  const notActive = (member: MemberRow) => new Refusal(409, `${member.name}'s account is not active, so it cannot be deactivated.`);
+  const pauseQuestion = (request: FastifyRequest, reply: FastifyReply, member: MemberRow, o: { typed?: string; error?: string } = {}, status = 200) =>
+    con.send(
+      request,
+      reply,
+      { title: `Deactivate ${member.name}?`, body: <PauseQuestion member={member} csrf={con.me(request).csrf} {...o} />, error: o.error },
+      status,
+    );
+
+  app.get('/members/:id/deactivate', { schema: { params: IdParams } }, async (request, reply) => {
+    const member = await memberOf(request.params.id);
+    if (dir.stateOf(member) !== 'active') throw notActive(member);
+    return pauseQuestion(request, reply, member);
+  });
+
   // Pausing asks first, with the reason for the record; the second press with a reason pauses.
   app.post('/members/:id/deactivate', { schema: { params: IdParams, body: PauseForm } }, async (request, reply) => {
     const member = await memberOf(request.params.id);
-    const notActive = () => new Refusal(409, `${member.name}'s account is not active, so it cannot be deactivated.`);
-    if (dir.stateOf(member) !== 'active') throw notActive();
-    const csrf = con.me(request).csrf;
-    const question = (o: { typed?: string; error?: string } = {}, status = 200) =>
-      con.send(request, reply, { title: `Deactivate ${member.name}?`, body: <PauseQuestion member={member} csrf={csrf} {...o} />, error: o.error }, status);
+    if (dir.stateOf(member) !== 'active') throw notActive(member);
+    const question = (o: { typed?: string; error?: string } = {}, status = 200) => pauseQuestion(request, reply, member, o, status);
     if (request.body.confirm !== 'yes') return question();
     const typed = request.body.reason ?? '';
     let paused: boolean;
@@ -373,7 +385,7 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
       if (error === null) throw err;
       return question({ typed, error }, 400);
     }
-    if (!paused) throw notActive();
+    if (!paused) throw notActive(member);
     await con.audit(request, 'deactivated a member', `member #${member.id}`, member.name);
     return reply.redirect(back(member, 'deactivated'), 303);
   });

@@ -76,6 +76,27 @@ describe('a form sent after the session ended', () => {
     expect(await announcements()).toEqual([{ title: 'Picnic on <Saturday>' }]);
   });
 
+  test.each([
+    // The note form drawn again as the answer to a refused note: the member's page holds it.
+    ['a note', (id: number) => `/staff/members/${id}/notes`, (id: number) => `/staff/members/${id}/notes`, { note: 'Called her <today>' }, (id: number) => `/staff/members/${id}`],
+    ['the reason for a pause', (id: number) => `/staff/members/${id}/deactivate`, (id: number) => `/staff/members/${id}/deactivate`, { confirm: 'yes', reason: 'Nine cruel messages' }, (id: number) => `/staff/members/${id}/deactivate`],
+  ])('%s comes back on the page that holds its form', async (_, from, action, fields, page) => {
+    s = await build();
+    const ruth = await s.member({ name: 'Ruth Miller' });
+    const nora = await makeStaff(s, { name: 'Nora Staff' });
+    const c = await signInStaff(s, nora.email);
+    s.clock.advance(STAFF_IDLE_MS + 1);
+    const refused = await send(action(ruth.id), fields, { cookie: c.cookie, csrf: c.csrf, referer: from(ruth.id) });
+    const kept = hiddenIn(refused.body);
+    const signedIn = await send('/staff/sign-in', { ...kept, email: nora.email, password: STAFF_PASSWORD }, { cookie: `staff_signin=${cookiesOf(refused).staff_signin}`, csrf: kept._csrf });
+    const back = signedIn.headers.location as string;
+    expect(back).toMatch(new RegExp(`^${page(ruth.id)}\\?draft=\\d+$`));
+    const filled = await s.app.inject({ method: 'GET', url: back, headers: { cookie: `staff_session=${cookiesOf(signedIn).staff_session}` } });
+    const typed = Object.values(fields).pop()!.replace('<', '&lt;').replace('>', '&gt;');
+    expect(filled.body).toMatch(new RegExp(`<textarea [^>]*>${typed}</textarea>`));
+    expect((await s.ctx.repos.members.findById(ruth.id))!.deactivated_at).toBeNull();
+  });
+
   test('a form with a picture keeps its typed fields, not the file', async () => {
     s = await build();
     const c = await signInStaff(s, (await makeStaff(s)).email);

@@ -41,17 +41,34 @@ function textsOf(value: unknown): Record<string, string> | null {
   return Object.keys(out).length && JSON.stringify(out).length <= MOST_KEPT ? out : null;
 }
 
-/** The page a form was on: the console page it was sent from (Referer), else its own address. */
+/** True when the console has a page (not its "no such page") at this path. */
+function hasPage(request: FastifyRequest, path: string): boolean {
+  const found = request.server.findRoute({ method: 'GET', url: path }) as { params?: Record<string, unknown> } | null;
+  return !!found && !Object.hasOwn(found.params ?? {}, '*');
+}
+
+/**
+ * The page a form was on: the console page it was sent from (Referer), else its own address. A form
+ * drawn again as the answer to a post (a refused note) has no page of its own there: the nearest page
+ * above it holds it (the member's page).
+ */
 function pageOf(request: FastifyRequest, action: string): string {
   const referer = request.headers.referer;
-  let from: string | null = null;
+  let page: string | null = null;
   try {
     // Only ever a console path: where the kept form leads is on this server whatever the header said.
-    if (typeof referer === 'string') from = safeNext(new URL(referer).pathname + new URL(referer).search);
+    if (typeof referer === 'string') page = safeNext(new URL(referer).pathname + new URL(referer).search);
   } catch {
-    from = null;
+    page = null;
   }
-  return from ?? safeNext(action) ?? '/staff';
+  page ??= safeNext(action) ?? '/staff';
+  let path = page.split('?')[0];
+  if (hasPage(request, path)) return page;
+  while (path.lastIndexOf('/') > 0) {
+    path = path.slice(0, path.lastIndexOf('/'));
+    if (hasPage(request, path)) return path;
+  }
+  return '/staff';
 }
 
 /** What a refused console form held, worth keeping; null for a form of another origin or with nothing typed. */
