@@ -71,11 +71,16 @@ type RouteName = keyof typeof ROUTES;
  * count), the member (for the page), the page size, the offset. On SQLite the page size is written into
  * the text, as the route's is (SQLite prepares a statement with a bound LIMIT again on every run).
  */
+/** The notifications a member's list shows: the clinic's, and members' messages not reported or blocked. */
+const LISTED = `(notifications.sender_id IS NULL OR (
+  NOT EXISTS (SELECT 1 FROM message_reports r WHERE r.notification_id = notifications.id)
+  AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = notifications.member_id AND b.blocked_id = notifications.sender_id)))`;
+
 const FLOOR_SQL: Record<RouteName, string> = {
   notifications: `SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar,
-      (SELECT count(*) FROM notifications WHERE member_id = $1) AS list_total
+      (SELECT count(*) FROM notifications WHERE member_id = $1 AND ${LISTED}) AS list_total
     FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = $2 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
+    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = $2 AND ${LISTED} ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
   own: `SELECT p.*, m.name AS author_name, m.avatar_file AS author_avatar,
       (SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id) AS prayer_count,
       (SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id) AS praying_members,

@@ -163,7 +163,8 @@ it('Meetings: the running meeting offers joining; another offers notify-me, whos
   await page.getByRole('link', { name: 'Join Meeting: Alumni Drop-in Meeting' }).click();
   await eventually(() => opened(page), (v) => expect(v).toContainEqual(expect.stringMatching(/^https:\/\/zoom\.us\/j\/\d+$/)));
 
-  const notify = page.getByRole('button', { name: /^Notify Me! / });
+  // A meeting held once (asked of a weekly one, the bell goes on each of its occurrences).
+  const notify = page.getByRole('button', { name: /^Notify Me! (Tuesday|Thursday) Alumni Meeting$/ });
   const before = await notify.count();
   expect(before).toBeGreaterThan(0);
   const name = (await notify.first().getAttribute('aria-label')) ?? '';

@@ -45,6 +45,7 @@ const REDACT = [
   'body.confirm_password',
   'body.new_password',
   'body.otp',
+  'body.code',
   'token',
 ];
 

@@ -25,6 +25,10 @@ import { publishingRepo } from './db/repos/published';
 import { staffQueries } from './staff/queries';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { staffSignInRepo } from './db/repos/staffSignIn';
+import { staffMailRepo } from './db/repos/staffMail';
+import { messageReportsRepo } from './db/repos/messageReports';
+import { accessLogRepo } from './db/repos/accessLog';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -33,6 +37,8 @@ import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
+import { createStaffAuth } from './services/staffAuth';
+import { createStaffNews } from './services/staffNews';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -54,7 +60,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     prayers: prayersRepo(db, anchors),
     notifications: notificationsRepo(db),
     content: contentRepo(db),
-    meetings: meetingsRepo(db),
+    meetings: meetingsRepo(db, engine),
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
@@ -68,6 +74,10 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staff: staffQueries(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    staffSignIn: staffSignInRepo(db, engine),
+    staffMail: staffMailRepo(db),
+    messageReports: messageReportsRepo(db),
+    accessLog: accessLogRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -99,23 +109,27 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const staffNews = createStaffNews({ settings, repos, mailer, log, now });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
     notifier,
     log,
     now,
+    timeZone: settings.clinicTimeZone,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
+    daily: () => staffNews.sendDigests(),
     sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
+  const staffAuth = createStaffAuth({ settings, repos, transaction, mailer, log, now, baseUrl });
   const scrubber = createScrubber({
     outboxDir,
-    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),
+    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle(), staffNews.settle()])),
     scrubDatabase: () => database.scrub(),
     log,
   });
@@ -137,6 +151,10 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    /** Staff sign-in's second step, sign-in links, and the rule that keeps an administrator. */
+    staffAuth,
+    /** Mails to staff about what arrives, as each chose. */
+    staffNews,
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
@@ -155,6 +173,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     },
     async close() {
       await scheduler.stop();
+      await staffNews.settle();
       mailer.close();
       await scrubber.settle();
       await database.close();

@@ -71,6 +71,29 @@ export interface MeetingsTable {
   join_url: string;
   start_at: number;
   end_at: number;
+  /** Days of the week it repeats on (bit 0 Sunday … bit 6 Saturday); null for a meeting held once. */
+  repeat_days: Generated<number | null>;
+  /** The series' last day in the clinic's zone ("YYYY-MM-DD"); null without end. */
+  repeat_until: Generated<string | null>;
+}
+export interface MeetingChangesTable {
+  meeting_id: number;
+  occurs_on: string;
+  cancelled: Generated<number>;
+  start_at: number | null;
+  end_at: number | null;
+  changed_at: number;
+}
+export interface MeetingReminderTimesTable {
+  member_id: number;
+  minutes_before: number;
+}
+export interface MeetingRemindersSentTable {
+  meeting_id: number;
+  member_id: number;
+  starts_at: number;
+  minutes_before: number;
+  sent_at: number;
 }
 export interface MembersTable {
   id: Generated<number>;
@@ -121,6 +144,17 @@ export interface NotificationsTable {
   created_at: number;
   seen_at: number | null;
   notice_id: number | null;
+  /** The prayer whose message of encouragement this is; null for any other notification (and older ones). */
+  prayer_id: Generated<number | null>;
+}
+/** A recipient's report of a message of encouragement in their notifications. */
+export interface MessageReportsTable {
+  notification_id: number;
+  reason: 'private_information' | 'hurtful' | 'spam' | 'safety';
+  created_at: number;
+  /** When staff kept or removed the message, and who. */
+  settled_at: number | null;
+  settled_by: string | null;
 }
 export interface OneTimeCodesTable {
   id: Generated<number>;
@@ -195,6 +229,48 @@ export interface StaffTable {
   password_hash: string;
   created_at: number;
   role: Generated<'administrator' | 'moderator'>;
+  /** The authenticator secret, sealed with the server's staff key; null while the second step is off. */
+  totp_secret: string | null;
+  /** A secret shown for adding to an app, sealed, until a code from it confirms it. */
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code taken: a code counts once. */
+  totp_last_step: number | null;
+  last_sign_in_at: number | null;
+  mail_signups: Generated<StaffMailChoice>;
+  mail_contacts: Generated<StaffMailChoice>;
+  mail_tickets: Generated<StaffMailChoice>;
+  mail_reports: Generated<StaffMailChoice>;
+}
+/** For one kind of news: no mail, a mail each time, or a line in the daily digest. */
+export type StaffMailChoice = 'off' | 'each' | 'digest';
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: Buffer;
+  created_at: number;
+  used_at: number | null;
+}
+export interface StaffChallengesTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  created_at: number;
+}
+export type StaffLinkPurpose = 'welcome' | 'reset';
+export interface StaffLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  purpose: StaffLinkPurpose;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+export interface StaffDigestsTable {
+  staff_id: number;
+  day: string;
+  sent_at: number;
 }
 export interface StaffAuditTable {
   id: Generated<number>;
@@ -301,7 +377,8 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message' | 'report';
+  /** Words of danger in a request or a message; a member's report for the author's or the sender's safety. */
+  kind: 'request' | 'message' | 'report' | 'message_report';
   prayer_request_id: number | null;
   text: string;
   words: string;
@@ -313,6 +390,8 @@ export interface SafetyAlertsTable {
   taken_by: string | null;
   taken_at: number | null;
   reminded_at: number | null;
+  /** A report for a message's sender's safety: the notification that carried the message. */
+  notification_id: Generated<number | null>;
 }
 export interface SafetyFollowupsTable {
   id: Generated<number>;
@@ -339,6 +418,18 @@ export interface WallFiltersTable {
   report_day: Generated<string>;
   day_reports: Generated<number>;
 }
+export type AccessKind = 'member' | 'inbox' | 'export' | 'safety_alert';
+/** A staff member's look at members' data. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_name: string;
+  kind: AccessKind;
+  /** Which list, export or item (never member text); '' when the member alone says it. */
+  subject: Generated<string>;
+  member_id: number | null;
+  created_at: number;
+}
 export interface RateLimitEventsTable {
   id: Generated<number>;
   rule: string;
@@ -346,6 +437,7 @@ export interface RateLimitEventsTable {
   at: number;
 }
 export interface Schema {
+  access_log: AccessLogTable;
   accountability_resources: AccountabilityResourcesTable;
   alumni_answers: AlumniAnswersTable;
   alumni_questions: AlumniQuestionsTable;
@@ -357,8 +449,12 @@ export interface Schema {
   contact_requests_handled: ContactRequestsHandledTable;
   deletion_tickets: DeletionTicketsTable;
   held_pushes: HeldPushesTable;
+  meeting_changes: MeetingChangesTable;
+  meeting_reminder_times: MeetingReminderTimesTable;
+  meeting_reminders_sent: MeetingRemindersSentTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
+  message_reports: MessageReportsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
   member_notes: MemberNotesTable;
@@ -378,7 +474,11 @@ export interface Schema {
   sessions: SessionsTable;
   staff: StaffTable;
   staff_audit: StaffAuditTable;
+  staff_challenges: StaffChallengesTable;
+  staff_digests: StaffDigestsTable;
+  staff_links: StaffLinksTable;
   staff_notices: StaffNoticesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
   staff_drafts: StaffDraftsTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;

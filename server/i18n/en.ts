@@ -80,6 +80,10 @@ export const en = {
     notBlocked: 'That member is not on your blocked list.',
     unblocked: 'Unblocked. You will see their requests again.',
 
+    // Messages of encouragement in the notifications: reports and blocks
+    messageNotFound: 'That message was not found.',
+    messageReported: 'Thank you for telling us. The clinic will look at this message.',
+
     // Meetings and notifications
     meetingNotFound: 'That meeting was not found.',
     meetingEnded: 'This meeting has already ended.',
@@ -90,6 +94,13 @@ export const en = {
     notificationsSeen: 'Notifications marked as seen.',
     pushSettingsSaved: 'Your notification settings have been saved.',
     quietHoursSame: 'Quiet hours need a start time and a different end time.',
+
+    // Weekly meetings and reminders before a meeting
+    meetingCancelled: 'This meeting has been cancelled. Please refresh the list to see the next one.',
+    meetingSeriesWatched: 'We will notify you each time "{{title}}" starts.',
+    meetingSeriesWatchedAlready: 'You are already on the list for "{{title}}". We will notify you each time it starts.',
+    remindersSaved: 'Your meeting reminders have been saved.',
+    noReminderChosen: 'Please choose at least one time to be reminded.',
 
     // Contact, alumni weekend, tickets
     chooseReason: 'Please choose a reason for your request.',
@@ -168,6 +179,8 @@ export const en = {
       'Share a prayer request, join a meeting on Zoom Connect, and find our resources in the menu.',
     prayerMessage: '{{name}} prayed for your request and sent you a message: "{{message}}"',
     meetingStarted: '"{{title}}" has started. Join it now from Zoom Connect or at ##{{url}}##',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: '"{{title}}" starts soon, at {{time}}. Join it from Zoom Connect or at ##{{url}}##',
   },
 
   /** Push titles and the neutral push. */
@@ -177,6 +190,8 @@ export const en = {
     accountActive: 'Your account is active',
     prayedForYou: '{{name}} prayed for you',
     meetingStarted: 'Your meeting has started',
+    // Weekly meetings and reminders before a meeting
+    meetingSoon: 'Your meeting starts soon',
   },
 
   mails: {

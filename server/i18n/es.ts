@@ -74,6 +74,9 @@ export const es: Catalog = {
     notBlocked: 'Ese miembro no está en tu lista de bloqueados.',
     unblocked: 'Desbloqueado. Verás sus peticiones otra vez.',
 
+    messageNotFound: 'No encontramos ese mensaje.',
+    messageReported: 'Gracias por avisarnos. La clínica revisará este mensaje.',
+
     meetingNotFound: 'No encontramos esa reunión.',
     meetingEnded: 'Esta reunión ya terminó.',
     meetingRunning: 'Esta reunión está en curso. Puedes unirte desde la lista.',
@@ -83,6 +86,13 @@ export const es: Catalog = {
     notificationsSeen: 'Marcamos las notificaciones como vistas.',
     pushSettingsSaved: 'Guardamos tus ajustes de notificaciones.',
     quietHoursSame: 'Las horas de silencio necesitan una hora de inicio y una hora de fin distinta.',
+
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingCancelled: 'Esta reunión se canceló. Actualiza la lista para ver la siguiente.',
+    meetingSeriesWatched: 'Te avisaremos cada vez que empiece "{{title}}".',
+    meetingSeriesWatchedAlready: 'Ya estás en la lista de "{{title}}". Te avisaremos cada vez que empiece.',
+    remindersSaved: 'Guardamos tus recordatorios de reuniones.',
+    noReminderChosen: 'Elige al menos un momento para el recordatorio.',
 
     chooseReason: 'Elige el motivo de tu solicitud.',
     chooseOfferedReason: 'Elige uno de los motivos de la lista.',
@@ -156,6 +166,8 @@ export const es: Catalog = {
       'Comparte una petición de oración, únete a una reunión en Reuniones por Zoom y encuentra nuestros recursos en el menú.',
     prayerMessage: '{{name}} oró por tu petición y te envió un mensaje: "{{message}}"',
     meetingStarted: '"{{title}}" ya empezó. Únete ahora desde Reuniones por Zoom o en ##{{url}}##',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: '"{{title}}" empieza pronto. Hora de inicio: {{time}}. Únete desde Reuniones por Zoom o en ##{{url}}##',
   },
 
   pushes: {
@@ -164,6 +176,8 @@ export const es: Catalog = {
     accountActive: 'Tu cuenta está activa',
     prayedForYou: '{{name}} oró por ti',
     meetingStarted: 'Tu reunión ya empezó',
+    // Reuniones semanales y recordatorios antes de una reunión
+    meetingSoon: 'Tu reunión empieza pronto',
   },
 
   mails: {

@@ -44,6 +44,10 @@ export const LIMIT_DEFAULTS = {
   staffSignInAddress: { max: 30, windowMs: 15 * MINUTE },
   /** Wrong current passwords on the console's own-password form per staff account. */
   staffOwnPassword: { max: 10, windowMs: 15 * MINUTE },
+  /** Wrong authenticator or recovery codes at the console's second sign-in step per staff account. */
+  staffCodeAccount: { max: 5, windowMs: 15 * MINUTE },
+  /** Wrong authenticator or recovery codes per client address. */
+  staffCodeAddress: { max: 20, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;
@@ -55,6 +59,7 @@ const ACCOUNT_ACTIONS = {
   codeRequest: ['codeRequestAccount', 'codeRequestAddress'],
   codeCheck: ['codeCheckAccount', 'codeCheckAddress'],
   staffSignIn: ['staffSignInAccount', 'staffSignInAddress'],
+  staffCode: ['staffCodeAccount', 'staffCodeAddress'],
 } as const satisfies Record<string, readonly [LimitName, LimitName]>;
 export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
 

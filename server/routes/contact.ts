@@ -19,6 +19,7 @@ export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Conte
     if (!await contact.findReason(body.contact_request_reason_id)) throw refuse(400, 'Please choose one of the reasons offered.');
     const id = await contact.addRequest(request.member.id, body.contact_request_reason_id, body.message ?? '', ctx.now());
     request.log.info({ contactRequestId: id }, 'contact request received');
+    ctx.staffNews.arrived('contacts');
     return { message: 'Thank you. We will be in touch shortly.' };
   });
 
@@ -57,6 +58,7 @@ export default async function contactRoutes(app: TypedApp, { ctx }: { ctx: Conte
     const contactType = type === 'Phone' || type === 'Email' ? type : 'Unspecified';
     const id = await contact.addTicket(request.member.id, body.comment, contactType, phone, ctx.now());
     request.log.info({ ticketId: id }, 'ticket created');
+    ctx.staffNews.arrived('tickets');
     const how = contactType === 'Phone' ? `by phone at ${phone}` : `by e-mail at ${request.member.email}`;
     return { message: `Thank you. Your ticket has been created; our team will contact you ${how}.` };
   });

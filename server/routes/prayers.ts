@@ -87,13 +87,14 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     const message = body.message.trim() ? body.message : '';
     let push: (() => void) | undefined;
     await ctx.transaction(async (repos) => {
-      await repos.prayers.addPrayer(target.id, me.id, message, ctx.now());
+      const prayerId = await repos.prayers.addPrayer(target.id, me.id, message, ctx.now());
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(
           {
             memberId: target.member_id,
             senderId: me.id,
+            prayerId,
             text: (language) => memberTextIn(language, 'notifications.prayerMessage', { name: me.name, message }),
             kind: 'prayers',
             title: (language) => memberTextIn(language, 'pushes.prayedForYou', { name: me.name }),

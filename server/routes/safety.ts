@@ -1,9 +1,11 @@
-// Member safety on the wall: reporting a request, blocking its author, the blocked list.
+// Member safety: reporting a request on the wall or a message in one's notifications, blocking the
+// member who wrote it, the blocked list.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../services/errors';
 import { schemas } from '../schemas/safety';
 import { NOT_ON_WALL, reportRequest } from '../services/prayers';
+import { blockMember, blockSender, reportMessage } from '../services/memberSafety';
 
 const MAX_BLOCKED = 500;
 
@@ -30,10 +32,26 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
     const body = request.body;
     const me = request.member;
     const target = await wallRequest(body.prayer_request_id, me.id);
-    await safety.block(me.id, target.member_id, ctx.now());
+    await blockMember(ctx, me.id, target.member_id);
     return {
       message: 'You will no longer see their requests or receive their prayers and messages.',
       data: { prayer_request_id: target.id },
+    };
+  });
+
+  app.post('/api/safety/reportMessage', { schema: schemas.reportMessage, config: { limit: 'write' } }, async (request) => {
+    const { notification_id: id, reason } = request.body;
+    await reportMessage(ctx, request.member, id, reason);
+    request.log.info({ notificationId: id }, 'message reported');
+    return { message: 'Thank you for telling us. The clinic will look at this message.', data: { notification_id: id } };
+  });
+
+  app.post('/api/safety/blockMessageSender', { schema: schemas.blockSender, config: { limit: 'write' } }, async (request) => {
+    const id = request.body.notification_id;
+    await blockSender(ctx, request.member, id);
+    return {
+      message: 'You will no longer see their requests or receive their prayers and messages.',
+      data: { notification_id: id },
     };
   });
 

@@ -83,6 +83,7 @@ export default async function userRoutes(app: TypedApp, { ctx }: { ctx: Context 
     await recordAgreement(ctx.repos.safety, id, ctx.now());
     if (auto) await activateMember(ctx, (await members.findById(id))!);
     request.log.info({ memberId: id }, 'account requested');
+    ctx.staffNews.arrived('signups');
     return {
       status: true,
       message: auto

@@ -8,6 +8,8 @@ import { emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
 import { memberTextIn } from '../services/notifier';
 import { PALETTE, avatar, cover, logo, tile } from './pictures';
+import { atLocalTime } from '../services/clinicTime';
+import { bitsOf } from '../services/occurrences';
 
 export const DEMO_EMAIL = 'demo@ardvane.example';
 
@@ -17,13 +19,8 @@ const DAY = 24 * HOUR;
 
 /** The UTC instant of a wall-clock time in a time zone. */
 export function zonedTime(y: number, m: number, d: number, h: number, min: number, timeZone: string): number {
-  const guess = Date.UTC(y, m - 1, d, h, min);
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric',
-  }).formatToParts(guess);
-  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
-  const shown = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-  return guess - (shown - guess);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return atLocalTime(`${y}-${pad(m)}-${pad(d)}`, h * 60 + min, timeZone);
 }
 
 function savePicture(ctx: Context, prefix: string, png: Buffer): string {
@@ -292,6 +289,18 @@ export async function seedDemo(ctx: Context): Promise<void> {
       });
       added++;
     }
+    // And one weekly meeting without end: Sundays at 7 PM clinic time, from the coming Sunday.
+    let weeklyStart = 0;
+    for (let d = (7 - new Date(Date.UTC(today[0], today[1] - 1, today[2])).getUTCDay()) % 7; weeklyStart <= now + HOUR; d += 7) {
+      const day = new Date(Date.UTC(today[0], today[1] - 1, today[2] + d));
+      weeklyStart = zonedTime(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate(), 19, 0, tz);
+    }
+    const weekly = zoomId();
+    await repos.meetings.insert({
+      id: weekly, title: 'Sunday Evening Reflection', topic: 'Looking back on the week and ahead to the next',
+      password: password(), join_url: `https://zoom.us/j/${weekly}`, start_at: weeklyStart, end_at: weeklyStart + HOUR,
+      repeat_days: bitsOf([0]), repeat_until: null,
+    });
 
     const reasonIds = await Promise.all([
       'A question about my aftercare plan',

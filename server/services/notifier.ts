@@ -82,6 +82,8 @@ export interface NewNotification {
   title?: Words;
   /** The staff console's notice this copy belongs to. */
   noticeId?: number | null;
+  /** The prayer whose message of encouragement it carries. */
+  prayerId?: number | null;
   /** Devices that get the push beside the member's sessions (the phone an account was asked for on). */
   alsoTo?: (string | null)[];
 }
@@ -150,7 +152,7 @@ export function createNotifier(deps: {
       const prefs = await repos.pushes.addressee(n.memberId);
       const language = memberLanguage(prefs);
       const text = inLanguage(n.text, language);
-      const id = await repos.notifications.insert(n.memberId, n.senderId, text, now, n.noticeId ?? null);
+      const id = await repos.notifications.insert(n.memberId, n.senderId, text, now, n.noticeId ?? null, n.prayerId ?? null);
       const title = inLanguage(n.title ?? t(language, 'pushes.clinic'), language);
       if (!kindOn(prefs, n.kind)) return () => {};
       const until = quietUntil(now, quietWindow(prefs), deps.timeZone);

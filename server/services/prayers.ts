@@ -56,7 +56,7 @@ export async function saveRequest(
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The clinic's date at `at`, as YYYY-MM-DD. */
-function clinicDay(at: number, timeZone: string): string {
+export function clinicDay(at: number, timeZone: string): string {
   let f = dayFormats.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -74,11 +74,11 @@ function clinicDay(at: number, timeZone: string): string {
 export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
   const now = ctx.now();
   const { reportsPerDay, reportThreshold, clinicTimeZone } = ctx.settings;
-  const { target, mail } = await ctx.transaction(async ({ prayers, safety, members }) => {
+  const { target, mail, fresh } = await ctx.transaction(async ({ prayers, safety, members }) => {
     // Held until the report is counted, so two reports at the same moment cannot both miss the threshold.
     const target = await prayers.lockById(requestId);
     if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
-    if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined };
+    if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined, fresh: false };
     // A refusal undoes the report with the rest of the transaction.
     if (!(await safety.takeReportSlot(me.id, clinicDay(now, clinicTimeZone), reportsPerDay))) {
       throw refuse(429, `You can report up to ${reportsPerDay} prayer requests a day. Please try again tomorrow.`);
@@ -89,8 +89,9 @@ export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, req
     const mail = author
       ? await ctx.safety.alert(author, { memberId: author.id, kind: 'report', requestId: target.id, text: target.request_text, words: [] }, safety)
       : undefined;
-    return { target, mail };
+    return { target, mail, fresh: true };
   });
   mail?.();
+  if (fresh) ctx.staffNews.arrived('reports');
   return target;
 }

@@ -117,10 +117,19 @@ export function createSafety(deps: {
     request: 'A prayer request holds words that suggest the member may be in danger.',
     message: 'A message of encouragement holds words that suggest the member who wrote it may be in danger.',
     report: "A member reported a prayer request because they are worried about the author's safety.",
+    message_report: "A member reported a message of encouragement because they are worried about the sender's safety.",
   };
 
   /** The first mail of an alert. Member text goes in its body only, never in its subject. */
   function firstMail(alertId: number, member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
+    if (a.kind === 'message_report') {
+      return {
+        subject: 'Safety report: a member is worried about someone',
+        text:
+          `A member reported a message of encouragement from ${who(member)} because they are worried about the sender's safety.\n\n` +
+          `The message:\n\n${a.text}\n\n${consoleLink(alertId)}`,
+      };
+    }
     if (a.kind === 'report') {
       return {
         subject: 'Safety report: a member is worried about someone',

@@ -1,12 +1,15 @@
-// Tells the members who asked when a meeting starts, sends the pushes held over quiet hours once they
-// end, and runs the other work that falls due (safety alerts nobody took). Runs inside every server
-// process; with several instances on one database each member's notice is claimed by exactly one of
-// them (the claim is the conditional update of its watcher row, in the same transaction as the
-// notification), and so is each held push (the delete of its row).
+// Tells the members who asked about a meeting when it starts, or as long before as each chose (of a
+// weekly meeting, each occurrence), sends the pushes held over quiet hours once they end, and runs the
+// other work that falls due (safety alerts nobody took, staff digests). Runs inside every server process; with several
+// instances on one database each notice is claimed by exactly one of them (the claim is the insert of
+// its row in meeting_reminders_sent, in the same transaction as the notification), and so is each held
+// push (the delete of its row).
 import type { Repos } from '../context';
 import type { Logger, Notifier } from './notifier';
 import type { Language } from './language';
 import { t } from '../i18n';
+import { dueNotices, type DueNotice } from './meetings';
+import { startTimeText } from './text';
 
 export function createMeetingScheduler(deps: {
   repos: Repos;
@@ -14,35 +17,53 @@ export function createMeetingScheduler(deps: {
   notifier: Notifier;
   log: Logger;
   now: () => number;
+  /** The clinic's zone: weekly meetings keep their time on its clock. */
+  timeZone: string;
   intervalMs: number;
   /** Other due work run with every timer tick (safety alerts nobody took, mailed again). */
   due?: () => Promise<unknown>;
+  /** Work done once a day, looked for with every timer tick (staff digests). */
+  daily?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
 
+  /** The notice's words: "has started" at the start, its start's time before. */
+  function words(n: DueNotice) {
+    const { title, join_url: url, start_at: start } = n.meeting;
+    if (n.minutesBefore === 0) {
+      return {
+        text: (language: Language) => t(language, 'notifications.meetingStarted', { title, url }),
+        title: (language: Language) => t(language, 'pushes.meetingStarted'),
+      };
+    }
+    return {
+      text: (language: Language) => t(language, 'notifications.meetingSoon', { title, url, time: startTimeText(start, deps.timeZone, language) }),
+      title: (language: Language) => t(language, 'pushes.meetingSoon'),
+    };
+  }
+
   /**
-   * Sends what is due at the clock's present time; returns how many members were notified of a meeting
-   * here.
+   * Sends what is due at the clock's present time; returns how many meeting notices were sent here.
    */
   async function tick(): Promise<number> {
     const now = deps.now();
     const pushes: (() => void)[] = [];
-    for (const w of await deps.repos.meetings.due(now)) {
+    for (const n of await dueNotices(deps.repos, now, deps.timeZone)) {
+      const { id, start_at: start } = n.meeting;
       const push = await deps.transaction(async (repos) => {
-        if (!(await repos.meetings.markNotified(w.meeting_id, w.member_id, now))) return undefined;
-        // A meeting that ended while the server was down is not announced any more.
-        if (w.end_at <= now) return undefined;
-        const text = (language: Language) => t(language, 'notifications.meetingStarted', { title: w.title, url: w.join_url });
-        const title = (language: Language) => t(language, 'pushes.meetingStarted');
-        return deps.notifier.record({ memberId: w.member_id, senderId: null, text, kind: 'meetings', title }, repos);
+        if (!(await repos.meetings.claimReminder(id, n.memberId, start, n.minutesBefore, now))) return undefined;
+        // Times whose moment passed while nothing was sent are told by this one.
+        for (const m of n.passed) await repos.meetings.claimReminder(id, n.memberId, start, m, now);
+        await repos.meetings.markTold(id, n.memberId, now);
+        return deps.notifier.record({ memberId: n.memberId, senderId: null, kind: 'meetings', ...words(n) }, repos);
       });
       if (push) pushes.push(push);
     }
     for (const p of pushes) p();
-    if (pushes.length) deps.log.info({ notified: pushes.length }, 'meeting start notifications sent');
+    if (pushes.length) deps.log.info({ notified: pushes.length }, 'meeting notices sent');
     const released = await deps.notifier.releaseHeld();
     if (released) deps.log.info({ released }, 'pushes held over quiet hours sent');
     return pushes.length;
@@ -50,7 +71,7 @@ export function createMeetingScheduler(deps: {
 
   async function run() {
     // Each on its own: one failing never holds the others up.
-    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['daily work', deps.daily], ['sweep', deps.sweep]] as const) {
       try {
         await job?.();
       } catch (err) {

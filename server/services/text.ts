@@ -1,4 +1,5 @@
 // How the server words times for members.
+import type { Language } from './language';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -75,4 +76,17 @@ export function meetingTimeTexts(startAt: number, endAt: number, timeZone: strin
   // Some ICU versions put narrow no-break spaces before AM/PM; members' screens get plain spaces.
   const plain = (t: string) => t.replace(/[\u202f\u00a0]/g, ' ');
   return { time: plain(`${start} – ${end} ${endZone}`.trim()), date: plain(startDate) };
+}
+
+const startFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A start's time of day in the clinic's zone as a reader of `language` writes it: "7:00 PM CST", "7:00 p.m. CST". */
+export function startTimeText(startAt: number, timeZone: string, language: Language): string {
+  const key = `${language} ${timeZone}`;
+  let f = startFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language === 'es' ? 'es-US' : 'en-US', { timeZone, hour: 'numeric', minute: '2-digit', timeZoneName: 'short' });
+    startFormats.set(key, f);
+  }
+  return f.format(startAt).replace(/[\u202f\u00a0]/g, ' ');
 }

@@ -3,13 +3,14 @@ import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
-import type { MeetingForMember } from '../db/repos/meetings';
+import type { ListedMeeting } from './meetings';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { UserRecord } from '../schemas/common';
 import type { schemas as meetingSchemas } from '../schemas/meetings';
 import type { schemas as notificationSchemas } from '../schemas/notifications';
 import type { PrayerItem } from '../schemas/prayers';
 import { isoTime, meetingTimeTexts, timeAgo } from './text';
+import { daysOf } from './occurrences';
 
 // Each builder answers exactly its record's schema: a field renamed there fails the type check here.
 type ListItem<Answer extends TSchema, Field extends string> =
@@ -82,7 +83,7 @@ export function notificationItem(
 
 export function meetingItem(
   ctx: Context,
-  m: MeetingForMember,
+  m: ListedMeeting,
   now: number,
 ): ListItem<(typeof meetingSchemas.list.response)[200], 'meeting_list'> {
   const running = m.start_at <= now && now < m.end_at;
@@ -100,5 +101,8 @@ export function meetingItem(
     is_notified: m.is_notified ? 1 : 0,
     start_time: isoTime(m.start_at),
     end_time: isoTime(m.end_at),
+    occurrence_key: m.occurs_on === null ? String(m.id) : `${m.id}-${m.occurs_on}`,
+    repeat_days: m.repeat_days === null ? [] : daysOf(m.repeat_days),
+    repeat_until: m.repeat_days === null ? null : m.repeat_until,
   };
 }

@@ -17,6 +17,8 @@ export const STAFF_USAGE = `  staff create <email> <name> [--role moderator]
                                            (password from STAFF_PASSWORD, or asked for)
   staff password <email>                   give a staff account a new password (same source)
   staff remove <email>                     delete a staff account and end its sessions
+  staff two-factor-off <email>             turn off an account's two-step sign-in (a lost
+                                           phone) and end its sessions
   staff list                               list the staff accounts`;
 
 export const MIN_STAFF_PASSWORD = 12;
@@ -88,10 +90,18 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         io.out(terminalLine`Staff account ${staff.email} removed.`);
         return;
       }
+      case 'two-factor-off': {
+        if (rest.length !== 1) throw new StaffUsageError('staff two-factor-off needs the e-mail address of the account');
+        const staff = await existing(rest[0]);
+        await ctx.staffAuth.turnOff(staff.id);
+        await q.audit(null, 'admin command', "turned off a staff account's two-step sign-in", `staff #${staff.id}`, staff.email, ctx.now());
+        io.out(terminalLine`Two-step sign-in is off for ${staff.email}; its console sessions have ended.`);
+        return;
+      }
       case 'list': {
         const rows = await q.listStaff();
         if (!rows.length) io.out('No staff accounts yet.');
-        for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role})`);
+        for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role}${s.totp_secret ? ', two-step sign-in' : ''})`);
         return;
       }
       default:

@@ -51,8 +51,13 @@ function everyForm(ids: { member: number; prayer: number; announcement: number; 
     [`/staff/members/${ids.active}/code`, {}],
     [`/staff/members/${ids.active}/remove`, { confirm: 'yes' }],
     ['/staff/password', { current_password: STAFF_PASSWORD, new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
-    ['/staff/accounts', { name: 'Ada', email: 'ada@clinic.example', role: 'moderator', new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
-    [`/staff/accounts/${ids.colleague}/password`, { new_password: 'A-New-Long-Password', confirm_password: 'A-New-Long-Password' }],
+    ['/staff/two-factor/restart', {}],
+    ['/staff/two-factor/off', { current_password: 'A-New-Long-Password' }],
+    ['/staff/mail', { signups: 'each', contacts: 'digest', tickets: 'off', reports: 'off' }],
+    ['/staff/accounts', { name: 'Ada', email: 'ada@clinic.example', role: 'moderator' }],
+    [`/staff/accounts/${ids.colleague}/role`, { role: 'moderator' }],
+    [`/staff/accounts/${ids.colleague}/link`, {}],
+    [`/staff/accounts/${ids.colleague}/two-factor-off`, {}],
     [`/staff/accounts/${ids.colleague}/remove`, { confirm: 'yes' }],
   ] as [string, Record<string, string>][];
 }

@@ -16,6 +16,8 @@ export interface SignedInStaff {
   role: StaffRole;
   sessionId: number;
   csrf: string;
+  /** An administrator who must set up the second sign-in step before anything else. */
+  mustSetUp: boolean;
 }
 
 declare module 'fastify' {
@@ -78,9 +80,19 @@ export const NOTICES: Record<string, string> = {
   'reopened': 'Marked as waiting again.',
   'signed-out': 'You have signed out.',
   'password-changed': 'Your password has been changed. Your other console sessions have ended.',
-  'staff-added': 'The staff account has been added.',
-  'staff-password': 'The new password is set; that account\'s console sessions have ended.',
+  'staff-invited': 'The staff account has been added, and a sign-in link mailed to it: your colleague chooses their own password there.',
+  'staff-invited-nomail': 'The staff account has been added, but the mail with the sign-in link could not be sent. Please send a new link below.',
+  'staff-link': 'A sign-in link has been mailed to that account. Its earlier links no longer work.',
+  'staff-link-nomail': 'The mail with the sign-in link could not be sent. Please try again later.',
+  'staff-role': 'The role is changed. It holds from that colleague\'s next page on.',
+  'staff-two-factor-off': 'That account\'s two-step sign-in is off and its console sessions have ended. It can be set up again after signing in.',
   'staff-removed': 'The staff account has been removed.',
+  'password-set': 'Your password is set. Please sign in.',
+  'sign-in-expired': 'Your sign-in has expired. Please sign in again.',
+  'two-factor-required': 'Administrators of this console must use the two-step sign-in. Please set it up to go on.',
+  'two-factor-off': 'Two-step sign-in is off. Your other console sessions have ended.',
+  'recovery-used': 'You signed in with a recovery code, which now no longer works. See below how many you have left, or make new ones.',
+  'mail-saved': 'Your mail choices are saved.',
   'deactivated': 'The account is paused. The member has been signed out and cannot sign in until it is reactivated.',
   'reactivated': 'The account is active again. The member can sign in.',
   'noted': 'The note is kept in the member\'s record.',
@@ -94,6 +106,13 @@ export const NOTICES: Record<string, string> = {
   'recorded-closed': 'What was done is recorded and the alert is closed.',
   'recorded-closed-already': 'What was done is recorded; the alert had been closed already.',
   'settled': 'The reports are settled; the request stays on the wall.',
+  'message-removed': "The message is removed from the member's notifications.",
+  'message-kept': 'The report is settled; the message stays where it was. The member who reported it does not see it again.',
+  'message-kept-already': 'This report was settled already.',
+  'message-gone': "That message is no longer in the member's notifications.",
+  'occurrence-cancelled': 'This occurrence is cancelled: it has left the members\' list, and nobody is told of it.',
+  'occurrence-moved': 'This occurrence is moved: members see it at its new time, and those who asked are told then.',
+  'occurrence-restored': 'This occurrence is held as planned again.',
 };
 
 /** A page number from a query or sent back by a form (where the list was), from 1. */

@@ -5,7 +5,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import { ActionButton, Link, Pager, PostForm, Table } from './layout';
-import { Field, checkForm, firstError, heldName, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { Field, WEEKDAYS, checkForm, firstError, heldName, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { localDate, weekday } from '../services/clinicTime';
+import { daysOf, nextOccurrence, type WeeklyRule } from '../services/occurrences';
 import {
   cleanPicture, heldPicture, holdPicture, releaseHeldPicture, type CleanPicture, removeUpload, storePicture, uploadedFile,
 } from '../services/pictures';
@@ -130,25 +132,36 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
-    // The soonest meeting first; those that have ended after them, the latest first.
-    order: 'end_at <= @now, CASE WHEN end_at > @now THEN start_at END, start_at DESC, id DESC',
+    // Weekly meetings first, then the soonest meeting held once; those that have ended after them, the latest first.
+    order: '(repeat_days IS NULL AND end_at <= @now), CASE WHEN repeat_days IS NULL AND end_at > @now THEN start_at ELSE 0 END, start_at DESC, id DESC',
     fields: [
       { name: 'id', label: 'Meeting ID', kind: 'int', required: true, min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; members see it as "Meeting ID".' },
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'topic', label: 'Topic', kind: 'text', required: true, max: 200 },
-      { name: 'start_at', label: 'Start', kind: 'datetime', required: true },
+      { name: 'start_at', label: 'Start', kind: 'datetime', required: true, hint: 'Of a weekly meeting: its first meeting.' },
       { name: 'end_at', label: 'End', kind: 'datetime', required: true },
+      {
+        name: 'repeat_days', label: 'Repeats every week on', kind: 'weekdays',
+        hint: 'Leave every day unticked for a meeting held once. A weekly meeting is held on the ticked days at the start\'s time on the clinic\'s clock (also across daylight saving), from the first meeting on; tick that day too.',
+      },
+      { name: 'repeat_until', label: 'Last day', kind: 'date', hint: 'Of a weekly meeting; leave it empty for no end.' },
       { name: 'join_url', label: 'Join address', kind: 'join', required: true, hint: 'https://… or the Zoom app\'s zoommtg://… address.' },
       { name: 'password', label: 'Passcode', kind: 'text', max: 50 },
     ],
     createOnly: ['id'],
-    headers: ['Meeting ID', 'Title', 'Start', 'End', 'Join address'],
-    cells: (r, con) => [r.id, text(r.title), con.time(num(r.start_at)), con.time(num(r.end_at)), link(r.join_url)],
+    headers: ['Meeting ID', 'Title', 'Start', 'End', 'Repeats', 'Join address'],
+    cells: (r, con) => [r.id, text(r.title), con.time(num(r.start_at)), con.time(num(r.end_at)), <Repeats row={r} />, link(r.join_url)],
     check: async (con, values, errors, current) => {
+      const weekly = typeof values.repeat_days === 'number';
       if (typeof values.start_at === 'number' && typeof values.end_at === 'number' && values.end_at <= values.start_at) {
         errors.end_at = 'The end must be after the start.';
-      } else if (typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
+      } else if (!weekly && typeof values.end_at === 'number' && values.end_at <= con.ctx.now()) {
         errors.end_at = 'This meeting has already ended. Check the date and the end time: members only see meetings that have not ended.';
+      }
+      if (!weekly && values.repeat_until && !errors.repeat_until) errors.repeat_until = 'A last day is only for a weekly meeting: tick the days it repeats on, or leave the last day empty.';
+      if (weekly && typeof values.start_at === 'number' && typeof values.end_at === 'number' && !errors.end_at) {
+        const problem = weeklyProblem({ start_at: values.start_at, end_at: values.end_at, repeat_days: values.repeat_days as number, repeat_until: (values.repeat_until as string | null) ?? null }, con.tz, con.ctx.now());
+        if (problem) errors[problem.field] ??= problem.message;
       }
       if (!current && typeof values.id === 'number' && await con.ctx.repos.meetings.findById(values.id)) {
         errors.id = 'A meeting with this ID exists already.';
@@ -159,6 +172,7 @@ export const KINDS: Kind[] = [
       if (before && values.start_at !== before.start_at && (values.start_at as number) > con.ctx.now()) await repos.meetings.rearmWatchers(id);
     },
     deleteLabel: 'Delete (its notify-me list goes too)',
+    intro: 'A weekly meeting is listed in the app as each of its coming occurrences; "Occurrences" cancels or moves one of them.',
   },
   {
     key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons',
@@ -482,6 +496,32 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     await con.audit(request, 'featured a podcast', `podcast #${row.id}`, String(row.title));
     return reply.redirect('/staff/publish/podcasts?done=featured', 303);
   });
+}
+
+/** When a meeting repeats, with the way to its occurrences; "Once" for a meeting held once. */
+function Repeats({ row }: { row: Row }) {
+  if (typeof row.repeat_days !== 'number') return <>Once</>;
+  const days = daysOf(row.repeat_days).map((d) => WEEKDAYS[d].slice(0, 3)).join(', ');
+  return (
+    <>
+      <span>{`Every ${days}${row.repeat_until ? ` until ${text(row.repeat_until)}` : ''}`}</span>
+      <br />
+      <Link href={`/staff/publish/meetings/${row.id}/occurrences`}>Occurrences</Link>
+    </>
+  );
+}
+
+/** Why a weekly meeting cannot be saved as it is, and the field to say it at; null when it can. */
+function weeklyProblem(rule: WeeklyRule, timeZone: string, now: number): { field: string; message: string } | null {
+  const first = localDate(rule.start_at, timeZone);
+  if (!daysOf(rule.repeat_days).includes(weekday(first))) {
+    return { field: 'repeat_days', message: `The first meeting is on a ${WEEKDAYS[weekday(first)]}: tick that day too, or move the start to one of the ticked days.` };
+  }
+  if (rule.repeat_until !== null && rule.repeat_until < first) return { field: 'repeat_until', message: 'The last day is before the first meeting.' };
+  if (!nextOccurrence(rule, [], now, timeZone)) {
+    return { field: 'repeat_until', message: 'This weekly meeting has no meeting left: its last day has passed. Choose a later last day.' };
+  }
+  return null;
 }
 
 function article(word: string): string {

@@ -43,17 +43,17 @@ export function narrowingParams(n: Partial<QueueNarrowing> | undefined): Record<
   return out;
 }
 
-/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "reports" or "overview"). */
+/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"). */
 export type Place =
   | { kind: 'queue'; tab: string; page: number; narrowing?: QueueNarrowing }
-  | { kind: 'request' | 'alert'; id: number }
+  | { kind: 'request' | 'alert' | 'member'; id: number }
   | { kind: 'reports' | 'overview' };
 
-const PAGE_OF = /^(request|alert)-(\d{1,15})$/;
+const PAGE_OF = /^(request|alert|member)-(\d{1,15})$/;
 
 /** The fields of a decision's form that say where it leads back to. */
 export const placeFields = {
-  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "reports" or "overview"'),
+  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"'),
   page: field('The page of the queue the form was on, from 1'),
   q: field('The words the queue was narrowed to'),
   member: field('The author the queue was narrowed to: their member number'),
@@ -62,7 +62,7 @@ export const placeFields = {
 export function placeOf(body: { back?: string; page?: string; q?: string; member?: string }): Place {
   const back = body.back;
   const m = PAGE_OF.exec(back ?? '');
-  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : 'request', id: Number(m[2]) };
+  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : m[1] === 'member' ? 'member' : 'request', id: Number(m[2]) };
   if (back === 'reports' || back === 'overview') return { kind: back };
   return { kind: 'queue', tab: tabParam(back), page: pageNumber(body.page), narrowing: narrowingOf(body) };
 }
@@ -74,6 +74,7 @@ export function backField(place: Place): Record<string, string> {
       return { back: place.tab, page: String(place.page), ...narrowingParams(place.narrowing) };
     case 'request':
     case 'alert':
+    case 'member':
       return { back: `${place.kind}-${place.id}` };
     default:
       return { back: place.kind };
@@ -97,6 +98,9 @@ export function placeUrl(place: Place, o: { done?: string; stale?: number[]; anc
       break;
     case 'alert':
       path = `/staff/reports/alerts/${place.id}`;
+      break;
+    case 'member':
+      path = `/staff/members/${place.id}`;
       break;
     case 'reports':
       path = '/staff/reports';

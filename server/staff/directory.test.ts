@@ -118,8 +118,8 @@ describe('deactivating and reactivating', () => {
     const other = await s.member();
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(200);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (2)');
-    // (The record keeps the pause's reason.)
-    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'staff_sessions', 'member_notes', ...skip]);
+    // The console's own records of what staff did and looked at are not the member's data; the record keeps the pause's reason.
+    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'access_log', 'staff_sessions', 'member_notes', ...skip]);
     const before = await tables([]);
 
     const res = await c.post(`/staff/members/${m.id}/deactivate`, PAUSE);

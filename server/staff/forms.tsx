@@ -2,8 +2,16 @@
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
 import { described, FieldError, Hidden, Input, TextArea } from './layout';
 import { toLocalInput, zonedToUtc } from './time';
+import { isDate } from '../services/clinicTime';
+import { bitsOf, daysOf } from '../services/occurrences';
 
-export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime';
+export type FieldKind = 'text' | 'textarea' | 'url' | 'join' | 'int' | 'checkbox' | 'datetime' | 'date' | 'weekdays';
+
+/** The days of the week as the weekday boxes name them, Sunday first. */
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The form part of one day's box of a weekdays field. */
+export const dayName = (f: FieldDef, day: number) => `${f.name}_${day}`;
 
 export interface FieldDef {
   name: string;
@@ -36,7 +44,10 @@ export type FormBody = Record<string, string>;
 export type FormValues = Record<string, string | number | null>;
 
 export interface Checked {
-  /** Values ready to store (datetime as UTC ms, int and checkbox as numbers, empty int as null). */
+  /**
+   * Values ready to store (datetime as UTC ms, int and checkbox as numbers, empty int as null; date as
+   * "YYYY-MM-DD" or null; weekdays as day bits, null when no day is ticked).
+   */
   values: FormValues;
   /** What was typed, to show the form again. */
   typed: Record<string, string>;
@@ -84,6 +95,18 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
       values[f.name] = raw === '' ? 0 : 1;
       continue;
     }
+    if (f.kind === 'weekdays') {
+      const days = WEEKDAYS.map((_, d) => d).filter((d) => (body[dayName(f, d)] ?? '') !== '');
+      typed[f.name] = days.join(',');
+      values[f.name] = days.length ? bitsOf(days) : null;
+      if (f.required && !days.length) errors[f.name] = `Please tick at least one day for "${f.label}".`;
+      continue;
+    }
+    if (f.kind === 'date' && !v) {
+      if (f.required) errors[f.name] = `Please fill in "${f.label}".`;
+      values[f.name] = null;
+      continue;
+    }
     if (!v) {
       if (f.required) errors[f.name] = `Please fill in "${f.label}".`;
       values[f.name] = f.kind === 'int' ? (f.required ? 0 : null) : '';
@@ -122,6 +145,10 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
         } else values[f.name] = Number(v);
         break;
       }
+      case 'date':
+        if (isDate(v)) values[f.name] = v;
+        else errors[f.name] = `"${f.label}" must be a date, like 2026-03-17.`;
+        break;
       case 'datetime': {
         const t = zonedToUtc(v, timeZone);
         if (t === 'invalid') errors[f.name] = `"${f.label}" must be a date and time, like 2026-01-06 18:00.`;
@@ -141,13 +168,14 @@ export function typedFrom(fields: FieldDef[], row: Record<string, unknown>, time
     const v = row[f.name];
     if (f.kind === 'datetime') out[f.name] = typeof v === 'number' ? toLocalInput(v, timeZone) : '';
     else if (f.kind === 'checkbox') out[f.name] = v ? 'on' : '';
+    else if (f.kind === 'weekdays') out[f.name] = typeof v === 'number' ? daysOf(v).join(',') : '';
     else out[f.name] = v === null || v === undefined ? '' : String(v);
   }
   return out;
 }
 
-const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea'>, string> = {
-  text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local',
+const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea' | 'weekdays'>, string> = {
+  text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local', date: 'date',
 };
 
 /**
@@ -163,6 +191,29 @@ export function Field({ f, value, error, held, idPrefix = 'f' }: { f: FieldDef; 
     </span>
   ) : null;
   const err = <FieldError id={`${id}-error`} error={error} />;
+  if (f.kind === 'weekdays') {
+    const ticked = new Set(value.split(',').filter(Boolean).map(Number));
+    return (
+      <fieldset aria-describedby={described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error)['aria-describedby']}>
+        <legend>
+          {f.label}
+          {f.required ? null : (
+            <>
+              {' '}
+              <span className="optional">(optional)</span>
+            </>
+          )}
+        </legend>
+        {hint}
+        {WEEKDAYS.map((day, d) => (
+          <span className="check" key={day}>
+            <input type="checkbox" id={`${id}-${d}`} name={dayName(f, d)} defaultChecked={ticked.has(d)} /> <label htmlFor={`${id}-${d}`}>{day}</label>{' '}
+          </span>
+        ))}
+        {err}
+      </fieldset>
+    );
+  }
   if (f.kind === 'checkbox') {
     return (
       <div className="check">

@@ -13,7 +13,7 @@ import { idList, MOST_PICKED } from './decisions';
 import { mayOpen } from './roles';
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { DoneQuery, IdParams, done, field, form, placeFields } from './schemas';
-import { dayStart, nextDay, toLocalInput } from './time';
+import { dayRange, toLocalInput } from './time';
 
 export const INBOX_PAGE = 25;
 const MAX_SEARCH = 100;
@@ -60,21 +60,9 @@ function readFilter(fields: FilterFields, tz: string): Filter {
   const search = (fields.q?.trim() ?? '').slice(0, MAX_SEARCH);
   const reason = fields.reason?.trim() ?? '';
   const reasonId = /^\d{1,15}$/.test(reason) && Number(reason) > 0 ? Number(reason) : null;
-  const f: Filter = { from, to, open, search, reasonId, range: { from: null, to: null } };
-  if (from) {
-    const t = dayStart(from, tz);
-    if (t === null) return { ...f, error: '"From" must be a date like 2026-01-31.' };
-    f.range.from = t;
-  }
-  if (to) {
-    const t = dayStart(to, tz) === null ? null : dayStart(nextDay(to), tz);
-    if (t === null) return { ...f, error: '"To" must be a date like 2026-01-31.' };
-    f.range.to = t;
-  }
-  if (f.range.from !== null && f.range.to !== null && f.range.to <= f.range.from) {
-    return { ...f, error: '"To" must not be before "From".' };
-  }
-  return f;
+  const range = dayRange(from, to, tz);
+  if ('error' in range) return { from, to, open, search, reasonId, range: { from: null, to: null }, error: range.error };
+  return { from, to, open, search, reasonId, range };
 }
 
 /** The filter as query parameters (without the page). */

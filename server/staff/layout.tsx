@@ -48,8 +48,11 @@ export const NAV: [href: string, label: string][] = [
   ['/staff/reports', 'Reports and alerts'],
   ['/staff/safety', 'Safety words and pages'],
   ['/staff/audit', 'Audit log'],
+  ['/staff/access', 'Access log'],
   ['/staff/accounts', 'Staff'],
   ['/staff/password', 'My password'],
+  ['/staff/two-factor', 'Two-step sign-in'],
+  ['/staff/mail', 'My mails'],
 ];
 
 /** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */

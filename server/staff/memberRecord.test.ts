@@ -56,12 +56,18 @@ describe("a member's record", () => {
       ['Tue, Jan 6, 2026, 2:00 PM CST', 'Sam Staff', 'Note', 'Second call.'],
       ['Tue, Jan 6, 2026, 1:00 PM CST', 'Nora Staff', 'Note', 'Called her: &lt;b&gt;warned&lt;/b&gt;\nabout the messages.'],
     ]);
-    expect(rowsOf(body, 'Messages of encouragement Ruth Miller sent, newest first')).toEqual([
-      ['Tue, Jan 6, 2026, 12:00 PM CST', 'Ann &lt;b&gt;Lee&lt;/b&gt;', 'You are &lt;i&gt;weak&lt;/i&gt;', 'The request it was written on'],
+    const sent = 'Messages of encouragement Ruth Miller sent, newest first';
+    expect(rowsOf(body, sent)).toEqual([
+      ['Tue, Jan 6, 2026, 12:00 PM CST', 'Ann &lt;b&gt;Lee&lt;/b&gt;', 'You are &lt;i&gt;weak&lt;/i&gt;', 'The request it was written on', 'Remove it from their notifications'],
     ]);
     // The recipient's name leads to her own page, the message to the request it was written on.
     expect(body).toContain(`<a href="/staff/members/${ann.id}">Ann &lt;b&gt;Lee&lt;/b&gt;</a>`);
     expect(body).toContain(`<a href="/staff/reports/prayers/${annRequest}">The request it was written on</a>`);
+    // Taken out of Ann's notifications from here, the record keeps it and says where it stands.
+    const remove = body.match(/action="(\/staff\/reports\/messages\/\d+\/remove)"/)![1];
+    expect((await nora.post(remove, { back: `member-${ruth.id}` })).headers.location).toBe(`/staff/members/${ruth.id}?done=message-removed`);
+    expect(rowsOf((await nora.get(`/staff/members/${ruth.id}`)).body, sent)[0][4]).toBe('Not in their notifications');
+    expect((await s.call(ann.token, { method: 'GET', url: '/api/notifications/getcount' })).json().data.count).toBe(0);
     // Reporters stay unnamed.
     expect(rowsOf(body, 'Reports on Ruth Miller&#x27;s prayer requests, newest first').map((r) => r.slice(1))).toEqual([
       ['Pray for my job', 'Spam', 'Open'],

@@ -8,7 +8,8 @@ import type { MemberRow } from '../db/repos/members';
 import { MAX_MEMBER_NOTE, type MemberRecord } from '../services/memberRecord';
 import { described, FieldError, Hidden, Link, MemberLink, Multiline, PostForm, Table, TextArea } from './layout';
 import type { Console } from './common';
-import { REASON_WORDS } from './safety';
+import { MESSAGE_REASON_WORDS, REASON_WORDS } from './reasons';
+import { RemoveMessageButton } from './messages';
 import type { StaffRole } from './queries';
 
 const NOTE_WORDS: Record<MemberNoteKind, string> = { note: 'Note', paused: 'Paused the account', reactivated: 'Reopened the account' };
@@ -60,8 +61,21 @@ export function RecordSection(o: { con: Console; member: MemberRow; record: Memb
   const messages = record.messages.map((m) => [
     con.time(m.created_at),
     <MemberLink id={m.recipient_id} name={m.recipient_name} role={role} />,
-    <Multiline text={m.message} />,
+    <>
+      <Multiline text={m.message} />
+      {m.reported_as ? (
+        <>
+          <br />
+          <span className="tag">Reported: {MESSAGE_REASON_WORDS[m.reported_as]}</span>
+        </>
+      ) : null}
+    </>,
     <Link href={`/staff/reports/prayers/${m.prayer_request_id}`}>The request it was written on</Link>,
+    m.notification_id === null ? (
+      'Not in their notifications'
+    ) : (
+      <RemoveMessageButton notificationId={m.notification_id} csrf={csrf} place={{ kind: 'member', id: member.id }} />
+    ),
   ]);
   const reports = record.reports.map((r) => [
     con.time(r.created_at),
@@ -97,7 +111,7 @@ export function RecordSection(o: { con: Console; member: MemberRow; record: Memb
       <Part shown={record.messages.length} total={record.messageCount} />
       <Table
         caption={`Messages of encouragement ${member.name} sent, newest first`}
-        headers={['Sent', 'To', 'Message', 'Where']}
+        headers={['Sent', 'To', 'Message', 'Where', 'In their notifications']}
         rows={messages}
         empty="No messages sent."
       />

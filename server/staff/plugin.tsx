@@ -14,13 +14,14 @@ import { Hidden, Link, MemberLink, Pager, PostForm, Table, page } from './layout
 import { STYLESHEET } from './style';
 import { ButtonForm, ListQuery, field, form } from './schemas';
 import {
-  COOKIE_PATH, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
+  COOKIE_PATH, SECOND_COOKIE, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
   hashToken, isHttps, newToken, sameText, setCookie,
 } from './session';
 import { NOTICES, pageNumber, type Console, type SignedInStaff } from './common';
 import { memberRoutes } from './members';
 import { moderationRoutes } from './moderation';
 import { contentRoutes } from './content';
+import { occurrenceRoutes } from './occurrences';
 import { notifyRoutes } from './notify';
 import { inboxRoutes } from './inbox';
 import { directoryRoutes } from './directory';
@@ -28,10 +29,15 @@ import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
+import { messageRoutes } from './messages';
+import { accessRoutes, recordAccess } from './access';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
 import { draftRoutes, expiredFormPage, KeptHidden, keepFor, keptFields, keptForPage, keptFrom, keptPosted } from './drafts';
 import type { Draft } from '../db/repos/staffDrafts';
+import { secondStepRoutes, SECOND_STEP_MAX_AGE, setPasswordRoutes } from './signIn';
+import { mayOpenBeforeSetUp, twoFactorRoutes } from './twoFactor';
+import { myMailRoutes } from './myMail';
 
 const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
@@ -115,7 +121,10 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     const staff = await q.staffById(session.staff_id);
     if (!staff) return null;
     if (now - session.last_seen_at > TOUCH_EVERY) await q.touchSession(session.id, now);
-    return { id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw) };
+    return {
+      id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw),
+      mustSetUp: ctx.staffAuth.mustSetUp(staff),
+    };
   }
 
   // Before the form is checked against its route's schema: a post without a session or from elsewhere is
@@ -147,10 +156,19 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       }
     } else request.keptForm = await keptForPage(ctx, request, request.staff.id);
     // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
-    if (!mayOpen(request.staff.role, request.routeOptions.url ?? request.url.split('?')[0])) {
+    const route = request.routeOptions.url ?? request.url.split('?')[0];
+    if (!mayOpen(request.staff.role, route)) {
       throw new Refusal(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
+    // An administrator who must use the second step and has not set it up yet does that first.
+    if (request.staff.mustSetUp && !mayOpenBeforeSetUp(route)) {
+      if (request.method === 'GET' || request.method === 'HEAD') return reply.redirect('/staff/two-factor?done=two-factor-required', 303);
+      throw new Refusal(403, 'Please set up the two-step sign-in first, under "Two-step sign-in".');
+    }
   });
+
+  // Looks at members' data go into the access log, from this one hook.
+  recordAccess(app, con);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -239,7 +257,8 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
           </div>
         </PostForm>
         <p className="hint">
-          Staff accounts are made with the admin command: <code>{'npm run admin -- staff create <email> <name>'}</code>.
+          An administrator of the console adds staff accounts under "Staff"; the first one is made with the admin command:{' '}
+          <code>{'npm run admin -- staff create <email> <name>'}</code>.
         </p>
       </>
     );
@@ -276,17 +295,18 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
         request.log.info('staff sign-in refused');
         return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next, kept }, 401);
       }
-      const now = ctx.now();
-      const token = newToken();
-      await ctx.transaction(async ({ staff: q }) => {
-        await q.deleteIdleSessions(now - STAFF_IDLE_MS);
-        await q.createSession(staff.id, hashToken(token), now);
-        await q.audit(staff.id, staff.name, 'signed in', '', '', now);
-      });
       const secure = isHttps(ctx, request);
-      reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
-      // Signed in again over a form typed meanwhile: back to it, filled.
-      return reply.redirect(kept ? await keepFor(con, staff.id, kept) : (next ?? '/staff'), 303);
+      // Signed in again over a form typed meanwhile: it is kept for this account, whose session (after the
+      // second step, where there is one) opens its page filled with it.
+      const to = kept ? await keepFor(con, staff.id, kept) : next;
+      const begun = await ctx.staffAuth.afterPassword(staff);
+      if ('challenge' in begun) {
+        // The code from the app comes next; until then there is no session.
+        reply.header('set-cookie', [setCookie(SECOND_COOKIE, begun.challenge, secure, SECOND_STEP_MAX_AGE), clearCookie(SIGNIN_COOKIE, secure)]);
+        return reply.redirect(`/staff/sign-in/code${to ? `?next=${encodeURIComponent(to)}` : ''}`, 303);
+      }
+      reply.header('set-cookie', [setCookie(SESSION_COOKIE, begun.session, secure), clearCookie(SIGNIN_COOKIE, secure)]);
+      return reply.redirect(to ?? '/staff', 303);
     },
   );
 
@@ -325,10 +345,17 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   moderationRoutes(app, con);
   directoryRoutes(app, con);
   staffAccountRoutes(app, con);
+  secondStepRoutes(app, con);
+  setPasswordRoutes(app, con);
+  twoFactorRoutes(app, con);
+  myMailRoutes(app, con);
   contentRoutes(app, con);
+  occurrenceRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);
+  messageRoutes(app, con);
+  accessRoutes(app, con);
   draftRoutes(app, con);
 }
 

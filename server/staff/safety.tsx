@@ -18,13 +18,9 @@ import { idParam, type Console, type ConsoleApp, type SignedInStaff } from './co
 import { ButtonForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { STATE_WORDS, backField, placeFields, placeOf, placeUrl, staleWords, type Place } from './decisions';
 import { ageWords } from './time';
+import { REASON_WORDS } from './reasons';
+import { REPORTED_MESSAGE_HEADERS, messageStanding, reportedMessageRows } from './messages';
 
-export const REASON_WORDS: Record<ReportReason, string> = {
-  private_information: 'Private information about someone',
-  hurtful: 'Hurtful or offensive',
-  spam: 'Spam',
-  safety: "Worried about the author's safety",
-};
 
 const REASON_REPORTED = new Map<string, string>(Object.entries(REASON_WORDS));
 
@@ -65,6 +61,7 @@ export const KIND_WORDS: Record<AlertKind, string> = {
   request: 'Prayer request',
   message: 'Message of encouragement',
   report: 'Safety report',
+  message_report: 'Safety report on a message',
 };
 
 export const OUTCOME_WORDS: Record<Outcome, string> = {
@@ -76,7 +73,8 @@ export const OUTCOME_WORDS: Record<Outcome, string> = {
 
 export const MAX_FOLLOWUP_NOTE = 1000;
 
-const why = (a: SafetyAlertRow) => (a.kind === 'report' ? "A member is worried about the author's safety" : a.words);
+const why = (a: SafetyAlertRow) =>
+  a.kind === 'report' ? "A member is worried about the author's safety" : a.kind === 'message_report' ? "A member is worried about the sender's safety" : a.words;
 
 const taken = (con: Console, a: SafetyAlertRow) =>
   a.seen_at ? `Closed by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}` : a.taken_at ? `Taken by ${a.taken_by ?? ''}, ${con.time(a.taken_at)}` : 'Nobody yet';
@@ -290,6 +288,8 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
     const reported = await ctx.repos.moderation.reported(false, 200);
     const reportedCount = await ctx.repos.moderation.reportedCount(false);
     const closed = await repo.closedAlerts(25);
+    const messages = await ctx.repos.messageReports.open(200);
+    const messageCount = await ctx.repos.messageReports.openCount();
     const body = (
       <>
         <p>
@@ -297,13 +297,24 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           worry for an author's safety. Each was mailed to the on-call address ({ctx.settings.safetyAlertEmail}), and again when nobody took it
           within {ctx.settings.safetyAlertRemindMinutes} minutes. Open an alert to take it, record what was done and close it. A request with
           words of danger waits in <Link href="/staff/prayers?state=pending">the moderation queue</Link> until staff show it; a message was
-          delivered as usual.
+          delivered as usual. A report of a message for its sender's safety is an alert too.
         </p>
         <h2 id="open-alerts">Open safety alerts ({alerts.length})</h2>
         <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, place)} empty="No open safety alerts." />
         <h2 id="reported">Reported requests ({reportedCount})</h2>
         <p>Requests with reports staff have not settled yet, most reported first. Showing or hiding a request settles its reports.</p>
         <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} empty="No open reports." />
+        <h2 id="reported-messages">Reported messages ({messageCount})</h2>
+        <p>
+          Messages of encouragement reported by the members who got them, the oldest first. A reported message has left the reporter's
+          notifications; removing it takes it out for good, keeping it settles the report.
+        </p>
+        <Table
+          caption="Reported messages, the oldest first"
+          headers={REPORTED_MESSAGE_HEADERS}
+          rows={reportedMessageRows(con, messages, me.csrf, place)}
+          empty="No reported messages."
+        />
         <h2 id="closed-alerts">Recently closed alerts</h2>
         <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, me, place)} empty="None yet." />
       </>
@@ -371,7 +382,8 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
     const followups = await repo.followupsOf(a.id);
     // A message's alert names the request it was written on, which is someone else's: only a request's
     // own alerts (its words, a report on it) offer a decision on it.
-    const p = a.kind !== 'message' && a.prayer_request_id ? await ctx.repos.prayers.findById(a.prayer_request_id) : undefined;
+    const aboutMessage = a.kind === 'message' || a.kind === 'message_report';
+    const p = !aboutMessage && a.prayer_request_id ? await ctx.repos.prayers.findById(a.prayer_request_id) : undefined;
     const decisionFields = p ? { ...backField(place), version: String(p.version) } : {};
     const decideOn = p ? (
       <>
@@ -388,11 +400,16 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         </Link>{' '}
         {decideOn}
       </>
-    ) : a.kind === 'message' ? (
-      a.prayer_request_id ? (
-        <>
-          Written on <Link href={`/staff/reports/prayers/${a.prayer_request_id}`}>a prayer request</Link>
-        </>
+    ) : aboutMessage ? (
+      a.prayer_request_id || a.kind === 'message_report' ? (
+      <>
+        {a.prayer_request_id ? (
+          <>
+            Written on <Link href={`/staff/reports/prayers/${a.prayer_request_id}`}>a prayer request</Link>.{' '}
+          </>
+        ) : null}
+        {a.kind === 'message_report' ? await messageStanding(con, a.notification_id, csrf, place) : null}
+      </>
       ) : null
     ) : (
       'Deleted by its author'
@@ -451,7 +468,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           </Fact>
           <Fact term="Phone">{a.member_phone ? <PhoneLink phone={a.member_phone} /> : 'Not given'}</Fact>
           <Fact term="Why">{why(a)}</Fact>
-          <Fact term={a.kind === 'report' ? 'The request' : 'What they wrote'}>
+          <Fact term={a.kind === 'report' ? 'The request' : a.kind === 'message_report' ? 'The message' : 'What they wrote'}>
             <Multiline text={a.text} />
           </Fact>
           {standing ? <Fact term="Where it stands">{standing}</Fact> : null}

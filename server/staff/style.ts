@@ -61,6 +61,9 @@ dl.facts dd{margin:0;overflow-wrap:anywhere}
 h3{font-size:1.05rem;margin:1rem 0 .35rem}
 .code{font-size:2.5rem;font-weight:700;letter-spacing:.3em;font-variant-numeric:tabular-nums;margin:.5rem 0}
 .tag.safety{background:#a31515;color:#fff;font-weight:600}
+svg.qr{width:15rem;height:15rem;background:#fff;border:1px solid #d6d9df}
+.key{font-size:1.15rem;letter-spacing:.05em;overflow-wrap:anywhere}
+ul.recovery{columns:2;list-style:none;padding:0;font-size:1.15rem;max-width:24rem}
 ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
 @media (max-width:40rem){
   main{padding:.5rem}

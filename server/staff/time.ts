@@ -1,4 +1,5 @@
 // Times as staff type and read them: wall-clock times in the clinic's time zone, stored as UTC instants.
+import { atLocalTime, isDate, localDate, localMinutes } from '../services/clinicTime';
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -20,13 +21,6 @@ function wallParts(t: number, timeZone: string) {
   return { y: get('year'), mo: get('month'), d: get('day'), h: get('hour') % 24, mi: get('minute'), s: get('second') };
 }
 
-/** The wall-clock reading at instant t in the zone, written as if it were UTC. */
-function wallAsUtc(t: number, timeZone: string): number {
-  const p = wallParts(t, timeZone);
-  return Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi, p.s);
-}
-
-const DAY = 24 * 60 * 60 * 1000;
 const LOCAL_FORM = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::00(?:\.000)?)?$/;
 const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -38,17 +32,12 @@ const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function zonedToUtc(local: string, timeZone: string): number | 'invalid' | 'skipped' {
   const m = LOCAL_FORM.exec(local.trim());
   if (!m) return 'invalid';
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const target = Date.UTC(y, mo - 1, d, h, mi);
-  const check = new Date(target);
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59) {
-    return 'invalid';
-  }
-  if (y < 1970 || y > 9999) return 'invalid';
-  // The zone's offset a day before and a day after covers any single change of the clocks in between.
-  const offsets = new Set([wallAsUtc(target - DAY, timeZone) - (target - DAY), wallAsUtc(target + DAY, timeZone) - (target + DAY)]);
-  const hits = [...offsets].map((o) => target - o).filter((t) => wallAsUtc(t, timeZone) === target).sort((a, b) => a - b);
-  return hits.length ? hits[0] : 'skipped';
+  const [y, h, mi] = [Number(m[1]), Number(m[4]), Number(m[5])];
+  const date = `${m[1]}-${m[2]}-${m[3]}`;
+  if (!isDate(date) || h > 23 || mi > 59 || y < 1970 || y > 9999) return 'invalid';
+  const t = atLocalTime(date, h * 60 + mi, timeZone);
+  // The clinic's clock shows another time at that instant when it skips the one asked for.
+  return localDate(t, timeZone) === date && localMinutes(t, timeZone) === h * 60 + mi ? t : 'skipped';
 }
 
 /** The instant that the clinic's day begins ("2026-01-06" → its first minute), or null when malformed. */
@@ -66,6 +55,18 @@ export function dayStart(date: string, timeZone: string): number | null {
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The clinic days typed as "From" and "To" (either may be empty) as instants: from the first day's start
+ * to the end of the last (exclusive), or what is wrong with them.
+ */
+export function dayRange(from: string, to: string, timeZone: string): { from: number | null; to: number | null } | { error: string } {
+  const range = { from: from ? dayStart(from, timeZone) : null, to: to ? (dayStart(to, timeZone) === null ? null : dayStart(nextDay(to), timeZone)) : null };
+  if (from && range.from === null) return { error: '"From" must be a date like 2026-01-31.' };
+  if (to && range.to === null) return { error: '"To" must be a date like 2026-01-31.' };
+  if (range.from !== null && range.to !== null && range.to <= range.from) return { error: '"To" must not be before "From".' };
+  return range;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -38,6 +38,7 @@ test('the list: not-ended meetings soonest first, running state from the clock, 
     id: 222, title: 'Meeting 222', topic: 'Topic', time: '6:00 PM – 7:00 PM CST', date: 'Tuesday, January 6, 2026',
     password: '123456', status: 'Running', running: true, join_url: 'https://zoom.us/j/222', is_notified: 0,
     start_time: new Date(TUE_6PM_CHICAGO).toISOString(), end_time: new Date(TUE_6PM_CHICAGO + HOUR).toISOString(),
+    occurrence_key: '222', repeat_days: [], repeat_until: null,
   });
   expect(p1.meeting_list[1]).toMatchObject({ id: 300, status: 'Upcoming', running: false });
   const p2 = (await s.call(m.token, { method: 'GET', url: '/api/zoom/meetings?page_no=2' })).json().data;

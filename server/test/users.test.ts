@@ -280,13 +280,14 @@ describe('account deletion', () => {
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/uploadProfilePicture', payload: mp.payload, headers: mp.headers })).statusCode).toBe(200);
     await testDb(s.ctx).exec(`INSERT INTO meetings (id, title, topic, join_url, start_at, end_at) VALUES (5, 't', 't', 'https://zoom.us/j/5', ${s.clock.now() + 1e6}, ${s.clock.now() + 2e6})`);
     await s.call(m.token, { method: 'POST', url: '/api/zoom/addToNotify', payload: { meeting_id: 5 } });
+    expect((await s.call(m.token, { method: 'POST', url: '/api/zoom/reminders', payload: { minutes_before: [15] } })).statusCode).toBe(200);
 
     const res = await s.call(m.token, { method: 'DELETE', url: '/api/users/delete', headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: true, message: expect.any(String) });
     await new Promise((r) => setTimeout(r, 50));
 
-    const tables = ['sessions', 'prayer_requests', 'prayers', 'notifications', 'contact_requests', 'alumni_answers', 'tickets', 'meeting_watchers', 'one_time_codes'];
+    const tables = ['sessions', 'prayer_requests', 'prayers', 'notifications', 'contact_requests', 'alumni_answers', 'tickets', 'meeting_watchers', 'meeting_reminder_times', 'one_time_codes'];
     for (const t of tables) {
       const table = (await s.ctx.db.introspection.getTables()).find((x) => x.name === t)!;
       const cols = table.columns.map((c) => c.name).filter((c) => c === 'member_id' || c === 'sender_id');

@@ -39,7 +39,10 @@ export const API_URLS = {
   BLOCK_MEMBER_URL: url('/api/safety/blockMember'),
   BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
   UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
+  REPORT_MESSAGE_URL: url('/api/safety/reportMessage'),
+  BLOCK_MESSAGE_SENDER_URL: url('/api/safety/blockMessageSender'),
   PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
+  MEETING_REMINDERS_URL: url('/api/zoom/reminders'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),
 } as const;

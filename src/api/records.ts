@@ -47,6 +47,12 @@ export type Meeting = Kept<MeetingSchema, 'id' | 'title' | 'topic' | 'time' | 'd
   notified: boolean;
   /** Sent back as it was received with the request to be notified. */
   start_time: string | number | undefined;
+  /** The row's own key: an occurrence of a weekly meeting shares the meeting's id. The id when none is sent. */
+  key: string;
+  /** The weekdays a weekly meeting repeats on (0 Sunday … 6 Saturday); empty for one held once. */
+  repeat_days: number[];
+  /** A weekly meeting's last day ("YYYY-MM-DD"), or null. */
+  repeat_until: string | null;
 };
 
 type PrayerFields = Static<typeof PrayerSchema>;
@@ -203,6 +209,9 @@ const readMeeting = (f: Fields & { id: Id }): Meeting => ({
   notified: f.is_notified !== 0,
   start_time: typeof f.start_time === 'string' || typeof f.start_time === 'number' ? f.start_time : undefined,
   end_time: text(f.end_time),
+  key: text(f.occurrence_key) || String(f.id),
+  repeat_days: Array.isArray(f.repeat_days) ? f.repeat_days.filter((d): d is number => Number.isInteger(d) && d >= 0 && d <= 6) : [],
+  repeat_until: typeof f.repeat_until === 'string' && f.repeat_until !== '' ? f.repeat_until : null,
 });
 
 export const readPrayerPage = (data: unknown) => pageOf(data, readPrayer);

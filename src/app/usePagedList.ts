@@ -47,18 +47,25 @@ export const replaceRows = <Row>(_shown: Row[], incoming: Row[]): Row[] => incom
 
 /**
  * Like `appendPages`, leaving out records already shown (a page that shifted meanwhile, a server
- * that repeats its last page), so that every row keeps a key of its own: its id.
+ * that repeats its last page), so that every row keeps a key of its own: `keyOf`.
  */
+export const mergeBy =
+  <Row>(keyOf: (row: Row) => string) =>
+  (shown: Row[], incoming: Row[], page: number): Row[] => {
+    const kept = page === 1 ? [] : shown;
+    const seen = new Set(kept.map(keyOf));
+    const added = incoming.filter((row) => {
+      const key = keyOf(row);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    return page === 1 ? added : appendPages(shown, added, page);
+  };
+
+/** `mergeBy` the record's id. */
 export function mergeById<Row extends { id: Id }>(shown: Row[], incoming: Row[], page: number): Row[] {
-  const kept = page === 1 ? [] : shown;
-  const seen = new Set(kept.map((row) => String(row.id)));
-  const added = incoming.filter((row) => {
-    const key = String(row.id);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return page === 1 ? added : appendPages(shown, added, page);
+  return mergeBy<Row>((row) => String(row.id))(shown, incoming, page);
 }
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);

@@ -421,6 +421,37 @@ export const en = {
     saved: 'Your notification settings have been saved.',
     errorTitle: 'Error!',
   },
+  // The menu on a notification that carries another member's message of encouragement.
+  messageMenu: {
+    more: 'More: report or block, message from {{name}}',
+    moreWhen: 'More: report or block, message from {{name}}, {{when}}',
+    report: 'Report this message',
+    why: 'Why are you reporting this message?',
+    blockQuestion:
+      'Their messages will leave your notifications and their requests your prayer wall, and their prayers and messages will not reach you. They will not be told.',
+  },
+  meetingReminders: {
+    heading: 'Meeting reminders',
+    intro: 'For the meetings you asked to be notified of, choose when we tell you. You can choose several.',
+    atStart: 'When it starts',
+    quarterHour: '15 minutes before',
+    hour: 'An hour before',
+    minutesBefore: '{{minutes}} minutes before',
+    save: 'SAVE MEETING REMINDERS',
+    saving: 'Saving your meeting reminders',
+    loading: 'Loading your meeting reminders',
+    loadFailed: 'Your meeting reminders could not be loaded.',
+    retry: 'Try again',
+    retryLabel: 'Load your meeting reminders again',
+    chooseOne: 'Please choose at least one time to be reminded.',
+    savedTitle: 'Meeting reminders saved',
+    saved: 'Your meeting reminders have been saved.',
+    errorTitle: 'Error!',
+  },
+  weeklyMeetings: {
+    every: 'Every {{days}}',
+    everyUntil: 'Every {{days}} until {{date}}',
+  },
 } as const;
 
 /**

@@ -71,3 +71,28 @@ export function meetingTimes(startIso: unknown, endIso: unknown, timeZone: unkno
     return null;
   }
 }
+
+/** Sunday 4 January 2026: the weekday names are read from the week it starts. */
+const A_SUNDAY = Date.UTC(2026, 0, 4, 12);
+
+/** Names joined as the language lists them ("Tuesday and Thursday", "martes y jueves"). */
+function listOf(names: string[], locale: string): string {
+  const ListFormat = (Intl as { ListFormat?: new (l: string, o: object) => { format(items: string[]): string } }).ListFormat;
+  return ListFormat ? new ListFormat(locale, { style: 'long', type: 'conjunction' }).format(names) : names.join(', ');
+}
+
+/**
+ * When a weekly meeting repeats: "Every Tuesday and Thursday", with its last day when it has one
+ * ("… until March 17, 2026"). Null for a meeting held once, or days that cannot be read.
+ */
+export function weeklyText(days: readonly number[], until: string | null): string | null {
+  const valid = [...new Set(days)].filter((d) => Number.isInteger(d) && d >= 0 && d <= 6).sort();
+  if (!valid.length) return null;
+  const locale = formatLocale();
+  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  const names = listOf(valid.map((d) => weekday.format(A_SUNDAY + d * DAY)), locale);
+  const last = until && /^\d{4}-\d{2}-\d{2}$/.test(until) ? Date.parse(`${until}T12:00:00Z`) : NaN;
+  if (!Number.isFinite(last)) return t('weeklyMeetings.every', { days: names });
+  const date = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(last);
+  return t('weeklyMeetings.everyUntil', { days: names, date });
+}

@@ -21,8 +21,18 @@ import type {
   ContactReason,
 } from '../api/wire';
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
-import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type {
+  BlockBody,
+  BlockedPage,
+  BlockSenderBody,
+  LeftNotifications,
+  LeftWall,
+  ReportBody,
+  ReportMessageBody,
+  UnblockBody,
+} from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
 const A = AUTH;
@@ -67,6 +77,10 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.REPORT_MESSAGE]: ReportMessageBody;
+  [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
+  [D.MEETING_REMINDERS_REQUEST]: null | undefined;
+  [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
 }
 
 /** What each response action carries as `data`. */
@@ -89,6 +103,8 @@ export interface ResponseData {
   [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
   /** A request that leaves this member's wall (reported, or its author blocked). */
   [D.LEFT_WALL]: LeftWall;
+  /** A notification that leaves this member's list (its message reported, or its sender blocked). */
+  [D.LEFT_NOTIFICATIONS]: LeftNotifications;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
 }
@@ -153,7 +169,11 @@ export type PageTag =
   | 'blocked_members'
   | 'unblock_member'
   | 'push_preferences'
-  | 'save_push_preferences';
+  | 'save_push_preferences'
+  | 'report_message'
+  | 'block_message_sender'
+  | 'meeting_reminders'
+  | 'save_meeting_reminders';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -201,5 +221,7 @@ export interface SafetyState {
   blockedData: BlockedPage | null;
   /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
   leftWall: { ids: Array<string | number>; blocks: number };
+  /** Notifications taken off this member's list since sign-in, and how many senders were blocked from it. */
+  leftNotifications: { ids: Array<string | number>; blocks: number };
   emergencyNotice: boolean;
 }

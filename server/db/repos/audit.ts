@@ -1,6 +1,6 @@
 // The staff audit log: what staff (or the admin command) changed, and when. An entry whose subject names
-// something of one member's (their account, or a request, safety alert, contact request, ticket or
-// notice of theirs) is linked to that member, so that erasing the member takes their name and words out
+// something of one member's (their account, or a request, safety alert, contact request, ticket, notice
+// or message of theirs) is linked to that member, so that erasing the member takes their name and words out
 // of it (migration 011).
 import { sql, type RawBuilder } from 'kysely';
 import { changes, type Q } from '../query';
@@ -25,6 +25,8 @@ const OWNERS: Record<string, [table: string, member: string, only?: RawBuilder<u
   'contact request': ['contact_requests', 'member_id'],
   'support ticket': ['tickets', 'member_id'],
   notice: ['staff_notices', 'member_id', sql` AND to_all = 0`],
+  // A member's message in another member's notifications is the sender's.
+  message: ['notifications', 'sender_id'],
 };
 
 const ITEM = /^([a-z ]+) #(\d{1,15})$/;
@@ -33,7 +35,7 @@ const ITEM = /^([a-z ]+) #(\d{1,15})$/;
  * The member a subject is about: one thing ("member #3") or a list of things of one kind ("prayer request
  * #4, prayer request #9") that all belong to the same member. Null for anything else.
  */
-function memberOf(subject: string): RawBuilder<number | null> | null {
+export function memberOf(subject: string): RawBuilder<number | null> | null {
   const items = subject.split(', ').map((s) => ITEM.exec(s));
   const kind = items[0]?.[1];
   if (!kind || !Object.hasOwn(OWNERS, kind) || items.some((m) => !m || m[1] !== kind)) return null;

@@ -15,6 +15,10 @@ export interface SentMessageRow {
   prayer_request_id: number;
   recipient_id: number;
   recipient_name: string;
+  /** The notification that carries it, while it is in the recipient's list; null when it never was or left it. */
+  notification_id: number | null;
+  /** Why its recipient reported it, if they did. */
+  reported_as: ReportReason | null;
 }
 
 export interface ReportAgainstRow {
@@ -42,7 +46,10 @@ export function memberRecordRepo(db: Q) {
     /** The newest messages the member sent, with whom they went to. */
     messagesSent: (memberId: number, limit: number) =>
       sent(memberId)
+        .leftJoin('notifications as n', 'n.prayer_id', 'y.id')
+        .leftJoin('message_reports as mr', 'mr.notification_id', 'n.id')
         .select(['y.id', 'y.message', 'y.created_at', 'y.prayer_request_id', 'r.id as recipient_id', 'r.name as recipient_name'])
+        .select(['n.id as notification_id', 'mr.reason as reported_as'])
         .orderBy('y.created_at', 'desc')
         .orderBy('y.id', 'desc')
         .limit(limit)

@@ -2,10 +2,12 @@ import { put, take } from 'redux-saga/effects';
 
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import type { AppAction } from '../../store/types';
-import type { LeftWall } from '../safetyWire';
+import type { LeftNotifications, LeftWall } from '../safetyWire';
 import type { Envelope } from '../wire';
 import {
   blockMemberService,
+  blockMessageSenderService,
+  reportMessageService,
   getBlockedMembersService,
   reportPrayerService,
   unblockMemberService,
@@ -28,7 +30,36 @@ export const blockMember = makeWorker<'BLOCK_MEMBER'>({
   service: blockMemberService,
   tag: 'block_member',
   blankFirst: true,
-  onSuccess: (body) => [response(D.LEFT_WALL, leftWall(body, true)), success('block_member', body.message)],
+  // The member's messages leave the notifications too: the list reads itself again after a block.
+  onSuccess: (body) => [
+    response(D.LEFT_WALL, leftWall(body, true)),
+    response(D.LEFT_NOTIFICATIONS, { block: true } satisfies LeftNotifications),
+    success('block_member', body.message),
+  ],
+});
+
+const leftNotifications = (body: Envelope, block: boolean): LeftNotifications => ({
+  notification_id: (body.data as { notification_id?: number } | undefined)?.notification_id,
+  block,
+});
+
+export const reportMessage = makeWorker<'REPORT_MESSAGE'>({
+  service: reportMessageService,
+  tag: 'report_message',
+  blankFirst: true,
+  onSuccess: (body) => [response(D.LEFT_NOTIFICATIONS, leftNotifications(body, false)), success('report_message', body.message)],
+});
+
+export const blockMessageSender = makeWorker<'BLOCK_MESSAGE_SENDER'>({
+  service: blockMessageSenderService,
+  tag: 'block_message_sender',
+  blankFirst: true,
+  // The sender's requests leave the wall too: the wall reads itself again after a block.
+  onSuccess: (body) => [
+    response(D.LEFT_NOTIFICATIONS, leftNotifications(body, true)),
+    response(D.LEFT_WALL, { block: true } satisfies LeftWall),
+    success('block_message_sender', body.message),
+  ],
 });
 
 export const getBlockedMembers = makeWorker<'BLOCKED_MEMBERS_REQUEST'>({

@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
+import { MeetingReminders } from './MeetingReminders';
 import { failureText } from '../states';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
@@ -174,6 +175,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
           />
         </View>
         <PushSettings />
+        <MeetingReminders />
         <BlockedMembers />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>

@@ -20,6 +20,8 @@ const api = useApiServer();
 const alert = spyAlerts();
 
 beforeEach(async () => {
+  // The meeting-reminders section beside this one loads too.
+  api.on('GET /api/zoom/reminders', { body: { data: { minutes_before: [0], choices: [0, 15, 60] }, message: '' } });
   secureValues.clear();
   secureValues.set(TOKEN_KEY, 'session-abc');
   await AsyncStorage.multiSet([

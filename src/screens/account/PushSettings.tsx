@@ -154,7 +154,8 @@ export function PushSettings() {
 const switchRole = (checked: boolean) =>
   Platform.OS === 'web' ? {} : { accessible: true, role: 'switch' as const, 'aria-checked': checked, accessibilityState: { checked } };
 
-function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+/** A labelled switch row, as the settings sections of Edit Profile draw them. */
+export function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label} importantForAccessibility="no">

@@ -5,6 +5,7 @@ import type { MeetingItem as Meeting } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
 import { spyAlerts, spyLinking, stubUnreadCount, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
+import * as Localization from 'expo-localization';
 
 const LIST = 'GET /api/zoom/meetings';
 const SAVE = 'POST /api/zoom/addToNotify';
@@ -146,6 +147,43 @@ describe('ZoomConnect', () => {
     await act(async () => buttons[0].onPress());
     await waitFor(() => expect(titles()).toEqual(['Meeting 1', 'Meeting 2']));
     expect(api.seen(LIST).map(pageNo)).toEqual(['1', '2', '1']);
+  });
+
+  it("a weekly meeting's occurrences are rows of their own across pages, each saying when it repeats", async () => {
+    const weekly = (day: string, extra: Partial<Meeting> = {}) =>
+      meeting(1, { title: 'Tuesday Group', occurrence_key: `8001-${day}`, start_time: `${day}T23:00:00.000Z`, repeat_days: [4, 2], repeat_until: '2026-03-17', ...extra });
+    serve(2, (p) =>
+      p === 1
+        ? [weekly('2026-03-03'), meeting(2), weekly('2026-03-10')]
+        : // The next page begins with a row shown already (the list shifted meanwhile), then a new occurrence.
+          [weekly('2026-03-10'), weekly('2026-03-17', { is_notified: 1 })],
+    );
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    await endReached();
+    await waitFor(() => expect(titles()).toHaveLength(4));
+    const rows = screen.getByTestId('meetings-list').props.data as { key: string }[];
+    expect(rows.map((r) => r.key)).toEqual(['8001-2026-03-03', '8002', '8001-2026-03-10', '8001-2026-03-17']);
+    expect(screen.getAllByText('Every Tuesday and Thursday until March 17, 2026')).toHaveLength(3);
+    // Each occurrence is asked about with its own start; the meeting's id is its Meeting ID.
+    expect(screen.getAllByText('8001')).toHaveLength(3);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Notify Me! Tuesday Group' })[1]));
+    await waitFor(() => expect(api.seen(SAVE)).toHaveLength(1));
+    expect(api.seen(SAVE)[0].json).toEqual({ meeting_id: 8001, start_time: '2026-03-10T23:00:00.000Z' });
+  });
+
+  it.each([
+    ['en', [1], null, 'Every Monday'],
+    ['en', [0, 6], null, 'Every Sunday and Saturday'],
+    ['es', [2, 4], '2026-03-17', 'Cada martes y jueves hasta el 17 de marzo de 2026'],
+    ['en', [], null, null],
+  ] as const)('in %s, days %j until %j read "%s"', async (language, days, until, words) => {
+    (Localization as unknown as { __setLocales: (tags: string[]) => void }).__setLocales([language === 'es' ? 'es-MX' : 'en-US']);
+    serve(1, () => [meeting(1, { repeat_days: [...days], repeat_until: until })]);
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(1));
+    if (words) expect(screen.getByText(words)).toBeTruthy();
+    else expect(screen.queryByText(/^(Every|Cada) /)).toBeNull();
   });
 
   it('a refused notification shows "Ticket Error!" with the server message; OK clears the message', async () => {

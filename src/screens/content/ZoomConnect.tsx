@@ -7,17 +7,19 @@ import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButton, OpenURLButton, colors, fonts, normalize, radii, spacing } from '../../components';
 import { Divider, PagedList, listStyles } from '../../components/PagedList';
 import { useT } from '../../i18n';
-import { meetingTimes } from '../../i18n/format';
+import { meetingTimes, weeklyText } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
 import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/featureActions';
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
-import { mergeById, usePagedList } from '../../app/usePagedList';
+import { mergeBy, usePagedList } from '../../app/usePagedList';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
-const keyOf = (item: Meeting) => String(item.id);
+// An occurrence of a weekly meeting shares the meeting's id: each row is known by its own key.
+const keyOf = (item: Meeting) => item.key;
+const mergeMeetings = mergeBy(keyOf);
 
 function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
   const t = useT();
@@ -31,9 +33,11 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
     [t('zoom.meetingId'), String(item.id)],
     [t('zoom.passcode'), item.password],
   ];
+  const repeats = weeklyText(item.repeat_days, item.repeat_until);
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
+      {repeats ? <Text style={styles.repeats}>{repeats}</Text> : null}
       {rows.map(([label, value]) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -73,7 +77,7 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
   const list = usePagedList({
     slice: meetingData,
     rowsOf,
-    merge: mergeById,
+    merge: mergeMeetings,
     request: (page) => dispatch(getZoomMeetingAction([{ page_no: page }])),
     tag: 'zoom_meeting',
   });
@@ -128,6 +132,7 @@ const styles = StyleSheet.create({
   invite: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: normalize(15), textAlign: 'center' },
   card: { margin: spacing.lg, padding: spacing.lg, borderRadius: radii.md, backgroundColor: colors.field },
   title: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(17), marginBottom: spacing.sm },
+  repeats: { color: colors.tint, fontFamily: fonts.medium, fontSize: normalize(14), marginTop: -spacing.xs, marginBottom: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },
   label: { color: colors.textMuted, fontFamily: fonts.medium, fontSize: normalize(14), minWidth: 96 },
   value: { flex: 1, color: colors.text, fontFamily: fonts.regular, fontSize: normalize(14) },

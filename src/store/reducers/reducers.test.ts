@@ -40,14 +40,25 @@ describe('state tree', () => {
     for (const slice of Object.values(others)) {
       for (const value of Object.values(slice)) expect(value).toBeNull();
     }
-    expect(SafetyReducer).toEqual({ blockedData: null, leftWall: { ids: [], blocks: 0 }, emergencyNotice: false });
+    expect(SafetyReducer).toEqual({
+      blockedData: null,
+      leftWall: { ids: [], blocks: 0 },
+      leftNotifications: { ids: [], blocks: 0 },
+      emergencyNotice: false,
+    });
   });
 
-  it('keeps the requests that left the wall and counts blocks, and follows the emergency notice', () => {
+  it('keeps the requests that left the wall and the notifications that left the list, counts blocks, and follows the emergency notice', () => {
     let state = rootReducer(initial, { type: D.LEFT_WALL, data: { prayer_request_id: 4, block: false } });
     state = rootReducer(state, { type: D.LEFT_WALL, data: { prayer_request_id: 9, block: true } });
+    state = rootReducer(state, { type: D.LEFT_NOTIFICATIONS, data: { notification_id: 4, block: false } });
+    state = rootReducer(state, { type: D.LEFT_NOTIFICATIONS, data: { block: true } });
     state = rootReducer(state, { type: D.EMERGENCY_NOTICE, data: true });
-    expect(state.SafetyReducer).toMatchObject({ leftWall: { ids: [4, 9], blocks: 1 }, emergencyNotice: true });
+    expect(state.SafetyReducer).toMatchObject({
+      leftWall: { ids: [4, 9], blocks: 1 },
+      leftNotifications: { ids: [4], blocks: 1 },
+      emergencyNotice: true,
+    });
     expect(rootReducer(state, logoutUser()).SafetyReducer).toEqual(initial.SafetyReducer);
   });
 
