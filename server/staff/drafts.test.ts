@@ -1,5 +1,6 @@
 // Typed work is never lost: a form sent after its session ended, or after its form token expired,
 // comes back filled with what was typed once the staff member is known again; nothing is done before.
+import { generate } from 'otplib';
 import { build, snapshot, type TestServer, testDb } from '../test/helpers';
 import { STAFF_IDLE_MS } from './session';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD, type StaffClient } from './testing';
@@ -95,6 +96,27 @@ describe('a form sent after the session ended', () => {
     const typed = Object.values(fields).pop()!.replace('<', '&lt;').replace('>', '&gt;');
     expect(filled.body).toMatch(new RegExp(`<textarea [^>]*>${typed}</textarea>`));
     expect((await s.ctx.repos.members.findById(ruth.id))!.deactivated_at).toBeNull();
+  });
+
+  test('with the second sign-in step, the form opens filled once the code is given', async () => {
+    s = await build();
+    const nora = await makeStaff(s, { name: 'Nora Staff' });
+    const c = await signInStaff(s, nora.email);
+    const secret = /id="totp-key">([A-Z2-7 ]+)</.exec((await c.get('/staff/two-factor')).body)![1].replace(/ /g, '');
+    const code = () => generate({ secret, epoch: Math.floor(s.clock.now() / 1000) });
+    expect((await c.post('/staff/two-factor/confirm', { code: await code() })).statusCode).toBe(200);
+    s.clock.advance(STAFF_IDLE_MS + 1);
+
+    const refused = await send('/staff/publish/announcements', ANNOUNCEMENT, { cookie: c.cookie, csrf: c.csrf, referer: '/staff/publish/announcements' });
+    const kept = hiddenIn(refused.body);
+    const password = await send('/staff/sign-in', { ...kept, email: nora.email, password: STAFF_PASSWORD }, { cookie: `staff_signin=${cookiesOf(refused).staff_signin}`, csrf: kept._csrf });
+    expect(password.headers.location).toMatch(/^\/staff\/sign-in\/code\?next=%2Fstaff%2Fpublish%2Fannouncements%3Fdraft%3D\d+$/);
+    const second = `staff_second=${cookiesOf(password).staff_second}`;
+    const codePage = await s.app.inject({ url: password.headers.location as string, headers: { cookie: second } });
+    const signedIn = await send('/staff/sign-in/code', { ...hiddenIn(codePage.body), code: await code() }, { cookie: second, csrf: csrfIn(codePage.body) });
+    expect(signedIn.headers.location).toMatch(/^\/staff\/publish\/announcements\?draft=\d+$/);
+    const filled = await s.app.inject({ url: signedIn.headers.location as string, headers: { cookie: `staff_session=${cookiesOf(signedIn).staff_session}` } });
+    expect(filled.body).toContain('value="Picnic on &lt;Saturday&gt;"');
   });
 
   test('a form with a picture keeps its typed fields, not the file', async () => {
