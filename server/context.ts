@@ -15,6 +15,8 @@ import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
+import { memberRecordRepo } from './db/repos/memberRecord';
+import { staffDraftsRepo } from './db/repos/staffDrafts';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
@@ -64,6 +66,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
+    memberRecord: memberRecordRepo(db),
+    staffDrafts: staffDraftsRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
     safety: safetyRepo(db),

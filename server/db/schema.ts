@@ -316,6 +316,14 @@ export interface StaffNoticesTable {
   withdrawn_by: string | null;
   seen_when_withdrawn: number | null;
 }
+export interface StaffDraftsTable {
+  id: Generated<number>;
+  staff_id: number;
+  page: string;
+  action: string;
+  fields: string;
+  created_at: number;
+}
 export interface StaffSessionsTable {
   id: Generated<number>;
   staff_id: number;
@@ -412,6 +420,17 @@ export interface SafetyFollowupsTable {
   note: string;
   created_at: number;
 }
+/** What a note in a member's record is: a note of staff's, or the reason the account was paused or reopened. */
+export type MemberNoteKind = 'note' | 'paused' | 'reactivated';
+export interface MemberNotesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: MemberNoteKind;
+  note: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
 export interface WallFiltersTable {
   member_id: number;
   version: number;
@@ -458,6 +477,7 @@ export interface Schema {
   message_reports: MessageReportsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
+  member_notes: MemberNotesTable;
   members: MembersTable;
   notifications: NotificationsTable;
   one_time_codes: OneTimeCodesTable;
@@ -479,6 +499,7 @@ export interface Schema {
   staff_links: StaffLinksTable;
   staff_notices: StaffNoticesTable;
   staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_drafts: StaffDraftsTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;

@@ -5,10 +5,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import { ActionButton, Link, Pager, PostForm, Table } from './layout';
-import { Field, WEEKDAYS, checkForm, firstError, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { Field, WEEKDAYS, checkForm, firstError, heldName, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { localDate, weekday } from '../services/clinicTime';
 import { daysOf, nextOccurrence, type WeeklyRule } from '../services/occurrences';
-import { cleanPicture, type CleanPicture, removeUpload, storePicture, uploadedFile } from '../services/pictures';
+import {
+  cleanPicture, heldPicture, holdPicture, releaseHeldPicture, type CleanPicture, removeUpload, storePicture, uploadedFile,
+} from '../services/pictures';
 import { Refusal } from '../services/errors';
 import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
@@ -316,7 +318,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       <PostForm action={action} csrf={csrf} className="stack" multipart={kind.fields.some((f) => f.picture)} noValidate>
         {kind.fields.some((f) => f.kind === 'datetime') ? <p className="hint">Times are in the clinic's time zone ({con.tz}).</p> : null}
         {fields.map((f) => (
-          <Field key={f.name} f={f} value={typed[f.name] ?? ''} error={errors[f.name]} />
+          <Field key={f.name} f={f} value={typed[f.name] ?? ''} error={errors[f.name]} held={typed[heldName(f)]} />
         ))}
         <div>
           <button type="submit">{editing ? 'Save changes' : `Publish ${kind.one}`}</button>
@@ -417,13 +419,21 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
 
   async function check(kind: Kind, request: FastifyRequest, body: FormBody, current?: Row) {
     const uploads = request.uploads ?? {};
+    const editable = current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields;
+    // A picture kept from an earlier try counts as chosen, unless a new one is uploaded or an address typed.
+    const held = new Map<string, { name: string; picture: CleanPicture }>();
+    for (const f of editable) {
+      if (!f.picture || uploads[uploadName(f)] || body[f.name]?.trim()) continue;
+      const picture = await heldPicture(ctx, body[heldName(f)]);
+      if (picture) held.set(f.name, { name: body[heldName(f)], picture });
+    }
     // An uploaded picture takes the place of a typed address.
     const pictures = new Map<string, CleanPicture>();
-    const fields = (current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields).map((f) =>
-      f.picture && uploads[uploadName(f)] ? { ...f, required: false } : f,
-    );
+    const fields = editable.map((f) => (f.picture && (uploads[uploadName(f)] || held.has(f.name)) ? { ...f, required: false } : f));
     const result = checkForm(fields, body, con.tz, current);
     for (const f of fields) {
+      const kept = held.get(f.name);
+      if (kept) pictures.set(f.name, kept.picture);
       const upload = f.picture ? uploads[uploadName(f)] : undefined;
       if (!upload) continue;
       const checked = await cleanPicture(upload.bytes, 'picture', upload.truncated);
@@ -434,7 +444,15 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       }
     }
     await kind.check?.(con, result.values, result.errors, current);
-    return { ...result, pictures };
+    if (Object.keys(result.errors).length) {
+      // Refused for another field: a good picture is kept for the form drawn again, so it need not be chosen twice.
+      for (const f of fields) {
+        const picture = pictures.get(f.name);
+        if (!picture || result.errors[f.name]) continue;
+        result.typed[heldName(f)] = held.get(f.name)?.name ?? (await holdPicture(ctx, picture));
+      }
+    }
+    return { ...result, pictures, held: [...held.values()].map((h) => h.name) };
   }
 
   /** Stores the checked pictures and puts their addresses into the values. */
@@ -484,7 +502,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
 
   app.post('/publish/:kind', { schema: { params: KindParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const { values, typed, errors, pictures } = await check(kind, request, request.body);
+    const { values, typed, errors, pictures, held } = await check(kind, request, request.body);
     if (Object.keys(errors).length) return listPage(request, reply, kind, { typed, errors, status: 400 });
     const stored = await storePictures(pictures, values);
     const record: PublishedRecord = { ...values, ...(kind.onCreate?.(con) ?? {}) };
@@ -500,6 +518,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       for (const file of stored) removeUpload(ctx, file);
       throw err;
     }
+    for (const name of held) await releaseHeldPicture(ctx, name);
     await con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=created`, 303);
   });
@@ -527,7 +546,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   app.post('/publish/:kind/:id', { schema: { params: KindIdParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const row = await findRow(kind, request.params.id);
-    const { values, typed, errors, pictures } = await check(kind, request, request.body, row);
+    const { values, typed, errors, pictures, held } = await check(kind, request, request.body, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const stored = await storePictures(pictures, values);
     const record: PublishedRecord = {};
@@ -542,6 +561,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       throw err;
     }
     dropPictures(kind, row, values);
+    for (const name of held) await releaseHeldPicture(ctx, name);
     await con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=saved`, 303);
   });
