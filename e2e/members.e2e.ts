@@ -46,7 +46,13 @@ it('staff find a member by name and deactivate them; sign-in says the account is
   await accessible(staff);
   await screenshot(staff, 'staff-member-page');
   await staff.getByRole('button', { name: 'Deactivate Jordan Avery' }).click();
+  // Asked first, with the reason for the record.
+  await staff.getByRole('heading', { name: 'Deactivate Jordan Avery?' }).waitFor();
+  await accessible(staff);
+  await staff.getByLabel('Why').fill('Asked us to pause the account for a while.');
+  await staff.getByRole('button', { name: 'Yes, deactivate Jordan Avery' }).click();
   await staff.getByText('The account is paused.').waitFor();
+  await staff.getByRole('cell', { name: 'Asked us to pause the account for a while.' }).waitFor();
 
   const { context, page } = await newPhone(phones.browser);
   await toSignInForm(page, clinic.server);

@@ -10,7 +10,7 @@
 //   migrate-to postgres://...             move the SQLite clinic to PostgreSQL (see db/moveToPostgres.ts)
 import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
-import { activateMember, emailKey } from './services/accounts';
+import { activateAndWelcome, emailKey } from './services/accounts';
 import { cleanUploads } from './services/pictures';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
@@ -53,9 +53,11 @@ export async function runAdmin(ctx: Context, args: string[], out: (line: string)
       if (!member) throw new Error(terminalLine`No account with the e-mail address ${rest[0]}`);
       if (member.status === 'active') out(terminalLine`${member.email} (${member.name}) is already active.`);
       else {
-        await activateMember(ctx, member);
+        // Told as staff tell them in the console: a notification, and a mail with a mail server.
+        const mail = await activateAndWelcome(ctx, member, { warn: () => undefined });
         await audit('activated a member', `member #${member.id}`, member.name);
-        out(terminalLine`Activated ${member.email} (${member.name}).`);
+        const mailed = mail === 'mailed' ? ' A welcome mail was sent.' : mail === 'failed' ? ' The welcome mail could not be sent.' : '';
+        out(terminalLine`Activated ${member.email} (${member.name}).` + mailed);
       }
       return;
     }

@@ -16,6 +16,7 @@ import prayerRoutes from './routes/prayers';
 import contentRoutes from './routes/content';
 import notificationRoutes from './routes/notifications';
 import meetingRoutes from './routes/meetings';
+import calendarRoutes from './routes/calendar';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import prayerNewsRoutes from './routes/prayerNews';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes, { ctx });
   await app.register(notificationRoutes, { ctx });
   await app.register(meetingRoutes, { ctx });
+  await app.register(calendarRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
   await app.register(prayerNewsRoutes, { ctx });

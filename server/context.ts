@@ -15,6 +15,8 @@ import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
+import { memberRecordRepo } from './db/repos/memberRecord';
+import { staffDraftsRepo } from './db/repos/staffDrafts';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
@@ -25,6 +27,7 @@ import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { followsRepo } from './db/repos/follows';
 import { remindersRepo } from './db/repos/reminders';
+import { calendarFeedsRepo } from './db/repos/calendarFeeds';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
 import { messageReportsRepo } from './db/repos/messageReports';
@@ -67,6 +70,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
+    memberRecord: memberRecordRepo(db),
+    staffDrafts: staffDraftsRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
     safety: safetyRepo(db),
@@ -77,6 +82,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     pushes: pushesRepo(db),
     follows: followsRepo(db),
     reminders: remindersRepo(db),
+    calendarFeeds: calendarFeedsRepo(db),
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
     messageReports: messageReportsRepo(db),

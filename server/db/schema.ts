@@ -28,6 +28,11 @@ export interface AnnouncementsTable {
   button_text: Generated<string>;
   url: Generated<string>;
   created_at: number;
+  /** The first and last day it is shown (YYYY-MM-DD in the clinic's time zone); null leaves that side open. */
+  first_day: string | null;
+  last_day: string | null;
+  /** 1: listed above the others. */
+  pinned: Generated<0 | 1>;
 }
 export interface BooksTable {
   id: Generated<number>;
@@ -37,6 +42,14 @@ export interface BooksTable {
   description: string;
   author: string;
   url: string;
+}
+/** A member's calendar feed: the hash of its address's secret, and which meetings it holds. */
+export interface CalendarFeedsTable {
+  member_id: number;
+  secret_hash: Buffer | null;
+  meetings: Generated<'all' | 'asked'>;
+  made_at: number | null;
+  updated_at: number;
 }
 export interface ContactReasonsTable {
   id: Generated<number>;
@@ -336,6 +349,14 @@ export interface StaffNoticesTable {
   withdrawn_by: string | null;
   seen_when_withdrawn: number | null;
 }
+export interface StaffDraftsTable {
+  id: Generated<number>;
+  staff_id: number;
+  page: string;
+  action: string;
+  fields: string;
+  created_at: number;
+}
 export interface StaffSessionsTable {
   id: Generated<number>;
   staff_id: number;
@@ -432,6 +453,17 @@ export interface SafetyFollowupsTable {
   note: string;
   created_at: number;
 }
+/** What a note in a member's record is: a note of staff's, or the reason the account was paused or reopened. */
+export type MemberNoteKind = 'note' | 'paused' | 'reactivated';
+export interface MemberNotesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: MemberNoteKind;
+  note: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
 export interface WallFiltersTable {
   member_id: number;
   version: number;
@@ -463,6 +495,7 @@ export interface Schema {
   alumni_questions: AlumniQuestionsTable;
   announcements: AnnouncementsTable;
   books: BooksTable;
+  calendar_feeds: CalendarFeedsTable;
   clinic_texts: ClinicTextsTable;
   contact_reasons: ContactReasonsTable;
   contact_requests: ContactRequestsTable;
@@ -477,6 +510,7 @@ export interface Schema {
   message_reports: MessageReportsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
+  member_notes: MemberNotesTable;
   members: MembersTable;
   notifications: NotificationsTable;
   one_time_codes: OneTimeCodesTable;
@@ -500,6 +534,7 @@ export interface Schema {
   staff_links: StaffLinksTable;
   staff_notices: StaffNoticesTable;
   staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_drafts: StaffDraftsTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;

@@ -86,6 +86,8 @@ const LEFT_OUT = new Set([
   'services/names.ts',
   // Staff sign-in and the mails staff choose: the console's English.
   'services/staffAuth.ts', 'services/staffNews.ts',
+  // A member's record, which staff keep in the console.
+  'services/memberRecord.ts',
 ]);
 /** Words in the scanned files that are not for members. */
 const NOT_FOR_MEMBERS = new Set([

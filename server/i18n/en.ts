@@ -104,6 +104,11 @@ export const en = {
     pushSettingsSaved: 'Your notification settings have been saved.',
     quietHoursSame: 'Quiet hours need a start time and a different end time.',
 
+    // Meetings in members' calendars
+    calendarAddressNotInUse: 'This calendar address is not in use. You can make a new one in the app, under Edit Profile.',
+    calendarFeedSaved: 'Your calendar feed has been saved.',
+    calendarAddressMade: 'Here is your new calendar address. The one before it no longer works.',
+
     // Weekly meetings and reminders before a meeting
     meetingCancelled: 'This meeting has been cancelled. Please refresh the list to see the next one.',
     meetingSeriesWatched: 'We will notify you each time "{{title}}" starts.',
@@ -246,6 +251,15 @@ export const en = {
       'Hello {{name}},\n\nyour account in the Ardvane alumni community app is active. ' +
       'You can sign in now with the e-mail address and the password you chose.\n\n' +
       'Welcome to the community!\n\nArdvane Clinic\n',
+  },
+
+  /** What a member's calendar app shows of a meeting. */
+  calendar: {
+    feedName: 'Ardvane Clinic meetings',
+    topic: 'Topic: {{topic}}',
+    join: 'Join: {{url}}',
+    meetingId: 'Meeting ID: {{id}}',
+    passcode: 'Passcode: {{password}}',
   },
 
   /** The community guidelines and the privacy policy. */

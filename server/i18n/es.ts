@@ -96,6 +96,10 @@ export const es: Catalog = {
     pushSettingsSaved: 'Guardamos tus ajustes de notificaciones.',
     quietHoursSame: 'Las horas de silencio necesitan una hora de inicio y una hora de fin distinta.',
 
+    calendarAddressNotInUse: 'Esta dirección de calendario ya no está en uso. Puedes crear una nueva en la app, en Editar perfil.',
+    calendarFeedSaved: 'Guardamos tu calendario.',
+    calendarAddressMade: 'Aquí tienes tu nueva dirección de calendario. La anterior ya no funciona.',
+
     // Reuniones semanales y recordatorios antes de una reunión
     meetingCancelled: 'Esta reunión se canceló. Actualiza la lista para ver la siguiente.',
     meetingSeriesWatched: 'Te avisaremos cada vez que empiece "{{title}}".',
@@ -230,6 +234,14 @@ export const es: Catalog = {
       'Hola, {{name}}:\n\ntu cuenta en la app de la comunidad de egresados de Ardvane está activa. ' +
       'Ya puedes iniciar sesión con el correo electrónico y la contraseña que elegiste.\n\n' +
       '¡Te damos la bienvenida a la comunidad!\n\nArdvane Clinic\n',
+  },
+
+  calendar: {
+    feedName: 'Reuniones de Ardvane Clinic',
+    topic: 'Tema: {{topic}}',
+    join: 'Únete: {{url}}',
+    meetingId: 'ID de la reunión: {{id}}',
+    passcode: 'Código de acceso: {{password}}',
   },
 
   pages: {

@@ -203,14 +203,16 @@ export async function seedDemo(ctx: Context): Promise<void> {
       if (seen) await repos.notifications.markSeen(id, now - ago + HOUR);
     }
 
-    // Announcements, newest first.
-    const announcements: [string, string, string, string, number][] = [
+    // Announcements, newest first; the crisis line pinned above them.
+    const announcements: [string, string, string, string, number, boolean?][] = [
       ['Alumni Weekend 2027: save the date', 'May 14-16 on the clinic campus. Registration opens in February.', 'Add to my calendar', 'https://calendar.google.com/calendar/render?action=TEMPLATE&text=Ardvane+Alumni+Weekend&dates=20270514/20270517', 1 * DAY],
       ['Tuesday and Thursday meetings on Zoom', 'Join your alumni family online; find the meetings under Zoom Connect in the menu.', 'How to join Zoom', 'https://support.zoom.com/hc/en', 4 * DAY],
-      ['988: call or text any time', 'The Suicide & Crisis Lifeline is free, confidential and open 24/7.', 'Visit 988lifeline.org', 'https://988lifeline.org', 9 * DAY],
+      ['988: call or text any time', 'The Suicide & Crisis Lifeline is free, confidential and open 24/7.', 'Visit 988lifeline.org', 'https://988lifeline.org', 9 * DAY, true],
       ['Looking for a meeting near you?', "SAMHSA's National Helpline can point you to local support groups and treatment.", 'SAMHSA Helpline', 'https://www.samhsa.gov/find-help/national-helpline', 16 * DAY],
     ];
-    for (const [title, body, button, url, ago] of announcements) await repos.content.addAnnouncement(title, body, button, url, now - ago);
+    for (const [title, body, button, url, ago, pinned] of announcements) {
+      await repos.content.addAnnouncement(title, body, button, url, now - ago, { first_day: null, last_day: null, pinned: pinned ? 1 : 0 });
+    }
 
     await Promise.all([
       ['Covenant Eyes', 'Screen accountability: an ally sees a summary of what you do online.', 'https://www.covenanteyes.com'],

@@ -15,6 +15,7 @@ import { codeMatches, hashCode, hashPassword, hashToken, newCode, newSalt, newSe
 import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
 import { CLINIC_NAME } from './wire';
 import { recordAgreement } from './clinicPages';
+import type { NoteAuthor } from './memberRecord';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -112,6 +113,68 @@ export async function activateMember(ctx: Pick<Context, 'transaction' | 'now' | 
   });
   push?.();
   return done;
+}
+
+/** Whether the member was also told by mail: sent, could not be sent, or no mail server is set up. */
+export type WelcomeMail = 'mailed' | 'failed' | 'off';
+
+type WarnLog = { warn(o: object, msg: string): void };
+
+/** The mail that tells a member their account is active: in their language, its subject saying only that. */
+async function welcomeMail(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail> {
+  if (!ctx.settings.smtpUrl) return 'off';
+  const language = memberLanguage(member);
+  try {
+    await ctx.mailer.send({
+      to: member.email,
+      members: [member.id],
+      subject: t(language, 'mails.activeSubject'),
+      text: t(language, 'mails.active', { name: member.name }),
+    });
+    return 'mailed';
+  } catch (err) {
+    log.warn({ err: (err as Error).message, memberId: member.id }, 'welcome mail not sent');
+    return 'failed';
+  }
+}
+
+/**
+ * Activates a pending account as staff do: the welcome notification and push, and with a mail server a
+ * mail. Null when there was nothing to activate (so of two colleagues activating at once, one does and
+ * one mail goes).
+ */
+export async function activateAndWelcome(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail | null> {
+  if (!(await activateMember(ctx, member))) return null;
+  return welcomeMail(ctx, member, log);
+}
+
+/** What became of activating several accounts at once. */
+export interface Activated {
+  /** Activated now, with how each was told by mail. */
+  done: { member: MemberRow; mail: WelcomeMail }[];
+  /** Already active (or activated by a colleague meanwhile), or gone. */
+  notWaiting: number[];
+}
+
+/** Mails handed to the mail server at once when many accounts are activated together. */
+const MAILS_AT_ONCE = 4;
+
+/** Activates each waiting account of `ids`, each welcomed as one alone would be. */
+export async function activateMembers(ctx: Context, ids: number[], log: WarnLog): Promise<Activated> {
+  const activated: MemberRow[] = [];
+  const notWaiting: number[] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const member = await ctx.repos.members.findById(id);
+    if (member && member.status === 'pending' && (await activateMember(ctx, member))) activated.push(member);
+    else notWaiting.push(id);
+  }
+  const done: Activated['done'] = [];
+  for (let i = 0; i < activated.length; i += MAILS_AT_ONCE) {
+    const batch = activated.slice(i, i + MAILS_AT_ONCE);
+    const mails = await Promise.all(batch.map((m) => welcomeMail(ctx, m, log)));
+    batch.forEach((member, j) => done.push({ member, mail: mails[j] }));
+  }
+  return { done, notWaiting };
 }
 
 /**
@@ -236,19 +299,32 @@ export async function mailCode(ctx: Pick<Context, 'repos' | 'now' | 'mailer'>, m
   }
 }
 
-/** Pauses an active account: its sessions and any live code end; nothing else changes. */
-export async function deactivateMember(ctx: Pick<Context, 'transaction' | 'now'>, memberId: number): Promise<boolean> {
+/** Why staff paused or reopened an account (checked already), and who: kept in the member's record. */
+export interface AccountReason {
+  reason: string;
+  by: NoteAuthor;
+}
+
+/** Pauses an active account: its sessions and any live code end, the reason is kept; nothing else changes. */
+export async function deactivateMember(ctx: Pick<Context, 'transaction' | 'now'>, memberId: number, why?: AccountReason): Promise<boolean> {
   return ctx.transaction(async (repos) => {
-    if (!(await repos.directory.deactivate(memberId, ctx.now()))) return false;
+    const now = ctx.now();
+    if (!(await repos.directory.deactivate(memberId, now))) return false;
     await repos.sessions.deleteAllForMember(memberId);
     await repos.codes.deleteForMember(memberId);
+    if (why) await repos.memberRecord.addNote(memberId, 'paused', why.reason, why.by, now);
     return true;
   });
 }
 
-/** Lets a paused member sign in again. */
-export async function reactivateMember(ctx: Pick<Context, 'repos'>, memberId: number): Promise<boolean> {
-  return await ctx.repos.directory.reactivate(memberId);
+/** Lets a paused member sign in again; the reason given is kept in the record. */
+export async function reactivateMember(ctx: Pick<Context, 'transaction' | 'now'>, memberId: number, why?: AccountReason): Promise<boolean> {
+  return ctx.transaction(async (repos) => {
+    const now = ctx.now();
+    if (!(await repos.directory.reactivate(memberId))) return false;
+    if (why) await repos.memberRecord.addNote(memberId, 'reactivated', why.reason, why.by, now);
+    return true;
+  });
 }
 
 export const WAITING_MESSAGE =

@@ -6,6 +6,7 @@ import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/praye
 import type { ReportReason } from '../db/repos/safety';
 import { refuse } from './errors';
 import type { DangerMarks } from './safety';
+import { localDate } from './clinicTime';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -69,18 +70,6 @@ export async function saveRequest(
   return { saved, ...(repeat ? repeatMarks(words) : await ctx.safety.flag(me, 'request', id, input.text, words)) };
 }
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The clinic's date at `at`, as YYYY-MM-DD. */
-export function clinicDay(at: number, timeZone: string): string {
-  let f = dayFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, f);
-  }
-  return f.format(at);
-}
-
 /**
  * A member reports a request of another member that is on the wall. Anything else (waiting, hidden,
  * private, their own, unknown) answers as a request that does not exist. Each member reports at most
@@ -96,7 +85,7 @@ export async function reportRequest(ctx: Pick<Context, 'transaction' | 'now' | '
     if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
     if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined, fresh: false };
     // A refusal undoes the report with the rest of the transaction.
-    if (!(await safety.takeReportSlot(me.id, clinicDay(now, clinicTimeZone), reportsPerDay))) {
+    if (!(await safety.takeReportSlot(me.id, localDate(now, clinicTimeZone), reportsPerDay))) {
       throw refuse(429, `You can report up to ${reportsPerDay} prayer requests a day. Please try again tomorrow.`);
     }
     if ((await safety.openReportCount(target.id)) >= reportThreshold) await prayers.setState(target.id, 'pending', now, REPORTS_TOOK_IT_DOWN);

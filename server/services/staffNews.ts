@@ -9,7 +9,7 @@ import { STAFF_NEWS_KINDS, type StaffAddressee, type StaffMailChoices, type Staf
 import type { Settings } from '../settings';
 import type { Mailer } from './mailer';
 import type { Logger } from './notifier';
-import { clinicDay } from './prayers';
+import { localDate } from './clinicTime';
 import { wallMinute } from './quietHours';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -134,7 +134,7 @@ export function createStaffNews(deps: { settings: Settings; repos: Repos; mailer
       const now = deps.now();
       const zone = settings.clinicTimeZone;
       if (wallMinute(now, zone) < settings.staffDigestHour * 60) return 0;
-      const day = clinicDay(now, zone);
+      const day = localDate(now, zone);
       let sent = 0;
       for (const reader of await repos.staffMail.digestReaders()) {
         if (!newsKindsFor(reader.role).some((k) => reader.choices[k] === 'digest')) continue;
@@ -155,7 +155,7 @@ export function createStaffNews(deps: { settings: Settings; repos: Repos; mailer
       }
       if (sent) {
         deps.log.info({ digests: sent }, 'staff digests sent');
-        await repos.staffMail.deleteDigestsBefore(clinicDay(now - 60 * DAY_MS, zone));
+        await repos.staffMail.deleteDigestsBefore(localDate(now - 60 * DAY_MS, zone));
       }
       return sent;
     },

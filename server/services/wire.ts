@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import type { MemberRow } from '../db/repos/members';
 import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
-import type { ListedMeeting } from './meetings';
+import { occurrenceKey, type ListedMeeting } from './meetings';
 import type { FollowedPrayer } from '../db/repos/follows';
 import type { schemas as newsSchemas } from '../schemas/prayerNews';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -120,7 +120,7 @@ export function meetingItem(
     is_notified: m.is_notified ? 1 : 0,
     start_time: isoTime(m.start_at),
     end_time: isoTime(m.end_at),
-    occurrence_key: m.occurs_on === null ? String(m.id) : `${m.id}-${m.occurs_on}`,
+    occurrence_key: occurrenceKey(m),
     repeat_days: m.repeat_days === null ? [] : daysOf(m.repeat_days),
     repeat_until: m.repeat_days === null ? null : m.repeat_until,
   };

@@ -46,7 +46,7 @@ function everyForm(ids: { member: number; prayer: number; announcement: number; 
     [`/staff/notify/sent/${ids.notice}/withdraw`, { confirm: 'yes' }],
     [`/staff/inbox/contact/${ids.contact}/handled`, { handled: '1' }],
     [`/staff/inbox/tickets/${ids.ticket}/handled`, { handled: '1' }],
-    [`/staff/members/${ids.active}/deactivate`, {}],
+    [`/staff/members/${ids.active}/deactivate`, { confirm: 'yes', reason: 'Hurtful messages' }],
     [`/staff/members/${ids.active}/reactivate`, {}],
     [`/staff/members/${ids.active}/code`, {}],
     [`/staff/members/${ids.active}/remove`, { confirm: 'yes' }],

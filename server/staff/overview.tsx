@@ -40,7 +40,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
         {alerts.length ? (
           <>
             <p>These members may be in danger. Open an alert to take it, reach out, and record what was done.</p>
-            <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me.csrf, { kind: 'overview' })} />
+            <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, { kind: 'overview' })} />
             {alertCount > alerts.length ? (
               <p>
                 <Link href="/staff/reports#open-alerts">All {alertCount} open alerts</Link>
@@ -53,7 +53,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
         <h2 id="reported">Reported requests still on the wall ({reportedCount})</h2>
         {reported.length ? (
           <>
-            <Table caption="Reported requests on the wall, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported)} />
+            <Table caption="Reported requests on the wall, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} />
             {reportedCount > reported.length ? (
               <p>
                 <Link href="/staff/reports#reported">All {reportedCount} reported requests</Link>

@@ -10,7 +10,7 @@ import { Refusal } from '../services/errors';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { validationMessage } from '../plugins/errors';
 import { parseForm } from '../web/forms';
-import { Hidden, Link, Pager, PostForm, Table, page } from './layout';
+import { Hidden, Link, MemberLink, Pager, PostForm, Table, page } from './layout';
 import { STYLESHEET } from './style';
 import { ButtonForm, ListQuery, field, form } from './schemas';
 import {
@@ -34,6 +34,8 @@ import { messageRoutes } from './messages';
 import { accessRoutes, recordAccess } from './access';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
+import { draftRoutes, expiredFormPage, KeptHidden, keepFor, keptFields, keptForPage, keptFrom, keptPosted } from './drafts';
+import type { Draft } from '../db/repos/staffDrafts';
 import { secondStepRoutes, SECOND_STEP_MAX_AGE, setPasswordRoutes } from './signIn';
 import { mayOpenBeforeSetUp, twoFactorRoutes } from './twoFactor';
 import { myMailRoutes } from './myMail';
@@ -53,6 +55,7 @@ const SignInForm = form({
   email: field('The staff e-mail address'),
   password: field('The staff password'),
   next: field('The console page to open after sign-in'),
+  ...keptFields,
 });
 
 async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -67,6 +70,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   );
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('keptForm', null);
   await registerUploads(app, ctx);
   // Console pages are not part of the member API's reference.
   app.addHook('onRoute', (route) => {
@@ -79,7 +83,10 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     tz,
     send(request, reply, o, status = 200) {
       const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf, role: request.staff.role } : null;
-      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff, path: request.url.split('?')[0] }));
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(page({ ...o, staff, path: request.url.split('?')[0], kept: request.keptForm }));
     },
     async audit(request, action, subject, detail = '') {
       const s = request.staff!;
@@ -131,15 +138,24 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
         const asked = next && next !== '/staff' ? `?next=${encodeURIComponent(next)}` : '';
         return reply.redirect(`/staff/sign-in${asked}`, 303);
       }
+      // A form typed while the session ran out: signing in again leads back to it, filled.
+      const kept = keptFrom(ctx, request);
+      if (kept) {
+        const error = 'Your session had ended, so nothing was saved. Sign in again and the form comes back with what you typed.';
+        return signInPage(request, reply, { error, kept }, 401);
+      }
       throw new Refusal(401, 'Please sign in to the staff console first.');
     }
     if (request.method === 'POST') {
       if (!fromOwnOrigin(ctx, request)) throw new Refusal(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
       const sent = sentToken(request.body);
       if (sent === undefined || !sameText(sent, request.staff.csrf)) {
-        throw new Refusal(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
+        const error = 'This form has expired or was not sent from the staff console, so nothing was saved.';
+        const kept = keptFrom(ctx, request);
+        if (kept) return con.send(request, reply, { title: 'Not done', error, body: expiredFormPage(con, kept, request.staff.csrf) }, 403);
+        throw new Refusal(403, `${error} Please open the page again and resend it.`);
       }
-    }
+    } else request.keptForm = await keptForPage(ctx, request, request.staff.id);
     // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
     const route = request.routeOptions.url ?? request.url.split('?')[0];
     if (!mayOpen(request.staff.role, route)) {
@@ -176,7 +192,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     }
     if (status < 500) request.log.info({ status }, 'staff console request refused');
     if (request.url.split('?')[0] === '/staff/sign-in' && request.method === 'POST') {
-      return signInPage(request, reply, { error: message }, status);
+      return signInPage(request, reply, { error: message, kept: keptPosted((request.body ?? {}) as Record<string, string>) }, status);
     }
     const back = request.staff ? (
       <p>
@@ -215,7 +231,12 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; next?: string | null }, status = 200) {
+  function signInPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { error?: string; notice?: string; email?: string; next?: string | null; kept?: Draft | null },
+    status = 200,
+  ) {
     const token = newToken();
     const secure = isHttps(ctx, request);
     reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
@@ -223,6 +244,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       <>
         <PostForm action="/staff/sign-in" csrf={csrfFor(token)} className="stack">
           {o.next ? <Hidden name="next" value={o.next} /> : null}
+          {o.kept ? <KeptHidden kept={o.kept} /> : null}
           <div>
             <label htmlFor="email">E-mail</label>
             <input type="email" id="email" name="email" defaultValue={o.email ?? ''} autoComplete="username" required maxLength={254} />
@@ -258,12 +280,13 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       const body = request.body;
       const email = body.email?.trim() ?? '';
       const next = safeNext(body.next);
+      const kept = keptPosted(body);
       const signin = cookieToken(request, SIGNIN_COOKIE);
       if (!fromOwnOrigin(ctx, request) || !signin || body._csrf === undefined || !sameText(body._csrf, csrfFor(signin))) {
-        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next }, 403);
+        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next, kept }, 403);
       }
       const password = body.password ?? '';
-      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
+      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next, kept }, 400);
       // The try holds its slot while the password is checked; only a wrong one keeps it.
       const tried = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
       const staff = email.length <= 254 && password.length <= 200 ? await q.staffByEmailKey(emailKey(email)) : undefined;
@@ -271,17 +294,20 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       if (ok) await tried.release();
       if (!staff || !ok) {
         request.log.info('staff sign-in refused');
-        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
+        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next, kept }, 401);
       }
       const secure = isHttps(ctx, request);
+      // Signed in again over a form typed meanwhile: it is kept for this account, whose session (after the
+      // second step, where there is one) opens its page filled with it.
+      const to = kept ? await keepFor(con, staff.id, kept) : next;
       const begun = await ctx.staffAuth.afterPassword(staff);
       if ('challenge' in begun) {
         // The code from the app comes next; until then there is no session.
         reply.header('set-cookie', [setCookie(SECOND_COOKIE, begun.challenge, secure, SECOND_STEP_MAX_AGE), clearCookie(SIGNIN_COOKIE, secure)]);
-        return reply.redirect(`/staff/sign-in/code${next ? `?next=${encodeURIComponent(next)}` : ''}`, 303);
+        return reply.redirect(`/staff/sign-in/code${to ? `?next=${encodeURIComponent(to)}` : ''}`, 303);
       }
       reply.header('set-cookie', [setCookie(SESSION_COOKIE, begun.session, secure), clearCookie(SIGNIN_COOKIE, secure)]);
-      return reply.redirect(next ?? '/staff', 303);
+      return reply.redirect(to ?? '/staff', 303);
     },
   );
 
@@ -297,10 +323,18 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     const size = 50;
     const pageNo = pageNumber(request.query.page);
     const total = await ctx.repos.audit.count();
-    const rows = (await ctx.repos.audit.page(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const role = con.me(request).role;
+    const rows = (await ctx.repos.audit.page(size, (pageNo - 1) * size)).map((r) => [
+      con.time(r.created_at),
+      r.staff_name,
+      r.action,
+      r.subject,
+      r.detail,
+      r.member_name === null ? '' : <MemberLink id={r.member_id} name={r.member_name} role={role} />,
+    ]);
     const body = (
       <>
-        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details']} rows={rows} />
+        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details', 'Member']} rows={rows} />
         <Pager base="/staff/audit?" pageNo={pageNo} pages={Math.ceil(total / size)} />
       </>
     );
@@ -324,6 +358,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   safetyRoutes(app, con);
   messageRoutes(app, con);
   accessRoutes(app, con);
+  draftRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

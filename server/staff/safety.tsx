@@ -13,8 +13,8 @@ import {
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
 import { Refusal } from '../services/errors';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
-import { ActionButton, Fact, FieldError, Link, Multiline, PhoneLink, PostForm, Table } from './layout';
-import { idParam, type Console, type ConsoleApp } from './common';
+import { ActionButton, Fact, FieldError, Input, Link, MemberLink, Multiline, PhoneLink, PostForm, Table, TextArea } from './layout';
+import { idParam, type Console, type ConsoleApp, type SignedInStaff } from './common';
 import { ButtonForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { STATE_WORDS, backField, placeFields, placeOf, placeUrl, staleWords, type Place } from './decisions';
 import { ageWords } from './time';
@@ -79,8 +79,12 @@ const why = (a: SafetyAlertRow) =>
 const taken = (con: Console, a: SafetyAlertRow) =>
   a.seen_at ? `Closed by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}` : a.taken_at ? `Taken by ${a.taken_by ?? ''}, ${con.time(a.taken_at)}` : 'Nobody yet';
 
+/** Who reads a list: their form token, and their role (which decides the links to members' pages). */
+type Reader = Pick<SignedInStaff, 'csrf' | 'role'>;
+
 /** Rows of alerts, each with a link to its own page; `place` is where closing one leads back to. */
-export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, place: Place): ReactNode[][] {
+export function alertRows(con: Console, alerts: SafetyAlertRow[], me: Reader, place: Place): ReactNode[][] {
+  const { csrf } = me;
   return alerts.map((a) => [
     <>
       {con.time(a.created_at)}
@@ -88,7 +92,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
       <span className="hint">{ageWords(con.ctx.now() - a.created_at)} ago</span>
     </>,
     <>
-      {a.member_name}
+      <MemberLink id={a.member_id} name={a.member_name} role={me.role} />
       <br />
       <span className="hint">
         {a.member_email}
@@ -119,7 +123,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
 export const ALERT_HEADERS = ['When', 'Who', 'What', 'What they wrote', 'Why', 'Taken', 'Actions'];
 
 /** The open safety alerts, for the top of the moderation queue. */
-export async function alertsSection(con: Console, csrf: string, place: Place): Promise<ReactNode> {
+export async function alertsSection(con: Console, me: Reader, place: Place): Promise<ReactNode> {
   const open = await con.ctx.repos.safety.openAlerts(10);
   if (!open.length) return null;
   const total = await con.ctx.repos.safety.openAlertCount();
@@ -127,7 +131,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
     <section aria-labelledby="alerts-heading">
       <h2 id="alerts-heading">Safety alerts ({total})</h2>
       <p>These members may be in danger: their words, or a member's report, say so. Please reach out to them.</p>
-      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, csrf, place)} />
+      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, me, place)} />
       {total > open.length ? (
         <p>
           <Link href="/staff/reports">All {total} open alerts</Link>
@@ -140,7 +144,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
 export const REPORTED_HEADERS = ['Request', 'From', 'State', 'First reported', 'Actions'];
 
 /** Rows of reported requests, each with a link to its page (reports, alerts, the author's line). */
-export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
+export function reportedRows(con: Console, rows: ReportedRow[], role: Reader['role']): ReactNode[][] {
   return rows.map((p) => [
     <>
       <Multiline text={p.request_text} />
@@ -148,7 +152,7 @@ export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
       {reportMarks(p)}
     </>,
     <>
-      {p.author_name}
+      <MemberLink id={p.member_id} name={p.author_name} role={role} />
       <br />
       <span className="hint">{p.author_email}</span>
     </>,
@@ -216,7 +220,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-hint`}>
                 {FORMAT_HINT} Saving makes a new version; members who sign up from then on agree to it.
               </span>
-              <textarea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
+              <TextArea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
             </div>
             <div>
               <label htmlFor={`p-${key}-es`}>
@@ -225,7 +229,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-es-hint`}>
                 The same page for members who read the app in Spanish, written the same way. Left empty, they are shown the English text.
               </span>
-              <textarea
+              <TextArea
                 id={`p-${key}-es`}
                 name="body_es"
                 lang="es"
@@ -261,7 +265,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               One per line. Matched on whole words, letter case ignored ("suicide" does not match "suicides"; add each form you want). A blank
               or a hyphen between words matches either.
             </span>
-            <textarea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
+            <TextArea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
           </div>
           <div>
             <button type="submit">Save the word list</button>
@@ -278,7 +282,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
   app.get('/safety', { schema: { querystring: DoneQuery } }, async (request, reply) => mainPage(request, reply, { done: request.query.done }));
 
   app.get('/reports', { schema: { querystring: DoneQuery } }, async (request, reply) => {
-    const csrf = con.me(request).csrf;
+    const me = con.me(request);
     const place: Place = { kind: 'reports' };
     const alerts = await repo.openAlerts(500);
     const reported = await ctx.repos.moderation.reported(false, 200);
@@ -296,10 +300,10 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           delivered as usual. A report of a message for its sender's safety is an alert too.
         </p>
         <h2 id="open-alerts">Open safety alerts ({alerts.length})</h2>
-        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, csrf, place)} empty="No open safety alerts." />
+        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, place)} empty="No open safety alerts." />
         <h2 id="reported">Reported requests ({reportedCount})</h2>
         <p>Requests with reports staff have not settled yet, most reported first. Showing or hiding a request settles its reports.</p>
-        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported)} empty="No open reports." />
+        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} empty="No open reports." />
         <h2 id="reported-messages">Reported messages ({messageCount})</h2>
         <p>
           Messages of encouragement reported by the members who got them, the oldest first. A reported message has left the reporter's
@@ -308,11 +312,11 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         <Table
           caption="Reported messages, the oldest first"
           headers={REPORTED_MESSAGE_HEADERS}
-          rows={reportedMessageRows(con, messages, csrf, place)}
+          rows={reportedMessageRows(con, messages, me.csrf, place)}
           empty="No reported messages."
         />
         <h2 id="closed-alerts">Recently closed alerts</h2>
-        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, csrf, place)} empty="None yet." />
+        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, me, place)} empty="None yet." />
       </>
     );
     return con.send(request, reply, { title: 'Reports and alerts', body, notice: con.notice(request.query.done) });
@@ -417,7 +421,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <legend>What was done</legend>
           {OUTCOMES.map((v) => (
             <div className="check" key={v}>
-              <input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
+              <Input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
             </div>
           ))}
         </fieldset>
@@ -428,7 +432,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <span className="hint" id="r-note-hint">
             What was said or agreed, and what comes next. Kept with the alert for staff; the member never sees it.
           </span>
-          <textarea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
+          <TextArea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
         </div>
         <FieldError id="r-error" error={o.error} />
         <div>
@@ -456,7 +460,9 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             {con.time(a.created_at)} ({ageWords(ctx.now() - a.created_at)} ago)
           </Fact>
           <Fact term="What">{KIND_WORDS[a.kind]}</Fact>
-          <Fact term="Member">{a.member_name}</Fact>
+          <Fact term="Member">
+            <MemberLink id={a.member_id} name={a.member_name} role={con.me(request).role} />
+          </Fact>
           <Fact term="E-mail">
             <Link href={`mailto:${a.member_email}`}>{a.member_email}</Link>
           </Fact>
@@ -576,7 +582,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <Multiline text={p.request_text} />
         </p>
         <p>
-          From {p.author_name} · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
+          From <MemberLink id={p.member_id} name={p.author_name} role={con.me(request).role} /> · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
         </p>
         <p>
           {p.state !== 'shown' && !p.is_private ? <ActionButton action={`/staff/prayers/${p.id}/show`} label="Show on the wall" csrf={csrf} fields={fields} /> : null}{' '}
@@ -595,7 +601,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         <Table
           caption="Safety alerts on this request"
           headers={ALERT_HEADERS}
-          rows={alertRows(con, alerts, csrf, { kind: 'request', id: p.id })}
+          rows={alertRows(con, alerts, con.me(request), { kind: 'request', id: p.id })}
           empty="None."
         />
         <h2>A line for the author</h2>
@@ -607,7 +613,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             <span className="hint" id="n-note-hint">
               Shown to the author in My Prayers while the request is not shown on the wall. Leave it empty to show none.
             </span>
-            <textarea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
+            <TextArea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
           </div>
           <div>
             <button type="submit">Save the line</button>

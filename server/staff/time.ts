@@ -51,6 +51,13 @@ export function dayStart(date: string, timeZone: string): number | null {
   return null;
 }
 
+const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' });
+
+/** A "YYYY-MM-DD" day as staff read it: "Tue, Jan 6, 2026". */
+export function showDay(date: string): string {
+  return isDate(date) ? dayFormat.format(Date.parse(`${date}T00:00:00Z`)) : date;
+}
+
 /** The day after a "YYYY-MM-DD" date, in the same form. */
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

@@ -171,8 +171,9 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   }
   await ok('handled', staff.post(`/staff/inbox/contact/${await db.pluck('SELECT id FROM contact_requests').then((r) => r[0])}/handled`, { handled: '1' }));
   await ok('handled', staff.post(`/staff/inbox/tickets/${await db.pluck('SELECT id FROM tickets').then((r) => r[0])}/handled`, { handled: '1' }));
-  await ok('deactivate', staff.post(`/staff/members/${id}/deactivate`));
-  await ok('reactivate', staff.post(`/staff/members/${id}/reactivate`));
+  await ok('note', staff.post(`/staff/members/${id}/notes`, { note: `Called Ruth ${mark} about her messages` }));
+  await ok('deactivate', staff.post(`/staff/members/${id}/deactivate`, { confirm: 'yes', reason: `Ruth ${mark} asked for a pause` }));
+  await ok('reactivate', staff.post(`/staff/members/${id}/reactivate`, { reason: `Ruth ${mark} is back` }));
   await ok('code', staff.post(`/staff/members/${id}/code`));
   await ok('export', staff.get(`/staff/inbox/contact.csv?q=${mark}`));
 

@@ -33,7 +33,10 @@ export type Tool = Kept<Sent<typeof contentSchemas.tools, null>, 'id' | 'logo' |
 export type Video = Kept<Sent<typeof contentSchemas.videos, null>, 'id' | 'icon' | 'title' | 'video_url'>;
 export type Podcast = Kept<Sent<typeof contentSchemas.podcasts>, 'id' | 'image_url' | 'title' | 'description' | 'audio_url'>;
 export type Book = Kept<Sent<typeof contentSchemas.books>, 'id' | 'book_image_url' | 'title' | 'description' | 'author' | 'url'>;
-export type Announcement = Kept<Sent<typeof contentSchemas.announcements>, 'id' | 'title' | 'button_text' | 'url'>;
+export type Announcement = Kept<Sent<typeof contentSchemas.announcements>, 'id' | 'title' | 'button_text' | 'url'> & {
+  /** Only an explicit true: the clinic keeps it at the top. */
+  pinned: boolean;
+};
 export type Person = Static<typeof PrayerSchema>['user'];
 export type Notice = Kept<Sent<typeof notificationSchemas.list>, 'id' | 'notification_json' | 'time_ago' | 'created_at'> & {
   sender: Person;
@@ -210,6 +213,7 @@ const readAnnouncement = (f: Fields & { id: Id }): Announcement => ({
   title: text(f.title),
   button_text: text(f.button_text),
   url: text(f.url),
+  pinned: f.pinned === true,
 });
 
 const readNotice = (f: Fields & { id: Id }): Notice => ({

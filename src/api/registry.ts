@@ -8,6 +8,7 @@ import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
 import * as news from './workers/prayerNewsWorkers';
 import * as followUp from './workers/followUpWorkers';
+import * as calendar from './workers/calendarWorkers';
 import * as reminders from './workers/reminderWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
@@ -58,6 +59,10 @@ export const WORKER_REGISTRY = [
   [D.SAVE_REMINDER, news.saveReminder],
   [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
   [D.KEEP_PRAYER, followUp.keepPrayer],
+  [D.MEETING_CALENDAR_REQUEST, calendar.getMeetingCalendar],
+  [D.CALENDAR_FEED_REQUEST, calendar.getCalendarFeed],
+  [D.SAVE_CALENDAR_FEED, calendar.saveCalendarFeed],
+  [D.NEW_CALENDAR_ADDRESS, calendar.newCalendarAddress],
   [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
   [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
 ] as const;

@@ -36,6 +36,7 @@ import type {
 import type { PushPreferencesBody } from '../api/pushWire';
 import type { MarkAnsweredBody, ReminderBody, SomeoneQuery, UnfollowBody } from '../api/prayerNewsWire';
 import type { KeepPrayerBody } from '../api/followUpWire';
+import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
@@ -87,6 +88,10 @@ export interface RequestPayloads {
   [D.PRAY_FOR_SOMEONE]: SomeoneQuery;
   [D.REMINDER_REQUEST]: null | undefined;
   [D.SAVE_REMINDER]: ReminderBody;
+  [D.MEETING_CALENDAR_REQUEST]: MeetingCalendarQuery;
+  [D.CALENDAR_FEED_REQUEST]: null | undefined;
+  [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
+  [D.NEW_CALENDAR_ADDRESS]: null | undefined;
   [D.REPORT_MESSAGE]: ReportMessageBody;
   [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
   /** The request's id. */
@@ -196,6 +201,10 @@ export type PageTag =
   | 'pray_for_someone'
   | 'reminder'
   | 'save_reminder'
+  | 'meeting_calendar'
+  | 'calendar_feed'
+  | 'save_calendar_feed'
+  | 'new_calendar_address'
   | 'report_message'
   | 'block_message_sender'
   | 'view_prayer'

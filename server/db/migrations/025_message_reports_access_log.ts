@@ -19,7 +19,7 @@ export async function up({ exec, t, sqlite }: MigrationContext): Promise<void> {
   else await exec(`ALTER TABLE safety_alerts DROP CONSTRAINT safety_alerts_kind_check, ADD CONSTRAINT safety_alerts_kind_check ${KINDS};`);
   await exec(`
 ALTER TABLE notifications ADD COLUMN prayer_id ${t.int} REFERENCES prayers(id) ON DELETE SET NULL;
-CREATE INDEX notifications_prayer ON notifications(prayer_id) WHERE prayer_id IS NOT NULL;
+CREATE INDEX notifications_prayer_message ON notifications(prayer_id) WHERE prayer_id IS NOT NULL;
 
 CREATE TABLE message_reports (
   notification_id  ${t.int} PRIMARY KEY REFERENCES notifications(id) ON DELETE CASCADE,

@@ -16,6 +16,9 @@ export interface AuditRow {
   subject: string;
   detail: string;
   created_at: number;
+  /** The member an entry is about, and their name while they have an account. */
+  member_id: number | null;
+  member_name: string | null;
 }
 
 export interface AuditEntry {
@@ -70,12 +73,14 @@ export function auditRepo(db: Q) {
         .execute();
     },
     /** A page of the log, the latest first. */
+    /** A page of the log, newest first, with the name of the member an entry is about (while they have an account). */
     page: (limit: number, offset: number): Promise<AuditRow[]> =>
       db
-        .selectFrom('staff_audit')
-        .select(['id', 'staff_name', 'action', 'subject', 'detail', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .selectFrom('staff_audit as a')
+        .leftJoin('members as m', 'm.id', 'a.member_id')
+        .select(['a.id', 'a.staff_name', 'a.action', 'a.subject', 'a.detail', 'a.created_at', 'a.member_id', 'm.name as member_name'])
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute(),

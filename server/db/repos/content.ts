@@ -7,6 +7,9 @@ import { countAll, type Q } from '../query';
 import { shortListPage } from './paging';
 
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+/** When an announcement is shown (days in the clinic's time zone; null leaves a side open) and whether it leads. */
+export type AnnouncementSchedule = Pick<AnnouncementRow, 'first_day' | 'last_day' | 'pinned'>;
+const NO_SCHEDULE: AnnouncementSchedule = { first_day: null, last_day: null, pinned: 0 };
 export interface ToolRow { id: number; logo: string; title: string; description: string; url: string }
 export interface VideoRow { id: number; icon: string; title: string; video_url: string }
 export interface PodcastRow { id: number; featured: number; image_url: string; title: string; description: string; audio_url: string }
@@ -62,6 +65,20 @@ function consolePage(db: Q, table: PublishedTable, now: number, limit: number, o
   }
 }
 
+/** Where an announcement stands on a day: shown, still to come, or past. */
+export type AnnouncementWhen = 'current' | 'coming' | 'past';
+
+function announcementsWhen(db: Q, when: AnnouncementWhen, day: string) {
+  const q = db.selectFrom('announcements').selectAll();
+  if (when === 'coming') return q.where('first_day', '>', day).orderBy('first_day').orderBy('pinned', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (when === 'past') return q.where('last_day', '<', day).orderBy('last_day', 'desc').orderBy('id', 'desc');
+  return q
+    .where((eb) => eb.and([eb.or([eb('first_day', 'is', null), eb('first_day', '<=', day)]), eb.or([eb('last_day', 'is', null), eb('last_day', '>=', day)])]))
+    .orderBy('pinned', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
 export function contentRepo(db: Q) {
   const toolCount = async (q: Q) => (await q.selectFrom('accountability_resources').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
   const bookCount = async (q: Q) => (await q.selectFrom('books').select(countAll.as('n')).executeTakeFirstOrThrow()).n;
@@ -75,11 +92,16 @@ export function contentRepo(db: Q) {
   const podcastCount = async (q: Q) => (await notFeatured(q).select(countAll.as('n')).executeTakeFirstOrThrow()).n;
 
   return {
-    announcements: (limit: number) =>
-      db.selectFrom('announcements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute() as Promise<AnnouncementRow[]>,
-    addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number) =>
+    /** The announcements shown on `day` (YYYY-MM-DD in the clinic's time zone): pinned ones first, then the newest. */
+    announcements: (day: string, limit: number) => announcementsWhen(db, 'current', day).limit(limit).execute() as Promise<AnnouncementRow[]>,
+    /** A page of the announcements shown on `day`, those still to come (soonest first) or those past (latest first). */
+    announcementsIn: (when: AnnouncementWhen, day: string, limit: number, offset: number) =>
+      announcementsWhen(db, when, day).limit(limit).offset(offset).execute() as Promise<AnnouncementRow[]>,
+    announcementCount: async (when: AnnouncementWhen, day: string) =>
+      (await announcementsWhen(db, when, day).clearSelect().clearOrderBy().select(countAll.as('n')).executeTakeFirstOrThrow()).n,
+    addAnnouncement: async (title: string, body: string, buttonText: string, url: string, now: number, schedule: AnnouncementSchedule = NO_SCHEDULE) =>
       Number(
-        (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+        (await db.insertInto('announcements').values({ title, body, button_text: buttonText, url, created_at: now, ...schedule }).returning('id').executeTakeFirstOrThrow()).id,
       ),
     tools: (page: number, pageSize: number) =>
       shortListPage(db, page, pageSize, toolCount, (q, limit, offset) =>

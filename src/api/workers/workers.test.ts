@@ -5,6 +5,7 @@ import { makeStore } from '../../store/store';
 import type { AppAction, RequestType } from '../../store/types';
 import { useApiServer } from '../../test/hooks';
 import * as records from '../records';
+import { readCalendarFile } from '../calendarWire';
 import { WORKER_REGISTRY } from '../registry';
 
 const api = useApiServer();
@@ -65,6 +66,10 @@ const ROWS: Row[] = [
   [D.SAVE_REMINDER, 'POST /api/notifications/reminder', { time: null }, true, 'save_reminder', [msg('success', 'save_reminder', BODY)]],
   [D.VIEW_PRAYER_REQUEST, 'GET /api/PrayerRequests/view', 5, true, 'view_prayer', [msg('success', 'view_prayer', records.readOnePrayer(BODY.data))]],
   [D.KEEP_PRAYER, 'POST /api/PrayerRequests/keep', { id: 5 }, true, 'keep_prayer', [msg('success', 'keep_prayer', { message: 'Done', prayer: records.readOnePrayer(BODY.data) })]],
+  [D.MEETING_CALENDAR_REQUEST, 'GET /api/zoom/calendar', { meeting_id: 1, start_time: 't' }, true, 'meeting_calendar', [msg('success', 'meeting_calendar', readCalendarFile(BODY.data))]],
+  [D.CALENDAR_FEED_REQUEST, 'GET /api/calendar/feed', null, true, 'calendar_feed', [msg('success', 'calendar_feed', BODY.data)]],
+  [D.SAVE_CALENDAR_FEED, 'POST /api/calendar/feed', { meetings: 'asked' }, true, 'save_calendar_feed', [msg('success', 'save_calendar_feed', BODY)]],
+  [D.NEW_CALENDAR_ADDRESS, 'POST /api/calendar/feed/address', null, true, 'new_calendar_address', [msg('success', 'new_calendar_address', BODY)]],
   [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
   [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
 ];

@@ -15,6 +15,7 @@ import { editProfileAction, setLanguageAction, uploadPhotoAction } from '../../s
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
+import { CalendarFeed } from './CalendarFeed';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
 import { PrayerReminder } from './PrayerReminder';
@@ -176,6 +177,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         </View>
         <PushSettings />
         <PrayerReminder />
+        <CalendarFeed />
         <MeetingReminders />
         <BlockedMembers />
         <ClinicPageLinks />
