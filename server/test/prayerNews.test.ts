@@ -145,6 +145,7 @@ describe('following', () => {
       s.clock.advance(MINUTE);
     }
     // Praying twice, and for one's own request, follows nothing more.
+    s.clock.advance(MINUTE);
     await pray(me, ids[0]);
     const mine = await shown(me, 'mine');
     await pray(me, mine);
@@ -162,6 +163,7 @@ describe('following', () => {
     const again = await unfollow(me, ids[0]);
     expect([again.statusCode, again.json().message]).toEqual([404, 'You do not follow that prayer request.']);
     expect(await followedIds(me)).not.toContain(ids[0]);
+    s.clock.advance(MINUTE);
     await pray(me, ids[0]);
     expect((await followedIds(me))[0]).toBe(ids[0]);
   });
@@ -255,6 +257,7 @@ describe('pray for someone', () => {
     expect((await someone(me, [newNone, newerNone])).data.id).toBe(oldOnce);
     // Prayed for now: the others come first, then the ones prayed for by me, least first.
     await pray(me, newNone);
+    s.clock.advance(MINUTE);
     await pray(me, newNone);
     expect((await someone(me)).data.id).toBe(newerNone);
     await pray(me, newerNone);

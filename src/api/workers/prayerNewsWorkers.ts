@@ -1,5 +1,5 @@
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
-import { readPrayer, readPrayerPage, isId } from '../records';
+import { readOnePrayer, readPrayerPage } from '../records';
 import {
   getFollowingService,
   getReminderService,
@@ -10,12 +10,6 @@ import {
 } from '../services/prayerNewsServices';
 import { makeWorker, response, success } from './makeWorker';
 import { emergencyNoticeFirst } from './safetyWorkers';
-
-/** The request offered to pray for, read once here; null when the server offered none. */
-function offered(data: unknown) {
-  const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
-  return fields && isId(fields.id) ? readPrayer(fields as Parameters<typeof readPrayer>[0]) : null;
-}
 
 export const markAnswered = makeWorker<'MARK_ANSWERED'>({
   service: markAnsweredService,
@@ -39,12 +33,12 @@ export const unfollow = makeWorker<'UNFOLLOW'>({
   onSuccess: (body) => [success('unfollow', body.message)],
 });
 
-// The offered request travels in the outcome: it belongs to the one screen that asked.
+// The offered request (null when none is) travels in the outcome: it belongs to the one screen that asked.
 export const prayForSomeone = makeWorker<'PRAY_FOR_SOMEONE'>({
   service: prayForSomeoneService,
   tag: 'pray_for_someone',
   blankFirst: true,
-  onSuccess: (body) => [success('pray_for_someone', { request: offered(body.data), message: body.message ?? '' })],
+  onSuccess: (body) => [success('pray_for_someone', { request: readOnePrayer(body.data), message: body.message ?? '' })],
 });
 
 export const getReminder = makeWorker<'REMINDER_REQUEST'>({

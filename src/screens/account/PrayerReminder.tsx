@@ -10,6 +10,7 @@ import { getReminderAction, saveReminderAction } from '../../store/actions/praye
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch } from '../../store/hooks';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 import { clockTime, Toggle } from './PushSettings';
 
 const selectLoaded = selectMessageFor('reminder');
@@ -43,7 +44,6 @@ export function PrayerReminder() {
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<Form | null>(null);
   const [failed, setFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
   const phoneZone = phoneTimeZone();
 
   const load = () => {
@@ -57,8 +57,8 @@ export function PrayerReminder() {
     else setFailed(true);
   });
 
+  const saving = useSubmit('save_reminder');
   useOutcome(selectSaved, (message) => {
-    setSaving(false);
     if (message.status === 'error') {
       showAlert(t('prayerNews.reminderErrorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
@@ -70,10 +70,9 @@ export function PrayerReminder() {
   const change = (next: Partial<Form>) => setForm((was) => (was ? { ...was, ...next } : was));
 
   const save = () => {
-    if (!form || saving) return;
+    if (!form) return;
     if (!form.on) {
-      setSaving(true);
-      dispatch(saveReminderAction({ time: null }));
+      saving.send(() => dispatch(saveReminderAction({ time: null })));
       return;
     }
     const time = clockTime(form.time);
@@ -81,8 +80,7 @@ export function PrayerReminder() {
       showAlert(t('prayerNews.reminderErrorTitle'), t('prayerNews.reminderBadTime'), [{ text: t('common.ok') }]);
       return;
     }
-    setSaving(true);
-    dispatch(saveReminderAction({ time, time_zone: form.zone === 'phone' && phoneZone ? phoneZone : null }));
+    saving.send(() => dispatch(saveReminderAction({ time, time_zone: form.zone === 'phone' && phoneZone ? phoneZone : null })));
   };
 
   const zones = [
@@ -134,11 +132,7 @@ export function PrayerReminder() {
               />
             </View>
           ) : null}
-          {saving ? (
-            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('prayerNews.reminderSaving')} />
-          ) : (
-            <AppButtonSmall title={t('prayerNews.reminderSave')} onPress={save} btn_style={styles.save} />
-          )}
+          <AppButtonSmall title={t('prayerNews.reminderSave')} onPress={save} btn_style={styles.save} busy={saving.busy} />
         </View>
       )}
     </View>

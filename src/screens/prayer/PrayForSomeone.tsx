@@ -17,6 +17,7 @@ import { prayToUserAction } from '../../store/actions/featureActions';
 import { prayForSomeoneAction } from '../../store/actions/prayerNewsActions';
 import { useAppDispatch } from '../../store/hooks';
 import { failureText, limitOf, tooLong } from '../states';
+import { useSubmit } from '../useSubmit';
 import { AnsweredNote } from './AnsweredNote';
 import { useOwnOutcome } from './useOwnOutcome';
 
@@ -35,7 +36,6 @@ export default function PrayForSomeone({ navigation }: DashboardScreenProps<'Pra
   const dispatch = useAppDispatch();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
   const skipped = useRef<Id[]>([]);
 
   const markAsked = useOwnOutcome('pray_for_someone', (outcome) => {
@@ -54,8 +54,8 @@ export default function PrayForSomeone({ navigation }: DashboardScreenProps<'Pra
   }, [dispatch, markAsked]);
   useEffect(ask, [ask]);
 
+  const praying = useSubmit('send_prayer_message');
   const markSent = useOwnOutcome('send_prayer_message', (outcome) => {
-    setSending(false);
     if (outcome.status === 'error') {
       showAlert(t('prayerWall.messageErrorTitle'), failureText(outcome, message !== ''), [{ text: t('common.ok') }]);
       return;
@@ -70,15 +70,15 @@ export default function PrayForSomeone({ navigation }: DashboardScreenProps<'Pra
   };
 
   const pray = (request: Prayer) => {
-    if (sending) return;
     const long = tooLong(message, MAX_PRAY_MESSAGE);
     if (long) {
       showAlert(t('prayerWall.messageErrorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
-    setSending(true);
-    markSent();
-    dispatch(prayToUserAction({ message, prayer_request_id: request.id }));
+    praying.send(() => {
+      markSent();
+      dispatch(prayToUserAction({ message, prayer_request_id: request.id }));
+    });
   };
 
   return (
@@ -127,18 +127,14 @@ export default function PrayForSomeone({ navigation }: DashboardScreenProps<'Pra
                   style={styles.field}
                 />
                 <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
-                {sending ? (
-                  <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('common.sending')} />
-                ) : (
-                  <View>
-                    <AppButtonSmall title={t('prayerWall.prayForThis')} onPress={() => pray(shown.request)} btn_style={styles.button} />
-                    <AppButtonSmall
-                      title={t('prayerNews.another')}
-                      onPress={() => passOver(shown.request)}
-                      btn_style={[styles.button, styles.secondary]}
-                      btn_text_style={styles.secondaryText}
-                    />
-                  </View>
+                <AppButtonSmall title={t('prayerWall.prayForThis')} onPress={() => pray(shown.request)} btn_style={styles.button} busy={praying.busy} />
+                {praying.busy ? null : (
+                  <AppButtonSmall
+                    title={t('prayerNews.another')}
+                    onPress={() => passOver(shown.request)}
+                    btn_style={[styles.button, styles.secondary]}
+                    btn_text_style={styles.secondaryText}
+                  />
                 )}
               </View>
             )}

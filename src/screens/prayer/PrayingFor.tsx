@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { getFollowingAction, unfollowAction } from '../../store/actions/prayerNewsActions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 import { AnsweredNote } from './AnsweredNote';
 import { aboutText, mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
@@ -36,17 +37,19 @@ export default function PrayingFor({ navigation }: DashboardScreenProps<'Praying
     reloadOnFocus: true,
   });
 
+  const { send: sendUnfollow } = useSubmit('unfollow');
   const markSent = useOwnOutcome('unfollow', (outcome) => {
     if (outcome.status === 'error') showAlert(t('prayerNews.unfollowErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
     else list.reload('first');
   });
 
   const unfollow = useMemo(
-    () => (item: Prayer) => {
-      markSent();
-      dispatch(unfollowAction({ prayer_request_id: item.id }));
-    },
-    [dispatch, markSent],
+    () => (item: Prayer) =>
+      void sendUnfollow(() => {
+        markSent();
+        dispatch(unfollowAction({ prayer_request_id: item.id }));
+      }),
+    [dispatch, markSent, sendUnfollow],
   );
 
   return (
