@@ -174,6 +174,11 @@ describe('following', () => {
     ['reported', async (id: number, _a: TestMember, me: TestMember) => void (await s.call(me.token, { method: 'POST', url: '/api/safety/reportPrayer', payload: { prayer_request_id: id, reason: 'spam' } }))],
     ['by a member one blocked', async (id: number, _a: TestMember, me: TestMember) => void (await block(me, id))],
     ['by a member who blocked one', async (_id: number, author: TestMember, me: TestMember) => void (await s.ctx.repos.safety.block(author.id, me.id, s.clock.now()))],
+    ['reported, by a member blocked both ways', async (id: number, author: TestMember, me: TestMember) => {
+      await s.call(me.token, { method: 'POST', url: '/api/safety/reportPrayer', payload: { prayer_request_id: id, reason: 'spam' } });
+      await s.ctx.repos.safety.block(me.id, author.id, s.clock.now());
+      await s.ctx.repos.safety.block(author.id, me.id, s.clock.now());
+    }],
   ])('a followed request %s leaves the list, and its changes are not told', async (_name, leave) => {
     s = await build({ settings: { autoApprovePrayers: true } });
     const author = await s.member();
@@ -183,10 +188,24 @@ describe('following', () => {
     await pray(me, id);
     await pray(me, stays);
     await leave(id, author, me);
-    expect(await followedIds(me)).toEqual([stays]);
+    expect(await following(me)).toMatchObject({ total: 1, total_pages: 1, list: [expect.objectContaining({ id: stays })] });
     await answer(author, id);
     await s.ctx.scheduler.round();
     expect(await texts(me)).toEqual([]);
+  });
+
+  test('a followed request that leaves the wall and comes back is listed again, its count with it', async () => {
+    s = await build();
+    const author = await s.member();
+    const me = await s.member();
+    const ids = [await shown(author, 'one'), await shown(author, 'two')];
+    for (const id of ids) await pray(me, id);
+    expect(await following(me)).toMatchObject({ total: 2 });
+    await s.ctx.repos.prayers.setState(ids[0], 'hidden', s.clock.now(), 'Sam');
+    expect(await following(me)).toMatchObject({ total: 1, list: [expect.objectContaining({ id: ids[1] })] });
+    await s.ctx.repos.prayers.setState(ids[0], 'shown', s.clock.now(), 'Sam');
+    expect((await followedIds(me)).sort()).toEqual([...ids].sort());
+    expect(await following(me)).toMatchObject({ total: 2 });
   });
 
   test('an amendment is told once to each follower: at once when shown at once, else when staff show it', async () => {

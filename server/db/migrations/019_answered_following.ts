@@ -25,9 +25,12 @@ END;
 const POSTGRES_ON_WALL = `
 CREATE FUNCTION prayer_follows_on_wall() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
-  is_on int := CASE WHEN NEW.state = 'shown' AND NEW.is_private = 0 THEN 1 ELSE 0 END;
+  was_on int := 0;
+  is_on int := 0;
 BEGIN
-  IF is_on <> CASE WHEN OLD.state = 'shown' AND OLD.is_private = 0 THEN 1 ELSE 0 END THEN
+  IF OLD.state = 'shown' AND OLD.is_private = 0 THEN was_on := 1; END IF;
+  IF NEW.state = 'shown' AND NEW.is_private = 0 THEN is_on := 1; END IF;
+  IF was_on <> is_on THEN
     UPDATE prayer_follows SET on_wall = is_on WHERE prayer_request_id = NEW.id;
   END IF;
   RETURN NULL;
