@@ -25,6 +25,7 @@ import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
+import { retentionRepo } from './db/repos/retention';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -35,6 +36,7 @@ import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
 import { createStaffAuth } from './services/staffAuth';
 import { createStaffNews } from './services/staffNews';
+import { createRetention } from './services/retention';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -70,6 +72,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     pushes: pushesRepo(db),
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
+    retention: retentionRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -102,6 +105,13 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const staffNews = createStaffNews({ settings, repos, mailer, log, now });
+  const retention = createRetention({
+    keep: settings.retention,
+    sessionIdleDays: settings.sessionIdleDays,
+    transaction,
+    log,
+    now,
+  });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -112,7 +122,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
     daily: () => staffNews.sendDigests(),
-    sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    sweep: () => retention.sweep(repos),
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
@@ -150,6 +160,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
+    /** Deletes, once a day, what is older than the clinic keeps it. */
+    retention,
     uploadsDir,
     outboxDir,
     log,

@@ -277,6 +277,23 @@ Questions about your data: write to us through Contact Us in the app. See also t
     done: 'Your account has been deleted.',
     doneText: 'Everything listed on the previous page has been erased. Thank you for having been part of the community.',
   },
+  /** A member's own copy of their data: the web page and its code mail. */
+  myData: {
+    downloadCode:
+      'Hello {{name}},\n\nUse this code on the page where you download your data:\n\n{{code}}\n\n' +
+      'The code is valid for 10 minutes and can be used once.\n' +
+      'If you did not ask for it, you can ignore this e-mail; nothing is sent anywhere.\n\n' +
+      'Ardvane Clinic\n',
+    title: 'Download your data',
+    intro: 'Here you can download a copy of everything the Ardvane alumni community keeps about you, as one file (JSON): your profile, your prayer requests and their state, the prayers and messages you sent and received, your contact requests, support tickets, meeting reminders, blocked members and the policies you agreed to.',
+    download: 'Download my data',
+    deletionBefore: 'Want to leave instead? ',
+    deletionLink: 'Delete your account',
+    deletionAfter: '.',
+    fromDeletion: 'Before you go, you can ',
+    fromDeletionLink: 'download a copy of your data',
+    fromDeletionAfter: '.',
+  },
 };
 
 /** A catalog: the English one's groups and keys, each a text. */

@@ -261,4 +261,21 @@ Preguntas sobre tus datos: escríbenos desde Contáctanos en la app. Lee tambié
     done: 'Tu cuenta se eliminó.',
     doneText: 'Todo lo que aparecía en la página anterior se borró. Gracias por haber sido parte de la comunidad.',
   },
+  /** A member's own copy of their data: the web page and its code mail. */
+  myData: {
+    downloadCode:
+      'Hola, {{name}}:\n\nUsa este código en la página para descargar tus datos:\n\n{{code}}\n\n' +
+      'El código sirve durante 10 minutos y se puede usar una sola vez.\n' +
+      'Si no lo pediste, puedes ignorar este correo; no se envía nada a ningún sitio.\n\n' +
+      'Ardvane Clinic\n',
+    title: 'Descargar tus datos',
+    intro: 'Aquí puedes descargar una copia de todo lo que la comunidad de egresados de Ardvane guarda sobre ti, en un solo archivo (JSON): tu perfil, tus peticiones de oración y su estado, las oraciones y los mensajes que enviaste y recibiste, tus solicitudes de contacto, tus solicitudes de ayuda, tus recordatorios de reuniones, los miembros que bloqueaste y las políticas que aceptaste.',
+    download: 'Descargar mis datos',
+    deletionBefore: '¿Prefieres irte? ',
+    deletionLink: 'Elimina tu cuenta',
+    deletionAfter: '.',
+    fromDeletion: 'Antes de irte, puedes ',
+    fromDeletionLink: 'descargar una copia de tus datos',
+    fromDeletionAfter: '.',
+  },
 };
