@@ -20,6 +20,7 @@ import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
 import healthRoutes from './routes/health';
+import myDataRoutes from './routes/myData';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
 
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(meetingRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
+  await app.register(myDataRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });

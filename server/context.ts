@@ -26,6 +26,7 @@ import { pushesRepo } from './db/repos/pushes';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
 import { retentionRepo } from './db/repos/retention';
+import { memberDataRepo } from './db/repos/memberData';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -73,6 +74,7 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
     retention: retentionRepo(db),
+    memberData: memberDataRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;

@@ -146,6 +146,8 @@ export const en = {
     confirmationExpired: 'This confirmation has expired. Please sign in again to delete your account.',
     pageFault: 'Something went wrong on our side. Please try again.',
     sendFromPage: 'Please send the form from this page.',
+    // A member's own copy of their data
+    dataReady: 'Your data is ready.',
   },
 
   /** Pieces that the messages above hold in their "…Text" placeholders. */

@@ -135,6 +135,7 @@ export const es: Catalog = {
     confirmationExpired: 'Esta confirmación venció. Vuelve a iniciar sesión para eliminar tu cuenta.',
     pageFault: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
     sendFromPage: 'Envía el formulario desde esta página.',
+    dataReady: 'Tus datos están listos.',
   },
 
   parts: {
