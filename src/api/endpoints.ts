@@ -40,6 +40,7 @@ export const API_URLS = {
   BLOCKED_MEMBERS_URL: url('/api/safety/blockedMembers'),
   UNBLOCK_MEMBER_URL: url('/api/safety/unblockMember'),
   PUSH_PREFERENCES_URL: url('/api/notifications/preferences'),
+  MY_DATA_URL: url('/api/users/myData'),
   MEETING_REMINDERS_URL: url('/api/zoom/reminders'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),

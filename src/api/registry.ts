@@ -7,6 +7,7 @@ import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
 import * as reminders from './workers/reminderWorkers';
+import * as myData from './workers/myDataWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -48,6 +49,7 @@ export const WORKER_REGISTRY = [
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
   [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
   [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
+  [D.MY_DATA_REQUEST, myData.getMyData],
 ] as const;
 
 function* registry() {

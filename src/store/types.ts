@@ -70,6 +70,7 @@ export interface RequestPayloads {
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
   [D.MEETING_REMINDERS_REQUEST]: null | undefined;
   [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
+  [D.MY_DATA_REQUEST]: null | undefined;
 }
 
 /** What each response action carries as `data`. */
@@ -158,7 +159,8 @@ export type PageTag =
   | 'push_preferences'
   | 'save_push_preferences'
   | 'meeting_reminders'
-  | 'save_meeting_reminders';
+  | 'save_meeting_reminders'
+  | 'my_data';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -18,6 +18,7 @@ import { BlockedMembers } from './BlockedMembers';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
 import { MeetingReminders } from './MeetingReminders';
+import { MyData } from './MyData';
 import { failureText } from '../states';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
@@ -177,6 +178,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <PushSettings />
         <MeetingReminders />
         <BlockedMembers />
+        <MyData />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (
