@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { MyDataRecord } from '../../api/myDataWire';
+import { myDataFileName, type MyDataRecord } from '../../api/myDataWire';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -12,12 +12,6 @@ import { useAppDispatch } from '../../store/hooks';
 import { failureText } from '../states';
 
 const selectMyData = selectMessageFor('my_data');
-
-/** The file's name: the clinic's, and the day the copy was made. */
-export function myDataFileName(data: MyDataRecord | undefined): string {
-  const made = typeof data?.exported_at === 'string' ? data.exported_at : new Date().toISOString();
-  return `ardvane-my-data-${made.slice(0, 10)}.json`;
-}
 
 /** "Download my data" in Edit Profile: one JSON file through the share sheet (a download in the browser). */
 export function MyData() {
