@@ -21,6 +21,7 @@ import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
 import healthRoutes from './routes/health';
 import myDataRoutes from './routes/myData';
+import myDataPage from './routes/myDataPage';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
 
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
   await app.register(myDataRoutes, { ctx });
+  await app.register(myDataPage, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });

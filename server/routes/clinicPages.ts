@@ -31,13 +31,13 @@ const ERASED = [
 ] as const;
 
 /** The language a page is read in: its address's `?lang=`, else the browser's, else English. */
-function pageLanguage(request: FastifyRequest): { language: Language; asked: boolean } {
+export function pageLanguage(request: FastifyRequest): { language: Language; asked: boolean } {
   const asked = languageOfQuery((request.query as Record<string, unknown> | undefined)?.lang);
   return { language: asked ?? languageOfHeader(request.headers['accept-language']) ?? 'en', asked: asked !== undefined };
 }
 
 /** The answer depends on the browser's language as well as on the address. */
-const sendPage = (reply: FastifyReply, language: Language, page: string, status = 200) =>
+export const sendPage = (reply: FastifyReply, language: Language, page: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').header('vary', 'Accept-Language').header('content-language', language).send(page);
 
 export default async function clinicPageRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -114,6 +114,7 @@ ${o.notice ? html`<p class="notice" role="status">${say(o.notice)}</p>` : ''}
 <p>${say('deletion.intro')}</p>
 <ul>${ERASED.map((e) => html`<li>${say(e)}</li>`)}</ul>
 <p>${say('deletion.cannotUndo')}</p>
+<p>${say('myData.fromDeletion')}<a href="/account/data${query}">${say('myData.fromDeletionLink')}</a>${say('myData.fromDeletionAfter')}</p>
 <form method="post" action="/account/delete${query}">${field}
 <div><label for="email">${say('deletion.email')}</label><input type="email" id="email" name="email" value="${email}" autocomplete="username" required maxlength="254"></div>
 ${o.withCode
