@@ -1,5 +1,6 @@
 // Deletes what the clinic no longer needs, as the KEEP_* settings say: seen notifications, closed
-// safety alerts, handled contact requests and tickets, ended sessions, the staff access log. Once a
+// safety alerts, handled contact requests and tickets, ended sessions, the staff access log (and codes
+// that expired unused). Once a
 // day: the first scheduler round of a day (UTC) that claims it does the deleting, in one transaction
 // with its claim, so with several servers on one database it is done once; a server that finds the day
 // taken does nothing.
@@ -15,6 +16,7 @@ export interface RetentionResult {
   contactRequests: number;
   tickets: number;
   endedSessions: number;
+  expiredCodes: number;
   accessLog: number;
 }
 
@@ -48,6 +50,7 @@ export function createRetention(deps: {
         closedAlerts: await repos.retention.closedAlertsBefore(before(now, keep.closedAlertsDays)),
         ...handled,
         endedSessions: await repos.sessions.deleteIdleBefore(sessionsEnded(now)),
+        expiredCodes: await repos.retention.expiredCodesBefore(now),
         accessLog: (await deps.deleteAccessLogBefore?.(repos, before(now, keep.accessLogDays))) ?? 0,
       };
     });

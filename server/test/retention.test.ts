@@ -28,6 +28,8 @@ async function records(daysAgo: number, notice: number) {
   await db.run("INSERT INTO safety_followups (safety_alert_id, staff_name, outcome, note, created_at) VALUES (?, 'Sam', 'safe', 'ok', ?)", ids.closedAlert, at);
   await db.run('INSERT INTO contact_requests_handled (contact_request_id, handled_at) VALUES (?, ?)', ids.handledContact, at);
   await db.run('INSERT INTO tickets_handled (ticket_id, handled_at) VALUES (?, ?)', ids.handledTicket, at);
+  // A code mailed then and never used.
+  await db.run("INSERT INTO one_time_codes (member_id, code_hash, salt, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?, 'reset')", member.id, Buffer.from('h'), Buffer.from('s'), at, at + 600_000);
   // The member's session from the login; moved back to when it was last used.
   await db.run('UPDATE sessions SET last_seen_at = ? WHERE member_id = ?', at - s.ctx.settings.sessionIdleDays * DAY, member.id);
   return { member, ids };
@@ -57,8 +59,12 @@ test('what is older than kept goes; what is recent, unseen, open or unhandled st
   // Past every keeping time but the alerts' (100 days), and well inside all of them.
   const old = await records(60, notice);
   const recent = await records(2, notice);
+  const live = await s.member();
+  await testDb(s.ctx).run("INSERT INTO one_time_codes (member_id, code_hash, salt, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?, 'reset')", live.id, Buffer.from('h'), Buffer.from('s'), s.clock.now(), s.clock.now() + 600_000);
   const result = await s.ctx.retention.run();
-  expect(result).toEqual({ seenNotifications: 2, closedAlerts: 0, contactRequests: 1, tickets: 1, endedSessions: 1, accessLog: 0 });
+  // (Both codes mailed then expired unused; the one mailed just now stays.)
+  expect(result).toEqual({ seenNotifications: 2, closedAlerts: 0, contactRequests: 1, tickets: 1, endedSessions: 1, expiredCodes: 2, accessLog: 0 });
+  expect(await testDb(s.ctx).pluck('SELECT member_id FROM one_time_codes')).toEqual([live.id]);
 
   const now = await left();
   const o = old.ids;
@@ -91,7 +97,7 @@ test('rounds at the same moment, on two servers where the engine allows it: the 
   try {
     const rounds = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? other.ctx : s.ctx).retention.run()));
     const done = rounds.filter((r) => r !== null);
-    expect(done).toEqual([{ seenNotifications: 2, closedAlerts: 0, contactRequests: 1, tickets: 1, endedSessions: 1, accessLog: 0 }]);
+    expect(done).toEqual([{ seenNotifications: 2, closedAlerts: 0, contactRequests: 1, tickets: 1, endedSessions: 1, expiredCodes: 1, accessLog: 0 }]);
     expect((await left()).notifications).toEqual([old.ids.unseen]);
     expect((await s.ctx.repos.notices.find(notice))!.seen).toBe(1);
   } finally {

@@ -32,6 +32,13 @@ export function retentionRepo(db: Q) {
     /** Closed safety alerts, with their follow-ups (by the schema's cascade). */
     closedAlertsBefore: async (cutoff: number) => changes(await db.deleteFrom('safety_alerts').where('seen_at', '<', cutoff).execute()),
 
+    /** One-time codes and deletion confirmations that expired unused. */
+    async expiredCodesBefore(now: number) {
+      const codes = await db.deleteFrom('one_time_codes').where('expires_at', '<=', now).execute();
+      const tickets = await db.deleteFrom('deletion_tickets').where('expires_at', '<=', now).execute();
+      return changes(codes) + changes(tickets);
+    },
+
     /** Contact requests and support tickets marked handled. */
     async handledRequestsBefore(cutoff: number) {
       const contact = await db
