@@ -35,7 +35,7 @@ export default async function myDataPage(app: FastifyInstance, { ctx }: { ctx: C
     route.schema = { ...(route.schema ?? {}), hide: true };
   });
 
-  const csrfOf = (secret: string) => crypto.createHmac('sha256', secret).update('data download form').digest('base64url');
+  const csrfOf = (secret: string) => crypto.createHmac('sha256', secret).update('data-download-form').digest('base64url');
 
   function formToken(request: FastifyRequest, reply: FastifyReply): string {
     let secret = cookieToken(request, FORM_COOKIE);
