@@ -1,7 +1,7 @@
 // /account/data: a member's copy of their data without the app, behind the deletion page's sign-in.
 import { cookiesOf, csrfIn, form, ownOrigin } from '../staff/testing';
 import { LIMIT_DEFAULTS } from '../plugins/limits';
-import { build, lastCode, type TestServer, until } from './helpers';
+import { build, fakeMailer, type TestServer, until } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -63,14 +63,18 @@ test.each([
 });
 
 test('a forgotten password: a code by mail, for this page only', async () => {
-  s = await build();
+  const mailer = fakeMailer();
+  s = await build({ mailer });
   const m = await s.member();
+  const codeIn = (n: number) => /^(\d{6})$/m.exec(mailer.sent[n].text)![1];
   const v = await visitor();
   const sent = await v.post('/account/data/code', { email: m.email });
   expect(sent.statusCode).toBe(200);
   expect(sent.body).toContain('Code from the e-mail');
-  await until('the code is mailed', () => !!lastCode(s.dir));
-  const code = lastCode(s.dir);
+  await until('the code is mailed', () => mailer.sent.length === 1);
+  expect(mailer.sent[0].text).toContain('on the page where you download your data');
+  expect(mailer.sent[0].subject).toBe('Your Ardvane Clinic code');
+  const code = codeIn(0);
   // A code for the data opens no deletion.
   const deletion = await visitor('/account/delete');
   expect((await deletion.post('/account/delete', { email: m.email, code })).statusCode).toBe(400);
@@ -83,9 +87,8 @@ test('a forgotten password: a code by mail, for this page only', async () => {
 
   // And a code mailed for deletion opens no copy.
   await deletion.post('/account/delete/code', { email: m.email });
-  await until('the deletion code is mailed', async () => (await s.ctx.repos.codes.findForMember(m.id)) !== undefined);
-  await until('its mail is written', () => lastCode(s.dir) !== code);
-  expect((await v.post('/account/data', { email: m.email, code: lastCode(s.dir) })).statusCode).toBe(400);
+  await until('the deletion code is mailed', () => mailer.sent.length === 2);
+  expect((await v.post('/account/data', { email: m.email, code: codeIn(1) })).statusCode).toBe(400);
 });
 
 test('wrong passwords arriving at once count as the app\'s sign-in does', async () => {
