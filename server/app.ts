@@ -22,6 +22,8 @@ import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
 import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
+import myDataRoutes from './routes/myData';
+import myDataPage from './routes/myDataPage';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
 
@@ -105,6 +107,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(calendarRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
+  await app.register(myDataRoutes, { ctx });
+  await app.register(myDataPage, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(accountDeletionRoutes, { ctx });
   await app.register(staffConsole, { ctx });

@@ -30,6 +30,8 @@ import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
 import { messageReportsRepo } from './db/repos/messageReports';
 import { accessLogRepo } from './db/repos/accessLog';
+import { retentionRepo } from './db/repos/retention';
+import { memberDataRepo } from './db/repos/memberData';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -41,6 +43,7 @@ import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
 import { createStaffAuth } from './services/staffAuth';
 import { createStaffNews } from './services/staffNews';
+import { createRetention } from './services/retention';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -81,6 +84,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staffMail: staffMailRepo(db),
     messageReports: messageReportsRepo(db),
     accessLog: accessLogRepo(db),
+    retention: retentionRepo(db),
+    memberData: memberDataRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -114,6 +119,13 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
   const staffNews = createStaffNews({ settings, repos, mailer, log, now });
   const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
+  const retention = createRetention({
+    keep: settings.retention,
+    sessionIdleDays: settings.sessionIdleDays,
+    transaction,
+    log,
+    now,
+  });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -124,7 +136,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
     daily: () => staffNews.sendDigests(),
-    sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    sweep: () => retention.sweep(repos),
     jobs: [['still needs prayer', () => stillNeedsPrayer.run()]],
   });
 
@@ -164,6 +176,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
+    /** Deletes, once a day, what is older than the clinic keeps it. */
+    retention,
     uploadsDir,
     outboxDir,
     log,

@@ -19,6 +19,7 @@ import { CalendarFeed } from './CalendarFeed';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
 import { MeetingReminders } from './MeetingReminders';
+import { MyData } from './MyData';
 import { failureText } from '../states';
 import { useSubmit } from '../useSubmit';
 
@@ -178,6 +179,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <CalendarFeed />
         <MeetingReminders />
         <BlockedMembers />
+        <MyData />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (
