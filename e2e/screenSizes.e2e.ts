@@ -1,0 +1,231 @@
+/* Every screen at a phone held sideways and on a tablet: nothing wider than the window, no text or
+   control cut off by the box that holds it, and each screen's main controls reachable on screen. */
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  type ClinicServer,
+  DEMO_EMAIL,
+  closeNoticeIfShown,
+  logIn,
+  menuClosed,
+  openFromMenu,
+  pressAlertButton,
+  readAlert,
+  screenshot,
+  useClinic,
+} from './harness';
+
+const clinic = useClinic();
+
+const SIZES = [
+  { name: 'phone-landscape', width: 915, height: 412, deviceScaleFactor: 2.625 },
+  { name: 'tablet', width: 1280, height: 800, deviceScaleFactor: 2 },
+] as const;
+type Size = (typeof SIZES)[number];
+
+/** A fresh device of `size`, with window.open recording instead of opening tabs. */
+async function device(browser: Browser, size: Size) {
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    window.open = () => null;
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
+}
+
+/**
+ * What does not hold at this window size: the document wider than the window, and every text,
+ * control, field or picture that reaches past the window's sides or is cut off by a box that
+ * hides what overflows it. A pager's pages beside the shown one, and the side menu while closed,
+ * are out of sight by design and not counted.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = window.innerWidth;
+    const doc = document.documentElement;
+    if (doc.scrollWidth > width) faults.push(`document is ${doc.scrollWidth} wide in a ${width} window`);
+    const describe = (el: Element) => {
+      const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el.textContent ?? '').trim();
+      return `${el.tagName.toLowerCase()} "${label.slice(0, 40)}"`;
+    };
+    const ownText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const candidates = Array.from(document.querySelectorAll('body *')).filter(
+      (el) => ownText(el) || ['button', 'link'].includes(el.getAttribute('role') ?? '') || ['INPUT', 'TEXTAREA', 'IMG'].includes(el.tagName),
+    );
+    for (const el of candidates) {
+      if (el.closest('[data-testid="side-menu"]') && (el.closest('[data-testid="side-menu"]') as HTMLElement).getBoundingClientRect().right <= 1) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      let inPager = false;
+      let clippedBy: Element | null = null;
+      // Past a box that scrolls along an axis, what lies beyond it along that axis is brought in by scrolling.
+      let scrolledX = false;
+      let scrolledY = false;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.display === 'none' || s.opacity === '0') {
+          inPager = true; // not drawn at all
+          break;
+        }
+        const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
+        const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        if (scrollsX && a.scrollWidth > a.clientWidth) {
+          inPager = true;
+          break;
+        }
+        const r = a.getBoundingClientRect();
+        const cutX = !scrolledX && !scrollsX && (s.overflowX === 'hidden' || s.overflowX === 'clip') && (box.left < r.left - 1 || box.right > r.right + 1);
+        const cutY = !scrolledY && !scrollsY && (s.overflowY === 'hidden' || s.overflowY === 'clip') && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+        if (!clippedBy && (cutX || cutY)) clippedBy = a;
+        scrolledX ||= scrollsX;
+        scrolledY ||= scrollsY;
+      }
+      if (inPager) continue;
+      if (clippedBy) faults.push(`${describe(el)} is cut off by ${describe(clippedBy).slice(0, 30)}`);
+      else if (box.left < -1 || box.right > width + 1) faults.push(`${describe(el)} reaches past the window (${Math.round(box.left)}..${Math.round(box.right)})`);
+    }
+    return faults;
+  });
+}
+
+/** `control` is scrolled to, then lies wholly inside the window. */
+async function reachable(page: Page, control: Locator): Promise<string | null> {
+  const first = control.locator('visible=true').first();
+  await first.waitFor();
+  await first.scrollIntoViewIfNeeded();
+  const box = await first.boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view) return `${control} has no box`;
+  const inside = box.x >= -1 && box.y >= -1 && box.x + box.width <= view.width + 1 && box.y + box.height <= view.height + 1;
+  return inside ? null : `${control} lies at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`;
+}
+
+/** The faults of the screen shown once `controls` are drawn; a picture of it goes to the artifacts. */
+async function check(page: Page, size: Size, name: string, controls: Locator[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const control of controls) {
+    const fault = await reachable(page, control);
+    if (fault) found.push(fault);
+  }
+  await screenshot(page, `sizes-${size.name}-${name}`);
+  found.push(...(await layoutFaults(page)));
+  return found.map((f) => `${name}: ${f}`);
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).options({ iframes: false }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** The 6-digit code of the newest mail in the server's outbox. */
+function codeFromMail(server: ClinicServer): string {
+  const code = (server.latestMail() ?? '').match(/\b(\d{6})\b/);
+  if (!code) throw new Error('no code in the latest mail');
+  return code[1];
+}
+
+describe.each(SIZES)('at $name ($width×$height)', (size) => {
+  it('the signed-out screens hold', async () => {
+    const { context, page } = await device(clinic.browser, size);
+    const faults: string[] = [];
+    await page.goto(clinic.server.url);
+    faults.push(...(await check(page, size, 'welcome', [page.getByRole('button', { name: /skip/i }), page.getByRole('button', { name: /next/i })])));
+    await page.getByRole('button', { name: /skip/i }).first().click();
+    await page.getByPlaceholder('E-mail').waitFor();
+    faults.push(...(await check(page, size, 'sign-in', [page.getByPlaceholder('Password'), page.getByRole('button', { name: 'Log In' }), page.getByText('Create Account')])));
+
+    await page.getByText('Create Account').click();
+    faults.push(...(await check(page, size, 'sign-up', [page.getByPlaceholder('Name'), page.getByRole('button', { name: 'CREATE ACCOUNT' })])));
+    await page.getByRole('button', { name: 'Go back' }).first().click();
+
+    await page.getByText('Forgot Password?').click();
+    faults.push(...(await check(page, size, 'forgot-password', [page.getByPlaceholder('Enter your registered e-mail.'), page.getByRole('button', { name: 'Send' })])));
+    await page.getByPlaceholder('Enter your registered e-mail.').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Send' }).click();
+    expect((await readAlert(page)).title).toBe('OTP Sent Successfully!');
+    faults.push(...(await check(page, size, 'otp-sent-alert', [page.getByRole('alertdialog').getByRole('button', { name: 'OK' })])));
+    await pressAlertButton(page, 'OK');
+    await page.waitForURL((u) => u.pathname === '/password-otp');
+    faults.push(...(await check(page, size, 'password-otp', [page.getByPlaceholder('Enter OTP'), page.getByRole('button', { name: 'Submit' })])));
+    await page.getByPlaceholder('Enter OTP').fill(codeFromMail(clinic.server));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForURL((u) => u.pathname === '/change-password');
+    faults.push(...(await check(page, size, 'change-password', [page.getByPlaceholder('Re-Enter Password'), page.getByRole('button', { name: 'Submit' })])));
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+
+  it('the signed-in screens hold', async () => {
+    const { context, page } = await device(clinic.browser, size);
+    const faults: string[] = [];
+    await page.goto(clinic.server.url);
+    await page.getByRole('button', { name: /skip/i }).first().click();
+    await logIn(page);
+    await page.getByTestId('emergency-notice').waitFor();
+    faults.push(...(await check(page, size, 'emergency-notice', [page.getByTestId('emergency-notice').getByRole('button', { name: 'Close' })])));
+    await closeNoticeIfShown(page);
+    faults.push(...(await check(page, size, 'home', [page.getByTestId('intro-video'), page.getByRole('button', { name: 'Add to my calendar' }), page.getByText('988: call or text any time', { exact: false })])));
+
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByTestId('side-menu').getByRole('button', { name: 'Logout' }).waitFor();
+    faults.push(...(await check(page, size, 'side-menu', [page.getByTestId('side-menu').getByRole('button', { name: 'Logout' })])));
+    await page.getByTestId('side-menu').getByRole('button', { name: 'Home', exact: true }).click();
+    await menuClosed(page);
+
+    const destinations: Array<[string, string, (p: Page) => Locator[]]> = [
+      ['Zoom Connect', 'zoom-connect', (p) => [p.getByText('Alumni Drop-in Meeting', { exact: true })]],
+      ['Ticket', 'ticket', (p) => [p.getByRole('button', { name: /^How would you like to be contacted/ }), p.getByRole('button', { name: 'CREATE' })]],
+      ['Accountability', 'accountability', (p) => [p.getByRole('link', { name: /^Get this tool: / })]],
+      ['Alumni Community Resources & Calendar', 'alumni-schedule', (p) => [p.locator('iframe[title="Alumni schedule"]')]],
+      ['Prayer Wall, Requests & Updates', 'prayer-wall', (p) => [p.getByRole('button', { name: /^Pray for this request/ }), p.getByRole('button', { name: 'My Prayers' })]],
+      ['Refresher Program', 'refresher', (p) => [p.getByRole('button', { name: 'Register Now' })]],
+      ['Videos', 'videos', (p) => [p.getByRole('link', { name: /^Play / })]],
+      ['Podcast Recommendations', 'podcast', (p) => [p.getByRole('link', { name: /^Listen to / })]],
+      ['Book Recommendations', 'books', (p) => [p.getByRole('link', { name: /^Buy / })]],
+      ['Contact Us', 'contact', (p) => [p.getByRole('button', { name: 'SUBMIT REQUEST' })]],
+      ['Edit profile', 'profile', (p) => [p.getByRole('button', { name: 'Change Photo' }), p.getByRole('button', { name: 'UPDATE PROFILE' })]],
+    ];
+    for (const [menu, name, controls] of destinations) {
+      await openFromMenu(page, menu);
+      faults.push(...(await check(page, size, name, controls(page))));
+    }
+
+    await openFromMenu(page, 'Prayer Wall, Requests & Updates');
+    const wall = page.getByTestId('prayer-wall');
+    await wall.getByRole('button', { name: /^Pray for this request/ }).first().click();
+    const panel = page.getByRole('dialog', { name: 'Thank you for praying!' });
+    faults.push(...(await check(page, size, 'pray-panel', [panel.getByRole('button', { name: 'SEND MESSAGE' })])));
+    await panel.getByRole('button', { name: 'Close and pray without a message' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await wall.getByRole('button', { name: /^More: report or block/ }).first().click();
+    const menu = page.getByRole('dialog', { name: 'More' });
+    faults.push(...(await check(page, size, 'row-menu', [menu.getByRole('button', { name: 'Report this request' }), menu.getByRole('button', { name: 'Cancel' })])));
+    await menu.getByRole('button', { name: 'Cancel' }).click();
+
+    await wall.getByRole('button', { name: 'SHARE A PRAYER REQUEST' }).click();
+    faults.push(...(await check(page, size, 'prayer-request', [page.getByLabel('Prayer request'), page.getByRole('button', { name: 'SUBMIT REQUEST' })])));
+    await page.goBack();
+    await wall.getByRole('button', { name: /^Pray for this request/ }).first().waitFor();
+    await page.getByRole('button', { name: 'My Prayers' }).first().click();
+    const edit = page.getByRole('button', { name: /^Edit: / });
+    faults.push(...(await check(page, size, 'my-prayers', [edit])));
+    await edit.first().click();
+    faults.push(...(await check(page, size, 'edit-prayer', [page.getByRole('button', { name: 'SUBMIT REQUEST' })])));
+
+    await page.getByRole('button', { name: /^Open notifications/ }).first().click();
+    faults.push(...(await check(page, size, 'notifications', [page.getByText(/^Alumni Weekend 2027 is May 14-16/)])));
+
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+});
