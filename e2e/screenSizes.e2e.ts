@@ -1,11 +1,13 @@
-/* Every screen at a phone held sideways and on a tablet: nothing wider than the window, no text or
-   control cut off by the box that holds it, and each screen's main controls reachable on screen. */
+/* Every screen at a phone held sideways and on a tablet, and the menu's screens in Spanish: nothing
+   wider than the window or a readable column, no text or control cut off by the box that holds it,
+   each screen's main controls reachable on screen; a phone turned sideways and back. */
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   type ClinicServer,
   DEMO_EMAIL,
+  DEMO_PASSWORD,
   closeNoticeIfShown,
   logIn,
   menuClosed,
@@ -315,5 +317,69 @@ it('a phone turned sideways and back: the grid counts its columns again and the 
   }, upright);
   expect(await layoutFaults(page)).toEqual([]);
   expect(await menuWidth()).toBeLessThanOrEqual(412 - 56);
+  await context.close();
+});
+
+it('in Spanish, whose texts run longer, every screen of the menu holds at a phone held sideways', async () => {
+  const size = SIZES[0];
+  const context = await clinic.browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const faults: string[] = [];
+  const es = { ...size, name: `${size.name}-es` };
+
+  await page.goto(clinic.server.url);
+  await page.getByRole('button', { name: 'Omitir' }).first().click();
+  await page.getByPlaceholder('Correo electrónico').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Contraseña').fill(DEMO_PASSWORD);
+  faults.push(...(await check(page, es, 'sign-in', [page.getByRole('button', { name: 'Iniciar sesión' })])));
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  const notice = page.getByTestId('emergency-notice');
+  await notice.waitFor();
+  faults.push(...(await check(page, es, 'emergency-notice', [notice.getByRole('button', { name: 'Cerrar' })])));
+  await notice.getByRole('button', { name: 'Cerrar' }).click();
+  await notice.waitFor({ state: 'hidden' });
+
+  const openMenu = async () => {
+    await page.getByRole('button', { name: 'Abrir el menú' }).locator('visible=true').click();
+    await settled(page.getByTestId('side-menu').getByRole('button', { name: 'Cerrar sesión' }));
+  };
+  await openMenu();
+  faults.push(...(await check(page, es, 'side-menu', [page.getByTestId('side-menu').getByRole('button', { name: 'Cerrar sesión' })])));
+  await page.getByTestId('side-menu').getByRole('button', { name: 'Inicio', exact: true }).click();
+  await menuClosed(page);
+
+  const destinations: Array<[string, string, (p: Page) => Locator]> = [
+    ['Reuniones por Zoom', 'zoom-connect', (p) => p.getByText('Alumni Drop-in Meeting', { exact: true })],
+    ['Soporte', 'ticket', (p) => p.getByRole('button', { name: 'ENVIAR', exact: true })],
+    ['Rendir cuentas', 'accountability', (p) => p.getByRole('link', { name: /^Obtener esta herramienta: / })],
+    ['Muro de oración, peticiones y novedades', 'prayer-wall', (p) => p.getByRole('button', { name: /^Orar por la petición/ })],
+    ['Programa de refuerzo', 'refresher', (p) => p.getByRole('button', { name: 'Inscríbete ahora' })],
+    ['Videos', 'videos', (p) => p.getByRole('link', { name: /^Ver / })],
+    ['Podcasts recomendados', 'podcast', (p) => p.getByRole('link', { name: /^Escuchar / })],
+    ['Libros recomendados', 'books', (p) => p.getByRole('link', { name: /^Comprar / })],
+    ['Contáctanos', 'contact', (p) => p.getByRole('button', { name: 'ENVIAR SOLICITUD' })],
+    ['Editar perfil', 'profile', (p) => p.getByRole('button', { name: 'ACTUALIZAR PERFIL' })],
+  ];
+  for (const [entry, name, control] of destinations) {
+    await openMenu();
+    await page.getByTestId('side-menu').getByRole('button', { name: entry.trim(), exact: true }).click();
+    await menuClosed(page);
+    faults.push(...(await check(page, es, name, [control(page)])));
+  }
+
+  await openMenu();
+  await page.getByTestId('side-menu').getByRole('button', { name: 'Muro de oración, peticiones y novedades', exact: true }).click();
+  await menuClosed(page);
+  await page.getByRole('button', { name: /^Orar por la petición/ }).first().click();
+  faults.push(...(await check(page, es, 'pray-panel', [page.getByRole('button', { name: 'ENVIAR MENSAJE' })])));
+
+  expect(faults).toEqual([]);
   await context.close();
 });
