@@ -26,7 +26,7 @@ const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
 
 /** The space above the pray panel, no more than a quarter of a short window (a phone held sideways). */
-export const panelSpace = (top: number, windowHeight: number) => Math.min(top, Math.round(windowHeight / 4));
+const panelSpace = (top: number, windowHeight: number) => Math.min(top, Math.round(windowHeight / 4));
 
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
@@ -152,6 +152,15 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       >
         <View style={[styles.backdrop, { paddingTop: panelSpace(panelTop, layout.height) }]} testID="pray-panel-backdrop">
           <View style={styles.card}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('prayerWall.closeBlank')}
+              hitSlop={8}
+              style={styles.close}
+              onPress={sendMessageBlank}
+            >
+              <Icon name="close" size={22} color={colors.white} />
+            </Pressable>
             <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
               <Text style={styles.panelTitle} role="heading">
                 {t('prayerWall.panelTitle')}
@@ -171,16 +180,6 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
               <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
               <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} />
             </ScrollView>
-            {/* After the card's content, so that it is drawn over it. */}
-            <Pressable
-              role="button"
-              accessibilityLabel={t('prayerWall.closeBlank')}
-              hitSlop={8}
-              style={styles.close}
-              onPress={sendMessageBlank}
-            >
-              <Icon name="close" size={22} color={colors.white} />
-            </Pressable>
           </View>
         </View>
       </Modal>
@@ -200,6 +199,8 @@ const styles = StyleSheet.create({
   cardContent: { padding: spacing.xl, paddingTop: spacing.xxl },
   close: {
     position: 'absolute',
+    // over the scrolling content that follows it
+    zIndex: 1,
     top: -14,
     right: -10,
     width: 40,
