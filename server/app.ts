@@ -19,6 +19,7 @@ import meetingRoutes from './routes/meetings';
 import calendarRoutes from './routes/calendar';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
+import prayerNewsRoutes from './routes/prayerNews';
 import clinicPageRoutes from './routes/clinicPages';
 import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
@@ -109,6 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(safetyRoutes, { ctx });
   await app.register(myDataRoutes, { ctx });
   await app.register(myDataPage, { ctx });
+  await app.register(prayerNewsRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(accountDeletionRoutes, { ctx });
   await app.register(staffConsole, { ctx });

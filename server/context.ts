@@ -25,6 +25,8 @@ import { staffRepo } from './db/repos/staff';
 import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { followsRepo } from './db/repos/follows';
+import { remindersRepo } from './db/repos/reminders';
 import { calendarFeedsRepo } from './db/repos/calendarFeeds';
 import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
@@ -41,6 +43,8 @@ import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
+import { tellOwed } from './services/prayerNews';
+import { sendDueReminders } from './services/reminders';
 import { createStaffAuth } from './services/staffAuth';
 import { createStaffNews } from './services/staffNews';
 import { createRetention } from './services/retention';
@@ -79,6 +83,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    follows: followsRepo(db),
+    reminders: remindersRepo(db),
     calendarFeeds: calendarFeedsRepo(db),
     staffSignIn: staffSignInRepo(db, engine),
     staffMail: staffMailRepo(db),
@@ -117,6 +123,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const news = { repos, transaction, notifier, now, settings };
   const staffNews = createStaffNews({ settings, repos, mailer, log, now });
   const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
   const retention = createRetention({
@@ -137,7 +144,11 @@ export async function createContext(settings: Settings, options: ContextOptions 
     due: () => safety.remindUntaken(),
     daily: () => staffNews.sendDigests(),
     sweep: () => retention.sweep(repos),
-    jobs: [['still needs prayer', () => stillNeedsPrayer.run()]],
+    jobs: [
+      ['still needs prayer', () => stillNeedsPrayer.run()],
+      ['prayer news', () => tellOwed(news)],
+      ['prayer reminders', () => sendDueReminders(news)],
+    ],
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a

@@ -210,14 +210,47 @@ export interface PrayerRequestsTable {
   updated_at: number;
   /** When the request was last shown; null when it never was. */
   shown_at: number | null;
-  /** Moves with every change of its state, text or sharing (a decision names the version it was made on). */
+  /** Moves with every change of its state, text, sharing, answer or note of thanks (a decision names the version it was made on). */
   version: Generated<number>;
   /** Who made the last change, as the console names them; null: its author. */
   changed_by: string | null;
+  /** When its author marked it answered; null while it is not. */
+  answered_at: number | null;
+  /** The author's note of thanks, moderated like a request; both null when there is none. */
+  praise_note: string | null;
+  praise_state: 'pending' | 'shown' | 'hidden' | null;
+  /** Prayers said for it (kept by the statement that adds one). */
+  prayer_total: Generated<number>;
+  /** A change its followers have not been told of yet. */
+  notice_owed: 'amended' | 'answered' | null;
   /** When its author was last asked whether it still needs prayer. */
   asked_at: number | null;
   /** When its author last said it still needs prayer. */
   kept_at: number | null;
+}
+export interface PrayerFollowsTable {
+  prayer_request_id: number;
+  member_id: number;
+  /** The request's author. */
+  author_id: number;
+  /** 1 while the request is on the wall (kept by a trigger). */
+  on_wall: 0 | 1;
+  followed_at: number;
+  /** Orders the member's list: the latest of following and the last change told. */
+  listed_at: number;
+  /** The last change told (amended or answered); null while there was none. */
+  changed_at: number | null;
+}
+export interface PrayerRemindersTable {
+  member_id: number;
+  /** Minutes after midnight in `time_zone`. */
+  minute: number;
+  /** An IANA zone; null: the clinic's. */
+  time_zone: string | null;
+  next_at: number;
+  /** Changes of followed requests after this are the ones the next reminder counts. */
+  counted_from: number;
+  updated_at: number;
 }
 export interface PrayersTable {
   id: Generated<number>;
@@ -488,6 +521,8 @@ export interface Schema {
   notifications: NotificationsTable;
   one_time_codes: OneTimeCodesTable;
   podcasts: PodcastsTable;
+  prayer_follows: PrayerFollowsTable;
+  prayer_reminders: PrayerRemindersTable;
   prayer_reports: PrayerReportsTable;
   prayer_requests: PrayerRequestsTable;
   prayer_review_notes: PrayerReviewNotesTable;

@@ -80,6 +80,15 @@ export const en = {
     notBlocked: 'That member is not on your blocked list.',
     unblocked: 'Unblocked. You will see their requests again.',
 
+    // Answered prayers, following and reminders
+    praiseSaved: 'Thank you for sharing how your prayer was answered.',
+    praiseWaits: 'Thank you for sharing how your prayer was answered. Your note of thanks will show once the clinic has read it.',
+    unfollowed: 'You no longer follow this prayer request. Praying for it again follows it again.',
+    notFollowing: 'You do not follow that prayer request.',
+    nothingToPrayFor: 'No request is waiting for prayer right now. Thank you for praying!',
+    reminderSaved: 'Your prayer reminder has been saved.',
+    reminderOff: 'Your prayer reminder is off.',
+    unknownTimeZone: "That time zone is not known. Please choose the clinic's time or your phone's.",
     // Messages of encouragement in the notifications: reports and blocks
     messageNotFound: 'That message was not found.',
     messageReported: 'Thank you for telling us. The clinic will look at this message.',
@@ -214,6 +223,18 @@ export const en = {
     meetingSoon: 'Your meeting starts soon',
   },
 
+  /** What members who pray for a request hear of it, and the daily reminder. */
+  prayerNews: {
+    answered: '{{name}} marked a prayer request you prayed for as answered. Thank you for praying!',
+    answeredWithNote: '{{name}} marked a prayer request you prayed for as answered, with thanks: "{{note}}"',
+    amended: '{{name}} updated a prayer request you pray for.',
+    answeredTitle: 'A prayer was answered',
+    amendedTitle: 'A prayer request was updated',
+    reminderTitle: 'Time to pray',
+    reminderNone: 'Tap to pray for someone whose request is waiting for prayer.',
+    reminderOne: 'A request you pray for has news. Tap to pray for someone today.',
+    reminderMany: '{{count}} requests you pray for have news. Tap to pray for someone today.',
+  },
   mails: {
     // Subjects show in mailbox lists and on lock screens: they say no more than that a code came.
     codeSubject: 'Your Ardvane Clinic code',

@@ -74,6 +74,15 @@ export const es: Catalog = {
     notBlocked: 'Ese miembro no está en tu lista de bloqueados.',
     unblocked: 'Desbloqueado. Verás sus peticiones otra vez.',
 
+    // Oraciones respondidas, seguir peticiones y recordatorios
+    praiseSaved: 'Gracias por contarnos cómo fue respondida tu oración.',
+    praiseWaits: 'Gracias por contarnos cómo fue respondida tu oración. Tu nota de gratitud se verá cuando la clínica la haya leído.',
+    unfollowed: 'Ya no sigues esta petición de oración. Si vuelves a orar por ella, la seguirás otra vez.',
+    notFollowing: 'No sigues esa petición de oración.',
+    nothingToPrayFor: 'Ahora mismo no hay ninguna petición esperando oración. ¡Gracias por orar!',
+    reminderSaved: 'Guardamos tu recordatorio para orar.',
+    reminderOff: 'Tu recordatorio para orar está apagado.',
+    unknownTimeZone: 'No conocemos esa zona horaria. Elige la hora de la clínica o la de tu teléfono.',
     messageNotFound: 'No encontramos ese mensaje.',
     messageReported: 'Gracias por avisarnos. La clínica revisará este mensaje.',
 
@@ -198,6 +207,17 @@ export const es: Catalog = {
     meetingSoon: 'Tu reunión empieza pronto',
   },
 
+  prayerNews: {
+    answered: '{{name}} marcó como respondida una petición por la que oraste. ¡Gracias por orar!',
+    answeredWithNote: '{{name}} marcó como respondida una petición por la que oraste, con gratitud: "{{note}}"',
+    amended: '{{name}} actualizó una petición por la que oras.',
+    answeredTitle: 'Una oración fue respondida',
+    amendedTitle: 'Una petición fue actualizada',
+    reminderTitle: 'Es hora de orar',
+    reminderNone: 'Toca para orar por alguien cuya petición espera oración.',
+    reminderOne: 'Una petición por la que oras tiene novedades. Toca para orar hoy por alguien.',
+    reminderMany: '{{count}} peticiones por las que oras tienen novedades. Toca para orar hoy por alguien.',
+  },
   mails: {
     codeSubject: 'Tu código de Ardvane Clinic',
     resetCode:

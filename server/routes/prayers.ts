@@ -9,6 +9,7 @@ import { schemas, type PrayerItem } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';
 import { NOT_FOUND, REPEAT_WINDOW_MS, repeatMarks, saveRequest } from '../services/prayers';
 import { keepRequest } from '../services/stillNeedsPrayer';
+import { tellFollowers } from '../services/prayerNews';
 import { createWallCache } from '../services/wallCache';
 import { ownListItem, ownPrayerItem, prayerItem, viewedItem } from '../services/wire';
 
@@ -70,6 +71,8 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     async (request) => {
       const body = request.body;
       const { saved, ...danger } = await saveRequest(ctx, request.member, { id: body.id, text: body.request_text, isPrivate: body.is_private });
+      // An amendment shown at once is told to its followers now; one that waits, once staff show it.
+      if (body.id !== undefined) await tellFollowers(ctx, saved.id);
       // Neither thank-you says the request is on the wall: it may wait for staff.
       const message =
         body.id === undefined
@@ -113,6 +116,8 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       await repos.prayers.holdWriter(me.id);
       if (await repos.prayers.prayedSince(me.id, target.id, message, now - REPEAT_WINDOW_MS)) return true;
       const prayerId = await repos.prayers.addPrayer(target.id, me.id, message, now);
+      // Praying follows the request: its author's amendments and answer reach the one praying.
+      if (target.member_id !== me.id) await repos.follows.follow(target.id, me.id, now);
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(

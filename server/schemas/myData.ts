@@ -33,6 +33,8 @@ export const MyData = Type.Object(
         created_at: Time('Written'),
         updated_at: Time('Last changed'),
         shown_at: MaybeTime('Last shown on the wall'),
+        answered_at: MaybeTime('Marked answered by the member'),
+        praise_note: Type.Union([Type.String(), Type.Null()], { description: 'The note of thanks written when it was marked answered' }),
       }),
       'Every prayer request the member wrote, with its state',
     ),
@@ -101,6 +103,22 @@ export const MyData = Type.Object(
         Type.Null(),
       ],
       { description: 'Which pushes reach the member, and quiet hours (clinic time); null: never chosen (all on)' },
+    ),
+    following: list(
+      Type.Object({ prayer_request_id: Type.Integer(), followed_at: Time('Followed') }),
+      'Requests the member prays for and follows',
+    ),
+    prayer_reminder: Type.Union(
+      [Type.Object({ time: Type.String({ description: 'HH:MM' }), time_zone: Type.Union([Type.String(), Type.Null()], { description: "The phone's zone; null: the clinic's" }), updated_at: Time('Last changed') }), Type.Null()],
+      { description: 'The daily reminder to pray; null: none' },
+    ),
+    calendar_feed: Type.Union(
+      [Type.Object({ meetings: Type.String({ description: '"all", or "asked": only those asked to be told of' }), address_made_at: MaybeTime('When the current address was made; null: none') }), Type.Null()],
+      { description: "The member's calendar feed (its address itself is kept only as a hash); null: never made" },
+    ),
+    message_reports: list(
+      Type.Object({ reason: Type.String(), created_at: Time('Reported') }),
+      'Messages the member reported from their notifications',
     ),
     alumni_weekend_answers: list(Type.Object({ question: Type.String(), answer: Type.String(), updated_at: Time('Answered') }), 'Alumni-weekend answers'),
   },

@@ -20,7 +20,7 @@ const NotificationItem = Type.Object({
   ),
 });
 
-const ClockTime = Type.String({
+export const ClockTime = Type.String({
   pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
   description: '24-hour clock time "HH:MM" in the clinic\'s time zone',
   examples: ['22:00'],

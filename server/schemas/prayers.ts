@@ -22,6 +22,16 @@ export const PrayerItem = Type.Object({
   clinic_note: Type.Optional(
     Type.String({ description: "Own list only: the clinic's line to the author when the request is not shown (\"\" when none)" }),
   ),
+  answered: Type.Boolean({ description: 'Its author marked it answered' }),
+  answered_at: Type.Optional(Type.String({ description: 'ISO 8601: when it was marked answered (absent while it is not)' })),
+  praise_note: Type.String({
+    description: "The author's note of thanks for the answer, once the clinic approved it (\"\" when none); on the own list the note as written, whatever its state",
+  }),
+  praise_state: Type.Optional(
+    Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('shown'), Type.Literal('hidden')], {
+      description: 'Own list only: the note of thanks is none (not written), pending (waiting for the clinic), shown or hidden',
+    }),
+  ),
   mine: Type.Optional(Type.Boolean({ description: 'Present (true) on your own requests, where reporting and blocking do not apply' })),
   still_needs_prayer: Type.Optional(
     Type.Union([Type.Literal('asked'), Type.Literal('left')], {

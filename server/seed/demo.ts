@@ -178,6 +178,17 @@ export async function seedDemo(ctx: Context): Promise<void> {
     for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {
       await repos.prayers.addPrayer(r.id, ids[(i + 2) % ids.length], i % 3 === 0 ? PRAY_MESSAGES[i % PRAY_MESSAGES.length] : '', now - i * HOUR);
     }
+    // The demo member prays for three of them, and so follows them; the author of the first has since
+    // marked it answered, with a note of thanks the clinic showed.
+    const prayedFor = requestIds.filter((x) => x.shown).slice(3, 6);
+    for (const [i, r] of prayedFor.entries()) {
+      const at = now - (3 - i) * DAY;
+      await repos.prayers.addPrayer(r.id, demo, '', at);
+      await repos.follows.follow(r.id, demo, at);
+    }
+    await repos.prayers.markAnswered(prayedFor[0].id, { text: 'Thank you all for praying. It went better than I had hoped.', state: 'shown' }, now - 6 * HOUR);
+    // Its answer counts as told: the demo clinic starts with the notifications written above only.
+    await repos.prayers.claimNotice(prayedFor[0].id);
 
     // Clinic notifications with links between "##" markers; the older ones already seen.
     const clinicNotes: [string, number, boolean][] = [

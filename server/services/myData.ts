@@ -29,6 +29,7 @@ export async function myData(ctx: Context, memberId: number): Promise<MyData | u
     prayer_requests: d.requests.map((r) => ({
       id: r.id, request_text: r.request_text, is_private: r.is_private === 1, state: r.state,
       created_at: iso(r.created_at), updated_at: iso(r.updated_at), shown_at: isoOrNull(r.shown_at),
+      answered_at: isoOrNull(r.answered_at), praise_note: r.praise_note,
     })),
     prayers_sent: d.prayersSent.map((p) => ({ prayer_request_id: p.prayer_request_id, message: p.message, created_at: iso(p.created_at) })),
     prayers_received: d.prayersReceived.map((p) => ({
@@ -58,6 +59,12 @@ export async function myData(ctx: Context, memberId: number): Promise<MyData | u
           updated_at: iso(push.updated_at),
         }
       : null,
+    following: d.follows.map((f) => ({ prayer_request_id: f.prayer_request_id, followed_at: iso(f.followed_at) })),
+    prayer_reminder: d.prayerReminder
+      ? { time: clockTime(d.prayerReminder.minute), time_zone: d.prayerReminder.time_zone, updated_at: iso(d.prayerReminder.updated_at) }
+      : null,
+    calendar_feed: d.calendarFeed ? { meetings: d.calendarFeed.meetings, address_made_at: isoOrNull(d.calendarFeed.made_at) } : null,
+    message_reports: d.messageReports.map((r) => ({ reason: r.reason, created_at: iso(r.created_at) })),
     alumni_weekend_answers: d.alumniAnswers.map((a) => ({ question: a.question, answer: a.answer, updated_at: iso(a.updated_at) })),
   };
 }

@@ -189,6 +189,10 @@ export function createNotifier(deps: {
         if (due.length < RELEASE_BATCH) return sent;
       }
     },
+    /** A push that is no notification (a reminder), to the member's devices now. */
+    sendPush(memberId: number, msg: PushMessage) {
+      pushTo(memberId, msg);
+    },
     /** Waits for the pushes in flight (tests, shutdown). */
     async settle() {
       while (pending.size) await Promise.all([...pending]);

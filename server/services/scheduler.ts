@@ -92,6 +92,8 @@ export function createMeetingScheduler(deps: {
 
   return {
     tick,
+    /** One round of every job, as the timer runs it (tests). */
+    round: run,
     start() {
       if (timer) return;
       timer = setInterval(() => {

@@ -4,6 +4,8 @@ import type { MemberRow } from '../db/repos/members';
 import type { OwnPrayer, PrayerWithAuthor } from '../db/repos/prayers';
 import type { NotificationRow } from '../db/repos/notifications';
 import { occurrenceKey, type ListedMeeting } from './meetings';
+import type { FollowedPrayer } from '../db/repos/follows';
+import type { schemas as newsSchemas } from '../schemas/prayerNews';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { UserRecord } from '../schemas/common';
 import type { schemas as meetingSchemas } from '../schemas/meetings';
@@ -34,7 +36,7 @@ export function userRecord(ctx: Pick<Context, 'avatarUrl'>, m: MemberRow, token?
 }
 
 export function prayerItem(ctx: Pick<Context, 'avatarUrl'>, p: PrayerWithAuthor, now: number): Static<typeof PrayerItem> {
-  return {
+  const item: Static<typeof PrayerItem> = {
     id: p.id,
     request_text: p.request_text,
     is_private: p.is_private === 1,
@@ -44,7 +46,11 @@ export function prayerItem(ctx: Pick<Context, 'avatarUrl'>, p: PrayerWithAuthor,
     updated_at: isoTime(p.updated_at),
     prayer_count: p.prayer_count,
     user: { name: p.author_name, avatar_url: ctx.avatarUrl(p.author_avatar) },
+    answered: p.answered_at !== null,
+    praise_note: p.praise_state === 'shown' ? (p.praise_note ?? '') : '',
   };
+  if (p.answered_at !== null) item.answered_at = isoTime(p.answered_at);
+  return item;
 }
 
 /** An item of the author's own list: how many members prayed, and the clinic's line when it is not shown. */
@@ -53,6 +59,8 @@ export function ownListItem(ctx: Pick<Context, 'avatarUrl'>, p: OwnPrayer, now: 
   const item = prayerItem(ctx, p, now);
   item.praying_members = p.praying_members;
   item.clinic_note = p.clinic_note ?? '';
+  item.praise_note = p.praise_note ?? '';
+  item.praise_state = p.praise_state ?? 'none';
   item.mine = true;
   const followUp = followUpOf(p);
   if (followUp) item.still_needs_prayer = followUp;
@@ -116,4 +124,11 @@ export function meetingItem(
     repeat_days: m.repeat_days === null ? [] : daysOf(m.repeat_days),
     repeat_until: m.repeat_days === null ? null : m.repeat_until,
   };
+}
+
+/** An item of "Requests I pray for": the wall's item with when it was followed and last changed. */
+export function followedItem(ctx: Context, p: FollowedPrayer, now: number): ListItem<(typeof newsSchemas.following.response)[200], 'list'> {
+  const item: ListItem<(typeof newsSchemas.following.response)[200], 'list'> = { ...prayerItem(ctx, p, now), followed_at: isoTime(p.followed_at) };
+  if (p.last_change_at !== null) item.last_change_at = isoTime(p.last_change_at);
+  return item;
 }

@@ -11,6 +11,7 @@ import { ActionButton, FieldError, Hidden, Link, MemberLink, Multiline, Pager, P
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { IdParams, done, field, form } from './schemas';
 import { alertsSection, reportMarks } from './safety';
+import { answeredMark, praiseSection } from './praise';
 import {
   ACTIONS, MAX_QUEUE_SEARCH, MOST_PICKED, OUT_OF_DATE, QUEUE_TABS as TABS, backField, decide, goneError, idList, narrowingOf, narrowingParams,
   placeFields, placeOf, placeUrl, postedVersion, STATE_WORDS, staleWords, tabParam, type Action, type Picked, type QueueNarrowing,
@@ -113,6 +114,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
         <Multiline text={p.request_text} />
         <br />
         {reportMarks(p)}
+        {answeredMark(con, p)}
       </>,
       <>
         <MemberLink id={p.member_id} name={p.author_name} role={me.role} />
@@ -181,6 +183,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
     const body = (
       <>
         {await alertsSection(con, me, place)}
+        {await praiseSection(con, csrf, place)}
         <p>
           Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members&apos; wall while it
           is shown; hiding it takes it off the wall at once. Private requests never reach the wall: showing one marks it as read.

@@ -17,6 +17,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
     const me = con.me(request);
     const now = ctx.now();
     const w = await con.ctx.repos.waiting.counts();
+    const answered = await ctx.repos.moderation.answeredCounts();
     const alerts = await ctx.repos.safety.openAlerts(OVERVIEW_ROWS);
     const alertCount = alerts.length < OVERVIEW_ROWS ? alerts.length : await ctx.repos.safety.openAlertCount();
     const reported = await ctx.repos.moderation.reported(true, OVERVIEW_ROWS);
@@ -65,11 +66,15 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
         <h2>Waiting for you</h2>
         <ul className="counts">
           {item(w.prayers, w.prayers_since, w.prayers === 1 ? 'prayer request to moderate' : 'prayer requests to moderate', '/staff/prayers?state=pending')}
+          {item(answered.waiting, answered.waiting_since, answered.waiting === 1 ? 'note of thanks to moderate' : 'notes of thanks to moderate', '/staff/prayers?state=pending#praise')}
           {item(w.members, w.members_since, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members?state=waiting')}
           {item(w.contacts, w.contacts_since, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
           {item(w.tickets, w.tickets_since, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
           {item(messageCount, oldestMessage?.created_at ?? null, messageCount === 1 ? 'reported message to decide on' : 'reported messages to decide on', '/staff/reports#reported-messages')}
         </ul>
+        <p>
+          {answered.answered} prayer request{answered.answered === 1 ? '' : 's'} marked answered by {answered.answered === 1 ? 'its author' : 'their authors'}.
+        </p>
         <p>
           {await ctx.repos.members.activeCount()} active members. Signed in as {me.name} ({me.email}).
         </p>

@@ -20,6 +20,7 @@ import {
 import { NOTICES, pageNumber, type Console, type SignedInStaff } from './common';
 import { memberRoutes } from './members';
 import { moderationRoutes } from './moderation';
+import { praiseRoutes } from './praise';
 import { contentRoutes } from './content';
 import { occurrenceRoutes } from './occurrences';
 import { notifyRoutes } from './notify';
@@ -343,6 +344,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   overviewRoutes(app, con);
   memberRoutes(app, con);
   moderationRoutes(app, con);
+  praiseRoutes(app, con);
   directoryRoutes(app, con);
   staffAccountRoutes(app, con);
   secondStepRoutes(app, con);

@@ -36,6 +36,9 @@ async function twoMembers() {
   await ok(api(ruth, 'POST', '/api/users/updateContactInfo', { comment: 'My app is slow', contact_type: 'Phone', contact_phone: '+1 555 0100' }));
   await ok(api(ruth, 'POST', '/api/alumni_weekend_interest_questions/saveAnswer', { answers: [{ question_id: 1, answer: 'Yes, two of us' }] }));
   await ok(api(ruth, 'POST', '/api/zoom/addToNotify', { meeting_id: 42 }));
+  await ok(api(ruth, 'POST', '/api/PrayerRequests/markAnswered', { id: mine, praise_note: 'It came right, thank you' }));
+  await ok(api(ruth, 'POST', '/api/notifications/reminder', { time: '08:30', time_zone: null }));
+  await ok(api(ruth, 'POST', '/api/calendar/feed', { meetings: 'asked' }));
   await ok(api(ruth, 'POST', '/api/notifications/preferences', { prayers: true, clinic: false, meetings: true, full_previews: false, quiet_hours: { start: '22:00', end: '07:00' } }));
   await db.run('INSERT INTO member_agreements (member_id, guidelines_version, privacy_version, agreed_at) VALUES (?, 3, 2, ?)', ruth.id, s.clock.now());
   await db.run('INSERT INTO tickets_handled (ticket_id, handled_at) SELECT id, ? FROM tickets', s.clock.now());
@@ -66,6 +69,11 @@ test('the copy holds every kind of the member\'s data, with states and versions,
   expect(data.consents).toMatchObject({ guidelines_version: 3, privacy_version: 2 });
   expect(data.push_preferences).toMatchObject({ prayers: true, clinic: false, full_previews: false, quiet_hours: { start: '22:00', end: '07:00' } });
   expect(data.alumni_weekend_answers).toEqual([expect.objectContaining({ question: 'Coming?', answer: 'Yes, two of us' })]);
+  expect(data.prayer_requests[0]).toMatchObject({ praise_note: 'It came right, thank you', answered_at: expect.any(String) });
+  expect(data.following).toEqual([expect.objectContaining({ prayer_request_id: beas })]);
+  expect(data.prayer_reminder).toMatchObject({ time: '08:30', time_zone: null });
+  expect(data.calendar_feed).toMatchObject({ meetings: 'asked', address_made_at: null });
+  expect(data.message_reports).toEqual([]);
   // Bea's address and her own words stay hers.
   expect(res.body).not.toMatch(/bea-secret|Bea asks quietly|Cal asks/);
   expect(res.body).not.toMatch(/password|token|hash/i);

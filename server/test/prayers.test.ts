@@ -25,7 +25,7 @@ describe('prayer wall', () => {
     expect(p1.data.list[0]).toEqual({
       id: expect.any(Number), request_text: 'shown 0', is_private: false, state: 'shown', time_ago: 'just now',
       created_at: new Date(t0).toISOString(), updated_at: new Date(t0).toISOString(), prayer_count: 0,
-      user: { name: 'Author A', avatar_url: 'https://clinic.test/uploads/avatar-x.png' }, mine: true,
+      user: { name: 'Author A', avatar_url: 'https://clinic.test/uploads/avatar-x.png' }, mine: true, answered: false, praise_note: '',
     });
     expect(p1.data).toMatchObject({ page_no: 1, page_size: 10, total: 23, total_pages: 3, next_page: 2 });
     const p3 = (await wall(a.token, 3)).json().data;

@@ -70,6 +70,12 @@ export type Prayer = Kept<PrayerFields, 'id' | 'request_text' | 'time_ago' | 'cr
   praying_members: number | null;
   /** Own list only: the clinic's line to the author, "" when none. */
   clinic_note: string;
+  /** Only an explicit true: marked answered by its author. */
+  answered: boolean;
+  /** The note of thanks for the answer, "" when none is shown. */
+  praise_note: string;
+  /** Own list only: where the note of thanks stands; "" when not sent. */
+  praise_state: NonNullable<PrayerFields['praise_state']> | '';
   /** The member's own request (only an explicit true: no report or block is offered on it). */
   mine: boolean;
   /** The author's only: where the question whether it still needs prayer stands; "" when it was not asked. */
@@ -142,6 +148,7 @@ export function privateFlag(flag: unknown): boolean {
 }
 
 const PRAYER_STATES: readonly string[] = ['pending', 'shown', 'hidden'];
+const PRAISE_STATES: readonly string[] = ['none', 'pending', 'shown', 'hidden'];
 
 export function readPrayer(f: Fields & { id: Id }): Prayer {
   return {
@@ -155,6 +162,9 @@ export function readPrayer(f: Fields & { id: Id }): Prayer {
     praying_members: finite(f.praying_members) ?? null,
     clinic_note: text(f.clinic_note).trim(),
     user: person(f.user),
+    answered: f.answered === true,
+    praise_note: text(f.praise_note).trim(),
+    praise_state: typeof f.praise_state === 'string' && PRAISE_STATES.includes(f.praise_state) ? (f.praise_state as Prayer['praise_state']) : '',
     mine: f.mine === true,
     still_needs_prayer: f.still_needs_prayer === 'asked' || f.still_needs_prayer === 'left' ? f.still_needs_prayer : '',
   };

@@ -6,6 +6,7 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as news from './workers/prayerNewsWorkers';
 import * as followUp from './workers/followUpWorkers';
 import * as calendar from './workers/calendarWorkers';
 import * as reminders from './workers/reminderWorkers';
@@ -51,6 +52,12 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MESSAGE_SENDER, safety.blockMessageSender],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.MARK_ANSWERED, news.markAnswered],
+  [D.FOLLOWING_REQUEST, news.getFollowing],
+  [D.UNFOLLOW, news.unfollow],
+  [D.PRAY_FOR_SOMEONE, news.prayForSomeone],
+  [D.REMINDER_REQUEST, news.getReminder],
+  [D.SAVE_REMINDER, news.saveReminder],
   [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
   [D.KEEP_PRAYER, followUp.keepPrayer],
   [D.MEETING_CALENDAR_REQUEST, calendar.getMeetingCalendar],

@@ -49,11 +49,16 @@ export async function getPushToken(): Promise<string | null> {
   }
 }
 
+/** What a tapped push asks the app to open (`screen` of its data), when it names one. */
+export interface NotificationTap {
+  screen?: string;
+}
+
 /**
  * Calls `onTap` when the member taps one of the app's push notifications: once for the tap that
  * started the app, if one did, then for each later tap. Returns a function that stops listening.
  */
-export function listenForNotificationTaps(onTap: () => void): () => void {
+export function listenForNotificationTaps(onTap: (tap: NotificationTap) => void): () => void {
   const handled = new Set<string>();
   const handle = (response: Notifications.NotificationResponse) => {
     if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
@@ -63,7 +68,8 @@ export function listenForNotificationTaps(onTap: () => void): () => void {
     handled.add(id);
     // Handled once: a reload of the app must not open it again.
     Notifications.clearLastNotificationResponse();
-    onTap();
+    const screen = response.notification.request.content.data?.screen;
+    onTap(typeof screen === 'string' ? { screen } : {});
   };
   const subscription = Notifications.addNotificationResponseReceivedListener(handle);
   const launch = Notifications.getLastNotificationResponse();

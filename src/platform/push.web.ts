@@ -11,7 +11,12 @@ export async function getPushToken(): Promise<string | null> {
   return null;
 }
 
+/** What a tapped push asks the app to open, as on the phone. */
+export interface NotificationTap {
+  screen?: string;
+}
+
 /** Browsers get no push notifications, so there is no tap to hear. */
-export function listenForNotificationTaps(_onTap: () => void): () => void {
+export function listenForNotificationTaps(_onTap: (tap: NotificationTap) => void): () => void {
   return () => undefined;
 }

@@ -73,6 +73,17 @@ const SUBMITS: Submit[] = [
     what: 'a new password', route: 'ChangePassword', params: { otp: '123456', email: 'ann@example.org' },
     sends: 'POST /api/users/resetPassword', button: 'Submit',
   },
+  {
+    what: 'an answer', route: 'MarkAnswered', params: { prayData: { id: 3, request_text: 'My words', is_private: false, answered: false, praise_note: '' } },
+    sends: 'POST /api/PrayerRequests/markAnswered', button: 'MARK ANSWERED',
+  },
+  {
+    what: 'a prayer reminder', route: 'EditProfile', sends: 'POST /api/notifications/reminder', button: 'SAVE REMINDER',
+    fill: async () => {
+      api.on('GET /api/notifications/reminder', { body: { data: { time: '08:00', time_zone: null, clinic_time_zone: 'America/Chicago' }, message: '' } });
+      await screen.findByRole('button', { name: 'SAVE REMINDER' });
+    },
+  },
 ];
 
 describe.each(SUBMITS)('$what', ({ route, params, sends, button, fill }) => {

@@ -34,6 +34,7 @@ import type {
   UnblockBody,
 } from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { MarkAnsweredBody, ReminderBody, SomeoneQuery, UnfollowBody } from '../api/prayerNewsWire';
 import type { KeepPrayerBody } from '../api/followUpWire';
 import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
@@ -81,6 +82,12 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MARK_ANSWERED]: MarkAnsweredBody;
+  [D.FOLLOWING_REQUEST]: QueryList;
+  [D.UNFOLLOW]: UnfollowBody;
+  [D.PRAY_FOR_SOMEONE]: SomeoneQuery;
+  [D.REMINDER_REQUEST]: null | undefined;
+  [D.SAVE_REMINDER]: ReminderBody;
   [D.MEETING_CALENDAR_REQUEST]: MeetingCalendarQuery;
   [D.CALENDAR_FEED_REQUEST]: null | undefined;
   [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
@@ -119,6 +126,7 @@ export interface ResponseData {
   [D.LEFT_NOTIFICATIONS]: LeftNotifications;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
+  [D.FOLLOWING_RESPONSE]: Page<Prayer>;
   /** An answer said the member's words suggest danger: the notice shows, with the clinic's reply. */
   [D.SAFETY_MARK]: SafetyMark;
   /** A member was unblocked: their requests may come back to the wall. */
@@ -188,6 +196,12 @@ export type PageTag =
   | 'unblock_member'
   | 'push_preferences'
   | 'save_push_preferences'
+  | 'mark_answered'
+  | 'following'
+  | 'unfollow'
+  | 'pray_for_someone'
+  | 'reminder'
+  | 'save_reminder'
   | 'meeting_calendar'
   | 'calendar_feed'
   | 'save_calendar_feed'
@@ -240,6 +254,8 @@ export interface RootState {
   AlumniReducer: { alumni_questions: Envelope<AlumniQuestion[]> | null };
   ZoomReducer: { meetingData: MeetingPage | null };
   SafetyReducer: SafetyState;
+  /** "Requests I pray for": the latest page. */
+  FollowingReducer: { followingData: Page<Prayer> | null };
 }
 
 export interface SafetyState {

@@ -30,6 +30,9 @@ async function main() {
     }
   });
   process.on('disconnect', () => {
+    // The tests are over: a connection the app opened and never used (a request aborted as it began)
+    // is not waited for.
+    server.app.server.closeAllConnections();
     void server.close().then(() => process.exit(0));
   });
   process.send?.({ ready: true });

@@ -8,10 +8,10 @@ export function memberDataRepo(db: Q) {
     of: (memberId: number) => inSnapshot(db, async (db) => {
       const [
         requests, prayersSent, prayersReceived, notifications, contactRequests, tickets, meetings, reminderTimes,
-        blocks, reports, agreement, pushPreferences, alumniAnswers,
+        blocks, reports, agreement, pushPreferences, alumniAnswers, follows, prayerReminder, calendarFeed, messageReports,
       ] = await Promise.all([
         db.selectFrom('prayer_requests')
-          .select(['id', 'request_text', 'is_private', 'state', 'created_at', 'updated_at', 'shown_at'])
+          .select(['id', 'request_text', 'is_private', 'state', 'created_at', 'updated_at', 'shown_at', 'answered_at', 'praise_note'])
           .where('member_id', '=', memberId).orderBy('id').execute(),
         db.selectFrom('prayers')
           .select(['prayer_request_id', 'message', 'created_at'])
@@ -54,10 +54,20 @@ export function memberDataRepo(db: Q) {
           .innerJoin('alumni_questions as q', 'q.id', 'a.question_id')
           .select(['q.question', 'a.answer', 'a.updated_at'])
           .where('a.member_id', '=', memberId).orderBy('q.position').execute(),
+        db.selectFrom('prayer_follows').select(['prayer_request_id', 'followed_at'])
+          .where('member_id', '=', memberId).orderBy('followed_at').execute(),
+        db.selectFrom('prayer_reminders').select(['minute', 'time_zone', 'updated_at'])
+          .where('member_id', '=', memberId).executeTakeFirst(),
+        db.selectFrom('calendar_feeds').select(['meetings', 'made_at', 'updated_at'])
+          .where('member_id', '=', memberId).executeTakeFirst(),
+        db.selectFrom('message_reports as r')
+          .innerJoin('notifications as n', 'n.id', 'r.notification_id')
+          .select(['r.reason', 'r.created_at'])
+          .where('n.member_id', '=', memberId).orderBy('r.created_at').execute(),
       ]);
       return {
         requests, prayersSent, prayersReceived, notifications, contactRequests, tickets, meetings, reminderTimes,
-        blocks, reports, agreement, pushPreferences, alumniAnswers,
+        blocks, reports, agreement, pushPreferences, alumniAnswers, follows, prayerReminder, calendarFeed, messageReports,
       };
     }),
   };

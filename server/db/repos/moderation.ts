@@ -16,6 +16,15 @@ export interface ModerationRow
   author_email: string;
 }
 
+/** A request of the queue with its answer and note of thanks, if any. */
+export interface QueueRow extends ModerationRow, Pick<PrayerRow, 'answered_at' | 'praise_note' | 'praise_state'> {}
+
+/** A note of thanks waiting for staff, with its request. */
+export type PraiseRow = Pick<PrayerRow, 'id' | 'request_text' | 'is_private' | 'state' | 'version' | 'answered_at' | 'praise_note'> & {
+  author_name: string;
+  author_email: string;
+};
+
 /** What became of a decision: done; nothing to do (already so); changed since it was seen; gone. */
 export type Decision = 'done' | 'same' | 'changed' | 'gone';
 
@@ -59,6 +68,7 @@ export function moderationRepo(db: Q, engine: Engine) {
     queue: (state: PrayerState | null, limit: number, offset: number, f: QueueFilter = {}) => {
       let q = filtered(f)
         .select(['p.id', 'p.member_id', 'p.request_text', 'p.is_private', 'p.state', 'p.created_at', 'p.updated_at', 'p.version', 'm.name as author_name', 'm.email as author_email'])
+        .select(['p.answered_at', 'p.praise_note', 'p.praise_state'])
         .select(reports)
         .select(
           sql<number>`(SELECT count(*) FROM prayer_requests o WHERE o.member_id = p.member_id AND o.state = 'pending' AND o.id <> p.id)`.as(
@@ -103,6 +113,28 @@ export function moderationRepo(db: Q, engine: Engine) {
       let q = db.selectFrom('prayer_requests as p').select(countAll.as('n')).where('p.id', 'in', openlyReported());
       if (onWall) q = q.where('p.state', '=', 'shown').where('p.is_private', '=', 0);
       return (await q.executeTakeFirstOrThrow()).n;
+    },
+    /** Notes of thanks waiting for staff, the longest waiting first. */
+    praiseWaiting: (limit: number) =>
+      db
+        .selectFrom('prayer_requests as p')
+        .innerJoin('members as m', 'm.id', 'p.member_id')
+        .select(['p.id', 'p.request_text', 'p.is_private', 'p.state', 'p.version', 'p.answered_at', 'p.praise_note', 'm.name as author_name', 'm.email as author_email'])
+        .where(sql<boolean>`p.praise_state = 'pending'`)
+        .orderBy('p.answered_at')
+        .orderBy('p.id')
+        .limit(limit)
+        .execute() as Promise<PraiseRow[]>,
+    /** How many requests are marked answered, and how many notes of thanks wait (since: the oldest's answer). */
+    answeredCounts: async () => {
+      // Each from its own partial index (the terms written as the index's).
+      const answered = await db.selectFrom('prayer_requests').select(countAll.as('n')).where(sql<boolean>`answered_at IS NOT NULL`).executeTakeFirstOrThrow();
+      const waiting = await db
+        .selectFrom('prayer_requests')
+        .select([countAll.as('n'), sql<number | null>`min(answered_at)`.as('since')])
+        .where(sql<boolean>`praise_state = 'pending'`)
+        .executeTakeFirstOrThrow();
+      return { answered: Number(answered.n), waiting: Number(waiting.n), waiting_since: waiting.since === null ? null : Number(waiting.since) };
     },
     async counts(f: QueueFilter = {}): Promise<StateCounts> {
       const out: StateCounts = { pending: 0, shown: 0, hidden: 0, all: 0 };

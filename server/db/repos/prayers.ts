@@ -98,6 +98,27 @@ async function anchorBefore(
   return { from: keys[block], offset: position % every };
 }
 
+/** Requests (`p`) with their authors and how often they were prayed for: read as PrayerWithAuthor. */
+export const withAuthor = (q: Q) =>
+  q
+    .selectFrom('prayer_requests as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .selectAll('p')
+    .select([
+      'm.name as author_name',
+      'm.avatar_file as author_avatar',
+      sql<number>`(SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('prayer_count'),
+    ]);
+
+/**
+ * The request `p` is not left out of `viewer`'s sight: not one they reported, not by a member they
+ * blocked or who blocked them. `viewer` is a member's id, or a column holding one.
+ */
+export const notLeftOutFor = (viewer: number | RawBuilder<number>) =>
+  sql<boolean>`NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = ${viewer} AND r.prayer_request_id = p.id)
+    AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = p.member_id)
+    AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = p.member_id AND b.blocked_id = ${viewer})`;
+
 /**
  * Whether the request aliased `p` is one `viewer` may open: their own, or on their wall (shown, not
  * private, neither reported by them nor by a member they blocked). `viewer` is a value or a column.
@@ -119,16 +140,6 @@ const notAsked = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND (asked
 const waiting = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND asked_at >= ${ASK_FROM}`);
 
 export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), engine: Engine = 'sqlite') {
-  const withAuthor = (q: Q) =>
-    q
-      .selectFrom('prayer_requests as p')
-      .innerJoin('members as m', 'm.id', 'p.member_id')
-      .selectAll('p')
-      .select([
-        'm.name as author_name',
-        'm.avatar_file as author_avatar',
-        sql<number>`(SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('prayer_count'),
-      ]);
   /** What the author's own list shows beside the request: see OwnPrayer. */
   const ownFigures = [
     sql<number>`(SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id)`.as('praying_members'),
@@ -292,6 +303,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
             shown_at: state === 'shown' ? now : eb.ref('shown_at'),
             version: eb(eb.ref('version'), '+', 1),
             changed_by: null,
+            // Its followers are told once it is on the wall again; an answer not told yet is told instead.
+            notice_owed: sql<'amended' | 'answered'>`CASE WHEN notice_owed = 'answered' THEN 'answered' ELSE 'amended' END`,
           }))
           .where('id', '=', id)
           .where('member_id', '=', memberId)
@@ -308,8 +321,8 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
           .where('id', '=', id)
           .execute(),
       ),
-    addPrayer: async (requestId: number, memberId: number, message: string, now: number) =>
-      Number(
+    addPrayer: async (requestId: number, memberId: number, message: string, now: number) => {
+      const id = Number(
         (
           await db
             .insertInto('prayers')
@@ -317,7 +330,14 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
-      ),
+      );
+      await db
+        .updateTable('prayer_requests')
+        .set((eb) => ({ prayer_total: eb(eb.ref('prayer_total'), '+', 1) }))
+        .where('id', '=', requestId)
+        .execute();
+      return id;
+    },
     pending: () => withAuthor(db).where('p.state', '=', 'pending').orderBy('p.created_at').execute() as Promise<PrayerWithAuthor[]>,
 
     /** The request as `viewer` may open it (see openableBy), with its author; undefined otherwise. */
@@ -402,8 +422,116 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), eng
       );
       return back ? 'back' : false;
     },
+
+    /**
+     * Marks the request answered (once: a request marked again keeps its first time) with the author's
+     * note of thanks, or none. Its first answer is owed to those who prayed. To be called on a row held
+     * by `lockById`.
+     */
+    markAnswered: async (id: number, note: { text: string; state: PraiseState } | null, now: number) =>
+      changed(
+        await db
+          .updateTable('prayer_requests')
+          .set((eb) => ({
+            answered_at: sql<number>`COALESCE(answered_at, ${now})`,
+            praise_note: note?.text ?? null,
+            praise_state: note?.state ?? null,
+            notice_owed: sql<'amended' | 'answered' | null>`CASE WHEN answered_at IS NULL THEN 'answered' ELSE notice_owed END`,
+            updated_at: now,
+            version: eb(eb.ref('version'), '+', 1),
+            changed_by: null,
+          }))
+          .where('id', '=', id)
+          .execute(),
+      ),
+    /** Staff's decision on a note of thanks, made on the request's `version` (undone when it moved since). */
+    decidePraise: async (id: number, version: number, state: 'shown' | 'hidden', now: number, by: string) =>
+      changed(
+        await db
+          .updateTable('prayer_requests')
+          .set((eb) => ({ praise_state: state, updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: by }))
+          .where('id', '=', id)
+          .where('version', '=', version)
+          .where('praise_state', 'is not', null)
+          .execute(),
+      ),
+    /** Requests whose followers are owed a change and may be told now (on the wall, any note decided). */
+    tellable: async (limit: number) =>
+      (
+        await db
+          .selectFrom('prayer_requests')
+          .select('id')
+          .where(sql<boolean>`notice_owed IS NOT NULL`)
+          .where(tellableNow)
+          .orderBy('id')
+          .limit(limit)
+          .execute()
+      ).map((r) => r.id),
+    /**
+     * Takes the change owed to the request's followers, for this caller alone: the update that clears
+     * it is the claim (it holds the row until the caller's transaction ends, so a caller that read the
+     * same finds it taken). Undefined when there is none, or it may not be told yet.
+     */
+    claimNotice: async (id: number): Promise<ClaimedNotice | undefined> => {
+      const owed = (await db
+        .selectFrom('prayer_requests')
+        .select(['id', 'member_id', 'notice_owed', 'praise_note', 'praise_state'])
+        .where('id', '=', id)
+        .where(sql<boolean>`notice_owed IS NOT NULL`)
+        .where(tellableNow)
+        .executeTakeFirst()) as ClaimedNotice | undefined;
+      if (!owed) return undefined;
+      // Taken only as read: a change meanwhile (an amendment's notice become the answer's) is the next claim's.
+      const taken = await db
+        .updateTable('prayer_requests')
+        .set({ notice_owed: null })
+        .where('id', '=', id)
+        .where('notice_owed', '=', owed.notice_owed)
+        .where(tellableNow)
+        .execute();
+      return changed(taken) ? owed : undefined;
+    },
+    /**
+     * The request on the wall that `viewer` is offered to pray for: not answered, not their own, not
+     * one they reported, not by a member they blocked or who blocked them, nor one of `skip`; prayed for
+     * least, the one shown longest first. Those they have not prayed for yet come first. Walks the
+     * wall's "least prayed" index from its start, trying each row by index.
+     */
+    leastPrayed: async (viewer: number, skip: number[]): Promise<PrayerWithAuthor | undefined> => {
+      const pick = (notPrayedByViewer: boolean) => {
+        let q = db
+          .selectFrom('prayer_requests as p')
+          .select('p.id')
+          // Written as the index's own terms, so that either engine reads the request from it.
+          .where(sql<boolean>`p.state = 'shown' AND p.is_private = 0 AND p.answered_at IS NULL`)
+          .where('p.member_id', '<>', viewer)
+          .where(notLeftOutFor(viewer));
+        if (skip.length) q = q.where('p.id', 'not in', skip);
+        if (notPrayedByViewer) {
+          q = q.where(sql<boolean>`NOT EXISTS (SELECT 1 FROM prayers x WHERE x.member_id = ${viewer} AND x.prayer_request_id = p.id)`);
+        }
+        return q.orderBy('p.prayer_total').orderBy('p.shown_at').orderBy('p.id').limit(1).executeTakeFirst();
+      };
+      const found = (await pick(true)) ?? (await pick(false));
+      return found ? ((await withAuthor(db).where('p.id', '=', found.id).executeTakeFirst()) as PrayerWithAuthor | undefined) : undefined;
+    },
   };
 }
+
+export type PraiseState = 'pending' | 'shown' | 'hidden';
+
+/** A change owed to a request's followers, as its claim took it. */
+export interface ClaimedNotice {
+  id: number;
+  member_id: number;
+  notice_owed: 'amended' | 'answered';
+  praise_note: string | null;
+  praise_state: PraiseState | null;
+}
+
+/** A request its followers may be told of: on the wall, and no note of thanks waiting for staff. */
+const tellableNow = sql<boolean>`state = 'shown' AND is_private = 0 AND (praise_state IS NULL OR praise_state <> 'pending')`;
+
 /** A request as its author's own list shows it. */
 export interface OwnPrayer extends PrayerWithAuthor {
   /** How many different members prayed for it. */

@@ -57,6 +57,13 @@ const ROWS: Row[] = [
   [D.BLOCK_MESSAGE_SENDER, 'POST /api/safety/blockMessageSender', { notification_id: 1 }, true, 'block_message_sender', [res('LEFT_NOTIFICATIONS', { block: true }), res('LEFT_WALL', { block: true }), msg('success', 'block_message_sender', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.MARK_ANSWERED, 'POST /api/PrayerRequests/markAnswered', { id: 1, praise_note: '' }, true, 'mark_answered', [msg('success', 'mark_answered', 'Done')]],
+  [D.FOLLOWING_REQUEST, 'GET /api/PrayerRequests/following', [{ page_no: 1 }], true, 'following', [res('FOLLOWING_RESPONSE', records.readPrayerPage(BODY.data), 'following')]],
+  [D.UNFOLLOW, 'POST /api/PrayerRequests/unfollow', { prayer_request_id: 1 }, true, 'unfollow', [msg('success', 'unfollow', 'Done')]],
+  // The answer's data is no request (it has no id): none is offered.
+  [D.PRAY_FOR_SOMEONE, 'GET /api/PrayerRequests/prayForSomeone', { skip: [] }, true, 'pray_for_someone', [msg('success', 'pray_for_someone', { request: null, message: 'Done' })]],
+  [D.REMINDER_REQUEST, 'GET /api/notifications/reminder', null, true, 'reminder', [msg('success', 'reminder', BODY.data)]],
+  [D.SAVE_REMINDER, 'POST /api/notifications/reminder', { time: null }, true, 'save_reminder', [msg('success', 'save_reminder', BODY)]],
   [D.VIEW_PRAYER_REQUEST, 'GET /api/PrayerRequests/view', 5, true, 'view_prayer', [msg('success', 'view_prayer', records.readOnePrayer(BODY.data))]],
   [D.KEEP_PRAYER, 'POST /api/PrayerRequests/keep', { id: 5 }, true, 'keep_prayer', [msg('success', 'keep_prayer', { message: 'Done', prayer: records.readOnePrayer(BODY.data) })]],
   [D.MEETING_CALENDAR_REQUEST, 'GET /api/zoom/calendar', { meeting_id: 1, start_time: 't' }, true, 'meeting_calendar', [msg('success', 'meeting_calendar', readCalendarFile(BODY.data))]],

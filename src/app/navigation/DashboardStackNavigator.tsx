@@ -16,6 +16,9 @@ import MyPrayer from '../../screens/prayer/MyPrayer';
 import PrayerRequest from '../../screens/prayer/PrayerRequest';
 import PrayerView from '../../screens/prayer/PrayerView';
 import PrayerWall from '../../screens/prayer/PrayerWall';
+import MarkAnswered from '../../screens/prayer/MarkAnswered';
+import PrayForSomeone from '../../screens/prayer/PrayForSomeone';
+import PrayingFor from '../../screens/prayer/PrayingFor';
 import Contact from '../../screens/support/Contact';
 import Notification from '../../screens/support/Notification';
 import Ticket from '../../screens/support/Ticket';
@@ -50,6 +53,9 @@ export function DashboardStackNavigator() {
       <Stack.Screen name="Notification" component={Notification} />
       <Stack.Screen name="PlayVideo" component={PlayVideo} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="MarkAnswered" component={MarkAnswered} />
+      <Stack.Screen name="PrayingFor" component={PrayingFor} />
+      <Stack.Screen name="PrayForSomeone" component={PrayForSomeone} />
       <Stack.Screen name="PrayerView" component={PrayerView} />
     </Stack.Navigator>
   );

@@ -36,6 +36,10 @@ export type DashboardStackParamList = {
   Notification: undefined;
   PlayVideo: { videoUrl: string };
   EditProfile: undefined;
+  /** One of the member's requests to mark answered: the row itself, or its id (then read from the server). */
+  MarkAnswered: { prayData: Prayer } | { id: Id };
+  PrayingFor: undefined;
+  PrayForSomeone: undefined;
   /** One request by its id (from the notification about it). */
   PrayerView: { id: Id };
 };

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { listenForNotificationTaps } from '../../platform/push';
+import { listenForNotificationTaps, type NotificationTap } from '../../platform/push';
 import type { RootStackParamList } from './types';
 
 type RootNavigation = NavigationContainerRef<RootStackParamList>;
@@ -9,9 +9,10 @@ type RootNavigation = NavigationContainerRef<RootStackParamList>;
 const signedIn = (navigation: RootNavigation) =>
   navigation.isReady() && (navigation.getRootState()?.routes ?? []).some((r) => r.name === 'DrawerStack');
 
-/** Notifications, above Home, so Back leads to Home. */
-function openNotifications(navigation: RootNavigation) {
-  navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen: 'Notification', initial: false } });
+/** Notifications (or a request to pray for, for a reminder's push), above Home, so Back leads to Home. */
+function openNotifications(navigation: RootNavigation, tap: NotificationTap = {}) {
+  const screen = tap.screen === 'PrayForSomeone' ? 'PrayForSomeone' : 'Notification';
+  navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen, initial: false } });
 }
 
 /**
@@ -23,15 +24,16 @@ export function useNotificationTaps(): void {
   // Used by the root navigator, outside any screen: this is the navigation container itself.
   const navigation = useNavigation<RootNavigation>();
   useEffect(() => {
-    let waiting = false;
+    let waiting: NotificationTap | null = null;
     const stopWatching = navigation.addListener('state', () => {
       if (!waiting || !signedIn(navigation)) return;
-      waiting = false;
-      openNotifications(navigation);
+      const tap = waiting;
+      waiting = null;
+      openNotifications(navigation, tap);
     });
-    const stopListening = listenForNotificationTaps(() => {
-      if (signedIn(navigation)) openNotifications(navigation);
-      else waiting = true;
+    const stopListening = listenForNotificationTaps((tap) => {
+      if (signedIn(navigation)) openNotifications(navigation, tap);
+      else waiting = tap;
     });
     return () => {
       stopListening();

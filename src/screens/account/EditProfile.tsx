@@ -19,6 +19,7 @@ import { BlockedMembers } from './BlockedMembers';
 import { CalendarFeed } from './CalendarFeed';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
+import { PrayerReminder } from './PrayerReminder';
 import { MeetingReminders } from './MeetingReminders';
 import { MyData } from './MyData';
 import { failureText } from '../states';
@@ -177,6 +178,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
           />
         </View>
         <PushSettings />
+        <PrayerReminder />
         <CalendarFeed />
         <MeetingReminders />
         <BlockedMembers />

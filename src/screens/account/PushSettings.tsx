@@ -42,7 +42,7 @@ function formOf(data: PushPreferencesData | null | undefined, was?: Form): Form 
 }
 
 /** "7:05" or "07:05" as "07:05"; null when it is no time of day. */
-function clockTime(typed: string): string | null {
+export function clockTime(typed: string): string | null {
   const m = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(typed);
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
   return `${m[1].padStart(2, '0')}:${m[2]}`;

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Prayer } from '../../api/records';
@@ -21,7 +21,7 @@ import { failureText } from '../states';
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <MyPrayerRow item={item.item} />;
 
 /** The signed-in member's own requests, page by page; amending and deleting them. */
-export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'>) {
+export default function MyPrayer({ navigation, route }: DashboardScreenProps<'MyPrayer'>) {
   const t = useT();
   const dispatch = useAppDispatch();
   const data = useAppSelector((s) => s.PrayerReducer.myPrayerData);
@@ -42,6 +42,14 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
     reloadOnFocus: true,
   });
 
+  // Asked to mark one answered (from "Still needs prayer?"): its form opens at once, above this list.
+  const answer = route.params?.answer;
+  useEffect(() => {
+    if (answer === undefined) return;
+    navigation.setParams({ answer: undefined });
+    navigation.navigate('MarkAnswered', { id: answer });
+  }, [answer, navigation]);
+
   const markSent = useOwnOutcome('delete_prayer', (outcome) => {
     if (outcome.status === 'error') {
       showAlert(t('myPrayer.deleteErrorTitle'), failureText(outcome), [{ text: t('common.ok') }]);
@@ -58,6 +66,7 @@ export default function MyPrayer({ navigation }: DashboardScreenProps<'MyPrayer'
   const actions = useMemo<MyPrayerActions>(
     () => ({
       edit: (item: Prayer) => navigation.navigate('EditPray', { prayData: item }),
+      answer: (item: Prayer) => navigation.navigate('MarkAnswered', { prayData: item }),
       remove: (item: Prayer) => {
         const id = item.id;
         showAlert(t('myPrayer.deleteTitle'), t('myPrayer.deleteQuestion'), [

@@ -7,14 +7,18 @@ import { useT } from '../../i18n';
 import { timeAgo } from '../../i18n/format';
 import { aboutText } from './prayerRows';
 import { RequestStatus } from './RequestStatus';
+import { AnsweredNote } from './AnsweredNote';
+import { AnswerButton } from './AnswerButton';
 
 export interface MyPrayerActions {
   edit: (item: Prayer) => void;
   remove: (item: Prayer) => void;
+  /** Marks it answered, or changes its note of thanks. */
+  answer: (item: Prayer) => void;
 }
 
 /** What "Edit" and "Delete" call; given by the list so rows need no callback props. */
-export const MyPrayerActionsContext = createContext<MyPrayerActions>({ edit: () => undefined, remove: () => undefined });
+export const MyPrayerActionsContext = createContext<MyPrayerActions>({ edit: () => undefined, remove: () => undefined, answer: () => undefined });
 
 /** One of the member's own requests: its text and age, "Edit" and "Delete". */
 export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: Prayer }) {
@@ -26,6 +30,7 @@ export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: Prayer })
       <Text style={styles.text}>{item.request_text}</Text>
       <Text style={styles.age}>{timeAgo(item.created_at) ?? item.time_ago}</Text>
       <RequestStatus item={item} />
+      <AnsweredNote item={item} own />
       <View style={styles.buttons}>
         <AppButtonWithIcon
           title={t('myPrayer.edit')}
@@ -44,6 +49,7 @@ export const MyPrayerRow = memo(function MyPrayerRow({ item }: { item: Prayer })
           btn_style={styles.button}
         />
       </View>
+      <AnswerButton item={item} about={about} onPress={() => actions.answer(item)} />
     </View>
   );
 });

@@ -20,6 +20,7 @@ import { PrayerRowMenuHost } from './PrayerRowMenu';
 import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
+import { PrayerWallLinks } from './PrayerWallLinks';
 import { failureText, limitOf, tooLong } from '../states';
 import { useSubmit } from '../useSubmit';
 
@@ -129,6 +130,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         btn_text_style={styles.shareText}
         onPress={() => navigation.navigate('PrayerRequest')}
       />
+      <PrayerWallLinks />
     </View>
   );
 

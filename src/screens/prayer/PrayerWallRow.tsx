@@ -7,6 +7,7 @@ import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../compone
 import { IMAGES } from '../../components/images';
 import { useT } from '../../i18n';
 import { RowMoreButton } from './PrayerRowMenu';
+import { AnsweredNote } from './AnsweredNote';
 
 /** What "PRAY FOR THIS" calls; given by the wall so rows need no callback prop of their own. */
 export const PrayForContext = createContext<(id: Id) => void>(() => undefined);
@@ -28,6 +29,7 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
           {item.mine ? null : <RowMoreButton item={item} />}
         </View>
         <Text style={styles.text}>{item.request_text}</Text>
+        <AnsweredNote item={item} />
         <AppButtonSmall
           title={t('prayerWall.prayForThis')}
           accessibilityLabel={name ? t('prayerWall.prayForName', { name }) : t('prayerWall.prayForRequest')}

@@ -223,13 +223,22 @@ describe('"Still needs prayer?"', () => {
     expect(screen.getByRole('button', { name: 'PUT IT BACK ON THE WALL' })).toBeTruthy();
   });
 
-  it('"It was answered" goes to the request in My Prayers', async () => {
+  it('"It was answered" goes through My Prayers to the form marking that request answered', async () => {
     asked('asked');
     api.on(LIST, { body: { data: { list: [] } } });
+    api.on('POST /api/PrayerRequests/markAnswered', { body: { data: item(9, { mine: true, answered: true }), message: 'Thank you for sharing how your prayer was answered.' } });
     const app = renderApp({ route: 'PrayerView', params: { id: 9 }, store: signedInStore() });
     await pressWhenShown('IT WAS ANSWERED');
+    await waitFor(() => expect(app.currentRoute()).toBe('MarkAnswered'));
+    expect(app.currentParams()).toEqual({ id: 9 });
+    expect(await screen.findByText('Request 9')).toBeTruthy();
+    await press('MARK ANSWERED');
+    await waitFor(() => expect(alert.titles()).toEqual(['Thank you for sharing!']));
+    expect(api.seen('POST /api/PrayerRequests/markAnswered').map((r) => r.json)).toEqual([{ id: 9, praise_note: '' }]);
+    await alert.press(0, 'OK');
+    // Back to My Prayers, which the question's answer led through (its request to open spent).
     expect(app.currentRoute()).toBe('MyPrayer');
-    expect(app.currentParams()).toEqual({ answer: 9 });
+    expect(app.currentParams()?.answer).toBeUndefined();
   });
 
   it('taking it down asks first, deletes it, and goes back', async () => {

@@ -16,8 +16,9 @@ import PrayerReducer from './PrayerReducer';
 import VideoReducer from './VideoReducer';
 import ZoomReducer from './ZoomReducer';
 import SafetyReducer from './SafetyReducer';
+import FollowingReducer from './FollowingReducer';
 
-// The slices, in this order (the member-safety slice last).
+// The slices, in this order (the member-safety slice, then the requests one prays for, last).
 const sliceReducers = combineReducers({
   AuthReducer,
   CommonMessageReducer,
@@ -33,6 +34,7 @@ const sliceReducers = combineReducers({
   AlumniReducer,
   ZoomReducer,
   SafetyReducer,
+  FollowingReducer,
 });
 
 /** The logout reset rebuilds every slice from its initial record. */

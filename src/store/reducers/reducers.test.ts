@@ -27,6 +27,7 @@ function filledTree(): RootState {
     ['ALUMNI_QUESTIONS_TYPE_RESPONSE', { data: [] }],
     ['ZOOM_MEETING_RESPONSE', { meeting_list: [] }],
     ['BLOCKED_MEMBERS_RESPONSE', { list: [] }],
+    ['FOLLOWING_RESPONSE', { list: [{ id: 3 }] }],
   ];
   let state = rootReducer(undefined, outcomeAction({ status: 'success', page: 'login', data: 1 }));
   for (const [type, data] of responses) state = rootReducer(state, { type, data } as AppAction);
@@ -34,9 +35,9 @@ function filledTree(): RootState {
 }
 
 describe('state tree', () => {
-  it('starts with fourteen slices, every field null but the safety slice’s own start', () => {
+  it('starts with fifteen slices, every field null but the safety slice’s own start', () => {
     const { SafetyReducer, ...others } = initial;
-    expect(Object.keys(others)).toHaveLength(13);
+    expect(Object.keys(others)).toHaveLength(14);
     for (const slice of Object.values(others)) {
       for (const value of Object.values(slice)) expect(value).toBeNull();
     }
