@@ -23,6 +23,8 @@ import prayerNewsRoutes from './routes/prayerNews';
 import clinicPageRoutes from './routes/clinicPages';
 import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
+import myDataRoutes from './routes/myData';
+import myDataPage from './routes/myDataPage';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
 
@@ -106,6 +108,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(calendarRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
+  await app.register(myDataRoutes, { ctx });
+  await app.register(myDataPage, { ctx });
   await app.register(prayerNewsRoutes, { ctx });
   await app.register(clinicPageRoutes, { ctx });
   await app.register(accountDeletionRoutes, { ctx });

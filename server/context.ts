@@ -32,6 +32,8 @@ import { staffSignInRepo } from './db/repos/staffSignIn';
 import { staffMailRepo } from './db/repos/staffMail';
 import { messageReportsRepo } from './db/repos/messageReports';
 import { accessLogRepo } from './db/repos/accessLog';
+import { retentionRepo } from './db/repos/retention';
+import { memberDataRepo } from './db/repos/memberData';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
@@ -45,6 +47,7 @@ import { tellOwed } from './services/prayerNews';
 import { sendDueReminders } from './services/reminders';
 import { createStaffAuth } from './services/staffAuth';
 import { createStaffNews } from './services/staffNews';
+import { createRetention } from './services/retention';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -87,6 +90,8 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     staffMail: staffMailRepo(db),
     messageReports: messageReportsRepo(db),
     accessLog: accessLogRepo(db),
+    retention: retentionRepo(db),
+    memberData: memberDataRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -121,6 +126,13 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const news = { repos, transaction, notifier, now, settings };
   const staffNews = createStaffNews({ settings, repos, mailer, log, now });
   const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
+  const retention = createRetention({
+    keep: settings.retention,
+    sessionIdleDays: settings.sessionIdleDays,
+    transaction,
+    log,
+    now,
+  });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -131,7 +143,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
     daily: () => staffNews.sendDigests(),
-    sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    sweep: () => retention.sweep(repos),
     jobs: [
       ['still needs prayer', () => stillNeedsPrayer.run()],
       ['prayer news', () => tellOwed(news)],
@@ -175,6 +187,8 @@ export async function createContext(settings: Settings, options: ContextOptions 
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
+    /** Deletes, once a day, what is older than the clinic keeps it. */
+    retention,
     uploadsDir,
     outboxDir,
     log,

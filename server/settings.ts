@@ -80,8 +80,24 @@ export interface Settings {
   staffLinkHours: number;
   /** The hour of the clinic's day (CLINIC_TIME_ZONE) from which staff get their daily digest. */
   staffDigestHour: number;
+  /** How long records are kept before the scheduler deletes them (see services/retention.ts). */
+  retention: RetentionSettings;
   /** Rate limits (see plugins/limits.ts). */
   limits: LimitSettings;
+}
+
+/** Days each kind of record is kept, counted from when it was seen, closed, handled or ended. */
+export interface RetentionSettings {
+  /** Notifications a member has seen. */
+  seenNotificationsDays: number;
+  /** Safety alerts staff closed, with their follow-ups. */
+  closedAlertsDays: number;
+  /** Contact requests and support tickets staff marked handled. */
+  handledRequestsDays: number;
+  /** Member sessions after they ended for being idle (0: at once). */
+  endedSessionsDays: number;
+  /** Entries of the staff access log. */
+  accessLogDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -271,6 +287,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     adminTwoFactor: flag(env, 'ADMIN_TWO_FACTOR', false),
     staffLinkHours: integer(env, 'STAFF_LINK_HOURS', 72, 1, 30 * 24),
     staffDigestHour: integer(env, 'STAFF_DIGEST_HOUR', 8, 0, 23),
+    retention: {
+      seenNotificationsDays: integer(env, 'KEEP_SEEN_NOTIFICATIONS_DAYS', 90, 1, 36500),
+      closedAlertsDays: integer(env, 'KEEP_CLOSED_ALERTS_DAYS', 730, 1, 36500),
+      handledRequestsDays: integer(env, 'KEEP_HANDLED_REQUESTS_DAYS', 365, 1, 36500),
+      endedSessionsDays: integer(env, 'KEEP_ENDED_SESSIONS_DAYS', 0, 0, 36500),
+      accessLogDays: integer(env, 'KEEP_ACCESS_LOG_DAYS', 2190, 1, 36500),
+    },
     limits: limits(env),
   };
 }

@@ -182,7 +182,7 @@ export interface OneTimeCodesTable {
   purpose: Generated<CodePurpose>;
 }
 /** What a one-time code was mailed for; it opens nothing else. */
-export type CodePurpose = 'reset' | 'deletion';
+export type CodePurpose = 'reset' | 'deletion' | 'download';
 export interface DeletionTicketsTable {
   id: Generated<number>;
   ticket_hash: Buffer;
@@ -348,6 +348,12 @@ export interface StaffNoticesTable {
   withdrawn_at: number | null;
   withdrawn_by: string | null;
   seen_when_withdrawn: number | null;
+  /** Members' seen copies deleted for their age: still counted as seen. */
+  seen_expired: Generated<number>;
+}
+export interface RetentionRunsTable {
+  day: string;
+  ran_at: number;
 }
 export interface StaffDraftsTable {
   id: Generated<number>;
@@ -523,6 +529,7 @@ export interface Schema {
   prayers: PrayersTable;
   push_preferences: PushPreferencesTable;
   rate_limit_events: RateLimitEventsTable;
+  retention_runs: RetentionRunsTable;
   safety_alerts: SafetyAlertsTable;
   safety_followups: SafetyFollowupsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -38,6 +38,8 @@ export const LIMIT_DEFAULTS = {
   writeMember: { max: 120, windowMs: MINUTE },
   /** Photo uploads per member. */
   uploadMember: { max: 30, windowMs: 15 * MINUTE },
+  /** Copies of their own data per member (each reads everything kept about them). */
+  downloadMember: { max: 10, windowMs: 15 * MINUTE },
   /** Failed console sign-ins per staff e-mail address. */
   staffSignInAccount: { max: 10, windowMs: 15 * MINUTE },
   /** Failed console sign-ins per client address. */
@@ -64,7 +66,7 @@ const ACCOUNT_ACTIONS = {
 export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
 
 /** Route-level limits on the signed-in member: `config: { limit: 'write' }`. */
-const MEMBER_LIMITS = { write: 'writeMember', upload: 'uploadMember' } as const satisfies Record<string, LimitName>;
+const MEMBER_LIMITS = { write: 'writeMember', upload: 'uploadMember', download: 'downloadMember' } as const satisfies Record<string, LimitName>;
 export type MemberLimit = keyof typeof MEMBER_LIMITS;
 
 declare module 'fastify' {

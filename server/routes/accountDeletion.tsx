@@ -1,25 +1,32 @@
 // /account/delete, for a member without the app: sign in with the password (or a code by mail),
 // confirm, and the account is erased. The pages' and the form's security headers come from
 // plugins/headers.ts.
-import crypto from 'node:crypto';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TProperties } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { checkOneTimeCode, checkPassword, deleteMember, emailKey, mailCode } from '../services/accounts';
 import { issueDeletionTicket, redeemDeletionTicket, type TicketDeps } from '../services/accountDeletion';
-import type { Language } from '../services/language';
-import { newSessionToken } from '../services/secrets';
-import { Refusal, refuse } from '../services/errors';
-import { t, translated, type Params, type TextKey } from '../i18n';
-import { cookieToken, isHttps } from '../web/cookies';
-import { fromOwnOrigin, parseForm, sameText } from '../web/forms';
+import { refuse } from '../services/errors';
+import { translated } from '../i18n';
+import { cookieToken } from '../web/cookies';
+import { parseForm } from '../web/forms';
 import { safeHref } from '../web/render';
-import { PageQuery, pageLanguage, sendPage } from './clinicPages';
-
-const FORM_COOKIE = 'account_form';
-
-type Say = (key: TextKey, params?: Params) => string;
+import { PageQuery, sendPage } from './clinicPages';
+import {
+  accountForm,
+  CodeForm,
+  FORM_COOKIE,
+  formTokens,
+  reading,
+  SignInForm,
+  SignInForms,
+  signInErrors,
+  Status,
+  text,
+  type Say,
+  type StartOptions,
+} from './accountSignIn';
 
 /** What an account deletion erases, as the member reads it. */
 const ERASED = [
@@ -27,19 +34,7 @@ const ERASED = [
   'deletion.erasedNotifications', 'deletion.erasedContact', 'deletion.erasedRest',
 ] as const;
 
-const field = (description: string) => Type.Optional(Type.String({ description }));
-/** A form of the flow: the visitor's form token (checked before the form is read) and its fields. */
-const form = <P extends TProperties>(properties: P) => Type.Object({ _csrf: field('The form token of this browser'), ...properties });
-const CodeForm = form({ email: field('The e-mail address of the account') });
-const SignInForm = form({
-  email: field('The e-mail address of the account'),
-  password: field('Its password (or a code instead)'),
-  code: field('The 6-digit code mailed for the deletion (instead of the password)'),
-});
-const ConfirmForm = form({ ticket: field('The confirmation ticket handed out after the sign-in') });
-
-/** A text field as the page takes it: at most `max` characters, none when it was not sent. */
-const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+const ConfirmForm = accountForm({ ticket: Type.Optional(Type.String({ description: 'The confirmation ticket handed out after the sign-in' })) });
 
 function ErasedList({ say }: { say: Say }) {
   return (
@@ -51,68 +46,19 @@ function ErasedList({ say }: { say: Say }) {
   );
 }
 
-const CsrfField = ({ token }: { token: string }) => <input type="hidden" name="_csrf" value={token} />;
-
-interface StartOptions {
-  error?: string;
-  notice?: TextKey;
-  email?: string;
-  /** The code field instead of the password's (a code was asked for). */
-  withCode?: boolean;
-}
-
 /** The first page: what is erased, the sign-in, and a code by mail for a forgotten password. */
 function StartPage({ say, query, csrf, o }: { say: Say; query: string; csrf: string; o: StartOptions }) {
-  const email = o.email ?? '';
   return (
     <>
-      {o.error ? (
-        <p className="error" role="alert">
-          {o.error}
-        </p>
-      ) : null}
-      {o.notice ? (
-        <p className="notice" role="status">
-          {say(o.notice)}
-        </p>
-      ) : null}
+      <Status o={o} say={say} />
       <p>{say('deletion.intro')}</p>
       <ErasedList say={say} />
       <p>{say('deletion.cannotUndo')}</p>
-      <form method="post" action={safeHref(`/account/delete${query}`)}>
-        <CsrfField token={csrf} />
-        <div>
-          <label htmlFor="email">{say('deletion.email')}</label>
-          <input type="email" id="email" name="email" defaultValue={email} autoComplete="username" required maxLength={254} />
-        </div>
-        {o.withCode ? (
-          <div>
-            <label htmlFor="code">{say('deletion.code')}</label>
-            <input type="text" id="code" name="code" inputMode="numeric" autoComplete="one-time-code" required maxLength={6} />
-          </div>
-        ) : (
-          <div>
-            <label htmlFor="password">{say('deletion.password')}</label>
-            <input type="password" id="password" name="password" autoComplete="current-password" required maxLength={200} />
-          </div>
-        )}
-        <div>
-          <button type="submit">{say('deletion.continue')}</button>
-        </div>
-      </form>
-      <h2>{say('deletion.forgotHeading')}</h2>
-      <p>{say('deletion.forgotText')}</p>
-      <form method="post" action={safeHref(`/account/delete/code${query}`)}>
-        <CsrfField token={csrf} />
-        <div>
-          <label htmlFor="code-email">{say('deletion.email')}</label>
-          <input type="email" id="code-email" name="email" defaultValue={email} autoComplete="username" required maxLength={254} />
-        </div>
-        <div>
-          <button type="submit">{say('deletion.sendCode')}</button>
-        </div>
-      </form>
+      <SignInForms say={say} query={query} csrf={csrf} o={o} action="/account/delete" submit={say('deletion.continue')} />
       <p className="meta">
+        {say('myData.fromDeletion')}
+        <a href={safeHref(`/account/data${query}`)}>{say('myData.fromDeletionLink')}</a>
+        {say('myData.fromDeletionAfter')}{' '}
         {say('deletion.privacyBefore')}
         <a href={safeHref(`/pages/privacy${query}`)}>{say('deletion.privacyLink')}</a>
         {say('deletion.privacyAfter')}
@@ -132,7 +78,7 @@ function ConfirmPage({ say, query, csrf, member, ticket }: { say: Say; query: st
       </p>
       <ErasedList say={say} />
       <form method="post" action={safeHref(`/account/delete/confirm${query}`)}>
-        <CsrfField token={csrf} />
+        <input type="hidden" name="_csrf" value={csrf} />
         <input type="hidden" name="ticket" value={ticket} />
         <div>
           <button type="submit" className="danger">
@@ -177,24 +123,8 @@ export default async function accountDeletionRoutes(app: TypedApp, { ctx }: { ct
     route.schema = { ...(route.schema ?? {}), hide: true };
   });
 
-  const csrfOf = (secret: string) => crypto.createHmac('sha256', secret).update('account deletion form').digest('base64url');
-
-  /** The form cookie of this visitor (a new one when missing) and its CSRF token. */
-  function formToken(request: FastifyRequest, reply: FastifyReply): string {
-    let secret = cookieToken(request, FORM_COOKIE);
-    if (!secret) {
-      secret = newSessionToken();
-      const secure = isHttps(ctx, request) ? '; Secure' : '';
-      reply.header('set-cookie', `${FORM_COOKIE}=${secret}; Path=/account; HttpOnly; SameSite=Strict; Max-Age=3600${secure}`);
-    }
-    return csrfOf(secret);
-  }
-
-  /** The page's language, what its words say, and the query its links and forms keep (`?lang=` when asked). */
-  function reading(request: FastifyRequest): { language: Language; say: Say; query: string } {
-    const { language, asked } = pageLanguage(request);
-    return { language, say: (key, params) => t(language, key, params), query: asked ? `?lang=${language}` : '' };
-  }
+  const forms = formTokens(ctx, 'account deletion form');
+  const formToken = forms.token;
 
   function startPage(request: FastifyRequest, reply: FastifyReply, o: StartOptions = {}, status = 200) {
     const csrf = formToken(request, reply);
@@ -203,31 +133,8 @@ export default async function accountDeletionRoutes(app: TypedApp, { ctx }: { ct
     return sendPage(reply, language, say('deletion.title'), <StartPage say={say} query={query} csrf={csrf} o={shown} />, status);
   }
 
-  // Every post comes from this server's own page, with the visitor's cookie and token: checked before
-  // the form is read against its schema.
-  app.addHook('preValidation', async (request) => {
-    if (request.method !== 'POST') return;
-    const sent = (request.body as Record<string, unknown> | undefined)?._csrf;
-    const secret = cookieToken(request, FORM_COOKIE);
-    if (!fromOwnOrigin(ctx, request) || !secret || typeof sent !== 'string' || !sameText(sent, csrfOf(secret))) {
-      throw refuse(403, 'This form has expired. Please try again.');
-    }
-  });
-
-  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
-    let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    let message = err.message;
-    const code = (err as FastifyError).code;
-    if (status >= 500 && !(err instanceof Refusal)) {
-      request.log.error({ err }, 'account deletion page failed');
-      message = 'Something went wrong on our side. Please try again.';
-    } else if ((err as FastifyError).validation || code?.startsWith('FST_ERR_CTP')) {
-      status = 400;
-      message = 'Please send the form from this page.';
-    }
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    return startPage(request, reply, { error: message, email: text(body.email, 254), withCode: typeof body.code === 'string' }, status);
-  });
+  app.addHook('preValidation', forms.check);
+  app.setErrorHandler(signInErrors(startPage, 'account deletion page'));
 
   app.get('/account/delete', { schema: { querystring: PageQuery } }, async (request, reply) => startPage(request, reply));
 

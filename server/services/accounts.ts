@@ -277,11 +277,11 @@ export async function issueCode(ctx: Pick<Context, 'repos' | 'now'>, memberId: n
   return code;
 }
 
-const CODE_MAILS: Record<CodePurpose, TextKey> = { reset: 'mails.resetCode', deletion: 'mails.deletionCode' };
+const CODE_MAILS: Record<CodePurpose, TextKey> = { reset: 'mails.resetCode', deletion: 'mails.deletionCode', download: 'myData.downloadCode' };
 
 /**
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
- * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
+ * account deletion page, or for the page that hands a member their data. Rejects (and keeps no code) when the mail could not be sent.
  */
 export async function mailCode(ctx: Pick<Context, 'repos' | 'now' | 'mailer'>, member: MemberRow, purpose: CodePurpose): Promise<void> {
   const code = await issueCode(ctx, member.id, purpose);

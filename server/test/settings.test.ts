@@ -26,6 +26,19 @@ test('the staff sign-in settings: off, three days, eight in the morning; a key a
   });
 });
 
+test('how long records are kept: short for members\' words, long for the clinic\'s own records', () => {
+  expect(loadSettings({}).retention).toEqual({
+    seenNotificationsDays: 90, closedAlertsDays: 730, handledRequestsDays: 365, endedSessionsDays: 0, accessLogDays: 2190,
+  });
+  const env = {
+    KEEP_SEEN_NOTIFICATIONS_DAYS: '7', KEEP_CLOSED_ALERTS_DAYS: '3650', KEEP_HANDLED_REQUESTS_DAYS: '30',
+    KEEP_ENDED_SESSIONS_DAYS: '14', KEEP_ACCESS_LOG_DAYS: '400',
+  };
+  expect(loadSettings(env).retention).toEqual({
+    seenNotificationsDays: 7, closedAlertsDays: 3650, handledRequestsDays: 30, endedSessionsDays: 14, accessLogDays: 400,
+  });
+});
+
 test('the names the clinic goes by: a comma-separated list replaces the default one', () => {
   expect(loadSettings({}).clinicNames).toEqual(expect.arrayContaining(['Ardvane Clinic', 'Ardvane', 'Ardvane Clinic Alumni Team']));
   expect(loadSettings({ CLINIC_NAMES: ' Hope House ,, Hope House Alumni ' }).clinicNames).toEqual(['Hope House', 'Hope House Alumni']);
@@ -58,6 +71,9 @@ test.each([
   [{ ADMIN_TWO_FACTOR: 'sometimes' }, /ADMIN_TWO_FACTOR/],
   [{ STAFF_LINK_HOURS: '0' }, /STAFF_LINK_HOURS/],
   [{ STAFF_DIGEST_HOUR: '24' }, /STAFF_DIGEST_HOUR/],
+  [{ KEEP_SEEN_NOTIFICATIONS_DAYS: '0' }, /KEEP_SEEN_NOTIFICATIONS_DAYS/],
+  [{ KEEP_CLOSED_ALERTS_DAYS: 'forever' }, /KEEP_CLOSED_ALERTS_DAYS/],
+  [{ KEEP_ENDED_SESSIONS_DAYS: '-1' }, /KEEP_ENDED_SESSIONS_DAYS/],
 ])('a bad value is named: %j', (env, message) => {
   expect(() => loadSettings(env)).toThrow(SettingsError);
   expect(() => loadSettings(env)).toThrow(message);

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { useApiServer } from '../test/hooks';
 import { Api, ApiError } from './Api';
 import { API_URLS } from './endpoints';
@@ -149,7 +151,6 @@ describe('failures', () => {
     api.on(`GET ${path}`, { body: { data: {} }, delayMs: 2000 });
     const error = await failure(Api.get(url, [], { timeoutMs: 100 }));
     expect(error.response).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(api.aborted).toHaveLength(1);
+    await waitFor(() => expect(api.aborted).toHaveLength(1));
   });
 });

@@ -52,6 +52,7 @@ export const API_URLS = {
   MEETING_CALENDAR_URL: url('/api/zoom/calendar'),
   CALENDAR_FEED_URL: url('/api/calendar/feed'),
   CALENDAR_ADDRESS_URL: url('/api/calendar/feed/address'),
+  MY_DATA_URL: url('/api/users/myData'),
   MEETING_REMINDERS_URL: url('/api/zoom/reminders'),
   GUIDELINES_PAGE_URL: url('/pages/guidelines'),
   PRIVACY_PAGE_URL: url('/pages/privacy'),

@@ -10,6 +10,7 @@ import * as news from './workers/prayerNewsWorkers';
 import * as followUp from './workers/followUpWorkers';
 import * as calendar from './workers/calendarWorkers';
 import * as reminders from './workers/reminderWorkers';
+import * as myData from './workers/myDataWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -65,6 +66,7 @@ export const WORKER_REGISTRY = [
   [D.NEW_CALENDAR_ADDRESS, calendar.newCalendarAddress],
   [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
   [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
+  [D.MY_DATA_REQUEST, myData.getMyData],
 ] as const;
 
 function* registry() {

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { useClinicServer } from '../test/clinicServer';
-import { spyAlerts } from '../test/hooks';
+import { actionLog, spyAlerts } from '../test/hooks';
 import { renderApp } from '../test/renderApp';
+import { makeStore } from '../store/store';
+import { sessionSaga } from './session';
 
 const TOKEN_KEY = 'ASYNC_STORE_USER_LOGIN_TOKEN';
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -81,9 +83,11 @@ describe('session', () => {
 
   it('a stored token the server no longer accepts at start shows the form and nothing else', async () => {
     secureValues.set(TOKEN_KEY, 'a'.repeat(64));
-    const app = renderApp({ route: 'SignIn' });
+    const log = actionLog();
+    const app = renderApp({ route: 'SignIn', store: makeStore(sessionSaga, log.saga) });
     expect(await screen.findByPlaceholderText('E-mail')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // The server's refusal of the stored token has reached the app.
+    await waitFor(() => expect(log.of('SESSION_REFUSED')).toHaveLength(1));
     expect(app.currentRoute()).toBe('SignIn');
     expect(screen.queryByText(ENDED)).toBeNull();
     expect(alert).not.toHaveBeenCalled();

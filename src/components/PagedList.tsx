@@ -12,6 +12,7 @@ import {
 
 import { useT } from '../i18n';
 import { AppButtonSmall } from './AppButton';
+import { readableColumn } from './layout';
 import { normalize } from './normalize';
 import { colors, fonts, spacing } from '../theme';
 
@@ -64,11 +65,13 @@ export interface PagedListProps<Row> extends Passed<Row> {
  * load, a failure with "Try again", an empty answer, a further page loading or failed). The end of
  * the rows asks the model for the next page; the model decides whether one is asked for.
  */
-export function PagedList<Row>({ list, texts, empty, refreshable, ...rest }: PagedListProps<Row>) {
+export function PagedList<Row>({ list, texts, empty, refreshable, contentContainerStyle, ...rest }: PagedListProps<Row>) {
   return (
     <FlatList
       onEndReachedThreshold={0.01}
       {...rest}
+      // On a wide window the rows stand in a centred column; the list still scrolls from anywhere on it.
+      contentContainerStyle={[readableColumn, contentContainerStyle]}
       data={list.rows}
       onEndReached={list.loadMoreResults}
       ListEmptyComponent={<Placeholder state={list.placeholder} texts={texts} empty={empty} onRetry={list.retry} />}

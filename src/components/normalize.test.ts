@@ -1,4 +1,4 @@
-import { normalizeFor } from './normalize';
+import { designWidth, normalizeFor } from './normalize';
 
 describe('normalize', () => {
   // window width, pixel density, size drawn for 320 units, Android result, iOS result
@@ -21,6 +21,20 @@ describe('normalize', () => {
     expect(normalizeFor(size, width, density, 'ios')).toBe(ios);
   });
 
+  // window at first load, the width its text sizes follow
+  it.each([
+    [{ width: 360, height: 800 }, 360],
+    [{ width: 412, height: 915 }, 412],
+    // a phone started sideways sizes its text as it would upright
+    [{ width: 915, height: 412 }, 412],
+    // tablets and wide browser windows keep the largest phones' sizes
+    [{ width: 800, height: 1280 }, 430],
+    [{ width: 1280, height: 800 }, 430],
+    [{ width: 1920, height: 1080 }, 430],
+  ])('a window of %p sizes its text for %p units', (window, width) => {
+    expect(designWidth(window)).toBe(width);
+  });
+
   it('reads the window width once, so turning the phone later changes no size', () => {
     jest.isolateModules(() => {
       const RN = require('react-native');
@@ -34,6 +48,19 @@ describe('normalize', () => {
       window.width = 800;
       window.height = 360;
       expect(normalize(12)).toBe(12);
+    });
+  });
+
+  it('on a tablet started sideways draws the sizes of the widest phone, not four times a small one', () => {
+    jest.isolateModules(() => {
+      const RN = require('react-native');
+      jest.spyOn(RN.Dimensions, 'get').mockImplementation(() => ({ width: 1280, height: 800, scale: 2, fontScale: 1 }));
+      jest.spyOn(RN.PixelRatio, 'get').mockReturnValue(2);
+      const { normalize } = require('./normalize') as typeof import('./normalize');
+
+      // 16 × 430 / 320 = 21.5, snapped to 43 px = 21.5 units, rounded up to 22, minus 2
+      expect(normalize(16)).toBe(20);
+      expect(normalize(22)).toBe(28);
     });
   });
 });

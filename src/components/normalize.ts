@@ -1,8 +1,21 @@
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 
+/**
+ * The widest window the text sizes grow to: the largest phones. A tablet, or a window opened wider
+ * than that, draws its text at these phones' sizes in a column of readable width.
+ */
+export const MAX_DESIGN_WIDTH = 430;
+
+/**
+ * The width text sizes follow: the window's shorter side (a phone started sideways sizes its text
+ * as it would upright), no wider than `MAX_DESIGN_WIDTH`.
+ */
+export function designWidth(window: { width: number; height: number }): number {
+  return Math.min(window.width, window.height, MAX_DESIGN_WIDTH);
+}
+
 // Read once: text sizes do not follow a later rotation or window change.
-const WINDOW_WIDTH = Dimensions.get('window').width;
-const SCALE = WINDOW_WIDTH / 320;
+const DESIGN_WIDTH = designWidth(Dimensions.get('window'));
 
 /** Rounds halves upwards: the largest whole number not above x + 0.5. */
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
@@ -12,7 +25,7 @@ const roundHalfUp = (x: number) => Math.floor(x + 0.5);
  * rounded to whole units; Android takes 2 units off.
  */
 export function normalize(size: number): number {
-  return normalizeFor(size, SCALE * 320, PixelRatio.get(), Platform.OS);
+  return normalizeFor(size, DESIGN_WIDTH, PixelRatio.get(), Platform.OS);
 }
 
 /** The computation with its inputs given; `normalize` binds them to this device. */

@@ -402,6 +402,15 @@ export const en = {
     clinic: 'Clinic notices',
     meetings: 'Meetings',
   },
+  myData: {
+    heading: 'Your data',
+    intro: 'Download a copy of everything the clinic keeps about you, as one file (JSON): your profile, prayer requests, prayers and messages, contact requests, tickets, meeting reminders, blocks and the policies you agreed to.',
+    download: 'DOWNLOAD MY DATA',
+    preparing: 'Preparing your data',
+    shareTitle: 'Your Ardvane data',
+    errorTitle: 'Download my data',
+    notSaved: 'The file could not be saved. Please try again.',
+  },
   pushSettings: {
     heading: 'Push notifications',
     intro: 'Every notification stays in the app. Choose which ones also come to your phone as a push.',

@@ -406,6 +406,15 @@ export const es: Catalog = {
     clinic: 'Avisos de la clínica',
     meetings: 'Reuniones',
   },
+  myData: {
+    heading: 'Tus datos',
+    intro: 'Descarga una copia de todo lo que la clínica guarda sobre ti, en un solo archivo (JSON): tu perfil, tus peticiones de oración, oraciones y mensajes, solicitudes de contacto y de ayuda, recordatorios de reuniones, bloqueos y las políticas que aceptaste.',
+    download: 'DESCARGAR MIS DATOS',
+    preparing: 'Preparando tus datos',
+    shareTitle: 'Tus datos de Ardvane',
+    errorTitle: 'Descargar mis datos',
+    notSaved: 'No se pudo guardar el archivo. Inténtalo de nuevo.',
+  },
   pushSettings: {
     heading: 'Notificaciones en tu teléfono',
     intro: 'Todas tus notificaciones se quedan en la app. Elige cuáles quieres recibir también como aviso en tu teléfono.',

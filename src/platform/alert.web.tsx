@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, spacing } from '../theme';
 import { t } from '../i18n';
@@ -50,7 +50,11 @@ export function AlertHost() {
           <Text style={styles.title} role="heading">
             {current.title}
           </Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <ScrollView style={styles.messageBox}>
+              <Text style={styles.message}>{current.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, i) => (
               <Pressable
@@ -82,7 +86,10 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
     width: '100%',
     maxWidth: 360,
+    // On a short window (a phone held sideways) a long message scrolls between the title and the buttons.
+    maxHeight: '100%',
   },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 24, color: colors.text, marginBottom: spacing.sm },
   message: { fontFamily: fonts.regular, fontSize: 16, lineHeight: 22, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.sm, marginRight: -spacing.md },

@@ -99,6 +99,7 @@ export interface RequestPayloads {
   [D.KEEP_PRAYER]: KeepPrayerBody;
   [D.MEETING_REMINDERS_REQUEST]: null | undefined;
   [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
+  [D.MY_DATA_REQUEST]: null | undefined;
 }
 
 /** What each response action carries as `data`. */
@@ -210,7 +211,8 @@ export type PageTag =
   | 'view_prayer'
   | 'keep_prayer'
   | 'meeting_reminders'
-  | 'save_meeting_reminders';
+  | 'save_meeting_reminders'
+  | 'my_data';
 
 export type MessageStatus = 'success' | 'error';
 

@@ -1,7 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
+import type { Saga } from 'redux-saga';
+import { takeEvery } from 'redux-saga/effects';
 
 import type { AlertButton } from '../platform/alert';
+import type { AppAction } from '../store/types';
 import { ApiTestServer } from './apiServer';
 
 /**
@@ -75,4 +78,30 @@ export function stubSession(api: ApiTestServer, member: object | null): void {
     'POST /api/users/validateToken',
     member ? { body: { data: member } } : { status: 401, body: { message: 'Please sign in.' } },
   );
+}
+
+export interface ActionLog {
+  /** For `makeStore`: writes down every action the store is sent. */
+  saga: Saga;
+  /** Every action sent so far, in order. */
+  actions: AppAction[];
+  /** The actions of `type` sent so far, in order. */
+  of<T extends AppAction['type']>(type: T): Extract<AppAction, { type: T }>[];
+}
+
+/**
+ * What the store has been sent. Screens dispatch their requests as they are pressed, so "no request
+ * action was sent" is known at once, where waiting for the network to stay quiet never is.
+ */
+export function actionLog(): ActionLog {
+  const actions: AppAction[] = [];
+  return {
+    *saga() {
+      yield takeEvery('*', (action: AppAction) => {
+        actions.push(action);
+      });
+    },
+    actions,
+    of: <T extends AppAction['type']>(type: T) => actions.filter((a): a is Extract<AppAction, { type: T }> => a.type === type),
+  };
 }

@@ -72,6 +72,7 @@ const ROWS: Row[] = [
   [D.NEW_CALENDAR_ADDRESS, 'POST /api/calendar/feed/address', null, true, 'new_calendar_address', [msg('success', 'new_calendar_address', BODY)]],
   [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
   [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
+  [D.MY_DATA_REQUEST, 'GET /api/users/myData', null, true, 'my_data', [msg('success', 'my_data', BODY.data)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

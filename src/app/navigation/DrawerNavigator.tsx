@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { Dimensions } from 'react-native';
 
+import { useScreenLayout } from '../../components/layout';
 import { DrawerContent } from '../DrawerContent';
 import { DashboardStackNavigator } from './DashboardStackNavigator';
 import { useEffect } from 'react';
@@ -22,6 +22,8 @@ export function drawerWidth(windowWidth: number): number {
 /** The signed-in area; while it is open, a session the server has ended is ended here too. */
 export function DrawerNavigator({ navigation }: RootScreenProps<'DrawerStack'>) {
   const dispatch = useAppDispatch();
+  // Follows a rotation, so the strip beside the open menu stays.
+  const { width } = useScreenLayout();
   useEffect(() => {
     let ending = false;
     return onSessionRefused(() => {
@@ -34,7 +36,7 @@ export function DrawerNavigator({ navigation }: RootScreenProps<'DrawerStack'>) 
     <Drawer.Navigator
       initialRouteName="HomeNavigator"
       drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth(Dimensions.get('window').width) } }}
+      screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth(width) } }}
     >
       <Drawer.Screen name="HomeNavigator" component={DashboardStackNavigator} />
     </Drawer.Navigator>

@@ -11,8 +11,10 @@ const signedIn = (navigation: RootNavigation) =>
 
 /** Notifications (or a request to pray for, for a reminder's push), above Home, so Back leads to Home. */
 function openNotifications(navigation: RootNavigation, tap: NotificationTap = {}) {
-  const screen = tap.screen === 'PrayForSomeone' ? 'PrayForSomeone' : 'Notification';
-  navigation.navigate('DrawerStack', { screen: 'HomeNavigator', params: { screen, initial: false } });
+  navigation.navigate('DrawerStack', {
+    screen: 'HomeNavigator',
+    params: { screen: tap.screen === 'PrayForSomeone' ? 'PrayForSomeone' : 'Notification', initial: false },
+  });
 }
 
 /**

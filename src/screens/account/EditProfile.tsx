@@ -7,6 +7,7 @@ import { endSession } from '../../app/session';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput, AppRadioButton, colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
 import { IMAGES } from '../../components/images';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { MAX_PHOTO_BYTES, photoForm, pickPhoto } from '../../platform/photoPicker';
@@ -20,6 +21,7 @@ import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
 import { PrayerReminder } from './PrayerReminder';
 import { MeetingReminders } from './MeetingReminders';
+import { MyData } from './MyData';
 import { failureText } from '../states';
 import { useSubmit } from '../useSubmit';
 
@@ -180,6 +182,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <CalendarFeed />
         <MeetingReminders />
         <BlockedMembers />
+        <MyData />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (
@@ -197,7 +200,7 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  content: { padding: spacing.xl, paddingBottom: spacing.xxl },
+  content: { ...readableColumn, padding: spacing.xl, paddingBottom: spacing.xxl },
   photo: {
     width: 120,
     height: 120,

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -17,6 +16,7 @@ import {
 import type { MainScreenProps } from '../../app/navigation/types';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../../components';
 import { IMAGES } from '../../components/images';
+import { useScreenLayout } from '../../components/layout';
 import { useLanguageShown, useT } from '../../i18n';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
@@ -32,8 +32,15 @@ export default function WelcomeSlides({ navigation }: MainScreenProps<'WelcomeSl
   const [loading, setLoading] = useState(true);
   const [page, setPage] = useState(0);
   // The pager fills the screen, so every page is one window in size.
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenLayout();
   const pager = useRef<FlatList<Slide>>(null);
+  const shownPage = useRef(page);
+  shownPage.current = page;
+
+  // Turned or resized: the same page stays in view at the new width.
+  useEffect(() => {
+    pager.current?.scrollToOffset({ offset: shownPage.current * width, animated: false });
+  }, [width]);
 
   // Each time the screen shows: "firstTime" present means a sign-in happened here, so go on.
   useFocusEffect(

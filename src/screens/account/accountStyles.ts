@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, fonts, radii, spacing } from '../../theme';
+import { readableColumn } from '../../components/layout';
 
 /** The look shared by the signed-out forms: a dark layer over the video, a white card for the fields. */
 export const accountStyles = StyleSheet.create({
@@ -12,7 +13,7 @@ export const accountStyles = StyleSheet.create({
   cardOverVideo: { backgroundColor: colors.cardVeil },
   plainLayer: { flex: 1, backgroundColor: colors.tintDark },
   scroll: { flexGrow: 1, padding: spacing.xl },
-  centred: { flexGrow: 1, justifyContent: 'center' },
+  centred: { ...readableColumn, flexGrow: 1, justifyContent: 'center' },
   logo: { width: 160, height: 96, alignSelf: 'center', marginBottom: spacing.lg },
   heading: {
     color: colors.white,

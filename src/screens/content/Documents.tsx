@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, spacing } from '../../components';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 
 /** A page kept for the clinic's documents; it holds only its title line for now. */
@@ -20,6 +21,6 @@ export default function Documents({ navigation }: DashboardScreenProps<'Document
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { alignItems: 'center', paddingTop: spacing.xl },
+  content: { ...readableColumn, alignItems: 'center', paddingTop: spacing.xl },
   text: { color: colors.text, fontFamily: fonts.bold, fontSize: normalize(18), textAlign: 'center' },
 });

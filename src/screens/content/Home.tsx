@@ -9,6 +9,7 @@ import { AppButton, AppButtonSmall, colors, fonts, normalize, spacing } from '..
 import { EmergencyNotice } from '../../components/EmergencyNotice';
 import { useT } from '../../i18n';
 import { RetryPanel, listStyles } from '../../components/PagedList';
+import { readableColumn } from '../../components/layout';
 import { readFlag, writeFlag } from '../../platform/keyValueStore';
 import { openIfSupported } from '../../platform/links';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
@@ -143,7 +144,7 @@ export default function Home({ navigation }: DashboardScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: spacing.xl },
+  content: { ...readableColumn, paddingBottom: spacing.xl },
   welcome: {
     textAlign: 'center',
     color: colors.tint,

@@ -5,9 +5,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, VIDEO_FILL } from '../../components';
 import { IMAGES } from '../../components/images';
+import { pictureHeight, useScreenLayout } from '../../components/layout';
 import { useT } from '../../i18n';
 
-/** Height of the intro video area. */
+/** Height of the intro video area on a phone; taller on a tablet. */
 export const INTRO_VIDEO_HEIGHT = 252;
 
 /**
@@ -22,6 +23,7 @@ export function IntroVideo({ source }: { source: string }) {
     p.playbackRate = 1;
   });
   const focused = useIsFocused();
+  const layout = useScreenLayout();
   const [paused, setPaused] = useState(false);
   const [ended, setEnded] = useState(false);
   const [loaded, setLoaded] = useState(false);
@@ -66,7 +68,7 @@ export function IntroVideo({ source }: { source: string }) {
       role="button"
       accessibilityLabel={paused ? t('home.playIntro') : t('home.pauseIntro')}
       onPress={onTap}
-      style={styles.area}
+      style={[styles.area, { height: pictureHeight(INTRO_VIDEO_HEIGHT, layout) }]}
       testID="intro-video"
     >
       <VideoView player={player} style={VIDEO_FILL} contentFit="cover" nativeControls={false} />
@@ -80,7 +82,7 @@ export function IntroVideo({ source }: { source: string }) {
 }
 
 const styles = StyleSheet.create({
-  area: { height: INTRO_VIDEO_HEIGHT, width: '100%', backgroundColor: colors.black, overflow: 'hidden' },
+  area: { width: '100%', backgroundColor: colors.black, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   play: { width: 72, height: 72 },
 });

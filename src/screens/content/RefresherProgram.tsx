@@ -5,21 +5,26 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
+import { pictureHeight, readableColumn, useScreenLayout } from '../../components/layout';
 import { useT } from '../../i18n';
 import { openIfSupported } from '../../platform/links';
 
 const POINTS = ['refresher.point1', 'refresher.point2', 'refresher.point3', 'refresher.point4'] as const;
+
+/** The picture's height on a phone; taller on a tablet. */
+const PICTURE_HEIGHT = 200;
 
 const openOutsideLink = () => void openIfSupported(LINKS.refresherProgram);
 
 /** What the refresher program is, and the way to register on the clinic's page. */
 export default function RefresherProgram({ navigation }: DashboardScreenProps<'RefresherProgram'>) {
   const t = useT();
+  const layout = useScreenLayout();
   return (
     <View style={styles.screen}>
       <AppHeader headerOption={{ headerTitle: t('refresher.title'), navigation }} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Image source={IMAGES.refresher} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image source={IMAGES.refresher} style={[styles.picture, { height: pictureHeight(PICTURE_HEIGHT, layout) }]} resizeMode="cover" accessibilityIgnoresInvertColors />
         <View style={styles.body}>
           <Text style={styles.heading} role="heading">
             {t('refresher.heading')}
@@ -40,8 +45,8 @@ export default function RefresherProgram({ navigation }: DashboardScreenProps<'R
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: spacing.xxl },
-  picture: { width: '100%', height: 200, backgroundColor: colors.disc },
+  content: { ...readableColumn, paddingBottom: spacing.xxl },
+  picture: { width: '100%', backgroundColor: colors.disc },
   body: { padding: spacing.lg, gap: spacing.md },
   heading: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(20), textAlign: 'center' },
   only: { color: colors.text, fontFamily: fonts.medium, fontSize: normalize(15), textAlign: 'center' },

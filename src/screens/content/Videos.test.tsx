@@ -92,20 +92,49 @@ describe('Videos', () => {
 describe('Videos grid', () => {
   const initial = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
-
-  it.each([360, 412, 600])('fits every column, margins and all, in a %i-wide window', async (width) => {
-    const window = { ...initial, width };
+  const setWindow = (width: number, height: number) => {
+    const window = { ...initial, width, height };
     Dimensions.set({ window, screen: window });
-    api.on(PATH, { body: { data: [...videos, { id: 3, icon: '', title: 'Evening rest', video_url: 'https://media.example/3.mp4' }] } });
-    renderApp({ route: 'Videos' });
-    expect(await screen.findByText('Evening rest')).toBeTruthy();
+  };
+
+  /** The grid as drawn: its columns, and how the tiles share the width the grid has in this window. */
+  function drawnGrid(windowWidth: number) {
     const grid = screen.getByTestId('videos-list');
-    const padding = StyleSheet.flatten(grid.props.contentContainerStyle).paddingHorizontal;
+    const container = StyleSheet.flatten(grid.props.contentContainerStyle);
     const tile = StyleSheet.flatten(screen.getByText('Evening rest').parent?.parent?.props.style);
     const columns: number = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'videos-list')?.props.numColumns;
+    const space = Math.min(windowWidth, container.maxWidth ?? Infinity);
+    return { columns, tile, space, used: columns * (tile.width + 2 * tile.margin) + 2 * container.paddingHorizontal };
+  }
+
+  beforeEach(() => {
+    api.on(PATH, { body: { data: [...videos, { id: 3, icon: '', title: 'Evening rest', video_url: 'https://media.example/3.mp4' }] } });
+  });
+
+  // 915 and 1280: a phone held sideways and a tablet, where the grid stands in a centred column of its own
+  it.each([360, 412, 600, 915, 1280])('fits every column, margins and all, in a %i-wide window', async (width) => {
+    setWindow(width, 800);
+    renderApp({ route: 'Videos' });
+    expect(await screen.findByText('Evening rest')).toBeTruthy();
+    const { columns, tile, space, used } = drawnGrid(width);
     expect(columns).toBeGreaterThanOrEqual(2);
     expect(tile.width).toBeGreaterThanOrEqual(130);
-    expect(columns * (tile.width + 2 * tile.margin) + 2 * padding).toBeLessThanOrEqual(width);
+    expect(used).toBeLessThanOrEqual(space);
+    // no room is left for one more column
+    expect(tile.width).toBeLessThan(2 * 130 + 2 * tile.margin);
+  });
+
+  it('counts its columns again when the phone is turned', async () => {
+    setWindow(412, 915);
+    renderApp({ route: 'Videos' });
+    expect(await screen.findByText('Evening rest')).toBeTruthy();
+    const upright = drawnGrid(412);
+
+    act(() => setWindow(915, 412));
+    const sideways = drawnGrid(915);
+    expect(sideways.columns).toBeGreaterThan(upright.columns);
+    expect(sideways.used).toBeLessThanOrEqual(sideways.space);
+    expect(sideways.tile.width).toBeLessThan(2 * 130 + 2 * sideways.tile.margin);
   });
 });
 

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Page, Video } from '../../api/records';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { OpenURLButtonWithIcon, colors, radii, spacing } from '../../components';
+import { GRID_WIDTH, useScreenLayout } from '../../components/layout';
 import { PagedList, imageSource, listStyles } from '../../components/PagedList';
 import { t, useLanguageShown } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -21,9 +22,9 @@ const MIN_TILE = 130;
 const GRID_PADDING = spacing.sm;
 const TILE_MARGIN = spacing.xs;
 
-/** As many columns as fit with their margins, and the width that shares the row among them. */
+/** As many columns as fit with their margins in the grid's width, and the width that shares the row among them. */
 export function gridOf(windowWidth: number): { columns: number; tileWidth: number } {
-  const inner = windowWidth - GRID_PADDING * 2;
+  const inner = Math.min(windowWidth, GRID_WIDTH) - GRID_PADDING * 2;
   const columns = Math.max(1, Math.floor(inner / (MIN_TILE + TILE_MARGIN * 2)));
   return { columns, tileWidth: Math.floor(inner / columns) - TILE_MARGIN * 2 };
 }
@@ -62,7 +63,7 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
     request: () => dispatch(getVideosAction()),
     tag: 'video',
   });
-  const { width } = useWindowDimensions();
+  const { width } = useScreenLayout();
   const { columns, tileWidth } = gridOf(width);
   const renderItem: ListRenderItem<Video> = ({ item }) => <VideoTile item={item} width={tileWidth} />;
 
@@ -90,7 +91,7 @@ export default function Videos({ navigation }: DashboardScreenProps<'Videos'>) {
 }
 
 const styles = StyleSheet.create({
-  grid: { paddingHorizontal: GRID_PADDING, paddingBottom: spacing.xl },
+  grid: { maxWidth: GRID_WIDTH, paddingHorizontal: GRID_PADDING, paddingBottom: spacing.xl },
   tile: { margin: TILE_MARGIN, padding: spacing.sm, borderRadius: radii.md, backgroundColor: colors.field },
   icon: { width: '100%', aspectRatio: 16 / 9, borderRadius: radii.sm, backgroundColor: colors.disc },
   tileTitle: { marginTop: spacing.sm, flexGrow: 1 },

@@ -5,6 +5,8 @@ import type { TestMember } from '../../../server/test/helpers';
 import { DASHBOARD_CONSTANTS as D } from '../../store/actionTypes';
 import { makeStore } from '../../store/store';
 import { useClinicServer } from '../../test/clinicServer';
+import { actionLog, type ActionLog } from '../../test/hooks';
+import { en } from '../../i18n/en';
 import { renderApp } from '../../test/renderApp';
 
 // The lists against the clinic server's own answers (the demo clinic): where the end of a list
@@ -26,17 +28,23 @@ const pagesAsked = (path: string) =>
     .filter((url) => url.pathname === path)
     .map((url) => url.searchParams.get('page_no'));
 
+let log: ActionLog;
+
 /** The app signed in as `member` (a session of its own on the server), opened on `route`. */
 function openAs(member: TestMember, route: 'BookRecommendation' | 'Accountability' | 'PrayerWall') {
   secureValues.set('ASYNC_STORE_USER_LOGIN_TOKEN', member.token);
-  const store = makeStore();
+  log = actionLog();
+  const store = makeStore(log.saga);
   store.dispatch({ type: D.TOKEN_VALIDATION_RESPONSE, data: { id: member.id, name: member.name } });
   return renderApp({ route, store });
 }
 
 const rowsOf = (testId: string): unknown[] => screen.getByTestId(testId).props.data;
 const endReached = (testId: string) => act(async () => fireEvent(screen.getByTestId(testId), 'endReached'));
-const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
+/** A further page's answer has been drawn: the list no longer says it is loading more. */
+const pageIn = () => waitFor(() => expect(screen.queryByText(en.common.loadingMore)).toBeNull());
+/** How many pages the list has asked for: each is dispatched as the end is reached. */
+const asked = (type: 'BOOKS_REQUEST' | 'ACCOUNTABILITY_REQUEST' | 'PRAYER_REQUEST') => log.of(type).length;
 
 describe('lists on the clinic server', () => {
   it('the book list ends where the answer says its last page is: no page past it is asked for', async () => {
@@ -45,7 +53,7 @@ describe('lists on the clinic server', () => {
     await endReached('books-list');
     await waitFor(() => expect(rowsOf('books-list')).toHaveLength(12));
     await endReached('books-list');
-    await settle();
+    expect(asked('BOOKS_REQUEST')).toBe(2);
     expect(pagesAsked('/api/books')).toEqual(['1', '2']);
   });
 
@@ -55,9 +63,9 @@ describe('lists on the clinic server', () => {
     const shown = rowsOf('accountability-list').length;
     await endReached('accountability-list');
     await waitFor(() => expect(pagesAsked('/api/accountability_resources/resourceList')).toEqual(['1', '2']));
-    await settle();
+    await pageIn();
     await endReached('accountability-list');
-    await settle();
+    expect(asked('ACCOUNTABILITY_REQUEST')).toBe(2);
     expect(rowsOf('accountability-list')).toHaveLength(shown);
     expect(pagesAsked('/api/accountability_resources/resourceList')).toEqual(['1', '2']);
   });
@@ -67,15 +75,14 @@ describe('lists on the clinic server', () => {
     openAs(member, 'PrayerWall');
     const texts = () => (rowsOf('prayer-wall-list') as Array<{ item: { request_text: string } }>).map((r) => r.item.request_text);
     await waitFor(() => expect(texts()).toHaveLength(10));
-    let asked = 1;
     while (true) {
       const before = texts().length;
+      const pages = asked('PRAYER_REQUEST');
       await endReached('prayer-wall-list');
-      await settle();
-      if (pagesAsked('/api/PrayerRequests/prayerList').length === asked) break;
-      asked += 1;
+      if (asked('PRAYER_REQUEST') === pages) break;
       await waitFor(() => expect(texts().length).toBeGreaterThan(before));
     }
+    expect(pagesAsked('/api/PrayerRequests/prayerList')).toHaveLength(asked('PRAYER_REQUEST'));
     const total = texts().length;
     expect(total).toBeGreaterThan(10);
 

@@ -97,9 +97,8 @@ describe('EditPray', () => {
     expect(app.currentRoute()).toBe('EditPray');
     await press('SUBMIT REQUEST');
 
+    // Every screen that listens for the outcome has had it by the time the first alert shows.
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(alert).toHaveBeenCalledTimes(1);
     const [title, text, buttons] = alert.mock.calls[0];
     expect([title, text]).toEqual(['Successfully Updated!', 'Prayer Request has been sent successfully']);
     expect(screen.queryByText(THANKS, hidden)).toBeNull();
@@ -109,6 +108,8 @@ describe('EditPray', () => {
     expect(app.navigation.getCurrentRoute()?.key).toBe(myPrayersKey);
     expect(dashboardRoutes(app)).toEqual(['Home', 'PrayerRequest', 'MyPrayer']);
     expect(screen.queryByText(THANKS, hidden)).toBeNull();
+    expect(await screen.findByRole('button', { name: /^Edit: Pray for my exam/ })).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 
   it('opened without My Prayers beneath, the success alert goes on to it', async () => {

@@ -4,6 +4,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { MAX_REQUEST_TEXT } from '../../../server/schemas/limits';
 import { AppButtonSmall, AppRadioButton, colors, fonts, normalize, radii, spacing, type RadioOption } from '../../components';
 import { CharacterCount } from '../../components/CharacterCount';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { limitOf, tooLong } from '../states';
@@ -68,7 +69,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: colors.white },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { ...readableColumn, padding: spacing.lg, paddingBottom: spacing.xxl },
   intro: { fontFamily: fonts.medium, fontSize: normalize(14), lineHeight: normalize(21), color: colors.text, textAlign: 'center' },
   label: { fontFamily: fonts.bold, fontSize: normalize(15), color: colors.text, marginTop: spacing.xl, marginBottom: spacing.sm },
   field: {

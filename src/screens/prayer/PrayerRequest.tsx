@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, spacing } from '../../components';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   panel: { flex: 1, backgroundColor: colors.tint },
   panelContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  panelBody: { alignItems: 'center' },
+  panelBody: { ...readableColumn, alignItems: 'center' },
   title: { fontFamily: fonts.bold, fontSize: normalize(24), color: colors.white, textAlign: 'center' },
   lead: { fontFamily: fonts.medium, fontSize: normalize(16), color: colors.white, textAlign: 'center', marginTop: spacing.lg },
   text: {

@@ -1,6 +1,6 @@
 import { Icon } from '../../components/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { Id } from '../../api/wire';
 import { MAX_PRAY_MESSAGE } from '../../../server/schemas/limits';
@@ -8,6 +8,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
 import { CharacterCount } from '../../components/CharacterCount';
+import { readableColumn, useScreenLayout } from '../../components/layout';
 import { PagedList } from '../../components/PagedList';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -25,6 +26,9 @@ import { useSubmit } from '../useSubmit';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
+
+/** The space above the pray panel, no more than a quarter of a short window (a phone held sideways). */
+const panelSpace = (top: number, windowHeight: number) => Math.min(top, Math.round(windowHeight / 4));
 
 const renderItem: ListRenderItem<PrayerRowData> = ({ item }) => <PrayerWallRow item={item.item} />;
 
@@ -61,6 +65,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   const [panelShown, setPanelShown] = useState(false);
   const [message, setMessage] = useState('');
   const [panelTop, setPanelTop] = useState(PANEL_TOP);
+  const layout = useScreenLayout();
   const chosen = useRef<Id>(0);
   const sentBlank = useRef(true);
 
@@ -156,7 +161,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
         onRequestClose={() => setPanelShown(false)}
         aria-label={t('prayerWall.panelTitle')}
       >
-        <View style={[styles.backdrop, { paddingTop: panelTop }]} testID="pray-panel-backdrop">
+        <View style={[styles.backdrop, { paddingTop: panelSpace(panelTop, layout.height) }]} testID="pray-panel-backdrop">
           <View style={styles.card}>
             <Pressable
               role="button"
@@ -167,23 +172,25 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
             >
               <Icon name="close" size={22} color={colors.white} />
             </Pressable>
-            <Text style={styles.panelTitle} role="heading">
-              {t('prayerWall.panelTitle')}
-            </Text>
-            <Text style={styles.panelText}>{t('prayerWall.panelText')}</Text>
-            <TextInput
-              value={message}
-              onChangeText={setMessage}
-              multiline
-              keyboardType="default"
-              accessibilityLabel={t('prayerWall.message')}
-              placeholder={t('prayerWall.message')}
-              placeholderTextColor={colors.textMuted}
-              style={styles.messageField}
-              textAlignVertical="top"
-            />
-            <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
-            <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} busy={submission.busy} />
+            <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
+              <Text style={styles.panelTitle} role="heading">
+                {t('prayerWall.panelTitle')}
+              </Text>
+              <Text style={styles.panelText}>{t('prayerWall.panelText')}</Text>
+              <TextInput
+                value={message}
+                onChangeText={setMessage}
+                multiline
+                keyboardType="default"
+                accessibilityLabel={t('prayerWall.message')}
+                placeholder={t('prayerWall.message')}
+                placeholderTextColor={colors.textMuted}
+                style={styles.messageField}
+                textAlignVertical="top"
+              />
+              <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
+              <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} busy={submission.busy} />
+            </ScrollView>
           </View>
         </View>
       </Modal>
@@ -198,9 +205,13 @@ const styles = StyleSheet.create({
   shareButton: { backgroundColor: colors.white, marginTop: spacing.md },
   shareText: { color: colors.tint },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, paddingHorizontal: spacing.lg },
-  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.xl, paddingTop: spacing.xxl },
+  // On a short window the card takes the height left and its content scrolls.
+  card: { ...readableColumn, flexShrink: 1, marginBottom: spacing.lg, backgroundColor: colors.white, borderRadius: radii.lg },
+  cardContent: { padding: spacing.xl, paddingTop: spacing.xxl },
   close: {
     position: 'absolute',
+    // over the scrolling content that follows it
+    zIndex: 1,
     top: -14,
     right: -10,
     width: 40,

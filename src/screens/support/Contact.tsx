@@ -8,6 +8,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppSelectBox2, colors, fonts, normalize, radii, spacing, type SelectItem } from '../../components';
 import { CharacterCount } from '../../components/CharacterCount';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
@@ -181,7 +182,7 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { ...readableColumn, padding: spacing.lg, paddingBottom: spacing.xxl },
   lead: { fontFamily: fonts.bold, fontSize: normalize(17), color: colors.text, marginBottom: spacing.sm },
   select: { marginBottom: spacing.lg },
   question: { marginBottom: spacing.md },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { readNoticePage } from '../../api/records';
 import type { NotificationItem } from '../../api/wire';
 import type { SeenRequest } from '../../test/apiServer';
-import { spyLinking, stubSession, useApiServer } from '../../test/hooks';
+import { actionLog, spyLinking, stubSession, useApiServer } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 import { makeStore } from '../../store/store';
 
@@ -204,12 +204,14 @@ describe('Notification', () => {
   it('does not mark seen when the mark-seen call fails, and asks for no second count', async () => {
     api.on(SEEN, { status: 500, body: { message: 'no' } });
     serveList(1);
-    renderApp({ route: 'Notification' });
+    const log = actionLog();
+    renderApp({ route: 'Notification', store: makeStore(log.saga) });
     await waitFor(() => expect(rows()).toHaveLength(10));
-    await waitFor(() => expect(api.seen(SEEN)).toHaveLength(1));
-    const counts = api.seen(COUNT).length;
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(api.seen(COUNT)).toHaveLength(counts);
+    const sinceSeen = () => log.actions.slice(log.actions.findIndex((a) => a.type === 'NOTIFICATION_SEEN'));
+    // The mark-seen worker starts with the blank message and ends a failure with another: then it is done.
+    await waitFor(() => expect(sinceSeen().filter((a) => a.type === 'COMMON_MESSAGE' && a.data?.page === '')).toHaveLength(2));
+    expect(sinceSeen().filter((a) => a.type === 'NOTIFICATION_COUNT_REQUEST')).toEqual([]);
+    expect(api.seen(SEEN)).toHaveLength(1);
     expect(screen.getByTestId('notification-badge')).toHaveTextContent('3');
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../api/wire';
 import { makeStore } from '../../store/store';
-import { spyAlerts, stubUnreadCount, useApiServer } from '../../test/hooks';
+import { actionLog, spyAlerts, stubUnreadCount, useApiServer, type ActionLog } from '../../test/hooks';
 import { renderApp } from '../../test/renderApp';
 import { en } from '../../i18n/en';
 
@@ -17,8 +17,11 @@ beforeEach(() => {
   api.on(TICKET, { body: { message: 'Your ticket has been created.' } });
 });
 
+let log: ActionLog;
+
 function openTicket(member: UserRecord | null = { id: 1, name: 'Ann', phone: '' }) {
-  const store = makeStore();
+  log = actionLog();
+  const store = makeStore(log.saga);
   if (member) store.dispatch({ type: 'TOKEN_VALIDATION_RESPONSE', data: member });
   return renderApp({ route: 'Ticket', store });
 }
@@ -31,7 +34,8 @@ async function chooseType(name: 'Phone' | 'Email') {
 const create = () => fireEvent.press(screen.getByRole('button', { name: 'CREATE' }));
 const alerts = () => alert.mock.calls.map(([title, text, buttons]) => [title, text, (buttons ?? []).map((b: { text: string }) => b.text)]);
 const bodies = () => api.seen(TICKET).map((r) => r.json);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
+/** Sending is dispatched as CREATE is pressed: none dispatched means none will reach the server. */
+const ticketsSent = () => log.of('SAVE_TICKET');
 
 describe('Ticket checks', () => {
   it('with "Phone", an empty phone and an empty query, asks only for the phone number', async () => {
@@ -40,8 +44,7 @@ describe('Ticket checks', () => {
     expect(screen.getByText('Please enter your phone number.')).toBeTruthy();
     create();
     expect(alerts()).toEqual([['Error!', 'Please enter phone number.', ['OK']]]);
-    await settle();
-    expect(bodies()).toEqual([]);
+    expect(ticketsSent()).toEqual([]);
   });
 
   it('asks for the query when the phone is given or not needed', async () => {
@@ -52,8 +55,7 @@ describe('Ticket checks', () => {
     fireEvent.changeText(screen.getByLabelText('Phone number'), '555 0100');
     create();
     expect(alerts()[1]).toEqual(['Error!', 'Please enter your query.', ['OK']]);
-    await settle();
-    expect(bodies()).toEqual([]);
+    expect(ticketsSent()).toEqual([]);
   });
 
   it('fills the phone from the member, shows it only for "Phone", and always sends it', async () => {

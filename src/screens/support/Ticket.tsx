@@ -7,6 +7,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, AppInput_ticket, AppSelectBox2, colors, fonts, normalize, radii, spacing } from '../../components';
 import { CharacterCount } from '../../components/CharacterCount';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { commonMessageAction } from '../../store/actions/commonMessageAction';
@@ -105,7 +106,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { ...readableColumn, padding: spacing.lg, paddingBottom: spacing.xxl },
   label: { fontFamily: fonts.medium, fontSize: normalize(15), color: colors.text, marginBottom: spacing.sm },
   queryLabel: { marginTop: spacing.lg },
   select: { marginBottom: spacing.sm },
