@@ -27,6 +27,9 @@ const layer = (files, { not, paths = [], why }) => ({
 
 const SCREEN_FOLDERS = ['account', 'prayer', 'content', 'support', 'lists'];
 
+/** The web framework: known to routes, plugins, the console and the page helpers, below them to nothing. */
+const HTTP = ['fastify', '@fastify/*'];
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-skeleton/', 'bench/skeleton/', 'android/', 'e2e/artifacts/'],
@@ -59,11 +62,13 @@ export default tseslint.config(
   }),
   layer(['server/services/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff'],
-    why: 'Services own the rules below HTTP: no routes, plugins or console here (refuse with services/errors)',
+    paths: HTTP,
+    why: 'Services own the rules below HTTP: no routes, plugins, console or web framework here (take values, refuse with services/errors)',
   }),
   layer(['server/db/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff', 'services', 'web'],
-    why: 'The data layer imports no service, route, plugin, page or console code',
+    paths: HTTP,
+    why: 'The data layer imports no service, route, plugin, page, console or web framework code',
   }),
   layer(['server/web/**/*.{ts,tsx}'], {
     not: ['routes', 'plugins', 'staff', 'services', 'db'],

@@ -71,11 +71,20 @@ type RouteName = keyof typeof ROUTES;
  * count), the member (for the page), the page size, the offset. On SQLite the page size is written into
  * the text, as the route's is (SQLite prepares a statement with a bound LIMIT again on every run).
  */
+/** The notifications a member's list shows: the clinic's, and members' messages not reported or blocked. */
+const LISTED = `(notifications.sender_id IS NULL OR (
+  NOT EXISTS (SELECT 1 FROM message_reports r WHERE r.notification_id = notifications.id)
+  AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = notifications.member_id AND b.blocked_id = notifications.sender_id)))`;
+
 const FLOOR_SQL: Record<RouteName, string> = {
   notifications: `SELECT n.*, s.name AS sender_name, s.avatar_file AS sender_avatar,
-      (SELECT count(*) FROM notifications WHERE member_id = $1) AS list_total
-    FROM notifications n LEFT JOIN members s ON s.id = n.sender_id
-    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = $2 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
+      CASE WHEN (p.member_id = n.member_id OR (p.state = 'shown' AND p.is_private = 0
+        AND NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = n.member_id AND r.prayer_request_id = p.id)
+        AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = n.member_id AND b.blocked_id = p.member_id)))
+        THEN p.id END AS openable_request_id,
+      (SELECT count(*) FROM notifications WHERE member_id = $1 AND ${LISTED}) AS list_total
+    FROM notifications n LEFT JOIN members s ON s.id = n.sender_id LEFT JOIN prayer_requests p ON p.id = n.prayer_request_id
+    WHERE n.id IN (SELECT id FROM notifications WHERE member_id = $2 AND ${LISTED} ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)`,
   own: `SELECT p.*, m.name AS author_name, m.avatar_file AS author_avatar,
       (SELECT count(*) FROM prayers x WHERE x.prayer_request_id = p.id) AS prayer_count,
       (SELECT count(DISTINCT x.member_id) FROM prayers x WHERE x.prayer_request_id = p.id) AS praying_members,
@@ -95,6 +104,7 @@ async function floorTarget() {
   followParent();
   const { timeAgo } = await import('../server/services/text');
   const { CLINIC_AVATAR, CLINIC_NAME } = await import('../server/services/wire');
+  const { followUpOf } = await import('../server/services/stillNeedsPrayer');
   const url = process.env.BENCH_CLINIC_DATABASE ?? '';
   const memberId = Number(process.env.BENCH_MEMBER);
   let run: Record<RouteName, () => Promise<Row[]>>;
@@ -128,6 +138,7 @@ async function floorTarget() {
       time_ago: timeAgo(n.created_at as number, now),
       created_at: iso(n.created_at),
       is_seen: n.seen_at === null ? 0 : 1,
+      ...(n.openable_request_id == null ? {} : { prayer_request_id: Number(n.openable_request_id) }),
     }),
     own: (p, now) => ({
       id: p.id,
@@ -141,6 +152,8 @@ async function floorTarget() {
       user: { name: p.author_name, avatar_url: avatar(p.author_avatar) },
       praying_members: p.praying_members,
       clinic_note: p.clinic_note ?? '',
+      mine: true,
+      ...(followUpOf(p as Parameters<typeof followUpOf>[0]) ? { still_needs_prayer: followUpOf(p as Parameters<typeof followUpOf>[0]) } : {}),
     }),
   };
   const server = http.createServer(async (req, res) => {

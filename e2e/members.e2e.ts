@@ -46,7 +46,13 @@ it('staff find a member by name and deactivate them; sign-in says the account is
   await accessible(staff);
   await screenshot(staff, 'staff-member-page');
   await staff.getByRole('button', { name: 'Deactivate Jordan Avery' }).click();
+  // Asked first, with the reason for the record.
+  await staff.getByRole('heading', { name: 'Deactivate Jordan Avery?' }).waitFor();
+  await accessible(staff);
+  await staff.getByLabel('Why').fill('Asked us to pause the account for a while.');
+  await staff.getByRole('button', { name: 'Yes, deactivate Jordan Avery' }).click();
   await staff.getByText('The account is paused.').waitFor();
+  await staff.getByRole('cell', { name: 'Asked us to pause the account for a while.' }).waitFor();
 
   const { context, page } = await newPhone(phones.browser);
   await toSignInForm(page, clinic.server);
@@ -65,7 +71,16 @@ it('staff find a member by name and deactivate them; sign-in says the account is
   await staffContext.close();
 });
 
-it('an administrator adds a moderator, who moderates but is refused the staff pages, and changes their own password', async () => {
+/** The sign-in link of the newest mail (its text may be quoted-printable). */
+function linkInLatestMail(): string {
+  const raw = clinic.server.latestMail() ?? '';
+  const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const link = /https?:\/\/\S+\/staff\/set-password\?token=[\w-]+/.exec(text)?.[0];
+  if (!link) throw new Error(`no sign-in link in the newest mail:\n${raw}`);
+  return link;
+}
+
+it('an administrator adds a moderator, who chooses a password through the mailed link, moderates but is refused the staff pages, and changes their own password', async () => {
   const admin = await consoleAs(STAFF.email, STAFF.password);
   await admin.page.getByRole('link', { name: 'Staff', exact: true }).click();
   await admin.page.getByRole('heading', { name: 'Staff', exact: true }).waitFor();
@@ -73,15 +88,24 @@ it('an administrator adds a moderator, who moderates but is refused the staff pa
   await admin.page.getByLabel('Name').fill('Mo Reyes');
   await admin.page.getByLabel('E-mail').fill('mo@ardvane.example');
   await admin.page.getByRole('radio', { name: 'Moderator' }).check();
-  await admin.page.getByLabel('Password', { exact: true }).fill('Moderator-Pass-2026');
-  await admin.page.getByLabel('The new password again').fill('Moderator-Pass-2026');
   await admin.page.getByRole('button', { name: 'Add staff member' }).click();
-  await admin.page.getByText('The staff account has been added.').waitFor();
+  await admin.page.getByText('The staff account has been added, and a sign-in link mailed to it').waitFor();
   await admin.page.getByRole('cell', { name: 'mo@ardvane.example' }).waitFor();
+
+  const invited = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const link = await invited.newPage();
+  await link.goto(linkInLatestMail());
+  await link.getByRole('heading', { name: 'Choose your password' }).waitFor();
+  await accessible(link);
+  await link.getByLabel('New password', { exact: true }).fill('Moderator-Pass-2026');
+  await link.getByLabel('The new password again').fill('Moderator-Pass-2026');
+  await link.getByRole('button', { name: 'Set my password' }).click();
+  await link.getByText('Your password is set. Please sign in.').waitFor();
+  await invited.close();
 
   const mod = await consoleAs('mo@ardvane.example', 'Moderator-Pass-2026');
   const nav = mod.page.getByRole('navigation', { name: 'Console' });
-  expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Overview', 'Prayer requests', 'Inbox', 'Reports and alerts', 'My password']);
+  expect(await nav.getByRole('link').allInnerTexts()).toEqual(['Overview', 'Prayer requests', 'Inbox', 'Reports and alerts', 'My password', 'Two-step sign-in', 'My mails']);
   await nav.getByRole('link', { name: 'Prayer requests' }).click();
   await mod.page.getByRole('heading', { name: 'Prayer requests' }).waitFor();
   const refused = await mod.page.goto(`${clinic.server.url}/staff/accounts`);

@@ -10,13 +10,16 @@
 //   migrate-to postgres://...             move the SQLite clinic to PostgreSQL (see db/moveToPostgres.ts)
 import type { Context } from './context';
 import { loadSettings, SettingsError } from './settings';
-import { activateMember, emailKey } from './services/accounts';
+import { activateAndWelcome, emailKey } from './services/accounts';
 import { cleanUploads } from './services/pictures';
 import { STAFF_USAGE, staffMain } from './staff/admin';
 import { controlCharacterMessage, hasControlCharacter, terminalLine } from './schemas/text';
 import { ADMIN_COMMAND, adminAuditRepo } from './db/repos/adminAudit';
 import { backupDatabase, restoreDatabase } from './backup';
-import { isPostgresUrl, migrateSqlite, openPostgres, openSqliteHandle, redactedUrl } from './db/database';
+import { isPostgresUrl } from './db/database';
+import { migrateSqlite } from './db/migrate';
+import { openPostgres, redactedUrl } from './db/postgres';
+import { openSqliteHandle } from './db/sqlite';
 import { moveToPostgres } from './db/moveToPostgres';
 import { adminContext, existingDatabase, runningServer } from './lifecycle';
 
@@ -50,9 +53,11 @@ export async function runAdmin(ctx: Context, args: string[], out: (line: string)
       if (!member) throw new Error(terminalLine`No account with the e-mail address ${rest[0]}`);
       if (member.status === 'active') out(terminalLine`${member.email} (${member.name}) is already active.`);
       else {
-        await activateMember(ctx, member);
+        // Told as staff tell them in the console: a notification, and a mail with a mail server.
+        const mail = await activateAndWelcome(ctx, member, { warn: () => undefined });
         await audit('activated a member', `member #${member.id}`, member.name);
-        out(terminalLine`Activated ${member.email} (${member.name}).`);
+        const mailed = mail === 'mailed' ? ' A welcome mail was sent.' : mail === 'failed' ? ' The welcome mail could not be sent.' : '';
+        out(terminalLine`Activated ${member.email} (${member.name}).` + mailed);
       }
       return;
     }

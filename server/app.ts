@@ -16,10 +16,14 @@ import prayerRoutes from './routes/prayers';
 import contentRoutes from './routes/content';
 import notificationRoutes from './routes/notifications';
 import meetingRoutes from './routes/meetings';
+import calendarRoutes from './routes/calendar';
 import contactRoutes from './routes/contact';
 import safetyRoutes from './routes/safety';
 import clinicPageRoutes from './routes/clinicPages';
+import accountDeletionRoutes from './routes/accountDeletion';
 import healthRoutes from './routes/health';
+import myDataRoutes from './routes/myData';
+import myDataPage from './routes/myDataPage';
 import { staffConsole } from './staff';
 import { setupDrain } from './lifecycle';
 
@@ -45,6 +49,7 @@ const REDACT = [
   'body.confirm_password',
   'body.new_password',
   'body.otp',
+  'body.code',
   'token',
 ];
 
@@ -99,9 +104,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes, { ctx });
   await app.register(notificationRoutes, { ctx });
   await app.register(meetingRoutes, { ctx });
+  await app.register(calendarRoutes, { ctx });
   await app.register(contactRoutes, { ctx });
   await app.register(safetyRoutes, { ctx });
+  await app.register(myDataRoutes, { ctx });
+  await app.register(myDataPage, { ctx });
   await app.register(clinicPageRoutes, { ctx });
+  await app.register(accountDeletionRoutes, { ctx });
   await app.register(staffConsole, { ctx });
   await app.register(healthRoutes, { ctx });
 

@@ -15,22 +15,35 @@ import { meetingsRepo } from './db/repos/meetings';
 import { contactRepo } from './db/repos/contact';
 import { moderationRepo } from './db/repos/moderation';
 import { directoryRepo } from './db/repos/directory';
+import { memberRecordRepo } from './db/repos/memberRecord';
+import { staffDraftsRepo } from './db/repos/staffDrafts';
 import { noticesRepo } from './db/repos/notices';
 import { inboxRepo } from './db/repos/inbox';
 import { safetyRepo } from './db/repos/safety';
 import { limitEventsRepo } from './db/repos/limits';
-import { publishingRepo } from './db/repos/published';
-import { staffQueries } from './staff/queries';
+import { staffRepo } from './db/repos/staff';
+import { waitingRepo } from './db/repos/waiting';
 import { auditRepo } from './db/repos/audit';
 import { pushesRepo } from './db/repos/pushes';
+import { calendarFeedsRepo } from './db/repos/calendarFeeds';
+import { staffSignInRepo } from './db/repos/staffSignIn';
+import { staffMailRepo } from './db/repos/staffMail';
+import { messageReportsRepo } from './db/repos/messageReports';
+import { accessLogRepo } from './db/repos/accessLog';
+import { retentionRepo } from './db/repos/retention';
+import { memberDataRepo } from './db/repos/memberData';
 import { type Mailer, outboxMailer, smtpMailer } from './services/mailer';
 import { type PushSender, fcmPushSender, outboxPushSender, readServiceAccount } from './services/push';
 import { createNotifier, type Logger } from './services/notifier';
 import { createMeetingScheduler } from './services/scheduler';
+import { createStillNeedsPrayer } from './services/stillNeedsPrayer';
 import { makePrivateDir } from './files';
 import { currentRequestOrigin } from './plugins/origin';
 import { createSafety } from './services/safety';
 import { createScrubber } from './services/scrub';
+import { createStaffAuth } from './services/staffAuth';
+import { createStaffNews } from './services/staffNews';
+import { createRetention } from './services/retention';
 
 export interface ContextOptions {
   clock?: Clock;
@@ -49,21 +62,30 @@ export function createRepos(db: Q, engine: Engine, anchors: WallAnchors = new Wa
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     codes: codesRepo(db),
-    prayers: prayersRepo(db, anchors),
+    prayers: prayersRepo(db, anchors, engine),
     notifications: notificationsRepo(db),
     content: contentRepo(db),
     meetings: meetingsRepo(db, engine),
     contact: contactRepo(db),
     moderation: moderationRepo(db, engine),
     directory: directoryRepo(db, engine),
+    memberRecord: memberRecordRepo(db),
+    staffDrafts: staffDraftsRepo(db),
     notices: noticesRepo(db),
     inbox: inboxRepo(db, engine),
-    publishing: publishingRepo(db),
     safety: safetyRepo(db),
     limitEvents: limitEventsRepo(db, engine),
-    staff: staffQueries(db),
+    staff: staffRepo(db),
+    waiting: waitingRepo(db),
     audit: auditRepo(db),
     pushes: pushesRepo(db),
+    calendarFeeds: calendarFeedsRepo(db),
+    staffSignIn: staffSignInRepo(db, engine),
+    staffMail: staffMailRepo(db),
+    messageReports: messageReportsRepo(db),
+    accessLog: accessLogRepo(db),
+    retention: retentionRepo(db),
+    memberData: memberDataRepo(db),
   };
 }
 export type Repos = ReturnType<typeof createRepos>;
@@ -95,6 +117,15 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const log = options.log ?? quietLog;
   const notifier = createNotifier({ repos, push, log, now, timeZone: settings.clinicTimeZone });
   const safety = createSafety({ settings, safety: repos.safety, mailer, log, now, publicUrl: settings.publicUrl });
+  const staffNews = createStaffNews({ settings, repos, mailer, log, now });
+  const stillNeedsPrayer = createStillNeedsPrayer({ repos, transaction, notifier, settings, log, now });
+  const retention = createRetention({
+    keep: settings.retention,
+    sessionIdleDays: settings.sessionIdleDays,
+    transaction,
+    log,
+    now,
+  });
   const scheduler = createMeetingScheduler({
     repos,
     transaction,
@@ -104,15 +135,18 @@ export async function createContext(settings: Settings, options: ContextOptions 
     timeZone: settings.clinicTimeZone,
     intervalMs: settings.schedulerIntervalSeconds * 1000,
     due: () => safety.remindUntaken(),
-    sweep: () => repos.sessions.deleteIdleBefore(now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+    daily: () => staffNews.sendDigests(),
+    sweep: () => retention.sweep(repos),
+    jobs: [['still needs prayer', () => stillNeedsPrayer.run()]],
   });
 
   // PUBLIC_URL when set; otherwise the address the request came to, so a phone on the network or a
   // browser at 127.0.0.1 gets addresses it can open.
   const baseUrl = () => settings.publicUrl || currentRequestOrigin() || `http://localhost:${settings.port}`;
+  const staffAuth = createStaffAuth({ settings, repos, transaction, mailer, log, now, baseUrl });
   const scrubber = createScrubber({
     outboxDir,
-    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle()])),
+    settleSends: async () => void (await Promise.all([notifier.settle(), safety.settle(), staffNews.settle()])),
     scrubDatabase: () => database.scrub(),
     log,
   });
@@ -134,9 +168,16 @@ export async function createContext(settings: Settings, options: ContextOptions 
     push,
     notifier,
     safety,
+    /** Staff sign-in's second step, sign-in links, and the rule that keeps an administrator. */
+    staffAuth,
+    /** Mails to staff about what arrives, as each chose. */
+    staffNews,
+    stillNeedsPrayer,
     /** After an erasure: the member's outbox files, and the erased rows in the database's files. */
     scrubber,
     scheduler,
+    /** Deletes, once a day, what is older than the clinic keeps it. */
+    retention,
     uploadsDir,
     outboxDir,
     log,
@@ -152,6 +193,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     },
     async close() {
       await scheduler.stop();
+      await staffNews.settle();
       mailer.close();
       await scrubber.settle();
       await database.close();

@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { createContext, type Context } from './context';
-import { databaseFile, postgresHasClinic, redactedUrl } from './db/database';
+import { databaseFile } from './db/database';
+import { postgresHasClinic, redactedUrl } from './db/postgres';
 
 export const STOP_GRACE_MS = 10_000;
 

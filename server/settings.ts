@@ -60,12 +60,44 @@ export interface Settings {
   /** Requests one member may report in a day (the clinic's day); further reports are refused until the next. */
   reportsPerDay: number;
   /**
+   * Weeks after a request was shown on the wall (or last kept by its author) when its author is asked whether
+   * it still needs prayer; without an answer it leaves the wall a week later.
+   */
+  stillNeedsPrayerWeeks: number;
+  /**
    * Which proxies may tell the client's address and protocol (X-Forwarded-For/-Proto): false (none)
    * or the proxies' addresses and CIDR ranges. Handed to Fastify's trustProxy as is.
    */
   trustProxy: false | string[];
+  /**
+   * The key that seals staff members' authenticator secrets in the database (32 bytes, as 64 hex
+   * digits or base64). Empty: a key file made in DATA_DIR. Several instances must share one key.
+   */
+  staffSecretKey: string;
+  /** Administrators must use the second sign-in step (an authenticator app) to use the console. */
+  adminTwoFactor: boolean;
+  /** How long a staff sign-in link (a new account's first password, a forgotten one) stays good, in hours. */
+  staffLinkHours: number;
+  /** The hour of the clinic's day (CLINIC_TIME_ZONE) from which staff get their daily digest. */
+  staffDigestHour: number;
+  /** How long records are kept before the scheduler deletes them (see services/retention.ts). */
+  retention: RetentionSettings;
   /** Rate limits (see plugins/limits.ts). */
   limits: LimitSettings;
+}
+
+/** Days each kind of record is kept, counted from when it was seen, closed, handled or ended. */
+export interface RetentionSettings {
+  /** Notifications a member has seen. */
+  seenNotificationsDays: number;
+  /** Safety alerts staff closed, with their follow-ups. */
+  closedAlertsDays: number;
+  /** Contact requests and support tickets staff marked handled. */
+  handledRequestsDays: number;
+  /** Member sessions after they ended for being idle (0: at once). */
+  endedSessionsDays: number;
+  /** Entries of the staff access log. */
+  accessLogDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -173,6 +205,17 @@ function limits(env: Env): LimitSettings {
   return out;
 }
 
+/** The staff key's 32 bytes from its text (64 hex digits or base64), or null when it is not one. */
+export function parseStaffKey(text: string): Buffer | null {
+  const v = text.trim();
+  if (/^[0-9a-f]{64}$/i.test(v)) return Buffer.from(v, 'hex');
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(v)) {
+    const bytes = Buffer.from(v, /[-_]/.test(v) ? 'base64url' : 'base64');
+    if (bytes.length === 32) return bytes;
+  }
+  return null;
+}
+
 /** Reads and checks the settings. Throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -207,6 +250,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`SAFETY_ALERT_EMAIL must be an e-mail address (got "${safetyAlertEmail}")`);
   }
 
+  const staffSecretKey = text(env, 'STAFF_SECRET_KEY', '');
+  if (staffSecretKey && !parseStaffKey(staffSecretKey)) {
+    throw new SettingsError('STAFF_SECRET_KEY must be 32 bytes as 64 hex digits or base64 (make one with: openssl rand -hex 32)');
+  }
+
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -233,7 +281,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     reportThreshold: integer(env, 'REPORT_THRESHOLD', 3, 1, 1000),
     clinicNames: clinicNames(env),
     reportsPerDay: integer(env, 'REPORTS_PER_DAY', 20, 1, 1000),
+    stillNeedsPrayerWeeks: integer(env, 'STILL_NEEDS_PRAYER_WEEKS', 4, 1, 520),
     trustProxy: trustProxy(env),
+    staffSecretKey,
+    adminTwoFactor: flag(env, 'ADMIN_TWO_FACTOR', false),
+    staffLinkHours: integer(env, 'STAFF_LINK_HOURS', 72, 1, 30 * 24),
+    staffDigestHour: integer(env, 'STAFF_DIGEST_HOUR', 8, 0, 23),
+    retention: {
+      seenNotificationsDays: integer(env, 'KEEP_SEEN_NOTIFICATIONS_DAYS', 90, 1, 36500),
+      closedAlertsDays: integer(env, 'KEEP_CLOSED_ALERTS_DAYS', 730, 1, 36500),
+      handledRequestsDays: integer(env, 'KEEP_HANDLED_REQUESTS_DAYS', 365, 1, 36500),
+      endedSessionsDays: integer(env, 'KEEP_ENDED_SESSIONS_DAYS', 0, 0, 36500),
+      accessLogDays: integer(env, 'KEEP_ACCESS_LOG_DAYS', 2190, 1, 36500),
+    },
     limits: limits(env),
   };
 }

@@ -4,7 +4,7 @@
 // is used twice. Sessions and one-time codes move too: members stay signed in.
 import { Kysely, sql } from 'kysely';
 import type { SqliteHandle } from './database';
-import { openPostgres, redactedUrl } from './database';
+import { openPostgres, redactedUrl } from './postgres';
 
 /** Tables whose rows are this database's own bookkeeping, not the clinic's. */
 const NOT_MOVED = new Set(['schema_migrations', 'sqlite_sequence', 'rate_limit_events']);

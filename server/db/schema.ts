@@ -28,6 +28,11 @@ export interface AnnouncementsTable {
   button_text: Generated<string>;
   url: Generated<string>;
   created_at: number;
+  /** The first and last day it is shown (YYYY-MM-DD in the clinic's time zone); null leaves that side open. */
+  first_day: string | null;
+  last_day: string | null;
+  /** 1: listed above the others. */
+  pinned: Generated<0 | 1>;
 }
 export interface BooksTable {
   id: Generated<number>;
@@ -37,6 +42,14 @@ export interface BooksTable {
   description: string;
   author: string;
   url: string;
+}
+/** A member's calendar feed: the hash of its address's secret, and which meetings it holds. */
+export interface CalendarFeedsTable {
+  member_id: number;
+  secret_hash: Buffer | null;
+  meetings: Generated<'all' | 'asked'>;
+  made_at: number | null;
+  updated_at: number;
 }
 export interface ContactReasonsTable {
   id: Generated<number>;
@@ -144,6 +157,19 @@ export interface NotificationsTable {
   created_at: number;
   seen_at: number | null;
   notice_id: number | null;
+  /** The prayer whose message of encouragement this is; null for any other notification (and older ones). */
+  prayer_id: Generated<number | null>;
+  /** The request it is about, if any. */
+  prayer_request_id: number | null;
+}
+/** A recipient's report of a message of encouragement in their notifications. */
+export interface MessageReportsTable {
+  notification_id: number;
+  reason: 'private_information' | 'hurtful' | 'spam' | 'safety';
+  created_at: number;
+  /** When staff kept or removed the message, and who. */
+  settled_at: number | null;
+  settled_by: string | null;
 }
 export interface OneTimeCodesTable {
   id: Generated<number>;
@@ -156,7 +182,7 @@ export interface OneTimeCodesTable {
   purpose: Generated<CodePurpose>;
 }
 /** What a one-time code was mailed for; it opens nothing else. */
-export type CodePurpose = 'reset' | 'deletion';
+export type CodePurpose = 'reset' | 'deletion' | 'download';
 export interface DeletionTicketsTable {
   id: Generated<number>;
   ticket_hash: Buffer;
@@ -188,6 +214,10 @@ export interface PrayerRequestsTable {
   version: Generated<number>;
   /** Who made the last change, as the console names them; null: its author. */
   changed_by: string | null;
+  /** When its author was last asked whether it still needs prayer. */
+  asked_at: number | null;
+  /** When its author last said it still needs prayer. */
+  kept_at: number | null;
 }
 export interface PrayersTable {
   id: Generated<number>;
@@ -218,6 +248,48 @@ export interface StaffTable {
   password_hash: string;
   created_at: number;
   role: Generated<'administrator' | 'moderator'>;
+  /** The authenticator secret, sealed with the server's staff key; null while the second step is off. */
+  totp_secret: string | null;
+  /** A secret shown for adding to an app, sealed, until a code from it confirms it. */
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code taken: a code counts once. */
+  totp_last_step: number | null;
+  last_sign_in_at: number | null;
+  mail_signups: Generated<StaffMailChoice>;
+  mail_contacts: Generated<StaffMailChoice>;
+  mail_tickets: Generated<StaffMailChoice>;
+  mail_reports: Generated<StaffMailChoice>;
+}
+/** For one kind of news: no mail, a mail each time, or a line in the daily digest. */
+export type StaffMailChoice = 'off' | 'each' | 'digest';
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  code_hash: Buffer;
+  created_at: number;
+  used_at: number | null;
+}
+export interface StaffChallengesTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  created_at: number;
+}
+export type StaffLinkPurpose = 'welcome' | 'reset';
+export interface StaffLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: Buffer;
+  purpose: StaffLinkPurpose;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+export interface StaffDigestsTable {
+  staff_id: number;
+  day: string;
+  sent_at: number;
 }
 export interface StaffAuditTable {
   id: Generated<number>;
@@ -243,6 +315,20 @@ export interface StaffNoticesTable {
   withdrawn_at: number | null;
   withdrawn_by: string | null;
   seen_when_withdrawn: number | null;
+  /** Members' seen copies deleted for their age: still counted as seen. */
+  seen_expired: Generated<number>;
+}
+export interface RetentionRunsTable {
+  day: string;
+  ran_at: number;
+}
+export interface StaffDraftsTable {
+  id: Generated<number>;
+  staff_id: number;
+  page: string;
+  action: string;
+  fields: string;
+  created_at: number;
 }
 export interface StaffSessionsTable {
   id: Generated<number>;
@@ -316,7 +402,8 @@ export interface PrayerReviewNotesTable {
 export interface SafetyAlertsTable {
   id: Generated<number>;
   member_id: number;
-  kind: 'request' | 'message' | 'report';
+  /** Words of danger in a request or a message; a member's report for the author's or the sender's safety. */
+  kind: 'request' | 'message' | 'report' | 'message_report';
   prayer_request_id: number | null;
   text: string;
   words: string;
@@ -328,6 +415,8 @@ export interface SafetyAlertsTable {
   taken_by: string | null;
   taken_at: number | null;
   reminded_at: number | null;
+  /** A report for a message's sender's safety: the notification that carried the message. */
+  notification_id: Generated<number | null>;
 }
 export interface SafetyFollowupsTable {
   id: Generated<number>;
@@ -337,11 +426,34 @@ export interface SafetyFollowupsTable {
   note: string;
   created_at: number;
 }
+/** What a note in a member's record is: a note of staff's, or the reason the account was paused or reopened. */
+export type MemberNoteKind = 'note' | 'paused' | 'reactivated';
+export interface MemberNotesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: MemberNoteKind;
+  note: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
 export interface WallFiltersTable {
   member_id: number;
   version: number;
   report_day: Generated<string>;
   day_reports: Generated<number>;
+}
+export type AccessKind = 'member' | 'inbox' | 'export' | 'safety_alert';
+/** A staff member's look at members' data. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_name: string;
+  kind: AccessKind;
+  /** Which list, export or item (never member text); '' when the member alone says it. */
+  subject: Generated<string>;
+  member_id: number | null;
+  created_at: number;
 }
 export interface RateLimitEventsTable {
   id: Generated<number>;
@@ -350,11 +462,13 @@ export interface RateLimitEventsTable {
   at: number;
 }
 export interface Schema {
+  access_log: AccessLogTable;
   accountability_resources: AccountabilityResourcesTable;
   alumni_answers: AlumniAnswersTable;
   alumni_questions: AlumniQuestionsTable;
   announcements: AnnouncementsTable;
   books: BooksTable;
+  calendar_feeds: CalendarFeedsTable;
   clinic_texts: ClinicTextsTable;
   contact_reasons: ContactReasonsTable;
   contact_requests: ContactRequestsTable;
@@ -366,8 +480,10 @@ export interface Schema {
   meeting_reminders_sent: MeetingRemindersSentTable;
   meeting_watchers: MeetingWatchersTable;
   meetings: MeetingsTable;
+  message_reports: MessageReportsTable;
   member_agreements: MemberAgreementsTable;
   member_blocks: MemberBlocksTable;
+  member_notes: MemberNotesTable;
   members: MembersTable;
   notifications: NotificationsTable;
   one_time_codes: OneTimeCodesTable;
@@ -378,13 +494,19 @@ export interface Schema {
   prayers: PrayersTable;
   push_preferences: PushPreferencesTable;
   rate_limit_events: RateLimitEventsTable;
+  retention_runs: RetentionRunsTable;
   safety_alerts: SafetyAlertsTable;
   safety_followups: SafetyFollowupsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   staff: StaffTable;
   staff_audit: StaffAuditTable;
+  staff_challenges: StaffChallengesTable;
+  staff_digests: StaffDigestsTable;
+  staff_links: StaffLinksTable;
   staff_notices: StaffNoticesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_drafts: StaffDraftsTable;
   staff_sessions: StaffSessionsTable;
   tickets: TicketsTable;
   tickets_handled: TicketsHandledTable;

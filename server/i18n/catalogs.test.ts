@@ -84,6 +84,10 @@ const LEFT_OUT = new Set([
   'services/mailer.ts', 'services/push.ts', 'services/phoneAddress.ts',
   // Names of the problems a name can have, not words for anyone.
   'services/names.ts',
+  // Staff sign-in and the mails staff choose: the console's English.
+  'services/staffAuth.ts', 'services/staffNews.ts',
+  // A member's record, which staff keep in the console.
+  'services/memberRecord.ts',
 ]);
 /** Words in the scanned files that are not for members. */
 const NOT_FOR_MEMBERS = new Set([
@@ -94,7 +98,9 @@ const NOT_FOR_MEMBERS = new Set([
   // What the deletion form's token is made for.
   'account deletion form',
   // The scheduler's jobs, as its log lines name them.
-  'meeting notices', 'due work',
+  'meeting notices', 'due work', 'daily work',
+  // Who took a request off the wall, as the console names them.
+  'the "still needs prayer?" follow-up (no answer from its author)',
 ]);
 
 /** The catalog's fixed wording: each English text of `messages` and `parts` cut at its placeholders. */

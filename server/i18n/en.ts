@@ -80,6 +80,10 @@ export const en = {
     notBlocked: 'That member is not on your blocked list.',
     unblocked: 'Unblocked. You will see their requests again.',
 
+    // Messages of encouragement in the notifications: reports and blocks
+    messageNotFound: 'That message was not found.',
+    messageReported: 'Thank you for telling us. The clinic will look at this message.',
+
     // Meetings and notifications
     meetingNotFound: 'That meeting was not found.',
     meetingEnded: 'This meeting has already ended.',
@@ -90,6 +94,11 @@ export const en = {
     notificationsSeen: 'Notifications marked as seen.',
     pushSettingsSaved: 'Your notification settings have been saved.',
     quietHoursSame: 'Quiet hours need a start time and a different end time.',
+
+    // Meetings in members' calendars
+    calendarAddressNotInUse: 'This calendar address is not in use. You can make a new one in the app, under Edit Profile.',
+    calendarFeedSaved: 'Your calendar feed has been saved.',
+    calendarAddressMade: 'Here is your new calendar address. The one before it no longer works.',
 
     // Weekly meetings and reminders before a meeting
     meetingCancelled: 'This meeting has been cancelled. Please refresh the list to see the next one.',
@@ -144,8 +153,15 @@ export const en = {
     // The account deletion page
     formExpired: 'This form has expired. Please try again.',
     confirmationExpired: 'This confirmation has expired. Please sign in again to delete your account.',
+    // Still needs prayer? (a request's follow-up with its author)
+    kept: 'Thank you for telling us. Your prayer request stays on the wall, and we keep praying.',
+    keptBack: 'Thank you for telling us. Your prayer request is back on the wall, and we keep praying.',
+    notKeepable: 'Only a request shared on the wall, or one that left it because we had no answer, can be kept there.',
+
     pageFault: 'Something went wrong on our side. Please try again.',
     sendFromPage: 'Please send the form from this page.',
+    // A member's own copy of their data
+    dataReady: 'Your data is ready.',
   },
 
   /** Pieces that the messages above hold in their "…Text" placeholders. */
@@ -167,6 +183,14 @@ export const en = {
     tooManyAttempts: 'Too many attempts.',
     aMinute: 'a minute',
     minutes: '{{minutes}} minutes',
+  },
+
+  /** Still needs prayer? The question to a request's author some weeks after it was shown. */
+  prayerFollowUp: {
+    notification:
+      'Does your prayer request still need prayer? Open it to keep it on the wall, mark it answered or take it down. ' +
+      "If we don't hear from you, it leaves the wall in a week.",
+    push: 'Does your request still need prayer?',
   },
 
   notifications: {
@@ -210,6 +234,15 @@ export const en = {
       'Welcome to the community!\n\nArdvane Clinic\n',
   },
 
+  /** What a member's calendar app shows of a meeting. */
+  calendar: {
+    feedName: 'Ardvane Clinic meetings',
+    topic: 'Topic: {{topic}}',
+    join: 'Join: {{url}}',
+    meetingId: 'Meeting ID: {{id}}',
+    passcode: 'Passcode: {{password}}',
+  },
+
   /** The community guidelines and the privacy policy. */
   pages: {
     guidelines: 'Community Guidelines',
@@ -232,15 +265,21 @@ Report and block. Every request on the wall has a "more" button where you can re
 What the clinic does. Staff read every shared request before it appears on the wall. The clinic may take a request off the wall, and may close an account that keeps breaking these guidelines.
 
 Read how we look after your data in our [Privacy Policy](/pages/privacy). Questions? Write to us through Contact Us in the app.`,
-    privacyText: `This policy explains what the Ardvane Clinic's alumni app and server keep about you, why, and how to have it erased.
+    privacyText: `This policy explains what the Ardvane Clinic's alumni app and server keep about you, why, how long, and how to get a copy or have it erased.
 
-What we keep. Your name, e-mail address, phone number and gender if you give them, your password (only as a one-way hash), your profile photo if you add one, the prayer requests and messages you write and the prayers you pray, your contact requests, support tickets and alumni-weekend answers, the meetings you ask to be reminded of, and the notifications you receive. For each signed-in device we keep a session and, if you allow it, an address for push notifications.
+What we keep. Your name, e-mail address, phone number and gender if you give them, your password (only as a one-way hash), your profile photo if you add one, the prayer requests and messages you write and the prayers you pray, your contact requests, support tickets and alumni-weekend answers, the meetings you ask to be reminded of and when, the members you block and the requests you report, the versions of these policies you agreed to, and the notifications you receive. For each signed-in device we keep a session and, if you allow it, an address for push notifications.
 
-Why. To run the community: to show your shared requests on the prayer wall after the clinic has read them, to pass on messages of encouragement, to answer you, and to remind you of meetings. We do not sell your data and we do not use it for advertising.
+Why. To run the community: to show your shared requests on the prayer wall after the clinic has read them, to pass on messages of encouragement, to answer you, and to remind you of meetings. We do not sell your data, we do not use it for advertising, and the app has no advertising or tracking.
 
-Who sees it. Shared requests are shown to signed-in members with your name and photo. Private requests are read only by the clinic's prayer team. Staff see what you send to the clinic. When a request or a message suggests that someone may be in danger, the clinic's on-call staff are told, so that they can reach out.
+Who sees it. Shared requests are shown to signed-in members with your name and photo. Private requests are read only by you and the clinic's prayer team. Staff see what you send to the clinic. When a request or a message suggests that someone may be in danger, the clinic's on-call staff are told, so that they can reach out. Every time staff open a member's details, read the inbox or export a list, it is recorded (who, when, which member), so that the clinic can check that your data is read only when needed.
 
-How long. As long as your account exists. Deleting a request removes it.
+Push notifications. Pushes go through Google's Firebase Cloud Messaging, which receives only your device's push address and the push itself. By default a push says only "You have a new notification", so nothing about it shows on a locked screen; the words are in the app. In Edit Profile you choose which kinds of notification come as pushes, quiet hours when they wait, and whether a push shows who wrote and what. Mails with codes say only that a code came.
+
+Reports and blocks. You can report a request or a message and block the member who wrote it. Staff read every report; the member is never told who reported them, nor that you blocked them.
+
+How long. Your account and what you wrote stay as long as your account exists; deleting a request removes it. Some records go sooner: notifications you have seen after 90 days, a signed-in device's session as soon as it ends, and once the clinic has handled them, contact requests and support tickets after one year. Safety alerts, once closed, are kept for two years as the clinic's record of how it helped, and the record of staff reading members' data for six years.
+
+Your copy. In the app: Edit Profile, then Download my data. Without the app: [download your data on the web](/account/data). You get one file (JSON) with everything listed above.
 
 Deleting your account. In the app: Edit Profile, then Delete Account. Without the app: [delete your account on the web](/account/delete). Deleting erases your account and everything listed above at once; it cannot be undone.
 
@@ -276,6 +315,23 @@ Questions about your data: write to us through Contact Us in the app. See also t
     doneTitle: 'Account deleted',
     done: 'Your account has been deleted.',
     doneText: 'Everything listed on the previous page has been erased. Thank you for having been part of the community.',
+  },
+  /** A member's own copy of their data: the web page and its code mail. */
+  myData: {
+    downloadCode:
+      'Hello {{name}},\n\nUse this code on the page where you download your data:\n\n{{code}}\n\n' +
+      'The code is valid for 10 minutes and can be used once.\n' +
+      'If you did not ask for it, you can ignore this e-mail; nothing is sent anywhere.\n\n' +
+      'Ardvane Clinic\n',
+    title: 'Download your data',
+    intro: 'Here you can download a copy of everything the Ardvane alumni community keeps about you, as one file (JSON): your profile, your prayer requests and their state, the prayers and messages you sent and received, your contact requests, support tickets, meeting reminders, blocked members and the policies you agreed to.',
+    download: 'Download my data',
+    deletionBefore: 'Want to leave instead? ',
+    deletionLink: 'Delete your account',
+    deletionAfter: '.',
+    fromDeletion: 'Before you go, you can ',
+    fromDeletionLink: 'download a copy of your data',
+    fromDeletionAfter: '.',
   },
 };
 

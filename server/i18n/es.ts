@@ -74,6 +74,9 @@ export const es: Catalog = {
     notBlocked: 'Ese miembro no está en tu lista de bloqueados.',
     unblocked: 'Desbloqueado. Verás sus peticiones otra vez.',
 
+    messageNotFound: 'No encontramos ese mensaje.',
+    messageReported: 'Gracias por avisarnos. La clínica revisará este mensaje.',
+
     meetingNotFound: 'No encontramos esa reunión.',
     meetingEnded: 'Esta reunión ya terminó.',
     meetingRunning: 'Esta reunión está en curso. Puedes unirte desde la lista.',
@@ -83,6 +86,10 @@ export const es: Catalog = {
     notificationsSeen: 'Marcamos las notificaciones como vistas.',
     pushSettingsSaved: 'Guardamos tus ajustes de notificaciones.',
     quietHoursSame: 'Las horas de silencio necesitan una hora de inicio y una hora de fin distinta.',
+
+    calendarAddressNotInUse: 'Esta dirección de calendario ya no está en uso. Puedes crear una nueva en la app, en Editar perfil.',
+    calendarFeedSaved: 'Guardamos tu calendario.',
+    calendarAddressMade: 'Aquí tienes tu nueva dirección de calendario. La anterior ya no funciona.',
 
     // Reuniones semanales y recordatorios antes de una reunión
     meetingCancelled: 'Esta reunión se canceló. Actualiza la lista para ver la siguiente.',
@@ -133,8 +140,14 @@ export const es: Catalog = {
 
     formExpired: 'Este formulario venció. Inténtalo de nuevo.',
     confirmationExpired: 'Esta confirmación venció. Vuelve a iniciar sesión para eliminar tu cuenta.',
+    // ¿Todavía necesita oración? (el seguimiento de una petición con quien la escribió)
+    kept: 'Gracias por contarnos. Tu petición de oración sigue en el muro, y seguimos orando.',
+    keptBack: 'Gracias por contarnos. Tu petición de oración volvió al muro, y seguimos orando.',
+    notKeepable: 'Solo se puede dejar en el muro una petición compartida en él, o una que salió porque no tuvimos respuesta.',
+
     pageFault: 'Algo salió mal de nuestro lado. Inténtalo de nuevo.',
     sendFromPage: 'Envía el formulario desde esta página.',
+    dataReady: 'Tus datos están listos.',
   },
 
   parts: {
@@ -155,6 +168,14 @@ export const es: Catalog = {
     tooManyAttempts: 'Demasiados intentos.',
     aMinute: 'un minuto',
     minutes: '{{minutes}} minutos',
+  },
+
+  /** ¿Todavía necesita oración? La pregunta a quien escribió una petición unas semanas después de mostrarla. */
+  prayerFollowUp: {
+    notification:
+      '¿Tu petición de oración todavía necesita oración? Ábrela para dejarla en el muro, marcarla como respondida o quitarla. ' +
+      'Si no sabemos de ti, saldrá del muro en una semana.',
+    push: '¿Tu petición todavía necesita oración?',
   },
 
   notifications: {
@@ -196,6 +217,14 @@ export const es: Catalog = {
       '¡Te damos la bienvenida a la comunidad!\n\nArdvane Clinic\n',
   },
 
+  calendar: {
+    feedName: 'Reuniones de Ardvane Clinic',
+    topic: 'Tema: {{topic}}',
+    join: 'Únete: {{url}}',
+    meetingId: 'ID de la reunión: {{id}}',
+    passcode: 'Código de acceso: {{password}}',
+  },
+
   pages: {
     guidelines: 'Normas de la comunidad',
     privacy: 'Política de privacidad',
@@ -217,15 +246,21 @@ Reporta y bloquea. Cada petición del muro tiene un botón "más" donde puedes r
 Lo que hace la clínica. El personal lee cada petición compartida antes de que aparezca en el muro. La clínica puede quitar una petición del muro y puede cerrar una cuenta que no deja de romper estas normas.
 
 Lee cómo cuidamos tus datos en nuestra [Política de privacidad](/pages/privacy?lang=es). ¿Tienes preguntas? Escríbenos desde Contáctanos en la app.`,
-    privacyText: `Esta política explica qué guardan de ti la app y el servidor de egresados de Ardvane Clinic, por qué, y cómo pedir que se borre.
+    privacyText: `Esta política explica qué guardan de ti la app y el servidor de egresados de Ardvane Clinic, por qué, por cuánto tiempo, y cómo obtener una copia o pedir que se borre.
 
-Lo que guardamos. Tu nombre, tu correo electrónico, tu número de teléfono y tu género si nos los das, tu contraseña (solo como un hash de un solo sentido), tu foto de perfil si la agregas, las peticiones de oración y los mensajes que escribes y las oraciones que haces, tus solicitudes de contacto, tus solicitudes de ayuda y tus respuestas sobre el fin de semana de egresados, las reuniones de las que pides que te avisemos y las notificaciones que recibes. Por cada dispositivo con la sesión iniciada guardamos una sesión y, si lo permites, una dirección para las notificaciones push.
+Lo que guardamos. Tu nombre, tu correo electrónico, tu número de teléfono y tu género si nos los das, tu contraseña (solo como un hash de un solo sentido), tu foto de perfil si la agregas, las peticiones de oración y los mensajes que escribes y las oraciones que haces, tus solicitudes de contacto, tus solicitudes de ayuda y tus respuestas sobre el fin de semana de egresados, las reuniones de las que pides que te avisemos y cuándo, los miembros que bloqueas y las peticiones que reportas, las versiones de estas políticas que aceptaste y las notificaciones que recibes. Por cada dispositivo con la sesión iniciada guardamos una sesión y, si lo permites, una dirección para las notificaciones push.
 
-Por qué. Para que la comunidad funcione: para mostrar tus peticiones compartidas en el muro de oración después de que la clínica las lea, para hacerte llegar mensajes de ánimo, para responderte y para recordarte las reuniones. No vendemos tus datos y no los usamos para publicidad.
+Por qué. Para que la comunidad funcione: para mostrar tus peticiones compartidas en el muro de oración después de que la clínica las lea, para hacerte llegar mensajes de ánimo, para responderte y para recordarte las reuniones. No vendemos tus datos, no los usamos para publicidad, y la app no tiene publicidad ni rastreo.
 
-Quién los ve. Las peticiones compartidas se muestran a los miembros con la sesión iniciada, con tu nombre y tu foto. Las peticiones privadas solo las lee el equipo de oración de la clínica. El personal ve lo que le envías a la clínica. Cuando una petición o un mensaje hace pensar que alguien puede estar en peligro, se le avisa al personal de guardia de la clínica para que pueda buscar a esa persona.
+Quién los ve. Las peticiones compartidas se muestran a los miembros con la sesión iniciada, con tu nombre y tu foto. Las peticiones privadas solo las lees tú y el equipo de oración de la clínica. El personal ve lo que le envías a la clínica. Cuando una petición o un mensaje hace pensar que alguien puede estar en peligro, se le avisa al personal de guardia de la clínica para que pueda buscar a esa persona. Cada vez que el personal abre los datos de un miembro, lee la bandeja de entrada o exporta una lista, queda registrado (quién, cuándo, qué miembro), para que la clínica pueda comprobar que tus datos solo se leen cuando hace falta.
 
-Por cuánto tiempo. Mientras exista tu cuenta. Si eliminas una petición, se borra.
+Notificaciones push. Las notificaciones push pasan por Firebase Cloud Messaging de Google, que solo recibe la dirección push de tu dispositivo y la notificación misma. De forma predeterminada, una notificación push solo dice "Tienes una notificación nueva", así que no se ve nada de ella en la pantalla bloqueada; las palabras están en la app. En Editar perfil eliges qué tipos de notificación te llegan como push, unas horas de silencio en las que esperan, y si una notificación push muestra quién escribió y qué. Los correos con códigos solo dicen que llegó un código.
+
+Reportes y bloqueos. Puedes reportar una petición o un mensaje y bloquear al miembro que lo escribió. El personal lee cada reporte; al miembro nunca se le dice quién lo reportó, ni que lo bloqueaste.
+
+Por cuánto tiempo. Tu cuenta y lo que escribiste se guardan mientras exista tu cuenta; si eliminas una petición, se borra. Algunas cosas se borran antes: las notificaciones que ya viste, a los 90 días; la sesión de un dispositivo, en cuanto termina; y, una vez que la clínica las atendió, las solicitudes de contacto y de ayuda, al año. Las alertas de seguridad, una vez cerradas, se guardan dos años como registro de cómo ayudó la clínica, y el registro de las lecturas del personal, seis años.
+
+Tu copia. En la app: Editar perfil y luego Descargar mis datos. Sin la app: [descarga tus datos en la web](/account/data?lang=es). Recibes un solo archivo (JSON) con todo lo que se menciona arriba.
 
 Eliminar tu cuenta. En la app: Editar perfil y luego Eliminar cuenta. Sin la app: [elimina tu cuenta en la web](/account/delete?lang=es). Eliminarla borra tu cuenta y todo lo que se menciona arriba de una sola vez; no se puede deshacer.
 
@@ -260,5 +295,22 @@ Preguntas sobre tus datos: escríbenos desde Contáctanos en la app. Lee tambié
     doneTitle: 'Cuenta eliminada',
     done: 'Tu cuenta se eliminó.',
     doneText: 'Todo lo que aparecía en la página anterior se borró. Gracias por haber sido parte de la comunidad.',
+  },
+  /** A member's own copy of their data: the web page and its code mail. */
+  myData: {
+    downloadCode:
+      'Hola, {{name}}:\n\nUsa este código en la página para descargar tus datos:\n\n{{code}}\n\n' +
+      'El código sirve durante 10 minutos y se puede usar una sola vez.\n' +
+      'Si no lo pediste, puedes ignorar este correo; no se envía nada a ningún sitio.\n\n' +
+      'Ardvane Clinic\n',
+    title: 'Descargar tus datos',
+    intro: 'Aquí puedes descargar una copia de todo lo que la comunidad de egresados de Ardvane guarda sobre ti, en un solo archivo (JSON): tu perfil, tus peticiones de oración y su estado, las oraciones y los mensajes que enviaste y recibiste, tus solicitudes de contacto, tus solicitudes de ayuda, tus recordatorios de reuniones, los miembros que bloqueaste y las políticas que aceptaste.',
+    download: 'Descargar mis datos',
+    deletionBefore: '¿Prefieres irte? ',
+    deletionLink: 'Elimina tu cuenta',
+    deletionAfter: '.',
+    fromDeletion: 'Antes de irte, puedes ',
+    fromDeletionLink: 'descargar una copia de tus datos',
+    fromDeletionAfter: '.',
   },
 };

@@ -14,6 +14,8 @@ export const OPEN_ROUTES = new Set([
   '/api/users/resetPassword',
   '/api/docs',
   '/api/docs/openapi.json',
+  // Calendar apps read a member's feed with the secret of its address instead of a session.
+  '/api/calendar/feed.ics',
 ]);
 
 /** The API reference and the files of its page are open too. */

@@ -38,12 +38,18 @@ export const LIMIT_DEFAULTS = {
   writeMember: { max: 120, windowMs: MINUTE },
   /** Photo uploads per member. */
   uploadMember: { max: 30, windowMs: 15 * MINUTE },
+  /** Copies of their own data per member (each reads everything kept about them). */
+  downloadMember: { max: 10, windowMs: 15 * MINUTE },
   /** Failed console sign-ins per staff e-mail address. */
   staffSignInAccount: { max: 10, windowMs: 15 * MINUTE },
   /** Failed console sign-ins per client address. */
   staffSignInAddress: { max: 30, windowMs: 15 * MINUTE },
   /** Wrong current passwords on the console's own-password form per staff account. */
   staffOwnPassword: { max: 10, windowMs: 15 * MINUTE },
+  /** Wrong authenticator or recovery codes at the console's second sign-in step per staff account. */
+  staffCodeAccount: { max: 5, windowMs: 15 * MINUTE },
+  /** Wrong authenticator or recovery codes per client address. */
+  staffCodeAddress: { max: 20, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;
@@ -55,11 +61,12 @@ const ACCOUNT_ACTIONS = {
   codeRequest: ['codeRequestAccount', 'codeRequestAddress'],
   codeCheck: ['codeCheckAccount', 'codeCheckAddress'],
   staffSignIn: ['staffSignInAccount', 'staffSignInAddress'],
+  staffCode: ['staffCodeAccount', 'staffCodeAddress'],
 } as const satisfies Record<string, readonly [LimitName, LimitName]>;
 export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
 
 /** Route-level limits on the signed-in member: `config: { limit: 'write' }`. */
-const MEMBER_LIMITS = { write: 'writeMember', upload: 'uploadMember' } as const satisfies Record<string, LimitName>;
+const MEMBER_LIMITS = { write: 'writeMember', upload: 'uploadMember', download: 'downloadMember' } as const satisfies Record<string, LimitName>;
 export type MemberLimit = keyof typeof MEMBER_LIMITS;
 
 declare module 'fastify' {

@@ -8,23 +8,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
+import { missingWebAppPage } from '../web/publicPage';
 
 export const MEDIA_DIR = path.join(__dirname, '..', 'seed', 'media');
 /** Pages the clinic hosts for the app's web views. */
 export const PAGES_DIR = path.join(__dirname, '..', 'seed', 'pages');
 // A Map: a page name from the address never reaches the object prototype ("constructor", "__proto__").
 const PAGES = new Map([['alumni-schedule', 'alumni-schedule.html']]);
-
-function missingWebPage(webDir: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>dizavararazed</title></head>
-<body style="font-family:sans-serif;max-width:40rem;margin:3rem auto;line-height:1.5">
-<h1>The web app has not been built yet</h1>
-<p>The clinic server is running and its API answers under <code>/api/</code>
-(reference: <a href="/api/docs">/api/docs</a>), but there is no web export in
-<code>${webDir.replace(/[<>&]/g, '')}</code>.</p>
-<p>Build it with <code>npm run export:web</code> and reload this page, or start everything with <code>npm start</code>.</p>
-</body></html>`;
-}
 
 /** Bundles and assets of the web export carry a content hash in their names (index-<hash>.js, logo.<hash>.png). */
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/i;
@@ -90,7 +80,7 @@ export async function setupWeb(app: FastifyInstance, ctx: Context): Promise<void
       // The web app routes on its own: every page address gets its start page.
       return reply.type('text/html; charset=utf-8').header('cache-control', START_PAGE).sendFile('index.html', webDir, { cacheControl: false });
     }
-    if (isPage) return reply.code(404).type('text/html; charset=utf-8').send(missingWebPage(webDir));
+    if (isPage) return reply.code(404).type('text/html; charset=utf-8').send(missingWebAppPage(webDir));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

@@ -4,6 +4,7 @@ import type { TypedApp } from '../plugins/validation';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
 import { TOOLS_PAGE_SIZE, schemas } from '../schemas/content';
 import type { PodcastRow } from '../db/repos/content';
+import { localDate } from '../services/clinicTime';
 
 export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { content } = ctx.repos;
@@ -11,12 +12,15 @@ export default async function contentRoutes(app: TypedApp, { ctx }: { ctx: Conte
 
   app.get('/api/announcements', { schema: schemas.announcements }, async () => ({
     data: {
-      list: (await content.announcements(50)).map((r) => ({
+      list: (await content.announcements(localDate(ctx.now(), ctx.settings.clinicTimeZone), 50)).map((r) => ({
         id: r.id,
         title: r.body ? `${r.title}\n${r.body}` : r.title,
         button_text: r.button_text,
         url: a(r.url),
         created_at: new Date(r.created_at).toISOString(),
+        pinned: r.pinned === 1,
+        first_day: r.first_day,
+        last_day: r.last_day,
       })),
     },
     message: '',

@@ -3,7 +3,7 @@
 // server is not draining before a stop).
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { pendingMigrations } from '../db/database';
+import { pendingMigrations } from '../db/migrate';
 
 export default async function healthRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));

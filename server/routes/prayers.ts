@@ -1,27 +1,37 @@
 // Prayer wall: the shared list, the member's own list, requests, amendments, deletion, praying.
+import type { Static } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../services/errors';
 import { PAGE_SIZE, pageInfo } from '../schemas/common';
-import { schemas } from '../schemas/prayers';
+import { schemas, type PrayerItem } from '../schemas/prayers';
 import { memberTextIn } from '../services/notifier';
-import { NOT_FOUND, saveRequest } from '../services/prayers';
-import { ownListItem, ownPrayerItem, prayerItem } from '../services/wire';
+import { NOT_FOUND, REPEAT_WINDOW_MS, repeatMarks, saveRequest } from '../services/prayers';
+import { keepRequest } from '../services/stillNeedsPrayer';
+import { createWallCache } from '../services/wallCache';
+import { ownListItem, ownPrayerItem, prayerItem, viewedItem } from '../services/wire';
 
 /** An answer already written by the route's own serializer goes out as it is. */
 const sendSerialised = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
 
-/** How long a wall page may be served from memory while nothing has been written ("3 hours ago" stays true). */
-const WALL_CACHE_MS = 15_000;
+type Item = Static<typeof PrayerItem>;
+
+/** A wall page as served: written once, with the answer it was written from and the author of each row. */
+interface KeptPage {
+  body: string;
+  answer: { data: { list: Item[] } & ReturnType<typeof pageInfo>; message: string };
+  authors: number[];
+}
+
+/** The items of a page, `me`'s own marked as theirs (copies: a kept page stays as it is). */
+const markMine = (items: Item[], authors: number[], me: number) =>
+  items.map((item, i) => (authors[i] === me ? { ...item, mine: true } : item));
 
 export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
   const { prayers, safety } = ctx.repos;
 
-  // The wall is the same for every member, and read far more often than written: its pages are kept
-  // serialised while the database's change mark stays the same (see db/changeFeed.ts). A page's
-  // addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
-  const wallPages = new Map<string, { mark: string; at: number; body: string }>();
+  const wall = createWallCache<KeptPage>({ enabled: ctx.wallCache, changeMark: ctx.changeMark });
 
   app.get('/api/PrayerRequests/prayerList', { schema: schemas.list }, async (request, reply) => {
     const q = request.query;
@@ -32,29 +42,26 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
       const { rows, total } = await prayers.ownPage(request.member.id, page, PAGE_SIZE);
       return { data: { list: rows.map((r) => ownListItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
     }
-    if (await safety.filtersWall(request.member.id)) {
+    const me = request.member.id;
+    if (await safety.filtersWall(me)) {
       // This member reported requests or blocked members: their wall is their own, never cached.
-      const { rows, total } = await prayers.wallPageFor(request.member.id, page, PAGE_SIZE);
-      return { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
+      const { rows, total } = await prayers.wallPageFor(me, page, PAGE_SIZE);
+      return { data: { list: markMine(rows.map((r) => prayerItem(ctx, r, now)), rows.map((r) => r.member_id), me), ...pageInfo(page, total) }, message: '' };
     }
-    const mark = ctx.changeMark();
-    const key = `${ctx.baseUrl()} ${page}`;
-    const cached = wallPages.get(key);
-    if (cached && ctx.wallCache && cached.mark === mark && now - cached.at < WALL_CACHE_MS && now >= cached.at) {
-      return sendSerialised(reply, cached.body);
+    // A page's addresses follow the host it was asked at (without PUBLIC_URL), so the host is part of its key.
+    const cached = wall.look(`${ctx.baseUrl()} ${page}`, now);
+    let kept = cached.kept;
+    if (!kept) {
+      const { rows, total } = await prayers.wallPage(page, PAGE_SIZE);
+      const answer = { data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) }, message: '' };
+      // Written by the route's response schema, as any other answer.
+      kept = { body: reply.serialize(answer) as string, answer, authors: rows.map((r) => r.member_id) };
+      cached.keep(kept, rows.length);
     }
-    const { rows, total } = await prayers.wallPage(page, PAGE_SIZE);
-    // Written by the route's response schema, as any other answer.
-    const body = reply.serialize({
-      data: { list: rows.map((r) => prayerItem(ctx, r, now)), ...pageInfo(page, total) },
-      message: '',
-    }) as string;
-    // Pages past the end are cheap and are not kept: walking them must not push the real pages out.
-    if (rows.length && ctx.wallCache) {
-      if (wallPages.size > 1000) wallPages.clear();
-      wallPages.set(key, { mark, at: now, body });
-    }
-    return sendSerialised(reply, body);
+    // The page is the same for every member but for the marks on each one's own rows.
+    if (!kept.authors.includes(me)) return sendSerialised(reply, kept.body);
+    const { answer, authors } = kept;
+    return { ...answer, data: { ...answer.data, list: markMine(answer.data.list, authors, me) } };
   });
 
   app.post(
@@ -78,6 +85,20 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     return { message: 'Your prayer request has been deleted.', data: { id } };
   });
 
+  app.get('/api/PrayerRequests/view', { schema: schemas.view }, async (request) => {
+    const me = request.member.id;
+    const found = await prayers.openableBy(request.query.id, me);
+    if (!found) throw refuse(404, NOT_FOUND);
+    return { data: await viewedItem(ctx, found, me, ctx.now()), message: '' };
+  });
+
+  app.post('/api/PrayerRequests/keep', { schema: schemas.keep, config: { limit: 'write' } }, async (request) => {
+    const me = request.member.id;
+    const message = await keepRequest(ctx.repos, me, request.body.id, ctx.now());
+    const kept = (await prayers.findWithAuthor(request.body.id))!;
+    return { data: await ownPrayerItem(ctx, kept, ctx.now()), message };
+  });
+
   app.post('/api/PrayOnRequests/pray', { schema: schemas.pray, config: { limit: 'write' } }, async (request) => {
     const body = request.body;
     const me = request.member;
@@ -86,24 +107,31 @@ export default async function prayerRoutes(app: TypedApp, { ctx }: { ctx: Contex
     if (!target || !visible) throw refuse(404, NOT_FOUND);
     const message = body.message.trim() ? body.message : '';
     let push: (() => void) | undefined;
-    await ctx.transaction(async (repos) => {
-      await repos.prayers.addPrayer(target.id, me.id, message, ctx.now());
+    const now = ctx.now();
+    const repeat = await ctx.transaction(async (repos) => {
+      // The same prayer again within a few seconds (a second tap) is the first one.
+      await repos.prayers.holdWriter(me.id);
+      if (await repos.prayers.prayedSince(me.id, target.id, message, now - REPEAT_WINDOW_MS)) return true;
+      const prayerId = await repos.prayers.addPrayer(target.id, me.id, message, now);
       // A member who blocked the one praying is not told; the one praying cannot tell the difference.
       if (message && target.member_id !== me.id && !(await repos.safety.isBlocked(target.member_id, me.id))) {
         push = await ctx.notifier.record(
           {
             memberId: target.member_id,
             senderId: me.id,
+            prayerId,
             text: (language) => memberTextIn(language, 'notifications.prayerMessage', { name: me.name, message }),
             kind: 'prayers',
             title: (language) => memberTextIn(language, 'pushes.prayedForYou', { name: me.name }),
+            prayerRequestId: target.id,
           },
           repos,
         );
       }
+      return false;
     });
     push?.();
-    const danger = message ? await ctx.safety.watch(me, 'message', target.id, message) : {};
+    const danger = !message ? {} : repeat ? repeatMarks(await ctx.safety.match(message)) : await ctx.safety.watch(me, 'message', target.id, message);
     return {
       message: message
         ? 'Thank you for praying. Your message of encouragement has been sent.'

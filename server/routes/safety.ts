@@ -1,21 +1,16 @@
-// Member safety on the wall: reporting a request, blocking its author, the blocked list.
+// Member safety: reporting a request on the wall or a message in one's notifications, blocking the
+// member who wrote it, the blocked list.
 import type { Context } from '../context';
 import type { TypedApp } from '../plugins/validation';
 import { refuse } from '../services/errors';
 import { schemas } from '../schemas/safety';
-import { NOT_ON_WALL, reportRequest } from '../services/prayers';
+import { reportRequest } from '../services/prayers';
+import { blockAuthor, blockSender, reportMessage } from '../services/memberSafety';
 
 const MAX_BLOCKED = 500;
 
 export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Context }) {
-  const { prayers, safety } = ctx.repos;
-
-  /** A request of another member that is on the wall. */
-  async function wallRequest(id: number, me: number) {
-    const p = await prayers.findById(id);
-    if (!p || p.state !== 'shown' || p.is_private === 1 || p.member_id === me) throw refuse(404, NOT_ON_WALL);
-    return p;
-  }
+  const { safety } = ctx.repos;
 
   app.post('/api/safety/reportPrayer', { schema: schemas.report, config: { limit: 'write' } }, async (request) => {
     const target = await reportRequest(ctx, request.member, request.body.prayer_request_id, request.body.reason);
@@ -27,13 +22,26 @@ export default async function safetyRoutes(app: TypedApp, { ctx }: { ctx: Contex
   });
 
   app.post('/api/safety/blockMember', { schema: schemas.block, config: { limit: 'write' } }, async (request) => {
-    const body = request.body;
-    const me = request.member;
-    const target = await wallRequest(body.prayer_request_id, me.id);
-    await safety.block(me.id, target.member_id, ctx.now());
+    const target = await blockAuthor(ctx, request.member, request.body.prayer_request_id);
     return {
       message: 'You will no longer see their requests or receive their prayers and messages.',
       data: { prayer_request_id: target.id },
+    };
+  });
+
+  app.post('/api/safety/reportMessage', { schema: schemas.reportMessage, config: { limit: 'write' } }, async (request) => {
+    const { notification_id: id, reason } = request.body;
+    await reportMessage(ctx, request.member, id, reason);
+    request.log.info({ notificationId: id }, 'message reported');
+    return { message: 'Thank you for telling us. The clinic will look at this message.', data: { notification_id: id } };
+  });
+
+  app.post('/api/safety/blockMessageSender', { schema: schemas.blockSender, config: { limit: 'write' } }, async (request) => {
+    const id = request.body.notification_id;
+    await blockSender(ctx, request.member, id);
+    return {
+      message: 'You will no longer see their requests or receive their prayers and messages.',
+      data: { notification_id: id },
     };
   });
 

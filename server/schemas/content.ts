@@ -9,6 +9,9 @@ const Announcement = Type.Object({
   button_text: Type.String(),
   url: Type.String(),
   created_at: Type.String({ description: 'ISO 8601' }),
+  pinned: Type.Boolean({ description: 'Pinned by the clinic: listed before the others' }),
+  first_day: Type.Union([Type.String(), Type.Null()], { description: 'First day it is shown (YYYY-MM-DD, clinic time zone), or null' }),
+  last_day: Type.Union([Type.String(), Type.Null()], { description: 'Last day it is shown (YYYY-MM-DD, clinic time zone), or null' }),
 });
 const Tool = Type.Object({ id: Type.Integer(), logo: Type.String(), title: Type.String(), description: Type.String(), url: Type.String() });
 const Video = Type.Object({ id: Type.Integer(), icon: Type.String(), title: Type.String(), video_url: Type.String() });
@@ -31,7 +34,10 @@ const Book = Type.Object({
 export const schemas = {
   announcements: {
     tags: ['content'],
-    summary: "The clinic's announcements, newest first (at most 50)",
+    summary: "The clinic's announcements shown today: pinned ones first, then newest first (at most 50)",
+    description:
+      "An announcement with a first or last day is listed only from its first day to its last, both included; " +
+      "the clinic's time zone decides when a day begins.",
     response: { 200: Envelope(Type.Object({ list: Type.Array(Announcement) })), ...errors(...AUTH_ERRORS) },
   },
   tools: {

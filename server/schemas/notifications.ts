@@ -11,6 +11,13 @@ const NotificationItem = Type.Object({
   time_ago: Type.String(),
   created_at: Type.String({ description: 'ISO 8601' }),
   is_seen: Type.Integer({ description: '0 while unseen, 1 once marked seen' }),
+  prayer_request_id: Type.Optional(
+    Type.Integer({
+      description:
+        'The prayer request it is about, present while you may open it (yours, or on your wall): ' +
+        'GET /api/PrayerRequests/view shows it',
+    }),
+  ),
 });
 
 const ClockTime = Type.String({

@@ -22,6 +22,15 @@ export const PrayerItem = Type.Object({
   clinic_note: Type.Optional(
     Type.String({ description: "Own list only: the clinic's line to the author when the request is not shown (\"\" when none)" }),
   ),
+  mine: Type.Optional(Type.Boolean({ description: 'Present (true) on your own requests, where reporting and blocking do not apply' })),
+  still_needs_prayer: Type.Optional(
+    Type.Union([Type.Literal('asked'), Type.Literal('left')], {
+      description:
+        'Yours only: "asked" while the question whether it still needs prayer waits for your answer (POST ' +
+        '/api/PrayerRequests/keep keeps it on the wall); "left" once it left the wall because that question had no ' +
+        'answer for a week (keeping it puts it back)',
+    }),
+  ),
 });
 
 const SafetyNotice = Type.Optional(
@@ -29,6 +38,13 @@ const SafetyNotice = Type.Optional(
     description:
       'Present (true) when the text holds words that suggest the member may be in danger: the text is saved as ' +
       "usual, marked for the clinic's staff, and the app shows its emergency notice",
+  }),
+);
+const OnCallAlerted = Type.Optional(
+  Type.Boolean({
+    description:
+      "Present (true) beside safety_notice once the clinic's on-call team has the alert (stored for the console and " +
+      'mailed to on-call), so the app can say that they will reach out',
   }),
 );
 
@@ -53,6 +69,12 @@ export type RequestPrayerBody = Static<typeof RequestPrayerBody>;
 
 export const DeletePrayerBody = Type.Object({ id: Id });
 export type DeletePrayerBody = Static<typeof DeletePrayerBody>;
+
+export const ViewPrayerQuery = Type.Object({ id: { ...Id, description: 'The prayer request' } });
+export type ViewPrayerQuery = Static<typeof ViewPrayerQuery>;
+
+export const KeepPrayerBody = Type.Object({ id: { ...Id, description: 'One of your requests' } });
+export type KeepPrayerBody = Static<typeof KeepPrayerBody>;
 
 export const PrayBody = Type.Object({
   message: MultilineText(MAX_PRAY_MESSAGE, { description: '"" to pray without a message' }),
@@ -84,7 +106,7 @@ export const schemas = {
       "Amending another member's request answers 404 and changes nothing.",
     body: RequestPrayerBody,
     response: {
-      200: Type.Object({ data: PrayerItem, message: Type.String(), safety_notice: SafetyNotice }),
+      200: Type.Object({ data: PrayerItem, message: Type.String(), safety_notice: SafetyNotice, on_call_alerted: OnCallAlerted }),
       ...errors(...AUTH_ERRORS, 404),
     },
   },
@@ -94,6 +116,28 @@ export const schemas = {
     body: DeletePrayerBody,
     response: { 200: MessageOnly, ...errors(...AUTH_ERRORS, 404) },
   },
+  view: {
+    tags: ['prayer'],
+    summary: 'One prayer request, as you may see it',
+    description:
+      'Your own request in any state (with the figures of your own list), or a request on your wall: shown, not ' +
+      'private, neither reported by you nor by a member you blocked. Any other answers 404 alike. A notification ' +
+      'about a request names it in prayer_request_id while you may open it.',
+    querystring: ViewPrayerQuery,
+    response: { 200: Envelope(PrayerItem), ...errors(...AUTH_ERRORS, 404) },
+  },
+  keep: {
+    tags: ['prayer'],
+    summary: 'Say that one of your requests still needs prayer',
+    description:
+      'Some weeks after a request was shown on the wall (STILL_NEEDS_PRAYER_WEEKS, default 4), or after you last ' +
+      'kept it, you are asked whether it still needs prayer; without an answer it leaves the wall a week later. ' +
+      'Keeping it starts that time again; one that left the wall for want of an answer goes back on it (at the top). ' +
+      'To mark it answered or take it down instead, use those requests. Answers 404 for a request that is not yours, ' +
+      '409 for one that is private, waiting for the clinic or taken off by staff.',
+    body: KeepPrayerBody,
+    response: { 200: Envelope(PrayerItem), ...errors(...AUTH_ERRORS, 404, 409) },
+  },
   pray: {
     tags: ['prayer'],
     summary: 'Pray for a request, optionally with a message for its author',
@@ -101,7 +145,7 @@ export const schemas = {
       'A message (not only blanks) becomes a notification for the author, unless the author blocked the one praying.',
     body: PrayBody,
     response: {
-      200: Type.Object({ message: Type.String(), data: Type.Optional(Type.Any()), safety_notice: SafetyNotice }),
+      200: Type.Object({ message: Type.String(), data: Type.Optional(Type.Any()), safety_notice: SafetyNotice, on_call_alerted: OnCallAlerted }),
       ...errors(...AUTH_ERRORS, 404),
     },
   },

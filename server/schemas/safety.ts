@@ -26,6 +26,28 @@ export const BlockBody = Type.Object({
 });
 export type BlockBody = Static<typeof BlockBody>;
 
+const NotificationId = {
+  ...Id,
+  description: 'The `id` of a notification in your list that carries a member\'s message of encouragement (`from_clinic` false)',
+};
+
+export const ReportMessageBody = Type.Object({
+  notification_id: NotificationId,
+  reason: ReportReason,
+});
+export type ReportMessageBody = Static<typeof ReportMessageBody>;
+
+export const BlockSenderBody = Type.Object({ notification_id: NotificationId });
+export type BlockSenderBody = Static<typeof BlockSenderBody>;
+
+const LeftNotifications = Type.Object(
+  {
+    message: Type.String({ description: 'Confirmation for the member' }),
+    data: Type.Object({ notification_id: Type.Integer({ description: 'The notification that leaves your list' }) }),
+  },
+  { description: 'Done' },
+);
+
 export const UnblockBody = Type.Object({ id: { ...Id, description: 'The `id` of an entry of the blocked list' } });
 export type UnblockBody = Static<typeof UnblockBody>;
 
@@ -63,6 +85,27 @@ export const schemas = {
       'The blocked member is not told. Blocking again changes nothing.',
     body: BlockBody,
     response: { 200: LeftWall, ...errors(...AUTH_ERRORS, 404) },
+  },
+  reportMessage: {
+    tags: ['safety'],
+    summary: 'Report a message of encouragement in your notifications',
+    description:
+      'The message leaves your notifications at once and waits for the clinic, who keep it or remove it; its sender ' +
+      "is never told who reported. A report for the sender's safety (reason `safety`) also tells the clinic's on-call " +
+      'staff at once. Reporting again changes nothing. Only your own notifications that carry a member\'s message can ' +
+      'be reported: the clinic\'s own, other members\' and unknown ones all answer 404 alike.',
+    body: ReportMessageBody,
+    response: { 200: LeftNotifications, ...errors(...AUTH_ERRORS, 404) },
+  },
+  blockSender: {
+    tags: ['safety'],
+    summary: 'Block the sender of a message in your notifications',
+    description:
+      "The sender's messages leave your notifications and their requests your wall; their prayers and messages no " +
+      'longer reach you. The blocked member is not told. Blocking again changes nothing; unblocking brings their ' +
+      'earlier messages back.',
+    body: BlockSenderBody,
+    response: { 200: LeftNotifications, ...errors(...AUTH_ERRORS, 404) },
   },
   blocked: {
     tags: ['safety'],

@@ -168,8 +168,11 @@ export async function seedDemo(ctx: Context): Promise<void> {
     for (const [i, message] of PRAY_MESSAGES.slice(0, 3).entries()) {
       const from = ids[i + 1];
       const at = now - (90 - i * 25) * MINUTE;
-      await repos.prayers.addPrayer(demoShown, from, message, at);
-      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at);
+      const prayerId = await repos.prayers.addPrayer(demoShown, from, message, at);
+      await repos.notifications.insert(demo, from, memberTextIn('en', 'notifications.prayerMessage', { name: MEMBERS[i + 1].name, message }), at, {
+        prayerId,
+        prayerRequestId: demoShown,
+      });
     }
     // Prayers among the others, so counts are not all zero.
     for (const [i, r] of requestIds.filter((x) => x.shown).slice(0, 20).entries()) {
@@ -189,14 +192,16 @@ export async function seedDemo(ctx: Context): Promise<void> {
       if (seen) await repos.notifications.markSeen(id, now - ago + HOUR);
     }
 
-    // Announcements, newest first.
-    const announcements: [string, string, string, string, number][] = [
+    // Announcements, newest first; the crisis line pinned above them.
+    const announcements: [string, string, string, string, number, boolean?][] = [
       ['Alumni Weekend 2027: save the date', 'May 14-16 on the clinic campus. Registration opens in February.', 'Add to my calendar', 'https://calendar.google.com/calendar/render?action=TEMPLATE&text=Ardvane+Alumni+Weekend&dates=20270514/20270517', 1 * DAY],
       ['Tuesday and Thursday meetings on Zoom', 'Join your alumni family online; find the meetings under Zoom Connect in the menu.', 'How to join Zoom', 'https://support.zoom.com/hc/en', 4 * DAY],
-      ['988: call or text any time', 'The Suicide & Crisis Lifeline is free, confidential and open 24/7.', 'Visit 988lifeline.org', 'https://988lifeline.org', 9 * DAY],
+      ['988: call or text any time', 'The Suicide & Crisis Lifeline is free, confidential and open 24/7.', 'Visit 988lifeline.org', 'https://988lifeline.org', 9 * DAY, true],
       ['Looking for a meeting near you?', "SAMHSA's National Helpline can point you to local support groups and treatment.", 'SAMHSA Helpline', 'https://www.samhsa.gov/find-help/national-helpline', 16 * DAY],
     ];
-    for (const [title, body, button, url, ago] of announcements) await repos.content.addAnnouncement(title, body, button, url, now - ago);
+    for (const [title, body, button, url, ago, pinned] of announcements) {
+      await repos.content.addAnnouncement(title, body, button, url, now - ago, { first_day: null, last_day: null, pinned: pinned ? 1 : 0 });
+    }
 
     await Promise.all([
       ['Covenant Eyes', 'Screen accountability: an ally sees a summary of what you do online.', 'https://www.covenanteyes.com'],
@@ -206,7 +211,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['SMART Recovery', 'Self-help tools, worksheets and online meetings based on science.', 'https://smartrecovery.org'],
       ['Nomo', 'Sobriety clocks, a refocus exercise and accountability partners.', 'https://nomosobriety.com'],
     ].map(([title, description, url], i) =>
-      repos.publishing.insert('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
+      repos.content.publish('accountability_resources', { position: i, logo: toolLogos[i], title, description, url }),
     ));
 
     await Promise.all([
@@ -216,10 +221,10 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Understanding relapse', 'https://www.youtube.com/results?search_query=understanding+relapse+recovery'],
       ['Breathing exercise for cravings', 'https://www.youtube.com/results?search_query=breathing+exercise+for+cravings'],
       ['Family and recovery', 'https://www.youtube.com/results?search_query=family+support+addiction+recovery'],
-    ].map(([title, url], i) => repos.publishing.insert('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
+    ].map(([title, url], i) => repos.content.publish('videos', { position: i, icon: videoIcons[i], title, video_url: url })));
 
     const insertPodcast = (position: number, featured: number, image_url: string, title: string, description: string, audio_url: string) =>
-      repos.publishing.insert('podcasts', { position, featured, image_url, title, description, audio_url });
+      repos.content.publish('podcasts', { position, featured, image_url, title, description, audio_url });
     await insertPodcast(0, 1, podcastImages[0], 'Ardvane Alumni Voices', 'Alumni talk about the first year after treatment: work, family, faith and staying connected.', '/media/demo.mp4');
     const shows = [
       ['Recovery Elevator', 'Stories from people who quit drinking, told honestly.'],
@@ -254,7 +259,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       ['Clean', 'What science says about overcoming addiction.', 'David Sheff'],
       ['Beautiful Boy', "A father's story of his son's addiction.", 'David Sheff'],
     ].map(([title, description, author], i) =>
-      repos.publishing.insert('books', {
+      repos.content.publish('books', {
         position: i, book_image_url: bookCovers[i], title, description, author, url: `https://bookshop.org/search?keywords=${encodeURIComponent(title)}`,
       }),
     ));
@@ -309,7 +314,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'Billing or insurance',
       'Something else',
       "I'm interested in the Alumni Weekend",
-    ].map((name, i) => repos.publishing.insert('contact_reasons', { position: i, name })));
+    ].map((name, i) => repos.content.publish('contact_reasons', { position: i, name })));
     // The last one opens the alumni-weekend questions in the app.
     await repos.contact.markAlumniWeekendReason(reasonIds[reasonIds.length - 1]);
 
@@ -318,6 +323,6 @@ export async function seedDemo(ctx: Context): Promise<void> {
       'How many people would come with you?',
       'Which sessions interest you most (worship, workshops, family time, outdoor activities)?',
       'Do you have dietary needs or accessibility requests we should know about?',
-    ].map((question, i) => repos.publishing.insert('alumni_questions', { position: i, question })));
+    ].map((question, i) => repos.content.publish('alumni_questions', { position: i, question })));
   });
 }

@@ -1,17 +1,21 @@
-// Account rules shared by the routes, the admin command and the seed.
+// Account rules shared by the routes, the console, the admin command and the seed: each takes the parts
+// of the server it uses.
 import type { Context } from '../context';
-import type { MemberRow } from '../db/repos/members';
+import type { MemberRow, MembersRepo } from '../db/repos/members';
 import type { CodePurpose } from '../db/schema';
+import { isUniqueViolation } from '../db/query';
 import { refuse } from './errors';
 import { removeUpload } from './pictures';
 import { memberLimitKey } from '../db/repos/limits';
 import { memberTextIn } from './notifier';
 import { t, type TextKey } from '../i18n';
-import { memberLanguage } from './language';
+import { languageOfTag, memberLanguage } from './language';
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { codeMatches, hashCode, newCode, newSalt } from './secrets';
+import { codeMatches, hashCode, hashPassword, hashToken, newCode, newSalt, newSessionToken, verifyAgainstNothing, verifyPassword } from './secrets';
 import { isClinicName, MAX_MARKS_ON_ONE_LETTER, nameProblem, type NameProblem } from './names';
 import { CLINIC_NAME } from './wire';
+import { recordAgreement } from './clinicPages';
+import type { NoteAuthor } from './memberRecord';
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 200;
@@ -59,7 +63,7 @@ export const CLINIC_NAME_TAKEN = `That name is kept for the ${CLINIC_NAME}'s own
  * A name a member gives themselves: a person's name that no one could take for the clinic. A name
  * kept unchanged passes as it is, so a member whose name predates these rules can still edit the rest.
  */
-export function checkMemberName(ctx: Context, name: string, current?: string): string {
+export function checkMemberName(ctx: Pick<Context, 'settings'>, name: string, current?: string): string {
   if (current !== undefined && name.trim() === current) return current;
   const n = checkName(name);
   if (isClinicName(n, ctx.settings.clinicNames)) throw refuse(400, CLINIC_NAME_TAKEN);
@@ -89,7 +93,7 @@ export function deviceToken(token: string | undefined): string | null {
 }
 
 /** Activates a pending account and welcomes the member. False when there was nothing to activate. */
-export async function activateMember(ctx: Context, member: MemberRow): Promise<boolean> {
+export async function activateMember(ctx: Pick<Context, 'transaction' | 'now' | 'notifier'>, member: MemberRow): Promise<boolean> {
   let push: (() => void) | undefined;
   const done = await ctx.transaction(async (repos) => {
     if (!(await repos.members.activate(member.id, ctx.now()))) return false;
@@ -111,6 +115,68 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
   return done;
 }
 
+/** Whether the member was also told by mail: sent, could not be sent, or no mail server is set up. */
+export type WelcomeMail = 'mailed' | 'failed' | 'off';
+
+type WarnLog = { warn(o: object, msg: string): void };
+
+/** The mail that tells a member their account is active: in their language, its subject saying only that. */
+async function welcomeMail(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail> {
+  if (!ctx.settings.smtpUrl) return 'off';
+  const language = memberLanguage(member);
+  try {
+    await ctx.mailer.send({
+      to: member.email,
+      members: [member.id],
+      subject: t(language, 'mails.activeSubject'),
+      text: t(language, 'mails.active', { name: member.name }),
+    });
+    return 'mailed';
+  } catch (err) {
+    log.warn({ err: (err as Error).message, memberId: member.id }, 'welcome mail not sent');
+    return 'failed';
+  }
+}
+
+/**
+ * Activates a pending account as staff do: the welcome notification and push, and with a mail server a
+ * mail. Null when there was nothing to activate (so of two colleagues activating at once, one does and
+ * one mail goes).
+ */
+export async function activateAndWelcome(ctx: Context, member: MemberRow, log: WarnLog): Promise<WelcomeMail | null> {
+  if (!(await activateMember(ctx, member))) return null;
+  return welcomeMail(ctx, member, log);
+}
+
+/** What became of activating several accounts at once. */
+export interface Activated {
+  /** Activated now, with how each was told by mail. */
+  done: { member: MemberRow; mail: WelcomeMail }[];
+  /** Already active (or activated by a colleague meanwhile), or gone. */
+  notWaiting: number[];
+}
+
+/** Mails handed to the mail server at once when many accounts are activated together. */
+const MAILS_AT_ONCE = 4;
+
+/** Activates each waiting account of `ids`, each welcomed as one alone would be. */
+export async function activateMembers(ctx: Context, ids: number[], log: WarnLog): Promise<Activated> {
+  const activated: MemberRow[] = [];
+  const notWaiting: number[] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const member = await ctx.repos.members.findById(id);
+    if (member && member.status === 'pending' && (await activateMember(ctx, member))) activated.push(member);
+    else notWaiting.push(id);
+  }
+  const done: Activated['done'] = [];
+  for (let i = 0; i < activated.length; i += MAILS_AT_ONCE) {
+    const batch = activated.slice(i, i + MAILS_AT_ONCE);
+    const mails = await Promise.all(batch.map((m) => welcomeMail(ctx, m, log)));
+    batch.forEach((member, j) => done.push({ member, mail: mails[j] }));
+  }
+  return { done, notWaiting };
+}
+
 /**
  * Erases the member: through the schema's cascades everything that belongs to them (their requests with
  * the prayers, reports and staff lines on them, their prayers and messages, the notifications they got
@@ -119,7 +185,7 @@ export async function activateMember(ctx: Context, member: MemberRow): Promise<b
  * The outbox files that hold their data and the erased rows in the database's files follow in the
  * background (`ctx.scrubber`).
  */
-export async function deleteMember(ctx: Context, memberId: number): Promise<boolean> {
+export async function deleteMember(ctx: Pick<Context, 'repos' | 'transaction' | 'scrubber' | 'uploadsDir'>, memberId: number): Promise<boolean> {
   const member = await ctx.repos.members.findById(memberId);
   if (!member) return false;
   const deviceTokens = await ctx.repos.sessions.deviceTokensOf(memberId);
@@ -155,13 +221,33 @@ export interface CodeTry {
   release(): Promise<void>;
 }
 
+export const WRONG_PASSWORD = 'Email or password is incorrect.';
+
+/**
+ * The member these e-mail and password open, else the same refusal for a wrong password and an unknown
+ * address (which costs the same time). `takeTry` takes the try's slot under the rate limits before the
+ * password is checked; only a wrong one keeps it.
+ */
+export async function checkPassword(members: MembersRepo, email: string, password: string, takeTry: () => Promise<CodeTry>): Promise<MemberRow> {
+  if (!email.trim() || !password) throw refuse(400, 'Please enter your e-mail and password.');
+  const tried = await takeTry();
+  const member = await members.findByEmailKey(emailKey(email));
+  if (!member) {
+    await verifyAgainstNothing(password);
+    throw refuse(401, WRONG_PASSWORD);
+  }
+  if (!(await verifyPassword(member.password_hash, password))) throw refuse(401, WRONG_PASSWORD);
+  await tried.release();
+  return member;
+}
+
 /**
  * The member whose live code this is, and the code. `takeTry` takes the try's slot under the rate
  * limits before anything is looked up; the code's own try is counted before it is compared, so at most
  * CODE_MAX_TRIES wrong codes ever reach it, however many arrive at once. A code opens only what it
  * was mailed for. Every refusal reads the same.
  */
-export async function checkOneTimeCode(ctx: Context, email: string, otp: string, takeTry: () => Promise<CodeTry>, purpose: CodePurpose) {
+export async function checkOneTimeCode(ctx: Pick<Context, 'repos' | 'now'>, email: string, otp: string, takeTry: () => Promise<CodeTry>, purpose: CodePurpose) {
   const { members, codes } = ctx.repos;
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw refuse(400, 'Please enter the 6-digit code from the e-mail.');
@@ -183,7 +269,7 @@ export async function checkOneTimeCode(ctx: Context, email: string, otp: string,
 }
 
 /** Makes a new one-time code for the member (any earlier one stops working) and returns it. */
-export async function issueCode(ctx: Context, memberId: number, purpose: CodePurpose): Promise<string> {
+export async function issueCode(ctx: Pick<Context, 'repos' | 'now'>, memberId: number, purpose: CodePurpose): Promise<string> {
   const code = newCode();
   const salt = newSalt();
   const now = ctx.now();
@@ -191,13 +277,13 @@ export async function issueCode(ctx: Context, memberId: number, purpose: CodePur
   return code;
 }
 
-const CODE_MAILS: Record<CodePurpose, TextKey> = { reset: 'mails.resetCode', deletion: 'mails.deletionCode' };
+const CODE_MAILS: Record<CodePurpose, TextKey> = { reset: 'mails.resetCode', deletion: 'mails.deletionCode', download: 'myData.downloadCode' };
 
 /**
  * Mails a new one-time code to the member, for a password reset (as "forgot password" does) or for the
- * account deletion page. Rejects (and keeps no code) when the mail could not be sent.
+ * account deletion page, or for the page that hands a member their data. Rejects (and keeps no code) when the mail could not be sent.
  */
-export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePurpose): Promise<void> {
+export async function mailCode(ctx: Pick<Context, 'repos' | 'now' | 'mailer'>, member: MemberRow, purpose: CodePurpose): Promise<void> {
   const code = await issueCode(ctx, member.id, purpose);
   const language = memberLanguage(member);
   try {
@@ -213,17 +299,151 @@ export async function mailCode(ctx: Context, member: MemberRow, purpose: CodePur
   }
 }
 
-/** Pauses an active account: its sessions and any live code end; nothing else changes. */
-export async function deactivateMember(ctx: Context, memberId: number): Promise<boolean> {
+/** Why staff paused or reopened an account (checked already), and who: kept in the member's record. */
+export interface AccountReason {
+  reason: string;
+  by: NoteAuthor;
+}
+
+/** Pauses an active account: its sessions and any live code end, the reason is kept; nothing else changes. */
+export async function deactivateMember(ctx: Pick<Context, 'transaction' | 'now'>, memberId: number, why?: AccountReason): Promise<boolean> {
   return ctx.transaction(async (repos) => {
-    if (!(await repos.directory.deactivate(memberId, ctx.now()))) return false;
+    const now = ctx.now();
+    if (!(await repos.directory.deactivate(memberId, now))) return false;
     await repos.sessions.deleteAllForMember(memberId);
     await repos.codes.deleteForMember(memberId);
+    if (why) await repos.memberRecord.addNote(memberId, 'paused', why.reason, why.by, now);
     return true;
   });
 }
 
-/** Lets a paused member sign in again. */
-export async function reactivateMember(ctx: Context, memberId: number): Promise<boolean> {
-  return await ctx.repos.directory.reactivate(memberId);
+/** Lets a paused member sign in again; the reason given is kept in the record. */
+export async function reactivateMember(ctx: Pick<Context, 'transaction' | 'now'>, memberId: number, why?: AccountReason): Promise<boolean> {
+  return ctx.transaction(async (repos) => {
+    const now = ctx.now();
+    if (!(await repos.directory.reactivate(memberId))) return false;
+    if (why) await repos.memberRecord.addNote(memberId, 'reactivated', why.reason, why.by, now);
+    return true;
+  });
+}
+
+export const WAITING_MESSAGE =
+  'Your account is waiting for the clinic to activate it. We will let you know as soon as it is active, usually within 1 business day.';
+
+export interface SignInInput {
+  email: string;
+  password: string;
+  deviceType?: string;
+  /** The phone's push address ("no_token" or none: no pushes). */
+  deviceToken?: string;
+  /** The phone's language tag. */
+  phoneLanguage?: string;
+}
+
+/**
+ * A sign-in on a device: the password checked (under `takeTry`), a paused or waiting account refused,
+ * and a new session. A push address moves to this session from any other that had it. Gives the session
+ * token and the member as they are now (their phone's language noted).
+ */
+export async function signIn(
+  ctx: Pick<Context, 'repos' | 'transaction' | 'now'>,
+  input: SignInInput,
+  takeTry: () => Promise<CodeTry>,
+): Promise<{ member: MemberRow; token: string }> {
+  const member = await checkPassword(ctx.repos.members, input.email, input.password, takeTry);
+  if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
+  if (member.status !== 'active') throw refuse(403, WAITING_MESSAGE);
+  const token = newSessionToken();
+  const device = deviceToken(input.deviceToken);
+  const phoneLanguage = input.phoneLanguage ? languageOfTag(input.phoneLanguage) : null;
+  const now = ctx.now();
+  await ctx.transaction(async ({ sessions, members }) => {
+    if (device) {
+      await sessions.releaseDeviceToken(device);
+      await members.releaseSignupDeviceToken(device, member.id);
+    }
+    await sessions.create(member.id, hashToken(token), input.deviceType?.trim() || null, device, now);
+    if (phoneLanguage) await members.setPhoneLanguage(member.id, phoneLanguage);
+  });
+  return { member: phoneLanguage ? { ...member, phone_language: phoneLanguage } : member, token };
+}
+
+export interface SignUpInput {
+  username: string;
+  email: string;
+  gender?: string;
+  phone?: string;
+  password: string;
+  confirmPassword?: string;
+  deviceToken?: string;
+  phoneLanguage?: string;
+}
+
+const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in, or reset your password.';
+
+/**
+ * A new account, waiting for the clinic (or active at once when the clinic activates every sign-up).
+ * It agrees to the guidelines and the privacy policy in force now. Gives its id and whether it is active.
+ */
+export async function registerMember(
+  ctx: Pick<Context, 'repos' | 'transaction' | 'now' | 'notifier' | 'settings'>,
+  input: SignUpInput,
+): Promise<{ id: number; active: boolean }> {
+  const { members } = ctx.repos;
+  const name = checkMemberName(ctx, input.username);
+  const email = checkEmail(input.email);
+  const gender = (input.gender ?? '').trim();
+  if (!['', 'Male', 'Female'].includes(gender)) throw refuse(400, 'Please choose Male or Female, or leave it empty.');
+  const phone = checkPhone(input.phone);
+  const password = checkNewPassword(input.password, input.confirmPassword);
+  const key = emailKey(email);
+  if (await members.findByEmailKey(key)) throw refuse(409, EMAIL_TAKEN);
+  const passwordHash = await hashPassword(password);
+  let id: number;
+  try {
+    id = await members.insert({
+      email, emailKey: key, name, phone, gender, passwordHash, status: 'pending', signupDeviceToken: deviceToken(input.deviceToken), now: ctx.now(),
+      phoneLanguage: input.phoneLanguage ? languageOfTag(input.phoneLanguage) : null,
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse(409, EMAIL_TAKEN);
+    throw err;
+  }
+  await recordAgreement(ctx.repos.safety, id, ctx.now());
+  const active = ctx.settings.autoActivate;
+  if (active) await activateMember(ctx, (await members.findById(id))!);
+  return { id, active };
+}
+
+/**
+ * Mails a password-reset code when the address is an account's that could sign in; a paused one gets
+ * none. Says nothing about whether there was an account.
+ */
+export async function mailResetCode(ctx: Pick<Context, 'repos' | 'now' | 'mailer'>, email: string): Promise<void> {
+  const member = await ctx.repos.members.findByEmailKey(emailKey(email));
+  if (member && !isPaused(member)) await mailCode(ctx, member, 'reset');
+}
+
+/**
+ * A new password with a code mailed for it: every session of the member ends. The code is used up
+ * once, however many resets arrive with it at the same moment.
+ */
+export async function resetPassword(
+  ctx: Pick<Context, 'repos' | 'transaction' | 'now'>,
+  input: { email: string; otp: string; newPassword: string; confirmPassword?: string },
+  takeTry: () => Promise<CodeTry>,
+): Promise<MemberRow> {
+  const { member, stored } = await checkOneTimeCode(ctx, input.email, input.otp, takeTry, 'reset');
+  if (isPaused(member)) throw refuse(403, PAUSED_MESSAGE);
+  const password = checkNewPassword(input.newPassword, input.confirmPassword);
+  const passwordHash = await hashPassword(password);
+  const changed = await ctx.transaction(async ({ codes, members, sessions }) => {
+    // The code may have been used (or replaced) by a parallel request while the password was being hashed.
+    if (!(await codes.useUp(stored.id))) return false;
+    await members.setPasswordHash(member.id, passwordHash);
+    await sessions.deleteAllForMember(member.id);
+    return true;
+  });
+  if (!changed) throw refuse(400, BAD_CODE);
+  return member;
 }

@@ -28,6 +28,9 @@ export interface ListedMeeting extends MeetingForMember {
   occurs_on: string | null;
 }
 
+/** What names one listed meeting among all: its ID, and for a weekly meeting's occurrence its planned day. */
+export const occurrenceKey = (m: Pick<ListedMeeting, 'id' | 'occurs_on'>) => (m.occurs_on === null ? String(m.id) : `${m.id}-${m.occurs_on}`);
+
 /** The first day whose weekly meetings may still run: a meeting of yesterday may run past midnight. */
 const sinceDay = (now: number, timeZone: string) => addDays(localDate(now, timeZone), -1);
 

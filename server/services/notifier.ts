@@ -82,6 +82,10 @@ export interface NewNotification {
   title?: Words;
   /** The staff console's notice this copy belongs to. */
   noticeId?: number | null;
+  /** The prayer whose message of encouragement it carries. */
+  prayerId?: number | null;
+  /** The prayer request it is about (the app opens it from the notification). */
+  prayerRequestId?: number | null;
   /** Devices that get the push beside the member's sessions (the phone an account was asked for on). */
   alsoTo?: (string | null)[];
 }
@@ -150,7 +154,11 @@ export function createNotifier(deps: {
       const prefs = await repos.pushes.addressee(n.memberId);
       const language = memberLanguage(prefs);
       const text = inLanguage(n.text, language);
-      const id = await repos.notifications.insert(n.memberId, n.senderId, text, now, n.noticeId ?? null);
+      const id = await repos.notifications.insert(n.memberId, n.senderId, text, now, {
+        noticeId: n.noticeId,
+        prayerId: n.prayerId,
+        prayerRequestId: n.prayerRequestId,
+      });
       const title = inLanguage(n.title ?? t(language, 'pushes.clinic'), language);
       if (!kindOn(prefs, n.kind)) return () => {};
       const until = quietUntil(now, quietWindow(prefs), deps.timeZone);

@@ -113,7 +113,7 @@ async function encode(bytes: Buffer, header: Metadata, kind: Kind, use: PictureU
 }
 
 /** Stores a clean picture under a new name starting with `prefix`; returns the file name. */
-export async function storePicture(ctx: Context, picture: CleanPicture, prefix: string): Promise<string> {
+export async function storePicture(ctx: Pick<Context, 'uploadsDir'>, picture: CleanPicture, prefix: string): Promise<string> {
   const name = `${prefix}-${crypto.randomBytes(16).toString('hex')}.${picture.kind}`;
   await writeAtomically(path.join(ctx.uploadsDir, name), picture.bytes);
   return name;
@@ -126,7 +126,7 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
 }
 
 /** Removes a stored picture; only files that the server itself named under uploads/. Resolves once it is gone. */
-export async function removeUpload(ctx: Context, file: string | null | undefined): Promise<void> {
+export async function removeUpload(ctx: Pick<Context, 'uploadsDir'>, file: string | null | undefined): Promise<void> {
   if (!file || !STORED_NAME.test(file)) return;
   await fs.promises.rm(path.join(ctx.uploadsDir, file), { force: true }).catch(() => {});
 }
@@ -136,6 +136,51 @@ export function uploadedFile(address: unknown): string | null {
   if (typeof address !== 'string' || !address.startsWith('/uploads/')) return null;
   const name = address.slice('/uploads/'.length);
   return STORED_NAME.test(name) ? name : null;
+}
+
+/**
+ * A console form refused for another field keeps its checked picture here, outside uploads/ (nothing
+ * serves it), under a random name that the form carries back: sent again, the form uses it unless a new
+ * picture is chosen. Kept a day at most.
+ */
+const HELD_DIR = 'held-pictures';
+const HELD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+export const HELD_FOR_MS = 24 * 60 * 60 * 1000;
+
+const heldDir = (ctx: Context) => path.join(ctx.settings.dataDir, HELD_DIR);
+
+/** Keeps a checked picture for the form to send again; gives the name the form carries. Older ones go. */
+export async function holdPicture(ctx: Context, picture: CleanPicture): Promise<string> {
+  const dir = heldDir(ctx);
+  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+  const before = ctx.now() - HELD_FOR_MS;
+  for (const name of await fs.promises.readdir(dir)) {
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (stat && stat.mtimeMs < before) await fs.promises.rm(file, { force: true }).catch(() => {});
+  }
+  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`;
+  await writeAtomically(path.join(dir, name), picture.bytes);
+  const now = new Date(ctx.now());
+  await fs.promises.utimes(path.join(dir, name), now, now);
+  return name;
+}
+
+/** The picture kept under `name` (as a form sent it back), or null when there is none (any more). */
+export async function heldPicture(ctx: Context, name: unknown): Promise<CleanPicture | null> {
+  if (typeof name !== 'string' || !HELD_NAME.test(name)) return null;
+  const file = path.join(heldDir(ctx), name);
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat || stat.mtimeMs < ctx.now() - HELD_FOR_MS) return null;
+  const bytes = await fs.promises.readFile(file);
+  const kind = pictureKind(bytes);
+  return kind && kind === path.extname(name).slice(1) ? { bytes, kind } : null;
+}
+
+/** Lets go of a kept picture once the form that carried it is saved. */
+export async function releaseHeldPicture(ctx: Context, name: unknown): Promise<void> {
+  if (typeof name !== 'string' || !HELD_NAME.test(name)) return;
+  await fs.promises.rm(path.join(heldDir(ctx), name), { force: true }).catch(() => {});
 }
 
 /** Member photos are the files named avatar-… (uploads) and seed-avatar-… (the demo clinic). */

@@ -5,6 +5,8 @@ import type { MemberRow } from '../db/repos/members';
 import type { PrayerRow, PrayerState, PrayerWithAuthor } from '../db/repos/prayers';
 import type { ReportReason } from '../db/repos/safety';
 import { refuse } from './errors';
+import type { DangerMarks } from './safety';
+import { localDate } from './clinicTime';
 
 export const NOT_FOUND = 'That prayer request was not found.';
 export const NOT_ON_WALL = 'That prayer request is not on the wall.';
@@ -13,7 +15,16 @@ export const REPORTS_TOOK_IT_DOWN = "members' reports";
 
 type Author = Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>;
 
-const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'shown' && p.is_private === 0;
+/**
+ * The same text from the same member within this long is one request (or one prayer): a second tap,
+ * or a phone sending again after a slow answer, gets the first one's answer.
+ */
+export const REPEAT_WINDOW_MS = 10_000;
+
+/** The marks a repeat's answer carries: those of the first, whose alert is already on its way. */
+export const repeatMarks = (words: string[]): DangerMarks => (words.length ? { safety_notice: true, on_call_alerted: true } : {});
+
+export const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'shown' && p.is_private === 0;
 
 /**
  * Saves a new request (no `id`) or amends the author's own. It is shown at once only with the trial
@@ -21,18 +32,24 @@ const onWall = (p: Pick<PrayerRow, 'state' | 'is_private'>) => p.state === 'show
  * took it down or an alert on its earlier words is still open: those wait for staff, whatever the switch says.
  */
 export async function saveRequest(
-  ctx: Context,
+  ctx: Pick<Context, 'repos' | 'transaction' | 'now' | 'safety' | 'settings'>,
   me: Author,
   input: { id?: number; text: string; isPrivate: boolean },
-): Promise<{ saved: PrayerWithAuthor; safety_notice?: true }> {
+): Promise<{ saved: PrayerWithAuthor } & DangerMarks> {
   if (!input.text.trim()) throw refuse(400, 'Please write your prayer request.');
   // Read before the state is chosen: a request in danger's words is never shown unread.
   const words = await ctx.safety.match(input.text);
   const shownAtOnce = ctx.settings.autoApprovePrayers && !words.length;
   const now = ctx.now();
   let id = input.id;
+  let repeat = false;
   if (id === undefined) {
-    id = await ctx.repos.prayers.insert(me.id, input.text, input.isPrivate, shownAtOnce ? 'shown' : 'pending', now);
+    ({ id, repeat } = await ctx.transaction(async ({ prayers }) => {
+      await prayers.holdWriter(me.id);
+      const same = await prayers.recentSame(me.id, input.text, input.isPrivate, now - REPEAT_WINDOW_MS);
+      if (same !== undefined) return { id: same, repeat: true };
+      return { id: await prayers.insert(me.id, input.text, input.isPrivate, shownAtOnce ? 'shown' : 'pending', now), repeat: false };
+    }));
   } else {
     const amended = id;
     const ok = await ctx.transaction(async ({ prayers, safety }) => {
@@ -50,19 +67,7 @@ export async function saveRequest(
     if (!ok) throw refuse(404, NOT_FOUND);
   }
   const saved = (await ctx.repos.prayers.findWithAuthor(id))!;
-  return { saved, ...(await ctx.safety.flag(me, 'request', id, input.text, words)) };
-}
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The clinic's date at `at`, as YYYY-MM-DD. */
-function clinicDay(at: number, timeZone: string): string {
-  let f = dayFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, f);
-  }
-  return f.format(at);
+  return { saved, ...(repeat ? repeatMarks(words) : await ctx.safety.flag(me, 'request', id, input.text, words)) };
 }
 
 /**
@@ -71,16 +76,16 @@ function clinicDay(at: number, timeZone: string): string {
  * `reportsPerDay` requests a day; reports by `reportThreshold` members take a request down until staff
  * decide. Gives the request when the report is new (a repeat changes nothing and answers the same).
  */
-export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
+export async function reportRequest(ctx: Pick<Context, 'transaction' | 'now' | 'safety' | 'settings' | 'staffNews'>, me: Pick<MemberRow, 'id'>, requestId: number, reason: ReportReason) {
   const now = ctx.now();
   const { reportsPerDay, reportThreshold, clinicTimeZone } = ctx.settings;
-  const { target, mail } = await ctx.transaction(async ({ prayers, safety, members }) => {
+  const { target, mail, fresh } = await ctx.transaction(async ({ prayers, safety, members }) => {
     // Held until the report is counted, so two reports at the same moment cannot both miss the threshold.
     const target = await prayers.lockById(requestId);
     if (!target || !onWall(target) || target.member_id === me.id) throw refuse(404, NOT_ON_WALL);
-    if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined };
+    if (!(await safety.report(target.id, me.id, reason, now))) return { target, mail: undefined, fresh: false };
     // A refusal undoes the report with the rest of the transaction.
-    if (!(await safety.takeReportSlot(me.id, clinicDay(now, clinicTimeZone), reportsPerDay))) {
+    if (!(await safety.takeReportSlot(me.id, localDate(now, clinicTimeZone), reportsPerDay))) {
       throw refuse(429, `You can report up to ${reportsPerDay} prayer requests a day. Please try again tomorrow.`);
     }
     if ((await safety.openReportCount(target.id)) >= reportThreshold) await prayers.setState(target.id, 'pending', now, REPORTS_TOOK_IT_DOWN);
@@ -89,8 +94,9 @@ export async function reportRequest(ctx: Context, me: Pick<MemberRow, 'id'>, req
     const mail = author
       ? await ctx.safety.alert(author, { memberId: author.id, kind: 'report', requestId: target.id, text: target.request_text, words: [] }, safety)
       : undefined;
-    return { target, mail };
+    return { target, mail, fresh: true };
   });
   mail?.();
+  if (fresh) ctx.staffNews.arrived('reports');
   return target;
 }

@@ -11,7 +11,7 @@ export const PREFERENCES_SAVED = 'Your notification settings have been saved.';
 
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
 
-function answer(ctx: Context, p: PushPreferencesRow) {
+function answer(ctx: Pick<Context, 'settings'>, p: PushPreferencesRow) {
   const w = quietWindow(p);
   return {
     prayers: p.prayers === 1,
@@ -23,11 +23,11 @@ function answer(ctx: Context, p: PushPreferencesRow) {
   };
 }
 
-export async function pushPreferences(ctx: Context, memberId: number) {
+export async function pushPreferences(ctx: Pick<Context, 'repos' | 'settings'>, memberId: number) {
   return answer(ctx, await ctx.repos.pushes.preferences(memberId));
 }
 
-export async function savePushPreferences(ctx: Context, memberId: number, body: PushPreferences) {
+export async function savePushPreferences(ctx: Pick<Context, 'transaction' | 'now' | 'settings'>, memberId: number, body: PushPreferences) {
   const q = body.quiet_hours;
   const row: PushPreferencesRow = {
     prayers: flag(body.prayers),

@@ -75,6 +75,12 @@ export function matchSafetyWords(text: string, words: string[]): string[] {
   return compiled(words)(text);
 }
 
+/** An answer's marks after words of danger: the notice to show, and whether on-call has the alert. */
+export interface DangerMarks {
+  safety_notice?: true;
+  on_call_alerted?: true;
+}
+
 export function createSafety(deps: {
   settings: Settings;
   safety: SafetyRepo;
@@ -117,10 +123,19 @@ export function createSafety(deps: {
     request: 'A prayer request holds words that suggest the member may be in danger.',
     message: 'A message of encouragement holds words that suggest the member who wrote it may be in danger.',
     report: "A member reported a prayer request because they are worried about the author's safety.",
+    message_report: "A member reported a message of encouragement because they are worried about the sender's safety.",
   };
 
   /** The first mail of an alert. Member text goes in its body only, never in its subject. */
   function firstMail(alertId: number, member: Pick<MemberRow, 'name' | 'email' | 'phone'>, a: Omit<NewAlert, 'now'>) {
+    if (a.kind === 'message_report') {
+      return {
+        subject: 'Safety report: a member is worried about someone',
+        text:
+          `A member reported a message of encouragement from ${who(member)} because they are worried about the sender's safety.\n\n` +
+          `The message:\n\n${a.text}\n\n${consoleLink(alertId)}`,
+      };
+    }
     if (a.kind === 'report') {
       return {
         subject: 'Safety report: a member is worried about someone',
@@ -157,15 +172,16 @@ export function createSafety(deps: {
 
     /**
      * Looks for the list's words in what a member just saved; on a match marks it for staff and mails
-     * the on-call address. Its answer field tells the app to show the emergency notice. A failure to
-     * store the mark is logged and never undoes or refuses the member's words.
+     * the on-call address. Its answer fields tell the app to show the emergency notice, and whether
+     * on-call has been told (the app says so only then). A failure to store the mark is logged and
+     * never undoes or refuses the member's words.
      */
     async watch(
       member: Pick<MemberRow, 'id' | 'name' | 'email' | 'phone'>,
       kind: 'request' | 'message',
       requestId: number,
       text: string,
-    ): Promise<{ safety_notice?: true }> {
+    ): Promise<DangerMarks> {
       return this.flag(member, kind, requestId, text, (await inForce()).match(text));
     },
 
@@ -176,14 +192,15 @@ export function createSafety(deps: {
       requestId: number,
       text: string,
       words: string[],
-    ): Promise<{ safety_notice?: true }> {
+    ): Promise<DangerMarks> {
       if (!words.length) return {};
       try {
         (await this.alert(member, { memberId: member.id, kind, requestId, text, words }))();
+        return { safety_notice: true, on_call_alerted: true };
       } catch (err) {
         deps.log.error({ err: (err as Error).message }, 'safety alert not stored');
+        return { safety_notice: true };
       }
-      return { safety_notice: true };
     },
 
     /**

@@ -1,6 +1,6 @@
 // Tells the members who asked about a meeting when it starts, or as long before as each chose (of a
 // weekly meeting, each occurrence), sends the pushes held over quiet hours once they end, and runs the
-// other work that falls due (safety alerts nobody took). Runs inside every server process; with several
+// other work that falls due (safety alerts nobody took, staff digests). Runs inside every server process; with several
 // instances on one database each notice is claimed by exactly one of them (the claim is the insert of
 // its row in meeting_reminders_sent, in the same transaction as the notification), and so is each held
 // push (the delete of its row).
@@ -22,8 +22,12 @@ export function createMeetingScheduler(deps: {
   intervalMs: number;
   /** Other due work run with every timer tick (safety alerts nobody took, mailed again). */
   due?: () => Promise<unknown>;
+  /** Work done once a day, looked for with every timer tick (staff digests). */
+  daily?: () => Promise<unknown>;
   /** Housekeeping run with every timer tick (ended sessions, for one). */
   sweep?: () => Promise<unknown>;
+  /** Further named jobs run with every timer tick, each on its own. */
+  jobs?: [string, () => Promise<unknown>][];
 }) {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | undefined;
@@ -69,7 +73,14 @@ export function createMeetingScheduler(deps: {
 
   async function run() {
     // Each on its own: one failing never holds the others up.
-    for (const [what, job] of [['meeting notices', tick], ['due work', deps.due], ['sweep', deps.sweep]] as const) {
+    const jobs: [string, (() => Promise<unknown>) | undefined][] = [
+      ['meeting notices', tick],
+      ['due work', deps.due],
+      ['daily work', deps.daily],
+      ...(deps.jobs ?? []),
+      ['sweep', deps.sweep],
+    ];
+    for (const [what, job] of jobs) {
       try {
         await job?.();
       } catch (err) {

@@ -2,8 +2,8 @@
 import { build, type TestServer } from '../test/helpers';
 import { verifyPassword } from '../services/secrets';
 import { runStaff, type StaffIo } from './admin';
-import { staffQueries } from './queries';
 import { signInStaff } from './testing';
+import { generate } from 'otplib';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -53,4 +53,26 @@ test('a second account with the same address is refused; a new password ends the
   await runStaff(s.ctx, ['remove', 'nora@clinic.example'], io(''));
   expect(await s.ctx.repos.staff.listStaff()).toEqual([]);
   await expect(signInStaff(s, 'nora@clinic.example', 'Another-Long-Password')).rejects.toThrow(/sign-in failed: 401/);
+});
+
+test('two-factor-off lets the password alone sign in again (a lost phone), ends the sessions, and is listed', async () => {
+  s = await build();
+  await runStaff(s.ctx, ['create', 'nora@clinic.example', 'Nora'], io('Long-Enough-Password'));
+  const row = async () => (await s.ctx.repos.staff.staffByEmailKey('nora@clinic.example'))!;
+  const c = await signInStaff(s, 'nora@clinic.example', 'Long-Enough-Password');
+  const { secret } = await s.ctx.staffAuth.pendingSecret(await row());
+  await s.ctx.staffAuth.confirmSetup(await row(), await generate({ secret, epoch: Math.floor(s.clock.now() / 1000) }));
+  const listed = io('');
+  await runStaff(s.ctx, ['list'], listed);
+  expect(listed.lines).toEqual(['nora@clinic.example  Nora  (administrator, two-step sign-in)']);
+  // With the step on, the password alone opens no session.
+  await expect(signInStaff(s, 'nora@clinic.example', 'Long-Enough-Password')).rejects.toThrow('staff sign-in gave no session: it leads to /staff/sign-in/code');
+
+  const out = io('');
+  await runStaff(s.ctx, ['two-factor-off', 'NORA@clinic.example'], out);
+  expect(out.lines).toEqual(['Two-step sign-in is off for nora@clinic.example; its console sessions have ended.']);
+  expect((await c.get('/staff')).statusCode).toBe(303);
+  expect(await row()).toMatchObject({ totp_secret: null, totp_enabled_at: null });
+  await signInStaff(s, 'nora@clinic.example', 'Long-Enough-Password');
+  await expect(runStaff(s.ctx, ['two-factor-off', 'nobody@clinic.example'], io(''))).rejects.toThrow(/No staff account/);
 });

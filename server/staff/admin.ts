@@ -9,7 +9,6 @@ import { checkEmail, checkName, emailKey } from '../services/accounts';
 import { hashPassword } from '../services/secrets';
 import { terminalLine } from '../schemas/text';
 import { STAFF_ROLES, type StaffRole } from '../db/repos/staff';
-import { staffQueries } from './queries';
 
 export const STAFF_USAGE = `  staff create <email> <name> [--role moderator]
                                            make a staff account for the console at /staff, an
@@ -17,6 +16,8 @@ export const STAFF_USAGE = `  staff create <email> <name> [--role moderator]
                                            (password from STAFF_PASSWORD, or asked for)
   staff password <email>                   give a staff account a new password (same source)
   staff remove <email>                     delete a staff account and end its sessions
+  staff two-factor-off <email>             turn off an account's two-step sign-in (a lost
+                                           phone) and end its sessions
   staff list                               list the staff accounts`;
 
 export const MIN_STAFF_PASSWORD = 12;
@@ -62,7 +63,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         if (await q.staffByEmailKey(emailKey(email))) throw new Error(`A staff account with the e-mail address ${email} exists already.`);
         const hash = await hashPassword(checkPassword(await io.password()));
         const id = await q.insertStaff(email, emailKey(email), name, hash, ctx.now(), role);
-        await q.audit(null, 'admin command', `made a staff account (${role})`, `staff #${id}`, email, ctx.now());
+        await ctx.repos.audit.record({ staffId: null, staffName: 'admin command', action: `made a staff account (${role})`, subject: `staff #${id}`, detail: email, now: ctx.now() });
         io.out(terminalLine`Staff account (${role}) made for ${email} (${name}). Sign in at ${ctx.settings.publicUrl || `http://localhost:${ctx.settings.port}`}/staff`);
         return;
       }
@@ -73,7 +74,7 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         await ctx.transaction(async (tx) => {
           await tx.staff.setStaffPassword(staff.id, hash);
           await tx.staff.deleteSessionsOf(staff.id);
-          await tx.staff.audit(null, 'admin command', 'changed a staff password', `staff #${staff.id}`, staff.email, ctx.now());
+          await tx.audit.record({ staffId: null, staffName: 'admin command', action: 'changed a staff password', subject: `staff #${staff.id}`, detail: staff.email, now: ctx.now() });
         });
         io.out(terminalLine`New password set for ${staff.email}; its console sessions have ended.`);
         return;
@@ -83,15 +84,23 @@ export async function runStaff(ctx: Context, args: string[], io: StaffIo): Promi
         const staff = await existing(rest[0]);
         await ctx.transaction(async (tx) => {
           await tx.staff.deleteStaff(staff.id);
-          await tx.staff.audit(null, 'admin command', 'removed a staff account', `staff #${staff.id}`, staff.email, ctx.now());
+          await tx.audit.record({ staffId: null, staffName: 'admin command', action: 'removed a staff account', subject: `staff #${staff.id}`, detail: staff.email, now: ctx.now() });
         });
         io.out(terminalLine`Staff account ${staff.email} removed.`);
+        return;
+      }
+      case 'two-factor-off': {
+        if (rest.length !== 1) throw new StaffUsageError('staff two-factor-off needs the e-mail address of the account');
+        const staff = await existing(rest[0]);
+        await ctx.staffAuth.turnOff(staff.id);
+        await ctx.repos.audit.record({ staffId: null, staffName: 'admin command', action: "turned off a staff account's two-step sign-in", subject: `staff #${staff.id}`, detail: staff.email, now: ctx.now() });
+        io.out(terminalLine`Two-step sign-in is off for ${staff.email}; its console sessions have ended.`);
         return;
       }
       case 'list': {
         const rows = await q.listStaff();
         if (!rows.length) io.out('No staff accounts yet.');
-        for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role})`);
+        for (const s of rows) io.out(terminalLine`${s.email}  ${s.name}  (${s.role}${s.totp_secret ? ', two-step sign-in' : ''})`);
         return;
       }
       default:

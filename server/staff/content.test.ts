@@ -89,6 +89,32 @@ describe('publishing', () => {
     expect(titles).toEqual(['Running now', 'Tomorrow', 'Next month', 'Yesterday', 'Last week']);
   });
 
+  test.each([
+    // list, records as stored (in the order they are made), the order the console shows their first column
+    ['announcements', 'Title', [
+      ['announcements', { title: 'Older', created_at: 1000 }], ['announcements', { title: 'Newest', created_at: 3000 }],
+      ['announcements', { title: 'Same time, made later', created_at: 1000 }],
+    ], ['Newest', 'Same time, made later', 'Older']],
+    ['videos', 'Title', [
+      ['videos', { title: 'Third', position: 5, icon: IMG, video_url: IMG }], ['videos', { title: 'First', position: 1, icon: IMG, video_url: IMG }],
+      ['videos', { title: 'Second', position: 1, icon: IMG, video_url: IMG }],
+    ], ['First', 'Second', 'Third']],
+    ['podcasts', 'Title', [
+      ['podcasts', { title: 'Early', position: 0, image_url: IMG, description: 'D', audio_url: IMG }],
+      ['podcasts', { title: 'Featured', position: 9, featured: 1, image_url: IMG, description: 'D', audio_url: IMG }],
+    ], ['Featured', 'Early']],
+    ['reasons', 'Reason', [
+      ['contact_reasons', { name: 'Weekend', position: 0, for_alumni_weekend: 1 }], ['contact_reasons', { name: 'Billing', position: 3 }],
+      ['contact_reasons', { name: 'Aftercare', position: 2 }],
+    ], ['Aftercare', 'Billing', 'Weekend']],
+  ] as const)('the %s list is shown in its order', async (kind, column, records, expected) => {
+    await setup();
+    for (const [table, record] of records) await s.ctx.repos.content.publish(table, record);
+    const body = (await c.get(`/staff/publish/${kind}`)).body;
+    const cells = [...body.matchAll(new RegExp(`<td data-label="${column}">([^<]+)`, 'g'))].map((m) => m[1].trim());
+    expect(cells).toEqual(expected);
+  });
+
   test('an announcement may have no button: the app gets no link; one made by the admin command without a link can be edited', async () => {
     await setup();
     expect((await c.post('/staff/publish/announcements', { title: 'Closed on Friday', body: '', button_text: '', url: '' })).statusCode).toBe(303);

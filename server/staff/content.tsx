@@ -5,15 +5,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import { ActionButton, Link, Pager, PostForm, Table } from './layout';
-import { Field, WEEKDAYS, checkForm, firstError, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
+import { Field, WEEKDAYS, checkForm, firstError, heldName, typedFrom, uploadName, type FieldDef, type FormBody, type FormValues } from './forms';
 import { localDate, weekday } from '../services/clinicTime';
 import { daysOf, nextOccurrence, type WeeklyRule } from '../services/occurrences';
-import { cleanPicture, type CleanPicture, removeUpload, storePicture, uploadedFile } from '../services/pictures';
+import {
+  cleanPicture, heldPicture, holdPicture, releaseHeldPicture, type CleanPicture, removeUpload, storePicture, uploadedFile,
+} from '../services/pictures';
 import { Refusal } from '../services/errors';
 import { clampPage, idParam, pageNumber, type Console, type ConsoleApp } from './common';
 import { ButtonForm, ConfirmForm, IdParams, ListQuery } from './schemas';
 import type { Repos } from '../context';
-import type { PublishedRow, PublishedTable } from '../db/repos/published';
+import type { AnnouncementWhen, PublishedRecord, PublishedRow, PublishedTable } from '../db/repos/content';
+import { field } from './schemas';
+import { showDay } from './time';
 
 type Row = PublishedRow;
 
@@ -22,15 +26,13 @@ interface Kind {
   title: string;
   one: string;
   table: PublishedTable;
-  /** The list's order; may use @now (the current time). */
-  order: string;
   fields: FieldDef[];
   /** Fields set only when the record is made (a meeting's number). */
   createOnly?: string[];
   headers: string[];
   cells(row: Row, con: Console): ReactNode[];
   /** Values stored on creation besides the fields. */
-  onCreate?(con: Console): Record<string, unknown>;
+  onCreate?(con: Console): PublishedRecord;
   /** Checks across fields; adds to errors. */
   check?(con: Console, values: FormValues, errors: Record<string, string>, current?: Row): Promise<void>;
   /** Runs in the saving transaction, on its repositories. */
@@ -40,6 +42,39 @@ interface Kind {
   deleteLabel?: string;
   /** A line above the list, for what staff should know about its order or its use. */
   intro?: string;
+  /** Tabs that split the list (the first shows unless another is asked for), each with a query of its own. */
+  tabs?: ListTab[];
+  /** The tab a record just saved is listed under. */
+  tabOf?(con: Console, values: FormValues): string;
+}
+
+interface ListTab {
+  key: string;
+  label: string;
+  empty: string;
+  count(con: Console): Promise<number>;
+  rows(con: Console, limit: number, offset: number): Promise<Row[]>;
+}
+
+/** The clinic's date today, as announcements' days are written. */
+const today = (con: Console) => localDate(con.ctx.now(), con.tz);
+
+const announcementTab = (key: AnnouncementWhen, label: string, empty: string): ListTab => ({
+  key,
+  label,
+  empty,
+  count: (con) => con.ctx.repos.content.announcementCount(key, today(con)),
+  rows: async (con, limit, offset) => (await con.ctx.repos.content.announcementsIn(key, today(con), limit, offset)) as unknown as Row[],
+});
+
+/** When an announcement is shown, in words: "Always", "From Tue, Jan 6, 2026", "Until …", "… to …". */
+function shownDays(r: Row): string {
+  const first = typeof r.first_day === 'string' ? showDay(r.first_day) : '';
+  const last = typeof r.last_day === 'string' ? showDay(r.last_day) : '';
+  if (first && last) return first === last ? `${first} only` : `${first} to ${last}`;
+  if (first) return `From ${first}`;
+  if (last) return `Until ${last}`;
+  return 'Always';
 }
 
 const POSITION: FieldDef = {
@@ -59,25 +94,58 @@ const link = (v: unknown) => <span className="text">{short(v, 60)}</span>;
 export const KINDS: Kind[] = [
   {
     key: 'announcements', title: 'Announcements', one: 'announcement', table: 'announcements',
-    order: 'created_at DESC, id DESC',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'body', label: 'Text', kind: 'textarea', max: 2000, hint: 'Shown under the title on Home.' },
       { name: 'button_text', label: 'Button text', kind: 'text', max: 60, hint: 'For example "Learn more". Leave it and the link empty for an announcement without a button.' },
       { name: 'url', label: 'Link', kind: 'url', hint: 'Opened by the button; starts with https://.' },
+      { name: 'first_day', label: 'First day shown', kind: 'date', hint: 'Leave it empty to show the announcement from now on.' },
+      { name: 'last_day', label: 'Last day shown', kind: 'date', hint: 'Shown through the whole of this day. Leave it empty to show the announcement until it is deleted.' },
+      { name: 'pinned', label: 'Pinned: shown above the other announcements', kind: 'checkbox' },
     ],
-    headers: ['Title', 'Text', 'Button', 'Link', 'Published'],
-    cells: (r, con) => [text(r.title), short(r.body), r.url ? text(r.button_text) : <span className="hint">No button</span>, link(r.url), con.time(num(r.created_at))],
+    headers: ['Title', 'Text', 'Button', 'Link', 'Shown', 'Published'],
+    cells: (r, con) => [
+      r.pinned ? (
+        <>
+          <span className="tag">Pinned</span> {text(r.title)}
+        </>
+      ) : (
+        text(r.title)
+      ),
+      short(r.body),
+      r.url ? text(r.button_text) : <span className="hint">No button</span>,
+      link(r.url),
+      shownDays(r),
+      con.time(num(r.created_at)),
+    ],
     onCreate: (con) => ({ created_at: con.ctx.now() }),
-    check: async (_con, values, errors) => {
+    check: async (con, values, errors, current) => {
       // The app draws a button only for an announcement with a link; a button needs both.
       if (values.url && !values.button_text && !errors.button_text) errors.button_text = 'Please write the button\'s text, or leave the link empty too.';
       if (values.button_text && !values.url && !errors.url) errors.url = 'Please enter the link the button opens, or leave the button text empty too.';
+      const first = typeof values.first_day === 'string' ? values.first_day : null;
+      const last = typeof values.last_day === 'string' ? values.last_day : null;
+      if (first && last && last < first && !errors.last_day) errors.last_day = 'The last day cannot be before the first day.';
+      // Days in the clinic's time zone, written YYYY-MM-DD: they compare as texts.
+      else if (last && last < today(con) && last !== current?.last_day && !errors.last_day) {
+        errors.last_day = 'This day has passed: members would not see the announcement. Check the last day, or leave it empty.';
+      }
+    },
+    intro: 'Members see an announcement on Home from its first day to its last (days of the clinic\'s time zone), pinned ones first, then the newest.',
+    tabs: [
+      announcementTab('current', 'Shown now', 'No announcement is shown now.'),
+      announcementTab('coming', 'Coming', 'No announcement is waiting for its first day.'),
+      announcementTab('past', 'Past', 'No announcement is past its last day.'),
+    ],
+    tabOf: (con, values) => {
+      const day = today(con);
+      if (typeof values.first_day === 'string' && values.first_day > day) return 'coming';
+      if (typeof values.last_day === 'string' && values.last_day < day) return 'past';
+      return 'current';
     },
   },
   {
     key: 'resources', title: 'Accountability resources', one: 'accountability resource', table: 'accountability_resources',
-    order: 'position, id',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -89,7 +157,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), short(r.description), link(r.url)],
   },
   {
-    key: 'videos', title: 'Videos', one: 'video', table: 'videos', order: 'position, id',
+    key: 'videos', title: 'Videos', one: 'video', table: 'videos',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'video_url', label: 'Video address', kind: 'url', required: true },
@@ -100,7 +168,7 @@ export const KINDS: Kind[] = [
     cells: (r) => [text(r.position), text(r.title), link(r.video_url)],
   },
   {
-    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts', order: 'featured DESC, position, id',
+    key: 'podcasts', title: 'Podcasts', one: 'podcast', table: 'podcasts',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'description', label: 'Description', kind: 'textarea', required: true, max: 1000 },
@@ -116,7 +184,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'books', title: 'Books', one: 'book', table: 'books', order: 'position, id',
+    key: 'books', title: 'Books', one: 'book', table: 'books',
     fields: [
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
       { name: 'author', label: 'Author', kind: 'text', required: true, max: 200 },
@@ -130,8 +198,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'meetings', title: 'Meetings', one: 'meeting', table: 'meetings',
-    // Weekly meetings first, then the soonest meeting held once; those that have ended after them, the latest first.
-    order: '(repeat_days IS NULL AND end_at <= @now), CASE WHEN repeat_days IS NULL AND end_at > @now THEN start_at ELSE 0 END, start_at DESC, id DESC',
     fields: [
       { name: 'id', label: 'Meeting ID', kind: 'int', required: true, min: 1, top: 999_999_999_999, hint: 'The Zoom meeting number; members see it as "Meeting ID".' },
       { name: 'title', label: 'Title', kind: 'text', required: true, max: 200 },
@@ -174,8 +240,6 @@ export const KINDS: Kind[] = [
   },
   {
     key: 'reasons', title: 'Contact reasons', one: 'contact reason', table: 'contact_reasons',
-    // The order members get them in: the alumni-weekend reason always last.
-    order: 'for_alumni_weekend, position, id',
     intro: 'The app opens the alumni-weekend questions for the last reason of the list, so the reason marked for the alumni weekend is always sent last, whatever its position: reordering the other reasons never moves it.',
     fields: [
       { name: 'name', label: 'Reason', kind: 'text', required: true, max: 200 },
@@ -203,7 +267,7 @@ export const KINDS: Kind[] = [
     },
   },
   {
-    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions', order: 'position, id',
+    key: 'questions', title: 'Alumni-weekend questions', one: 'alumni-weekend question', table: 'alumni_questions',
     fields: [{ name: 'question', label: 'Question', kind: 'text', required: true, max: 500 }, POSITION],
     headers: ['Position', 'Question'],
     cells: (r) => [text(r.position), text(r.question)],
@@ -221,12 +285,13 @@ function editableColumns(kind: Kind): string[] {
 
 const KindParams = Type.Object({ kind: Type.String({ description: 'The list: announcements, resources, videos, podcasts, books, meetings, reasons or questions' }) });
 const KindIdParams = Type.Object({ ...KindParams.properties, ...IdParams.properties });
+const PublishListQuery = Type.Object({ ...ListQuery.properties, shown: field('The tab of a list with tabs, like "coming" for announcements') });
 /** A record's form: one text per field of its kind (kinds differ), a picture upload beside an address. */
 const RecordForm = Type.Record(Type.String(), Type.String({ description: 'A field of the record, as typed' }));
 
 export function contentRoutes(app: ConsoleApp, con: Console) {
   const { ctx } = con;
-  const { publishing } = ctx.repos;
+  const { content } = ctx.repos;
 
   function kindOf(key: string): Kind {
     const kind = BY_KEY.get(key);
@@ -235,7 +300,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   }
 
   async function findRow(kind: Kind, idText: string): Promise<Row> {
-    const row = await publishing.find(kind.table, idParam(idText));
+    const row = await content.findPublished(kind.table, idParam(idText));
     if (!row) throw new Refusal(404, `That ${kind.one} no longer exists.`);
     return row;
   }
@@ -253,7 +318,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       <PostForm action={action} csrf={csrf} className="stack" multipart={kind.fields.some((f) => f.picture)} noValidate>
         {kind.fields.some((f) => f.kind === 'datetime') ? <p className="hint">Times are in the clinic's time zone ({con.tz}).</p> : null}
         {fields.map((f) => (
-          <Field key={f.name} f={f} value={typed[f.name] ?? ''} error={errors[f.name]} />
+          <Field key={f.name} f={f} value={typed[f.name] ?? ''} error={errors[f.name]} held={typed[heldName(f)]} />
         ))}
         <div>
           <button type="submit">{editing ? 'Save changes' : `Publish ${kind.one}`}</button>
@@ -269,14 +334,19 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     error?: string;
     page?: string;
     done?: string;
+    /** The tab asked for, of a list with tabs. */
+    shown?: string;
   }
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, o: ListOptions = {}) {
     const { typed = {}, errors = {}, status = 200, error } = o;
     const csrf = con.me(request).csrf;
-    const total = await publishing.count(kind.table);
+    const tab = kind.tabs ? (kind.tabs.find((t) => t.key === o.shown) ?? kind.tabs[0]) : null;
+    const total = tab ? await tab.count(con) : await content.publishedCount(kind.table);
     const { pageNo, pages, offset } = clampPage(pageNumber(o.page), total, PAGE);
-    const rows = (await publishing.page(kind.table, kind.order, ctx.now(), PAGE, offset)).map((r) => [
+    const found = tab ? await tab.rows(con, PAGE, offset) : await content.publishedPage(kind.table, ctx.now(), PAGE, offset);
+    const tabCounts = kind.tabs ? await Promise.all(kind.tabs.map((t) => (t === tab ? total : t.count(con)))) : [];
+    const rows = found.map((r) => [
       ...kind.cells(r, con),
       <>
         <Link href={`/staff/publish/${kind.key}/${r.id}`}>Edit</Link>{' '}
@@ -305,22 +375,65 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
         </h2>
         <RecordFields kind={kind} csrf={csrf} action={`/staff/publish/${kind.key}`} typed={typed} errors={errors} editing={false} />
         <h2>Published</h2>
-        <Table caption={kind.title} headers={[...kind.headers, 'Actions']} rows={rows} empty={`No ${kind.title.toLowerCase()} yet.`} />
-        <Pager base={`/staff/publish/${kind.key}?`} pageNo={pageNo} pages={pages} />
+        {tab && kind.tabs ? <Tabs kind={kind} tabs={kind.tabs} counts={tabCounts} current={tab.key} /> : null}
+        <Table
+          caption={tab ? `${kind.title}: ${tab.label.toLowerCase()}` : kind.title}
+          headers={[...kind.headers, 'Actions']}
+          rows={rows}
+          empty={tab ? tab.empty : `No ${kind.title.toLowerCase()} yet.`}
+        />
+        <Pager base={`/staff/publish/${kind.key}?${tab ? `shown=${tab.key}&` : ''}`} pageNo={pageNo} pages={pages} />
       </>
     );
     return con.send(request, reply, { title: kind.title, body, notice: error ? undefined : con.notice(o.done), error: error ?? firstError(errors) }, status);
   }
 
+  /** The tabs of a list, each with its count; the one shown is marked. */
+  function Tabs({ kind, tabs, counts, current }: { kind: Kind; tabs: ListTab[]; counts: number[]; current: string }) {
+    return (
+      <nav aria-label="Filter">
+        <ul className="tabs">
+          {tabs.map((t, i) => (
+            <li key={t.key}>
+              {t.key === current ? (
+                <strong aria-current="page">
+                  {t.label} ({counts[i]})
+                </strong>
+              ) : (
+                <Link href={`/staff/publish/${kind.key}?shown=${t.key}`}>
+                  {t.label} ({counts[i]})
+                </Link>
+              )}
+            </li>
+          ))}
+        </ul>
+      </nav>
+    );
+  }
+
+  /** "shown=<tab>&" for the tab a saved record is listed under, when that is not the list's first. */
+  function tabQuery(kind: Kind, values: FormValues): string {
+    const key = kind.tabOf?.(con, values);
+    return key && key !== kind.tabs?.[0]?.key ? `shown=${key}&` : '';
+  }
+
   async function check(kind: Kind, request: FastifyRequest, body: FormBody, current?: Row) {
     const uploads = request.uploads ?? {};
+    const editable = current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields;
+    // A picture kept from an earlier try counts as chosen, unless a new one is uploaded or an address typed.
+    const held = new Map<string, { name: string; picture: CleanPicture }>();
+    for (const f of editable) {
+      if (!f.picture || uploads[uploadName(f)] || body[f.name]?.trim()) continue;
+      const picture = await heldPicture(ctx, body[heldName(f)]);
+      if (picture) held.set(f.name, { name: body[heldName(f)], picture });
+    }
     // An uploaded picture takes the place of a typed address.
     const pictures = new Map<string, CleanPicture>();
-    const fields = (current ? kind.fields.filter((f) => !kind.createOnly?.includes(f.name)) : kind.fields).map((f) =>
-      f.picture && uploads[uploadName(f)] ? { ...f, required: false } : f,
-    );
+    const fields = editable.map((f) => (f.picture && (uploads[uploadName(f)] || held.has(f.name)) ? { ...f, required: false } : f));
     const result = checkForm(fields, body, con.tz, current);
     for (const f of fields) {
+      const kept = held.get(f.name);
+      if (kept) pictures.set(f.name, kept.picture);
       const upload = f.picture ? uploads[uploadName(f)] : undefined;
       if (!upload) continue;
       const checked = await cleanPicture(upload.bytes, 'picture', upload.truncated);
@@ -331,7 +444,15 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       }
     }
     await kind.check?.(con, result.values, result.errors, current);
-    return { ...result, pictures };
+    if (Object.keys(result.errors).length) {
+      // Refused for another field: a good picture is kept for the form drawn again, so it need not be chosen twice.
+      for (const f of fields) {
+        const picture = pictures.get(f.name);
+        if (!picture || result.errors[f.name]) continue;
+        result.typed[heldName(f)] = held.get(f.name)?.name ?? (await holdPicture(ctx, picture));
+      }
+    }
+    return { ...result, pictures, held: [...held.values()].map((h) => h.name) };
   }
 
   /** Stores the checked pictures and puts their addresses into the values. */
@@ -356,7 +477,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   app.get('/publish', async (request, reply) => {
     const items = [];
     for (const k of KINDS) {
-      const n = await publishing.count(k.table);
+      const n = await content.publishedCount(k.table);
       items.push(
         <li key={k.key}>
           <Link href={`/staff/publish/${k.key}`}>
@@ -375,21 +496,21 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
     return con.send(request, reply, { title: 'Publish', body });
   });
 
-  app.get('/publish/:kind', { schema: { params: KindParams, querystring: ListQuery } }, async (request, reply) =>
-    listPage(request, reply, kindOf(request.params.kind), { page: request.query.page, done: request.query.done }),
+  app.get('/publish/:kind', { schema: { params: KindParams, querystring: PublishListQuery } }, async (request, reply) =>
+    listPage(request, reply, kindOf(request.params.kind), { page: request.query.page, done: request.query.done, shown: request.query.shown }),
   );
 
   app.post('/publish/:kind', { schema: { params: KindParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request.params.kind);
-    const { values, typed, errors, pictures } = await check(kind, request, request.body);
+    const { values, typed, errors, pictures, held } = await check(kind, request, request.body);
     if (Object.keys(errors).length) return listPage(request, reply, kind, { typed, errors, status: 400 });
     const stored = await storePictures(pictures, values);
-    const record = { ...values, ...(kind.onCreate?.(con) ?? {}) };
+    const record: PublishedRecord = { ...values, ...(kind.onCreate?.(con) ?? {}) };
     if (kind.fields.some((f) => f.name === 'position') && record.position === null) record.position = 0;
     let id: number;
     try {
       id = await ctx.transaction(async (repos) => {
-        const newId = await repos.publishing.insert(kind.table, record);
+        const newId = await repos.content.publish(kind.table, record);
         await kind.afterSave?.(con, repos, newId, values);
         return newId;
       });
@@ -397,8 +518,9 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       for (const file of stored) removeUpload(ctx, file);
       throw err;
     }
+    for (const name of held) await releaseHeldPicture(ctx, name);
     await con.audit(request, `published ${article(kind.one)} ${kind.one}`, `${kind.one} #${id}`, String(values.title ?? values.name ?? values.question ?? ''));
-    return reply.redirect(`/staff/publish/${kind.key}?done=created`, 303);
+    return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=created`, 303);
   });
 
   function editPage(request: FastifyRequest, reply: FastifyReply, kind: Kind, row: Row, typed: Record<string, string>, errors: Record<string, string>, status = 200) {
@@ -424,14 +546,14 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
   app.post('/publish/:kind/:id', { schema: { params: KindIdParams, body: RecordForm }, config: { staffUploads: true } }, async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const row = await findRow(kind, request.params.id);
-    const { values, typed, errors, pictures } = await check(kind, request, request.body, row);
+    const { values, typed, errors, pictures, held } = await check(kind, request, request.body, row);
     if (Object.keys(errors).length) return editPage(request, reply, kind, row, typed, errors, 400);
     const stored = await storePictures(pictures, values);
-    const record: Record<string, unknown> = {};
+    const record: PublishedRecord = {};
     for (const c of editableColumns(kind)) record[c] = c === 'position' && values[c] === null ? 0 : values[c];
     try {
       await ctx.transaction(async (repos) => {
-        await repos.publishing.update(kind.table, row.id, record);
+        await repos.content.updatePublished(kind.table, row.id, record);
         await kind.afterSave?.(con, repos, row.id, values, row);
       });
     } catch (err) {
@@ -439,8 +561,9 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       throw err;
     }
     dropPictures(kind, row, values);
+    for (const name of held) await releaseHeldPicture(ctx, name);
     await con.audit(request, `edited ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(values.title ?? values.name ?? values.question ?? ''));
-    return reply.redirect(`/staff/publish/${kind.key}?done=saved`, 303);
+    return reply.redirect(`/staff/publish/${kind.key}?${tabQuery(kind, values)}done=saved`, 303);
   });
 
   app.post('/publish/:kind/:id/delete', { schema: { params: KindIdParams, body: ConfirmForm } }, async (request, reply) => {
@@ -463,7 +586,7 @@ export function contentRoutes(app: ConsoleApp, con: Console) {
       );
       return con.send(request, reply, { title: `Delete this ${kind.one}?`, body });
     }
-    await publishing.remove(kind.table, row.id);
+    await content.removePublished(kind.table, row.id);
     dropPictures(kind, row);
     await con.audit(request, `deleted ${article(kind.one)} ${kind.one}`, `${kind.one} #${row.id}`, String(row.title ?? row.name ?? row.question ?? ''));
     return reply.redirect(`/staff/publish/${kind.key}?done=deleted`, 303);

@@ -1,5 +1,5 @@
 // Cells that a spreadsheet would run as formulas are written as text.
-import { csvCell, toCsv } from './csv';
+import { csvCell, phoneCell, toCsv } from './csv';
 
 test.each([
   ['=SUM(A1:A9)', `"'=SUM(A1:A9)"`],
@@ -19,4 +19,17 @@ test.each([
 
 test('a file: byte-order mark, header, CRLF rows', () => {
   expect(toCsv(['A', 'B'], [['1', '=2']])).toBe(`\ufeff"A","B"\r\n"1","'=2"\r\n`);
+});
+
+// A phone number reads as typed (text, behind an invisible word joiner); anything else in a phone field
+// is a member's text like any other.
+test.each([
+  ['+1 (555) 010-2030', '"\u2060+1 (555) 010-2030"'],
+  ['0161 496 0000', '"\u20600161 496 0000"'],
+  ['-555', '"\u2060-555"'],
+  ['', '""'],
+  ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+  ['+1 call me', `"'+1 call me"`],
+])('phone %j → %s', (typed, cell) => {
+  expect(csvCell(phoneCell(typed))).toBe(cell);
 });

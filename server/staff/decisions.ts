@@ -19,35 +19,62 @@ export function tabParam(value: unknown): string {
   return typeof value === 'string' && Object.hasOwn(QUEUE_TABS, value) ? value : 'all';
 }
 
-/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "reports" or "overview"). */
+/** The queue narrowed to one author's requests or to words; as the address and the forms carry it. */
+export interface QueueNarrowing {
+  /** Words in the request or the author's name or e-mail; '' for all. */
+  q: string;
+  /** The author's member number; null for everyone. */
+  member: number | null;
+}
+
+export const MAX_QUEUE_SEARCH = 100;
+
+/** The narrowing from an address or a form's fields. */
+export function narrowingOf(fields: { q?: string; member?: string }): QueueNarrowing {
+  const member = /^\d{1,15}$/.test(fields.member ?? '') && Number(fields.member) > 0 ? Number(fields.member) : null;
+  return { q: (fields.q ?? '').trim().slice(0, MAX_QUEUE_SEARCH), member };
+}
+
+/** The narrowing as query parameters (none when it narrows nothing). */
+export function narrowingParams(n: Partial<QueueNarrowing> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (n?.q) out.q = n.q;
+  if (n?.member) out.member = String(n.member);
+  return out;
+}
+
+/** Where a form leads back to: the `back` field (a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"). */
 export type Place =
-  | { kind: 'queue'; tab: string; page: number }
-  | { kind: 'request' | 'alert'; id: number }
+  | { kind: 'queue'; tab: string; page: number; narrowing?: QueueNarrowing }
+  | { kind: 'request' | 'alert' | 'member'; id: number }
   | { kind: 'reports' | 'overview' };
 
-const PAGE_OF = /^(request|alert)-(\d{1,15})$/;
+const PAGE_OF = /^(request|alert|member)-(\d{1,15})$/;
 
 /** The fields of a decision's form that say where it leads back to. */
 export const placeFields = {
-  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "reports" or "overview"'),
+  back: field('Where the form leads back to: a queue tab, "request-12", "alert-5", "member-3", "reports" or "overview"'),
   page: field('The page of the queue the form was on, from 1'),
+  q: field('The words the queue was narrowed to'),
+  member: field('The author the queue was narrowed to: their member number'),
 };
 
-export function placeOf(body: { back?: string; page?: string }): Place {
+export function placeOf(body: { back?: string; page?: string; q?: string; member?: string }): Place {
   const back = body.back;
   const m = PAGE_OF.exec(back ?? '');
-  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : 'request', id: Number(m[2]) };
+  if (m && Number(m[2]) > 0) return { kind: m[1] === 'alert' ? 'alert' : m[1] === 'member' ? 'member' : 'request', id: Number(m[2]) };
   if (back === 'reports' || back === 'overview') return { kind: back };
-  return { kind: 'queue', tab: tabParam(back), page: pageNumber(body.page) };
+  return { kind: 'queue', tab: tabParam(back), page: pageNumber(body.page), narrowing: narrowingOf(body) };
 }
 
 /** The `back` field that leads to `place`. */
 export function backField(place: Place): Record<string, string> {
   switch (place.kind) {
     case 'queue':
-      return { back: place.tab, page: String(place.page) };
+      return { back: place.tab, page: String(place.page), ...narrowingParams(place.narrowing) };
     case 'request':
     case 'alert':
+    case 'member':
       return { back: `${place.kind}-${place.id}` };
     default:
       return { back: place.kind };
@@ -63,6 +90,7 @@ export function placeUrl(place: Place, o: { done?: string; stale?: number[]; anc
     case 'queue':
       path = '/staff/prayers';
       params.set('state', place.tab);
+      for (const [k, v] of Object.entries(narrowingParams(place.narrowing))) params.set(k, v);
       pageNo = place.page;
       break;
     case 'request':
@@ -70,6 +98,9 @@ export function placeUrl(place: Place, o: { done?: string; stale?: number[]; anc
       break;
     case 'alert':
       path = `/staff/reports/alerts/${place.id}`;
+      break;
+    case 'member':
+      path = `/staff/members/${place.id}`;
       break;
     case 'reports':
       path = '/staff/reports';

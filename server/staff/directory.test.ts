@@ -16,6 +16,8 @@ const login = (m: TestMember, password = m.password) =>
 const reset = (m: TestMember, otp: string, password = 'Brand-New-Pass-1') =>
   s.app.inject({ method: 'POST', url: '/api/users/resetPassword', payload: { email: m.email, otp, new_password: password, confirm_password: password } });
 const audit = async () => (await testDb(s.ctx).all('SELECT action, subject, detail FROM staff_audit ORDER BY id')) as { action: string; subject: string; detail: string }[];
+/** The answered question before a pause: confirmed, with the reason for the record. */
+const PAUSE = { confirm: 'yes', reason: 'Sent hurtful messages to two members.' };
 const mails = () => fs.readdirSync(path.join(s.dir, 'outbox')).filter((f) => f.endsWith('.eml'));
 
 describe('the member directory', () => {
@@ -26,7 +28,7 @@ describe('the member directory', () => {
     const paused = await s.member({ name: 'Paul Paused', email: 'paul@example.org' });
     await s.member({ name: 'Anna Active', email: 'anna@other.example' });
     await s.member({ name: '100% Sure', email: 'sure@example.org' });
-    await c.post(`/staff/members/${paused.id}/deactivate`);
+    await c.post(`/staff/members/${paused.id}/deactivate`, PAUSE);
 
     const all = await c.get('/staff/members');
     expect(all.statusCode).toBe(200);
@@ -116,10 +118,11 @@ describe('deactivating and reactivating', () => {
     const other = await s.member();
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(200);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (2)');
-    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'staff_sessions', ...skip]);
+    // The console's own records of what staff did and looked at are not the member's data; the record keeps the pause's reason.
+    const tables = async (skip: string[]) => await snapshot(s.ctx, ['members', 'sessions', 'staff_audit', 'access_log', 'staff_sessions', 'member_notes', ...skip]);
     const before = await tables([]);
 
-    const res = await c.post(`/staff/members/${m.id}/deactivate`);
+    const res = await c.post(`/staff/members/${m.id}/deactivate`, PAUSE);
     expect(res.headers.location).toBe(`/staff/members/${m.id}?done=deactivated`);
     expect((await c.get(res.headers.location as string)).body).toContain('Reactivate Ruth Miller');
     expect((await s.call(m.token, { method: 'POST', url: '/api/users/validateToken' })).statusCode).toBe(401);
@@ -137,7 +140,7 @@ describe('deactivating and reactivating', () => {
     expect(await tables([])).toBe(before);
     expect((await c.get('/staff/notify')).body).toContain('Every active member (1)');
     // Twice is refused, with nothing changed.
-    expect((await c.post(`/staff/members/${m.id}/deactivate`)).statusCode).toBe(409);
+    expect((await c.post(`/staff/members/${m.id}/deactivate`, PAUSE)).statusCode).toBe(409);
     expect((await c.post(`/staff/members/${m.id}/code`)).statusCode).toBe(409);
 
     const back = await c.post(`/staff/members/${m.id}/reactivate`);
@@ -153,7 +156,7 @@ describe('deactivating and reactivating', () => {
     const m = await s.member();
     await s.app.inject({ method: 'POST', url: '/api/users/forgotPassword', payload: { email: m.email } });
     const code = lastCode(s.dir);
-    await c.post(`/staff/members/${m.id}/deactivate`);
+    await c.post(`/staff/members/${m.id}/deactivate`, PAUSE);
     expect((await reset(m, code)).statusCode).toBe(400);
     await c.post(`/staff/members/${m.id}/reactivate`);
     expect((await login(m)).statusCode).toBe(200);

@@ -1,17 +1,21 @@
 // The member directory (every member, searched by name or e-mail, paged), a member's page with
 // everything of theirs, and what staff do for one member: deactivate and reactivate, remove, and
 // help them sign in with a one-time code.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import type { MemberState } from '../db/repos/directory';
 import type { MemberRow } from '../db/repos/members';
 import { REMOVED_MEMBER } from '../db/repos/audit';
-import { CODE_TTL_MS, deactivateMember, deleteMember, issueCode, mailCode, reactivateMember } from '../services/accounts';
+import { CODE_TTL_MS, deleteMember, issueCode, mailCode } from '../services/accounts';
+import { addMemberNote, memberRecord, pauseMember, reopenMember } from '../services/memberRecord';
 import { Refusal } from '../services/errors';
 import { safeHref } from '../web/render';
-import { ActionButton, Fact, Link, Multiline, Pager, PhoneLink, Table } from './layout';
+import { ActionButton, Fact, Link, Multiline, Pager, PhoneLink, PostForm, Table } from './layout';
+import { idList } from './decisions';
 import { idParam, pageNumber, type Console, type ConsoleApp } from './common';
-import { ButtonForm, ConfirmForm, DoneQuery, IdParams, done, field } from './schemas';
+import { ButtonForm, ConfirmForm, DoneQuery, IdParams, done, field, form } from './schemas';
+import { PauseQuestion, RecordSection, ReopenForm } from './memberRecord';
 import { STATE_WORDS as PRAYER_STATE_WORDS } from './moderation';
 
 const PAGE = 25;
@@ -41,10 +45,18 @@ function searchText(value: string | undefined): string {
   return (value ?? '').trim().slice(0, MAX_SEARCH);
 }
 
+const NoteForm = form({ note: field('The note for the member\'s record') });
+const PauseForm = form({
+  confirm: field('"yes" once the question was answered'),
+  reason: field('Why the account is paused, kept in the member\'s record'),
+});
+const ReopenBody = form({ reason: field('Why the account is opened again, kept in the member\'s record (optional)') });
+
 const DirectoryQuery = Type.Object({
   state: field('Which members: all, waiting, active or deactivated'),
   q: field('Words of a name or an e-mail address'),
   page: field('The page to show, from 1'),
+  pick: field('Waiting members to draw ticked: their numbers, comma-separated'),
   done,
 });
 
@@ -70,7 +82,25 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
     const total = await dir.count(state, search);
     const pages = Math.max(1, Math.ceil(total / PAGE));
     const pageNo = Math.min(pageNumber(query.page), pages);
-    const rows = (await dir.page(state, search, PAGE, (pageNo - 1) * PAGE)).map((m) => [
+    const list = await dir.page(state, search, PAGE, (pageNo - 1) * PAGE);
+    const waiting = list.filter((m) => m.state === 'waiting').map((m) => m.id);
+    const picked = new Set(idList(query.pick));
+    const rows = list.map((m) => [
+      ...(waiting.length
+        ? [
+            m.state === 'waiting' ? (
+              <input
+                type="checkbox"
+                form="activate"
+                id={`pick-${m.id}`}
+                name={`pick-${m.id}`}
+                value="1"
+                defaultChecked={picked.has(m.id)}
+                aria-label={`Select ${m.name}`}
+              />
+            ) : null,
+          ]
+        : []),
       <Link href={`/staff/members/${m.id}`}>{m.name}</Link>,
       m.email,
       <PhoneLink phone={m.phone} />,
@@ -127,9 +157,19 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
           Members waiting for activation come first, oldest first. Activating an account lets the member sign in and sends them a notification
           {ctx.settings.smtpUrl ? ' and a welcome mail' : ''}; declining deletes everything the request holds.
         </p>
+        {waiting.length ? (
+          // "Select all" names the waiting members drawn here: one who signs up meanwhile is drawn again unticked.
+          <PostForm action="/staff/members/activate" csrf={csrf} id="activate" className="bulk">
+            <span>
+              <Link href={`${listAddress(key, search)}page=${pageNo}&pick=${waiting.join(',')}#activate`}>Select everyone waiting on this page</Link> ·{' '}
+              <Link href={`${listAddress(key, search)}page=${pageNo}#activate`}>Clear the selection</Link>
+            </span>{' '}
+            <button type="submit">Activate the selected</button>
+          </PostForm>
+        ) : null}
         <Table
           caption={caption}
-          headers={['Name', 'E-mail', 'Phone', 'Language', 'State', 'Registered', 'Actions']}
+          headers={[...(waiting.length ? ['Select'] : []), 'Name', 'E-mail', 'Phone', 'Language', 'State', 'Registered', 'Actions']}
           rows={rows}
           empty={search ? 'No member matches this search.' : key === 'waiting' ? 'No one is waiting for activation.' : 'No members here.'}
         />
@@ -145,7 +185,7 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
     return member;
   }
 
-  function actions(member: MemberRow, csrf: string): ReactNode {
+  function actions(member: MemberRow, csrf: string, reopen?: { typed: string; error: string }): ReactNode {
     const state = dir.stateOf(member);
     const base = `/staff/members/${member.id}`;
     if (state === 'waiting') {
@@ -161,14 +201,17 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
       state === 'active' ? (
         <>
           <h3>Deactivate</h3>
-          <p>The member is signed out on every device and cannot sign in until the account is reactivated. Nothing of theirs is deleted.</p>
+          <p>
+            The member is signed out on every device and cannot sign in until the account is reactivated. Nothing of theirs is deleted. You
+            are asked why first; the reason is kept in the record.
+          </p>
           <ActionButton action={`${base}/deactivate`} label={`Deactivate ${member.name}`} csrf={csrf} danger />
         </>
       ) : (
         <>
           <h3>Reactivate</h3>
           <p>The account is deactivated: sign-in is refused with a message to contact the clinic.</p>
-          <ActionButton action={`${base}/reactivate`} label={`Reactivate ${member.name}`} csrf={csrf} />
+          <ReopenForm member={member} csrf={csrf} typed={reopen?.typed} error={reopen?.error} />
         </>
       );
     const help =
@@ -197,9 +240,15 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
     );
   }
 
-  app.get('/members/:id', { schema: { params: IdParams, querystring: DoneQuery } }, async (request, reply) => {
-    const member = await memberOf(request.params.id);
-    const csrf = con.me(request).csrf;
+  /** A member's page; `note` redraws the record's note form after a refusal. */
+  async function memberPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: MemberRow,
+    o: { notice?: string; note?: { typed: string; error: string }; reopen?: { typed: string; error: string } } = {},
+  ) {
+    const me = con.me(request);
+    const csrf = me.csrf;
     const id = member.id;
     const state = dir.stateOf(member);
     const handled = (t: number | null) => (t === null ? 'Not yet' : con.time(t));
@@ -252,8 +301,9 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
             </Fact>
           ) : null}
         </dl>
+        <RecordSection con={con} member={member} record={await memberRecord(ctx, id)} csrf={csrf} role={me.role} typed={o.note?.typed} error={o.note?.error} />
         <h2>Account</h2>
-        {actions(member, csrf)}
+        {actions(member, csrf, o.reopen)}
         <h2>Prayer requests</h2>
         <Table caption={`${member.name}'s prayer requests, newest first`} headers={['Request', 'Sharing', 'State', 'Sent']} rows={prayers} empty="No prayer requests." />
         <h2>Contact requests</h2>
@@ -278,23 +328,80 @@ export function directoryRoutes(app: ConsoleApp, con: Console) {
         <Table caption={`Notifications sent to ${member.name}, newest first`} headers={['Text', 'From', 'Sent', 'Seen']} rows={notifications} empty="No notifications." />
       </>
     );
-    return con.send(request, reply, { title: member.name, body, notice: con.notice(request.query.done) });
+    const error = o.note?.error ?? o.reopen?.error;
+    return con.send(request, reply, { title: member.name, body, notice: error ? undefined : o.notice, error }, error ? 400 : 200);
+  }
+
+  app.get('/members/:id', { schema: { params: IdParams, querystring: DoneQuery } }, async (request, reply) =>
+    memberPage(request, reply, await memberOf(request.params.id), { notice: con.notice(request.query.done) }),
+  );
+
+  const back = (member: MemberRow, done: string, anchor = '') => `/staff/members/${member.id}?done=${done}${anchor}`;
+  const by = (request: FastifyRequest) => ({ id: con.me(request).id, name: con.me(request).name });
+  /** The message of a refusal of the service's text rules, to show beside the form. */
+  const refusedText = (err: unknown) => (err instanceof Refusal && err.statusCode === 400 ? err.message : null);
+
+  app.post('/members/:id/notes', { schema: { params: IdParams, body: NoteForm } }, async (request, reply) => {
+    const member = await memberOf(request.params.id);
+    const typed = request.body.note ?? '';
+    try {
+      await addMemberNote(ctx, member.id, typed, by(request));
+    } catch (err) {
+      const error = refusedText(err);
+      if (error === null) throw err;
+      return memberPage(request, reply, member, { note: { typed, error } });
+    }
+    await con.audit(request, 'kept a note on a member', `member #${member.id}`, member.name);
+    return reply.redirect(back(member, 'noted', '#notes'), 303);
   });
 
-  const back = (member: MemberRow, done: string) => `/staff/members/${member.id}?done=${done}`;
+  const notActive = (member: MemberRow) => new Refusal(409, `${member.name}'s account is not active, so it cannot be deactivated.`);
+  const pauseQuestion = (request: FastifyRequest, reply: FastifyReply, member: MemberRow, o: { typed?: string; error?: string } = {}, status = 200) =>
+    con.send(
+      request,
+      reply,
+      { title: `Deactivate ${member.name}?`, body: <PauseQuestion member={member} csrf={con.me(request).csrf} {...o} />, error: o.error },
+      status,
+    );
 
-  app.post('/members/:id/deactivate', { schema: { params: IdParams, body: ButtonForm } }, async (request, reply) => {
+  app.get('/members/:id/deactivate', { schema: { params: IdParams } }, async (request, reply) => {
     const member = await memberOf(request.params.id);
-    if (dir.stateOf(member) !== 'active' || !await deactivateMember(ctx, member.id)) {
-      throw new Refusal(409, `${member.name}'s account is not active, so it cannot be deactivated.`);
+    if (dir.stateOf(member) !== 'active') throw notActive(member);
+    return pauseQuestion(request, reply, member);
+  });
+
+  // Pausing asks first, with the reason for the record; the second press with a reason pauses.
+  app.post('/members/:id/deactivate', { schema: { params: IdParams, body: PauseForm } }, async (request, reply) => {
+    const member = await memberOf(request.params.id);
+    if (dir.stateOf(member) !== 'active') throw notActive(member);
+    const question = (o: { typed?: string; error?: string } = {}, status = 200) => pauseQuestion(request, reply, member, o, status);
+    if (request.body.confirm !== 'yes') return question();
+    const typed = request.body.reason ?? '';
+    let paused: boolean;
+    try {
+      paused = await pauseMember(ctx, member.id, typed, by(request));
+    } catch (err) {
+      const error = refusedText(err);
+      if (error === null) throw err;
+      return question({ typed, error }, 400);
     }
+    if (!paused) throw notActive(member);
     await con.audit(request, 'deactivated a member', `member #${member.id}`, member.name);
     return reply.redirect(back(member, 'deactivated'), 303);
   });
 
-  app.post('/members/:id/reactivate', { schema: { params: IdParams, body: ButtonForm } }, async (request, reply) => {
+  app.post('/members/:id/reactivate', { schema: { params: IdParams, body: ReopenBody } }, async (request, reply) => {
     const member = await memberOf(request.params.id);
-    if (!await reactivateMember(ctx, member.id)) throw new Refusal(409, `${member.name}'s account is not deactivated.`);
+    const typed = request.body.reason ?? '';
+    let reopened: boolean;
+    try {
+      reopened = await reopenMember(ctx, member.id, typed, by(request));
+    } catch (err) {
+      const error = refusedText(err);
+      if (error === null) throw err;
+      return memberPage(request, reply, member, { reopen: { typed, error } });
+    }
+    if (!reopened) throw new Refusal(409, `${member.name}'s account is not deactivated.`);
     await con.audit(request, 'reactivated a member', `member #${member.id}`, member.name);
     return reply.redirect(back(member, 'reactivated'), 303);
   });

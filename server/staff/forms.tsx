@@ -1,6 +1,8 @@
 // Form fields of the console: how each is drawn, and how a posted value is checked and read.
 import { controlCharacterMessage, hasControlCharacter, visibleLength } from '../schemas/text';
-import { described, FieldError } from './layout';
+import type { ReactNode } from 'react';
+import { described, FieldError, Hidden, Input, TextArea } from './layout';
+import { safeHref } from '../web/render';
 import { toLocalInput, zonedToUtc } from './time';
 import { isDate } from '../services/clinicTime';
 import { bitsOf, daysOf } from '../services/occurrences';
@@ -32,6 +34,22 @@ export interface FieldDef {
 export function uploadName(f: FieldDef): string {
   return `${f.name}_upload`;
 }
+
+/**
+ * The form part where another picture's address is typed while the field holds one of the server's own
+ * pictures (which the form shows rather than its address).
+ */
+export function addressName(f: FieldDef): string {
+  return `${f.name}_address`;
+}
+
+/** The field that names a picture kept from an earlier try of the same form (the form was refused for another field). */
+export function heldName(f: FieldDef): string {
+  return `${f.name}_held`;
+}
+
+/** A picture the server keeps itself: the form shows it instead of its address. */
+const ownPicture = (value: string) => /^\/(uploads|media)\//.test(value);
 
 /** A posted form: one text per field name. */
 export type FormBody = Record<string, string>;
@@ -82,7 +100,8 @@ export function checkForm(fields: FieldDef[], body: FormBody, timeZone: string, 
   const typed: Record<string, string> = {};
   const errors: Record<string, string> = {};
   for (const f of fields) {
-    const raw = body[f.name] ?? '';
+    const other = f.picture ? (body[addressName(f)] ?? '').trim() : '';
+    const raw = other || (body[f.name] ?? '');
     typed[f.name] = raw;
     const v = f.kind === 'textarea' ? raw.replace(/\r\n/g, '\n').trim() : raw.trim();
     const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
@@ -173,8 +192,11 @@ const INPUT_TYPE: Record<Exclude<FieldKind, 'textarea' | 'weekdays'>, string> = 
   text: 'text', url: 'text', join: 'text', int: 'number', checkbox: 'checkbox', datetime: 'datetime-local', date: 'date',
 };
 
-/** A field of a console form with its label, hint, error line and (for a picture) an upload control. */
-export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; idPrefix?: string }) {
+/**
+ * A field of a console form with its label, hint, error line and (for a picture) an upload control;
+ * `held` names a picture chosen in an earlier try of the form, kept for this one.
+ */
+export function Field({ f, value, error, held, idPrefix = 'f' }: { f: FieldDef; value: string; error?: string; held?: string; idPrefix?: string }) {
   const id = `${idPrefix}-${f.name}`;
   const aria = { ...described(f.hint ? `${id}-hint` : undefined, `${id}-error`, !!error), required: f.required || undefined };
   const hint = f.hint ? (
@@ -199,7 +221,7 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
         {hint}
         {WEEKDAYS.map((day, d) => (
           <span className="check" key={day}>
-            <input type="checkbox" id={`${id}-${d}`} name={dayName(f, d)} defaultChecked={ticked.has(d)} /> <label htmlFor={`${id}-${d}`}>{day}</label>{' '}
+            <Input type="checkbox" id={`${id}-${d}`} name={dayName(f, d)} defaultChecked={ticked.has(d)} /> <label htmlFor={`${id}-${d}`}>{day}</label>{' '}
           </span>
         ))}
         {err}
@@ -209,7 +231,7 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
   if (f.kind === 'checkbox') {
     return (
       <div className="check">
-        <input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
+        <Input type="checkbox" id={id} name={f.name} defaultChecked={!!value} {...aria} /> <label htmlFor={id}>{f.label}</label>
         {hint}
         {err}
       </div>
@@ -217,16 +239,17 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
   }
   const max = f.max ?? (f.kind === 'textarea' ? 4000 : f.kind === 'url' || f.kind === 'join' ? 2000 : 200);
   const address = f.kind === 'url' || f.kind === 'join';
+  if (f.picture && ownPicture(value)) return <OwnPictureField f={f} id={id} value={value} max={max} hint={hint} err={err} held={held} />;
   const control =
     f.kind === 'textarea' ? (
-      <textarea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
+      <TextArea id={id} name={f.name} maxLength={max} defaultValue={value} {...aria} />
     ) : (
-      <input
+      <Input
         type={INPUT_TYPE[f.kind]}
         id={id}
         name={f.name}
         defaultValue={value}
-        maxLength={f.kind === 'int' ? undefined : max}
+        maxLength={f.kind === 'int' || f.kind === 'date' ? undefined : max}
         inputMode={address ? 'url' : undefined}
         autoComplete={address ? 'off' : undefined}
         {...aria}
@@ -244,15 +267,53 @@ export function Field({ f, value, error, idPrefix = 'f' }: { f: FieldDef; value:
         )}
       </label>
       {hint}
+      {f.picture && value ? <Preview value={value} label={f.label} /> : null}
       {control}
-      {f.picture ? (
+      {f.picture ? <UploadControl f={f} id={id} held={held} /> : null}
+      {err}
+    </div>
+  );
+}
+
+/** The picture a field holds now, as staff see it in the app. */
+function Preview({ value, label }: { value: string; label: string }) {
+  return <img className="thumb" src={safeHref(value)} alt={`${label}: the picture now`} />;
+}
+
+function UploadControl({ f, id, held }: { f: FieldDef; id: string; held?: string }) {
+  return (
+    <>
+      <label htmlFor={`${id}-upload`} className="upload">
+        Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
+      </label>
+      <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+      {held ? (
         <>
-          <label htmlFor={`${id}-upload`} className="upload">
-            Or upload a picture <span className="hint">JPEG, PNG or WebP, at most 5 MB</span>
-          </label>
-          <input type="file" id={`${id}-upload`} name={uploadName(f)} accept="image/jpeg,image/png,image/webp" />
+          <Hidden name={heldName(f)} value={held} />
+          <span className="hint">The picture you chose is kept: it is used unless you choose another or type an address.</span>
         </>
       ) : null}
+    </>
+  );
+}
+
+/**
+ * A picture field holding one of the server's own pictures: the picture itself instead of its address
+ * (kept in the form as it is), a place for another picture's address, and the upload.
+ */
+function OwnPictureField(props: { f: FieldDef; id: string; value: string; max: number; hint: ReactNode; err: ReactNode; held?: string }) {
+  const { f, id, value, max, hint, err, held } = props;
+  return (
+    <div>
+      <span className="label">{f.label}</span>
+      <Preview value={value} label={f.label} />
+      <Hidden name={f.name} value={value} />
+      <label htmlFor={`${id}-address`}>
+        Another picture's address <span className="optional">(optional)</span>
+      </label>
+      {hint}
+      <input type="text" id={`${id}-address`} name={addressName(f)} defaultValue="" maxLength={max} inputMode="url" autoComplete="off" />
+      <UploadControl f={f} id={id} held={held} />
       {err}
     </div>
   );

@@ -51,8 +51,8 @@ describe('contact requests', () => {
     expect((await c.get('/staff/inbox')).body).toMatch(/<strong>1<\/strong>member answered the alumni-weekend questions/);
     const rows = parseCsv((await c.get('/staff/inbox/alumni.csv')).body);
     expect(rows).toEqual([
-      ['Name', 'E-mail', 'Phone', 'Question', 'Answer', 'Answered (America/Chicago)'],
-      ['Ruth <Miller>', member.email, '', 'Are you coming?', 'Yes, with my wife', '2026-01-30 06:00'],
+      ['Name', 'E-mail', 'Phone', 'Answered (America/Chicago)', 'Are you coming?'],
+      ['Ruth <Miller>', member.email, '', '2026-01-30 06:00', 'Yes, with my wife'],
     ]);
     expect(await s.ctx.repos.inbox.alumniAnswersOfMember(member.id)).toEqual([{ question: 'Are you coming?', answer: 'Yes, with my wife', updated_at: Date.parse('2026-01-30T12:00:00Z') }]);
   });
@@ -126,7 +126,8 @@ test('support tickets: listed, filtered, exported', async () => {
   const rows = parseCsv((await c.get('/staff/inbox/tickets.csv')).body);
   expect(rows.slice(1).map((r) => [r[3], r[4], r[5]])).toEqual([
     ['Email', '', 'Mail is fine'],
-    ['Phone', '555 010 2030', "'+1 call me please"],
+    // The number as typed (behind an invisible word joiner, so it is text); the comment's "+" is no formula.
+    ['Phone', '\u2060555 010 2030', "'+1 call me please"],
   ]);
   expect((await c.get('/staff')).body).toMatch(/<strong>2<\/strong>support tickets not yet handled/);
 });
@@ -187,7 +188,7 @@ test('a contact request search finds the name, the e-mail, the reason or the mes
   const other = await s.member({ name: 'Sam Park' });
   await s.call(other.token, { method: 'POST', url: '/api/ContactRequests/send', payload: { message: 'Please call', contact_request_reason_id: reason } });
   await staff();
-  const names = async (q: string) => [...(await c.get(`/staff/inbox/contact?q=${encodeURIComponent(q)}`)).body.matchAll(/<td data-label="From">([^<]+)</g)].map((m) => m[1]);
+  const names = async (q: string) => [...(await c.get(`/staff/inbox/contact?q=${encodeURIComponent(q)}`)).body.matchAll(/<td data-label="From">(?:<a [^>]*>)?([^<]+)</g)].map((m) => m[1]);
   expect(await names('INVOICE')).toEqual(['Ruth &lt;Miller&gt;']);
   expect(await names('sam park')).toEqual(['Sam Park']);
   expect(await names(other.email)).toEqual(['Sam Park']);

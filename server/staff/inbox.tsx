@@ -1,16 +1,19 @@
 // What members sent: contact requests, support tickets, the meetings' notify-me lists and the
-// alumni-weekend answers. Each list filters by date (clinic days) and text, is read 25 rows a page and
-// downloads as CSV; marking one handled leads back to the same filter, page and row.
+// alumni-weekend answers. Each list filters by date (clinic days) and text (contact requests by reason
+// too), is read 25 rows a page and downloads as CSV; marking one handled, or the ticked ones, leads back
+// to the same filter, page and row.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Fragment, type ReactNode } from 'react';
 import { Type } from '@sinclair/typebox';
 import type { InboxFilter } from '../db/repos/inbox';
 import { Refusal } from '../services/errors';
-import { ActionButton, Link, Multiline, Pager, PhoneLink, Table } from './layout';
-import { toCsv } from './csv';
+import { ActionButton, Hidden, Link, MemberLink, Multiline, Pager, PhoneLink, PostForm, Table } from './layout';
+import { alumniCsv, phoneCell, toCsv } from './csv';
+import { idList, MOST_PICKED } from './decisions';
+import { mayOpen } from './roles';
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { DoneQuery, IdParams, done, field, form, placeFields } from './schemas';
-import { dayStart, nextDay, toLocalInput } from './time';
+import { dayRange, toLocalInput } from './time';
 
 export const INBOX_PAGE = 25;
 const MAX_SEARCH = 100;
@@ -27,9 +30,25 @@ const filterFields = {
   from: field('The first day, like 2026-01-31 (clinic days)'),
   to: field('The last day, like 2026-01-31 (clinic days)'),
   show: field('"open": only those not yet handled'),
+  reason: field('Contact requests of one reason only: its number'),
 };
-const FilterQuery = Type.Object({ ...filterFields, page: field('The page to show, from 1'), done });
+const FilterQuery = Type.Object({
+  ...filterFields,
+  page: field('The page to show, from 1'),
+  pick: field('Rows to draw ticked: their numbers, comma-separated'),
+  done,
+});
 const HandledForm = form({ ...filterFields, ...placeFields, handled: field('"0" to reopen; anything else marks it handled') });
+/** Ticked rows come as fields `pick-<id>`. */
+const HandledManyForm = Type.Object(form({ ...filterFields, ...placeFields }).properties, {
+  additionalProperties: Type.String({ description: 'pick-<id>: a ticked row' }),
+});
+const PICK = /^pick-(\d{1,15})$/;
+
+/** The rows ticked in a posted form (checkboxes named pick-<id>). */
+function pickedIn(body: Record<string, string | undefined>): number[] {
+  return [...new Set(Object.keys(body).flatMap((k) => (PICK.exec(k) ? [Number(PICK.exec(k)![1])] : [])))].filter((n) => n > 0);
+}
 
 type FilterFields = { [K in keyof typeof filterFields]?: string };
 
@@ -39,21 +58,11 @@ function readFilter(fields: FilterFields, tz: string): Filter {
   const to = fields.to?.trim() ?? '';
   const open = fields.show?.trim() === 'open';
   const search = (fields.q?.trim() ?? '').slice(0, MAX_SEARCH);
-  const f: Filter = { from, to, open, search, range: { from: null, to: null } };
-  if (from) {
-    const t = dayStart(from, tz);
-    if (t === null) return { ...f, error: '"From" must be a date like 2026-01-31.' };
-    f.range.from = t;
-  }
-  if (to) {
-    const t = dayStart(to, tz) === null ? null : dayStart(nextDay(to), tz);
-    if (t === null) return { ...f, error: '"To" must be a date like 2026-01-31.' };
-    f.range.to = t;
-  }
-  if (f.range.from !== null && f.range.to !== null && f.range.to <= f.range.from) {
-    return { ...f, error: '"To" must not be before "From".' };
-  }
-  return f;
+  const reason = fields.reason?.trim() ?? '';
+  const reasonId = /^\d{1,15}$/.test(reason) && Number(reason) > 0 ? Number(reason) : null;
+  const range = dayRange(from, to, tz);
+  if ('error' in range) return { from, to, open, search, reasonId, range: { from: null, to: null }, error: range.error };
+  return { from, to, open, search, reasonId, range };
 }
 
 /** The filter as query parameters (without the page). */
@@ -63,6 +72,7 @@ function params(f: Filter, withShow: boolean): URLSearchParams {
   if (f.to) p.set('to', f.to);
   if (withShow && f.open) p.set('show', 'open');
   if (f.search) p.set('q', f.search);
+  if (f.reasonId) p.set('reason', String(f.reasonId));
   return p;
 }
 
@@ -85,13 +95,26 @@ function pagerBase(path: string, f: Filter, withShow: boolean): string {
   return q ? `${path}${q}&` : `${path}?`;
 }
 
-function FilterForm({ action, f, withShow }: { action: string; f: Filter; withShow: boolean }) {
+function FilterForm({ action, f, withShow, reasons }: { action: string; f: Filter; withShow: boolean; reasons?: { id: number; name: string }[] }) {
   return (
     <form method="get" action={action} className="filter">
       <div>
         <label htmlFor="q">Search</label>
         <input type="text" id="q" name="q" defaultValue={f.search} maxLength={MAX_SEARCH} />
       </div>
+      {reasons ? (
+        <div>
+          <label htmlFor="reason">Reason</label>
+          <select id="reason" name="reason" defaultValue={f.reasonId ? String(f.reasonId) : ''}>
+            <option value="">Every reason</option>
+            {reasons.map((r) => (
+              <option key={r.id} value={String(r.id)}>
+                {r.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
       <div>
         <label htmlFor="from">From</label>
         <input type="date" id="from" name="from" defaultValue={f.from} />
@@ -117,7 +140,7 @@ function FilterForm({ action, f, withShow }: { action: string; f: Filter; withSh
 }
 
 export function inboxRoutes(app: ConsoleApp, con: Console) {
-  const { ctx, q, tz } = con;
+  const { ctx, tz } = con;
   const { inbox } = ctx.repos;
   const local = (t: number | null) => (t === null ? '' : toLocalInput(t, tz).replace('T', ' '));
 
@@ -160,18 +183,44 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
     return { ...Object.fromEntries(params(f, true)), page: String(pageNo), at };
   }
 
+  /** A row's tick for "Mark the selected handled" (only rows not handled yet have one). */
+  function pickBox(id: number, handledAt: number | null, picked: Set<number>, what: string) {
+    return handledAt === null ? (
+      <input type="checkbox" form="handled" id={`pick-${id}`} name={`pick-${id}`} value="1" defaultChecked={picked.has(id)} aria-label={`Select ${what}`} />
+    ) : null;
+  }
+
+  /** The bar that marks the ticked rows handled; "select all" names the open rows drawn here. */
+  function HandledBar({ path, f, pageNo, open, csrf }: { path: string; f: Filter; pageNo: number; open: number[]; csrf: string }) {
+    if (!open.length) return null;
+    const here = `${pagerBase(`/staff/inbox/${path}`, f, true)}page=${pageNo}`;
+    return (
+      <PostForm action={`/staff/inbox/${path}/handled`} csrf={csrf} id="handled" className="bulk">
+        {[...params(f, true)].map(([k, v]) => (
+          <Hidden key={k} name={k} value={v} />
+        ))}
+        <Hidden name="page" value={pageNo} />
+        <span>
+          <Link href={`${here}&pick=${open.join(',')}#handled`}>Select all not yet handled on this page</Link> ·{' '}
+          <Link href={`${here}#handled`}>Clear the selection</Link>
+        </span>{' '}
+        <button type="submit">Mark the selected handled</button>
+      </PostForm>
+    );
+  }
+
   app.get('/inbox', async (request, reply) => {
-    const w = await q.waiting();
+    const w = await ctx.repos.waiting.counts();
     const answered = await inbox.alumniAnswerCount({ range: { from: null, to: null }, open: false, search: '' });
     const body = (
       <ul className="counts">
         <li>
-          <Link href="/staff/inbox/contact">
+          <Link href="/staff/inbox/contact?show=open">
             <strong>{w.contacts}</strong>contact requests not yet handled
           </Link>
         </li>
         <li>
-          <Link href="/staff/inbox/tickets">
+          <Link href="/staff/inbox/tickets?show=open">
             <strong>{w.tickets}</strong>support tickets not yet handled
           </Link>
         </li>
@@ -192,15 +241,18 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
   // ---- contact requests ----
 
   app.get('/inbox/contact', { schema: { querystring: FilterQuery } }, async (request, reply) => {
-    const csrf = con.me(request).csrf;
+    const me = con.me(request);
+    const csrf = me.csrf;
+    const picked = new Set(idList(request.query.pick));
     const f = readFilter(request.query, tz);
     const { pageNo, pages, offset } = await paging(request.query.page, f, inbox.contactCount);
     const list = f.error ? [] : await inbox.contacts(f, INBOX_PAGE, offset);
     const anchors = neighbourAnchors(list.map((r) => r.id), 'contact');
     const rows = list.map((r, i) => [
+      pickBox(r.id, r.handled_at, picked, `the contact request from ${r.name}`),
       con.time(r.created_at),
       <>
-        {r.name}
+        <MemberLink id={r.member_id} name={r.name} role={me.role} />
         <br />
         <Link href={`mailto:${r.email}`}>{r.email}</Link>
         {r.phone ? (
@@ -232,13 +284,17 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
     ]);
     const body = (
       <>
-        <FilterForm action="/staff/inbox/contact" f={f} withShow />
-        <p>
-          <Link href={`/staff/inbox/contact.csv${query(f, true)}`}>Download these contact requests as CSV</Link>
-        </p>
+        <FilterForm action="/staff/inbox/contact" f={f} withShow reasons={await ctx.repos.contact.reasons()} />
+        {/* What members tell of their treatment leaves the console with administrators only. */}
+        {mayOpen(me.role, '/staff/inbox/contact.csv') ? (
+          <p>
+            <Link href={`/staff/inbox/contact.csv${query(f, true)}`}>Download these contact requests as CSV</Link>
+          </p>
+        ) : null}
+        <HandledBar path="contact" f={f} pageNo={pageNo} open={list.filter((r) => r.handled_at === null).map((r) => r.id)} csrf={csrf} />
         <Table
           caption="Contact requests, newest first"
-          headers={['Sent', 'From', 'Reason', 'Message', 'Status']}
+          headers={['Select', 'Sent', 'From', 'Reason', 'Message', 'Status']}
           rows={rows}
           empty="No contact requests found."
           rowIds={list.map((r) => `contact-${r.id}`)}
@@ -254,7 +310,7 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
   app.get('/inbox/contact.csv', { schema: { querystring: FilterQuery } }, async (request, reply) => {
     const f = csvFilter(request.query);
     const rows = (await inbox.contacts(f)).map((r) => [
-      local(r.created_at), r.name, r.email, r.phone, r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
+      local(r.created_at), r.name, r.email, phoneCell(r.phone), r.reason, r.message, local(r.handled_at), r.handled_by ?? '',
     ]);
     await con.audit(request, 'exported contact requests', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'contact-requests', CONTACT_HEADERS.map((h) => (h === 'Sent' || h === 'Handled' ? `${h} (${tz})` : h)), rows);
@@ -274,15 +330,18 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
     );
 
   app.get('/inbox/tickets', { schema: { querystring: FilterQuery } }, async (request, reply) => {
-    const csrf = con.me(request).csrf;
+    const me = con.me(request);
+    const csrf = me.csrf;
+    const picked = new Set(idList(request.query.pick));
     const f = readFilter(request.query, tz);
     const { pageNo, pages, offset } = await paging(request.query.page, f, inbox.ticketCount);
     const list = f.error ? [] : await inbox.tickets(f, INBOX_PAGE, offset);
     const anchors = neighbourAnchors(list.map((t) => t.id), 'ticket');
     const rows = list.map((t, i) => [
+      pickBox(t.id, t.handled_at, picked, `the ticket from ${t.name}`),
       con.time(t.created_at),
       <>
-        {t.name}
+        <MemberLink id={t.member_id} name={t.name} role={me.role} />
         <br />
         <Link href={`mailto:${t.email}`}>{t.email}</Link>
       </>,
@@ -296,9 +355,10 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
         <p>
           <Link href={`/staff/inbox/tickets.csv${query(f, true)}`}>Download these tickets as CSV</Link>
         </p>
+        <HandledBar path="tickets" f={f} pageNo={pageNo} open={list.filter((t) => t.handled_at === null).map((t) => t.id)} csrf={csrf} />
         <Table
           caption="Support tickets, newest first"
-          headers={['Sent', 'From', 'Contact by', 'Comment', 'Status']}
+          headers={['Select', 'Sent', 'From', 'Contact by', 'Comment', 'Status']}
           rows={rows}
           empty="No tickets found."
           rowIds={list.map((t) => `ticket-${t.id}`)}
@@ -312,7 +372,7 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
   app.get('/inbox/tickets.csv', { schema: { querystring: FilterQuery } }, async (request, reply) => {
     const f = csvFilter(request.query);
     const rows = (await inbox.tickets(f)).map((t) => [
-      local(t.created_at), t.name, t.email, t.contact_type, t.contact_phone, t.comment, local(t.handled_at), t.handled_by ?? '',
+      local(t.created_at), t.name, t.email, t.contact_type, phoneCell(t.contact_phone), t.comment, local(t.handled_at), t.handled_by ?? '',
     ]);
     await con.audit(request, 'exported support tickets', '', `${rows.length} rows${loggedFilter(f, true)}`);
     return csv(reply, 'support-tickets', [`Sent (${tz})`, 'Name', 'E-mail', 'Contact by', 'Phone', 'Comment', `Handled (${tz})`, 'Handled by'], rows);
@@ -338,15 +398,38 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
     });
   }
 
+  for (const [path, mark, one, many] of [
+    ['contact', inbox.markContactsHandled, 'contact request', 'contact requests'],
+    ['tickets', inbox.markTicketsHandled, 'support ticket', 'support tickets'],
+  ] as const) {
+    app.post(`/inbox/${path}/handled`, { schema: { body: HandledManyForm } }, async (request, reply) => {
+      const { body } = request;
+      const f = readFilter(body, tz);
+      const back = f.error ? new URLSearchParams() : params(f, true);
+      const picks = pickedIn(body);
+      if (!picks.length) throw new Refusal(400, 'Select at least one first.');
+      if (picks.length > MOST_PICKED) throw new Refusal(400, `Select at most ${MOST_PICKED} at once.`);
+      // One statement: of two colleagues marking the same rows at once, each row is marked by one.
+      const marked = await mark(picks, con.me(request), ctx.now());
+      if (marked.length) {
+        const what = marked.length === 1 ? `a ${one}` : `${marked.length} ${many}`;
+        await con.audit(request, `marked ${what} handled`, marked.map((id) => `${one} #${id}`).join(', '));
+      }
+      const done = !marked.length ? 'handled-already' : marked.length < picks.length ? 'handled-others' : 'handled-many';
+      return reply.redirect(backTo(`/staff/inbox/${path}`, back, pageNumber(body.page), done, 'handled'), 303);
+    });
+  }
+
   // ---- alumni-weekend answers ----
 
   app.get('/inbox/alumni', { schema: { querystring: FilterQuery } }, async (request, reply) => {
+    const role = con.me(request).role;
     const f = readFilter(request.query, tz);
     const { pageNo, pages, offset } = await paging(request.query.page, f, inbox.alumniAnswerCount);
     const list = f.error ? [] : await inbox.alumniAnswers(f, INBOX_PAGE, offset);
     const rows = list.map((m) => [
       <>
-        {m.name}
+        <MemberLink id={m.member_id} name={m.name} role={role} />
         <br />
         <Link href={`mailto:${m.email}`}>{m.email}</Link>
         {m.phone ? (
@@ -387,14 +470,15 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
 
   app.get('/inbox/alumni.csv', { schema: { querystring: FilterQuery } }, async (request, reply) => {
     const f = csvFilter(request.query);
-    const rows = (await inbox.alumniAnswers(f)).flatMap((m) => m.answers.map((a) => [m.name, m.email, m.phone, a.question, a.answer, local(a.updated_at)]));
+    const { headers, rows } = alumniCsv(await inbox.alumniAnswers(f), local, tz);
     await con.audit(request, 'exported alumni-weekend answers', '', `${rows.length} rows${loggedFilter(f, false)}`);
-    return csv(reply, 'alumni-weekend-answers', ['Name', 'E-mail', 'Phone', 'Question', 'Answer', `Answered (${tz})`], rows);
+    return csv(reply, 'alumni-weekend-answers', headers, rows);
   });
 
   // ---- meeting notify-me lists ----
 
   app.get('/inbox/meetings', { schema: { querystring: FilterQuery } }, async (request, reply) => {
+    const role = con.me(request).role;
     const f = readFilter(request.query, tz);
     const { pageNo, pages, offset } = await paging(request.query.page, f, inbox.watcherCount);
     const rows = f.error
@@ -407,7 +491,7 @@ export function inboxRoutes(app: ConsoleApp, con: Console) {
           </>,
           con.time(w.start_at),
           <>
-            {w.name}
+            <MemberLink id={w.member_id} name={w.name} role={role} />
             <br />
             <Link href={`mailto:${w.email}`}>{w.email}</Link>
           </>,

@@ -1,7 +1,7 @@
 // The console's page frame and the pieces every page is built of, as React components rendered by
 // web/render.tsx: texts and attributes are escaped by construction, and every address put into a page
 // goes through `safeHref` (by way of `Link`, `PostForm` and `ActionButton`).
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { createContext, useContext, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import type { StaffRole } from '../db/repos/staff';
 import { renderPage, safeHref } from '../web/render';
 import { mayOpen } from './roles';
@@ -12,8 +12,20 @@ export interface PageStaff {
   role: StaffRole;
 }
 
+/** A form kept after its session or form token had ended: where it is sent, and what was typed in it. */
+export interface KeptForm {
+  action: string;
+  fields: Record<string, string>;
+}
+
+/** The kept form of the page, and within the form it belongs to, its fields. */
+const KeptFormOfPage = createContext<KeptForm | null>(null);
+const KeptFieldsOfForm = createContext<Record<string, string> | null>(null);
+
 export interface PageOptions {
   title: string;
+  /** A form to draw filled with what was typed in it before (see drafts.tsx). */
+  kept?: KeptForm | null;
   staff?: PageStaff | null;
   /** A confirmation shown at the top ("Saved."). */
   notice?: string;
@@ -36,8 +48,11 @@ export const NAV: [href: string, label: string][] = [
   ['/staff/reports', 'Reports and alerts'],
   ['/staff/safety', 'Safety words and pages'],
   ['/staff/audit', 'Audit log'],
+  ['/staff/access', 'Access log'],
   ['/staff/accounts', 'Staff'],
   ['/staff/password', 'My password'],
+  ['/staff/two-factor', 'Two-step sign-in'],
+  ['/staff/mail', 'My mails'],
 ];
 
 /** The navigation entry a page belongs to: the overview only for itself, the others for their pages too. */
@@ -57,8 +72,26 @@ export function Link({ href, children, ...rest }: { href: string; children: Reac
   );
 }
 
+/** A hidden field; in a kept form it carries what the form carried then (the version a decision was made on). */
 export function Hidden({ name, value }: { name: string; value: string | number }) {
-  return <input type="hidden" name={name} value={String(value)} />;
+  const kept = useContext(KeptFieldsOfForm);
+  const v = kept && name !== '_csrf' && Object.hasOwn(kept, name) ? kept[name] : String(value);
+  return <input type="hidden" name={name} value={v} />;
+}
+
+/** A form control; in a kept form it shows what was typed in it (never a password or a file). */
+export function Input(props: ComponentProps<'input'> & { name: string }) {
+  const kept = useContext(KeptFieldsOfForm);
+  if (!kept || props.type === 'password' || props.type === 'file' || props.type === 'hidden') return <input {...props} />;
+  const sent = Object.hasOwn(kept, props.name);
+  if (props.type === 'checkbox') return <input {...props} defaultChecked={sent} />;
+  if (props.type === 'radio') return <input {...props} defaultChecked={sent && kept[props.name] === String(props.value)} />;
+  return <input {...props} defaultValue={sent ? kept[props.name] : props.defaultValue} />;
+}
+
+export function TextArea(props: ComponentProps<'textarea'> & { name: string }) {
+  const kept = useContext(KeptFieldsOfForm);
+  return <textarea {...props} defaultValue={kept && Object.hasOwn(kept, props.name) ? kept[props.name] : props.defaultValue} />;
 }
 
 export function CsrfField({ token }: { token: string }) {
@@ -77,20 +110,23 @@ interface PostFormProps {
   children?: ReactNode;
 }
 
-/** A form posted to the console, with the session's CSRF token first. */
+/** A form posted to the console, with the session's CSRF token first; filled again when it is the page's kept form. */
 export function PostForm({ action, csrf, className, id, multipart, noValidate, children }: PostFormProps) {
+  const kept = useContext(KeptFormOfPage);
   return (
-    <form
-      method="post"
-      action={safeHref(action)}
-      id={id}
-      className={className}
-      encType={multipart ? 'multipart/form-data' : undefined}
-      noValidate={noValidate}
-    >
-      <CsrfField token={csrf} />
-      {children}
-    </form>
+    <KeptFieldsOfForm.Provider value={kept && kept.action === action ? kept.fields : null}>
+      <form
+        method="post"
+        action={safeHref(action)}
+        id={id}
+        className={className}
+        encType={multipart ? 'multipart/form-data' : undefined}
+        noValidate={noValidate}
+      >
+        <CsrfField token={csrf} />
+        {children}
+      </form>
+    </KeptFieldsOfForm.Provider>
   );
 }
 
@@ -169,7 +205,12 @@ export function ConsolePage(o: PageOptions): ReactElement {
               {o.error}
             </p>
           ) : null}
-          {o.body}
+          {o.kept ? (
+            <p className="notice" role="status">
+              What you typed is back in the form below. Nothing was saved yet: check it and send it again.
+            </p>
+          ) : null}
+          <KeptFormOfPage.Provider value={o.kept ?? null}>{o.body}</KeptFormOfPage.Provider>
         </main>
       </body>
     </html>
@@ -227,6 +268,12 @@ export function PhoneLink({ phone }: { phone: string | null | undefined }) {
   if (!phone) return null;
   const dial = phone.trim().replace(/(?!^)\+|[^\d+]/g, '');
   return /\d{3}/.test(dial) ? <Link href={`tel:${dial}`}>{phone}</Link> : <>{phone}</>;
+}
+
+/** A member's name, linked to their page for staff who may open it (moderators read the name). */
+export function MemberLink({ id, name, role }: { id: number | null | undefined; name: string; role: StaffRole }) {
+  const href = `/staff/members/${id}`;
+  return id && mayOpen(role, href) ? <Link href={href}>{name}</Link> : <>{name}</>;
 }
 
 /** Keeps line breaks of member text visible. */

@@ -1,13 +1,20 @@
-// Members waiting for activation: activate or decline. The member directory and a member's page are
-// in directory.ts.
-import { activateMember, deleteMember } from '../services/accounts';
+// Members waiting for activation: activate (one, or the ticked ones at once) or decline. Each member
+// activated is told by a notification and, with a mail server, by mail. The member directory and a
+// member's page are in directory.tsx.
+import { Type } from '@sinclair/typebox';
+import { activateAndWelcome, activateMembers, deleteMember, type WelcomeMail } from '../services/accounts';
 import { REMOVED_MEMBER } from '../db/repos/audit';
-import { memberLanguage } from '../services/language';
 import { Refusal } from '../services/errors';
-import { t } from '../i18n';
 import { ActionButton, Link } from './layout';
 import { idParam, type Console, type ConsoleApp } from './common';
-import { ButtonForm, ConfirmForm, IdParams } from './schemas';
+import { ButtonForm, ConfirmForm, IdParams, form } from './schemas';
+import { MOST_PICKED } from './decisions';
+
+/** Ticked members come as fields `pick-<id>`. */
+const ActivateManyForm = Type.Object(form({}).properties, { additionalProperties: Type.String({ description: 'pick-<id>: a ticked member' }) });
+const PICK = /^pick-(\d{1,15})$/;
+
+const MAIL_DONE: Record<WelcomeMail, string> = { off: '', mailed: '-mailed', failed: '-nomail' };
 
 export function memberRoutes(app: ConsoleApp, con: Console) {
   const { ctx } = con;
@@ -22,24 +29,23 @@ export function memberRoutes(app: ConsoleApp, con: Console) {
 
   app.post('/members/:id/activate', { schema: { params: IdParams, body: ButtonForm } }, async (request, reply) => {
     const member = await pendingMember(request.params.id);
-    if (!await activateMember(ctx, member)) throw new Refusal(409, `${member.name}'s account is already active.`);
+    const mail = await activateAndWelcome(ctx, member, request.log);
+    if (!mail) throw new Refusal(409, `${member.name}'s account is already active.`);
     await con.audit(request, 'activated a member', `member #${member.id}`, member.name);
-    let done = 'activated';
-    if (ctx.settings.smtpUrl) {
-      try {
-        await ctx.mailer.send({
-          to: member.email,
-          members: [member.id],
-          subject: t(memberLanguage(member), 'mails.activeSubject'),
-          text: t(memberLanguage(member), 'mails.active', { name: member.name }),
-        });
-        done = 'activated-mailed';
-      } catch (err) {
-        request.log.warn({ err: (err as Error).message, memberId: member.id }, 'welcome mail not sent');
-        done = 'activated-nomail';
-      }
-    }
-    return reply.redirect(`/staff/members?state=waiting&done=${done}`, 303);
+    return reply.redirect(`/staff/members?state=waiting&done=activated${MAIL_DONE[mail]}`, 303);
+  });
+
+  app.post('/members/activate', { schema: { body: ActivateManyForm } }, async (request, reply) => {
+    const ids = [...new Set(Object.keys(request.body).flatMap((k) => (PICK.exec(k) ? [Number(PICK.exec(k)![1])] : [])))].filter((n) => n > 0);
+    if (!ids.length) throw new Refusal(400, 'Select at least one member first.');
+    if (ids.length > MOST_PICKED) throw new Refusal(400, `Select at most ${MOST_PICKED} members at once.`);
+    // Each account is activated by one statement that needs it waiting: of two colleagues activating the
+    // same ones at once, each member is activated, notified and mailed once.
+    const { done } = await activateMembers(ctx, ids, request.log);
+    for (const { member } of done) await con.audit(request, 'activated a member', `member #${member.id}`, member.name);
+    const mails = new Set(done.map((d) => d.mail));
+    const key = !done.length ? 'activated-none' : `activated-many${mails.has('failed') ? MAIL_DONE.failed : mails.has('mailed') ? MAIL_DONE.mailed : ''}`;
+    return reply.redirect(`/staff/members?state=waiting&done=${key}`, 303);
   });
 
   app.post('/members/:id/decline', { schema: { params: IdParams, body: ConfirmForm } }, async (request, reply) => {

@@ -7,13 +7,13 @@ import { Type } from '@sinclair/typebox';
 import { MAX_REQUEST_TEXT } from '../schemas/prayers';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
 import { Refusal } from '../services/errors';
-import { ActionButton, FieldError, Hidden, Link, Multiline, Pager, PostForm, Table, described } from './layout';
+import { ActionButton, FieldError, Hidden, Link, MemberLink, Multiline, Pager, PostForm, Table, TextArea, described } from './layout';
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { IdParams, done, field, form } from './schemas';
 import { alertsSection, reportMarks } from './safety';
 import {
-  ACTIONS, MOST_PICKED, OUT_OF_DATE, QUEUE_TABS as TABS, backField, decide, goneError, idList, placeFields, placeOf, placeUrl, postedVersion,
-  STATE_WORDS, staleWords, tabParam, type Action, type Picked,
+  ACTIONS, MAX_QUEUE_SEARCH, MOST_PICKED, OUT_OF_DATE, QUEUE_TABS as TABS, backField, decide, goneError, idList, narrowingOf, narrowingParams,
+  placeFields, placeOf, placeUrl, postedVersion, STATE_WORDS, staleWords, tabParam, type Action, type Picked, type QueueNarrowing,
 } from './decisions';
 
 export { STATE_WORDS };
@@ -28,6 +28,8 @@ const tabQuery = (tab: string) => new URLSearchParams({ state: tab });
 
 const QueueQuery = Type.Object({
   state: field('The tab: pending, shown, hidden or all'),
+  q: field('Words in the request or the author\'s name or e-mail'),
+  member: field('One author\'s requests only: their member number'),
   page: field('The page to show, from 1'),
   pick: field('Requests to draw ticked: their numbers, comma-separated'),
   stale: field('Requests left as they were, comma-separated: the page says who changed them'),
@@ -78,17 +80,24 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
   async function queuePage(
     request: FastifyRequest,
     reply: FastifyReply,
-    o: { tab: string; pageNo: number; picked?: Set<number>; error?: string; status?: number; done?: string; stale?: string },
+    o: { tab: string; pageNo: number; narrowing: QueueNarrowing; picked?: Set<number>; error?: string; status?: number; done?: string; stale?: string },
   ) {
-    const csrf = con.me(request).csrf;
-    const counts = await moderation.counts();
+    const me = con.me(request);
+    const csrf = me.csrf;
+    const { narrowing } = o;
+    const filter = { search: narrowing.q, memberId: narrowing.member };
+    const counts = await moderation.counts(filter);
     const state = TABS[o.tab];
     const { pageNo, pages, offset } = clampPage(o.pageNo, counts[state ?? 'all'], QUEUE_PAGE);
-    const list = await moderation.queue(state, QUEUE_PAGE, offset);
+    const list = await moderation.queue(state, QUEUE_PAGE, offset, filter);
     const anchors = neighbourAnchors(list.map((p) => p.id), 'req');
-    const place = { kind: 'queue', tab: o.tab, page: pageNo } as const;
+    const place = { kind: 'queue', tab: o.tab, page: pageNo, narrowing } as const;
     const fields = (i: number, version: number) => ({ ...backField(place), at: anchors[i], version: String(version) });
-    const here = `/staff/prayers?state=${o.tab}${pageNo > 1 ? `&page=${pageNo}` : ''}`;
+    /** The queue's address on a tab, with the narrowing kept, ready for more parameters. */
+    const address = (tab: string, n: Partial<QueueNarrowing> = narrowing) =>
+      `/staff/prayers?${new URLSearchParams({ state: tab, ...narrowingParams(n) }).toString()}`;
+    const here = `${address(o.tab)}${pageNo > 1 ? `&page=${pageNo}` : ''}`;
+    const author = narrowing.member ? await ctx.repos.members.findById(narrowing.member) : undefined;
     const rows = list.map((p, i) => [
       // A ticked box sends the version it was drawn at: a request changed since is left as it is.
       <input
@@ -106,9 +115,17 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
         {reportMarks(p)}
       </>,
       <>
-        {p.author_name}
+        <MemberLink id={p.member_id} name={p.author_name} role={me.role} />
         <br />
         <span className="hint">{p.author_email}</span>
+        {p.author_waiting > 0 && narrowing.member !== p.member_id ? (
+          <>
+            <br />
+            <Link href={address('pending', { member: p.member_id })}>
+              {p.author_waiting === 1 ? 'Their other waiting request' : `Their ${p.author_waiting} other waiting requests`}
+            </Link>
+          </>
+        ) : null}
       </>,
       p.is_private ? (
         <>
@@ -136,7 +153,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
               {TAB_WORDS[k]} ({n})
             </strong>
           ) : (
-            <Link href={`/staff/prayers?state=${k}`}>
+            <Link href={address(k)}>
               {TAB_WORDS[k]} ({n})
             </Link>
           )}
@@ -146,8 +163,9 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
     // "Select all" names the requests drawn here: one that arrives meanwhile is drawn again unticked.
     const bulk = list.length ? (
       <PostForm action="/staff/prayers/bulk" csrf={csrf} id="queue" className="bulk">
-        <Hidden name="back" value={o.tab} />
-        <Hidden name="page" value={pageNo} />
+        {Object.entries(backField(place)).map(([k, v]) => (
+          <Hidden key={k} name={k} value={v} />
+        ))}
         <span>
           <Link href={`${here}&pick=${list.map((p) => p.id).join(',')}#queue`}>Select all on this page</Link> ·{' '}
           <Link href={`${here}#queue`}>Clear the selection</Link>
@@ -162,11 +180,33 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
     ) : null;
     const body = (
       <>
-        {await alertsSection(con, csrf, place)}
+        {await alertsSection(con, me, place)}
         <p>
           Requests marked for safety come first, then reported ones, then waiting ones. A shared request is on the members&apos; wall while it
           is shown; hiding it takes it off the wall at once. Private requests never reach the wall: showing one marks it as read.
         </p>
+        <form method="get" action="/staff/prayers" className="filter" role="search">
+          <Hidden name="state" value={o.tab} />
+          {narrowing.member ? <Hidden name="member" value={narrowing.member} /> : null}
+          <div>
+            <label htmlFor="queue-q">Words in the request, or the author&apos;s name or e-mail</label>
+            <input type="text" id="queue-q" name="q" defaultValue={narrowing.q} maxLength={MAX_QUEUE_SEARCH} autoComplete="off" />
+          </div>
+          <div>
+            <button type="submit">Search</button>
+          </div>
+          {narrowing.q ? (
+            <div>
+              <Link href={address(o.tab, { member: narrowing.member })}>Clear the search</Link>
+            </div>
+          ) : null}
+        </form>
+        {narrowing.member ? (
+          <p>
+            Only the requests from {author ? <MemberLink id={author.id} name={author.name} role={me.role} /> : 'a member who is no longer here'}.{' '}
+            <Link href={address(o.tab, { q: narrowing.q })}>Show everyone&apos;s</Link>
+          </p>
+        ) : null}
         <nav aria-label="Filter">
           <ul className="tabs">{tabs}</ul>
         </nav>
@@ -175,10 +215,10 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
           caption={`Prayer requests: ${TAB_WORDS[o.tab].toLowerCase()}`}
           headers={['Select', 'Request', 'From', 'Sharing', 'State', 'Sent', 'Actions']}
           rows={rows}
-          empty="No prayer requests here."
+          empty={narrowing.q || narrowing.member ? 'No prayer requests match.' : 'No prayer requests here.'}
           rowIds={list.map((p) => `req-${p.id}`)}
         />
-        <Pager base={`/staff/prayers?state=${o.tab}&`} pageNo={pageNo} pages={pages} />
+        <Pager base={`${address(o.tab)}&`} pageNo={pageNo} pages={pages} />
       </>
     );
     const error = o.error ?? (await staleWords(con, o.stale));
@@ -188,7 +228,14 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
   app.get('/prayers', { schema: { querystring: QueueQuery } }, async (request, reply) => {
     const { query } = request;
     const picked = new Set(idList(query.pick));
-    return queuePage(request, reply, { tab: tabParam(query.state), pageNo: pageNumber(query.page), picked, done: query.done, stale: query.stale });
+    return queuePage(request, reply, {
+      tab: tabParam(query.state),
+      pageNo: pageNumber(query.page),
+      narrowing: narrowingOf(query),
+      picked,
+      done: query.done,
+      stale: query.stale,
+    });
   });
 
   for (const action of Object.keys(ACTIONS) as Action[]) {
@@ -210,9 +257,10 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
     const { body } = request;
     const tab = tabParam(body.back);
     const pageNo = pageNumber(body.page);
+    const narrowing = narrowingOf(body);
     const action = body.do;
     const picks = pickedIn(body);
-    const refuse = (error: string) => queuePage(request, reply, { tab, pageNo, picked: new Set(picks?.map((p) => p.id)), error, status: 400 });
+    const refuse = (error: string) => queuePage(request, reply, { tab, pageNo, narrowing, picked: new Set(picks?.map((p) => p.id)), error, status: 400 });
     if (action !== 'show' && action !== 'hide') return refuse('Please choose "Show the selected" or "Hide the selected".');
     if (!picks) return refuse(OUT_OF_DATE);
     if (!picks.length) return refuse('Select at least one request first.');
@@ -221,7 +269,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
     if (gone.length === picks.length) return refuse('The selected requests no longer exist.');
     const stale = [...changed, ...gone];
     const notice = done.length ? `${ACTIONS[action]}-${stale.length ? 'others' : 'many'}` : stale.length ? undefined : 'already-so';
-    return reply.redirect(placeUrl({ kind: 'queue', tab, page: pageNo }, { done: notice, stale, anchor: 'queue' }), 303);
+    return reply.redirect(placeUrl({ kind: 'queue', tab, page: pageNo, narrowing }, { done: notice, stale, anchor: 'queue' }), 303);
   });
 
   // ---- editing a request's text ----
@@ -244,7 +292,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
           <Link href={backTo('/staff/prayers', tabQuery(place.tab), place.page, undefined, `req-${id}`)}>Back to the prayer requests</Link>
         </p>
         <p>
-          From {p.author_name}, sent {con.time(p.created_at)}. {STATE_WORDS[p.state]}
+          From <MemberLink id={p.member_id} name={p.author_name} role={con.me(request).role} />, sent {con.time(p.created_at)}. {STATE_WORDS[p.state]}
           {p.is_private ? ', private' : ''}.
         </p>
         <PostForm action={`/staff/prayers/${id}/edit`} csrf={csrf} className="stack" noValidate>
@@ -257,7 +305,7 @@ export function moderationRoutes(app: ConsoleApp, con: Console) {
               Take out what should not be shared, such as a name or a phone number. The member sees the edited text in My Prayers; the audit
               log keeps who changed it.
             </span>
-            <textarea
+            <TextArea
               id="edit-text"
               name="text"
               maxLength={MAX_REQUEST_TEXT}

@@ -5,7 +5,7 @@ import { emailKey } from '../services/accounts';
 import { Refusal } from '../services/errors';
 import { safeHref } from '../web/render';
 import type { MemberRow } from '../db/repos/members';
-import { ActionButton, FieldError, Hidden, Link, Pager, PostForm, Table, described } from './layout';
+import { ActionButton, FieldError, Hidden, Input, Link, Pager, PostForm, Table, TextArea, described } from './layout';
 import { backTo, clampPage, idParam, neighbourAnchors, pageNumber, postedAnchor, type Console, type ConsoleApp } from './common';
 import { DoneQuery, IdParams, ListQuery, field, form, placeFields } from './schemas';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
@@ -104,11 +104,11 @@ export function notifyRoutes(app: ConsoleApp, con: Console) {
           <fieldset>
             <legend>Send to</legend>
             <div className="check">
-              <input type="radio" id="n-to-all" name="to" value="all" defaultChecked={typed.to === 'all'} />{' '}
+              <Input type="radio" id="n-to-all" name="to" value="all" defaultChecked={typed.to === 'all'} />{' '}
               <label htmlFor="n-to-all">Every active member ({await ctx.repos.members.activeCount()})</label>
             </div>
             <div className="check">
-              <input type="radio" id="n-to-one" name="to" value="one" defaultChecked={typed.to === 'one'} /> <label htmlFor="n-to-one">One member</label>
+              <Input type="radio" id="n-to-one" name="to" value="one" defaultChecked={typed.to === 'one'} /> <label htmlFor="n-to-one">One member</label>
             </div>
             {err('to')}
           </fieldset>
@@ -116,7 +116,7 @@ export function notifyRoutes(app: ConsoleApp, con: Console) {
             <label htmlFor="n-email">
               The member's e-mail address <span className="optional">(when sending to one member)</span>
             </label>
-            <input type="email" id="n-email" name="email" defaultValue={typed.email} maxLength={254} autoComplete="off" {...aria('email')} />
+            <Input type="email" id="n-email" name="email" defaultValue={typed.email} maxLength={254} autoComplete="off" {...aria('email')} />
             {err('email')}
           </div>
           <div>
@@ -124,7 +124,7 @@ export function notifyRoutes(app: ConsoleApp, con: Console) {
             <span className="hint" id="n-text-hint">
               Put a link between two ## markers: Read more at ##https://example.org/page## today.
             </span>
-            <textarea id="n-text" name="text" maxLength={MAX_NOTIFICATION} {...aria('text', 'n-text-hint')} defaultValue={typed.text} />
+            <TextArea id="n-text" name="text" maxLength={MAX_NOTIFICATION} {...aria('text', 'n-text-hint')} defaultValue={typed.text} />
             {err('text')}
           </div>
           <div>

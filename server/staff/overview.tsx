@@ -16,13 +16,15 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
   app.get('/', { schema: { querystring: DoneQuery } }, async (request, reply) => {
     const me = con.me(request);
     const now = ctx.now();
-    const w = await con.q.waiting();
+    const w = await con.ctx.repos.waiting.counts();
     const alerts = await ctx.repos.safety.openAlerts(OVERVIEW_ROWS);
     const alertCount = alerts.length < OVERVIEW_ROWS ? alerts.length : await ctx.repos.safety.openAlertCount();
     const reported = await ctx.repos.moderation.reported(true, OVERVIEW_ROWS);
     const reportedCount = reported.length < OVERVIEW_ROWS ? reported.length : await ctx.repos.moderation.reportedCount(true);
+    const [oldestMessage] = await ctx.repos.messageReports.open(1);
+    const messageCount = oldestMessage ? await ctx.repos.messageReports.openCount() : 0;
     const item = (n: number, since: number | null, label: string, href: string) =>
-      mayOpen(me.role, href.split('?')[0]) ? (
+      mayOpen(me.role, href.split(/[?#]/)[0]) ? (
         <li>
           <Link href={href}>
             <strong>{n}</strong>
@@ -37,7 +39,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
         {alerts.length ? (
           <>
             <p>These members may be in danger. Open an alert to take it, reach out, and record what was done.</p>
-            <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me.csrf, { kind: 'overview' })} />
+            <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, { kind: 'overview' })} />
             {alertCount > alerts.length ? (
               <p>
                 <Link href="/staff/reports#open-alerts">All {alertCount} open alerts</Link>
@@ -50,7 +52,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
         <h2 id="reported">Reported requests still on the wall ({reportedCount})</h2>
         {reported.length ? (
           <>
-            <Table caption="Reported requests on the wall, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported)} />
+            <Table caption="Reported requests on the wall, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} />
             {reportedCount > reported.length ? (
               <p>
                 <Link href="/staff/reports#reported">All {reportedCount} reported requests</Link>
@@ -66,6 +68,7 @@ export function overviewRoutes(app: ConsoleApp, con: Console) {
           {item(w.members, w.members_since, w.members === 1 ? 'member waiting for activation' : 'members waiting for activation', '/staff/members?state=waiting')}
           {item(w.contacts, w.contacts_since, w.contacts === 1 ? 'contact request not yet handled' : 'contact requests not yet handled', '/staff/inbox/contact?show=open')}
           {item(w.tickets, w.tickets_since, w.tickets === 1 ? 'support ticket not yet handled' : 'support tickets not yet handled', '/staff/inbox/tickets?show=open')}
+          {item(messageCount, oldestMessage?.created_at ?? null, messageCount === 1 ? 'reported message to decide on' : 'reported messages to decide on', '/staff/reports#reported-messages')}
         </ul>
         <p>
           {await ctx.repos.members.activeCount()} active members. Signed in as {me.name} ({me.email}).

@@ -163,3 +163,31 @@ test('a large picture is made smaller, keeping its shape and its transparency', 
   const meta = await sharp(fs.readFileSync(`${s.ctx.uploadsDir}/${uploads()[0]}`)).metadata();
   expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['png', MAX_PICTURE_SIDE, MAX_PICTURE_SIDE / 3, true]);
 });
+
+test('a picture chosen on a form refused for another field is kept for the form drawn again, and used when it is sent', async () => {
+  s = await build();
+  const c = await signInStaff(s, (await makeStaff(s)).email);
+  const { png } = await testPictures();
+  const refused = await postPicture(c, '/staff/publish/videos', { ...VIDEO, title: '' }, { name: 'icon_upload', content: png });
+  expect(refused.statusCode).toBe(400);
+  expect(refused.body).toContain('Please fill in &quot;Title&quot;.');
+  expect(refused.body).toContain('The picture you chose is kept');
+  const held = refused.body.match(/name="icon_held" value="([^"]+)"/)![1];
+  // Kept out of what the server serves until the form is saved.
+  expect(uploads()).toEqual([]);
+  expect((await s.app.inject({ method: 'GET', url: `/uploads/${held}` })).statusCode).toBe(404);
+
+  // A name the server did not give holds no picture: the field is missing as before.
+  const made = await postPicture(c, '/staff/publish/videos', { ...VIDEO, icon_held: `${'0'.repeat(32)}.png` }, null);
+  expect(made.statusCode).toBe(400);
+  expect(made.body).toContain('Please fill in &quot;Picture&quot;.');
+
+  const saved = await postPicture(c, '/staff/publish/videos', { ...VIDEO, icon_held: held }, null);
+  expect(saved.statusCode).toBe(303);
+  const files = uploads();
+  expect(files).toEqual([expect.stringMatching(/^picture-[0-9a-f]{32}\.png$/)]);
+  expect(((await testDb(s.ctx).get('SELECT icon FROM videos')) as { icon: string }).icon).toBe(`/uploads/${files[0]}`);
+  // Used once: the kept picture is let go.
+  const again = await postPicture(c, '/staff/publish/videos', { ...VIDEO, title: 'Again', icon_held: held }, null);
+  expect(again.statusCode).toBe(400);
+});

@@ -10,11 +10,11 @@ import { Refusal } from '../services/errors';
 import { verifyAgainstNothing, verifyPassword } from '../services/secrets';
 import { validationMessage } from '../plugins/errors';
 import { parseForm } from '../web/forms';
-import { Hidden, Link, Pager, PostForm, Table, page } from './layout';
+import { Hidden, Link, MemberLink, Pager, PostForm, Table, page } from './layout';
 import { STYLESHEET } from './style';
 import { ButtonForm, ListQuery, field, form } from './schemas';
 import {
-  COOKIE_PATH, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
+  COOKIE_PATH, SECOND_COOKIE, SESSION_COOKIE, SIGNIN_COOKIE, STAFF_IDLE_MS, clearCookie, cookieToken, csrfFor, fromOwnOrigin,
   hashToken, isHttps, newToken, sameText, setCookie,
 } from './session';
 import { NOTICES, pageNumber, type Console, type SignedInStaff } from './common';
@@ -29,8 +29,15 @@ import { staffAccountRoutes, safeNext } from './staffAccounts';
 import { mayOpen } from './roles';
 import { registerUploads } from './uploads';
 import { safetyRoutes } from './safety';
+import { messageRoutes } from './messages';
+import { accessRoutes, recordAccess } from './access';
 import { overviewRoutes } from './overview';
 import { showTime } from './time';
+import { draftRoutes, expiredFormPage, KeptHidden, keepFor, keptFields, keptForPage, keptFrom, keptPosted } from './drafts';
+import type { Draft } from '../db/repos/staffDrafts';
+import { secondStepRoutes, SECOND_STEP_MAX_AGE, setPasswordRoutes } from './signIn';
+import { mayOpenBeforeSetUp, twoFactorRoutes } from './twoFactor';
+import { myMailRoutes } from './myMail';
 
 const TOUCH_EVERY = 60 * 1000;
 const SIGNIN_MAX_AGE = 60 * 60;
@@ -47,6 +54,7 @@ const SignInForm = form({
   email: field('The staff e-mail address'),
   password: field('The staff password'),
   next: field('The console page to open after sign-in'),
+  ...keptFields,
 });
 
 async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
@@ -61,6 +69,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   );
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('keptForm', null);
   await registerUploads(app, ctx);
   // Console pages are not part of the member API's reference.
   app.addHook('onRoute', (route) => {
@@ -73,11 +82,14 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     tz,
     send(request, reply, o, status = 200) {
       const staff = request.staff ? { name: request.staff.name, csrf: request.staff.csrf, role: request.staff.role } : null;
-      return reply.code(status).type('text/html; charset=utf-8').send(page({ ...o, staff, path: request.url.split('?')[0] }));
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(page({ ...o, staff, path: request.url.split('?')[0], kept: request.keptForm }));
     },
     async audit(request, action, subject, detail = '') {
       const s = request.staff!;
-      await q.audit(s.id, s.name, action, subject, detail, ctx.now());
+      await ctx.repos.audit.record({ staffId: s.id, staffName: s.name, action, subject, detail, now: ctx.now() });
     },
     notice(done) {
       return typeof done === 'string' && Object.hasOwn(NOTICES, done) ? NOTICES[done] : undefined;
@@ -109,7 +121,10 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     const staff = await q.staffById(session.staff_id);
     if (!staff) return null;
     if (now - session.last_seen_at > TOUCH_EVERY) await q.touchSession(session.id, now);
-    return { id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw) };
+    return {
+      id: staff.id, name: staff.name, email: staff.email, role: staff.role, sessionId: session.id, csrf: csrfFor(raw),
+      mustSetUp: ctx.staffAuth.mustSetUp(staff),
+    };
   }
 
   // Before the form is checked against its route's schema: a post without a session or from elsewhere is
@@ -122,20 +137,38 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
         const asked = next && next !== '/staff' ? `?next=${encodeURIComponent(next)}` : '';
         return reply.redirect(`/staff/sign-in${asked}`, 303);
       }
+      // A form typed while the session ran out: signing in again leads back to it, filled.
+      const kept = keptFrom(ctx, request);
+      if (kept) {
+        const error = 'Your session had ended, so nothing was saved. Sign in again and the form comes back with what you typed.';
+        return signInPage(request, reply, { error, kept }, 401);
+      }
       throw new Refusal(401, 'Please sign in to the staff console first.');
     }
     if (request.method === 'POST') {
       if (!fromOwnOrigin(ctx, request)) throw new Refusal(403, 'This form was not sent from the staff console. Please open the page again and resend it.');
       const sent = sentToken(request.body);
       if (sent === undefined || !sameText(sent, request.staff.csrf)) {
-        throw new Refusal(403, 'This form has expired or was not sent from the staff console. Please open the page again and resend it.');
+        const error = 'This form has expired or was not sent from the staff console, so nothing was saved.';
+        const kept = keptFrom(ctx, request);
+        if (kept) return con.send(request, reply, { title: 'Not done', error, body: expiredFormPage(con, kept, request.staff.csrf) }, 403);
+        throw new Refusal(403, `${error} Please open the page again and resend it.`);
       }
-    }
+    } else request.keptForm = await keptForPage(ctx, request, request.staff.id);
     // The route's own pattern, not the address as sent: an encoded path cannot pass for another page.
-    if (!mayOpen(request.staff.role, request.routeOptions.url ?? request.url.split('?')[0])) {
+    const route = request.routeOptions.url ?? request.url.split('?')[0];
+    if (!mayOpen(request.staff.role, route)) {
       throw new Refusal(403, 'This page is for administrators. Please ask an administrator of the console.');
     }
+    // An administrator who must use the second step and has not set it up yet does that first.
+    if (request.staff.mustSetUp && !mayOpenBeforeSetUp(route)) {
+      if (request.method === 'GET' || request.method === 'HEAD') return reply.redirect('/staff/two-factor?done=two-factor-required', 303);
+      throw new Refusal(403, 'Please set up the two-step sign-in first, under "Two-step sign-in".');
+    }
   });
+
+  // Looks at members' data go into the access log, from this one hook.
+  recordAccess(app, con);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -158,7 +191,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     }
     if (status < 500) request.log.info({ status }, 'staff console request refused');
     if (request.url.split('?')[0] === '/staff/sign-in' && request.method === 'POST') {
-      return signInPage(request, reply, { error: message }, status);
+      return signInPage(request, reply, { error: message, kept: keptPosted((request.body ?? {}) as Record<string, string>) }, status);
     }
     const back = request.staff ? (
       <p>
@@ -197,7 +230,12 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
   );
 
-  function signInPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; notice?: string; email?: string; next?: string | null }, status = 200) {
+  function signInPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { error?: string; notice?: string; email?: string; next?: string | null; kept?: Draft | null },
+    status = 200,
+  ) {
     const token = newToken();
     const secure = isHttps(ctx, request);
     reply.header('set-cookie', setCookie(SIGNIN_COOKIE, token, secure, SIGNIN_MAX_AGE));
@@ -205,6 +243,7 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       <>
         <PostForm action="/staff/sign-in" csrf={csrfFor(token)} className="stack">
           {o.next ? <Hidden name="next" value={o.next} /> : null}
+          {o.kept ? <KeptHidden kept={o.kept} /> : null}
           <div>
             <label htmlFor="email">E-mail</label>
             <input type="email" id="email" name="email" defaultValue={o.email ?? ''} autoComplete="username" required maxLength={254} />
@@ -218,7 +257,8 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
           </div>
         </PostForm>
         <p className="hint">
-          Staff accounts are made with the admin command: <code>{'npm run admin -- staff create <email> <name>'}</code>.
+          An administrator of the console adds staff accounts under "Staff"; the first one is made with the admin command:{' '}
+          <code>{'npm run admin -- staff create <email> <name>'}</code>.
         </p>
       </>
     );
@@ -239,12 +279,13 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       const body = request.body;
       const email = body.email?.trim() ?? '';
       const next = safeNext(body.next);
+      const kept = keptPosted(body);
       const signin = cookieToken(request, SIGNIN_COOKIE);
       if (!fromOwnOrigin(ctx, request) || !signin || body._csrf === undefined || !sameText(body._csrf, csrfFor(signin))) {
-        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next }, 403);
+        return signInPage(request, reply, { error: 'The sign-in form has expired. Please sign in again.', email, next, kept }, 403);
       }
       const password = body.password ?? '';
-      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next }, 400);
+      if (!email || !password) return signInPage(request, reply, { error: 'Please enter your e-mail address and password.', email, next, kept }, 400);
       // The try holds its slot while the password is checked; only a wrong one keeps it.
       const tried = await app.limits.tries('staffSignIn', request, reply, emailKey(email));
       const staff = email.length <= 254 && password.length <= 200 ? await q.staffByEmailKey(emailKey(email)) : undefined;
@@ -252,25 +293,27 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
       if (ok) await tried.release();
       if (!staff || !ok) {
         request.log.info('staff sign-in refused');
-        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next }, 401);
+        return signInPage(request, reply, { error: 'The e-mail address or the password is not right.', email, next, kept }, 401);
       }
-      const now = ctx.now();
-      const token = newToken();
-      await ctx.transaction(async ({ staff: q }) => {
-        await q.deleteIdleSessions(now - STAFF_IDLE_MS);
-        await q.createSession(staff.id, hashToken(token), now);
-        await q.audit(staff.id, staff.name, 'signed in', '', '', now);
-      });
       const secure = isHttps(ctx, request);
-      reply.header('set-cookie', [setCookie(SESSION_COOKIE, token, secure), clearCookie(SIGNIN_COOKIE, secure)]);
-      return reply.redirect(next ?? '/staff', 303);
+      // Signed in again over a form typed meanwhile: it is kept for this account, whose session (after the
+      // second step, where there is one) opens its page filled with it.
+      const to = kept ? await keepFor(con, staff.id, kept) : next;
+      const begun = await ctx.staffAuth.afterPassword(staff);
+      if ('challenge' in begun) {
+        // The code from the app comes next; until then there is no session.
+        reply.header('set-cookie', [setCookie(SECOND_COOKIE, begun.challenge, secure, SECOND_STEP_MAX_AGE), clearCookie(SIGNIN_COOKIE, secure)]);
+        return reply.redirect(`/staff/sign-in/code${to ? `?next=${encodeURIComponent(to)}` : ''}`, 303);
+      }
+      reply.header('set-cookie', [setCookie(SESSION_COOKIE, begun.session, secure), clearCookie(SIGNIN_COOKIE, secure)]);
+      return reply.redirect(to ?? '/staff', 303);
     },
   );
 
   app.post('/sign-out', { schema: { body: ButtonForm } }, async (request, reply) => {
     const me = con.me(request);
     await q.deleteSession(me.sessionId);
-    await q.audit(me.id, me.name, 'signed out', '', '', ctx.now());
+    await ctx.repos.audit.record({ staffId: me.id, staffName: me.name, action: 'signed out', subject: '', detail: '', now: ctx.now() });
     reply.header('set-cookie', clearCookie(SESSION_COOKIE, isHttps(ctx, request)));
     return reply.redirect('/staff/sign-in?done=signed-out', 303);
   });
@@ -278,11 +321,19 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   app.get('/audit', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const size = 50;
     const pageNo = pageNumber(request.query.page);
-    const total = await q.auditCount();
-    const rows = (await q.auditPage(size, (pageNo - 1) * size)).map((r) => [con.time(r.created_at), r.staff_name, r.action, r.subject, r.detail]);
+    const total = await ctx.repos.audit.count();
+    const role = con.me(request).role;
+    const rows = (await ctx.repos.audit.page(size, (pageNo - 1) * size)).map((r) => [
+      con.time(r.created_at),
+      r.staff_name,
+      r.action,
+      r.subject,
+      r.detail,
+      r.member_name === null ? '' : <MemberLink id={r.member_id} name={r.member_name} role={role} />,
+    ]);
     const body = (
       <>
-        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details']} rows={rows} />
+        <Table caption="Changes made in the console, newest first" headers={['When', 'Who', 'What', 'Which', 'Details', 'Member']} rows={rows} />
         <Pager base="/staff/audit?" pageNo={pageNo} pages={Math.ceil(total / size)} />
       </>
     );
@@ -294,11 +345,18 @@ async function consoleScope(scope: FastifyInstance, { ctx }: { ctx: Context }) {
   moderationRoutes(app, con);
   directoryRoutes(app, con);
   staffAccountRoutes(app, con);
+  secondStepRoutes(app, con);
+  setPasswordRoutes(app, con);
+  twoFactorRoutes(app, con);
+  myMailRoutes(app, con);
   contentRoutes(app, con);
   occurrenceRoutes(app, con);
   notifyRoutes(app, con);
   inboxRoutes(app, con);
   safetyRoutes(app, con);
+  messageRoutes(app, con);
+  accessRoutes(app, con);
+  draftRoutes(app, con);
 }
 
 /** The console, registered by the server as one plugin: `app.register(staffConsole, { ctx })`. */

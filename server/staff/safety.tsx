@@ -13,18 +13,14 @@ import {
 import { DEFAULT_SAFETY_WORDS, MAX_SAFETY_WORDS, MAX_SAFETY_WORD_LENGTH, parseWordList } from '../services/safety';
 import { Refusal } from '../services/errors';
 import { controlCharacterMessage, hasControlCharacter } from '../schemas/text';
-import { ActionButton, Fact, FieldError, Link, Multiline, PhoneLink, PostForm, Table } from './layout';
-import { idParam, type Console, type ConsoleApp } from './common';
+import { ActionButton, Fact, FieldError, Input, Link, MemberLink, Multiline, PhoneLink, PostForm, Table, TextArea } from './layout';
+import { idParam, type Console, type ConsoleApp, type SignedInStaff } from './common';
 import { ButtonForm, DoneQuery, IdParams, done, field, form } from './schemas';
 import { STATE_WORDS, backField, placeFields, placeOf, placeUrl, staleWords, type Place } from './decisions';
 import { ageWords } from './time';
+import { REASON_WORDS } from './reasons';
+import { REPORTED_MESSAGE_HEADERS, messageStanding, reportedMessageRows } from './messages';
 
-export const REASON_WORDS: Record<ReportReason, string> = {
-  private_information: 'Private information about someone',
-  hurtful: 'Hurtful or offensive',
-  spam: 'Spam',
-  safety: "Worried about the author's safety",
-};
 
 const REASON_REPORTED = new Map<string, string>(Object.entries(REASON_WORDS));
 
@@ -65,6 +61,7 @@ export const KIND_WORDS: Record<AlertKind, string> = {
   request: 'Prayer request',
   message: 'Message of encouragement',
   report: 'Safety report',
+  message_report: 'Safety report on a message',
 };
 
 export const OUTCOME_WORDS: Record<Outcome, string> = {
@@ -76,13 +73,18 @@ export const OUTCOME_WORDS: Record<Outcome, string> = {
 
 export const MAX_FOLLOWUP_NOTE = 1000;
 
-const why = (a: SafetyAlertRow) => (a.kind === 'report' ? "A member is worried about the author's safety" : a.words);
+const why = (a: SafetyAlertRow) =>
+  a.kind === 'report' ? "A member is worried about the author's safety" : a.kind === 'message_report' ? "A member is worried about the sender's safety" : a.words;
 
 const taken = (con: Console, a: SafetyAlertRow) =>
   a.seen_at ? `Closed by ${a.seen_by ?? ''}, ${con.time(a.seen_at)}` : a.taken_at ? `Taken by ${a.taken_by ?? ''}, ${con.time(a.taken_at)}` : 'Nobody yet';
 
+/** Who reads a list: their form token, and their role (which decides the links to members' pages). */
+type Reader = Pick<SignedInStaff, 'csrf' | 'role'>;
+
 /** Rows of alerts, each with a link to its own page; `place` is where closing one leads back to. */
-export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, place: Place): ReactNode[][] {
+export function alertRows(con: Console, alerts: SafetyAlertRow[], me: Reader, place: Place): ReactNode[][] {
+  const { csrf } = me;
   return alerts.map((a) => [
     <>
       {con.time(a.created_at)}
@@ -90,7 +92,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
       <span className="hint">{ageWords(con.ctx.now() - a.created_at)} ago</span>
     </>,
     <>
-      {a.member_name}
+      <MemberLink id={a.member_id} name={a.member_name} role={me.role} />
       <br />
       <span className="hint">
         {a.member_email}
@@ -121,7 +123,7 @@ export function alertRows(con: Console, alerts: SafetyAlertRow[], csrf: string, 
 export const ALERT_HEADERS = ['When', 'Who', 'What', 'What they wrote', 'Why', 'Taken', 'Actions'];
 
 /** The open safety alerts, for the top of the moderation queue. */
-export async function alertsSection(con: Console, csrf: string, place: Place): Promise<ReactNode> {
+export async function alertsSection(con: Console, me: Reader, place: Place): Promise<ReactNode> {
   const open = await con.ctx.repos.safety.openAlerts(10);
   if (!open.length) return null;
   const total = await con.ctx.repos.safety.openAlertCount();
@@ -129,7 +131,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
     <section aria-labelledby="alerts-heading">
       <h2 id="alerts-heading">Safety alerts ({total})</h2>
       <p>These members may be in danger: their words, or a member's report, say so. Please reach out to them.</p>
-      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, csrf, place)} />
+      <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, open, me, place)} />
       {total > open.length ? (
         <p>
           <Link href="/staff/reports">All {total} open alerts</Link>
@@ -142,7 +144,7 @@ export async function alertsSection(con: Console, csrf: string, place: Place): P
 export const REPORTED_HEADERS = ['Request', 'From', 'State', 'First reported', 'Actions'];
 
 /** Rows of reported requests, each with a link to its page (reports, alerts, the author's line). */
-export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
+export function reportedRows(con: Console, rows: ReportedRow[], role: Reader['role']): ReactNode[][] {
   return rows.map((p) => [
     <>
       <Multiline text={p.request_text} />
@@ -150,7 +152,7 @@ export function reportedRows(con: Console, rows: ReportedRow[]): ReactNode[][] {
       {reportMarks(p)}
     </>,
     <>
-      {p.author_name}
+      <MemberLink id={p.member_id} name={p.author_name} role={role} />
       <br />
       <span className="hint">{p.author_email}</span>
     </>,
@@ -218,7 +220,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-hint`}>
                 {FORMAT_HINT} Saving makes a new version; members who sign up from then on agree to it.
               </span>
-              <textarea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
+              <TextArea id={`p-${key}`} name="body" maxLength={MAX_PAGE_TEXT} rows={14} aria-describedby={`p-${key}-hint`} defaultValue={typed} />
             </div>
             <div>
               <label htmlFor={`p-${key}-es`}>
@@ -227,7 +229,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               <span className="hint" id={`p-${key}-es-hint`}>
                 The same page for members who read the app in Spanish, written the same way. Left empty, they are shown the English text.
               </span>
-              <textarea
+              <TextArea
                 id={`p-${key}-es`}
                 name="body_es"
                 lang="es"
@@ -263,7 +265,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
               One per line. Matched on whole words, letter case ignored ("suicide" does not match "suicides"; add each form you want). A blank
               or a hyphen between words matches either.
             </span>
-            <textarea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
+            <TextArea id="w-words" name="words" rows={14} aria-describedby="w-words-hint" defaultValue={o.typed?.words ?? words.join('\n')} />
           </div>
           <div>
             <button type="submit">Save the word list</button>
@@ -280,12 +282,14 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
   app.get('/safety', { schema: { querystring: DoneQuery } }, async (request, reply) => mainPage(request, reply, { done: request.query.done }));
 
   app.get('/reports', { schema: { querystring: DoneQuery } }, async (request, reply) => {
-    const csrf = con.me(request).csrf;
+    const me = con.me(request);
     const place: Place = { kind: 'reports' };
     const alerts = await repo.openAlerts(500);
     const reported = await ctx.repos.moderation.reported(false, 200);
     const reportedCount = await ctx.repos.moderation.reportedCount(false);
     const closed = await repo.closedAlerts(25);
+    const messages = await ctx.repos.messageReports.open(200);
+    const messageCount = await ctx.repos.messageReports.openCount();
     const body = (
       <>
         <p>
@@ -293,15 +297,26 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           worry for an author's safety. Each was mailed to the on-call address ({ctx.settings.safetyAlertEmail}), and again when nobody took it
           within {ctx.settings.safetyAlertRemindMinutes} minutes. Open an alert to take it, record what was done and close it. A request with
           words of danger waits in <Link href="/staff/prayers?state=pending">the moderation queue</Link> until staff show it; a message was
-          delivered as usual.
+          delivered as usual. A report of a message for its sender's safety is an alert too.
         </p>
         <h2 id="open-alerts">Open safety alerts ({alerts.length})</h2>
-        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, csrf, place)} empty="No open safety alerts." />
+        <Table caption="Open safety alerts, oldest first" headers={ALERT_HEADERS} rows={alertRows(con, alerts, me, place)} empty="No open safety alerts." />
         <h2 id="reported">Reported requests ({reportedCount})</h2>
         <p>Requests with reports staff have not settled yet, most reported first. Showing or hiding a request settles its reports.</p>
-        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported)} empty="No open reports." />
+        <Table caption="Reported requests, most reported first" headers={REPORTED_HEADERS} rows={reportedRows(con, reported, me.role)} empty="No open reports." />
+        <h2 id="reported-messages">Reported messages ({messageCount})</h2>
+        <p>
+          Messages of encouragement reported by the members who got them, the oldest first. A reported message has left the reporter's
+          notifications; removing it takes it out for good, keeping it settles the report.
+        </p>
+        <Table
+          caption="Reported messages, the oldest first"
+          headers={REPORTED_MESSAGE_HEADERS}
+          rows={reportedMessageRows(con, messages, me.csrf, place)}
+          empty="No reported messages."
+        />
         <h2 id="closed-alerts">Recently closed alerts</h2>
-        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, csrf, place)} empty="None yet." />
+        <Table caption="Closed safety alerts, the latest first" headers={ALERT_HEADERS} rows={alertRows(con, closed, me, place)} empty="None yet." />
       </>
     );
     return con.send(request, reply, { title: 'Reports and alerts', body, notice: con.notice(request.query.done) });
@@ -367,7 +382,8 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
     const followups = await repo.followupsOf(a.id);
     // A message's alert names the request it was written on, which is someone else's: only a request's
     // own alerts (its words, a report on it) offer a decision on it.
-    const p = a.kind !== 'message' && a.prayer_request_id ? await ctx.repos.prayers.findById(a.prayer_request_id) : undefined;
+    const aboutMessage = a.kind === 'message' || a.kind === 'message_report';
+    const p = !aboutMessage && a.prayer_request_id ? await ctx.repos.prayers.findById(a.prayer_request_id) : undefined;
     const decisionFields = p ? { ...backField(place), version: String(p.version) } : {};
     const decideOn = p ? (
       <>
@@ -384,11 +400,16 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         </Link>{' '}
         {decideOn}
       </>
-    ) : a.kind === 'message' ? (
-      a.prayer_request_id ? (
-        <>
-          Written on <Link href={`/staff/reports/prayers/${a.prayer_request_id}`}>a prayer request</Link>
-        </>
+    ) : aboutMessage ? (
+      a.prayer_request_id || a.kind === 'message_report' ? (
+      <>
+        {a.prayer_request_id ? (
+          <>
+            Written on <Link href={`/staff/reports/prayers/${a.prayer_request_id}`}>a prayer request</Link>.{' '}
+          </>
+        ) : null}
+        {a.kind === 'message_report' ? await messageStanding(con, a.notification_id, csrf, place) : null}
+      </>
       ) : null
     ) : (
       'Deleted by its author'
@@ -400,7 +421,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <legend>What was done</legend>
           {OUTCOMES.map((v) => (
             <div className="check" key={v}>
-              <input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
+              <Input type="radio" id={`o-${v}`} name="outcome" value={v} defaultChecked={o.outcome === v} /> <label htmlFor={`o-${v}`}>{OUTCOME_WORDS[v]}</label>
             </div>
           ))}
         </fieldset>
@@ -411,7 +432,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <span className="hint" id="r-note-hint">
             What was said or agreed, and what comes next. Kept with the alert for staff; the member never sees it.
           </span>
-          <textarea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
+          <TextArea id="r-note" name="note" maxLength={MAX_FOLLOWUP_NOTE} aria-describedby="r-note-hint" defaultValue={o.note ?? ''} />
         </div>
         <FieldError id="r-error" error={o.error} />
         <div>
@@ -439,13 +460,15 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             {con.time(a.created_at)} ({ageWords(ctx.now() - a.created_at)} ago)
           </Fact>
           <Fact term="What">{KIND_WORDS[a.kind]}</Fact>
-          <Fact term="Member">{a.member_name}</Fact>
+          <Fact term="Member">
+            <MemberLink id={a.member_id} name={a.member_name} role={con.me(request).role} />
+          </Fact>
           <Fact term="E-mail">
             <Link href={`mailto:${a.member_email}`}>{a.member_email}</Link>
           </Fact>
           <Fact term="Phone">{a.member_phone ? <PhoneLink phone={a.member_phone} /> : 'Not given'}</Fact>
           <Fact term="Why">{why(a)}</Fact>
-          <Fact term={a.kind === 'report' ? 'The request' : 'What they wrote'}>
+          <Fact term={a.kind === 'report' ? 'The request' : a.kind === 'message_report' ? 'The message' : 'What they wrote'}>
             <Multiline text={a.text} />
           </Fact>
           {standing ? <Fact term="Where it stands">{standing}</Fact> : null}
@@ -559,7 +582,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
           <Multiline text={p.request_text} />
         </p>
         <p>
-          From {p.author_name} · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
+          From <MemberLink id={p.member_id} name={p.author_name} role={con.me(request).role} /> · {p.is_private ? 'Private' : 'Shared'} · {stateWords} · sent {con.time(p.created_at)}
         </p>
         <p>
           {p.state !== 'shown' && !p.is_private ? <ActionButton action={`/staff/prayers/${p.id}/show`} label="Show on the wall" csrf={csrf} fields={fields} /> : null}{' '}
@@ -578,7 +601,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
         <Table
           caption="Safety alerts on this request"
           headers={ALERT_HEADERS}
-          rows={alertRows(con, alerts, csrf, { kind: 'request', id: p.id })}
+          rows={alertRows(con, alerts, con.me(request), { kind: 'request', id: p.id })}
           empty="None."
         />
         <h2>A line for the author</h2>
@@ -590,7 +613,7 @@ export function safetyRoutes(app: ConsoleApp, con: Console) {
             <span className="hint" id="n-note-hint">
               Shown to the author in My Prayers while the request is not shown on the wall. Leave it empty to show none.
             </span>
-            <textarea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
+            <TextArea id="n-note" name="note" maxLength={MAX_REVIEW_NOTE} aria-describedby="n-note-hint" defaultValue={note} />
           </div>
           <div>
             <button type="submit">Save the line</button>

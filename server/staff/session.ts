@@ -5,14 +5,14 @@ import crypto from 'node:crypto';
 export { hashToken, newSessionToken as newToken } from '../services/secrets';
 export { cookieToken, isHttps, parseCookies } from '../web/cookies';
 export { fromOwnOrigin, sameText } from '../web/forms';
+export { STAFF_IDLE_MS } from '../services/staffAuth';
 
 export const SESSION_COOKIE = 'staff_session';
 /** Before sign-in there is no session: the sign-in form carries a token that must match this cookie. */
 export const SIGNIN_COOKIE = 'staff_signin';
+/** A sign-in whose password passed and whose code from the authenticator app is awaited. */
+export const SECOND_COOKIE = 'staff_second';
 export const COOKIE_PATH = '/staff';
-
-/** A console session ends after this long without a request. */
-export const STAFF_IDLE_MS = 8 * 60 * 60 * 1000;
 
 export function setCookie(name: string, value: string, secure: boolean, maxAgeSeconds?: number): string {
   const parts = [`${name}=${value}`, `Path=${COOKIE_PATH}`, 'HttpOnly', 'SameSite=Strict'];

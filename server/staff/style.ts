@@ -23,7 +23,8 @@ a{color:#1d4ed8}
 form.stack{display:grid;gap:.85rem;max-width:40rem;background:#fff;padding:1rem;border:1px solid #d6d9df;border-radius:6px}
 form.inline{display:inline-block;margin:0 .25rem .25rem 0}
 form.filter{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end;margin-bottom:1rem}
-label{display:block;font-weight:600;margin-bottom:.2rem}
+label,.label{display:block;font-weight:600;margin-bottom:.2rem}
+img.thumb{display:block;max-width:10rem;max-height:10rem;border:1px solid #d6d9df;border-radius:6px;margin:.25rem 0 .5rem}
 .hint{font-weight:400;color:#555;font-size:.9rem;display:block}
 .optional{font-weight:400;color:#555}
 input[type=text],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=datetime-local],textarea,select{
@@ -46,8 +47,9 @@ th{background:#eef0f4}
 .counts li{background:#fff;border:1px solid #d6d9df;border-radius:6px;padding:.75rem}
 .counts strong{display:block;font-size:2rem}
 .empty{color:#555}
-tr[id]{scroll-margin-top:1rem}
-.bulk{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:center;margin:.5rem 0}
+tr[id]{scroll-margin-top:5rem}
+/* The bar of a list's ticked rows stays in view while the list scrolls under it. */
+.bulk{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:center;margin:.5rem 0;position:sticky;top:0;z-index:5;background:#f5f6f8;padding:.5rem 0;border-bottom:1px solid #d6d9df}
 .preview{background:#fff;border:1px solid #d6d9df;border-radius:8px;padding:.75rem 1rem;max-width:28rem;margin:.5rem 0 1rem}
 input[type=checkbox],input[type=radio]{width:1.25rem;height:1.25rem;vertical-align:middle}
 .preview .from{font-weight:600;margin:0 0 .25rem}
@@ -60,6 +62,9 @@ dl.facts dd{margin:0;overflow-wrap:anywhere}
 h3{font-size:1.05rem;margin:1rem 0 .35rem}
 .code{font-size:2.5rem;font-weight:700;letter-spacing:.3em;font-variant-numeric:tabular-nums;margin:.5rem 0}
 .tag.safety{background:#a31515;color:#fff;font-weight:600}
+svg.qr{width:15rem;height:15rem;background:#fff;border:1px solid #d6d9df}
+.key{font-size:1.15rem;letter-spacing:.05em;overflow-wrap:anywhere}
+ul.recovery{columns:2;list-style:none;padding:0;font-size:1.15rem;max-width:24rem}
 ul.tabs{list-style:none;display:flex;flex-wrap:wrap;gap:.5rem 1.25rem;padding:0;margin:.5rem 0 1rem}
 @media (max-width:40rem){
   main{padding:.5rem}

@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { TestServer } from '../test/helpers';
 import { hashPassword } from '../services/secrets';
 import { emailKey } from '../services/accounts';
-import { staffQueries, type StaffRole } from './queries';
+import type { StaffRole } from '../db/repos/staff';
 
 export const STAFF_PASSWORD = 'Staff-Password-42';
 
@@ -65,8 +65,12 @@ export async function signInStaff(t: TestServer, email: string, password = STAFF
     payload: form({ _csrf: csrfIn(page.body), email, password }),
   });
   if (res.statusCode !== 303) throw new Error(`staff sign-in failed: ${res.statusCode} ${res.body}`);
-  const cookie = `staff_session=${cookiesOf(res).staff_session}`;
-  const home = await t.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
+  const session = cookiesOf(res).staff_session;
+  if (!session) throw new Error(`staff sign-in gave no session: it leads to ${res.headers.location}`);
+  const cookie = `staff_session=${session}`;
+  let home = await t.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
+  // (An administrator who must set up the second sign-in step is led to its page first.)
+  if (home.statusCode === 303) home = await t.app.inject({ method: 'GET', url: String(home.headers.location), headers: { cookie } });
   const client: StaffClient = {
     cookie,
     csrf: csrfIn(home.body),

@@ -51,10 +51,29 @@ export function dayStart(date: string, timeZone: string): number | null {
   return null;
 }
 
+const dayFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' });
+
+/** A "YYYY-MM-DD" day as staff read it: "Tue, Jan 6, 2026". */
+export function showDay(date: string): string {
+  return isDate(date) ? dayFormat.format(Date.parse(`${date}T00:00:00Z`)) : date;
+}
+
 /** The day after a "YYYY-MM-DD" date, in the same form. */
 export function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The clinic days typed as "From" and "To" (either may be empty) as instants: from the first day's start
+ * to the end of the last (exclusive), or what is wrong with them.
+ */
+export function dayRange(from: string, to: string, timeZone: string): { from: number | null; to: number | null } | { error: string } {
+  const range = { from: from ? dayStart(from, timeZone) : null, to: to ? (dayStart(to, timeZone) === null ? null : dayStart(nextDay(to), timeZone)) : null };
+  if (from && range.from === null) return { error: '"From" must be a date like 2026-01-31.' };
+  if (to && range.to === null) return { error: '"To" must be a date like 2026-01-31.' };
+  if (range.from !== null && range.to !== null && range.to <= range.from) return { error: '"To" must not be before "From".' };
+  return range;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { runAdmin } from '../admin';
 import { AVATAR_SIZE, MAX_PICTURE_SIDE } from '../services/pictures';
 import { avatar, PALETTE } from '../seed/pictures';
-import { build, claimedPng, hiddenData, phonePhoto, pixelAt, type TestServer, testDb } from './helpers';
+import { build, claimedPng, fakeMailer, hiddenData, phonePhoto, pixelAt, type TestServer, testDb } from './helpers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -16,6 +16,18 @@ const run = async (...args: string[]) => {
   await runAdmin(s.ctx, args, (l) => out.push(l));
   return out.join('\n');
 };
+
+test.each([
+  ['a mail server', false, 'A welcome mail was sent.', 1],
+  ['a mail server that is down', true, 'The welcome mail could not be sent.', 0],
+])('activating with %s tells the member by mail as the console does', async (_, fail, said, mails) => {
+  const mailer = fakeMailer(fail);
+  s = await build({ settings: { smtpUrl: 'smtp://mail.example:25' }, mailer });
+  const pending = await s.member({ status: 'pending', email: 'waiting@test.example' });
+  expect(await run('activate', pending.email)).toContain(said);
+  expect(mailer.sent.map((m) => [m.to, m.subject])).toEqual(mails ? [[pending.email, 'Your Ardvane Clinic account is active']] : []);
+  expect((await s.ctx.repos.members.findById(pending.id))!.status).toBe('active');
+});
 
 test('activate, moderate, announce, and list contact requests and tickets', async () => {
   s = await build();

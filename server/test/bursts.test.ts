@@ -8,6 +8,7 @@ import { LIMIT_DEFAULTS, type LimitSettings } from '../plugins/limits';
 import { CODE_MAX_TRIES } from '../services/accounts';
 import { cookiesOf, csrfIn, form, makeStaff, ownOrigin, signInStaff, STAFF_PASSWORD } from '../staff/testing';
 import { build, fakeMailer, PASSWORD, type TestServer } from './helpers';
+import { generate } from 'otplib';
 
 jest.setTimeout(60_000);
 
@@ -66,6 +67,19 @@ async function ownPasswordForm() {
   return (current: string) => client.post('/staff/password', { current_password: current, new_password: STAFF_PASSWORD, confirm_password: STAFF_PASSWORD });
 }
 
+/** The code form of a console sign-in whose password passed, for a staff member with the second step on. */
+async function secondStepForm() {
+  const staff = await makeStaff(s);
+  const { secret } = await s.ctx.staffAuth.pendingSecret((await s.ctx.repos.staff.staffById(staff.id))!);
+  await s.ctx.staffAuth.confirmSetup((await s.ctx.repos.staff.staffById(staff.id))!, await generate({ secret, epoch: Math.floor(s.clock.now() / 1000) }));
+  const signIn = await staffSignInForm();
+  const cookie = `staff_second=${cookiesOf(await signIn(staff.email, STAFF_PASSWORD)).staff_second}`;
+  const csrf = csrfIn((await s.app.inject({ url: '/staff/sign-in/code', headers: { cookie } })).body);
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: ownOrigin(s) };
+  return (code: string, remoteAddress = '127.0.0.1') =>
+    s.app.inject({ method: 'POST', url: '/staff/sign-in/code', remoteAddress, headers, payload: form({ _csrf: csrf, code }) });
+}
+
 interface Burst {
   name: string;
   /** Sets up and gives the i-th request of the burst. */
@@ -103,6 +117,15 @@ const BURSTS: Burst[] = [
     },
     checked: 401,
     allowed: LIMIT_DEFAULTS.staffSignInAccount.max,
+  },
+  {
+    name: "wrong codes at one staff member's second sign-in step",
+    async prepare() {
+      const send = await secondStepForm();
+      return (i) => send('000000', addressOf(i));
+    },
+    checked: 401,
+    allowed: LIMIT_DEFAULTS.staffCodeAccount.max,
   },
   {
     name: "wrong passwords on the deletion page's sign-in",

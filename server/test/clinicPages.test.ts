@@ -27,7 +27,7 @@ describe('guidelines and privacy policy', () => {
       'and https://help.example/page. Also [x](//evil.example).';
     expect((await client.post('/staff/safety/pages/guidelines', { body: text })).statusCode).toBe(303);
     const page = (await s.app.inject({ url: '/pages/guidelines' })).body;
-    expect(page).toContain('<p>Be &lt;b&gt;kind&lt;/b&gt; &amp; &quot;fair&quot;.<br>Second line.</p>');
+    expect(page).toContain('<p>Be &lt;b&gt;kind&lt;/b&gt; &amp; &quot;fair&quot;.<br/>Second line.</p>');
     expect(page).toContain('<a href="https://clinic.example/a?b=1&amp;c=2">Our site</a>');
     expect(page).toContain('[bad](javascript:alert(1))');
     expect(page).not.toContain('href="javascript');
@@ -206,6 +206,25 @@ describe('account deletion on the web', () => {
     const echoed = await v.post('/account/delete', { email: evil, password: 'x' });
     expect(echoed.body).not.toContain('<script>alert');
     expect(echoed.body).toContain('&quot;&gt;&lt;script&gt;');
+    expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
+  });
+
+  test('a post that is no form of the page: the form check first, then a page that says so, in the reader\'s language', async () => {
+    s = await build();
+    const m = await s.member();
+    const v = await visitor();
+    const cookie = `account_form=${cookiesOf(v.first).account_form}`;
+    const json = (payload: object, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'POST', url: '/account/delete', headers: { 'content-type': 'application/json', origin: ownOrigin(s), ...headers }, payload });
+    // Without the visitor's cookie it is refused as a foreign form, whatever it holds.
+    expect((await json({ _csrf: csrfIn(v.first.body), email: 5 })).statusCode).toBe(403);
+    for (const [headers, words] of [[{}, 'Please send the form from this page.'], [{ 'accept-language': 'es' }, 'Envía el formulario desde esta página.']] as const) {
+      const res = await json({ _csrf: csrfIn(v.first.body), email: m.email, password: ['a', 'b'] }, { cookie, ...headers });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain(`<p class="error" role="alert">${words}</p>`);
+      expect(res.body).toContain('name="password"');
+    }
     expect(await s.ctx.repos.members.findById(m.id)).toBeDefined();
   });
 

@@ -28,7 +28,13 @@ describe('the demo clinic', () => {
     const t = await demo();
     const ann = (await get(t, '/api/announcements')).data.list;
     expect(ann.length).toBeGreaterThanOrEqual(3);
-    for (const a of ann) expect(a).toEqual({ id: expect.any(Number), title: expect.any(String), button_text: expect.any(String), url: expect.stringMatching(/^https:\/\//), created_at: expect.any(String) });
+    for (const a of ann) {
+      expect(a).toEqual({
+        id: expect.any(Number), title: expect.any(String), button_text: expect.any(String), url: expect.stringMatching(/^https:\/\//), created_at: expect.any(String),
+        pinned: expect.any(Boolean), first_day: null, last_day: null,
+      });
+    }
+    expect(ann[0]).toMatchObject({ title: expect.stringMatching(/^988/), pinned: true });
 
     const tools = (await get(t, '/api/accountability_resources/resourceList?page_no=1')).data;
     expect(tools.length).toBeGreaterThanOrEqual(4);
@@ -224,6 +230,6 @@ describe('web app and files', () => {
     // The app's endpoints, and the ones added beside them, are all in the reference.
     const documented = Object.keys(spec.paths).filter((p) => p.startsWith('/api/'));
     expect(documented).toEqual(expect.arrayContaining([...new Set(ENDPOINTS.map((e) => e.url))]));
-    expect(documented).toEqual(expect.arrayContaining(['/api/safety/reportPrayer', '/api/safety/blockMember']));
+    expect(documented).toEqual(expect.arrayContaining(['/api/safety/reportPrayer', '/api/safety/blockMember', '/api/PrayerRequests/view', '/api/PrayerRequests/keep']));
   });
 });

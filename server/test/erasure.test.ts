@@ -171,8 +171,9 @@ async function memberWhoDidEverything(): Promise<Fixture> {
   }
   await ok('handled', staff.post(`/staff/inbox/contact/${await db.pluck('SELECT id FROM contact_requests').then((r) => r[0])}/handled`, { handled: '1' }));
   await ok('handled', staff.post(`/staff/inbox/tickets/${await db.pluck('SELECT id FROM tickets').then((r) => r[0])}/handled`, { handled: '1' }));
-  await ok('deactivate', staff.post(`/staff/members/${id}/deactivate`));
-  await ok('reactivate', staff.post(`/staff/members/${id}/reactivate`));
+  await ok('note', staff.post(`/staff/members/${id}/notes`, { note: `Called Ruth ${mark} about her messages` }));
+  await ok('deactivate', staff.post(`/staff/members/${id}/deactivate`, { confirm: 'yes', reason: `Ruth ${mark} asked for a pause` }));
+  await ok('reactivate', staff.post(`/staff/members/${id}/reactivate`, { reason: `Ruth ${mark} is back` }));
   await ok('code', staff.post(`/staff/members/${id}/code`));
   await ok('export', staff.get(`/staff/inbox/contact.csv?q=${mark}`));
 
@@ -195,7 +196,7 @@ async function deleteOnTheWeb(email: string, password: string) {
   const confirm = await post('/account/delete', { _csrf: csrfIn(first.body), email, password });
   expect(confirm.statusCode).toBe(200);
   const formHtml = confirm.body.slice(confirm.body.indexOf('action="/account/delete/confirm"'));
-  const hidden = Object.fromEntries([...formHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+  const hidden = Object.fromEntries([...formHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]));
   return post('/account/delete/confirm', hidden);
 }
 

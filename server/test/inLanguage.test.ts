@@ -307,6 +307,6 @@ describe('the account deletion page', () => {
     expect(res.body).toContain('<a href="/pages/privacy?lang=es">');
     const english = await s.app.inject({ url: '/account/delete' });
     expect(english.body).toContain('<html lang="en">');
-    expect(english.body).toContain('<form method="post" action="/account/delete">');
+    expect(english.body).toContain('<form action="/account/delete" method="post">');
   });
 });

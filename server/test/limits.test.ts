@@ -82,9 +82,11 @@ test('wrong codes are limited per account and per address', async () => {
 test('writes are limited per member: two members behind one address never limit each other', async () => {
   s = await build({ settings: { limits: SMALL } });
   const [a, b] = [await s.member(), await s.member()];
+  // Each a text of its own: the same text again within a few seconds would be the same request.
+  let n = 0;
   const pray = (token: string): InjectOptions => ({
     method: 'POST', url: '/api/PrayerRequests/requestPrayer', remoteAddress: '10.4.0.1',
-    headers: { authorization: token }, payload: { request_text: 'Please pray for me', is_private: true },
+    headers: { authorization: token }, payload: { request_text: `Please pray for me (${++n})`, is_private: true },
   });
   for (let i = 0; i < 4; i++) expect((await s.app.inject(pray(a.token))).statusCode).toBe(200);
   const refused = await s.app.inject(pray(a.token));

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_DIR, migrateSqlite, type SqliteHandle as DB } from '../db/database';
+import { MIGRATIONS_DIR, migrateSqlite } from '../db/migrate';
+import type { SqliteHandle as DB } from '../db/sqlite';
 
 const T0 = Date.UTC(2026, 9, 1);
 
@@ -169,6 +170,35 @@ sqliteOnly('migration 005', () => {
       expect(db.prepare('SELECT name FROM contact_reasons WHERE for_alumni_weekend = 1').all()).toEqual([{ name: 'Alumni weekend' }]);
       expect(db.prepare('SELECT staff_name FROM contact_requests_handled').all()).toEqual([{ staff_name: 'Nora Staff' }]);
       expect(db.prepare('SELECT text, notice_id FROM notifications').all()).toEqual([{ text: 'Hello', notice_id: null }]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+sqliteOnly('migration 025', () => {
+  test('safety alerts take the new kind and keep their rows, follow-ups and id counter', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-025-'));
+    const db = new Database(path.join(dir, 'clinic.db'));
+    try {
+      db.pragma('foreign_keys = ON');
+      await migrateSqlite(db, MIGRATIONS_DIR, 24);
+      db.prepare(`INSERT INTO members (email, email_key, name, password_hash, status, created_at)
+        VALUES ('m@x.example', 'm@x.example', 'M', 'x', 'active', 1)`).run();
+      const alert = db.prepare("INSERT INTO safety_alerts (member_id, kind, text, words, created_at) VALUES (1, ?, 'text', '', 1)");
+      for (const kind of ['request', 'report', 'message']) alert.run(kind);
+      db.prepare("INSERT INTO safety_followups (safety_alert_id, staff_name, outcome, note, created_at) VALUES (1, 'S', 'called', '', 2)").run();
+      // The newest alert goes (its member's report withdrawn by erasure, say): its id is never handed out again.
+      db.prepare('DELETE FROM safety_alerts WHERE id = 3').run();
+
+      await migrateSqlite(db);
+      expect(db.prepare('SELECT id, kind FROM safety_alerts ORDER BY id').all()).toEqual([{ id: 1, kind: 'request' }, { id: 2, kind: 'report' }]);
+      expect(Number(alert.run('message_report').lastInsertRowid)).toBe(4);
+      expect(() => alert.run('something else')).toThrow(/CHECK/);
+      db.prepare('DELETE FROM safety_alerts WHERE id = 1').run();
+      expect(db.prepare('SELECT count(*) FROM safety_followups').pluck().get()).toBe(0);
       expect(db.pragma('foreign_key_check')).toEqual([]);
     } finally {
       db.close();

@@ -1,4 +1,5 @@
 import { build, type TestServer, type TestMember, testDb, writeFromElsewhere } from './helpers';
+import { REPEAT_WINDOW_MS } from '../services/prayers';
 
 let s: TestServer;
 afterEach(async () => s && (await s.close()));
@@ -24,7 +25,7 @@ describe('prayer wall', () => {
     expect(p1.data.list[0]).toEqual({
       id: expect.any(Number), request_text: 'shown 0', is_private: false, state: 'shown', time_ago: 'just now',
       created_at: new Date(t0).toISOString(), updated_at: new Date(t0).toISOString(), prayer_count: 0,
-      user: { name: 'Author A', avatar_url: 'https://clinic.test/uploads/avatar-x.png' },
+      user: { name: 'Author A', avatar_url: 'https://clinic.test/uploads/avatar-x.png' }, mine: true,
     });
     expect(p1.data).toMatchObject({ page_no: 1, page_size: 10, total: 23, total_pages: 3, next_page: 2 });
     const p3 = (await wall(a.token, 3)).json().data;
@@ -116,6 +117,8 @@ describe('praying', () => {
     expect(withMsg.json()).toEqual({ message: expect.stringMatching(/message of encouragement has been sent/) });
     const blank = await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: '', prayer_request_id: id } });
     expect(blank.json()).toEqual({ message: 'Thank you for praying.' });
+    // (Later: the same prayer again within a few seconds would be the first one.)
+    s.clock.advance(REPEAT_WINDOW_MS);
     const spaces = await s.call(friend.token, { method: 'POST', url: '/api/PrayOnRequests/pray', payload: { message: '   ', prayer_request_id: id } });
     expect(spaces.statusCode).toBe(200);
 

@@ -1,7 +1,7 @@
 // On PostgreSQL the server sends its queries as named prepared statements; a table changed under them
 // (another instance's migration during a rolling upgrade) must not break the reads that follow.
 import { Kysely, PostgresDialect } from 'kysely';
-import { postgresPool, withNamedStatements } from '../db/database';
+import { postgresPool, withNamedStatements } from '../db/postgres';
 import type { Schema } from '../db/schema';
 import { build, runSql, type TestServer } from './helpers';
 

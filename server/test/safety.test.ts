@@ -209,7 +209,7 @@ describe('reports', () => {
 });
 
 describe('blocks', () => {
-  test('a blocked member’s requests leave the wall and their messages no longer reach; they cannot tell', async () => {
+  test('a blocked member’s requests and messages leave the wall and the notifications, and new ones no longer reach; they cannot tell', async () => {
     s = await build();
     const me = await s.member({ name: 'Me' });
     const blocked = await s.member({ name: 'Blocked Bo' });
@@ -222,10 +222,13 @@ describe('blocks', () => {
     expect(await wallIds(me)).toEqual([mine]);
     expect((await wallIds(blocked)).sort()).toEqual([theirs, mine].sort());
 
+    // The message they had sent leaves the list and the unread count.
+    expect(await notificationsOf(me)).toEqual([]);
+    expect((await s.call(me.token, { method: 'GET', url: '/api/notifications/getcount' })).json().data.count).toBe(0);
     const after = await pray(blocked, mine, 'Praying again');
     expect(after.statusCode).toBe(200);
     expect(after.json()).toEqual(before.json());
-    expect(await notificationsOf(me)).toHaveLength(1);
+    expect(await notificationsOf(me)).toEqual([]);
     // The prayer itself still counts.
     expect((await own(me))[0]).toMatchObject({ prayer_count: 2, praying_members: 1 });
     expect(JSON.stringify([await notificationsOf(blocked), await own(blocked)])).not.toContain('Me');
@@ -236,8 +239,12 @@ describe('blocks', () => {
     expect((await s.call(blocked.token, { method: 'POST', url: '/api/safety/unblockMember', payload: { id: list[0].id } })).statusCode).toBe(404);
     expect((await s.call(me.token, { method: 'POST', url: '/api/safety/unblockMember', payload: { id: list[0].id } })).statusCode).toBe(200);
     expect((await wallIds(me)).sort()).toEqual([theirs, mine].sort());
+    // Unblocked, their earlier message is back; the one sent while blocked never was made.
     await pray(blocked, mine, 'Third time');
-    expect(await notificationsOf(me)).toHaveLength(2);
+    expect((await notificationsOf(me)).map((n: { notification_json: string }) => n.notification_json)).toEqual([
+      expect.stringContaining('Third time'),
+      expect.stringContaining('Praying for you'),
+    ]);
   });
 
   test('a member’s own wall pages through everything else, in wall order, from the front and the back', async () => {

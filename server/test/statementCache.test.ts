@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { withStatementCache } from '../db/database';
+import { withStatementCache } from '../db/sqlite';
 
 describe('prepared statements kept by their SQL text', () => {
   let handle: Database.Database;

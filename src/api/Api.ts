@@ -27,6 +27,8 @@ export class ApiError extends Error {
     readonly response?: ApiResponse,
     /** The request carried the session token. */
     readonly signedIn = false,
+    /** The session token it carried: a refusal ends only that session. */
+    readonly sentToken?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -151,6 +153,7 @@ export class Api {
           `Server answered ${response.status}`,
           { status: response.status, data: isRecord(decoded) ? decoded : undefined },
           signedIn,
+          headers.Authorization,
         );
       }
       if (!isRecord(decoded)) {

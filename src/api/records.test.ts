@@ -1,4 +1,4 @@
-import { readMeetingPage, readPodcastPage, readPrayerPage, readTools } from './records';
+import { readMeetingPage, readNoticePage, readPodcastPage, readPrayerPage, readTools } from './records';
 
 describe('records read where they arrive', () => {
   it('keeps records with an id (a number or a text), drops the rest, and fills every field', () => {
@@ -20,12 +20,27 @@ describe('records read where they arrive', () => {
           praying_members: null,
           clinic_note: '',
           user: { name: 'Ann', avatar_url: '' },
+          mine: false,
+          still_needs_prayer: '',
         },
         expect.objectContaining({ id: 'p7', request_text: '7', user: { name: '', avatar_url: '' } }),
       ],
       next_page: 2,
       total_pages: 3,
     });
+  });
+
+  it.each([
+    [{ mine: true, still_needs_prayer: 'asked' }, { mine: true, still_needs_prayer: 'asked' }],
+    [{ mine: 'yes', still_needs_prayer: 'maybe' }, { mine: false, still_needs_prayer: '' }],
+    [{ mine: 1, still_needs_prayer: 'left' }, { mine: false, still_needs_prayer: 'left' }],
+  ])('reads the own mark and the follow-up %j as %j (only what the server means)', (fields, read) => {
+    expect(readPrayerPage({ list: [{ id: 1, ...fields }] }).list?.[0]).toMatchObject(read);
+  });
+
+  it('reads the request a notification is about only when it is an id', () => {
+    const page = readNoticePage({ list: [{ id: 1, prayer_request_id: 9 }, { id: 2, prayer_request_id: '' }, { id: 3 }] });
+    expect(page.list?.map((n) => n.prayer_request_id)).toEqual([9, null, null]);
   });
 
   it.each([

@@ -33,12 +33,17 @@ export type Tool = Kept<Sent<typeof contentSchemas.tools, null>, 'id' | 'logo' |
 export type Video = Kept<Sent<typeof contentSchemas.videos, null>, 'id' | 'icon' | 'title' | 'video_url'>;
 export type Podcast = Kept<Sent<typeof contentSchemas.podcasts>, 'id' | 'image_url' | 'title' | 'description' | 'audio_url'>;
 export type Book = Kept<Sent<typeof contentSchemas.books>, 'id' | 'book_image_url' | 'title' | 'description' | 'author' | 'url'>;
-export type Announcement = Kept<Sent<typeof contentSchemas.announcements>, 'id' | 'title' | 'button_text' | 'url'>;
+export type Announcement = Kept<Sent<typeof contentSchemas.announcements>, 'id' | 'title' | 'button_text' | 'url'> & {
+  /** Only an explicit true: the clinic keeps it at the top. */
+  pinned: boolean;
+};
 export type Person = Static<typeof PrayerSchema>['user'];
 export type Notice = Kept<Sent<typeof notificationSchemas.list>, 'id' | 'notification_json' | 'time_ago' | 'created_at'> & {
   sender: Person;
   /** Only an explicit true: a row a member sent is never marked as the clinic's. */
   from_clinic: boolean;
+  /** The prayer request it is about, while the member may open it; null when none. */
+  prayer_request_id: Id | null;
 };
 
 type MeetingSchema = Sent<typeof meetingSchemas.list, 'meeting_list'>;
@@ -65,6 +70,10 @@ export type Prayer = Kept<PrayerFields, 'id' | 'request_text' | 'time_ago' | 'cr
   praying_members: number | null;
   /** Own list only: the clinic's line to the author, "" when none. */
   clinic_note: string;
+  /** The member's own request (only an explicit true: no report or block is offered on it). */
+  mine: boolean;
+  /** The author's only: where the question whether it still needs prayer stands; "" when it was not asked. */
+  still_needs_prayer: NonNullable<PrayerFields['still_needs_prayer']> | '';
 };
 
 export type PodcastPage = Page<Podcast> & { default: Podcast | null };
@@ -146,7 +155,15 @@ export function readPrayer(f: Fields & { id: Id }): Prayer {
     praying_members: finite(f.praying_members) ?? null,
     clinic_note: text(f.clinic_note).trim(),
     user: person(f.user),
+    mine: f.mine === true,
+    still_needs_prayer: f.still_needs_prayer === 'asked' || f.still_needs_prayer === 'left' ? f.still_needs_prayer : '',
   };
+}
+
+/** One request of an answer's `data`, or null when it holds none (no record, or one without an id). */
+export function readOnePrayer(data: unknown): Prayer | null {
+  const fields = fieldsOf(data);
+  return fields && isId(fields.id) ? readPrayer(fields as Fields & { id: Id }) : null;
 }
 
 const readTool = (f: Fields & { id: Id }): Tool => ({
@@ -186,6 +203,7 @@ const readAnnouncement = (f: Fields & { id: Id }): Announcement => ({
   title: text(f.title),
   button_text: text(f.button_text),
   url: text(f.url),
+  pinned: f.pinned === true,
 });
 
 const readNotice = (f: Fields & { id: Id }): Notice => ({
@@ -195,6 +213,7 @@ const readNotice = (f: Fields & { id: Id }): Notice => ({
   notification_json: text(f.notification_json),
   time_ago: text(f.time_ago),
   created_at: text(f.created_at),
+  prayer_request_id: isId(f.prayer_request_id) ? f.prayer_request_id : null,
 });
 
 const readMeeting = (f: Fields & { id: Id }): Meeting => ({

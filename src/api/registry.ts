@@ -6,7 +6,10 @@ import * as account from './workers/accountWorkers';
 import * as feature from './workers/featureWorkers';
 import * as safety from './workers/safetyWorkers';
 import * as push from './workers/pushWorkers';
+import * as followUp from './workers/followUpWorkers';
+import * as calendar from './workers/calendarWorkers';
 import * as reminders from './workers/reminderWorkers';
+import * as myData from './workers/myDataWorkers';
 
 /** Request action type → worker, in the order of registration. Latest wins per type. */
 export const WORKER_REGISTRY = [
@@ -44,10 +47,19 @@ export const WORKER_REGISTRY = [
   [D.BLOCK_MEMBER, safety.blockMember],
   [D.BLOCKED_MEMBERS_REQUEST, safety.getBlockedMembers],
   [D.UNBLOCK_MEMBER, safety.unblockMember],
+  [D.REPORT_MESSAGE, safety.reportMessage],
+  [D.BLOCK_MESSAGE_SENDER, safety.blockMessageSender],
   [D.PUSH_PREFERENCES_REQUEST, push.getPushPreferences],
   [D.SAVE_PUSH_PREFERENCES, push.savePushPreferences],
+  [D.VIEW_PRAYER_REQUEST, followUp.viewPrayer],
+  [D.KEEP_PRAYER, followUp.keepPrayer],
+  [D.MEETING_CALENDAR_REQUEST, calendar.getMeetingCalendar],
+  [D.CALENDAR_FEED_REQUEST, calendar.getCalendarFeed],
+  [D.SAVE_CALENDAR_FEED, calendar.saveCalendarFeed],
+  [D.NEW_CALENDAR_ADDRESS, calendar.newCalendarAddress],
   [D.MEETING_REMINDERS_REQUEST, reminders.getMeetingReminders],
   [D.SAVE_MEETING_REMINDERS, reminders.saveMeetingReminders],
+  [D.MY_DATA_REQUEST, myData.getMyData],
 ] as const;
 
 function* registry() {

@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { takeEvery } from 'redux-saga/effects';
+import { call, takeEvery } from 'redux-saga/effects';
 
 import type { UserRecord } from '../api/wire';
 import { removeFlags, writeFlag } from '../platform/keyValueStore';
-import { removeToken, writeToken } from '../platform/secureStorage';
+import { readToken, removeToken, writeToken } from '../platform/secureStorage';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 import { AUTH } from '../store/actionTypes';
 import { logoutUser } from '../store/actions/authActions';
-import type { AppAction } from '../store/types';
+import type { AppAction, SessionRefusedAction } from '../store/types';
 import { enterSignedInArea, leaveToSignIn, signedInAreaOpen } from './navigation/areas';
 
 // Starting and ending a session, in one place: the writes in their order, the logout reset and
@@ -93,9 +93,28 @@ function setEndedByServer(value: boolean) {
   noticeListeners.forEach((l) => l());
 }
 
-/** A request sent with the session token was answered 401 (`SESSION_REFUSED`): whoever holds the session ends it. */
+/** The stored session token, or null when there is none or it cannot be read. */
+async function heldToken(): Promise<string | null> {
+  try {
+    return await readToken();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A request sent with the session token was answered 401 (`SESSION_REFUSED`): whoever holds that
+ * session ends it. A refusal of a token this device no longer holds (a slow answer about the stored
+ * token, arriving after a new sign-in) ends nothing.
+ */
 export function* sessionSaga() {
-  yield takeEvery(AUTH.SESSION_REFUSED, () => refusedListeners.forEach((l) => l()));
+  yield takeEvery(AUTH.SESSION_REFUSED, function* refused(action: SessionRefusedAction) {
+    if (action.token !== undefined) {
+      const held: string | null = yield call(heldToken);
+      if (held !== action.token) return;
+    }
+    refusedListeners.forEach((l) => l());
+  });
 }
 
 /** The signed-in area listens while it is open; returns the way to stop. */

@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import { Icon } from './Icon';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { colors, fonts, radii, spacing, TOUCH_TARGET } from '../theme';
@@ -8,14 +9,16 @@ export interface EmergencyNoticeProps {
   visible: boolean;
   /** The close button and the system back button call this; the owner hides the notice. */
   onClose: () => void;
+  /** Shown beside the notice, below its panel (the clinic's reply after words of danger). */
+  children?: ReactNode;
 }
 
 /** The emergency numbers in a panel that slides in over a dark backdrop. The numbers are text. */
-export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
+export function EmergencyNotice({ visible, onClose, children }: EmergencyNoticeProps) {
   const t = useT();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={t('emergency.label')}>
-      <View style={styles.backdrop}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.backdrop}>
         {/* The modal is the dialog (in the browser: named, focus kept inside). */}
         <View style={styles.panel} testID="emergency-notice">
           <Pressable
@@ -36,13 +39,15 @@ export function EmergencyNotice({ visible, onClose }: EmergencyNoticeProps) {
             {t('emergency.end')}
           </Text>
         </View>
-      </View>
+        {children}
+      </ScrollView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.xl },
+  scroll: { flex: 1, backgroundColor: colors.backdrop },
+  backdrop: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   panel: {
     backgroundColor: colors.white,
     borderRadius: radii.lg,

@@ -18,11 +18,24 @@ import type {
   SetLanguageBody,
   UserRecord,
   AlumniQuestion,
+  Id,
   ContactReason,
 } from '../api/wire';
 import type { Announcement, Book, MeetingPage, Notice, Page, PodcastPage, Prayer, Tool, Video } from '../api/records';
-import type { BlockBody, BlockedPage, LeftWall, ReportBody, UnblockBody } from '../api/safetyWire';
+import type {
+  BlockBody,
+  BlockedPage,
+  BlockSenderBody,
+  LeftNotifications,
+  LeftWall,
+  ReportBody,
+  ReportMessageBody,
+  SafetyMark,
+  UnblockBody,
+} from '../api/safetyWire';
 import type { PushPreferencesBody } from '../api/pushWire';
+import type { KeepPrayerBody } from '../api/followUpWire';
+import type { CalendarFeedBody, MeetingCalendarQuery } from '../api/calendarWire';
 import type { MeetingRemindersBody } from '../api/reminderWire';
 import { AUTH, COMMON_MESSAGE, DASHBOARD_CONSTANTS } from './actionTypes';
 
@@ -68,8 +81,18 @@ export interface RequestPayloads {
   [D.UNBLOCK_MEMBER]: UnblockBody;
   [D.PUSH_PREFERENCES_REQUEST]: null | undefined;
   [D.SAVE_PUSH_PREFERENCES]: PushPreferencesBody;
+  [D.MEETING_CALENDAR_REQUEST]: MeetingCalendarQuery;
+  [D.CALENDAR_FEED_REQUEST]: null | undefined;
+  [D.SAVE_CALENDAR_FEED]: CalendarFeedBody;
+  [D.NEW_CALENDAR_ADDRESS]: null | undefined;
+  [D.REPORT_MESSAGE]: ReportMessageBody;
+  [D.BLOCK_MESSAGE_SENDER]: BlockSenderBody;
+  /** The request's id. */
+  [D.VIEW_PRAYER_REQUEST]: Id;
+  [D.KEEP_PRAYER]: KeepPrayerBody;
   [D.MEETING_REMINDERS_REQUEST]: null | undefined;
   [D.SAVE_MEETING_REMINDERS]: MeetingRemindersBody;
+  [D.MY_DATA_REQUEST]: null | undefined;
 }
 
 /** What each response action carries as `data`. */
@@ -92,8 +115,14 @@ export interface ResponseData {
   [D.BLOCKED_MEMBERS_RESPONSE]: BlockedPage;
   /** A request that leaves this member's wall (reported, or its author blocked). */
   [D.LEFT_WALL]: LeftWall;
+  /** A notification that leaves this member's list (its message reported, or its sender blocked). */
+  [D.LEFT_NOTIFICATIONS]: LeftNotifications;
   /** true: the emergency notice is shown; false: the member closed it. */
   [D.EMERGENCY_NOTICE]: boolean;
+  /** An answer said the member's words suggest danger: the notice shows, with the clinic's reply. */
+  [D.SAFETY_MARK]: SafetyMark;
+  /** A member was unblocked: their requests may come back to the wall. */
+  [D.UNBLOCKED]: null;
 }
 
 export type RequestType = keyof RequestPayloads;
@@ -116,6 +145,8 @@ export interface LogoutAction {
 /** A request sent with the session token was answered 401: the app ends the session. */
 export interface SessionRefusedAction {
   type: typeof AUTH.SESSION_REFUSED;
+  /** The session token the refused request carried (held in memory only, never stored or logged). */
+  token?: string;
 }
 
 // ---- common message ------------------------------------------------------------------------
@@ -157,8 +188,17 @@ export type PageTag =
   | 'unblock_member'
   | 'push_preferences'
   | 'save_push_preferences'
+  | 'meeting_calendar'
+  | 'calendar_feed'
+  | 'save_calendar_feed'
+  | 'new_calendar_address'
+  | 'report_message'
+  | 'block_message_sender'
+  | 'view_prayer'
+  | 'keep_prayer'
   | 'meeting_reminders'
-  | 'save_meeting_reminders';
+  | 'save_meeting_reminders'
+  | 'my_data';
 
 export type MessageStatus = 'success' | 'error';
 
@@ -204,7 +244,18 @@ export interface RootState {
 
 export interface SafetyState {
   blockedData: BlockedPage | null;
-  /** Requests taken off this member's wall since sign-in, and how many blocks were made. */
-  leftWall: { ids: Array<string | number>; blocks: number };
+  /**
+   * Requests taken off this member's wall since sign-in: those they reported, and those whose author
+   * they blocked (given back by an unblock); and how many blocks and unblocks were made (the wall is
+   * read again after each).
+   */
+  leftWall: { reported: Array<string | number>; blocked: Array<string | number>; changes: number };
+  /** Notifications taken off this member's list since sign-in, and how many senders were blocked from it (or unblocked). */
+  leftNotifications: { ids: Array<string | number>; blocks: number };
+  /** Whether the emergency notice the server asked for is shown. */
   emergencyNotice: boolean;
+  /** Whether the clinic's on-call team has the alert behind the notice shown last. */
+  onCallAlerted: boolean;
+  /** How many answers so far said the member's words suggest danger. */
+  marks: number;
 }

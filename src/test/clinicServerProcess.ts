@@ -21,7 +21,9 @@ async function main() {
         process.send?.({ id: message.id, result: await server.member(message.args) });
       } else {
         const res = await server.call(message.args.token, message.args.request);
-        process.send?.({ id: message.id, result: { status: res.statusCode, body: res.body ? res.json() : undefined } });
+        // A JSON answer decoded; any other (a calendar feed) as its text.
+        const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
+        process.send?.({ id: message.id, result: { status: res.statusCode, body: res.body ? (json ? res.json() : res.body) : undefined } });
       }
     } catch (error) {
       process.send?.({ id: message.id, error: error instanceof Error ? error.message : String(error) });

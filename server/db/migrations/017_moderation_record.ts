@@ -6,29 +6,14 @@
 // - An alert is taken by one staff member (who reaches out), gets follow-up records (what was done, with
 //   a note), and is closed (seen_at, as before). One nobody took in time is mailed again to on-call once:
 //   reminded_at is the claim of that mail.
-import type { MigrationContext, SqliteHandle } from '../database';
+import type { MigrationContext } from '../database';
+import { replaceSqliteCheck } from '../sqliteChecks';
 
 const OLD_KINDS = /CHECK\s*\(\s*kind\s+IN\s*\(\s*'request'\s*,\s*'message'\s*\)\s*\)/i;
 const KINDS = "CHECK (kind IN ('request', 'message', 'report'))";
 
-/** SQLite cannot change a CHECK in place: the table is made again from its schema as it stands. */
-function widenSqliteKinds(db: SqliteHandle): void {
-  const create = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'safety_alerts'").pluck().get() as string;
-  if (!OLD_KINDS.test(create)) throw new Error('safety_alerts.kind has an unexpected CHECK');
-  const dependents = db
-    .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = 'safety_alerts' AND type IN ('index', 'trigger') AND sql IS NOT NULL")
-    .pluck()
-    .all() as string[];
-  const columns = (db.pragma('table_info(safety_alerts)') as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
-  db.exec(create.replace(/^CREATE\s+TABLE\s+("?)safety_alerts\1/i, 'CREATE TABLE safety_alerts_rebuilt').replace(OLD_KINDS, KINDS));
-  db.exec(`INSERT INTO safety_alerts_rebuilt (${columns}) SELECT ${columns} FROM safety_alerts`);
-  db.exec('DROP TABLE safety_alerts');
-  db.exec('ALTER TABLE safety_alerts_rebuilt RENAME TO safety_alerts');
-  for (const sql of dependents) db.exec(sql);
-}
-
 export async function up({ exec, t, sqlite }: MigrationContext): Promise<void> {
-  if (sqlite) widenSqliteKinds(sqlite);
+  if (sqlite) replaceSqliteCheck(sqlite, 'safety_alerts', OLD_KINDS, KINDS);
   else await exec(`ALTER TABLE safety_alerts DROP CONSTRAINT safety_alerts_kind_check, ADD CONSTRAINT safety_alerts_kind_check ${KINDS};`);
   await exec(`
 ALTER TABLE prayer_requests ADD COLUMN version ${t.int} NOT NULL DEFAULT 1;

@@ -18,6 +18,8 @@ export interface InboxFilter {
   open: boolean;
   /** Text to look for; '' finds everything. */
   search: string;
+  /** Contact requests of this reason only. */
+  reasonId?: number | null;
 }
 
 export interface InboxContactRow {
@@ -38,6 +40,7 @@ export interface InboxContactRow {
 
 export interface InboxTicketRow {
   id: number;
+  member_id: number;
   created_at: number;
   comment: string;
   contact_type: string;
@@ -50,6 +53,7 @@ export interface InboxTicketRow {
 
 export interface WatcherRow {
   meeting_id: number;
+  member_id: number;
   title: string;
   start_at: number;
   end_at: number;
@@ -65,13 +69,19 @@ export interface AlumniAnswer {
   updated_at: number;
 }
 
+/** An answer with its question's id and place among the questions (they are asked in that order). */
+export interface PlacedAlumniAnswer extends AlumniAnswer {
+  question_id: number;
+  position: number;
+}
+
 export interface AlumniAnswersRow {
   member_id: number;
   name: string;
   email: string;
   phone: string;
   answered_at: number;
-  answers: AlumniAnswer[];
+  answers: PlacedAlumniAnswer[];
 }
 
 const BIG = Number.MAX_SAFE_INTEGER;
@@ -98,8 +108,10 @@ export function inboxRepo(db: Q, engine: Engine) {
 
   const CONTACTS = sql`FROM contact_requests c JOIN contact_reasons r ON r.id = c.reason_id JOIN members m ON m.id = c.member_id
     LEFT JOIN contact_requests_handled h ON h.contact_request_id = c.id`;
-  const contactFilter = (f: InboxFilter) =>
-    where(f, sql`c.created_at`, [sql`m.name`, sql`m.email`, sql`m.phone`, sql`r.name`, sql`c.message`], sql`h.handled_at`);
+  const contactFilter = (f: InboxFilter) => {
+    const w = where(f, sql`c.created_at`, [sql`m.name`, sql`m.email`, sql`m.phone`, sql`r.name`, sql`c.message`], sql`h.handled_at`);
+    return f.reasonId ? sql`${w} AND c.reason_id = ${f.reasonId}` : w;
+  };
 
   const TICKETS = sql`FROM tickets t JOIN members m ON m.id = t.member_id LEFT JOIN tickets_handled h ON h.ticket_id = t.id`;
   const ticketFilter = (f: InboxFilter) =>
@@ -121,15 +133,33 @@ export function inboxRepo(db: Q, engine: Engine) {
       f.search ? sql`EXISTS (SELECT 1 FROM alumni_answers a WHERE a.member_id = m.id AND a.answer ${d.like} ${likePattern(f.search)} ESCAPE '\\')` : null,
     );
 
-  const alumniAnswersOfMember = (memberId: number) =>
+  const answersOf = (memberId: number) =>
     db
       .selectFrom('alumni_answers as a')
       .innerJoin('alumni_questions as q', 'q.id', 'a.question_id')
-      .select(['q.question', 'a.answer', 'a.updated_at'])
       .where('a.member_id', '=', memberId)
       .orderBy('q.position')
-      .orderBy('q.id')
-      .execute() as Promise<AlumniAnswer[]>;
+      .orderBy('q.id');
+  const alumniAnswersOfMember = (memberId: number) =>
+    answersOf(memberId).select(['q.question', 'a.answer', 'a.updated_at']).execute() as Promise<AlumniAnswer[]>;
+  const placedAnswersOf = (memberId: number) =>
+    answersOf(memberId).select(['a.question_id', 'q.position', 'q.question', 'a.answer', 'a.updated_at']).execute() as Promise<PlacedAlumniAnswer[]>;
+
+  /**
+   * Marks handled each of `ids` that exists and is not handled yet, in one statement: of two colleagues
+   * marking the same ones at once, each row is marked by one. Gives the ids this call marked.
+   */
+  const markHandled = async (kind: 'contact' | 'ticket', ids: number[], staff: { id: number; name: string }, now: number): Promise<number[]> => {
+    if (!ids.length) return [];
+    const [table, handled, key] =
+      kind === 'contact'
+        ? (['contact_requests', 'contact_requests_handled', 'contact_request_id'] as const)
+        : (['tickets', 'tickets_handled', 'ticket_id'] as const);
+    const marked = await rows(sql<{ id: number }>`INSERT INTO ${sql.table(handled)} (${sql.ref(key)}, staff_id, staff_name, handled_at)
+      SELECT id, CAST(${staff.id} AS BIGINT), CAST(${staff.name} AS TEXT), CAST(${now} AS BIGINT) FROM ${sql.table(table)}
+      WHERE id IN (${sql.join(ids)}) ON CONFLICT (${sql.ref(key)}) DO NOTHING RETURNING ${sql.ref(key)} AS id`);
+    return marked.map((r) => Number(r.id)).sort((a, b) => a - b);
+  };
 
   const exists = async (table: 'contact_requests' | 'tickets', id: number) =>
     (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -143,13 +173,13 @@ export function inboxRepo(db: Q, engine: Engine) {
         ${CONTACTS} WHERE ${contactFilter(f)} ORDER BY c.created_at DESC, c.id DESC ${page(limit, offset)}`),
     contactCount: (f: InboxFilter) => count(CONTACTS, contactFilter(f)),
     tickets: (f: InboxFilter, limit?: number, offset?: number) =>
-      rows(sql<InboxTicketRow>`SELECT t.id, t.created_at, t.comment, t.contact_type, t.contact_phone, m.name, m.email,
+      rows(sql<InboxTicketRow>`SELECT t.id, t.member_id, t.created_at, t.comment, t.contact_type, t.contact_phone, m.name, m.email,
           h.handled_at, h.staff_name AS handled_by
         ${TICKETS} WHERE ${ticketFilter(f)} ORDER BY t.created_at DESC, t.id DESC ${page(limit, offset)}`),
     ticketCount: (f: InboxFilter) => count(TICKETS, ticketFilter(f)),
     /** Notify-me lists by meeting start; the range filters on the start. */
     watchers: (f: InboxFilter, limit?: number, offset?: number) =>
-      rows(sql<WatcherRow>`SELECT w.meeting_id, g.title, g.start_at, g.end_at, m.name, m.email,
+      rows(sql<WatcherRow>`SELECT w.meeting_id, w.member_id, g.title, g.start_at, g.end_at, m.name, m.email,
           w.created_at AS asked_at, w.notified_at
         ${WATCHERS} WHERE ${watcherFilter(f)} ORDER BY g.start_at, g.id, w.created_at, m.id ${page(limit, offset)}`),
     watcherCount: (f: InboxFilter) => count(WATCHERS, watcherFilter(f)),
@@ -157,13 +187,15 @@ export function inboxRepo(db: Q, engine: Engine) {
     alumniAnswers: async (f: InboxFilter, limit?: number, offset?: number): Promise<AlumniAnswersRow[]> => {
       const members = await rows(sql<Omit<AlumniAnswersRow, 'answers'>>`SELECT m.id AS member_id, m.name, m.email, m.phone, x.answered_at
         ${ANSWERED} WHERE ${answeredFilter(f)} ORDER BY x.answered_at DESC, m.id DESC ${page(limit, offset)}`);
-      return Promise.all(members.map(async (r) => ({ ...r, answers: await alumniAnswersOfMember(r.member_id) })));
+      return Promise.all(members.map(async (r) => ({ ...r, answers: await placedAnswersOf(r.member_id) })));
     },
     alumniAnswerCount: (f: InboxFilter) => count(ANSWERED, answeredFilter(f)),
     /** One member's alumni-weekend answers in question order (for the member's page). */
     alumniAnswersOfMember,
 
     contactExists: (id: number) => exists('contact_requests', id),
+    markContactsHandled: (ids: number[], staff: { id: number; name: string }, now: number) => markHandled('contact', ids, staff, now),
+    markTicketsHandled: (ids: number[], staff: { id: number; name: string }, now: number) => markHandled('ticket', ids, staff, now),
     setContactHandled: (id: number, handled: boolean, staff: { id: number; name: string }, now: number) =>
       handled
         ? db

@@ -37,7 +37,7 @@ export function noticesRepo(db: Q) {
         'n.id', 'n.staff_name', 'n.text', 'n.to_all', 'n.member_id', 'n.member_name', 'n.recipients', 'n.created_at',
         'n.withdrawn_at', 'n.withdrawn_by',
         sql<number>`coalesce(n.seen_when_withdrawn,
-          (SELECT count(*) FROM notifications x WHERE x.notice_id = n.id AND x.seen_at IS NOT NULL))`.as('seen'),
+          n.seen_expired + (SELECT count(*) FROM notifications x WHERE x.notice_id = n.id AND x.seen_at IS NOT NULL))`.as('seen'),
       ]);
 
   return {
@@ -88,9 +88,10 @@ export function noticesRepo(db: Q) {
             .where('seen_at', 'is not', null)
             .executeTakeFirstOrThrow()
         ).n;
+        const expired = (await q.selectFrom('staff_notices').select('seen_expired').where('id', '=', id).executeTakeFirst())?.seen_expired ?? 0;
         const marked = await q
           .updateTable('staff_notices')
-          .set({ withdrawn_at: now, withdrawn_by: by, seen_when_withdrawn: seen })
+          .set({ withdrawn_at: now, withdrawn_by: by, seen_when_withdrawn: seen + expired })
           .where('id', '=', id)
           .where('withdrawn_at', 'is', null)
           .execute();

@@ -1,7 +1,7 @@
 // Pages of a list as the API numbers them (page_no from 1), read so that no page costs more than a
 // bounded walk of an index: a page past the end runs no page query at all, and a page in the back half
 // of a list is read from the list's end.
-import { sql, type Compilable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { compiled, countAll, inSnapshot, type CompiledRead, type Q } from '../query';
 import type { Schema } from '../schema';
 
@@ -50,8 +50,16 @@ export type MemberList = 'notifications' | 'prayer_requests';
 /** The ids of one page of a member's list, for the query that reads those rows whole. */
 export type MemberPageIds = SelectQueryBuilder<Schema, MemberList, { id: number }>;
 
-export async function memberRowCount(q: Q, list: MemberList, memberId: number): Promise<number> {
-  return (await q.selectFrom(list).select(countAll.as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n;
+/**
+ * Which of a member's rows their list shows, as a condition on the list's table by its own name (not
+ * an alias); the rest are left out of its pages and its count alike.
+ */
+export type ListedRows = RawBuilder<boolean>;
+
+export async function memberRowCount(q: Q, list: MemberList, memberId: number, listed?: ListedRows): Promise<number> {
+  let count = q.selectFrom(list).select(countAll.as('n')).where('member_id', '=', memberId);
+  if (listed) count = count.where(listed);
+  return (await count.executeTakeFirstOrThrow()).n;
 }
 
 /**
@@ -81,22 +89,23 @@ export type MemberPager<T> = (db: Q, memberId: number, page: number, pageSize: n
  *   page in the back half read from the list's end, so the walk along the member's index never passes
  *   more than half the list. No page query runs past the end.
  */
-export function memberPager<T extends { id: number; created_at: number }>(list: MemberList, rows: MemberPageRows<T>): MemberPager<T> {
-  const idsOf = (q: Q, memberId: number, dir: 'asc' | 'desc', limit: number, offset: number) =>
-    q
-      .selectFrom(list)
-      .select('id')
-      .where('member_id', '=', memberId)
-      .orderBy('created_at', dir)
-      .orderBy('id', dir)
-      .limit(limit)
-      .offset(offset);
+export function memberPager<T extends { id: number; created_at: number }>(
+  list: MemberList,
+  rows: MemberPageRows<T>,
+  listed?: ListedRows,
+): MemberPager<T> {
+  const idsOf = (q: Q, memberId: number, dir: 'asc' | 'desc', limit: number, offset: number) => {
+    let ids = q.selectFrom(list).select('id').where('member_id', '=', memberId);
+    if (listed) ids = ids.where(listed);
+    return ids.orderBy('created_at', dir).orderBy('id', dir).limit(limit).offset(offset);
+  };
+  const listedToo = listed ? sql` AND ${listed}` : sql``;
   const fronts = new Map<number, CompiledRead<[number, number], T & { list_total: number }>>();
   const front = (limit: number) => {
     let read = fronts.get(limit);
     if (!read) {
       read = compiled((q, memberId: number, offset: number) => {
-        const count = sql<number>`(SELECT count(*) FROM ${sql.table(list)} WHERE member_id = ${memberId})`;
+        const count = sql<number>`(SELECT count(*) FROM ${sql.table(list)} WHERE member_id = ${memberId}${listedToo})`;
         return rows(q, idsOf(q, memberId, 'desc', limit, offset)).select(count.as('list_total')) as unknown as Compilable<T & { list_total: number }>;
       });
       fronts.set(limit, read);
@@ -115,7 +124,7 @@ export function memberPager<T extends { id: number; created_at: number }>(list: 
       if (start === 0) return { rows: [], total: 0 };
     }
     return inSnapshot(db, async (q) => {
-      const total = await memberRowCount(q, list, memberId);
+      const total = await memberRowCount(q, list, memberId, listed);
       const slice = pageSlice(page, pageSize, total);
       if (!slice) return { rows: [], total };
       const ids = idsOf(q, memberId, slice.fromEnd ? 'asc' : 'desc', slice.limit, slice.offset);

@@ -1,5 +1,6 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
-import { changed, countAll, inSnapshot, type Q } from '../query';
+import { sql, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { Engine } from '../database';
+import { changed, countAll, inSnapshot, lockNames, type Q } from '../query';
 import type { PrayerRequestsTable, Schema } from '../schema';
 import { memberPager, memberRowCount, newestFirst, pageSlice, type Page } from './paging';
 
@@ -97,7 +98,27 @@ async function anchorBefore(
   return { from: keys[block], offset: position % every };
 }
 
-export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
+/**
+ * Whether the request aliased `p` is one `viewer` may open: their own, or on their wall (shown, not
+ * private, neither reported by them nor by a member they blocked). `viewer` is a value or a column.
+ */
+export const openableBy = (viewer: number | RawBuilder<number>) => sql<boolean>`(p.member_id = ${viewer} OR (p.state = 'shown' AND p.is_private = 0
+  AND NOT EXISTS (SELECT 1 FROM prayer_reports r WHERE r.reporter_id = ${viewer} AND r.prayer_request_id = p.id)
+  AND NOT EXISTS (SELECT 1 FROM member_blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = p.member_id)))`;
+
+/**
+ * When the time until a request is asked about runs from: the later of when it was last shown and when
+ * its author last said it still needs prayer. These conditions are the ones of the partial indexes of
+ * migration 020, word for word (SQLite uses such an index only for a query that says what it says).
+ */
+const ASK_FROM = 'CASE WHEN kept_at > shown_at THEN kept_at ELSE shown_at END';
+const askFrom = sql.raw<number>(`(${ASK_FROM})`);
+/** On the wall and not asked since that time (an amendment shown anew, or a keep, starts it again). */
+const notAsked = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND (asked_at IS NULL OR asked_at < ${ASK_FROM})`);
+/** On the wall with its ask waiting for an answer. */
+const waiting = sql.raw<boolean>(`state = 'shown' AND is_private = 0 AND asked_at >= ${ASK_FROM}`);
+
+export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors(), engine: Engine = 'sqlite') {
   const withAuthor = (q: Q) =>
     q
       .selectFrom('prayer_requests as p')
@@ -298,6 +319,89 @@ export function prayersRepo(db: Q, anchors: WallAnchors = new WallAnchors()) {
         ).id,
       ),
     pending: () => withAuthor(db).where('p.state', '=', 'pending').orderBy('p.created_at').execute() as Promise<PrayerWithAuthor[]>,
+
+    /** The request as `viewer` may open it (see openableBy), with its author; undefined otherwise. */
+    openableBy: (id: number, viewer: number) =>
+      withAuthor(db).where('p.id', '=', id).where(openableBy(viewer)).executeTakeFirst() as Promise<PrayerWithAuthor | undefined>,
+
+    /**
+     * Holds the member's writes of requests and prayers one after another until the transaction ends,
+     * on every instance, so that two copies arriving at once see each other.
+     */
+    holdWriter: (memberId: number) => lockNames(db, engine, [`prayer-writer:${memberId}`]),
+    /** The member's newest request with exactly this text and sharing written since `since`, if any. */
+    recentSame: async (memberId: number, text: string, isPrivate: boolean, since: number) =>
+      (
+        await db
+          .selectFrom('prayer_requests')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('created_at', '>', since)
+          .where('request_text', '=', text)
+          .where('is_private', '=', isPrivate ? 1 : 0)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+      )?.id,
+    /** Whether the member prayed for the request with exactly this message since `since`. */
+    prayedSince: async (memberId: number, requestId: number, message: string, since: number) =>
+      (await db
+        .selectFrom('prayers')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('prayer_request_id', '=', requestId)
+        .where('created_at', '>', since)
+        .where('message', '=', message)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
+
+    /** Requests on the wall whose author is due the question "still needs prayer?" (shown or kept by `cutoff`). */
+    dueForAsk: (cutoff: number, limit: number) =>
+      db
+        .selectFrom('prayer_requests')
+        .select(['id', 'member_id'])
+        .where(notAsked)
+        .where(askFrom, '<=', cutoff)
+        .orderBy(askFrom)
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    /** Marks the request asked at `now`, if it is still due: true for the one caller that did. */
+    claimAsk: async (id: number, cutoff: number, now: number) =>
+      changed(await db.updateTable('prayer_requests').set({ asked_at: now }).where('id', '=', id).where(notAsked).where(askFrom, '<=', cutoff).execute()),
+    /** Requests on the wall asked about by `before` with no answer since (none kept or shown anew). */
+    unansweredAsks: (before: number, limit: number) =>
+      db.selectFrom('prayer_requests').select('id').where(waiting).where('asked_at', '<=', before).orderBy('asked_at').limit(limit).execute(),
+    /** Takes an unanswered request off the wall (`by` names who, for the console); true when it did. */
+    leaveAfterAsk: async (id: number, before: number, now: number, by: string) =>
+      changed(
+        await db
+          .updateTable('prayer_requests')
+          .set((eb) => ({ state: 'hidden', updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: by }))
+          .where('id', '=', id)
+          .where(waiting)
+          .where('asked_at', '<=', before)
+          .execute(),
+      ),
+    /**
+     * The author says the request still needs prayer: the time until the next ask starts now, and one
+     * that left the wall for want of an answer (`leftBy`) is shown again ('back'). False when it is not
+     * theirs, or neither on the wall nor left it so.
+     */
+    keep: async (id: number, memberId: number, now: number, leftBy: string): Promise<'kept' | 'back' | false> => {
+      const mine = (q: Q) => q.updateTable('prayer_requests').where('id', '=', id).where('member_id', '=', memberId).where('is_private', '=', 0);
+      // Two statements: one on the wall keeps its state untouched, so the wall is not read anew for it.
+      if (changed(await mine(db).set({ kept_at: now, asked_at: null }).where('state', '=', 'shown').execute())) return 'kept';
+      const back = changed(
+        await mine(db)
+          .set((eb) => ({ kept_at: now, asked_at: null, state: 'shown', updated_at: now, version: eb(eb.ref('version'), '+', 1), changed_by: null }))
+          .where('state', '=', 'hidden')
+          .where('changed_by', '=', leftBy)
+          .execute(),
+      );
+      return back ? 'back' : false;
+    },
   };
 }
 /** A request as its author's own list shows it. */

@@ -59,6 +59,19 @@ export function pushesRepo(db: Q) {
     hold: async (h: HeldPush) => {
       await db.insertInto('held_pushes').values(h).execute();
     },
+    /** A held push of one notification stays away (its message was reported). */
+    dropHeld: async (notificationId: number) => changes(await db.deleteFrom('held_pushes').where('notification_id', '=', notificationId).execute()),
+    /** The member's held pushes of what `senderId` sent them stay away (they blocked the sender). */
+    dropHeldFrom: async (memberId: number, senderId: number) =>
+      changes(
+        await db
+          .deleteFrom('held_pushes')
+          .where('member_id', '=', memberId)
+          .where('notification_id', 'in', (q) =>
+            q.selectFrom('notifications').select('id').where('member_id', '=', memberId).where('sender_id', '=', senderId),
+          )
+          .execute(),
+      ),
     /** The member's held pushes go out at `releaseAt` instead (their quiet hours changed). */
     moveHeld: async (memberId: number, releaseAt: number) =>
       changes(await db.updateTable('held_pushes').set({ release_at: releaseAt }).where('member_id', '=', memberId).execute()),

@@ -64,12 +64,14 @@ export type FollowupRow = Selectable<SafetyFollowupsTable>;
 
 export interface NewAlert {
   memberId: number;
-  /** Words of danger in a request or a message; or a member's report for the author's safety. */
+  /** Words of danger in a request or a message; or a member's report for the safety of its author or sender. */
   kind: AlertKind;
   requestId: number | null;
   text: string;
   words: string[];
   now: number;
+  /** A report of a message: the notification that carried it. */
+  notificationId?: number | null;
 }
 
 export function safetyRepo(db: Q) {
@@ -199,7 +201,10 @@ export function safetyRepo(db: Q) {
         (
           await db
             .insertInto('safety_alerts')
-            .values({ member_id: a.memberId, kind: a.kind, prayer_request_id: a.requestId, text: a.text, words: a.words.join(', '), created_at: a.now })
+            .values({
+              member_id: a.memberId, kind: a.kind, prayer_request_id: a.requestId, text: a.text, words: a.words.join(', '), created_at: a.now,
+              notification_id: a.notificationId ?? null,
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,

@@ -53,7 +53,7 @@ export function makeWorker<T extends RequestType>(spec: WorkerSpec<T>) {
       }
       // The server no longer knows this session (a password reset elsewhere, an ended account):
       // after the screen has had its outcome, the session ends on this device too.
-      if (error instanceof ApiError && error.signedIn && error.response?.status === 401) yield put(sessionRefusedAction());
+      if (error instanceof ApiError && error.signedIn && error.response?.status === 401) yield put(sessionRefusedAction(error.sentToken));
     } finally {
       const wasCancelled: boolean = yield cancelled();
       if (wasCancelled) controller.abort();

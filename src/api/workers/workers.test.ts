@@ -5,6 +5,7 @@ import { makeStore } from '../../store/store';
 import type { AppAction, RequestType } from '../../store/types';
 import { useApiServer } from '../../test/hooks';
 import * as records from '../records';
+import { readCalendarFile } from '../calendarWire';
 import { WORKER_REGISTRY } from '../registry';
 
 const api = useApiServer();
@@ -49,13 +50,22 @@ const ROWS: Row[] = [
   [D.ZOOM_MEETING_GET_DATA, 'GET /api/zoom/meetings', [{ page_no: 1 }], true, 'zoom_meeting', [res('ZOOM_MEETING_RESPONSE', records.readMeetingPage(BODY.data), 'zoom_meeting')]],
   [D.ZOOM_MEETING_SAVE, 'POST /api/zoom/addToNotify', { meeting_id: 1, start_time: 't' }, true, 'notification_set', [msg('success', 'notification_set', 'Done')]],
   [D.REPORT_PRAYER, 'POST /api/safety/reportPrayer', { prayer_request_id: 1, reason: 'spam' }, true, 'report_prayer', [res('LEFT_WALL', { block: false }), msg('success', 'report_prayer', 'Done')]],
-  [D.BLOCK_MEMBER, 'POST /api/safety/blockMember', { prayer_request_id: 1 }, true, 'block_member', [res('LEFT_WALL', { block: true }), msg('success', 'block_member', 'Done')]],
+  [D.BLOCK_MEMBER, 'POST /api/safety/blockMember', { prayer_request_id: 1 }, true, 'block_member', [res('LEFT_WALL', { block: true }), res('LEFT_NOTIFICATIONS', { block: true }), msg('success', 'block_member', 'Done')]],
   [D.BLOCKED_MEMBERS_REQUEST, 'GET /api/safety/blockedMembers', null, true, 'blocked_members', [res('BLOCKED_MEMBERS_RESPONSE', BODY.data, 'blocked_members')]],
-  [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [msg('success', 'unblock_member', 'Done')]],
+  [D.UNBLOCK_MEMBER, 'POST /api/safety/unblockMember', { id: 1 }, true, 'unblock_member', [res('UNBLOCKED', null), msg('success', 'unblock_member', 'Done')]],
+  [D.REPORT_MESSAGE, 'POST /api/safety/reportMessage', { notification_id: 1, reason: 'spam' }, true, 'report_message', [res('LEFT_NOTIFICATIONS', { block: false }), msg('success', 'report_message', 'Done')]],
+  [D.BLOCK_MESSAGE_SENDER, 'POST /api/safety/blockMessageSender', { notification_id: 1 }, true, 'block_message_sender', [res('LEFT_NOTIFICATIONS', { block: true }), res('LEFT_WALL', { block: true }), msg('success', 'block_message_sender', 'Done')]],
   [D.PUSH_PREFERENCES_REQUEST, 'GET /api/notifications/preferences', null, true, 'push_preferences', [msg('success', 'push_preferences', BODY.data)]],
   [D.SAVE_PUSH_PREFERENCES, 'POST /api/notifications/preferences', { prayers: true }, true, 'save_push_preferences', [msg('success', 'save_push_preferences', BODY)]],
+  [D.VIEW_PRAYER_REQUEST, 'GET /api/PrayerRequests/view', 5, true, 'view_prayer', [msg('success', 'view_prayer', records.readOnePrayer(BODY.data))]],
+  [D.KEEP_PRAYER, 'POST /api/PrayerRequests/keep', { id: 5 }, true, 'keep_prayer', [msg('success', 'keep_prayer', { message: 'Done', prayer: records.readOnePrayer(BODY.data) })]],
+  [D.MEETING_CALENDAR_REQUEST, 'GET /api/zoom/calendar', { meeting_id: 1, start_time: 't' }, true, 'meeting_calendar', [msg('success', 'meeting_calendar', readCalendarFile(BODY.data))]],
+  [D.CALENDAR_FEED_REQUEST, 'GET /api/calendar/feed', null, true, 'calendar_feed', [msg('success', 'calendar_feed', BODY.data)]],
+  [D.SAVE_CALENDAR_FEED, 'POST /api/calendar/feed', { meetings: 'asked' }, true, 'save_calendar_feed', [msg('success', 'save_calendar_feed', BODY)]],
+  [D.NEW_CALENDAR_ADDRESS, 'POST /api/calendar/feed/address', null, true, 'new_calendar_address', [msg('success', 'new_calendar_address', BODY)]],
   [D.MEETING_REMINDERS_REQUEST, 'GET /api/zoom/reminders', null, true, 'meeting_reminders', [msg('success', 'meeting_reminders', BODY.data)]],
   [D.SAVE_MEETING_REMINDERS, 'POST /api/zoom/reminders', { minutes_before: [15] }, true, 'save_meeting_reminders', [msg('success', 'save_meeting_reminders', BODY)]],
+  [D.MY_DATA_REQUEST, 'GET /api/users/myData', null, true, 'my_data', [msg('success', 'my_data', BODY.data)]],
 ];
 
 /** Runs one request action through a real store and returns every action the workers dispatched. */

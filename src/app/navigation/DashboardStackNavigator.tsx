@@ -14,6 +14,7 @@ import ZoomConnect from '../../screens/content/ZoomConnect';
 import EditPray from '../../screens/prayer/EditPray';
 import MyPrayer from '../../screens/prayer/MyPrayer';
 import PrayerRequest from '../../screens/prayer/PrayerRequest';
+import PrayerView from '../../screens/prayer/PrayerView';
 import PrayerWall from '../../screens/prayer/PrayerWall';
 import Contact from '../../screens/support/Contact';
 import Notification from '../../screens/support/Notification';
@@ -49,6 +50,7 @@ export function DashboardStackNavigator() {
       <Stack.Screen name="Notification" component={Notification} />
       <Stack.Screen name="PlayVideo" component={PlayVideo} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="PrayerView" component={PrayerView} />
     </Stack.Navigator>
   );
 }

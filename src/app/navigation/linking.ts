@@ -46,6 +46,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Notification: 'notifications',
               PlayVideo: 'video',
               EditProfile: 'profile',
+              PrayerView: 'prayer',
             },
           },
         },

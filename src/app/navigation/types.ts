@@ -3,6 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { Prayer } from '../../api/records';
+import type { Id } from '../../api/wire';
 
 /** The signed-out stack. */
 export type MainStackParamList = {
@@ -21,7 +22,8 @@ export type DashboardStackParamList = {
   Accountability: undefined;
   PrayerWall: undefined;
   PrayerRequest: undefined;
-  MyPrayer: undefined;
+  /** `answer`: a request to mark answered (from the question whether it still needs prayer). */
+  MyPrayer: { answer?: Id } | undefined;
   RefresherProgram: undefined;
   Documents: undefined;
   Videos: undefined;
@@ -34,6 +36,8 @@ export type DashboardStackParamList = {
   Notification: undefined;
   PlayVideo: { videoUrl: string };
   EditProfile: undefined;
+  /** One request by its id (from the notification about it). */
+  PrayerView: { id: Id };
 };
 
 /** The side drawer: one route, the dashboard stack. */

@@ -9,6 +9,7 @@ import { getBlockedMembersAction, unblockMemberAction } from '../../store/action
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const selectUnblock = selectMessageFor('unblock_member');
 
@@ -22,6 +23,7 @@ export function BlockedMembers() {
     dispatch(getBlockedMembersAction());
   }, [dispatch]);
 
+  const unblocking = useSubmit('unblock_member');
   useOutcome(selectUnblock, (message) => {
     if (message.status === 'success') dispatch(getBlockedMembersAction());
     else showAlert(t('blocked.errorTitle'), failureText(message), [{ text: t('common.ok') }]);
@@ -44,8 +46,11 @@ export function BlockedMembers() {
               <Pressable
                 role="button"
                 accessibilityLabel={name ? t('blocked.unblockName', { name }) : t('blocked.unblock')}
-                onPress={() => dispatch(unblockMemberAction({ id: b.id }))}
-                style={styles.unblock}
+                onPress={() => unblocking.send(() => dispatch(unblockMemberAction({ id: b.id })))}
+                disabled={unblocking.busy}
+                aria-disabled={unblocking.busy}
+                aria-busy={unblocking.busy}
+                style={[styles.unblock, unblocking.busy && styles.busy]}
               >
                 <Text style={styles.unblockText}>{t('blocked.unblock')}</Text>
               </Pressable>
@@ -70,6 +75,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   name: { flex: 1, fontFamily: fonts.regular, fontSize: normalize(15), color: colors.text },
+  busy: { opacity: 0.6 },
   unblock: {
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',

@@ -10,6 +10,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const selectChangeMessage = selectMessageFor('change_password');
 
@@ -21,9 +22,9 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
 
-  const goChangePassword = () => {
-    dispatch(changePassword({ email, otp, new_password: newPassword, confirm_password: confirmPassword }));
-  };
+  const submission = useSubmit('change_password');
+  const goChangePassword = () =>
+    submission.send(() => dispatch(changePassword({ email, otp, new_password: newPassword, confirm_password: confirmPassword })));
 
   useOutcome(selectChangeMessage, (message) => {
     if (message.status === 'error') {
@@ -46,7 +47,7 @@ export default function ChangePassword({ navigation, route }: MainScreenProps<'C
     <FormScreen testID="screen-ChangePassword" heading={t('changePassword.heading')} onBack={() => navigation.goBack()}>
       <AppInput placeholder={t('changePassword.newPassword')} icon="lock" secure value={newPassword} onChangeText={setNewPassword} autoFill="new-password" />
       <AppInput placeholder={t('changePassword.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
-      <AppButton title={t('changePassword.submit')} onPress={goChangePassword} btn_style={s.button} />
+      <AppButton title={t('changePassword.submit')} onPress={goChangePassword} btn_style={s.button} busy={submission.busy} />
     </FormScreen>
   );
 }

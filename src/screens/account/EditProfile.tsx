@@ -16,10 +16,13 @@ import { editProfileAction, setLanguageAction, uploadPhotoAction } from '../../s
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { BlockedMembers } from './BlockedMembers';
+import { CalendarFeed } from './CalendarFeed';
 import { ClinicPageLinks } from './ClinicPageLinks';
 import { PushSettings } from './PushSettings';
 import { MeetingReminders } from './MeetingReminders';
+import { MyData } from './MyData';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const selectUploadMessage = selectMessageFor('upload_photo');
 const selectEditMessage = selectMessageFor('edit_profile');
@@ -87,13 +90,11 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
     }
   });
 
-  const updateProfile = () => {
-    setBusy(true);
-    dispatch(editProfileAction({ username: name ?? '', password, phone, confirm_password: confirmPassword }));
-  };
+  const updating = useSubmit('edit_profile');
+  const updateProfile = () =>
+    updating.send(() => dispatch(editProfileAction({ username: name ?? '', password, phone, confirm_password: confirmPassword })));
 
   useOutcome(selectEditMessage, (message) => {
-    setBusy(false);
     if (message.status === 'error') {
       showAlert(t('common.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
@@ -157,12 +158,12 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
         <Pressable role="button" accessibilityLabel={t('editProfile.changePhoto')} onPress={() => void selectImage()} style={styles.textButton}>
           <Text style={styles.changePhoto}>{t('editProfile.changePhoto')}</Text>
         </Pressable>
-        {busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('editProfile.saving')} /> : null}
+        {busy || updating.busy ? <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('editProfile.saving')} /> : null}
         <AppInput placeholder={t('editProfile.name')} icon="account" value={name ?? ''} onChangeText={setName} autoFill="name" />
         <AppInput placeholder={t('editProfile.phone')} icon="phone" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoFill="tel" />
         <AppInput placeholder={t('editProfile.password')} icon="lock" secure value={password} onChangeText={setPassword} autoFill="new-password" />
         <AppInput placeholder={t('editProfile.confirmPassword')} icon="lock" secure value={confirmPassword} onChangeText={setConfirmPassword} autoFill="new-password" />
-        <AppButtonSmall title={t('editProfile.update')} onPress={updateProfile} btn_style={styles.update} />
+        <AppButtonSmall title={t('editProfile.update')} onPress={updateProfile} btn_style={styles.update} busy={updating.busy} />
         <View style={styles.language} testID="language-choice">
           <Text style={styles.languageLabel}>
             {t('language.label')}
@@ -176,8 +177,10 @@ export default function EditProfile({ navigation }: DashboardScreenProps<'EditPr
           />
         </View>
         <PushSettings />
+        <CalendarFeed />
         <MeetingReminders />
         <BlockedMembers />
+        <MyData />
         <ClinicPageLinks />
         <View style={styles.deleteRow}>
           {deleting ? (

@@ -10,6 +10,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { accountStyles as s } from './accountStyles';
 import { FormScreen } from './parts';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const selectOtpMessage = selectMessageFor('check_otp');
 
@@ -30,10 +31,12 @@ export default function PasswordOtp({ navigation, route }: MainScreenProps<'Pass
   /** The code of the latest check: only its outcome is delivered, so it is the one the server accepted. */
   const sentOtp = useRef('');
 
-  const checkOtp = () => {
-    sentOtp.current = otp;
-    dispatch(checkUserOtp({ otp, email }));
-  };
+  const submission = useSubmit('check_otp');
+  const checkOtp = () =>
+    submission.send(() => {
+      sentOtp.current = otp;
+      dispatch(checkUserOtp({ otp, email }));
+    });
 
   useOutcome(selectOtpMessage, (message) => {
     if (message.status === 'error') {
@@ -53,7 +56,7 @@ export default function PasswordOtp({ navigation, route }: MainScreenProps<'Pass
         keyboardType="number-pad"
         autoFill="one-time-code"
       />
-      <AppButton title={t('passwordOtp.submit')} onPress={checkOtp} btn_style={s.button} />
+      <AppButton title={t('passwordOtp.submit')} onPress={checkOtp} btn_style={s.button} busy={submission.busy} />
     </FormScreen>
   );
 }

@@ -97,7 +97,7 @@ describe('password recovery', () => {
     expect(app.currentRoute()).toBe(route);
   });
 
-  it('PasswordOtp tapped twice: only the later check counts, and its code goes on', async () => {
+  it('PasswordOtp tapped again while a check is on its way sends nothing; after the refusal the corrected code goes on', async () => {
     api.on('POST /api/users/verifyOtp', (req) =>
       (req.json as { otp: string }).otp === '111111'
         ? { status: 400, body: { message: 'wrong' }, delayMs: 300 }
@@ -106,13 +106,16 @@ describe('password recovery', () => {
     const app = renderApp({ route: 'PasswordOtp', params: { email: 'rosa@example.org' } });
     fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '111111');
     await press('Submit');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '222222');
+    await press('Submit');
+    await waitFor(() => expect(alert.mock.calls.map((c) => c[1])).toEqual(['wrong']));
+    expect(api.seen('POST /api/users/verifyOtp').map((r) => (r.json as { otp: string }).otp)).toEqual(['111111']);
+    expect(app.currentRoute()).toBe('PasswordOtp');
+
     await press('Submit');
     await waitFor(() => expect(app.currentRoute()).toBe('ChangePassword'));
     expect(app.currentParams()).toEqual({ otp: '222222', email: 'rosa@example.org' });
-    // The first check's connection is closed unanswered: its refusal can no longer arrive.
-    await waitFor(() => expect(api.aborted.map((r) => (r.json as { otp: string }).otp)).toEqual(['111111']));
-    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([

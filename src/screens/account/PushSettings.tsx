@@ -6,6 +6,7 @@ import { AppButtonSmall, colors, fonts, normalize, radii, spacing, TOUCH_TARGET 
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 import { PUSH_CHANNELS } from '../../platform/push';
 import { getPushPreferencesAction, savePushPreferencesAction } from '../../store/actions/pushActions';
 import { messageText, selectMessageFor, useOutcome } from '../../store/commonMessage';
@@ -56,7 +57,6 @@ export function PushSettings() {
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<Form | null>(null);
   const [failed, setFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
 
   const load = () => {
     setFailed(false);
@@ -69,8 +69,8 @@ export function PushSettings() {
     else setFailed(true);
   });
 
+  const saving = useSubmit('save_push_preferences');
   useOutcome(selectSaved, (message) => {
-    setSaving(false);
     if (message.status === 'error') {
       showAlert(t('pushSettings.errorTitle'), failureText(message, true), [{ text: t('common.ok') }]);
       return;
@@ -93,8 +93,7 @@ export function PushSettings() {
       }
       quiet_hours = { start, end };
     }
-    setSaving(true);
-    dispatch(savePushPreferencesAction({ ...form.kinds, full_previews: form.fullPreviews, quiet_hours }));
+    saving.send(() => dispatch(savePushPreferencesAction({ ...form.kinds, full_previews: form.fullPreviews, quiet_hours })));
   };
 
   return (
@@ -136,7 +135,7 @@ export function PushSettings() {
               <Text style={styles.hint}>{t('pushSettings.quietHint', { timeZone: form.timeZone })}</Text>
             </View>
           ) : null}
-          {saving ? (
+          {saving.busy ? (
             <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('pushSettings.saving')} />
           ) : (
             <AppButtonSmall title={t('pushSettings.save')} onPress={save} btn_style={styles.save} />

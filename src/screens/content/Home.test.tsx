@@ -61,6 +61,20 @@ describe('Home', () => {
     expect(open).toHaveBeenCalledWith('https://zoom.example/help');
   });
 
+  it('marks a pinned announcement (only when the server says so exactly) and keeps the order sent', async () => {
+    const sent = [
+      { id: 7, title: 'Crisis line, any time', button_text: '', url: '', pinned: true },
+      { id: 8, title: 'Newest news', button_text: '', url: '', pinned: 'true' },
+      { id: 9, title: 'Older news', button_text: '', url: '', pinned: false },
+    ];
+    api.on(ANNOUNCEMENTS, { body: { data: { list: sent } } });
+    renderApp({ route: 'Home' });
+    expect(await screen.findByText('Crisis line, any time')).toBeTruthy();
+    // In the order drawn: the mark over the pinned entry alone.
+    const drawn = screen.getAllByText(/^(Pinned|Crisis line, any time|Newest news|Older news)$/).map((e) => e.props.children);
+    expect(drawn).toEqual(['Pinned', 'Crisis line, any time', 'Newest news', 'Older news']);
+  });
+
   it('an announcement without a link shows its text and no button', async () => {
     api.on(ANNOUNCEMENTS, { body: { data: { list: [{ id: 3, title: 'The clinic is closed on Friday', button_text: '', url: '' }, list[1]] } } });
     renderApp({ route: 'Home' });

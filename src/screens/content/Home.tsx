@@ -24,6 +24,7 @@ const keyExtractor = (item: Announcement): string => String(item.id);
 
 const renderItem: ListRenderItem<Announcement> = ({ item }) => (
   <View style={styles.announcement}>
+    {item.pinned ? <PinnedMark /> : null}
     <Text style={styles.announcementText}>{item.title}</Text>
     {/* An announcement without a link has nothing for a button to open. */}
     {item.url === '' ? null : (
@@ -36,6 +37,12 @@ const renderItem: ListRenderItem<Announcement> = ({ item }) => (
     )}
   </View>
 );
+
+/** Above an announcement the clinic keeps at the top. */
+function PinnedMark() {
+  const t = useT();
+  return <Text style={styles.pinned}>{t('announcementSchedule.pinned')}</Text>;
+}
 
 const selectAnnouncementOutcome = selectMessageFor('announcement');
 
@@ -165,5 +172,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   announcementText: { color: colors.text, fontFamily: fonts.regular, fontSize: normalize(15) },
+  pinned: { color: colors.tint, fontFamily: fonts.bold, fontSize: normalize(12), textTransform: 'uppercase', marginBottom: -spacing.sm },
   announcementButton: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { shareAsync } from 'expo-sharing';
 import { StyleSheet } from 'react-native';
 
 import type { MeetingItem as Meeting } from '../../api/wire';
@@ -9,6 +10,7 @@ import * as Localization from 'expo-localization';
 
 const LIST = 'GET /api/zoom/meetings';
 const SAVE = 'POST /api/zoom/addToNotify';
+const CALENDAR = 'GET /api/zoom/calendar';
 
 const api = useApiServer();
 const alert = spyAlerts();
@@ -199,5 +201,42 @@ describe('ZoomConnect', () => {
     act(() => buttons[0].onPress());
     expect(app.store.getState().CommonMessageReducer.message).toBeNull();
     expect(screen.getByRole('button', { name: 'Notify Me! Meeting 1' })).toBeTruthy();
+  });
+});
+
+describe('Add to calendar', () => {
+  const share = shareAsync as jest.Mock;
+  const FILE = { file_name: 'meeting-1-2026-05-01.ics', calendar: 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n' };
+  beforeEach(() => share.mockReset().mockResolvedValue(undefined));
+
+  const press = async () => {
+    serve(1);
+    renderApp({ route: 'ZoomConnect' });
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: Meeting 1, Tue, May 5' })));
+  };
+
+  it("asks for the card's meeting and start; the file goes to the share sheet under the server's name", async () => {
+    api.on(CALENDAR, { body: { data: FILE, message: '' } });
+    await press();
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const query = new URL(api.seen(CALENDAR)[0].url, 'http://x').searchParams;
+    expect([query.get('meeting_id'), query.get('start_time')]).toEqual(['8001', '2026-05-01T18:00:00.000Z']);
+    expect(share.mock.calls[0][0]).toBe('file:///cache/meeting-1-2026-05-01.ics');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal shows the server message', { status: 409, body: { message: 'This meeting has already ended.' } }, false, 'This meeting has already ended.'],
+    ['an answer without a calendar says the file could not be made', { body: { data: { file_name: 'x.ics' }, message: '' } }, false, 'The calendar file could not be made. Please try again.'],
+    ['a share sheet that fails says the phone could not open it', { body: { data: FILE, message: '' } }, true, 'Your phone could not open the calendar file.'],
+  ])('%s', async (_what, reply, shareFails, text) => {
+    if (shareFails) share.mockRejectedValue(new Error('no activity'));
+    api.on(CALENDAR, reply);
+    await press();
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Calendar', text]);
+    // The card offers the control again.
+    expect(screen.getByRole('button', { name: 'Add to calendar: Meeting 1, Tue, May 5' })).toBeTruthy();
   });
 });

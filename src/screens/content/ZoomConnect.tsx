@@ -14,22 +14,33 @@ import { getZoomMeetingAction, saveMeetingAction } from '../../store/actions/fea
 import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 import { mergeBy, usePagedList } from '../../app/usePagedList';
+import { AddToCalendarButton, useAddToCalendar } from './AddToCalendar';
 
 const rowsOf = (slice: MeetingPage | null) => slice?.list ?? undefined;
 // An occurrence of a weekly meeting shares the meeting's id: each row is known by its own key.
 const keyOf = (item: Meeting) => item.key;
 const mergeMeetings = mergeBy(keyOf);
 
-function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (item: Meeting) => void; timeZone: string }) {
+interface CardProps {
+  item: Meeting;
+  onNotify: (item: Meeting) => void;
+  timeZone: string;
+  busy: boolean;
+  calendar: ReturnType<typeof useAddToCalendar>;
+}
+
+function MeetingCard({ item, onNotify, timeZone, busy, calendar }: CardProps) {
   const t = useT();
   const { title, notified } = item;
   // Written in the member's language in the clinic's zone; the server's own words when it cannot be.
   const times = meetingTimes(item.start_time, item.end_time, timeZone);
+  const date = times?.date ?? item.date;
   const rows: Array<[string, string]> = [
     [t('zoom.topic'), item.topic],
     [t('zoom.time'), times?.time ?? item.time],
-    [t('zoom.date'), times?.date ?? item.date],
+    [t('zoom.date'), date],
     [t('zoom.meetingId'), String(item.id)],
     [t('zoom.passcode'), item.password],
   ];
@@ -58,8 +69,10 @@ function MeetingCard({ item, onNotify, timeZone }: { item: Meeting; onNotify: (i
           onPress={() => onNotify(item)}
           accessibilityLabel={title ? t('zoom.notifyTitle', { title }) : t('zoom.notify')}
           btn_style={styles.button}
+          busy={busy}
         />
       ) : null}
+      <AddToCalendarButton item={item} date={date} busy={calendar.busy(item)} onPress={calendar.add} />
       {notified ? (
         <View style={styles.bell} accessibilityLabel={t('zoom.notified')} role="img">
           <Icon name="bell-ring" size={24} color={colors.tint} />
@@ -84,11 +97,14 @@ export default function ZoomConnect({ navigation }: DashboardScreenProps<'ZoomCo
 
   const reloadData = () => list.reload('first');
 
+  // Before the outcome's own handler, which empties the slot.
+  const notifying = useSubmit('notification_set');
   const notifyMe = (item: Meeting) => {
-    dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time }));
+    notifying.send(() => dispatch(saveMeetingAction({ meeting_id: item.id, start_time: item.start_time })));
   };
+  const calendar = useAddToCalendar();
   const renderItem: ListRenderItem<Meeting> = ({ item }) => (
-    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} />
+    <MeetingCard item={item} onNotify={notifyMe} timeZone={meetingData?.time_zone ?? ''} busy={notifying.busy} calendar={calendar} />
   );
 
   useOutcome(selectMessageFor('notification_set'), (message) => {

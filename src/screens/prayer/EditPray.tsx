@@ -11,6 +11,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
 
 /** Amends one of the member's own requests, read once from `prayData`. */
 export default function EditPray({ navigation, route }: DashboardScreenProps<'EditPray'>) {
@@ -34,11 +35,14 @@ export default function EditPray({ navigation, route }: DashboardScreenProps<'Ed
     }
   });
 
+  const submission = useSubmit('add_prayer');
   const praySubmit = () => {
     // Without the request's id the server would take this as a new request.
     if (id === undefined) return;
-    markSent();
-    dispatch(addPrayerAction({ id, request_text: requestText, is_private: privacy === 'private' }));
+    submission.send(() => {
+      markSent();
+      dispatch(addPrayerAction({ id, request_text: requestText, is_private: privacy === 'private' }));
+    });
   };
 
   return (
@@ -50,6 +54,7 @@ export default function EditPray({ navigation, route }: DashboardScreenProps<'Ed
         preset={preset}
         onSelectPrivacy={setPrivacy}
         onSubmit={praySubmit}
+        busy={submission.busy}
       />
     </View>
   );

@@ -24,10 +24,12 @@ export interface PrayerFormProps {
   preset: Privacy | '';
   onSelectPrivacy: (value: Privacy) => void;
   onSubmit: () => void;
+  /** The request is on its way: SUBMIT REQUEST waits for its answer. */
+  busy?: boolean;
 }
 
 /** The request form shared by a new request and an amendment; a text over the limit is not sent. */
-export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy, onSubmit }: PrayerFormProps) {
+export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy, onSubmit, busy = false }: PrayerFormProps) {
   const t = useT();
   const options: RadioOption[] = PRIVACY_OPTIONS.map((o) => ({ value: o.value, label: t(o.text) }));
   const submit = () => {
@@ -59,7 +61,7 @@ export function PrayerForm({ requestText, onChangeText, preset, onSelectPrivacy,
         radio_style={styles.radio}
       />
       <View style={styles.submit}>
-        <AppButtonSmall title={t('prayerForm.submit')} onPress={submit} />
+        <AppButtonSmall title={t('prayerForm.submit')} onPress={submit} busy={busy} />
       </View>
     </KeyboardAwareScrollView>
   );

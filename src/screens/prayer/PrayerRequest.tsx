@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,10 +9,14 @@ import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { addPrayerAction } from '../../store/actions/featureActions';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useStoreChange } from '../../store/hooks';
+import type { RootState } from '../../store/types';
 import { PrayerForm, type Privacy } from './PrayerForm';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText } from '../states';
+import { useSubmit } from '../useSubmit';
+
+const selectMarks = (s: RootState) => s.SafetyReducer.marks;
 
 /** A new prayer request, shared on the wall or kept private; a thank-you panel after it is sent. */
 export default function PrayerRequest({ navigation }: DashboardScreenProps<'PrayerRequest'>) {
@@ -22,18 +26,29 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
   // Nothing chosen yet counts as public, which is what the buttons show.
   const [privacy, setPrivacy] = useState<Privacy | null>(null);
   const [panelShown, setPanelShown] = useState(false);
+  // The answer said the words suggest danger: the thank-you then asks nothing of the member.
+  const [inCrisis, setInCrisis] = useState(false);
+  const markedSinceSent = useRef(false);
+  useStoreChange(selectMarks, () => {
+    markedSinceSent.current = true;
+  });
 
   const markSent = useOwnOutcome('add_prayer', (outcome) => {
     if (outcome.status === 'error') {
       showAlert(t('prayerRequest.errorTitle'), failureText(outcome, true), [{ text: t('common.ok') }]);
     } else {
+      setInCrisis(markedSinceSent.current);
       setPanelShown(true);
     }
   });
 
+  const submission = useSubmit('add_prayer');
   const praySubmit = () => {
-    markSent();
-    dispatch(addPrayerAction({ request_text: requestText, is_private: privacy === 'private' }));
+    submission.send(() => {
+      markedSinceSent.current = false;
+      markSent();
+      dispatch(addPrayerAction({ request_text: requestText, is_private: privacy === 'private' }));
+    });
   };
 
   const closeAndSend = () => {
@@ -56,6 +71,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
         preset="public"
         onSelectPrivacy={setPrivacy}
         onSubmit={praySubmit}
+        busy={submission.busy}
       />
       {/* Only its two buttons leave the panel; the back gesture does nothing here. */}
       <Modal visible={panelShown} animationType="slide" onRequestClose={() => undefined} aria-label={t('prayerRequest.thanksLabel')}>
@@ -66,7 +82,7 @@ export default function PrayerRequest({ navigation }: DashboardScreenProps<'Pray
                 {t('prayerRequest.thanksTitle')}
               </Text>
               <Text style={styles.lead}>{t('prayerRequest.received')}</Text>
-              <Text style={styles.text}>{t('prayerRequest.thanks')}</Text>
+              <Text style={styles.text}>{t(inCrisis ? 'prayerCare.thanksInCrisis' : 'prayerRequest.thanks')}</Text>
               <View style={styles.buttons}>
                 <AppButtonSmall
                   title={t('common.ok')}

@@ -21,6 +21,7 @@ import { usePagedList } from '../../app/usePagedList';
 import { mergePrayerRows, prayerRowsOf, rowKey, type PrayerRowData } from './prayerRows';
 import { useOwnOutcome } from './useOwnOutcome';
 import { failureText, limitOf, tooLong } from '../states';
+import { useSubmit } from '../useSubmit';
 
 const PANEL_TOP = 200;
 const PANEL_TOP_KEYBOARD = 100;
@@ -47,18 +48,19 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
   // Requests this member reported, or whose author they blocked, leave the wall at once; after a block
   // the wall is read again, so the blocked member's other requests go too.
   const leftWall = useAppSelector((s) => s.SafetyReducer.leftWall);
-  const rows = useMemo(
-    () => (leftWall.ids.length ? list.rows.filter((r) => !leftWall.ids.includes(r.item.id)) : list.rows),
-    [list.rows, leftWall.ids],
-  );
+  const rows = useMemo(() => {
+    const gone = [...leftWall.reported, ...leftWall.blocked];
+    return gone.length ? list.rows.filter((r) => !gone.includes(r.item.id)) : list.rows;
+  }, [list.rows, leftWall.reported, leftWall.blocked]);
   const shown = { ...list, rows };
-  const blocks = useRef(leftWall.blocks);
+  // After a block or an unblock the wall is read again: the server's wall says whose requests it holds.
+  const changes = useRef(leftWall.changes);
   const { refresh } = list;
   useEffect(() => {
-    if (leftWall.blocks === blocks.current) return;
-    blocks.current = leftWall.blocks;
+    if (leftWall.changes === changes.current) return;
+    changes.current = leftWall.changes;
     refresh();
-  }, [leftWall.blocks, refresh]);
+  }, [leftWall.changes, refresh]);
   const [panelShown, setPanelShown] = useState(false);
   const [message, setMessage] = useState('');
   const [panelTop, setPanelTop] = useState(PANEL_TOP);
@@ -91,10 +93,15 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
     }
   });
 
+  // One prayer at a time: a second tap while one is on its way sends nothing.
+  const submission = useSubmit('send_prayer_message');
+
   const sendMessageBlank = () => {
-    sentBlank.current = true;
-    markSent();
-    dispatch(prayToUserAction({ message: '', prayer_request_id: chosen.current }));
+    submission.send(() => {
+      sentBlank.current = true;
+      markSent();
+      dispatch(prayToUserAction({ message: '', prayer_request_id: chosen.current }));
+    });
     setMessage('');
     setPanelShown(false);
   };
@@ -106,9 +113,11 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
       showAlert(t('prayerWall.messageErrorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
-    sentBlank.current = false;
-    markSent();
-    dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
+    submission.send(() => {
+      sentBlank.current = false;
+      markSent();
+      dispatch(prayToUserAction({ message, prayer_request_id: chosen.current }));
+    });
   };
 
   const banner = (
@@ -178,7 +187,7 @@ export default function PrayerWall({ navigation }: DashboardScreenProps<'PrayerW
                 textAlignVertical="top"
               />
               <CharacterCount {...limitOf(message, MAX_PRAY_MESSAGE)} />
-              <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} />
+              <AppButtonSmall title={t('prayerWall.send')} onPress={sendMessage} btn_style={styles.send} busy={submission.busy} />
             </ScrollView>
           </View>
         </View>

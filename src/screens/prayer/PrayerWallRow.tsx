@@ -24,7 +24,8 @@ export const PrayerWallRow = memo(function PrayerWallRow({ item }: { item: Praye
       <View style={styles.body}>
         <View style={styles.top}>
           <Text style={styles.name}>{name}</Text>
-          <RowMoreButton item={item} />
+          {/* Reporting and blocking are about other members' requests. */}
+          {item.mine ? null : <RowMoreButton item={item} />}
         </View>
         <Text style={styles.text}>{item.request_text}</Text>
         <AppButtonSmall

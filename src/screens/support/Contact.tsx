@@ -17,6 +17,7 @@ import { messageText, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { CommonMessage, PageTag, RootState } from '../../store/types';
 import { limitOf, tooLong } from '../states';
+import { useSubmit } from '../useSubmit';
 
 /** The outcomes this screen answers; messages meant for the screens beneath it are left alone. */
 const CONTACT_TAGS: readonly PageTag[] = ['get_contact', 'get_alumni_question', 'save_contact', 'save_alumni'];
@@ -54,7 +55,6 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
   const [questionsMode, setQuestionsMode] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [answers, setAnswers] = useState<HeldAnswers>({});
-  const [sending, setSending] = useState(false);
   // The text last sent, so that a success empties the field only if it still holds that text.
   const sentMessage = useRef<string | undefined>(undefined);
 
@@ -74,8 +74,9 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
     if (list) setQuestions(list);
   }, [alumniQuestions]);
 
+  // Before the outcome's own handler, which empties the slot.
+  const sending = useSubmit(['save_contact', 'save_alumni']);
   useOutcome(selectContactOutcome, (outcome) => {
-    if (outcome.page === 'save_contact' || outcome.page === 'save_alumni') setSending(false);
     if (outcome.status === 'error') {
       // A refusal asks for another go; no answer at all says so, and that the message is still here.
       const text = messageText(outcome) ? t('contact.failed') : t('common.unreachableKept');
@@ -109,9 +110,10 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
     }
     const body: SaveContactBody = { contact_request_reason_id: reasonId };
     if (message !== undefined) body.message = message;
-    sentMessage.current = message;
-    setSending(true);
-    dispatch(saveContactAction(body));
+    sending.send(() => {
+      sentMessage.current = message;
+      dispatch(saveContactAction(body));
+    });
   };
 
   const saveAlumniSuggestions = () => {
@@ -121,12 +123,11 @@ export default function Contact({ navigation }: DashboardScreenProps<'Contact'>)
       showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
-    setSending(true);
-    dispatch(saveAlumniAnswerAction({ answers: typed }));
+    sending.send(() => dispatch(saveAlumniAnswerAction({ answers: typed })));
   };
 
   const submit = (onPress: () => void) =>
-    sending ? (
+    sending.busy ? (
       <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
     ) : (
       <AppButtonSmall title={t('contact.submit')} onPress={onPress} btn_style={styles.submit} />

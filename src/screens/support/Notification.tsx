@@ -1,9 +1,11 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { Notice, Page } from '../../api/records';
+import type { Id } from '../../api/wire';
 import { AppHeader } from '../../app/AppHeader';
-import type { DashboardScreenProps } from '../../app/navigation/types';
+import type { DashboardNavigation, DashboardScreenProps } from '../../app/navigation/types';
 import { colors, fonts, normalize, radii, spacing } from '../../components';
 import { Icon } from '../../components/Icon';
 import { PagedList } from '../../components/PagedList';
@@ -11,16 +13,21 @@ import { useT } from '../../i18n';
 import { timeAgo } from '../../i18n/format';
 import { openDirect } from '../../platform/links';
 import { getNotificationAction, getNotificationCountAction, setNotificationSeenAction } from '../../store/actions/featureActions';
+import { blockMessageSenderAction, reportMessageAction } from '../../store/actions/safetyActions';
 import { selectMessageFor, useOutcome } from '../../store/commonMessage';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { mergeById, usePagedList } from '../../app/usePagedList';
+import { MoreButton, useReportBlockSheet } from '../ReportBlockSheet';
 import { filterMessage } from './messageLinks';
 
 const selectSeenOutcome = selectMessageFor('notification_seen');
 const selectNotificationData = (s: RootState) => s.NotificationReducer.notificationData;
 
 const rowsOf = (data: Page<Notice> | null) => data?.list ?? undefined;
+
+/** Opens the report-and-block menu for a row's message; given by the screen. */
+const MessageMenuContext = createContext<(id: Id) => void>(() => undefined);
 
 /**
  * The member's notifications, page by page. Page 1 replaces the rows, later pages are appended.
@@ -51,6 +58,29 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
     dispatch(getNotificationCountAction(null));
   }, [dispatch]);
 
+  // A reported message leaves the list at once; after a block (here or on the wall) the list is read
+  // again, so the sender's other messages go too.
+  const left = useAppSelector((s) => s.SafetyReducer.leftNotifications);
+  const rows = useMemo(() => (left.ids.length ? list.rows.filter((r) => !left.ids.includes(r.id)) : list.rows), [list.rows, left.ids]);
+  const shown = { ...list, rows };
+  const blocks = useRef(left.blocks);
+  const { refresh } = list;
+  useEffect(() => {
+    if (left.blocks === blocks.current) return;
+    blocks.current = left.blocks;
+    refresh();
+  }, [left.blocks, refresh]);
+
+  const menu = useReportBlockSheet({
+    reportLabel: t('messageMenu.report'),
+    why: t('messageMenu.why'),
+    blockQuestion: t('messageMenu.blockQuestion'),
+    reportTag: 'report_message',
+    blockTag: 'block_message_sender',
+    report: (id, reason) => dispatch(reportMessageAction({ notification_id: id, reason })),
+    block: (id) => dispatch(blockMessageSenderAction({ notification_id: id })),
+  });
+
   useOutcome(selectSeenOutcome, (message) => {
     if (message.status === 'success') dispatch(getNotificationCountAction(null));
   });
@@ -60,20 +90,23 @@ export default function Notification({ navigation }: DashboardScreenProps<'Notif
   return (
     <View style={styles.root} testID="notification-screen">
       {header}
-      <PagedList
-        testID="notification-list"
-        list={list}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        texts={{
-          failed: t('notifications.failedTitle'),
-          pageFailed: t('notifications.failedTitle'),
-          detail: list.failureText || t('notifications.failed'),
-          empty: t('notifications.empty'),
-          loading: t('notifications.loading'),
-        }}
-        contentContainerStyle={styles.listContent}
-      />
+      <MessageMenuContext.Provider value={menu.open}>
+        <PagedList
+          testID="notification-list"
+          list={shown}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          texts={{
+            failed: t('notifications.failedTitle'),
+            pageFailed: t('notifications.failedTitle'),
+            detail: list.failureText || t('notifications.failed'),
+            empty: t('notifications.empty'),
+            loading: t('notifications.loading'),
+          }}
+          contentContainerStyle={styles.listContent}
+        />
+      </MessageMenuContext.Provider>
+      {menu.sheet}
     </View>
   );
 }
@@ -88,8 +121,27 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
   const { name, avatar_url: avatar } = item.sender;
   // How long ago, in the member's language; the server's words when the row carries no time.
   const age = timeAgo(item.created_at) ?? item.time_ago;
+  const openMenu = useContext(MessageMenuContext);
+  // Another member's words (never the clinic's own) can be reported, and their sender blocked.
+  const more =
+    !item.from_clinic ? (
+      <MoreButton
+        label={age ? t('messageMenu.moreWhen', { name: name ?? '', when: age }) : t('messageMenu.more', { name: name ?? '' })}
+        onPress={() => openMenu(item.id)}
+      />
+    ) : null;
+  const navigation = useNavigation<DashboardNavigation>();
+  const requestId = item.prayer_request_id;
+  // A notification about a request the member may see opens it.
+  const Row = requestId === null ? View : Pressable;
+  const opens =
+    requestId === null
+      ? {}
+      : { role: 'button' as const, accessibilityHint: t('prayerCare.openRequest'), onPress: () => navigation.navigate('PrayerView', { id: requestId }) };
   return (
     <View style={styles.row} testID={`notification-row-${String(item.id)}`}>
+      {/* The row opens its request; the menu beside it is a control of its own, never inside it. */}
+      <Row style={styles.main} {...opens}>
       <View style={styles.disc}>
         {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors alt="" /> : null}
       </View>
@@ -115,6 +167,8 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
         </Text>
         {age ? <Text style={styles.time}>{age}</Text> : null}
       </View>
+    </Row>
+      {more}
     </View>
   );
 });
@@ -122,6 +176,7 @@ const NotificationRow = memo(function NotificationRow({ item }: { item: Notice }
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   listContent: { paddingBottom: spacing.xl },
+  main: { flex: 1, flexDirection: 'row' },
   row: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,

@@ -16,6 +16,7 @@ import { dataText, selectMessageFor, useOutcome } from '../../store/commonMessag
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { failureText, limitOf, tooLong } from '../states';
+import { useSubmit } from '../useSubmit';
 
 /** What the ticket says while no contact type was chosen (the server's words, in any language). */
 export const NO_CONTACT_TYPE = 'Select Contact Type';
@@ -39,11 +40,11 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
   const contactTypes = CONTACT_TYPES.map((c) => ({ value: c.value, type: c.type, name: t(c.text) }));
   const [phone, setPhone] = useState(() => (typeof memberPhone === 'string' && memberPhone !== '' ? memberPhone : ''));
   const [query, setQuery] = useState('');
-  const [sending, setSending] = useState(false);
   const phoneShown = contactType === 'Phone';
 
+  // Before the outcome's own handler, which empties the slot.
+  const sending = useSubmit('save_ticket');
   useOutcome(selectTicketOutcome, (outcome) => {
-    setSending(false);
     if (outcome.status === 'error') {
       showAlert(t('ticket.errorTitle'), failureText(outcome, true), [{ text: t('common.ok'), onPress: () => dispatch(commonMessageAction(null)) }]);
     } else {
@@ -66,8 +67,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
       showAlert(t('common.errorTitle'), long, [{ text: t('common.ok') }]);
       return;
     }
-    setSending(true);
-    dispatch(saveTicketAction({ comment: query, contact_type: contactType, contact_phone: phone }));
+    sending.send(() => dispatch(saveTicketAction({ comment: query, contact_type: contactType, contact_phone: phone })));
   };
 
   return (
@@ -93,7 +93,7 @@ export default function Ticket({ navigation }: DashboardScreenProps<'Ticket'>) {
           textAlignVertical="top"
         />
         <CharacterCount {...limitOf(query, MAX_MESSAGE)} />
-        {sending ? (
+        {sending.busy ? (
           <ActivityIndicator size="large" color={colors.tint} style={styles.submit} accessibilityLabel={t('common.sending')} />
         ) : (
           <AppButtonSmall title={t('ticket.create')} onPress={saveContact} btn_style={styles.submit} />

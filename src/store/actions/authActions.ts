@@ -30,7 +30,8 @@ export const logoutUser = (payload: null | undefined = null): LogoutAction => ({
   type: A.USER_LOGOUT,
   payload,
 });
-export const sessionRefusedAction = (): SessionRefusedAction => ({ type: A.SESSION_REFUSED });
+/** `token`: the session token the refused request carried. */
+export const sessionRefusedAction = (token?: string): SessionRefusedAction => ({ type: A.SESSION_REFUSED, token });
 export const deleteUser = (payload: P['DELETE_ACCOUNT'] = null): RequestAction<'DELETE_ACCOUNT'> => ({
   type: A.DELETE_ACCOUNT,
   payload,

@@ -9,6 +9,14 @@ export const blockMemberAction = (payload: P['BLOCK_MEMBER']): RequestAction<'BL
   type: D.BLOCK_MEMBER,
   payload,
 });
+export const reportMessageAction = (payload: P['REPORT_MESSAGE']): RequestAction<'REPORT_MESSAGE'> => ({
+  type: D.REPORT_MESSAGE,
+  payload,
+});
+export const blockMessageSenderAction = (payload: P['BLOCK_MESSAGE_SENDER']): RequestAction<'BLOCK_MESSAGE_SENDER'> => ({
+  type: D.BLOCK_MESSAGE_SENDER,
+  payload,
+});
 export const getBlockedMembersAction = (): RequestAction<'BLOCKED_MEMBERS_REQUEST'> => ({
   type: D.BLOCKED_MEMBERS_REQUEST,
   payload: null,

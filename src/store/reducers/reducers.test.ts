@@ -40,15 +40,45 @@ describe('state tree', () => {
     for (const slice of Object.values(others)) {
       for (const value of Object.values(slice)) expect(value).toBeNull();
     }
-    expect(SafetyReducer).toEqual({ blockedData: null, leftWall: { ids: [], blocks: 0 }, emergencyNotice: false });
+    expect(SafetyReducer).toEqual({
+      blockedData: null,
+      leftWall: { reported: [], blocked: [], changes: 0 },
+      leftNotifications: { ids: [], blocks: 0 },
+      emergencyNotice: false,
+      onCallAlerted: false,
+      marks: 0,
+    });
   });
 
-  it('keeps the requests that left the wall and counts blocks, and follows the emergency notice', () => {
+  it('keeps the requests that left the wall and the notifications that left the list, counts blocks, and follows the emergency notice', () => {
     let state = rootReducer(initial, { type: D.LEFT_WALL, data: { prayer_request_id: 4, block: false } });
     state = rootReducer(state, { type: D.LEFT_WALL, data: { prayer_request_id: 9, block: true } });
+    state = rootReducer(state, { type: D.LEFT_NOTIFICATIONS, data: { notification_id: 4, block: false } });
+    state = rootReducer(state, { type: D.LEFT_NOTIFICATIONS, data: { block: true } });
     state = rootReducer(state, { type: D.EMERGENCY_NOTICE, data: true });
-    expect(state.SafetyReducer).toMatchObject({ leftWall: { ids: [4, 9], blocks: 1 }, emergencyNotice: true });
+    expect(state.SafetyReducer).toMatchObject({
+      leftWall: { reported: [4], blocked: [9], changes: 1 },
+      leftNotifications: { ids: [4], blocks: 1 },
+      emergencyNotice: true,
+    });
     expect(rootReducer(state, logoutUser()).SafetyReducer).toEqual(initial.SafetyReducer);
+  });
+
+  it('an unblock gives back the requests that left by blocks, never the reported ones', () => {
+    let state = rootReducer(initial, { type: D.LEFT_WALL, data: { prayer_request_id: 4, block: false } });
+    state = rootReducer(state, { type: D.LEFT_WALL, data: { prayer_request_id: 9, block: true } });
+    state = rootReducer(state, { type: D.UNBLOCKED, data: null });
+    expect(state.SafetyReducer.leftWall).toEqual({ reported: [4], blocked: [], changes: 2 });
+    // Their messages come back too: the notifications are read again.
+    expect(state.SafetyReducer.leftNotifications.blocks).toBe(1);
+  });
+
+  it('a safety mark shows the notice and says whether on-call has the alert; closing keeps the count', () => {
+    let state = rootReducer(initial, { type: D.SAFETY_MARK, data: { on_call_alerted: true } });
+    expect(state.SafetyReducer).toMatchObject({ emergencyNotice: true, onCallAlerted: true, marks: 1 });
+    state = rootReducer(state, { type: D.EMERGENCY_NOTICE, data: false });
+    state = rootReducer(state, { type: D.SAFETY_MARK, data: { on_call_alerted: false } });
+    expect(state.SafetyReducer).toMatchObject({ emergencyNotice: true, onCallAlerted: false, marks: 2 });
   });
 
   it('every response action fills its field', () => {
