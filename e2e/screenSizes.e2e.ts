@@ -265,6 +265,8 @@ describe.each(SIZES)('at $name ($width×$height)', (size) => {
 
     await page.getByRole('button', { name: /^Open notifications/ }).first().click();
     faults.push(...(await check(page, size, 'notifications', [page.getByText(/^Alumni Weekend 2027 is May 14-16/)])));
+    await page.getByRole('button').filter({ hasText: 'prayed for your request' }).locator('visible=true').first().click();
+    faults.push(...(await check(page, size, 'prayer-view', [page.getByTestId('prayer-view').locator('visible=true').getByText('Your request', { exact: true })])));
 
     await openAddress(page, '/app/documents');
     faults.push(...(await check(page, size, 'documents', [page.getByText('Documents', { exact: true }).last()])));

@@ -9,9 +9,6 @@ export const READABLE_WIDTH = 640;
 /** Widest a grid of tiles grows; it counts its columns from the width it gets. */
 export const GRID_WIDTH = 960;
 
-/** Android's large-screen line: from here on a portrait lock is not kept and the window is wide. */
-export const WIDE_WINDOW = 600;
-
 /** A column of at most `READABLE_WIDTH`, centred: for a scroll view's content or a card. */
 export const readableColumn = { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' } as const;
 
@@ -20,21 +17,6 @@ export interface ScreenLayout {
   height: number;
   /** The width a screen's column takes in this window. */
   columnWidth: number;
-  /** A tablet, or a phone held sideways. */
-  wide: boolean;
-  /** Wider than high. */
-  landscape: boolean;
-}
-
-/** The window as it is now; follows a rotation or a change of window size. */
-export function layoutOf(width: number, height: number): ScreenLayout {
-  return {
-    width,
-    height,
-    columnWidth: Math.min(width, READABLE_WIDTH),
-    wide: width >= WIDE_WINDOW,
-    landscape: width > height,
-  };
 }
 
 /**
@@ -45,8 +27,8 @@ export function pictureHeight(phoneHeight: number, layout: Pick<ScreenLayout, 'c
   return Math.round(Math.max(phoneHeight, Math.min((layout.columnWidth * 9) / 16, layout.height / 2)));
 }
 
-/** The layout of the window the screen is drawn in, drawn again when it turns or is resized. */
+/** The window the screen is drawn in, drawn again when it turns or is resized. */
 export function useScreenLayout(): ScreenLayout {
   const { width, height } = useWindowDimensions();
-  return layoutOf(width, height);
+  return { width, height, columnWidth: Math.min(width, READABLE_WIDTH) };
 }

@@ -6,6 +6,7 @@ import { AppHeader } from '../../app/AppHeader';
 import type { DashboardScreenProps } from '../../app/navigation/types';
 import { AppButtonSmall, colors, fonts, normalize, radii, spacing } from '../../components';
 import { IMAGES } from '../../components/images';
+import { readableColumn } from '../../components/layout';
 import { useT } from '../../i18n';
 import { timeAgo } from '../../i18n/format';
 import { showAlert } from '../../platform/alert';
@@ -157,12 +158,12 @@ function RequestCard({ prayer }: { prayer: Prayer }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  centred: { marginTop: spacing.xxl, alignItems: 'center', paddingHorizontal: spacing.lg },
+  centred: { ...readableColumn, marginTop: spacing.xxl, alignItems: 'center', paddingHorizontal: spacing.lg },
   message: { fontFamily: fonts.medium, fontSize: normalize(15), color: colors.text, textAlign: 'center' },
   detail: { fontFamily: fonts.regular, fontSize: normalize(13), color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
   retry: { marginTop: spacing.md, padding: spacing.md },
   retryText: { fontFamily: fonts.bold, color: colors.tint, fontSize: normalize(14) },
-  content: { padding: spacing.lg },
+  content: { ...readableColumn, padding: spacing.lg },
   card: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider, paddingBottom: spacing.lg },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.disc },
